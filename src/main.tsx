@@ -1,0 +1,23 @@
+import { createRoot } from 'react-dom/client';
+import { AppShell } from './app';
+import { appNavigator } from './platform/navigator';
+import { installKitRenderer } from './platform/react_setup';
+import { whenScreenSizeKnown } from './platform/screen';
+import { RouteGet } from './routers/route_get';
+import { HalvoSharedPreference } from './utils/halvo_shared_preference';
+import { installDevHooks } from './dev_hooks';
+import './index.css';
+
+/** The entry routine: preferences, screen size, then the navigation shell. */
+async function main(): Promise<void> {
+  installKitRenderer();
+  await HalvoSharedPreference.getInstance();
+  await whenScreenSizeKnown();
+  document.title = '青禾康伴';
+  appNavigator.start(RouteGet.pages, '/splash');
+  installDevHooks();
+  const root = document.getElementById('root');
+  if (root) createRoot(root).render(<AppShell />);
+}
+
+void main();

@@ -1,0 +1,89 @@
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import type { RouteBuilder } from '../platform/navigator';
+
+/**
+ * The route table: each name builds a new page object. Pages are loaded when
+ * first opened, so the first screen loads only what it shows.
+ */
+
+type LazyPage = ComponentType<Record<string, never>>;
+
+function page(load: () => Promise<{ default: ComponentType<never> }>): () => ReactNode {
+  const Page = lazy(load as () => Promise<{ default: LazyPage }>);
+  return () => (
+    <Suspense fallback={<div className="page page-loading" />}>
+      <Page />
+    </Suspense>
+  );
+}
+
+const Placeholder = lazy(() => import('../page/placeholder/placeholder_page'));
+
+function placeholder(route: string): () => ReactNode {
+  return () => (
+    <Suspense fallback={<div className="page page-loading" />}>
+      <Placeholder route={route} />
+    </Suspense>
+  );
+}
+
+/** A constant page: the same element every time the route is opened. */
+function constant(build: () => ReactNode): () => ReactNode {
+  let element: ReactNode | undefined;
+  return () => (element ??= build());
+}
+
+function routeEntries(): [string, RouteBuilder][] {
+  return [
+    ['/splash', page(() => import('../page/splash/halvo_splash'))],
+    ['/', placeholder('/')],
+    ['/myapp', page(() => import('../page/my_app/my_app'))],
+    ['/halvo_policy', constant(placeholder('/halvo_policy'))],
+    ['/halvo_protocol', constant(placeholder('/halvo_protocol'))],
+    ['/mine', placeholder('/mine')],
+    ['/user_info', placeholder('/user_info')],
+    ['/device_sport_step', placeholder('/device_sport_step')],
+    ['/device_heart_rate', placeholder('/device_heart_rate')],
+    ['/device_temperature', placeholder('/device_temperature')],
+    ['/device_sleep', placeholder('/device_sleep')],
+    ['/device_blood_pressure', placeholder('/device_blood_pressure')],
+    ['/device_blood_pressure_input', placeholder('/device_blood_pressure_input')],
+    ['/device_blood_oxygen_input', placeholder('/device_blood_oxygen_input')],
+    ['/device_blood_sugar_input', placeholder('/device_blood_sugar_input')],
+    ['/device_blood_oxygen', placeholder('/device_blood_oxygen')],
+    ['/device_blood_sugar', placeholder('/device_blood_sugar')],
+    ['/device_search', placeholder('/device_search')],
+    ['/device_connect', placeholder('/device_connect')],
+    ['/device_detail', placeholder('/device_detail')],
+    ['/device_km48_heart_rate_setting', placeholder('/device_km48_heart_rate_setting')],
+    ['/device_km48_temperature_setting', placeholder('/device_km48_temperature_setting')],
+    ['/device_km48_camera', placeholder('/device_km48_camera')],
+    ['/device_km48_not_disturb', placeholder('/device_km48_not_disturb')],
+    ['/device_km48_sedentary', placeholder('/device_km48_sedentary')],
+    ['/device_km48_drink_water', placeholder('/device_km48_drink_water')],
+    ['/device_km48_alarm_clock', placeholder('/device_km48_alarm_clock')],
+    ['/device_km48_alarm_clock_add', placeholder('/device_km48_alarm_clock_add')],
+    ['/device_km48_gesture', placeholder('/device_km48_gesture')],
+    ['/device_km48_target_step', placeholder('/device_km48_target_step')],
+    ['/device_km48_version', placeholder('/device_km48_version')],
+    ['/device_km48_unit_settings', placeholder('/device_km48_unit_settings')],
+    ['/device_ecg_list', placeholder('/device_ecg_list')],
+    ['/device_ecg_detail', placeholder('/device_ecg_detail')],
+    ['/device_add_input', placeholder('/device_add_input')],
+    ['/device_add_scan', placeholder('/device_add_scan')],
+    ['/login', placeholder('/login')],
+    ['/luanr_main', placeholder('/luanr_main')],
+    ['/poo_main', placeholder('/poo_main')],
+    ['/poo_add', placeholder('/poo_add')],
+  ];
+}
+
+let pages: ReadonlyMap<string, RouteBuilder> | null = null;
+
+export class RouteGet {
+  /** The 40 named routes, built once on first use. */
+  static get pages(): ReadonlyMap<string, RouteBuilder> {
+    pages ??= new Map(routeEntries());
+    return pages;
+  }
+}

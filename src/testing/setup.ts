@@ -1,0 +1,50 @@
+import { afterEach, beforeEach } from 'vitest';
+import { memoryPreferenceBackend } from '../platform/preferences_store';
+import { HalvoSharedPreference, usePreferenceBackend } from '../utils/halvo_shared_preference';
+import { memoryFileStore, useFileStore } from '../platform/files';
+import { resetSettings } from '../config/settings';
+import { permissionStandIn } from '../platform/permissions';
+
+const hasDom = typeof window !== 'undefined' && typeof document !== 'undefined';
+
+if (hasDom) {
+  await import('@testing-library/jest-dom/vitest');
+  const { installKitRenderer } = await import('../platform/react_setup');
+  installKitRenderer();
+  // jsdom has no pointer capture; antd-mobile's sliders and swipers call it.
+  const proto = window.HTMLElement.prototype as unknown as Record<string, unknown>;
+  proto.setPointerCapture ??= () => {};
+  proto.releasePointerCapture ??= () => {};
+  proto.hasPointerCapture ??= () => false;
+  window.scrollTo ??= () => {};
+  if (!window.matchMedia) {
+    window.matchMedia = ((query: string) => ({
+      matches: false,
+      media: query,
+      onchange: null,
+      addListener: () => {},
+      removeListener: () => {},
+      addEventListener: () => {},
+      removeEventListener: () => {},
+      dispatchEvent: () => false,
+    })) as unknown as typeof window.matchMedia;
+  }
+}
+
+/** Each test starts with an empty preference store and documents folder. */
+beforeEach(async () => {
+  usePreferenceBackend(memoryPreferenceBackend());
+  await HalvoSharedPreference.getInstance();
+  useFileStore(memoryFileStore());
+  resetSettings();
+  permissionStandIn.reset();
+});
+
+afterEach(async () => {
+  if (hasDom) {
+    const { cleanup } = await import('@testing-library/react');
+    cleanup();
+    const { clearToasts } = await import('../platform/overlay');
+    clearToasts();
+  }
+});

@@ -1,0 +1,190 @@
+import axios, {
+  AxiosHeaders,
+  isAxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { log, maskHeaders } from '../platform/logger';
+import { HalvoSharedPreference, HALVO_USER_TOKEN } from './halvo_shared_preference';
+import { showToast, type ToastOptions } from './toast';
+
+export type ApiMap = Record<string, unknown>;
+export type ApiCallback = (map: ApiMap) => void;
+
+export const TOKEN_HEADER = 'X-Access-Token';
+export const REQUEST_TIMEOUT_MS = 15000;
+
+/** What the error callback gets when a request fails without any response. */
+export const FAILURE_MAP: Readonly<ApiMap> = Object.freeze({
+  success: false,
+  message: '系统故障!',
+  code: 500,
+  result: '系统故障!',
+});
+
+export function failureMap(): ApiMap {
+  return { ...FAILURE_MAP };
+}
+
+/** The callers' error-toast convention. */
+export function errorToastText(map: ApiMap): string {
+  return Number(map.code) === 401 ? '登录过期，请重新登录！' : '好像出现了一点问题，请重新尝试一下！';
+}
+
+export function showErrorToast(map: ApiMap, opts?: ToastOptions): void {
+  showToast(errorToastText(map), opts);
+}
+
+const SECRET_PARAM = /pass|pwd|code|token|secret|captcha|sms/i;
+
+function describeUrl(config: InternalAxiosRequestConfig): string {
+  const url = config.url ?? '';
+  const params = config.params as ApiMap | undefined;
+  if (!params || Object.keys(params).length === 0) return url;
+  const q = Object.entries(params)
+    .map(([k, v]) => `${k}=${SECRET_PARAM.test(k) ? '******' : String(v)}`)
+    .join('&');
+  return `${url}?${q}`;
+}
+
+/** A plain map with text keys, or null when the data is not a JSON object. */
+export function toPlainMap(data: unknown): ApiMap | null {
+  let value = data;
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value);
+    } catch {
+      return null;
+    }
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  try {
+    return JSON.parse(JSON.stringify(value)) as ApiMap;
+  } catch {
+    return null;
+  }
+}
+
+function serializeParams(params: ApiMap): string {
+  const search = new URLSearchParams();
+  for (const [key, value] of Object.entries(params)) {
+    if (value === undefined || value === null) continue;
+    if (Array.isArray(value)) {
+      for (const item of value) search.append(key, String(item));
+    } else {
+      search.append(key, typeof value === 'object' ? JSON.stringify(value) : String(value));
+    }
+  }
+  return search.toString();
+}
+
+function createClient(): AxiosInstance {
+  const client = axios.create({
+    timeout: REQUEST_TIMEOUT_MS,
+    responseType: 'json',
+    paramsSerializer: { serialize: (p) => serializeParams(p as ApiMap) },
+  });
+  // Axios runs request interceptors last-registered first: the token goes on
+  // before the logging interceptor prints the (masked) headers.
+  client.interceptors.request.use((config) => {
+    log('请求: ', (config.method ?? 'get').toUpperCase(), ' ', describeUrl(config));
+    log('请求头: ', maskHeaders(AxiosHeaders.from(config.headers).toJSON() as Record<string, unknown>));
+    return config;
+  });
+  client.interceptors.request.use((config) => {
+    config.headers.set(TOKEN_HEADER, HalvoSharedPreference.getString(HALVO_USER_TOKEN));
+    return config;
+  });
+  client.interceptors.response.use(
+    (response: AxiosResponse) => {
+      log('响应: ', response.status, ' ', response.config.url ?? '');
+      log('响应头: ', maskHeaders(AxiosHeaders.from(response.headers as AxiosHeaders).toJSON() as Record<string, unknown>));
+      return response;
+    },
+    (error: unknown) => {
+      if (isAxiosError(error)) {
+        log('请求错误: ', error.code ?? '', ' ', error.response?.status ?? '', ' ', error.config?.url ?? '');
+      } else {
+        log('请求错误: ', error);
+      }
+      return Promise.reject(error);
+    },
+  );
+  return client;
+}
+
+/**
+ * One request to the API server. Build a new one per request; the reply
+ * reaches the caller through its callbacks as a plain map in the shape of the
+ * reply envelope.
+ */
+export class DioManager {
+  readonly client: AxiosInstance;
+
+  constructor() {
+    this.client = createClient();
+  }
+
+  get(url: string, params: ApiMap, success: ApiCallback, error: ApiCallback): Promise<void> {
+    void this._requstHttp(url, success, 'get', params, error);
+    return Promise.resolve();
+  }
+
+  post(url: string, params: ApiMap, success: ApiCallback, error: ApiCallback): Promise<void> {
+    void this._requstHttp(url, success, 'post', params, error);
+    return Promise.resolve();
+  }
+
+  private async _requstHttp(
+    url: string,
+    success: ApiCallback,
+    method: 'get' | 'post',
+    params: ApiMap,
+    error: ApiCallback,
+  ): Promise<void> {
+    const hasParams = Object.keys(params).length > 0;
+    let outcome: { ok: boolean; map: ApiMap };
+    try {
+      const response =
+        method === 'get'
+          ? await this.client.get(url, hasParams ? { params } : {})
+          : await this.client.post(url, hasParams ? params : undefined);
+      const map = toPlainMap(response.data);
+      if (!map) outcome = { ok: false, map: failureMap() };
+      else outcome = { ok: map.state !== 0, map };
+    } catch (e) {
+      if (isAxiosError(e) && e.response) {
+        outcome = {
+          ok: false,
+          map: toPlainMap(e.response.data) ?? {
+            success: false,
+            message: '系统故障!',
+            code: e.response.status,
+            result: null,
+          },
+        };
+      } else {
+        outcome = { ok: false, map: failureMap() };
+      }
+    }
+    if (outcome.ok) success(outcome.map);
+    else this._error(error, outcome.map);
+  }
+
+  private _error(error: ApiCallback, map: ApiMap): void {
+    error(map);
+  }
+
+  /**
+   * Posts a multipart form. Resolves after the success callback has run;
+   * rejects when the upload fails, so the caller can close its loading card and
+   * tell the user.
+   */
+  async uploadFile(url: string, form: FormData, success: ApiCallback): Promise<void> {
+    const response = await this.client.post(url, form);
+    const map = toPlainMap(response.data);
+    if (!map) throw new Error('upload reply is not a JSON object');
+    success(map);
+  }
+}

@@ -1,0 +1,108 @@
+import type { AxiosInstance } from 'axios';
+import { apiUrl } from '../config/settings';
+import { fileStore } from '../platform/files';
+import { log } from '../platform/logger';
+
+/** The only length a stored ECG sample file may have: 3,750 two-byte samples. */
+export const ECG_FILE_BYTES = 7500;
+
+export class UnsafeFileNameError extends Error {
+  constructor(name: string) {
+    super(`unsafe file name: ${JSON.stringify(name)}`);
+    this.name = 'UnsafeFileNameError';
+  }
+}
+
+/**
+ * Whether a name may be used as a file in the documents folder: not empty, not
+ * "." or "..", and without "/", "\" or control characters.
+ */
+export function isSafeFileName(name: string): boolean {
+  if (typeof name !== 'string' || name.length === 0 || name === '.' || name === '..') return false;
+  // eslint-disable-next-line no-control-regex
+  return !/[/\\\u0000-\u001f\u007f]/.test(name);
+}
+
+function checked(name: string): string {
+  if (!isSafeFileName(name)) throw new UnsafeFileNameError(name);
+  return name;
+}
+
+function fullPath(name: string): string {
+  return `${fileStore().folder}/${name}`;
+}
+
+/** Stored paths that may be fetched: relative, without "//", a scheme or dot segments. */
+export function isSafeStoredPath(path: string): boolean {
+  if (typeof path !== 'string' || path.length === 0) return false;
+  if (path.includes('//') || path.includes('\\') || /^[a-z][a-z0-9+.-]*:/i.test(path)) return false;
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f?#]/.test(path)) return false;
+  const segments = path.replace(/^\//, '').split('/');
+  return segments.every((s) => s.length > 0 && s !== '.' && s !== '..');
+}
+
+/** Files directly in the app's documents folder. */
+export class FileUtils {
+  static async writeFile(name: string, bytes: Uint8Array | number[]): Promise<string> {
+    checked(name);
+    log('file path = ', fullPath(name));
+    const data = bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes, (b) => b & 0xff);
+    return fileStore().write(name, data);
+  }
+
+  /** Renames a file of the documents folder; resolves once the rename is done. */
+  static async reNameFile(name: string, newName: string): Promise<void> {
+    checked(name);
+    checked(newName);
+    await fileStore().rename(name, newName);
+  }
+
+  /** The file's bytes, or an empty list when it cannot be read. */
+  static async readFile(name: string): Promise<Uint8Array> {
+    try {
+      return await fileStore().read(checked(name));
+    } catch {
+      log("Couldn't read file");
+      return new Uint8Array(0);
+    }
+  }
+
+  static async isFileExist(name: string): Promise<boolean> {
+    if (!isSafeFileName(name)) return false;
+    return fileStore().exists(name);
+  }
+
+  /**
+   * Fetches a stored ECG sample file from the API server and keeps it under
+   * `name` when it is exactly 7500 bytes. Resolves with the stored file's path,
+   * or null when nothing was stored (wrong length, an error page, a refused
+   * name or path, or a failed transfer, which is logged).
+   */
+  static async download2(client: AxiosInstance, path: string, name: string): Promise<string | null> {
+    if (!isSafeFileName(name) || !isSafeStoredPath(path)) {
+      log('download2 refused a file name or path from outside');
+      return null;
+    }
+    const url = apiUrl('/halvo-boot/sys/common/static' + (path.startsWith('/') ? path : `/${path}`));
+    let body: Uint8Array;
+    try {
+      const response = await client.get<ArrayBuffer>(url, {
+        responseType: 'arraybuffer',
+        maxRedirects: 0,
+        validateStatus: (status) => status < 500,
+      });
+      if (response.status < 200 || response.status >= 300) {
+        log('download2 status ', response.status);
+        return null;
+      }
+      body = new Uint8Array(response.data);
+    } catch (e) {
+      log('download2 failed: ', e instanceof Error ? e.message : 'error');
+      return null;
+    }
+    log(' data === ', body.length, ' bytes');
+    if (body.length !== ECG_FILE_BYTES) return null;
+    return FileUtils.writeFile(name, body);
+  }
+}

@@ -1,0 +1,139 @@
+import { log } from '../platform/logger';
+import {
+  capacitorPreferenceBackend,
+  type PreferenceBackend,
+} from '../platform/preferences_store';
+
+export const HALVO_IS_FIRST = 'HALVO_IS_FIRST';
+export const HALVO_USER_TOKEN = 'HALVO_USER_TOKEN';
+export const HALVO_USER_INFO = 'HALVO_USER_INFO';
+export const HALVO_USER_ID = 'HALVO_USER_ID';
+
+type Value = string | number | boolean | string[];
+
+let backend: PreferenceBackend = capacitorPreferenceBackend;
+let _preferences: Map<string, Value> | null = null;
+let _instance: HalvoSharedPreference | null = null;
+let opening: Promise<HalvoSharedPreference> | null = null;
+/** Writes reach the store in the order they were made. */
+let writeChain: Promise<unknown> = Promise.resolve();
+
+function decode(raw: string): Value | undefined {
+  try {
+    const v: unknown = JSON.parse(raw);
+    if (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') return v;
+    if (Array.isArray(v) && v.every((x) => typeof x === 'string')) return v as string[];
+  } catch {
+    // A value written by something else than this wrapper: keep it as text.
+    return raw;
+  }
+  return undefined;
+}
+
+function store(): Map<string, Value> {
+  if (!_preferences) throw new Error('HalvoSharedPreference.getInstance has not completed');
+  return _preferences;
+}
+
+function persist(op: () => Promise<void>): Promise<boolean> {
+  const done = writeChain.then(op).then(
+    () => true,
+    (e: unknown) => {
+      log('preference write failed: ', e);
+      return false;
+    },
+  );
+  writeChain = done;
+  return done;
+}
+
+function put(key: string, value: Value): Promise<boolean> {
+  store().set(key, Array.isArray(value) ? [...value] : value);
+  const raw = JSON.stringify(value);
+  return persist(() => backend.set(key, raw));
+}
+
+/**
+ * The one way to the phone's preference store. Every key is held in memory
+ * after `getInstance`, so reads are synchronous and a read that follows an
+ * unawaited write of the same key sees the new value; writes go on to the
+ * platform store in order.
+ */
+export class HalvoSharedPreference {
+  private constructor() {}
+
+  static getInstance(): Promise<HalvoSharedPreference> {
+    if (_instance && _preferences) return Promise.resolve(_instance);
+    opening ??= backend.loadAll().then((all) => {
+      const map = new Map<string, Value>();
+      for (const [key, raw] of all) {
+        const v = decode(raw);
+        if (v !== undefined) map.set(key, v);
+      }
+      _preferences = map;
+      _instance ??= new HalvoSharedPreference();
+      opening = null;
+      return _instance;
+    });
+    return opening;
+  }
+
+  static getString(key: string, defaultValue = ''): string {
+    const v = store().get(key);
+    return typeof v === 'string' ? v : defaultValue;
+  }
+
+  static setString(key: string, value: string): Promise<boolean> {
+    return put(key, value);
+  }
+
+  static getBool(key: string, defaultValue = false): boolean {
+    const v = store().get(key);
+    return typeof v === 'boolean' ? v : defaultValue;
+  }
+
+  static setBool(key: string, value: boolean): Promise<boolean> {
+    return put(key, value);
+  }
+
+  static getInt(key: string): number {
+    const v = store().get(key);
+    return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0;
+  }
+
+  static setInt(key: string, value: number): Promise<boolean> {
+    return put(key, Math.trunc(value));
+  }
+
+  /** The stored list, or a new empty list; the caller may change what it gets. */
+  static getStringList(key: string): string[] {
+    const v = store().get(key);
+    return Array.isArray(v) ? [...v] : [];
+  }
+
+  static setStringList(key: string, value: string[]): Promise<boolean> {
+    return put(key, value);
+  }
+
+  static containsKey(key: string): boolean {
+    return store().has(key);
+  }
+
+  static remove(key: string): Promise<boolean> {
+    store().delete(key);
+    return persist(() => backend.remove(key));
+  }
+
+  /** Resolves when every write made so far has reached the platform store. */
+  static flush(): Promise<void> {
+    return writeChain.then(() => undefined);
+  }
+}
+
+/** Points the wrapper at another store and forgets what it held (tests). */
+export function usePreferenceBackend(next: PreferenceBackend): void {
+  backend = next;
+  _preferences = null;
+  opening = null;
+  writeChain = Promise.resolve();
+}
