@@ -1,0 +1,48 @@
+import type { Hono } from 'hono';
+
+/**
+ * Routes that only test servers have: an echo of what a request carried, and
+ * a reply of a chosen status and body, for checking the app's HTTP wrapper
+ * over real HTTP. Never registered by server/main.ts.
+ */
+export function registerTestFixtureRoutes(app: Hono): void {
+  app.all('/halvo-boot/test/echo', async (c) => {
+    const url = new URL(c.req.url);
+    const body = await c.req.text();
+    return c.json({
+      code: 200,
+      success: true,
+      message: 'echo',
+      result: {
+        method: c.req.method,
+        search: url.search,
+        body,
+        contentType: c.req.header('content-type') ?? null,
+        hasToken: c.req.raw.headers.has('x-access-token'),
+        token: c.req.header('x-access-token') ?? null,
+      },
+    });
+  });
+
+  // /halvo-boot/test/reply?status=200&type=json|text&body=<text>
+  app.all('/halvo-boot/test/reply', (c) => {
+    const status = Number(c.req.query('status') ?? '200');
+    const body = c.req.query('body') ?? '';
+    const type = c.req.query('type') === 'text' ? 'text/plain; charset=utf-8' : 'application/json';
+    return new Response(body, { status, headers: { 'content-type': type } });
+  });
+
+  // Answers after the given delay (ms), for time-outs.
+  app.get('/halvo-boot/test/slow', async (c) => {
+    const ms = Math.min(Number(c.req.query('ms') ?? '1000'), 30000);
+    await new Promise((r) => setTimeout(r, ms));
+    return c.json({ code: 200, success: true, message: 'slow', result: null });
+  });
+
+  // A body of the given length, as bytes.
+  app.get('/halvo-boot/test/bytes', (c) => {
+    const n = Math.min(Number(c.req.query('n') ?? '0'), 1 << 20);
+    const bytes = new Uint8Array(n).map((_, i) => i & 0xff);
+    return new Response(bytes, { status: Number(c.req.query('status') ?? '200'), headers: { 'content-type': 'application/octet-stream' } });
+  });
+}
