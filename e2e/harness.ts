@@ -1,0 +1,99 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startTestServer } from '../server/testing';
+
+/** Debian's chromium, found on PATH or through CHROMIUM_PATH. */
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  return '/usr/bin/chromium';
+}
+
+export interface AppSession {
+  baseUrl: string;
+  token: string;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Opens a further page (a "restart" of the app) in the same browser storage. */
+  restart(): Promise<Page>;
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  /** Fake the page clock from the first script on (Playwright's clock). */
+  clock?: boolean;
+  /** Preferences to store before the app starts (as the app writes them). */
+  prefs?: Record<string, string | number | boolean | string[]>;
+  /** Path to open, default "/". */
+  path?: string;
+}
+
+/** Starts the stand-in server with the built app and opens it on a phone viewport. */
+export async function openApp(opts: OpenOptions = {}): Promise<AppSession> {
+  const server = await startTestServer({ distDir: resolve('dist') });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  if (opts.prefs) {
+    const entries = Object.entries(opts.prefs).map(([k, v]) => [`CapacitorStorage.${k}`, JSON.stringify(v)]);
+    await context.addInitScript((pairs: string[][]) => {
+      if (localStorage.getItem('__halvo_seeded')) return;
+      localStorage.setItem('__halvo_seeded', '1');
+      for (const [k, v] of pairs) localStorage.setItem(k, v);
+    }, entries);
+  }
+  const open = async () => {
+    const page = await context.newPage();
+    page.on('pageerror', (e) => console.error('page error:', e.message));
+    if (opts.clock) await page.clock.install();
+    await page.goto(server.baseUrl + (opts.path ?? '/'));
+    return page;
+  };
+  const page = await open();
+  return {
+    baseUrl: server.baseUrl,
+    token: server.token,
+    browser,
+    context,
+    page,
+    restart: open,
+    async close() {
+      await browser.close();
+      await server.stop();
+    },
+  };
+}
+
+/** The route names on the app's stack, bottom first. */
+export function routes(page: Page): Promise<(string | null)[]> {
+  return page.evaluate(() => (window as unknown as { __halvo: { routes(): (string | null)[] } }).__halvo.routes());
+}
+
+export function pref(page: Page, key: string): Promise<{ has: boolean; bool: boolean; text: string }> {
+  return page.evaluate((k) => {
+    const h = (window as unknown as {
+      __halvo: { prefs: { has(k: string): boolean; getBool(k: string): boolean; getString(k: string): string } };
+    }).__halvo.prefs;
+    return { has: h.has(k), bool: h.getBool(k), text: h.getString(k) };
+  }, key);
+}

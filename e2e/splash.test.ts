@@ -1,0 +1,87 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { openApp, pref, routes, type AppSession } from './harness';
+
+const DIALOG_TITLE = '用户协议和隐私政策';
+
+describe('splash and first-run consent', () => {
+  let app: AppSession;
+  before(async () => {
+    app = await openApp({ clock: true });
+  });
+  after(async () => {
+    await app?.close();
+  });
+
+  it('asks for consent only once the 3 s fade has completed, and "同意" stores the flag', async () => {
+    const { page } = app;
+    await page.getByText('开启').waitFor();
+    await page.clock.runFor(2900);
+    assert.equal(await page.getByText(DIALOG_TITLE).count(), 0);
+    await page.clock.runFor(200);
+    await page.getByText(DIALOG_TITLE).waitFor();
+    assert.equal((await pref(page, 'HALVO_IS_FIRST')).has, false);
+
+    // An agreement opens above the dialog; going back returns to it.
+    await page.getByRole('link', { name: '《青禾康伴用户协议》' }).click();
+    await page.waitForFunction(() => (window as unknown as { __halvo: { routes(): unknown[] } }).__halvo.routes().at(-1) === '/halvo_protocol');
+    await page.goBack();
+    await page.getByText(DIALOG_TITLE).waitFor();
+    assert.deepEqual(await routes(page), ['/splash', 'consent']);
+
+    await page.getByText('同意', { exact: true }).click();
+    await page.getByText(DIALOG_TITLE).waitFor({ state: 'detached' });
+    const flag = await pref(page, 'HALVO_IS_FIRST');
+    assert.deepEqual([flag.has, flag.bool], [true, false]);
+
+    // The splash waits for its button, then gives way to the main page.
+    assert.deepEqual(await routes(page), ['/splash']);
+    await page.getByText('开启').click();
+    await page.waitForFunction(() => (window as unknown as { __halvo: { routes(): unknown[] } }).__halvo.routes().join() === '/');
+  });
+
+  it('shows no dialog on the next start', async () => {
+    const page = await app.restart();
+    await page.getByText('开启').waitFor();
+    await page.clock.runFor(5000);
+    assert.equal(await page.getByText(DIALOG_TITLE).count(), 0);
+    await page.close();
+  });
+});
+
+describe('leaving the consent open', () => {
+  let app: AppSession;
+  before(async () => {
+    app = await openApp({ clock: true });
+  });
+  after(async () => {
+    await app?.close();
+  });
+
+  it('"开启" before the fade ends skips the dialog and asks again next time', async () => {
+    const { page } = app;
+    await page.getByText('开启').waitFor();
+    await page.clock.runFor(1000);
+    await page.getByText('开启').click();
+    await page.clock.runFor(4000);
+    assert.deepEqual(await routes(page), ['/']);
+    assert.equal(await page.getByText(DIALOG_TITLE).count(), 0);
+    assert.equal((await pref(page, 'HALVO_IS_FIRST')).has, false);
+  });
+
+  it('"拒绝" ends the app without storing anything, and the next start asks again', async () => {
+    const page = await app.restart();
+    await page.getByText('开启').waitFor();
+    await page.clock.runFor(3100);
+    await page.getByText('拒绝', { exact: true }).click();
+    await page.waitForFunction(() => document.body.dataset.appExited === '0');
+    assert.deepEqual(await routes(page), []);
+    assert.equal((await pref(page, 'HALVO_IS_FIRST')).has, false);
+    await page.close();
+
+    const again = await app.restart();
+    await again.getByText('开启').waitFor();
+    await again.clock.runFor(3100);
+    await again.getByText(DIALOG_TITLE).waitFor();
+  });
+});
