@@ -1,0 +1,28 @@
+import type { Hono } from 'hono';
+import type { Database } from './db.ts';
+import type { UserRow } from './users.ts';
+
+/** Values every request carries through the Hono context. */
+export interface AppEnv {
+  Variables: {
+    db: Database;
+    /** Set by requireUser once the token has been checked. */
+    user?: UserRow;
+  };
+}
+
+/** What a route module gets when it is registered. */
+export interface ServerContext {
+  readonly db: Database;
+  /** Folder that holds uploaded files; stored paths are relative to it. */
+  readonly storageRoot: string;
+  readonly maxUploadBytes: number;
+  readonly distDir: string;
+  readonly agreementsDir: string;
+}
+
+/**
+ * A route module adds its endpoints to the app. It may bring its own tables
+ * with `migrate(ctx.db, '<module>', steps)` when it is registered.
+ */
+export type RouteModule = (app: Hono<AppEnv>, ctx: ServerContext) => void;
