@@ -1,0 +1,105 @@
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import { HTTPException } from 'hono/http-exception';
+import { mkdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { issueToken } from './lib/auth.ts';
+import { openDatabase, type Database } from './lib/db.ts';
+import { BAD_BODY_MESSAGE, failure, NOT_FOUND_MESSAGE, SERVER_FAULT_MESSAGE } from './lib/envelope.ts';
+import { MAX_UPLOAD_BYTES } from './lib/settings.ts';
+import type { AppEnv, RouteModule, ServerContext } from './lib/types.ts';
+import { seedDemoUser } from './lib/users.ts';
+import { sysRoutes } from './routes/sys.ts';
+import { webRoutes } from './routes/web.ts';
+
+/** The API's route modules, registered in this order. Add one line per module. */
+const API_MODULES: readonly RouteModule[] = [
+  sysRoutes,
+];
+
+export const API_PREFIX = '/halvo-boot';
+const DEFAULT_AGREEMENTS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'static', 'agreement');
+
+export interface CreateServerOptions {
+  /** Folder for the SQLite file and the uploaded files; created when missing. */
+  dataDir: string;
+  /** The built app (default "./dist"). */
+  distDir?: string;
+  /** The agreement pages (default server/static/agreement). */
+  agreementsDir?: string;
+  /** Largest accepted upload in bytes (default 10 MB). */
+  maxUploadBytes?: number;
+  /** Print one line per request: method, path (no query) and status. */
+  logRequests?: boolean;
+}
+
+export interface StandInServer {
+  app: Hono<AppEnv>;
+  db: Database;
+  /** Where uploads are kept; stored paths are relative to it. */
+  storageRoot: string;
+  /** A valid token for the user, for tests and the demo. */
+  issueToken(userId: string): string;
+  close(): void;
+}
+
+export function createServer(opts: CreateServerOptions): StandInServer {
+  const dataDir = resolve(opts.dataDir);
+  const storageRoot = join(dataDir, 'upload');
+  mkdirSync(storageRoot, { recursive: true });
+  const db = openDatabase(join(dataDir, 'halvo.sqlite'));
+  seedDemoUser(db);
+
+  const ctx: ServerContext = {
+    db,
+    storageRoot,
+    maxUploadBytes: opts.maxUploadBytes ?? MAX_UPLOAD_BYTES,
+    distDir: resolve(opts.distDir ?? './dist'),
+    agreementsDir: resolve(opts.agreementsDir ?? DEFAULT_AGREEMENTS_DIR),
+  };
+
+  const app = new Hono<AppEnv>();
+  if (opts.logRequests) {
+    app.use('*', async (c, next) => {
+      await next();
+      console.log(`${c.req.method} ${new URL(c.req.url).pathname} ${c.res.status}`);
+    });
+  }
+  app.use(
+    `${API_PREFIX}/*`,
+    cors({
+      origin: '*',
+      allowMethods: ['GET', 'POST', 'OPTIONS'],
+      allowHeaders: ['X-Access-Token', 'Content-Type'],
+      maxAge: 600,
+    }),
+  );
+  app.use('*', async (c, next) => {
+    c.set('db', db);
+    await next();
+  });
+
+  for (const register of API_MODULES) register(app, ctx);
+  app.all(`${API_PREFIX}/*`, () => failure(404, NOT_FOUND_MESSAGE));
+  webRoutes(app, ctx);
+
+  app.notFound((c) =>
+    c.req.path.startsWith(`${API_PREFIX}/`) ? failure(404, NOT_FOUND_MESSAGE) : c.text('Not Found', 404),
+  );
+  app.onError((err, c) => {
+    if (err instanceof HTTPException) return err.getResponse();
+    // A JSON parse error quotes the body it failed on: answered, never logged.
+    if (err instanceof SyntaxError) return failure(400, BAD_BODY_MESSAGE);
+    console.log(`server error on ${c.req.method} ${c.req.path}: ${err.name}: ${err.message}`);
+    return failure(500, SERVER_FAULT_MESSAGE);
+  });
+
+  return {
+    app,
+    db,
+    storageRoot,
+    issueToken: (userId) => issueToken(db, userId),
+    close: () => db.close(),
+  };
+}

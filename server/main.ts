@@ -1,0 +1,34 @@
+import { serve } from '@hono/node-server';
+import type { AddressInfo } from 'node:net';
+import { createServer } from './app.ts';
+import { DEMO_PHONE, readSettings } from './lib/settings.ts';
+
+const settings = readSettings();
+const server = createServer({ dataDir: settings.dataDir, logRequests: true });
+
+const http = serve({ fetch: server.app.fetch, hostname: settings.host, port: settings.port }, (info: AddressInfo) => {
+  console.log(`青禾康伴 stand-in server: http://${settings.host}:${info.port}/  (demo user ${DEMO_PHONE})`);
+  console.log(`Sign in as ${DEMO_PHONE} with the password from HALVO_DEMO_PASSWORD (or the default in server/lib/settings.ts).`);
+});
+
+http.on('error', (err: NodeJS.ErrnoException) => {
+  console.error(`stand-in server could not listen on ${settings.host}:${settings.port}: ${err.code ?? err.message}`);
+  server.close();
+  process.exit(1);
+});
+
+let stopping = false;
+function stop(signal: string): void {
+  if (stopping) return;
+  stopping = true;
+  console.log(`${signal}: stopping the stand-in server`);
+  http.close(() => {
+    server.close();
+    process.exit(0);
+  });
+  if ('closeAllConnections' in http) http.closeAllConnections();
+  setTimeout(() => process.exit(0), 3000).unref();
+}
+
+process.on('SIGINT', () => stop('SIGINT'));
+process.on('SIGTERM', () => stop('SIGTERM'));
