@@ -1,0 +1,206 @@
+// @vitest-environment node
+import { request } from 'node:http';
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startTestServer, type TestServer } from './testing.ts';
+
+const USER_INFO = '/halvo-boot/sys/user/getUserInfo';
+const UPLOAD = '/halvo-boot/sys/common/upload';
+const STATIC = '/halvo-boot/sys/common/static';
+const TOKEN_INVALID = { success: false, message: 'Token失效，请重新登录!', code: 401, result: null };
+
+/** A GET with the path sent exactly as written (fetch would normalise "../"). */
+function rawGet(baseUrl: string, path: string): Promise<{ status: number; body: string }> {
+  const { hostname, port } = new URL(baseUrl);
+  return new Promise((resolve, reject) => {
+    const req = request({ hostname, port, path, method: 'GET' }, (res) => {
+      let body = '';
+      res.setEncoding('latin1');
+      res.on('data', (chunk: string) => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+function uploadForm(biz: string, bytes: Uint8Array, name: string): FormData {
+  const form = new FormData();
+  form.append('biz', biz);
+  form.append('file', new Blob([new Uint8Array(bytes)]), name);
+  return form;
+}
+
+async function upload(t: TestServer, form: FormData, token: string | null = t.token): Promise<Response> {
+  return fetch(`${t.baseUrl}${UPLOAD}`, {
+    method: 'POST',
+    body: form,
+    headers: token === null ? {} : { 'X-Access-Token': token },
+  });
+}
+
+let t: TestServer;
+let distDir: string;
+
+beforeAll(async () => {
+  distDir = await mkdtemp(join(tmpdir(), 'halvo-dist-'));
+  await writeFile(join(distDir, 'index.html'), '<!doctype html><div id="root"></div>');
+  await writeFile(join(distDir, 'app.js'), 'console.log(1)');
+  t = await startTestServer({ distDir, maxUploadBytes: 8000 });
+  // A file next to the storage root that no static path may reach.
+  await writeFile(join(t.server.storageRoot, '..', 'secret.txt'), 'TOP-SECRET');
+});
+
+afterAll(async () => {
+  await t.stop();
+  await rm(distDir, { recursive: true, force: true });
+});
+
+describe('getUserInfo', () => {
+  it('answers the demo user for a valid token', async () => {
+    const res = await fetch(`${t.baseUrl}${USER_INFO}`, { headers: { 'X-Access-Token': t.token } });
+    expect(res.status).toBe(200);
+    const body = await res.json();
+    expect(body).toMatchObject({ success: true, code: 200 });
+    expect(body.result.userInfo).toEqual({
+      id: t.userId,
+      username: '13800138000',
+      realname: '演示用户',
+      avatar: '',
+      sex: 1,
+      birthday: '1990-01-01',
+      email: '',
+      phone: '13800138000',
+    });
+    expect(body).not.toHaveProperty('errno');
+  });
+
+  it.each([
+    ['no token header', {}],
+    ['an empty token', { 'X-Access-Token': '' }],
+    ['an unknown token', { 'X-Access-Token': 'not-a-token' }],
+  ])('answers HTTP 401 for %s', async (_, headers: Record<string, string>) => {
+    const res = await fetch(`${t.baseUrl}${USER_INFO}`, { headers });
+    expect(res.status).toBe(401);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(await res.json()).toMatchObject(TOKEN_INVALID);
+  });
+});
+
+describe('upload and stored files', () => {
+  it('stores an upload under a name of its own and serves it back byte for byte', async () => {
+    const bytes = Uint8Array.from({ length: 7500 }, (_, i) => (i * 7) & 0xff);
+    const res = await upload(t, uploadForm(`/${t.userId}/ecg/2024-05-06`, bytes, '2024-05-06 10:00:00'));
+    const body = await res.json();
+    expect(body).toMatchObject({ success: true, code: 200 });
+    expect(body.result).toMatch(new RegExp(`^/${t.userId}/ecg/2024-05-06/\\d{13}_[0-9a-f]{16}\\.bin$`));
+
+    const back = await fetch(`${t.baseUrl}${STATIC}${body.result}`, { redirect: 'manual' });
+    expect(back.status).toBe(200);
+    expect(back.headers.get('content-type')).toBe('application/octet-stream');
+    expect(new Uint8Array(await back.arrayBuffer())).toEqual(bytes);
+  });
+
+  it('keeps a picture extension and drops a dangerous one, whatever the client names', async () => {
+    const png = await (await upload(t, uploadForm('/1/tongue/2024-03-07', Uint8Array.of(1, 2), 'a.PNG'))).json();
+    expect(png.result).toMatch(/^\/1\/tongue\/2024-03-07\/\d+_[0-9a-f]+\.png$/);
+    expect((await fetch(`${t.baseUrl}${STATIC}${png.result}`)).headers.get('content-type')).toBe('image/png');
+
+    const evil = await (await upload(t, uploadForm('../../..\\x/./y', Uint8Array.of(60), '../../evil.html'))).json();
+    expect(evil.result).toMatch(/^\/x\/y\/\d+_[0-9a-f]+\.bin$/);
+    const empty = await (await upload(t, uploadForm('../..', Uint8Array.of(1), 'f.jpg'))).json();
+    expect(empty.result).toMatch(/^\/temp\//);
+  });
+
+  it('refuses an upload without a valid token and stores nothing', async () => {
+    const before = await readdir(t.server.storageRoot);
+    const res = await upload(t, uploadForm('nope', Uint8Array.of(1), 'x.bin'), null);
+    expect(res.status).toBe(401);
+    expect(await res.json()).toMatchObject(TOKEN_INVALID);
+    expect(await readdir(t.server.storageRoot)).toEqual(before);
+  });
+
+  it.each([
+    ['a file over the size limit', uploadForm('big', new Uint8Array(8001), 'big.bin'), '上传的文件不能超过7KB'],
+    ['a form without a file', (() => { const f = new FormData(); f.append('biz', 'x'); return f; })(), '请选择要上传的文件'],
+  ])('refuses %s with a clear envelope', async (_, form, message) => {
+    const res = await upload(t, form);
+    expect(res.status).toBe(200);
+    expect(await res.json()).toMatchObject({ success: false, code: 500, message, result: null });
+  });
+
+  it('answers a missing stored file with a 404 envelope', async () => {
+    const res = await fetch(`${t.baseUrl}${STATIC}/ecg/none.bin`);
+    expect(res.status).toBe(404);
+    expect(await res.json()).toMatchObject({ success: false, code: 404 });
+  });
+
+  it.each([
+    `${STATIC}/../secret.txt`,
+    `${STATIC}/../../upload/../secret.txt`,
+    `${STATIC}/%2e%2e/secret.txt`,
+    `${STATIC}/..%2fsecret.txt`,
+    `${STATIC}/%2E%2E%2Fsecret.txt`,
+    `${STATIC}/..%5csecret.txt`,
+    `${STATIC}/..\\secret.txt`,
+    `${STATIC}/..%2f..%2fsecret.txt`,
+    `${STATIC}/secret.txt%00.bin`,
+    `${STATIC}/${encodeURIComponent(join(tmpdir(), 'secret.txt'))}`,
+  ])('never serves a file outside the storage root: %s', async (path) => {
+    const res = await rawGet(t.baseUrl, path);
+    expect(res.status).not.toBe(200);
+    expect(res.body).not.toContain('TOP-SECRET');
+  });
+});
+
+describe('web pages and other paths', () => {
+  it.each([
+    ['/resource/agreement/userAgreement.html', '青禾康伴用户协议'],
+    ['/resource/agreement/privacyPolicy.html', '青禾康伴隐私政策'],
+  ])('serves the agreement page %s', async (path, title) => {
+    const res = await fetch(`${t.baseUrl}${path}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+    const html = await res.text();
+    expect(html).toContain(`<title>${title}</title>`);
+    expect(html).toContain('lang="zh-CN"');
+    expect(html).toContain('name="viewport"');
+  });
+
+  it.each([
+    ['/', 200, 'text/html', 'id="root"'],
+    ['/device_main', 200, 'text/html', 'id="root"'],
+    ['/app.js', 200, 'text/javascript', 'console.log'],
+    ['/assets/missing.js', 404, 'text/plain', 'Not Found'],
+  ])('serves the built app at %s', async (path, status, type, text) => {
+    const res = await fetch(`${t.baseUrl}${path}`);
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-type')).toContain(type);
+    expect(await res.text()).toContain(text);
+  });
+
+  it('answers an unknown API path with a 404 envelope', async () => {
+    const res = await fetch(`${t.baseUrl}/halvo-boot/halvo/app/nothing/here`, { method: 'POST' });
+    expect(res.status).toBe(404);
+    expect(await res.json()).toMatchObject({ success: false, code: 404, result: null });
+  });
+
+  it('answers a CORS preflight for the API only', async () => {
+    const preflight = (path: string) =>
+      fetch(`${t.baseUrl}${path}`, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: 'http://localhost:5173',
+          'Access-Control-Request-Method': 'GET',
+          'Access-Control-Request-Headers': 'x-access-token',
+        },
+      });
+    const api = await preflight(USER_INFO);
+    expect(api.status).toBe(204);
+    expect(api.headers.get('access-control-allow-origin')).toBe('*');
+    expect(api.headers.get('access-control-allow-headers')).toMatch(/X-Access-Token/i);
+    const page = await preflight('/resource/agreement/userAgreement.html');
+    expect(page.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
