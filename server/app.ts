@@ -12,6 +12,7 @@ import type { AppEnv, RouteModule, ServerContext } from './lib/types.ts';
 import { seedDemoUser } from './lib/users.ts';
 import { sysRoutes } from './routes/sys.ts';
 import { webRoutes } from './routes/web.ts';
+import { registerTestFixtureRoutes } from './routes/test_fixtures.ts';
 
 /** The API's route modules, registered in this order. Add one line per module. */
 const API_MODULES: readonly RouteModule[] = [
@@ -32,6 +33,8 @@ export interface CreateServerOptions {
   maxUploadBytes?: number;
   /** Print one line per request: method, path (no query) and status. */
   logRequests?: boolean;
+  /** Add the test-only fixture routes under /halvo-boot/test/ (never in main.ts). */
+  testRoutes?: boolean;
 }
 
 export interface StandInServer {
@@ -81,6 +84,7 @@ export function createServer(opts: CreateServerOptions): StandInServer {
   });
 
   for (const register of API_MODULES) register(app, ctx);
+  if (opts.testRoutes) registerTestFixtureRoutes(app as unknown as Hono);
   app.all(`${API_PREFIX}/*`, () => failure(404, NOT_FOUND_MESSAGE));
   webRoutes(app, ctx);
 

@@ -1,80 +1,28 @@
 import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { SpinLoading } from 'antd-mobile';
 import { appNavigator, type DialogHandle } from './navigator';
+import {
+  subscribeToasts,
+  toastSnapshot,
+  type ToastPosition,
+  type ToastVariant,
+} from './toast_store';
+
+export {
+  clearToasts,
+  currentToastText,
+  presentToast,
+  shownToasts,
+  toastDuration,
+  type ToastPosition,
+  type ToastState,
+  type ToastVariant,
+} from './toast_store';
 
 /**
  * The global overlay: toasts drawn above every route, and the modal loading
  * and syncing cards, which are routes of their own closed through handles.
  */
-
-export type ToastPosition = 'top' | 'center' | 'bottom';
-export type ToastVariant = 'kit' | 'bottom' | 'overlay';
-
-export interface ToastState {
-  id: number;
-  text: string;
-  position: ToastPosition;
-  variant: ToastVariant;
-}
-
-let toast: ToastState | null = null;
-let toastTimer: ReturnType<typeof setTimeout> | null = null;
-let toastId = 0;
-const shown: string[] = [];
-const listeners = new Set<() => void>();
-
-function emit(): void {
-  for (const l of listeners) l();
-}
-
-/** The kit's display time: 0.8 s plus 0.06 s per character, at most 5 s. */
-export function toastDuration(text: string): number {
-  return Math.min(800 + 60 * [...text].length, 5000);
-}
-
-export function presentToast(
-  text: string,
-  variant: ToastVariant,
-  position: ToastPosition,
-  durationMs: number = toastDuration(text),
-): void {
-  if (toastTimer) clearTimeout(toastTimer);
-  const id = ++toastId;
-  toast = { id, text, position, variant };
-  shown.push(text);
-  if (shown.length > 50) shown.shift();
-  emit();
-  toastTimer = setTimeout(() => {
-    if (toast?.id === id) {
-      toast = null;
-      toastTimer = null;
-      emit();
-    }
-  }, durationMs);
-}
-
-/** The text of the toast on screen now, or null. */
-export function currentToastText(): string | null {
-  return toast?.text ?? null;
-}
-
-/** Every toast text shown since the last `clearToasts` (tests). */
-export function shownToasts(): readonly string[] {
-  return shown;
-}
-
-export function clearToasts(): void {
-  if (toastTimer) clearTimeout(toastTimer);
-  toastTimer = null;
-  toast = null;
-  shown.length = 0;
-  emit();
-}
-
-function subscribe(l: () => void): () => void {
-  listeners.add(l);
-  return () => listeners.delete(l);
-}
 
 const toastPlace: Record<ToastPosition, CSSProperties> = {
   top: { top: '20%' },
@@ -89,7 +37,7 @@ const toastLook: Record<ToastVariant, CSSProperties> = {
 };
 
 export function ToastHost(): ReactNode {
-  const current = useSyncExternalStore(subscribe, () => toast, () => toast);
+  const current = useSyncExternalStore(subscribeToasts, toastSnapshot, toastSnapshot);
   if (!current) return null;
   return (
     <div

@@ -1,4 +1,4 @@
-import { presentToast, currentToastText, type ToastPosition } from '../platform/overlay';
+import { presentToast, currentToastText, type ToastPosition } from '../platform/toast_store';
 
 export { currentToastText };
 

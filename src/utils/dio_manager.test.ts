@@ -1,0 +1,138 @@
+// @vitest-environment node
+import { createServer as createNetServer } from 'node:net';
+import { startTestServer, type TestServer } from '../../server/testing';
+import { overrideSettings } from '../config/settings';
+import { setLogSink } from '../platform/logger';
+import { DioManager, FAILURE_MAP, errorToastText, type ApiMap } from './dio_manager';
+import { HalvoSharedPreference, HALVO_USER_TOKEN } from './halvo_shared_preference';
+
+let srv: TestServer;
+beforeAll(async () => {
+  srv = await startTestServer({ testRoutes: true });
+});
+afterAll(async () => {
+  await srv.stop();
+});
+beforeEach(() => overrideSettings({ apiBaseUrl: srv.baseUrl }));
+
+type Outcome = { via: 'success' | 'error'; map: ApiMap };
+
+function call(method: 'get' | 'post', url: string, params: ApiMap = {}): Promise<Outcome> {
+  return new Promise((resolve) => {
+    const dio = new DioManager();
+    void dio[method](
+      url,
+      params,
+      (map) => resolve({ via: 'success', map }),
+      (map) => resolve({ via: 'error', map }),
+    );
+  });
+}
+
+/** A fixture address, resolved against the server once it runs. */
+function reply(status: number, body: unknown, type: 'json' | 'text' = 'json'): () => string {
+  const text = typeof body === 'string' ? body : JSON.stringify(body);
+  return () =>
+    `${srv.baseUrl}/halvo-boot/test/reply?status=${status}&type=${type}&body=${encodeURIComponent(text)}`;
+}
+
+/** A port on which nothing listens. */
+async function closedPort(): Promise<number> {
+  const s = createNetServer();
+  await new Promise<void>((r) => s.listen(0, '127.0.0.1', () => r()));
+  const port = (s.address() as { port: number }).port;
+  await new Promise<void>((r) => s.close(() => r()));
+  return port;
+}
+
+describe('DioManager reply envelope', () => {
+  it.each([
+    ['a 2xx reply with "state" 0 goes to the error callback', reply(200, { state: 0, code: 200, message: 'x' }), 'error', { state: 0, code: 200 }],
+    ['a 2xx reply with "code" 401 goes to the success callback', reply(200, { code: 401, message: 'expired' }), 'success', { code: 401 }],
+    ['a "state" other than the number 0 is a success', reply(200, { state: '0', code: 200 }), 'success', { state: '0' }],
+    ['an error status with a JSON body reaches the error callback as that map', reply(500, { code: 500, message: 'boom' }), 'error', { code: 500, message: 'boom' }],
+    ['an error body sent as JSON text is decoded too', reply(404, { code: 404, message: 'gone' }, 'text'), 'error', { code: 404, message: 'gone' }],
+  ] as const)('%s', async (_name, url, via, expected) => {
+    for (const method of ['get', 'post'] as const) {
+      const out = await call(method, url());
+      expect(out.via).toBe(via);
+      expect(out.map).toMatchObject(expected);
+    }
+  });
+
+  it('a refused connection gives the failure map', async () => {
+    const out = await call('get', `http://127.0.0.1:${await closedPort()}/halvo-boot/x`);
+    expect(out).toEqual({ via: 'error', map: { ...FAILURE_MAP } });
+    expect(errorToastText(out.map)).toBe('好像出现了一点问题，请重新尝试一下！');
+  });
+
+  it('a 2xx reply that is not a JSON object reaches the error callback as the failure map', async () => {
+    const out = await call('get', reply(200, 'plain words', 'text')());
+    expect(out).toEqual({ via: 'error', map: { ...FAILURE_MAP } });
+  });
+
+  it('an empty map sends no query and no body; a map becomes the query or the JSON body', async () => {
+    const echo = `${srv.baseUrl}/halvo-boot/test/echo`;
+    const get = (await call('get', echo)).map.result as ApiMap;
+    const post = (await call('post', echo)).map.result as ApiMap;
+    expect([get.search, post.body, post.contentType]).toEqual(['', '', null]);
+
+    const withQuery = (await call('get', echo, { pageNo: 1, name: '枸杞', ids: ['a', 'b'] })).map.result as ApiMap;
+    expect(new URLSearchParams(withQuery.search as string).getAll('ids')).toEqual(['a', 'b']);
+    expect(new URLSearchParams(withQuery.search as string).get('name')).toBe('枸杞');
+    const withBody = (await call('post', echo, { a: 1 })).map.result as ApiMap;
+    expect(JSON.parse(withBody.body as string)).toEqual({ a: 1 });
+  });
+
+  it('sends the stored token, and an empty header while signed out; the token never reaches the log', async () => {
+    const lines: string[] = [];
+    const prev = setLogSink((l) => lines.push(l));
+    try {
+      const echo = `${srv.baseUrl}/halvo-boot/test/echo`;
+      const out = (await call('get', echo)).map.result as ApiMap;
+      expect([out.hasToken, out.token]).toEqual([true, '']);
+
+      void HalvoSharedPreference.setString(HALVO_USER_TOKEN, srv.token);
+      const signed = (await call('post', echo, { password: 'secret-pw', code: '8642' })).map.result as ApiMap;
+      expect(signed.token).toBe(srv.token);
+      const user = await call('get', `${srv.baseUrl}/halvo-boot/sys/user/getUserInfo`);
+      expect(user.via).toBe('success');
+    } finally {
+      setLogSink(prev);
+    }
+    expect(lines.some((l) => l.includes('X-Access-Token') || l.includes('x-access-token'))).toBe(true);
+    for (const secret of [srv.token, 'secret-pw', '8642']) {
+      expect(lines.filter((l) => l.includes(secret))).toEqual([]);
+    }
+  });
+});
+
+describe('DioManager.uploadFile', () => {
+  function form(bytes: number): FormData {
+    const f = new FormData();
+    f.append('biz', 'ecg');
+    f.append('file', new Blob([new Uint8Array(bytes)]), 'a.bin');
+    return f;
+  }
+
+  it('hands the stored path to the success callback', async () => {
+    void HalvoSharedPreference.setString(HALVO_USER_TOKEN, srv.token);
+    let got: ApiMap | null = null;
+    await new DioManager().uploadFile(`${srv.baseUrl}/halvo-boot/sys/common/upload`, form(10), (m) => {
+      got = m;
+    });
+    expect(got).toMatchObject({ code: 200, success: true });
+    expect(typeof (got as unknown as ApiMap).result).toBe('string');
+  });
+
+  it('rejects when the upload fails, without calling back', async () => {
+    const success = vi.fn();
+    await expect(
+      new DioManager().uploadFile(`${srv.baseUrl}/halvo-boot/sys/common/upload`, form(10), success),
+    ).rejects.toThrow();
+    await expect(
+      new DioManager().uploadFile(`http://127.0.0.1:${await closedPort()}/x`, form(10), success),
+    ).rejects.toThrow();
+    expect(success).not.toHaveBeenCalled();
+  });
+});

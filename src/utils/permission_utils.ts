@@ -1,0 +1,48 @@
+import { settings } from '../config/settings';
+import { getBleCentral } from '../platform/ble';
+import { log } from '../platform/logger';
+import { permissions, type PermissionName, type PermissionStatus } from '../platform/permissions';
+
+async function ask(name: PermissionName, label: string, prefix = 'checkBlePermissions, '): Promise<boolean> {
+  const status: PermissionStatus = await permissions.request(name);
+  const granted = status === 'granted';
+  log(prefix, label, '=', status, '  ', granted);
+  return granted;
+}
+
+/** Runtime permission requests for Bluetooth, storage and the camera. */
+export class PermissionUtils {
+  static async requestBlePermissions(): Promise<boolean> {
+    let locationOn = await permissions.isLocationServiceOn();
+    if (!locationOn) locationOn = await permissions.requestLocationService();
+    if (!locationOn) return false;
+
+    const location = await ask('locationWhenInUse', 'isLocationGranted');
+    const ble = await ask('bluetooth', 'isBleGranted');
+    const scan = await ask('bluetoothScan', 'isBleScanGranted');
+    const connect = await ask('bluetoothConnect', 'isBleConnectGranted');
+    const advertise = await ask('bluetoothAdvertise', 'isBleAdvertiseGranted');
+
+    let adapterOn: boolean;
+    try {
+      adapterOn = await getBleCentral().isEnabled();
+    } catch {
+      adapterOn = false;
+    }
+    log('Blue is On = ', adapterOn);
+
+    if (settings.platform === 'ios') return adapterOn && ble;
+    return adapterOn && location && scan && connect && advertise;
+  }
+
+  static async requestStoragePermission(): Promise<boolean> {
+    return ask('storage', 'isBleStorageGranted', 'checkCameraPermissions, ');
+  }
+
+  static async requestCameraPermission(): Promise<boolean> {
+    const storage = await ask('storage', 'isBleStorageGranted', 'checkCameraPermissions, ');
+    const camera = await ask('camera', 'isBleCameraGranted', 'checkCameraPermissions, ');
+    if (settings.platform === 'ios') return camera;
+    return storage && camera;
+  }
+}
