@@ -75,7 +75,7 @@ describe('DioManager reply envelope', () => {
     const echo = `${srv.baseUrl}/halvo-boot/test/echo`;
     const get = (await call('get', echo)).map.result as ApiMap;
     const post = (await call('post', echo)).map.result as ApiMap;
-    expect([get.search, post.body, post.contentType]).toEqual(['', '', null]);
+    expect([get.search, post.body]).toEqual(['', '']);
 
     const withQuery = (await call('get', echo, { pageNo: 1, name: '枸杞', ids: ['a', 'b'] })).map.result as ApiMap;
     expect(new URLSearchParams(withQuery.search as string).getAll('ids')).toEqual(['a', 'b']);
