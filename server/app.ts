@@ -11,12 +11,14 @@ import { MAX_UPLOAD_BYTES } from './lib/settings.ts';
 import type { AppEnv, RouteModule, ServerContext } from './lib/types.ts';
 import { seedDemoUser } from './lib/users.ts';
 import { sysRoutes } from './routes/sys.ts';
+import { wearableRoutes } from './routes/wearable.ts';
 import { webRoutes } from './routes/web.ts';
 import { registerTestFixtureRoutes } from './routes/test_fixtures.ts';
 
 /** The API's route modules, registered in this order. Add one line per module. */
 const API_MODULES: readonly RouteModule[] = [
   sysRoutes,
+  wearableRoutes,
 ];
 
 export const API_PREFIX = '/halvo-boot';

@@ -1,0 +1,318 @@
+import type { Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { requireUser } from '../lib/auth.ts';
+import { migrate, type Database } from '../lib/db.ts';
+import { ok, refuse } from '../lib/envelope.ts';
+import type { AppEnv, RouteModule } from '../lib/types.ts';
+import { timeText } from '../lib/time_text.ts';
+
+/**
+ * The watch's uploads: seven batch endpoints (the list arrives as JSON text
+ * under the kind's key of the JSON body) and the ECG record. Readings are kept
+ * per user; the user's key of a reading is its kind and time, so a batch that
+ * arrives twice stores each reading once (a repeat replaces the values, which
+ * lets the hour still under way send its growing step count again).
+ */
+
+const BATCH_BYTES = 4 * 1024 * 1024;
+const MAX_RECORDS = 20000;
+
+export const BAD_LIST_MESSAGE = '上传的数据格式不正确';
+export const BAD_ECG_FILE_MESSAGE = '心电文件不存在';
+
+const TIME = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01]) ([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
+const DECIMAL_TEXT = /^-?\d{1,3}(\.\d{1,2})?$/;
+
+type Value = string | number;
+type FieldKind = 'time' | 'int' | 'number' | 'decimalText' | 'text' | 'optionalTime';
+
+interface Field {
+  /** The record's key, as the app sends it. */
+  key: string;
+  column: string;
+  kind: FieldKind;
+  /** Accepted range of a number. */
+  min?: number;
+  max?: number;
+  /** Longest accepted text. */
+  maxLength?: number;
+}
+
+export type WearableKind = 'step' | 'sleep' | 'heart' | 'blood' | 'bloodOxygen' | 'bloodSugar' | 'temp' | 'ecg';
+
+interface KindSpec {
+  kind: WearableKind;
+  table: string;
+  /** Key of the reading's time; with the user it identifies the reading. */
+  timeKey: string;
+  fields: readonly Field[];
+}
+
+const IMEI: Field = { key: 'imei', column: 'imei', kind: 'text', maxLength: 64 };
+
+const KINDS: Record<WearableKind, KindSpec> = {
+  step: {
+    kind: 'step',
+    table: 'wearable_step',
+    timeKey: 'createTime',
+    fields: [
+      IMEI,
+      { key: 'date', column: 'date', kind: 'time' },
+      { key: 'createTime', column: 'time', kind: 'time' },
+      { key: 'step', column: 'step', kind: 'int', min: 0, max: 1_000_000 },
+    ],
+  },
+  sleep: {
+    kind: 'sleep',
+    table: 'wearable_sleep',
+    timeKey: 'startTime',
+    fields: [
+      IMEI,
+      { key: 'startTime', column: 'time', kind: 'time' },
+      { key: 'sleepType', column: 'sleep_type', kind: 'int', min: 0, max: 255 },
+      { key: 'whichDay', column: 'which_day', kind: 'time' },
+      { key: 'endTime', column: 'end_time', kind: 'optionalTime' },
+    ],
+  },
+  heart: {
+    kind: 'heart',
+    table: 'wearable_heart',
+    timeKey: 'createTime',
+    fields: [IMEI, { key: 'createTime', column: 'time', kind: 'time' }, { key: 'heart', column: 'heart', kind: 'int', min: 0, max: 255 }],
+  },
+  blood: {
+    kind: 'blood',
+    table: 'wearable_blood',
+    timeKey: 'createTime',
+    fields: [
+      IMEI,
+      { key: 'createTime', column: 'time', kind: 'time' },
+      { key: 'x', column: 'x', kind: 'int', min: 0, max: 255 },
+      { key: 'y', column: 'y', kind: 'int', min: 0, max: 255 },
+    ],
+  },
+  bloodOxygen: {
+    kind: 'bloodOxygen',
+    table: 'wearable_blood_oxygen',
+    timeKey: 'createTime',
+    fields: [
+      IMEI,
+      { key: 'createTime', column: 'time', kind: 'time' },
+      { key: 'bloodOxygen', column: 'blood_oxygen', kind: 'int', min: 0, max: 100 },
+    ],
+  },
+  bloodSugar: {
+    kind: 'bloodSugar',
+    table: 'wearable_blood_sugar',
+    timeKey: 'createTime',
+    fields: [
+      IMEI,
+      { key: 'createTime', column: 'time', kind: 'time' },
+      { key: 'bloodSugar', column: 'blood_sugar', kind: 'number', min: 0, max: 100 },
+    ],
+  },
+  temp: {
+    kind: 'temp',
+    table: 'wearable_temp',
+    timeKey: 'createTime',
+    fields: [
+      IMEI,
+      { key: 'createTime', column: 'time', kind: 'time' },
+      { key: 'skinTemp', column: 'skin_temp', kind: 'decimalText' },
+      { key: 'temp', column: 'temp', kind: 'decimalText' },
+    ],
+  },
+  ecg: {
+    kind: 'ecg',
+    table: 'wearable_ecg',
+    timeKey: 'createTime',
+    fields: [
+      IMEI,
+      { key: 'createTime', column: 'time', kind: 'time' },
+      { key: 'heart', column: 'heart', kind: 'int', min: 0, max: 255 },
+      { key: 'dataPoint', column: 'data_point', kind: 'text', maxLength: 512 },
+    ],
+  },
+};
+
+/** The seven batch endpoints: path and the body key of the list. */
+export const BATCH_ENDPOINTS: readonly { path: string; listKey: string; kind: WearableKind }[] = [
+  { path: '/halvo-boot/halvo/app/exercise/batchAddStepInfo', listKey: 'stepList', kind: 'step' },
+  { path: '/halvo-boot/halvo/app/sleep/batchAddSleepInfo', listKey: 'sleepList', kind: 'sleep' },
+  { path: '/halvo-boot/halvo/app/heartHealth/batchAddHeartInfo', listKey: 'heartList', kind: 'heart' },
+  { path: '/halvo-boot/halvo/app/blood/batchAddBloodInfo', listKey: 'bloodList', kind: 'blood' },
+  { path: '/halvo-boot/halvo/app/bloodOxygen/batchAddBloodOxygenInfo', listKey: 'bloodOxygenList', kind: 'bloodOxygen' },
+  { path: '/halvo-boot/halvo/app/bloodSugar/batchAddBloodSugarInfo', listKey: 'bloodSugarList', kind: 'bloodSugar' },
+  { path: '/halvo-boot/halvo/app/temp/batchAddTempInfo', listKey: 'tempList', kind: 'temp' },
+];
+
+export const ADD_ECG_PATH = '/halvo-boot/halvo/app/ecg/addEcg';
+
+function tableSql(spec: KindSpec): string {
+  const columns = spec.fields.map((f) => {
+    const type = f.kind === 'int' ? 'INTEGER' : f.kind === 'number' ? 'REAL' : 'TEXT';
+    return `${f.column} ${type}${f.kind === 'optionalTime' ? '' : ' NOT NULL'}`;
+  });
+  return `CREATE TABLE ${spec.table} (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    ${columns.join(',\n    ')},
+    updated TEXT NOT NULL,
+    UNIQUE (user_id, time)
+  );`;
+}
+
+const SCHEMA: readonly string[] = [Object.values(KINDS).map(tableSql).join('\n')];
+
+/** One field's value from a record, or undefined when it is missing or out of shape. */
+function fieldValue(record: Record<string, unknown>, field: Field): Value | null | undefined {
+  const v = record[field.key];
+  switch (field.kind) {
+    case 'time':
+      return typeof v === 'string' && TIME.test(v) ? v : undefined;
+    case 'optionalTime':
+      if (v === undefined || v === null) return null;
+      return typeof v === 'string' && TIME.test(v) ? v : undefined;
+    case 'int':
+    case 'number': {
+      const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
+      if (typeof n !== 'number' || !Number.isFinite(n)) return undefined;
+      if (field.kind === 'int' && !Number.isInteger(n)) return undefined;
+      if ((field.min !== undefined && n < field.min) || (field.max !== undefined && n > field.max)) return undefined;
+      return n;
+    }
+    case 'decimalText': {
+      const t = typeof v === 'number' && Number.isFinite(v) ? String(v) : v;
+      return typeof t === 'string' && DECIMAL_TEXT.test(t) ? t : undefined;
+    }
+    case 'text':
+      // eslint-disable-next-line no-control-regex
+      return typeof v === 'string' && v.length <= (field.maxLength ?? 64) && !/[\u0000-\u001f\u007f]/.test(v) ? v : undefined;
+  }
+}
+
+/** The rows of a list, or undefined when the list or any record is out of shape. */
+export function parseReadings(kind: WearableKind, list: unknown): (Value | null)[][] | undefined {
+  let items = list;
+  if (typeof items === 'string') {
+    try {
+      items = JSON.parse(items);
+    } catch {
+      return undefined;
+    }
+  }
+  if (!Array.isArray(items) || items.length > MAX_RECORDS) return undefined;
+  const spec = KINDS[kind];
+  const rows: (Value | null)[][] = [];
+  for (const item of items) {
+    if (item === null || typeof item !== 'object' || Array.isArray(item)) return undefined;
+    const row: (Value | null)[] = [];
+    for (const field of spec.fields) {
+      const v = fieldValue(item as Record<string, unknown>, field);
+      if (v === undefined) return undefined;
+      row.push(v);
+    }
+    rows.push(row);
+  }
+  return rows;
+}
+
+function storeRows(db: Database, userId: string, kind: WearableKind, rows: (Value | null)[][]): void {
+  const spec = KINDS[kind];
+  const cols = spec.fields.map((f) => f.column);
+  const updates = cols.filter((c) => c !== 'time').map((c) => `${c} = excluded.${c}`);
+  const insert = db.prepare(
+    `INSERT INTO ${spec.table} (user_id, ${cols.join(', ')}, updated)
+     VALUES (?, ${cols.map(() => '?').join(', ')}, ?)
+     ON CONFLICT (user_id, time) DO UPDATE SET ${updates.join(', ')}, updated = excluded.updated`,
+  );
+  const now = timeText();
+  db.transaction(() => {
+    for (const row of rows) insert.run(userId, ...row, now);
+  })();
+}
+
+async function jsonBody(c: Context<AppEnv>): Promise<Record<string, unknown> | undefined> {
+  try {
+    const body: unknown = await c.req.json();
+    return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function fileOwnedBy(db: Database, userId: string, path: string): boolean {
+  return db.prepare('SELECT 1 FROM files WHERE path = ? AND owner = ?').get(path, userId) !== undefined;
+}
+
+/** What is stored of one kind for a user, oldest first, in the shape the app sent it. */
+export function storedReadings(db: Database, userId: string, kind: WearableKind): Record<string, Value | null>[] {
+  const spec = KINDS[kind];
+  const rows = db
+    .prepare(`SELECT ${spec.fields.map((f) => f.column).join(', ')} FROM ${spec.table} WHERE user_id = ? ORDER BY time`)
+    .all(userId) as Record<string, Value | null>[];
+  return rows.map((row) => {
+    const out: Record<string, Value | null> = {};
+    for (const f of spec.fields) {
+      if (f.kind === 'optionalTime' && row[f.column] === null) continue;
+      out[f.key] = row[f.column];
+    }
+    return out;
+  });
+}
+
+export const WEARABLE_KINDS: readonly WearableKind[] = Object.keys(KINDS) as WearableKind[];
+
+export const wearableRoutes: RouteModule = (app, ctx) => {
+  migrate(ctx.db, 'wearable', SCHEMA);
+  const limit = bodyLimit({ maxSize: BATCH_BYTES, onError: (c) => refuse(c, 500, BAD_LIST_MESSAGE) });
+
+  for (const endpoint of BATCH_ENDPOINTS) {
+    app.post(
+      endpoint.path,
+      async (c, next) => {
+        requireUser(c);
+        await next();
+      },
+      limit,
+      async (c) => {
+        const user = requireUser(c);
+        const body = await jsonBody(c);
+        const rows = body && parseReadings(endpoint.kind, body[endpoint.listKey]);
+        if (!rows) return refuse(c, 500, BAD_LIST_MESSAGE);
+        storeRows(ctx.db, user.id, endpoint.kind, rows);
+        return ok(c, null, '添加成功！');
+      },
+    );
+  }
+
+  app.post(
+    ADD_ECG_PATH,
+    async (c, next) => {
+      requireUser(c);
+      await next();
+    },
+    limit,
+    async (c) => {
+      const user = requireUser(c);
+      const body = await jsonBody(c);
+      const raw = body?.ecg;
+      const rows = raw === undefined ? undefined : parseReadings('ecg', [typeof raw === 'string' ? safeParse(raw) : raw]);
+      if (!rows || rows.length !== 1) return refuse(c, 500, BAD_LIST_MESSAGE);
+      const dataPoint = rows[0][KINDS.ecg.fields.findIndex((f) => f.key === 'dataPoint')];
+      if (typeof dataPoint !== 'string' || !fileOwnedBy(ctx.db, user.id, dataPoint)) {
+        return refuse(c, 500, BAD_ECG_FILE_MESSAGE);
+      }
+      storeRows(ctx.db, user.id, 'ecg', rows);
+      return ok(c, null, '添加成功！');
+    },
+  );
+};
+
+function safeParse(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
