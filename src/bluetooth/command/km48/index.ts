@@ -1,0 +1,22 @@
+/** Every command the app sends to the watch. */
+export { AlarmClockConfig } from './alarm_clock_config';
+export { BatteryState } from './battery_state';
+export { ConnectCommand } from './connect_command';
+export { DrinkWaterConfig, type DrinkWaterSettings } from './drink_water_config';
+export { FindDevice } from './find_device';
+export { GestureConfig } from './gesture_config';
+export { HeartRateConfig } from './heart_rate_config';
+export { InfoConfig } from './info_config';
+export { NotDisturbConfig, type NotDisturbSettings } from './not_disturb_config';
+export { RestoreFactorySettings } from './restore_factory_settings';
+export { SedentaryConfig, type SedentarySettings } from './sedentary_config';
+export { SyncDeviceConfig } from './sync_device_config';
+export { SyncHardVersionInfo } from './sync_hard_version_info';
+export { SyncHisBloodPressure } from './sync_his_blood_pressure';
+export { SyncHisEcg } from './sync_his_ecg';
+export { SyncHisHeartRate } from './sync_his_heart_rate';
+export { SyncHisSleep } from './sync_his_sleep';
+export { SyncHisStep } from './sync_his_step';
+export { SyncHisTemperature } from './sync_his_temperature';
+export { SyncTime } from './sync_time';
+export { TemperatureConfig } from './temperature_config';
