@@ -1,0 +1,89 @@
+import { FLAG_FINAL, POS_COMMAND, POS_FLAG, POS_KEY, POS_VALUE_LENGTH } from '../command/frame';
+
+/** A time or date part with at least two digits: 8 gives "08". */
+export const pad2 = (n: number): string => String(n).padStart(2, '0');
+
+/**
+ * Read access to one received frame that never reaches past its end: every
+ * reader asks `has` first, and the getters are only called for positions it
+ * has confirmed.
+ */
+export class FrameReader {
+  constructor(readonly bytes: readonly number[]) {}
+
+  get length(): number {
+    return this.bytes.length;
+  }
+
+  /** Whether the bytes from `pos` to `pos + count − 1` are all there. */
+  has(pos: number, count = 1): boolean {
+    return pos >= 0 && count >= 0 && pos + count <= this.bytes.length;
+  }
+
+  u8(pos: number): number {
+    return this.bytes[pos];
+  }
+
+  /** 16 bits, high byte first. */
+  u16(pos: number): number {
+    return this.bytes[pos] * 256 + this.bytes[pos + 1];
+  }
+
+  /** 24 bits, high byte first. */
+  u24(pos: number): number {
+    return this.bytes[pos] * 65536 + this.bytes[pos + 1] * 256 + this.bytes[pos + 2];
+  }
+
+  /** 32 bits, high byte first, as a non-negative number. */
+  u32(pos: number): number {
+    return this.bytes[pos] * 16777216 + this.u24(pos + 1);
+  }
+
+  get flag(): number | undefined {
+    return this.has(POS_FLAG) ? this.bytes[POS_FLAG] : undefined;
+  }
+
+  /** The watch's final or acknowledging frame (flag byte 0x30). */
+  get isFinal(): boolean {
+    return this.flag === FLAG_FINAL;
+  }
+
+  get command(): number | undefined {
+    return this.has(POS_COMMAND) ? this.bytes[POS_COMMAND] : undefined;
+  }
+
+  get key(): number | undefined {
+    return this.has(POS_KEY) ? this.bytes[POS_KEY] : undefined;
+  }
+
+  /** Byte 12, the low byte of the value length (byte 11 is never read); undefined when absent. */
+  get valueLength(): number | undefined {
+    return this.has(POS_VALUE_LENGTH) ? this.bytes[POS_VALUE_LENGTH] : undefined;
+  }
+
+  /** Year − 2000, month and day from `pos` as "YYYY-MM-DD". */
+  dayText(pos: number): string {
+    return `${2000 + this.bytes[pos]}-${pad2(this.bytes[pos + 1])}-${pad2(this.bytes[pos + 2])}`;
+  }
+
+  /** Six time bytes from `pos` as "YYYY-MM-DD HH:mm:ss", every part but the year two digits. */
+  timeText(pos: number): string {
+    return `${this.dayText(pos)} ${pad2(this.bytes[pos + 3])}:${pad2(this.bytes[pos + 4])}:${pad2(this.bytes[pos + 5])}`;
+  }
+}
+
+/**
+ * A frame as a list of byte values, or null when it is not a list of
+ * integers. Values outside 0 to 255 are taken by their low 8 bits.
+ */
+export function toFrameBytes(data: unknown): number[] | null {
+  if (data instanceof Uint8Array) return Array.from(data);
+  if (!Array.isArray(data)) return null;
+  const bytes: number[] = new Array<number>(data.length);
+  for (let i = 0; i < data.length; i++) {
+    const v: unknown = data[i];
+    if (typeof v !== 'number' || !Number.isInteger(v)) return null;
+    bytes[i] = v & 0xff;
+  }
+  return bytes;
+}
