@@ -94,8 +94,11 @@ export class BleUploadService {
     return post(path, request, (map) => {
       log('upload ', path, ' = ', map);
       if (Number(map.code) !== 200) return;
-      void HalvoSharedPreference.setString(markerKey, marker);
-      alsoOnSuccess?.();
+      // Batches of one kind answer in any order: the marker only moves forward.
+      if (marker >= HalvoSharedPreference.getString(markerKey)) {
+        void HalvoSharedPreference.setString(markerKey, marker);
+        alsoOnSuccess?.();
+      }
       announce(when);
     });
   }
@@ -179,7 +182,9 @@ export class BleUploadService {
     let rename: Promise<void> = Promise.resolve();
     const done = post(ADD_ECG_PATH, params, (map) => {
       if (Number(map.code) !== 200) return;
-      void HalvoSharedPreference.setString(HALVO_BLE_UPLOAD_ECG_DATE, createTime);
+      if (createTime >= HalvoSharedPreference.getString(HALVO_BLE_UPLOAD_ECG_DATE)) {
+        void HalvoSharedPreference.setString(HALVO_BLE_UPLOAD_ECG_DATE, createTime);
+      }
       announce('whenConnected');
       const name = storedFileNameOf(path);
       if (name === null) {
