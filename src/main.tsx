@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { AppShell } from './app';
 import { appNavigator } from './platform/navigator';
+import { installBleCentral } from './platform/ble/install_central';
 import { installKitRenderer } from './platform/react_setup';
 import { whenScreenSizeKnown } from './platform/screen';
 import { RouteGet } from './routers/route_get';
@@ -8,9 +9,10 @@ import { HalvoSharedPreference } from './utils/halvo_shared_preference';
 import { installDevHooks } from './dev_hooks';
 import './index.css';
 
-/** The entry routine: preferences, screen size, then the navigation shell. */
+/** The entry routine: preferences, the BLE central, screen size, then the navigation shell. */
 async function main(): Promise<void> {
   installKitRenderer();
+  installBleCentral();
   await HalvoSharedPreference.getInstance();
   await whenScreenSizeKnown();
   document.title = '青禾康伴';
