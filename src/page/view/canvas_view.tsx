@@ -1,0 +1,186 @@
+import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { screenMetrics } from '../../platform/screen';
+
+/** Size of a painted area in logical pixels. */
+export interface CanvasSize {
+  width: number;
+  height: number;
+}
+
+/** A point in a canvas's own logical coordinates (0, 0 at its top left). */
+export interface CanvasPoint {
+  x: number;
+  y: number;
+}
+
+/**
+ * Draws one picture on a context whose unit is a logical pixel. A painter
+ * depends on nothing but its arguments (and what it closes over from its
+ * model); the host calls it again whenever anything changes.
+ */
+export type Painter = (ctx: CanvasRenderingContext2D, size: CanvasSize) => void;
+
+export type CanvasPointerHandler = (point: CanvasPoint, event: ReactPointerEvent<HTMLCanvasElement>) => void;
+
+export interface CanvasViewProps {
+  paint: Painter;
+  /** Logical width; omitted, the canvas takes the width of its container. */
+  width?: number;
+  /** Logical height; omitted, the canvas takes the height of its container. */
+  height?: number;
+  onPointerDown?: CanvasPointerHandler;
+  onPointerMove?: CanvasPointerHandler;
+  onPointerUp?: CanvasPointerHandler;
+  onPointerCancel?: CanvasPointerHandler;
+  /** Style of the wrapper box. */
+  style?: CSSProperties;
+  className?: string;
+  /** Accessible name of the picture. */
+  label?: string;
+  /** Views laid over the canvas (centred by the caller's style). */
+  children?: ReactNode;
+}
+
+interface Rect {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * Turns a pointer's client position into canvas coordinates. A box shown at
+ * another size than its logical one (a CSS transform) is scaled back; a box
+ * without a laid-out size is taken at its logical size.
+ */
+export function toCanvasPoint(clientX: number, clientY: number, rect: Rect, size: CanvasSize): CanvasPoint {
+  const sx = rect.width > 0 && size.width > 0 ? size.width / rect.width : 1;
+  const sy = rect.height > 0 && size.height > 0 ? size.height / rect.height : 1;
+  return { x: (clientX - rect.left) * sx, y: (clientY - rect.top) * sy };
+}
+
+/** Backing-store size in physical pixels for a logical size at a pixel ratio. */
+export function backingStoreSize(size: CanvasSize, ratio: number): CanvasSize {
+  const r = Number.isFinite(ratio) && ratio > 0 ? ratio : 1;
+  return {
+    width: Math.max(0, Math.round(size.width * r)),
+    height: Math.max(0, Math.round(size.height * r)),
+  };
+}
+
+/** The canvas's 2-D context, or null where there is none (jsdom without a canvas). */
+function context2d(canvas: HTMLCanvasElement): CanvasRenderingContext2D | null {
+  try {
+    return canvas.getContext('2d');
+  } catch {
+    return null;
+  }
+}
+
+function usable(n: number | undefined): n is number {
+  return typeof n === 'number' && Number.isFinite(n) && n >= 0;
+}
+
+/** Tracks the content size of an element (0 x 0 until it has been laid out). */
+function useBoxSize(enabled: boolean): [(el: HTMLDivElement | null) => void, CanvasSize] {
+  const [size, setSize] = useState<CanvasSize>({ width: 0, height: 0 });
+  const observer = useRef<ResizeObserver | null>(null);
+  const ref = useCallback(
+    (el: HTMLDivElement | null) => {
+      observer.current?.disconnect();
+      observer.current = null;
+      if (!el || !enabled) return;
+      const read = () => {
+        const r = el.getBoundingClientRect();
+        setSize((old) => (old.width === r.width && old.height === r.height ? old : { width: r.width, height: r.height }));
+      };
+      read();
+      if (typeof ResizeObserver !== 'undefined') {
+        observer.current = new ResizeObserver(read);
+        observer.current.observe(el);
+      }
+    },
+    [enabled],
+  );
+  return [ref, size];
+}
+
+/**
+ * Hosts one painter on an HTML canvas. The backing store is the logical size
+ * times the device pixel ratio and the context is scaled so that the painter
+ * works in logical pixels. The picture is painted afresh after every render
+ * and every resize (a resize also reallocates the store: nothing drawn before
+ * survives it). Pointer handlers receive canvas coordinates; a pointer that
+ * went down on the canvas is captured, so a drag keeps reporting outside it.
+ */
+export function CanvasView(props: CanvasViewProps) {
+  const { paint, width, height, style, className, label, children } = props;
+  const fixedW = usable(width);
+  const fixedH = usable(height);
+  const [boxRef, box] = useBoxSize(!fixedW || !fixedH);
+  const size: CanvasSize = { width: fixedW ? width : box.width, height: fixedH ? height : box.height };
+  const canvasRef = useRef<HTMLCanvasElement | null>(null);
+
+  useLayoutEffect(() => {
+    const canvas = canvasRef.current;
+    if (!canvas) return;
+    const ratio = screenMetrics.devicePixelRatio;
+    const store = backingStoreSize(size, ratio);
+    if (canvas.width !== store.width || canvas.height !== store.height) {
+      canvas.width = store.width;
+      canvas.height = store.height;
+    }
+    if (store.width === 0 || store.height === 0) return;
+    const ctx = context2d(canvas);
+    if (!ctx) return;
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, store.width, store.height);
+    ctx.setTransform(store.width / size.width, 0, 0, store.height / size.height, 0, 0);
+    try {
+      paint(ctx, { width: size.width, height: size.height });
+    } finally {
+      ctx.restore();
+    }
+  });
+
+  const handler = (h: CanvasPointerHandler | undefined, capture: 'set' | 'release' | null) => {
+    if (!h) return undefined;
+    return (event: ReactPointerEvent<HTMLCanvasElement>) => {
+      const el = event.currentTarget;
+      try {
+        if (capture === 'set') el.setPointerCapture?.(event.pointerId);
+        if (capture === 'release' && el.hasPointerCapture?.(event.pointerId)) el.releasePointerCapture(event.pointerId);
+      } catch {
+        // a synthetic or already finished pointer cannot be captured
+      }
+      h(toCanvasPoint(event.clientX, event.clientY, el.getBoundingClientRect(), size), event);
+    };
+  };
+  const interactive = !!(props.onPointerDown || props.onPointerMove || props.onPointerUp);
+
+  return (
+    <div
+      ref={boxRef}
+      className={className}
+      style={{
+        position: 'relative',
+        width: fixedW ? width : '100%',
+        height: fixedH ? height : '100%',
+        ...style,
+      }}
+    >
+      <canvas
+        ref={canvasRef}
+        role="img"
+        aria-label={label}
+        style={{ display: 'block', width: size.width, height: size.height, touchAction: interactive ? 'none' : undefined }}
+        onPointerDown={handler(props.onPointerDown, 'set')}
+        onPointerMove={handler(props.onPointerMove, null)}
+        onPointerUp={handler(props.onPointerUp, 'release')}
+        onPointerCancel={handler(props.onPointerCancel, 'release')}
+      />
+      {children}
+    </div>
+  );
+}

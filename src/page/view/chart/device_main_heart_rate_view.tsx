@@ -1,0 +1,12 @@
+import type { ReactElement } from 'react';
+import { DeviceMainHeartRatePainter } from './painter/device_main_heart_rate_painter';
+import { TileGraphic, type TileGraphicSize } from './device_main_tile_frame';
+
+export interface DeviceMainHeartRateViewProps extends TileGraphicSize {
+  heart: number;
+}
+
+/** Heart-rate tile picture: a fixed curve; the heart rate given is not drawn. */
+export function DeviceMainHeartRateView({ heart, width, height }: DeviceMainHeartRateViewProps): ReactElement {
+  return <TileGraphic paint={DeviceMainHeartRatePainter(heart)} width={width} height={height} label="心率" />;
+}
