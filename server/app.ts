@@ -11,6 +11,7 @@ import { MAX_UPLOAD_BYTES } from './lib/settings.ts';
 import type { AppEnv, RouteModule, ServerContext } from './lib/types.ts';
 import { seedDemoUser } from './lib/users.ts';
 import { sysRoutes } from './routes/sys.ts';
+import { loginRoutes } from './routes/login.ts';
 import { wearableRoutes } from './routes/wearable.ts';
 import { webRoutes } from './routes/web.ts';
 import { registerTestFixtureRoutes } from './routes/test_fixtures.ts';
@@ -18,6 +19,7 @@ import { registerTestFixtureRoutes } from './routes/test_fixtures.ts';
 /** The API's route modules, registered in this order. Add one line per module. */
 const API_MODULES: readonly RouteModule[] = [
   sysRoutes,
+  loginRoutes,
   wearableRoutes,
 ];
 

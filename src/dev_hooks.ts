@@ -1,3 +1,4 @@
+import { createElement } from 'react';
 import { initAliLogin } from './config/one_key_login_config';
 import { AppState } from './model/eventbus/app_state';
 import { keepAliveTickCount } from './page/main_page/keep_alive_counter';
@@ -74,7 +75,6 @@ export function installDevHooks(): void {
     },
     openWebPage: async (title: string, url: string) => {
       const { WebPage } = await import('./browser/web_page');
-      const { createElement } = await import('react');
       return appNavigator.push(createElement(WebPage, { title, url }), 'web_page');
     },
     pushNamed: (name: string) => appNavigator.pushNamed(name),

@@ -16,6 +16,8 @@ export interface Settings {
   aliAuthAndroidSk: string;
   aliAuthIosSk: string;
   aliAuthDebug: boolean;
+  /** Addresses that the web page refuses to navigate to; empty blocks nothing. */
+  webBlockedPrefix: string;
   bleCentral: BleCentralKind;
   platform: Platform;
 }
@@ -57,6 +59,7 @@ function defaults(): Settings {
     aliAuthAndroidSk: text(env, 'VITE_ALI_AUTH_ANDROID_SK', ''),
     aliAuthIosSk: text(env, 'VITE_ALI_AUTH_IOS_SK', ''),
     aliAuthDebug: text(env, 'VITE_ALI_AUTH_DEBUG', 'false') === 'true',
+    webBlockedPrefix: text(env, 'VITE_WEB_BLOCKED_PREFIX', ''),
     bleCentral: text(env, 'VITE_BLE_CENTRAL', 'simulated') === 'capacitor' ? 'capacitor' : 'simulated',
     platform: platform === 'android' || platform === 'ios' ? platform : 'web',
   };
@@ -78,6 +81,7 @@ export const settings: Readonly<Settings> = {
   get aliAuthAndroidSk() { return current().aliAuthAndroidSk; },
   get aliAuthIosSk() { return current().aliAuthIosSk; },
   get aliAuthDebug() { return current().aliAuthDebug; },
+  get webBlockedPrefix() { return current().webBlockedPrefix; },
   get bleCentral() { return current().bleCentral; },
   get platform() { return current().platform; },
 };

@@ -1,5 +1,6 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import type { RouteBuilder } from '../platform/navigator';
+import { webUrl } from '../config/settings';
 
 /**
  * The route table: each name builds a new page object. Pages are loaded when
@@ -27,6 +28,17 @@ function placeholder(route: string): () => ReactNode {
   );
 }
 
+const LazyWebPage = lazy(() => import('../browser/web_page'));
+
+/** A web page of the web server: its address is read when the page is first shown. */
+function webPage(title: string, path: string): () => ReactNode {
+  return () => (
+    <Suspense fallback={<div className="page page-loading" />}>
+      <LazyWebPage title={title} url={webUrl(path)} />
+    </Suspense>
+  );
+}
+
 /** A constant page: the same element every time the route is opened. */
 function constant(build: () => ReactNode): () => ReactNode {
   let element: ReactNode | undefined;
@@ -36,10 +48,10 @@ function constant(build: () => ReactNode): () => ReactNode {
 function routeEntries(): [string, RouteBuilder][] {
   return [
     ['/splash', page(() => import('../page/splash/halvo_splash'))],
-    ['/', placeholder('/')],
+    ['/', page(() => import('../page/main_page/main_page'))],
     ['/myapp', page(() => import('../page/my_app/my_app'))],
-    ['/halvo_policy', constant(placeholder('/halvo_policy'))],
-    ['/halvo_protocol', constant(placeholder('/halvo_protocol'))],
+    ['/halvo_policy', constant(webPage('青禾康伴隐私政策', '/resource/agreement/privacyPolicy.html'))],
+    ['/halvo_protocol', constant(webPage('青禾康伴用户协议', '/resource/agreement/userAgreement.html'))],
     ['/mine', placeholder('/mine')],
     ['/user_info', placeholder('/user_info')],
     ['/device_sport_step', placeholder('/device_sport_step')],

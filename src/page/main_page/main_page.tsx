@@ -1,0 +1,159 @@
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { TabBar } from 'antd-mobile';
+import { bluetoothManager } from '../../bluetooth/halvo_bluetooth_manager';
+import { Common } from '../../config/common';
+import { settings } from '../../config/settings';
+import { AliAuth } from '../../halvo_ali_auth/ali_auth';
+import { log } from '../../platform/logger';
+import { appNavigator } from '../../platform/navigator';
+import { lockPortrait } from '../../platform/orientation';
+import { DESIGN_HEIGHT, DESIGN_WIDTH } from '../../platform/screen';
+import { wechatSdk } from '../../platform/wechat';
+import { HalvoSharedPreference, HALVO_USER_TOKEN } from '../../utils/halvo_shared_preference';
+import Home from '../home/home';
+import { countKeepAliveTick } from './keep_alive_counter';
+import { MainPageLogin } from './main_page_login';
+import { TabPlaceholder } from './tab_placeholder';
+import './main_page.css';
+
+export const INIT_WECHAT_DELAY_MS = 1000;
+export const TOKEN_CHECK_DELAY_MS = 1000;
+export const START_TIMER_DELAY_MS = 2000;
+export const KEEP_ALIVE_PERIOD_MS = 5000;
+
+/** The overlay's look: set once by the main page, read by the overlay's views. */
+export const loadingStyle = {
+  displayMs: 2000,
+  style: 'dark' as const,
+  indicatorSize: 45,
+  radius: 10,
+  userInteractions: true,
+  dismissOnTap: false,
+};
+
+/** One keep-alive tick: the watch link reconnects or polls the battery. */
+export function keepAliveTick(): void {
+  countKeepAliveTick();
+  log('bleConnectAndBattery');
+  void bluetoothManager.bleConnectAndBattery().catch((e: unknown) => {
+    log('bleConnectAndBattery failed: ', e instanceof Error ? e.message : String(e));
+  });
+}
+
+/** The login listeners, made once and kept for the app's life. */
+let login: MainPageLogin | null = null;
+let wechatSubscription: { cancel(): void } | null = null;
+
+export function mainPageLogin(): MainPageLogin {
+  login ??= new MainPageLogin();
+  return login;
+}
+
+interface TabItem {
+  label: string;
+  icon: string;
+}
+
+export const MAIN_TABS: readonly TabItem[] = [
+  { label: '数字中医', icon: 'home' },
+  { label: '数字生命', icon: 'life' },
+  { label: '我的', icon: 'personal' },
+];
+
+function tabIcon(name: string, selected: boolean): ReactNode {
+  const src = `images/halvo_app_tab_${name}_${selected ? 'selected' : 'normal'}_icon.png`;
+  return <img src={src} alt="" width={21} height={21} />;
+}
+
+/** The three-tab shell at the bottom of the stack; its set-up runs the start-up jobs. */
+export default function MainPage(): ReactNode {
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const mounted = useRef(false);
+  // Built once with the state; a switch remounts the tab shown with a fresh state.
+  const tabPages = useMemo(
+    () => [<Home key="home" />, <TabPlaceholder key="life" name="DeviceMainPage" />, <TabPlaceholder key="mine" name="MinePage" />],
+    [],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    let _timer: ReturnType<typeof setInterval> | null = null;
+
+    void lockPortrait();
+    configLoading();
+    _listenAli();
+    _listenWeChat();
+    timers.push(setTimeout(() => void _initWeChat(), INIT_WECHAT_DELAY_MS));
+    timers.push(setTimeout(_startTimer, START_TIMER_DELAY_MS));
+
+    function configLoading(): void {
+      document.documentElement.style.setProperty('--halvo-overlay-radius', `${loadingStyle.radius}px`);
+    }
+
+    function _listenAli(): void {
+      AliAuth.dispose();
+      void AliAuth.loginListen(mainPageLogin().onAliEvent);
+    }
+
+    function _listenWeChat(): void {
+      wechatSubscription?.cancel();
+      wechatSubscription = wechatSdk.weChatResponseEventHandler.listen(mainPageLogin().onWeChatResponse);
+    }
+
+    async function _initWeChat(): Promise<void> {
+      try {
+        await wechatSdk.registerWxApi({
+          appId: settings.wechatAppId,
+          doOnAndroid: true,
+          doOnIOS: true,
+          universalLink: settings.wechatUniversalLink,
+        });
+      } catch {
+        // Not reported: the login check and the login page follow all the same.
+      }
+      if (!mounted.current) return;
+      void Common.checkLogin(() => {});
+      timers.push(
+        setTimeout(() => {
+          if (!mounted.current) return;
+          if (HalvoSharedPreference.getString(HALVO_USER_TOKEN, '') === '') {
+            void appNavigator.pushNamed('/login');
+          }
+        }, TOKEN_CHECK_DELAY_MS),
+      );
+    }
+
+    function _startTimer(): void {
+      if (!mounted.current) return;
+      _timer = setInterval(keepAliveTick, KEEP_ALIVE_PERIOD_MS);
+    }
+
+    function _cancelTimer(): void {
+      if (_timer !== null) clearInterval(_timer);
+      _timer = null;
+    }
+
+    return () => {
+      mounted.current = false;
+      for (const t of timers) clearTimeout(t);
+      _cancelTimer();
+    };
+  }, []);
+
+  return (
+    <div className="page main-page" data-testid="main-page" data-design={`${DESIGN_WIDTH}x${DESIGN_HEIGHT}`}>
+      <div className="main-page-body">{tabPages[currentIndex]}</div>
+      <TabBar
+        className="main-page-tabs"
+        activeKey={String(currentIndex)}
+        onChange={(key) => setCurrentIndex(Number(key))}
+        safeArea
+      >
+        {MAIN_TABS.map((tab, i) => (
+          <TabBar.Item key={String(i)} title={tab.label} icon={(active: boolean) => tabIcon(tab.icon, active)} />
+        ))}
+      </TabBar>
+    </div>
+  );
+}
