@@ -1,0 +1,52 @@
+import { useCallback, useEffect, useRef } from 'react';
+import { appNavigator, useIsTopRoute, useRouteEntry } from '../../platform/navigator';
+
+/**
+ * Closing a page through its own route: the page is popped only while it is
+ * the top route, so a close never takes a dialog or another page with it. A
+ * close asked for while something is open above the page happens as soon as
+ * the page is on top again.
+ */
+export function usePageCloser(): (result?: unknown) => void {
+  const entry = useRouteEntry();
+  const isTop = useIsTopRoute();
+  const pending = useRef<{ result: unknown } | null>(null);
+
+  const closeNow = useCallback(
+    (result?: unknown): boolean => {
+      const routes = appNavigator.routes;
+      if (!entry) return appNavigator.pop(result);
+      if (!routes.includes(entry)) return false;
+      if (routes[routes.length - 1] !== entry) return false;
+      return appNavigator.pop(result);
+    },
+    [entry],
+  );
+
+  useEffect(() => {
+    if (isTop && pending.current) {
+      const { result } = pending.current;
+      pending.current = null;
+      closeNow(result);
+    }
+  }, [isTop, closeNow]);
+
+  return useCallback(
+    (result?: unknown) => {
+      if (!closeNow(result) && entry && appNavigator.routes.includes(entry)) pending.current = { result };
+    },
+    [closeNow, entry],
+  );
+}
+
+/** A ref that is true from mount until unmount ("the page is still shown"). */
+export function useMounted(): { readonly current: boolean } {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
