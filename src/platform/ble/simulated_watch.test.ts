@@ -320,3 +320,28 @@ describe('SimulatedWatch live frames and faults', () => {
     expect(watch.isConnected).toBe(false);
   });
 });
+
+describe('SimulatedWatch input', () => {
+  it('never throws on random or mutated frames from the phone', async () => {
+    const fc = await import('fast-check');
+    const { SimulatedWatch } = await import('./simulated_watch');
+    const watch = new SimulatedWatch({ history: demoHistory(new Date(2024, 4, 6, 10)) });
+    watch.peerConnected({ notify: () => {}, drop: () => {}, mtu: () => 247 });
+    const known = [[0x01, 0x14], [0x02, 0x20], [0x02, 0x2e], [0x0a, 0xa0], [0x12, 0x01], [0x02, 0x21], [0x02, 0x23], [0x12, 0x06]];
+    fc.assert(
+      fc.property(
+        fc.constantFrom(...known),
+        fc.uint8Array({ maxLength: 40 }),
+        fc.nat(60),
+        fc.boolean(),
+        ([command, key], value, cut, raw) => {
+          const frame = raw ? Array.from(value) : phone(command, key, Array.from(value)).slice(0, cut);
+          watch.peerWrite(Uint8Array.from(frame));
+        },
+      ),
+      { numRuns: 500 },
+    );
+    expect(watch.received.length).toBeGreaterThanOrEqual(500);
+    watch.peerDisconnected();
+  });
+});
