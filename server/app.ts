@@ -13,6 +13,7 @@ import { seedDemoUser } from './lib/users.ts';
 import { sysRoutes } from './routes/sys.ts';
 import { loginRoutes } from './routes/login.ts';
 import { wearableRoutes } from './routes/wearable.ts';
+import { digitalLifeRoutes } from './routes/digital_life.ts';
 import { webRoutes } from './routes/web.ts';
 import { registerTestFixtureRoutes } from './routes/test_fixtures.ts';
 
@@ -21,6 +22,7 @@ const API_MODULES: readonly RouteModule[] = [
   sysRoutes,
   loginRoutes,
   wearableRoutes,
+  digitalLifeRoutes,
 ];
 
 export const API_PREFIX = '/halvo-boot';

@@ -1,0 +1,133 @@
+// @vitest-environment node
+import { startTestServer, type TestServer } from '../testing.ts';
+import { sleepDurationText } from './digital_life.ts';
+
+const LATEST = '/halvo-boot/halvo/app/digitalLife/getMainLatestData';
+const UPLOAD = '/halvo-boot/sys/common/upload';
+const STATIC = '/halvo-boot/sys/common/static';
+
+let t: TestServer;
+let strangerToken: string;
+
+beforeAll(async () => {
+  t = await startTestServer();
+  t.server.db
+    .prepare("INSERT INTO users (id, username, created) VALUES ('stranger', 'stranger', '2024-01-01 00:00:00')")
+    .run();
+  strangerToken = t.server.issueToken('stranger');
+});
+afterAll(async () => {
+  await t.stop();
+});
+
+async function post(path: string, body: unknown, token = t.token): Promise<Record<string, unknown>> {
+  const res = await fetch(`${t.baseUrl}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Access-Token': token },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+async function latest(token: string | null = t.token): Promise<{ status: number; body: Record<string, unknown> }> {
+  const res = await fetch(`${t.baseUrl}${LATEST}`, { headers: token === null ? {} : { 'X-Access-Token': token } });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+function batch(kind: string, key: string, list: unknown[], token = t.token) {
+  const paths: Record<string, string> = {
+    step: '/halvo-boot/halvo/app/exercise/batchAddStepInfo',
+    sleep: '/halvo-boot/halvo/app/sleep/batchAddSleepInfo',
+    heart: '/halvo-boot/halvo/app/heartHealth/batchAddHeartInfo',
+    blood: '/halvo-boot/halvo/app/blood/batchAddBloodInfo',
+    bloodOxygen: '/halvo-boot/halvo/app/bloodOxygen/batchAddBloodOxygenInfo',
+    bloodSugar: '/halvo-boot/halvo/app/bloodSugar/batchAddBloodSugarInfo',
+    temp: '/halvo-boot/halvo/app/temp/batchAddTempInfo',
+  };
+  return post(paths[kind], { [key]: JSON.stringify(list) }, token);
+}
+
+describe('latest readings of the dashboard', () => {
+  it('answers 401 without a valid token', async () => {
+    expect(await latest(null)).toMatchObject({ status: 401, body: { code: 401 } });
+    expect(await latest('not-a-token')).toMatchObject({ status: 401, body: { code: 401 } });
+  });
+
+  it('gives null sections to a user without readings', async () => {
+    const r = await latest(strangerToken);
+    expect(r.status).toBe(200);
+    expect(r.body.result).toEqual({
+      heart: null, temp: null, step: null, sleep: null, blood: null, bloodOxygen: null, bloodSugar: null, ecg: null,
+    });
+  });
+
+  it("gives each kind's newest reading, the newest day's steps and night's sleep, and the ECG file under its path", async () => {
+    const imei = 'AA:BB';
+    // Sent newest first, as the watch does; the newest is the latest time, not the first row.
+    await batch('heart', 'heartList', [
+      { imei, createTime: '2024-05-06 10:00:00', heart: 72 },
+      { imei, createTime: '2024-05-06 11:30:00', heart: 80 },
+      { imei, createTime: '2024-05-05 23:00:00', heart: 60 },
+    ]);
+    await batch('temp', 'tempList', [{ imei, createTime: '2024-05-06 09:00:00', skinTemp: '33.1', temp: '36.0' }]);
+    await batch('blood', 'bloodList', [{ imei, createTime: '2024-05-06 08:00:00', x: 118, y: 76 }]);
+    await batch('bloodOxygen', 'bloodOxygenList', [{ imei, createTime: '2024-05-06 08:10:00', bloodOxygen: 98 }]);
+    await batch('bloodSugar', 'bloodSugarList', [{ imei, createTime: '2024-05-06 07:00:00', bloodSugar: 5.65 }]);
+    const hour = (h: string, step: number) => ({ imei, date: `2024-05-06 ${h}:00:00`, createTime: `2024-05-06 ${h}:00:00`, step });
+    await batch('step', 'stepList', [
+      { imei, date: '2024-05-05 20:00:00', createTime: '2024-05-05 20:00:00', step: 9999 },
+      hour('08', 1200),
+      hour('09', 3000),
+      hour('10', 2800),
+    ]);
+    const stage = (start: string, end: string, sleepType: number, day = '2024-05-06 00:00:00') => ({
+      imei, startTime: start, sleepType, whichDay: day, endTime: end,
+    });
+    await batch('sleep', 'sleepList', [
+      stage('2024-05-05 01:00:00', '2024-05-05 05:00:00', 2, '2024-05-05 00:00:00'),
+      stage('2024-05-06 00:00:00', '2024-05-06 02:00:00', 1),
+      stage('2024-05-06 02:00:00', '2024-05-06 02:30:00', 0),
+      stage('2024-05-06 02:30:00', '2024-05-06 07:35:00', 2),
+    ]);
+
+    const bytes = Uint8Array.from({ length: 7500 }, (_, i) => i & 0xff);
+    const form = new FormData();
+    form.append('biz', `/${t.userId}/ecg/2024-05-06`);
+    form.append('file', new Blob([bytes]), '2024-05-06 12:00:00');
+    const up = (await (await fetch(`${t.baseUrl}${UPLOAD}`, { method: 'POST', headers: { 'X-Access-Token': t.token }, body: form })).json()) as {
+      result: string;
+    };
+    await post('/halvo-boot/halvo/app/ecg/addEcg', {
+      ecg: JSON.stringify({ imei, createTime: '2024-05-06 12:00:00', heart: 66, dataPoint: up.result }),
+    });
+
+    const r = await latest();
+    expect(r).toMatchObject({ status: 200, body: { code: 200, success: true } });
+    expect(r.body.result).toEqual({
+      heart: { createTime: '2024-05-06 11:30:00', heart: 80 },
+      temp: { createTime: '2024-05-06 09:00:00', temp: 36 },
+      step: { createTime: '2024-05-06 10:00:00', step: 7000 },
+      sleep: { whichDay: '2024-05-06 00:00:00', intervalTime: '7小时5分钟', sleepMinute: 425 },
+      blood: { createTime: '2024-05-06 08:00:00', x: 118, y: 76 },
+      bloodOxygen: { createTime: '2024-05-06 08:10:00', bloodOxygen: 98 },
+      bloodSugar: { whichDay: '2024-05-06 07:00:00', createTime: '2024-05-06 07:00:00', bloodSugar: 5.65 },
+      ecg: { createTime: '2024-05-06 12:00:00', heart: 66, dataPoint: up.result },
+    });
+
+    const file = await fetch(`${t.baseUrl}${STATIC}${up.result}`, { redirect: 'manual' });
+    expect(file.status).toBe(200);
+    expect(new Uint8Array(await file.arrayBuffer())).toEqual(bytes);
+
+    // Another user's reply holds none of these readings.
+    expect(Object.values((await latest(strangerToken)).body.result as Record<string, unknown>).every((v) => v === null)).toBe(true);
+  });
+
+  it.each([
+    [0, '0分钟'],
+    [45, '45分钟'],
+    [60, '1小时0分钟'],
+    [425, '7小时5分钟'],
+  ])('words %i minutes of sleep as %s', (minutes, text) => {
+    expect(sleepDurationText(minutes)).toBe(text);
+  });
+});

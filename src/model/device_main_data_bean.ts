@@ -1,0 +1,181 @@
+import {
+  HALVO_BLE_UPLOAD_BLOOD_OXYGEN_DATE,
+  HALVO_BLE_UPLOAD_BLOOD_PRESSURE_DATE,
+  HALVO_BLE_UPLOAD_BLOOD_SUGAR_DATE,
+  HALVO_BLE_UPLOAD_ECG_PATH,
+  HALVO_BLE_UPLOAD_HEART_RATE_DATE,
+  HALVO_BLE_UPLOAD_TEMPERATURE_DATE,
+} from '../bluetooth/constant/ble_preference_keys';
+import { isSafeStoredPath } from '../utils/file_utils';
+
+/** The dashboard's latest readings, as the server last reported them. */
+export class DeviceMainDataBean {
+  heartTime = '';
+  heart = 0;
+  tempTime = '';
+  temp = 0.0;
+  step = 0;
+  sleepDay = '';
+  intervalTime = '';
+  bloodTime = '';
+  /** Systolic and diastolic pressure joined by "/", or "". */
+  blood = '';
+  bloodOxygenTime = '';
+  bloodOxygen = '';
+  bloodSugarDay = '';
+  bloodSugar = '';
+  ecgTime = '';
+  ecgHeart = 0;
+  /** Local name of the latest ECG sample file. */
+  ecgFileName = '';
+  /** That file's bytes (two bytes a sample). */
+  ecgBytes: Uint8Array = new Uint8Array(0);
+
+  /** A copy with the same values (the byte list is shared: it is never changed in place). */
+  copy(): DeviceMainDataBean {
+    return Object.assign(new DeviceMainDataBean(), this);
+  }
+}
+
+type Section = Record<string, unknown>;
+
+/**
+ * Shortest decimal text that reads back as the same number, always with a
+ * point and a digit after it: 36 gives "36.0", 5.65 gives "5.65". Values that
+ * are not finite give "0.0".
+ */
+export function realText(value: number): string {
+  if (!Number.isFinite(value)) return '0.0';
+  let s = String(value === 0 ? 0 : value);
+  if (/e/i.test(s)) {
+    // Outside the plain range String() switches to exponent form.
+    s = Math.abs(value) >= 1 ? BigInt(Math.trunc(value)).toString() : value.toFixed(20).replace(/0+$/, '');
+  }
+  return s.includes('.') ? s : `${s}.0`;
+}
+
+/** A whole number's text, without a point. */
+export function wholeText(value: number): string {
+  return Number.isFinite(value) ? String(Math.trunc(value) || 0) : '0';
+}
+
+function isSection(value: unknown): value is Section {
+  // A section counts only when it is a non-empty object: null, an empty
+  // object, a list or a text (of any length) is skipped.
+  return value !== null && typeof value === 'object' && !Array.isArray(value) && Object.keys(value).length > 0;
+}
+
+function textOf(section: Section, key: string): string {
+  const v = section[key];
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return '';
+}
+
+function numberOf(section: Section, key: string): number {
+  const v = section[key];
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
+  return Number.isFinite(n) ? n : 0;
+}
+
+function wholeOf(section: Section, key: string): number {
+  return Math.trunc(numberOf(section, key)) || 0;
+}
+
+const ECG_FILE_NAME = /^[A-Za-z0-9._-]+$/;
+
+/**
+ * The local file name of an ECG's "dataPoint" (its last "/" segment), or null
+ * when the path may not be fetched or the name may not be used as a file of
+ * the documents folder: only letters, digits, ".", "_" and "-", never "." or
+ * "..", and the path itself relative to the server's static files.
+ */
+export function ecgFileNameOf(dataPoint: string): string | null {
+  if (typeof dataPoint !== 'string' || !isSafeStoredPath(dataPoint)) return null;
+  const name = dataPoint.slice(dataPoint.lastIndexOf('/') + 1);
+  if (name === '.' || name === '..' || name.length > 255 || !ECG_FILE_NAME.test(name)) return null;
+  return name;
+}
+
+export interface MainLatestData {
+  bean: DeviceMainDataBean;
+  /** Preferences to store, in order: the upload markers of the newest readings. */
+  prefs: [key: string, value: string][];
+  /** The ECG file to show: the server path and its local name; null when there is none. */
+  ecg: { dataPoint: string; fileName: string } | null;
+}
+
+/**
+ * Reads a reply of the latest-data request into a new bean built from
+ * `previous`. Each section of "result" replaces its fields as a whole when it
+ * is a non-empty object; within it a missing or malformed text counts as "",
+ * a number as 0. Sections that fail, or a reply without "result", leave the
+ * earlier values.
+ */
+export function parseMainLatestData(previous: DeviceMainDataBean, reply: unknown): MainLatestData {
+  const bean = previous.copy();
+  const prefs: [string, string][] = [];
+  let ecg: MainLatestData['ecg'] = null;
+  const result =
+    reply !== null && typeof reply === 'object' && !Array.isArray(reply) ? (reply as Section).result : undefined;
+  if (result === null || typeof result !== 'object' || Array.isArray(result)) return { bean, prefs, ecg };
+  const r = result as Section;
+  const marker = (key: string, time: string) => {
+    if (time !== '') prefs.push([key, time]);
+  };
+
+  if (isSection(r.heart)) {
+    bean.heartTime = textOf(r.heart, 'createTime');
+    bean.heart = wholeOf(r.heart, 'heart');
+    marker(HALVO_BLE_UPLOAD_HEART_RATE_DATE, bean.heartTime);
+  }
+  if (isSection(r.bloodOxygen)) {
+    bean.bloodOxygenTime = textOf(r.bloodOxygen, 'createTime');
+    bean.bloodOxygen = wholeText(wholeOf(r.bloodOxygen, 'bloodOxygen'));
+    marker(HALVO_BLE_UPLOAD_BLOOD_OXYGEN_DATE, bean.bloodOxygenTime);
+  }
+  if (isSection(r.bloodSugar)) {
+    bean.bloodSugarDay = textOf(r.bloodSugar, 'whichDay');
+    bean.bloodSugar = realText(numberOf(r.bloodSugar, 'bloodSugar'));
+    marker(HALVO_BLE_UPLOAD_BLOOD_SUGAR_DATE, bean.bloodSugarDay);
+  }
+  if (isSection(r.step)) {
+    bean.step = Math.max(0, wholeOf(r.step, 'step'));
+  }
+  if (isSection(r.blood)) {
+    bean.bloodTime = textOf(r.blood, 'createTime');
+    const x = wholeOf(r.blood, 'x');
+    const y = wholeOf(r.blood, 'y');
+    if (x !== 0 || y !== 0) bean.blood = `${wholeText(x)}/${wholeText(y)}`;
+    marker(HALVO_BLE_UPLOAD_BLOOD_PRESSURE_DATE, bean.bloodTime);
+  }
+  if (isSection(r.sleep)) {
+    bean.sleepDay = textOf(r.sleep, 'whichDay');
+    bean.intervalTime = textOf(r.sleep, 'intervalTime');
+  }
+  if (isSection(r.temp)) {
+    bean.tempTime = textOf(r.temp, 'createTime');
+    bean.temp = numberOf(r.temp, 'temp');
+    marker(HALVO_BLE_UPLOAD_TEMPERATURE_DATE, bean.tempTime);
+  }
+  if (isSection(r.ecg)) {
+    bean.ecgTime = textOf(r.ecg, 'createTime');
+    bean.ecgHeart = wholeOf(r.ecg, 'heart');
+    const dataPoint = textOf(r.ecg, 'dataPoint');
+    const fileName = dataPoint === '' ? null : ecgFileNameOf(dataPoint);
+    if (fileName !== null) {
+      bean.ecgFileName = fileName;
+      prefs.push([HALVO_BLE_UPLOAD_ECG_PATH, fileName]);
+      ecg = { dataPoint, fileName };
+    }
+  }
+  return { bean, prefs, ecg };
+}
+
+/** The battery as a fraction for a stored percent: above 0.99 shows 0.99, exactly 0 shows 0.49. */
+export function batteryFraction(storedPercent: number): number {
+  const percent = Number.isFinite(storedPercent) ? Math.trunc(storedPercent) : 0;
+  if (percent === 0) return 0.49;
+  if (percent > 99) return 0.99;
+  return Math.max(0, percent) / 100;
+}
