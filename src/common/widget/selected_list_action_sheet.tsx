@@ -284,12 +284,16 @@ function RowImage({ item }: { item: unknown }): ReactNode {
   const src = path === null ? null : imageAddress(path);
   const w = screenMetrics.widthPx * 0.1;
   const h = screenMetrics.heightPx * 0.08;
-  if (src === null || failed === src) {
-    return <HalvoIcon glyph={GLYPH_PICTURE_PLACEHOLDER} size={Math.min(w, h)} color="#c8c8c8" />;
-  }
   return (
-    <div style={{ width: w, height: h, overflow: 'hidden', display: 'flex', alignItems: 'center' }}>
-      <img src={src} alt="" onError={() => setFailed(src)} style={{ width: '100%', height: 'auto', display: 'block' }} />
+    <div
+      data-src={src ?? undefined}
+      style={{ width: w, height: h, overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      {src === null || failed === src ? (
+        <HalvoIcon glyph={GLYPH_PICTURE_PLACEHOLDER} size={Math.min(w, h)} color="#c8c8c8" />
+      ) : (
+        <img src={src} alt="" onError={() => setFailed(src)} style={{ width: '100%', height: 'auto', display: 'block' }} />
+      )}
     </div>
   );
 }
