@@ -37,7 +37,13 @@ async function touchSwipe(page: Page, fromX: number, toX: number, y: number): Pr
 
 async function openDemo(app: AppSession, name: string, ...args: unknown[]): Promise<Page> {
   const page = await app.restart();
-  await page.waitForFunction(() => Boolean((window as unknown as { __halvo?: { views?: unknown } }).__halvo?.views));
+  try {
+    await page.waitForFunction(() => Boolean((window as unknown as { __halvo?: { views?: unknown } }).__halvo?.views), undefined, {
+      timeout: 10000,
+    });
+  } catch {
+    throw new Error('window.__halvo.views is missing: src/dev_hooks.ts must register devViews() from src/common/widget/dev_views');
+  }
   await call(page, name, ...args);
   return page;
 }

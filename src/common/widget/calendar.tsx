@@ -167,6 +167,12 @@ export function CalendarPage({ onTap, initDisplayDate, maxDate, onRecordList, co
       if (Math.abs(dx) >= DRAG_SLOP && Math.abs(dx) > Math.abs(dy)) {
         s.dragging = true;
         s.initialX = s.downX;
+        // Keep hearing a mouse that leaves the grid (touch pointers are held already).
+        try {
+          e.currentTarget.setPointerCapture(e.pointerId);
+        } catch {
+          // the pointer is already gone
+        }
       } else if (Math.abs(dy) >= DRAG_SLOP) {
         s.abandoned = true;
       }
