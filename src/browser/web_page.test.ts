@@ -1,0 +1,49 @@
+import { isBlockedUrl } from './web_page';
+import { parseWebUrl, WebViewController, withReporter } from '../platform/web_view';
+
+describe('the blocked prefix', () => {
+  it.each([
+    ['https://ads.example/x', 'https://ads.example/', true],
+    ['https://ads.example.org/x', 'https://ads.example/', false],
+    ['https://web.example/resource/a.html', 'https://ads.example/', false],
+    ['https://anything/', '', false],
+  ])('%s under %j is blocked: %s', (url, prefix, blocked) => {
+    expect(isBlockedUrl(url, prefix)).toBe(blocked);
+  });
+
+  it('a prevented navigation shows nothing; an allowed one is shown by address when it cannot be fetched', async () => {
+    const c = new WebViewController();
+    c.setNavigationDelegate({ onNavigationRequest: (r) => (isBlockedUrl(r.url, 'https://ads.example/') ? 'prevent' : 'navigate') });
+    expect(await c.loadRequest('https://ads.example/page')).toBe(false);
+    expect(c.content).toBeNull();
+    expect(await c.loadRequest('javascript:alert(1)')).toBe(false);
+    expect(await c.loadRequest('https://web.example/p.html')).toBe(true);
+    expect(c.content).toMatchObject({ src: 'https://web.example/p.html', srcdoc: null });
+    c.handleReportedNavigation('https://ads.example/next');
+    c.handleReportedNavigation({ not: 'a url' });
+    await Promise.resolve();
+    expect(c.decisions.map((d) => d.decision)).toEqual(['prevent', 'navigate', 'prevent']);
+  });
+});
+
+describe('web addresses', () => {
+  it.each([
+    ['https://a.example/x?y#z', undefined, 'https://a.example/x?y#z'],
+    ['next.html', 'https://a.example/dir/page.html', 'https://a.example/dir/next.html'],
+    ['javascript:alert(1)', undefined, null],
+    ['data:text/html,hi', undefined, null],
+    ['file:///etc/passwd', undefined, null],
+    [42, undefined, null],
+    ['', undefined, null],
+  ])('%j → %j', (raw, base, expected) => {
+    expect(parseWebUrl(raw, base)).toBe(expected);
+  });
+
+  it('puts the base address and the link reporter first into the page head', () => {
+    for (const html of ['<html><head><title>t</title></head><body>x</body></html>', '<html><body>x</body></html>', '<p>x</p>']) {
+      const out = withReporter(html, 'https://a.example/p"q.html');
+      expect(out.indexOf('<base href="https://a.example/p&quot;q.html">')).toBeLessThan(out.indexOf('x'));
+      expect(out).toContain('__halvoWebViewNavigate');
+    }
+  });
+});
