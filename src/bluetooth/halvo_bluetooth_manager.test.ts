@@ -87,6 +87,18 @@ describe('post-connect schedule', () => {
     expect(HalvoSharedPreference.getBool(HALVO_BLE_IS_CONNECT)).toBe(true);
   });
 
+  it('gives way to the schedule of a connection made before it has ended: each request goes once', async () => {
+    const { watch } = await pairConnect();
+    await vi.advanceTimersByTimeAsync(3500);
+    watch.dropLink();
+    await tick();
+    await vi.advanceTimersByTimeAsync(20_000);
+    const names = watch.received.map((f) => f.name + (f.historyType ? `:${f.historyType}` : ''));
+    expect(names.filter((n) => n === '0A/A0:6')).toHaveLength(1);
+    expect(names.filter((n) => n === '01/14')).toHaveLength(2);
+    expect(states.map((s) => s.state)).toEqual([1, 4, 5, 1, 8]);
+  });
+
   it('asks the watch for a larger MTU after its MTU frame, on a pairing connection too', async () => {
     const { watch } = await pairConnect();
     await vi.advanceTimersByTimeAsync(1500);

@@ -132,7 +132,10 @@ export function onDeviceNotFind(): void {
   log('onDeviceNotFind');
 }
 
-/** The post-connect schedule's timers (they are not cancelled by a dropped link). */
+/**
+ * The post-connect schedule's timers. A dropped link does not cancel them;
+ * the next connection's schedule replaces them.
+ */
 const scheduleTimers = new Set<ReturnType<typeof setTimeout>>();
 
 function later(ms: number, step: () => void): void {
@@ -147,6 +150,11 @@ function later(ms: number, step: () => void): void {
   scheduleTimers.add(timer);
 }
 
+function cancelSchedule(): void {
+  for (const timer of scheduleTimers) clearTimeout(timer);
+  scheduleTimers.clear();
+}
+
 export function onConnected(): void {
   log('onConnected');
   if (HalvoSharedPreference.getString(HALVO_BLE_MAC) === '' && HalvoSharedPreference.getBool(HALVO_BLE_IS_CONNECT, true)) {
@@ -155,6 +163,9 @@ export function onConnected(): void {
   }
   eventBus.fire(new BleConnectStateBean(1));
   beanManager.clearData();
+  // A schedule still pending from a link that dropped would send its requests
+  // over this link too and start every transfer twice: this one takes over.
+  cancelSchedule();
   for (const step of POST_CONNECT_SCHEDULE) {
     later(step.delayMs, () => bluetoothManager.bleWriteDevice(step.frame()));
   }
@@ -189,8 +200,7 @@ export const bluetoothManager = new HalvoBluetoothManager();
  * a fresh start of the link without restarting the app (tests, the dev hook).
  */
 export function resetBluetoothLink(): void {
-  for (const timer of scheduleTimers) clearTimeout(timer);
-  scheduleTimers.clear();
+  cancelSchedule();
   connectManager.reset();
   bluetoothManager.keepAliveTicks = 0;
 }
