@@ -138,6 +138,18 @@ describe('SimulatedWatch answers', () => {
   it('nothing to unknown, malformed or factory-reset frames', async () => {
     const { send, watch } = await session();
     watch.history.heartRate.push({ time: new Date(2024, 4, 6, 9), bpm: 70 });
+    const battery = phone(0x04, 0x40);
+    const badHeaders = [
+      battery.map((b, i) => (i === 1 ? 0x30 : b)),
+      battery.map((b, i) => (i === 3 ? 6 : b)),
+      [...battery, 0],
+      phone(0x0a, 0xa0, [3, 24, 5]).slice(0, 15),
+    ];
+    for (const frame of badHeaders) expect(await send(frame)).toEqual([]);
+    expect(watch.received.map((f) => f.rejected)).toEqual([
+      'flag 48', 'payload length 6 for a value of 0', '14 bytes for a value of 0', '15 bytes for a value of 3',
+    ]);
+    watch.clearLog();
     expect(await send([0x00, 1, 2])).toEqual([]);
     expect(await send(phone(0x02, 0x21, [7, 30]))).toEqual([]);
     expect(await send(phone(0x0a, 0xab))).toEqual([]);

@@ -12,6 +12,8 @@
 import {
   CCCD_UUID,
   FLAG_FINAL,
+  FLAG_PHONE,
+  HEADER_BYTES,
   decodePhoneFrame,
   encodeFrame,
   be16,
@@ -91,6 +93,8 @@ export interface ReceivedFrame {
   /** For 0A/A0: the history type (1 sleep, 2 heart rate, 3 steps, 5 blood pressure, 6 ECG). */
   historyType?: number;
   bytes: number[];
+  /** Why the watch ignored the frame, when it did. */
+  rejected?: string;
 }
 
 /** One notification the watch sent, as it went out (after any fault). */
@@ -372,8 +376,10 @@ export class SimulatedWatch {
       bytes: Array.from(bytes),
     };
     if (frame && frame.name === '0A/A0' && frame.value.length > 0) entry.historyType = frame.value[0];
+    const rejected = frame ? malformed(frame, bytes) : 'not a frame';
+    if (rejected) entry.rejected = rejected;
     this.received.push(entry);
-    if (!frame || this.silenced.has(frame.name)) return;
+    if (!frame || rejected || this.silenced.has(frame.name)) return;
     const reply = this.answer(frame);
     if (reply.length > 0) this.enqueue(reply, this.replyDelayMs);
   }
@@ -532,6 +538,20 @@ export class SimulatedWatch {
       this.timer = null;
     }
   }
+}
+
+/**
+ * The watch drops a phone frame whose header does not add up: flag other than
+ * 0x20, payload length other than 5 plus the value length, or fewer or more
+ * bytes than announced. It does not check the check field or the sequence.
+ */
+function malformed(f: PhoneFrame, bytes: Uint8Array): string | null {
+  if (f.flag !== FLAG_PHONE) return `flag ${f.flag}`;
+  const announced = (bytes[11] << 8) | bytes[12];
+  if (bytes.length !== HEADER_BYTES + announced) return `${bytes.length} bytes for a value of ${announced}`;
+  const payload = (bytes[2] << 8) | bytes[3];
+  if (payload !== 5 + announced) return `payload length ${payload} for a value of ${announced}`;
+  return null;
 }
 
 function cloneHistory(h: Partial<WatchHistory>): Partial<WatchHistory> {
