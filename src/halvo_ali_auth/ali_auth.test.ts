@@ -5,8 +5,8 @@ import { AliAuth, toAliAuthEvent } from './ali_auth';
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe.each([
-  ['AliAuth', 'ali_auth/event', (l: (e: unknown) => void) => void AliAuth.loginListen(l), () => AliAuth.dispose()],
-  ['ImagePickerGallery', 'image_picker_gallery/event', (l: (e: unknown) => void) => ImagePickerGallery.imageListen(l), () => ImagePickerGallery.dispose()],
+  ['AliAuth', 'ali_auth/event', (l: (e: unknown) => void): void => void AliAuth.loginListen(l), (): void => AliAuth.dispose()],
+  ['ImagePickerGallery', 'image_picker_gallery/event', (l: (e: unknown) => void): void => ImagePickerGallery.imageListen(l), (): void => ImagePickerGallery.dispose()],
 ] as const)('%s subscriptions', (_name, channel, listen, dispose) => {
   afterEach(() => dispose());
 
