@@ -4,6 +4,7 @@ import { AppState } from './model/eventbus/app_state';
 import { keepAliveTickCount } from './page/main_page/keep_alive_counter';
 import { galleryStandIn } from './platform/gallery_stand_in';
 import { installNativeStandIns } from './platform/native_stand_ins';
+import { devViews } from './common/widget/dev_views';
 import { appNavigator } from './platform/navigator';
 import { oneTapStandIn } from './platform/one_tap_stand_in';
 import { currentToastText, shownToasts } from './platform/overlay';
@@ -30,6 +31,7 @@ export function installDevHooks(): void {
   const w = window as unknown as Record<string, unknown>;
   w.__halvo = {
     routes: () => appNavigator.names(),
+    views: devViews(),
     toast: () => currentToastText(),
     toasts: () => [...shownToasts()],
     prefs: {
