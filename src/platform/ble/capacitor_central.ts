@@ -43,6 +43,7 @@ export class CapacitorCentral implements BleCentral {
   private readonly devices = new Map<string, BleDevice>();
   private scanResults = new Map<string, BleScanResult>();
   private scanTimer: ReturnType<typeof setTimeout> | null = null;
+  private scanRepeat: ReturnType<typeof setInterval> | null = null;
 
   /** The plugin, loaded and initialised on first use. */
   private ble(): Promise<Client> {
@@ -72,19 +73,34 @@ export class CapacitorCentral implements BleCentral {
     await this.stopScan();
     const results = new Map<string, BleScanResult>();
     this.scanResults = results;
-    this.scanTimer = setTimeout(() => void this.stopScan(), Math.max(0, timeoutMs));
-    await ble.requestLEScan({ allowDuplicates: false }, (r) => {
-      if (this.scanResults !== results) return;
-      results.set(r.device.deviceId, this.toResult(r));
+    const report = () => {
+      if (this.scanResults !== results || results.size === 0) return;
       const list = [...results.values()];
       for (const l of [...this.scanListeners]) l(list);
-    });
+    };
+    this.scanTimer = setTimeout(() => void this.stopScan(), Math.max(0, timeoutMs));
+    // The plugin reports each device once; the list of all of them goes out again twice a second.
+    this.scanRepeat = setInterval(report, 500);
+    try {
+      await ble.requestLEScan({ allowDuplicates: false }, (r) => {
+        if (this.scanResults !== results) return;
+        results.set(r.device.deviceId, this.toResult(r));
+        report();
+      });
+    } catch (e) {
+      await this.stopScan();
+      throw e;
+    }
   }
 
   async stopScan(): Promise<void> {
     if (this.scanTimer !== null) {
       clearTimeout(this.scanTimer);
       this.scanTimer = null;
+    }
+    if (this.scanRepeat !== null) {
+      clearInterval(this.scanRepeat);
+      this.scanRepeat = null;
     }
     this.scanResults = new Map();
     if (!this.client) return;
