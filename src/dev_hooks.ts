@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 import { initAliLogin } from './config/one_key_login_config';
+import { overrideSettings } from './config/settings';
 import { AppState } from './model/eventbus/app_state';
 import { keepAliveTickCount } from './page/main_page/keep_alive_counter';
 import { galleryStandIn } from './platform/gallery_stand_in';
@@ -11,6 +12,13 @@ import { currentToastText, shownToasts } from './platform/overlay';
 import { wechatStandIn } from './platform/wechat';
 import { eventBus } from './utils/event_bus';
 import { HalvoSharedPreference } from './utils/halvo_shared_preference';
+import { BleBatteryState } from './model/eventbus/ble_battery_state';
+import { BleConfigState } from './model/eventbus/ble_config_state';
+import { BleConnectStateBean } from './model/eventbus/ble_connect_state_bean';
+import type { DeviceBean } from './bluetooth/bean/device_bean';
+import { ScanCallback } from './bluetooth/callback/scan_callback';
+import { HALVO_BLE_IS_CONNECT, HALVO_BLE_MAC, HALVO_BLE_NAME } from './bluetooth/constant/ble_preference_keys';
+import { bluetoothManager, connectManager, resetBluetoothLink } from './bluetooth/halvo_bluetooth_manager';
 
 function bytesOfBase64(text: string): Uint8Array {
   const s = atob(text);
@@ -20,9 +28,67 @@ function bytesOfBase64(text: string): Uint8Array {
 }
 
 /**
+ * The watch link from outside: a page-style scan that lists what it saw,
+ * connect and pair by identifier, the keep-alive tick, the link's flags, and
+ * its events since start-up.
+ */
+function bleHook() {
+  const found = new Map<string, DeviceBean>();
+  const events = { connect: [] as number[], config: [] as number[], battery: [] as number[] };
+  eventBus.on(BleConnectStateBean, (e) => events.connect.push(e.state));
+  eventBus.on(BleConfigState, (e) => events.config.push(e.code));
+  eventBus.on(BleBatteryState, (e) => events.battery.push(e.battery));
+  let scansFinished = 0;
+  const connectTo = (id: string): boolean => {
+    const bean = found.get(id);
+    if (!bean) return false;
+    bluetoothManager.bleConnectDevice(bean.device);
+    return true;
+  };
+  return {
+    /** A ten-second scan as the search page starts it; results gather in found(). */
+    scan(): void {
+      found.clear();
+      bluetoothManager.bleScanDevice(
+        new ScanCallback(
+          (bean) => void found.set(bean.device.id, bean),
+          () => void scansFinished++,
+        ),
+      );
+    },
+    stopScan: () => bluetoothManager.bleStopScanDevice(),
+    found: () => [...found.values()].map((b) => ({ name: b.device.name, id: b.device.id, mac: b.mac })),
+    scansFinished: () => scansFinished,
+    /** Connect a scanned device (false when the scan has not seen it). */
+    connect: connectTo,
+    /** Pair as the pairing page does: the flag stored false, the watch bound, then connect. */
+    pair(id: string): boolean {
+      const bean = found.get(id);
+      if (!bean) return false;
+      void HalvoSharedPreference.setBool(HALVO_BLE_IS_CONNECT, false);
+      void HalvoSharedPreference.setString(HALVO_BLE_NAME, bean.device.name);
+      void HalvoSharedPreference.setString(HALVO_BLE_MAC, bean.device.id);
+      return connectTo(id);
+    },
+    disconnect: () => bluetoothManager.bleDisConnect(),
+    /** One keep-alive tick; resolves when its own work is done. */
+    tick: () => bluetoothManager.bleConnectAndBattery(),
+    state: () => ({
+      isConnecting: connectManager.isConnecting,
+      connectStarted: connectManager.connectStarted,
+      isReceiveEmptyData: connectManager.isReceiveEmptyData,
+      keepAliveTicks: bluetoothManager.keepAliveTicks,
+      device: connectManager.getDevice()?.id ?? null,
+    }),
+    events: () => ({ connect: [...events.connect], config: [...events.config], battery: [...events.battery] }),
+    reset: () => resetBluetoothLink(),
+  };
+}
+
+/**
  * Hooks on `window.__halvo` for the end-to-end tests and the demo: read the
  * route stack and the toasts, read and set preferences, drive the stand-ins
- * of the one-tap SDK, WeChat and the gallery picker.
+ * of the one-tap SDK, WeChat and the gallery picker, drive the watch link.
  */
 export function installDevHooks(): void {
   installNativeStandIns();
@@ -80,5 +146,8 @@ export function installDevHooks(): void {
       return appNavigator.push(createElement(WebPage, { title, url }), 'web_page');
     },
     pushNamed: (name: string) => appNavigator.pushNamed(name),
+    back: () => appNavigator.back(),
+    setWebBlockedPrefix: (prefix: string) => overrideSettings({ webBlockedPrefix: prefix }),
+    ble: bleHook(),
   };
 }
