@@ -111,9 +111,10 @@ export function RulerView(props: RulerViewProps): ReactElement {
       const to = rulerOffsetOf(v, bounds.current.minValue);
       const start = Date.now();
       const step = () => {
-        const t = Math.min(1, (Date.now() - start) / RULER_SNAP_MS);
+        const elapsed = Date.now() - start;
+        const t = Math.min(1, elapsed / RULER_SNAP_MS);
         el.scrollLeft = t >= 1 ? to : from + (to - from) * decelerate(t);
-        snapTimer = t >= 1 ? null : setTimeout(step, FRAME_MS);
+        snapTimer = t >= 1 ? null : setTimeout(step, Math.min(FRAME_MS, RULER_SNAP_MS - elapsed));
       };
       step();
     };

@@ -1,0 +1,89 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, render } from '@testing-library/react';
+import { backingStoreSize, CanvasView, toCanvasPoint, type CanvasPoint } from './canvas_view';
+import { installFakeCanvas } from './testing/fake_canvas';
+
+let fake: ReturnType<typeof installFakeCanvas>;
+afterEach(() => fake?.restore());
+
+describe('canvas coordinates', () => {
+  it.each([
+    ['a box at its own size', 120, 70, { left: 20, top: 50, width: 200, height: 100 }, { x: 100, y: 20 }],
+    ['a box shown at half size', 120, 70, { left: 20, top: 50, width: 100, height: 50 }, { x: 200, y: 40 }],
+    ['a box not laid out', 15, 60, { left: 0, top: 0, width: 0, height: 0 }, { x: 15, y: 60 }],
+  ])('maps through %s', (_name, cx, cy, rect, point) => {
+    expect(toCanvasPoint(cx, cy, rect, { width: 200, height: 100 })).toEqual(point);
+  });
+
+  it.each([
+    [{ width: 180, height: 180 }, 3, { width: 540, height: 540 }],
+    [{ width: 100.5, height: 20 }, 2.75, { width: 276, height: 55 }],
+    [{ width: 50, height: 50 }, 0, { width: 50, height: 50 }],
+    [{ width: 50, height: 50 }, Number.NaN, { width: 50, height: 50 }],
+  ])('backs %j at ratio %s with %j', (size, ratio, store) => {
+    expect(backingStoreSize(size, ratio)).toEqual(store);
+  });
+});
+
+describe('CanvasView', () => {
+  it('sizes the store by the pixel ratio and lets the painter work in logical pixels', () => {
+    fake = installFakeCanvas(3);
+    const paint = vi.fn();
+    const { container } = render(<CanvasView width={100} height={40} paint={paint} />);
+    const canvas = container.querySelector('canvas')!;
+    expect([canvas.width, canvas.height]).toEqual([300, 120]);
+    expect(canvas.style.width).toBe('100px');
+    expect(paint).toHaveBeenCalledTimes(1);
+    expect(paint.mock.calls[0][1]).toEqual({ width: 100, height: 40 });
+    expect(fake.contextOf(canvas)!.calls).toEqual(['save', 'setTransform(1,0,0,1,0,0)', 'clearRect(0,0,300,120)', 'setTransform(3,0,0,3,0,0)', 'restore']);
+  });
+
+  it('repaints from new props and reallocates the store on a resize', () => {
+    fake = installFakeCanvas(2);
+    const first = vi.fn();
+    const second = vi.fn();
+    const { container, rerender } = render(<CanvasView width={100} height={40} paint={first} />);
+    rerender(<CanvasView width={150} height={40} paint={second} />);
+    const canvas = container.querySelector('canvas')!;
+    expect([canvas.width, canvas.height]).toEqual([300, 80]);
+    expect(second).toHaveBeenCalledWith(expect.anything(), { width: 150, height: 40 });
+    expect(first).toHaveBeenCalledTimes(1);
+  });
+
+  it('paints nothing on an empty area and survives a canvas without a context', () => {
+    fake = installFakeCanvas(1);
+    const paint = vi.fn();
+    render(<CanvasView width={0} height={40} paint={paint} />);
+    expect(paint).not.toHaveBeenCalled();
+    fake.restore();
+    const spy = vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+    expect(() => render(<CanvasView width={10} height={10} paint={paint} />)).not.toThrow();
+    expect(paint).not.toHaveBeenCalled();
+    spy.mockRestore();
+  });
+
+  it('reports pointers in canvas coordinates', () => {
+    fake = installFakeCanvas(3);
+    const seen: [string, CanvasPoint][] = [];
+    const { container } = render(
+      <CanvasView
+        width={200}
+        height={100}
+        paint={() => {}}
+        onPointerDown={(p) => seen.push(['down', p])}
+        onPointerMove={(p) => seen.push(['move', p])}
+        onPointerUp={(p) => seen.push(['up', p])}
+      />,
+    );
+    const canvas = container.querySelector('canvas')!;
+    vi.spyOn(canvas, 'getBoundingClientRect').mockReturnValue({ left: 10, top: 300, width: 200, height: 100 } as DOMRect);
+    fireEvent.pointerDown(canvas, { clientX: 15, clientY: 310 });
+    fireEvent.pointerMove(canvas, { clientX: 110, clientY: 350 });
+    fireEvent.pointerUp(canvas, { clientX: 210, clientY: 400 });
+    expect(seen).toEqual([
+      ['down', { x: 5, y: 10 }],
+      ['move', { x: 100, y: 50 }],
+      ['up', { x: 200, y: 100 }],
+    ]);
+  });
+});
