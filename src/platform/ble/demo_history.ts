@@ -1,6 +1,7 @@
 /**
  * Plausible readings for the demo watch: the three days up to `now` of every
- * kind the watch keeps, and one ECG recording. Deterministic for a given
+ * kind the watch keeps (sleep: the last three whole nights), and one ECG
+ * recording. Deterministic for a given
  * `now` and seed.
  */
 
@@ -61,11 +62,14 @@ export function demoHistory(now: Date = new Date(), seed = 48): WatchHistory {
     }
   }
 
-  // Three nights: asleep about 23:00, awake about 07:00, light/deep/REM phases between.
-  for (let n = 3; n >= 1; n--) {
+  // The last three whole nights: asleep about 23:00, awake about 07:00, light/deep/REM phases between.
+  const nights: { bed: Date; wake: Date }[] = [];
+  for (let n = 4; n >= 1; n--) {
     const bed = new Date(now.getFullYear(), now.getMonth(), now.getDate() - n, 22, between(40, 59), 0);
     const wake = new Date(now.getFullYear(), now.getMonth(), now.getDate() - n + 1, 6, between(40, 59), 0);
-    if (wake.getTime() > end || bed.getTime() < start) continue;
+    if (wake.getTime() <= end) nights.push({ bed, wake });
+  }
+  for (const { bed, wake } of nights.slice(-3)) {
     let t = bed.getTime();
     let phase = 0;
     const cycle = [1, 2, 1, 3];
@@ -77,9 +81,8 @@ export function demoHistory(now: Date = new Date(), seed = 48): WatchHistory {
     h.sleep.push({ time: wake.getTime(), type: 0 });
   }
 
-  // One ECG recording, yesterday afternoon (or two hours ago when that is later than three days back).
+  // One ECG recording, yesterday afternoon.
   const ecgAt = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 15, 12, 30);
-  const ecgTime = ecgAt.getTime() >= start ? ecgAt.getTime() : end - 2 * HOUR;
-  h.ecg.push({ time: ecgTime, heartRate: 74, samples: syntheticEcg(74) });
+  h.ecg.push({ time: ecgAt.getTime(), heartRate: 74, samples: syntheticEcg(74) });
   return h;
 }

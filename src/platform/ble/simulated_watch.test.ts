@@ -263,15 +263,16 @@ describe('SimulatedWatch history', () => {
   it('the demo history has three days of every kind and one whole recording', async () => {
     const now = new Date(2024, 4, 6, 10, 20, 30);
     const h = demoHistory(now);
-    const from = now.getTime() - 72 * 3_600_000;
     for (const [kind, list] of Object.entries(h)) {
       expect(list.length, kind).toBeGreaterThan(0);
+      const from = now.getTime() - (kind === 'sleep' ? 96 : 72) * 3_600_000;
       for (const r of list as { time: number }[]) {
-        expect(+r.time, kind).toBeGreaterThanOrEqual(from - 3_600_000);
+        expect(+r.time, kind).toBeGreaterThanOrEqual(from);
         expect(+r.time, kind).toBeLessThanOrEqual(now.getTime());
       }
     }
     expect(h.sleep.filter((s) => s.type === 0)).toHaveLength(3);
+    expect(demoHistory(new Date(2024, 4, 6, 5, 0)).sleep.filter((s) => s.type === 0)).toHaveLength(3);
     expect(h.ecg[0].samples).toHaveLength(7500);
   });
 });
