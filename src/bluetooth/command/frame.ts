@@ -114,7 +114,11 @@ export function crc8Ebu(bytes: readonly number[]): number {
   return crc;
 }
 
+const HEX = Array.from({ length: 256 }, (_, b) => b.toString(16).toUpperCase().padStart(2, '0'));
+
 /** Frame bytes as hexadecimal text, for log lines ("BA 20 00 05 …"). */
 export function frameText(frame: readonly number[]): string {
-  return frame.map((b) => (b & 0xff).toString(16).toUpperCase().padStart(2, '0')).join(' ');
+  let text = '';
+  for (let i = 0; i < frame.length; i++) text += (i === 0 ? '' : ' ') + HEX[frame[i] & 0xff];
+  return text;
 }

@@ -1,7 +1,9 @@
 import { FLAG_FINAL, POS_COMMAND, POS_FLAG, POS_KEY, POS_VALUE_LENGTH } from '../command/frame';
 
+const TWO_DIGITS = Array.from({ length: 256 }, (_, n) => String(n).padStart(2, '0'));
+
 /** A time or date part with at least two digits: 8 gives "08". */
-export const pad2 = (n: number): string => String(n).padStart(2, '0');
+export const pad2 = (n: number): string => TWO_DIGITS[n] ?? String(n).padStart(2, '0');
 
 /**
  * Read access to one received frame that never reaches past its end: every
@@ -63,12 +65,14 @@ export class FrameReader {
 
   /** Year − 2000, month and day from `pos` as "YYYY-MM-DD". */
   dayText(pos: number): string {
-    return `${2000 + this.bytes[pos]}-${pad2(this.bytes[pos + 1])}-${pad2(this.bytes[pos + 2])}`;
+    const b = this.bytes;
+    return `${2000 + b[pos]}-${pad2(b[pos + 1])}-${pad2(b[pos + 2])}`;
   }
 
   /** Six time bytes from `pos` as "YYYY-MM-DD HH:mm:ss", every part but the year two digits. */
   timeText(pos: number): string {
-    return `${this.dayText(pos)} ${pad2(this.bytes[pos + 3])}:${pad2(this.bytes[pos + 4])}:${pad2(this.bytes[pos + 5])}`;
+    const b = this.bytes;
+    return `${2000 + b[pos]}-${pad2(b[pos + 1])}-${pad2(b[pos + 2])} ${pad2(b[pos + 3])}:${pad2(b[pos + 4])}:${pad2(b[pos + 5])}`;
   }
 }
 

@@ -41,6 +41,10 @@ export function decimalText(value: number): string {
  * fields keep their point (6.0, not 6), which JSON.stringify would drop.
  */
 export function recordListJson(records: readonly MeasurementRecord[]): string {
+  // The records of one list share their keys; only blood sugar has a decimal one.
+  if (records.length === 0 || !Object.keys(records[0]).some((key) => DECIMAL_KEYS.has(key))) {
+    return JSON.stringify(records);
+  }
   const items = records.map((record) => {
     const fields = Object.entries(record).map(([key, value]) => {
       const text = DECIMAL_KEYS.has(key) && typeof value === 'number' ? decimalText(value) : JSON.stringify(value);
@@ -111,6 +115,16 @@ const SKIP_FIELD = {
   sugar: 'skipSugar',
   temp: 'skipTemp',
 } as const;
+
+/**
+ * Logs an add operation with the size of the kind's list. Writing out the
+ * list at every reading would cost time growing with the square of the
+ * batch; the readings themselves are in the log of their frames, and each
+ * list is written out once when its batch goes up.
+ */
+function logAdded(name: string, records: readonly MeasurementRecord[]): void {
+  log(name, ' ============= ', records.length);
+}
 
 function started(promise: Promise<void>): void {
   promise.catch((e: unknown) => log('upload failed: ', e));
@@ -201,13 +215,14 @@ export class BeanManager {
     if (record.createTime === HalvoSharedPreference.getString(spec.markerKey)) this[skipField] = true;
     const records = this[`${kind}Records`];
     if (!this[skipField]) records.push(record);
-    log(name, ' ============= ', records);
+    logAdded(name, records);
     if (!isLast) return;
     const request = this[`${kind}Request`];
     const upload = records.length > 0 && this._mayUpload(kind);
     this.emptyBatch(kind);
     if (!upload) return;
     request[spec.listKey] = recordListJson(records);
+    log(name, ' upload ', request[spec.listKey]);
     started(spec.upload(request, String(records[0].createTime)));
   }
 
@@ -246,7 +261,7 @@ export class BeanManager {
     this._refreshImei();
     const hourText = `${day} ${String(hour).padStart(2, '0')}:00:00`;
     this.stepRecords.push({ imei: this.imei, date: hourText, createTime: hourText, step: steps });
-    log('addSportData ============= ', this.stepRecords);
+    logAdded('addSportData', this.stepRecords);
     if (!isLast) return;
     const records = this.stepRecords;
     const request = this.stepRequest;
@@ -254,6 +269,7 @@ export class BeanManager {
     this.emptyBatch('step');
     if (!upload) return;
     request.stepList = recordListJson(records);
+    log('addSportData upload ', request.stepList);
     started(bleUploadService.health_addSports(request, hourText, steps));
   }
 
@@ -270,7 +286,7 @@ export class BeanManager {
     record.sleepType = sleepType;
     record.whichDay = todayText();
     if (!isLast) this.sleepRecords.push(record);
-    log('addSleepData ============= ', this.sleepRecords);
+    logAdded('addSleepData', this.sleepRecords);
     if (!isLast) return;
     const records = this.sleepRecords;
     const request = this.sleepRequest;
@@ -278,6 +294,7 @@ export class BeanManager {
     this.emptyBatch('sleep');
     if (!upload) return;
     request.sleepList = recordListJson(records);
+    log('addSleepData upload ', request.sleepList);
     started(bleUploadService.health_addSleep(request, String(record.whichDay)));
   }
 
