@@ -21,6 +21,8 @@ export const BEAM_COLOR = argb(0x80ea6a2f);
 export const BEAM_CLEAR = 'rgba(255, 255, 255, 0)';
 /** Share of the circle over which the beam fades out behind its edge. */
 export const BEAM_FADE = 0.07;
+/** Where the fade begins, as a stop of the sweep gradient. */
+export const BEAM_FADE_START = 0.93;
 
 export interface BlueScanGeometry {
   /** The ring unit: (min(w, h) / 2 - 10) / 6, truncated. */
@@ -65,7 +67,7 @@ export function paintBlueScan(ctx: CanvasRenderingContext2D, size: CanvasSize, s
   if (typeof ctx.createConicGradient === 'function') {
     const beam = ctx.createConicGradient(angle, g.cx, g.cy);
     beam.addColorStop(0, BEAM_CLEAR);
-    beam.addColorStop(1 - BEAM_FADE, BEAM_CLEAR);
+    beam.addColorStop(BEAM_FADE_START, BEAM_CLEAR);
     beam.addColorStop(1, BEAM_COLOR);
     disc(ctx, g.cx, g.cy, r5, beam);
   } else {

@@ -1,0 +1,80 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { injectQrCode } from '../../platform/camera';
+import { setLogSink } from '../../platform/logger';
+import { appNavigator } from '../../platform/navigator';
+import { currentToastText, shownToasts } from '../../platform/overlay';
+import { EMPTY_SERIAL_TOAST, serialDigits, UNKNOWN_SERIAL_TOAST } from './device_add_input_page';
+import { UNKNOWN_DEVICE_TOAST } from './device_add_scan_page';
+import { preloadDevicePages, renderApp, run } from './device_pairing_testing';
+
+beforeAll(async () => {
+  setLogSink(() => {});
+  await preloadDevicePages();
+});
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  appNavigator.clear();
+  vi.useRealTimers();
+});
+
+describe('DeviceAddInputPage', () => {
+  it.each([
+    ['12ab34', '1234'],
+    ['０１2', '2'],
+    [' 9-8.7 ', '987'],
+    ['abc', ''],
+  ])('keeps the digits of %j: %j', (typed, kept) => {
+    expect(serialDigits(typed)).toBe(kept);
+  });
+
+  it('answers empty, typed and emptied fields with their toasts, and stays open', async () => {
+    renderApp('/device_add_input');
+    await run(0);
+    const field = screen.getByLabelText('输入设备序列号') as HTMLInputElement;
+    const press = async () => {
+      fireEvent.click(screen.getByText('手动添加'));
+      await run(0);
+      return currentToastText();
+    };
+    expect(await press()).toBe(EMPTY_SERIAL_TOAST);
+    fireEvent.change(field, { target: { value: '12x3' } });
+    expect(field.value).toBe('123');
+    expect(await press()).toBe(UNKNOWN_SERIAL_TOAST);
+    fireEvent.change(field, { target: { value: '' } });
+    expect(await press()).toBe(EMPTY_SERIAL_TOAST);
+    expect(appNavigator.topName()).toBe('/device_add_input');
+  });
+});
+
+describe('DeviceAddScanPage', () => {
+  it('closes once, with the first code read and one toast; later codes reach nothing', async () => {
+    renderApp('/device_add_scan');
+    const opened = appNavigator.routes.at(-1)?.done;
+    await run(0);
+    expect(screen.getByTestId('qr-preview').dataset.scanning).toBe('true');
+    act(() => {
+      injectQrCode('KM48-SN-0001');
+      injectQrCode('KM48-SN-0002');
+    });
+    await run(0);
+    expect(appNavigator.names()).toEqual(['/base']);
+    await expect(opened).resolves.toBe('KM48-SN-0001');
+    expect(shownToasts().filter((t) => t === UNKNOWN_DEVICE_TOAST)).toHaveLength(1);
+    expect(injectQrCode('KM48-SN-0003')).toBe(0);
+  });
+
+  it('the back arrow returns nothing and releases the scanner', async () => {
+    renderApp('/device_add_scan');
+    const opened = appNavigator.routes.at(-1)?.done;
+    await run(0);
+    fireEvent.click(document.querySelector('.adm-nav-bar-back') as Element);
+    await run(0);
+    await expect(opened).resolves.toBeUndefined();
+    expect(injectQrCode('late')).toBe(0);
+    expect(currentToastText()).toBeNull();
+  });
+});

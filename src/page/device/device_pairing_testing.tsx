@@ -1,0 +1,51 @@
+import { act, render } from '@testing-library/react';
+import { NavigatorHost, appNavigator } from '../../platform/navigator';
+import { ToastHost } from '../../platform/overlay';
+import { RouteGet } from '../../routers/route_get';
+
+/**
+ * Test helpers of the device pages: the real route table and navigator
+ * around the pages, and fake-timer steps that let React, the bus and the
+ * simulated watch run.
+ */
+
+export function renderApp(first = '/device_search', arg?: unknown): void {
+  appNavigator.start(new Map([['/base', () => <div data-testid="base-page" />], ...RouteGet.pages]), '/base');
+  render(
+    <>
+      <NavigatorHost />
+      <ToastHost />
+    </>,
+  );
+  act(() => {
+    void appNavigator.pushNamed(first, arg);
+  });
+}
+
+/** Advances the fake clock by `ms`, running every timer, promise and render on the way. */
+export async function run(ms = 0): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+  // Lazy pages resolve through a few promise turns.
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(0);
+  });
+}
+
+export function topRoute(): string | null {
+  return appNavigator.topName();
+}
+
+/** Loads the lazily built pages once, so that fake timers need not wait for module loading. */
+export async function preloadDevicePages(): Promise<void> {
+  await Promise.all([
+    import('./device_search_page'),
+    import('./device_connect_page'),
+    import('./device_add_input_page'),
+    import('./device_add_scan_page'),
+    import('./device_km48_version_page'),
+    import('./device_km48_camera_page'),
+    import('../placeholder/placeholder_page'),
+  ]);
+}
