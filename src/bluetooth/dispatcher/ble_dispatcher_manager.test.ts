@@ -375,6 +375,18 @@ describe('sleep history', () => {
   });
 });
 
+describe('sleep frames that cannot be read', () => {
+  it.each([
+    ['an undated frame (month 0)', watchFrame(MORE, 0x0a, 0xa2, [24, 0, 1, 1, 2, 5])],
+    ['a frame cut inside its records', watchFrame(MORE, 0x0a, 0xa2, [24, 5, 1, 1, 2, 5, 2], 9)],
+  ])('%s hands nothing over and keeps its night from going up incomplete', (_label, frame) => {
+    dispatch(watchFrame(MORE, 0x0a, 0xa2, [24, 5, 1, 1, 22, 0]));
+    dispatch(frame);
+    dispatch(watchFrame(FINAL, 0x0a, 0xa2, [24, 5, 1, 2, 23, 0, 0, 6, 0]));
+    expect(upload.health_addSleep).not.toHaveBeenCalled();
+  });
+});
+
 describe('heart-rate, blood-pressure, SpO2 and temperature history', () => {
   it('byte 12 of 15 gives two heart-rate records; the fifteenth byte is ignored', () => {
     dispatch(watchFrame(FINAL, 0x0a, 0xa4, [...timeBytes(2024, 5, 1, 8, 5, 9), 72, ...timeBytes(2024, 5, 1, 7), 65, 0xee]));
