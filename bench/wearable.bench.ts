@@ -1,0 +1,121 @@
+/**
+ * How fast the app turns the watch's history into upload bodies, against how
+ * fast a BLE link can deliver it (about 2,000 notifications a second).
+ *
+ * A synthetic week of every kind the watch keeps (hourly steps, nights of
+ * sleep, heart rate every 5 minutes, blood pressure and SpO2 every hour,
+ * temperature every 10 minutes, two ECG recordings a day) is encoded as the
+ * watch sends it, then fed frame by frame to the dispatcher; the collector
+ * builds the upload bodies, which are caught instead of being sent.
+ */
+import { memoryFileStore, useFileStore as selectFileStore } from '../src/platform/files';
+import { setLogSink } from '../src/platform/logger';
+import { memoryPreferenceBackend } from '../src/platform/preferences_store';
+import {
+  bloodPressureFrames,
+  ecgFrames,
+  heartRateFrames,
+  sleepFrames,
+  spo2Frames,
+  stepFrames,
+  syntheticEcg,
+  temperatureFrames,
+  type WatchHistory,
+} from '../src/platform/ble/watch_history';
+import { HalvoSharedPreference, usePreferenceBackend as selectPreferenceBackend } from '../src/utils/halvo_shared_preference';
+import { BleDispatcherManager } from '../src/bluetooth/dispatcher/ble_dispatcher_manager';
+import { beanManager } from '../src/bluetooth/service/bean_manager';
+import { bleUploadService } from '../src/bluetooth/service/ble_upload_service';
+import { HALVO_BLE_MAC } from '../src/bluetooth/constant/ble_preference_keys';
+
+const LINK_NOTIFICATIONS_PER_SECOND = 2000;
+const GOAL = 100;
+const MAX_FRAME_BYTES = 244;
+
+function week(now: Date): WatchHistory {
+  const h: WatchHistory = { steps: [], sleep: [], heartRate: [], bloodPressure: [], spo2: [], temperature: [], ecg: [] };
+  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 6);
+  for (let t = start.getTime(); t < now.getTime(); t += 5 * 60_000) {
+    const d = new Date(t);
+    const m = d.getMinutes();
+    h.heartRate.push({ time: d, bpm: 60 + (t / 300_000) % 40 });
+    if (m === 0) {
+      h.steps.push({ time: d, steps: 100 + d.getHours() * 10 });
+      h.bloodPressure.push({ time: d, systolic: 115, diastolic: 75 });
+      h.spo2.push({ time: d, percent: 97 });
+    }
+    if (m % 10 === 0) h.temperature.push({ time: d, skin: 33.5, body: 36.6 });
+    if (d.getHours() === 23 && m === 0) {
+      for (let k = 0; k < 8; k++) h.sleep.push({ time: new Date(t + k * 45 * 60_000), type: k === 7 ? 0 : 1 + (k % 3) });
+    }
+    if ((d.getHours() === 9 || d.getHours() === 18) && m === 0) h.ecg.push({ time: d, heartRate: 72, samples: syntheticEcg(72, t) });
+  }
+  return h;
+}
+
+function framesOf(h: WatchHistory, now: Date): number[][] {
+  const all = [
+    ...stepFrames(h.steps),
+    ...sleepFrames(h.sleep, MAX_FRAME_BYTES, now),
+    ...heartRateFrames(h.heartRate, MAX_FRAME_BYTES),
+    ...bloodPressureFrames(h.bloodPressure, MAX_FRAME_BYTES),
+    ...spo2Frames(h.spo2, MAX_FRAME_BYTES),
+    ...temperatureFrames(h.temperature, MAX_FRAME_BYTES),
+    ...ecgFrames(h.ecg),
+  ];
+  return all.map((f) => Array.from(f));
+}
+
+async function main(): Promise<void> {
+  setLogSink(() => {});
+  selectPreferenceBackend(memoryPreferenceBackend());
+  await HalvoSharedPreference.getInstance();
+  selectFileStore(memoryFileStore());
+  void HalvoSharedPreference.setString(HALVO_BLE_MAC, 'C8:47:8C:00:48:01');
+
+  // The upload bodies are caught here instead of going to the server.
+  let bodies = 0;
+  let bodyBytes = 0;
+  const catchBody = (request: Record<string, unknown>): Promise<void> => {
+    bodies++;
+    for (const v of Object.values(request)) if (typeof v === 'string') bodyBytes += v.length;
+    return Promise.resolve();
+  };
+  const service = bleUploadService as unknown as Record<string, (...args: unknown[]) => Promise<void>>;
+  for (const op of ['health_addSports', 'health_addSleep', 'health_addHearts', 'health_addBp', 'health_addBloodOxygens', 'health_addBloodSugars', 'health_addTemperatures']) {
+    service[op] = (request) => catchBody(request as Record<string, unknown>);
+  }
+  service.health_addEcgDataUpload = () => Promise.resolve();
+
+  const now = new Date();
+  const frames = framesOf(week(now), now);
+  const dispatcher = () => new BleDispatcherManager();
+
+  const oneConnection = (): void => {
+    beanManager.clearData();
+    for (const f of frames) dispatcher().onDispatcher(f);
+  };
+
+  // Warm up, then time whole connections.
+  for (let i = 0; i < 30; i++) oneConnection();
+  bodies = 0;
+  bodyBytes = 0;
+  const rounds = 50;
+  const t0 = performance.now();
+  for (let i = 0; i < rounds; i++) oneConnection();
+  const ms = (performance.now() - t0) / rounds;
+
+  const framesPerSecond = (frames.length / ms) * 1000;
+  const linkMs = (frames.length / LINK_NOTIFICATIONS_PER_SECOND) * 1000;
+  const ratio = framesPerSecond / LINK_NOTIFICATIONS_PER_SECOND;
+  console.log(`synthetic week: ${frames.length} frames`);
+  console.log(`frames decoded and collected: ${Math.round(framesPerSecond).toLocaleString('en')} per second`);
+  console.log(
+    `one connection's history into upload bodies: ${ms.toFixed(2)} ms (${bodies / rounds} bodies, ${Math.round(bodyBytes / rounds / 1024)} KB); the link needs ${Math.round(linkMs)} ms`,
+  );
+  console.log(`ratio to ${LINK_NOTIFICATIONS_PER_SECOND} notifications/s: ${ratio.toFixed(0)}x (goal ${GOAL}x) ${ratio >= GOAL ? 'OK' : 'BELOW GOAL'}`);
+  // The ECG files are written and their uploads timed a second later: leave now.
+  process.exit(0);
+}
+
+void main();
