@@ -118,7 +118,8 @@ export function DeviceMainEcgPainter(model: EcgPaperModel) {
     if (n === 0) return;
     ctx.strokeStyle = TRACE_COLOR;
     ctx.lineWidth = ECG_LINE_WIDTHS.trace / r;
-    ctx.lineJoin = 'round';
+    // Joins as separate butt-ended segments would leave them, without their notches.
+    ctx.lineJoin = 'bevel';
     ctx.beginPath();
     ctx.moveTo(L / r, ecgSampleY(samples[0], g) / r);
     for (let i = 1; i <= n; i++) ctx.lineTo((L + i * g.dx) / r, ecgSampleY(samples[i], g) / r);
