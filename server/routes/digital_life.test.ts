@@ -83,11 +83,16 @@ describe('latest readings of the dashboard', () => {
     const stage = (start: string, end: string, sleepType: number, day = '2024-05-06 00:00:00') => ({
       imei, startTime: start, sleepType, whichDay: day, endTime: end,
     });
+    // One transfer of two nights (every stage stamped with the day it was sent),
+    // and an older night of an earlier transfer.
     await batch('sleep', 'sleepList', [
-      stage('2024-05-05 01:00:00', '2024-05-05 05:00:00', 2, '2024-05-05 00:00:00'),
+      stage('2024-05-03 23:00:00', '2024-05-04 06:00:00', 2, '2024-05-04 00:00:00'),
+      stage('2024-05-04 23:00:00', '2024-05-05 05:00:00', 2),
+      stage('2024-05-05 05:00:00', '2024-05-06 00:00:00', 0),
       stage('2024-05-06 00:00:00', '2024-05-06 02:00:00', 1),
       stage('2024-05-06 02:00:00', '2024-05-06 02:30:00', 0),
       stage('2024-05-06 02:30:00', '2024-05-06 07:35:00', 2),
+      stage('2024-05-06 07:35:00', '2024-05-06 08:00:00', 0),
     ]);
 
     const bytes = Uint8Array.from({ length: 7500 }, (_, i) => i & 0xff);

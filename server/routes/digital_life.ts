@@ -48,6 +48,43 @@ function numberOfText(text: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+/** An awake stage at least this long separates two nights. */
+const NIGHT_GAP_MINUTES = 60;
+
+/**
+ * The newest night of sleep: the run of stages that ends with the newest
+ * sleeping stage, back to the first awake stage of an hour or more (or a
+ * gap of an hour between two stages). Its
+ * day is the date it ended on; its duration the sum of its sleeping stages.
+ * (A transfer of the watch stamps every stage with the day it was sent, so
+ * "whichDay" cannot tell the nights apart.)
+ */
+function newestNight(db: Database, userId: string): Record<string, unknown> | null {
+  const stages = db
+    .prepare('SELECT time, end_time, sleep_type FROM wearable_sleep WHERE user_id = ? AND end_time IS NOT NULL ORDER BY time')
+    .all(userId) as { time: string; end_time: string; sleep_type: number }[];
+  let last = stages.length - 1;
+  while (last >= 0 && stages[last].sleep_type === AWAKE_STAGE) last--;
+  if (last < 0) return null;
+  let minutes = 0;
+  for (let i = last; i >= 0; i--) {
+    const s = stages[i];
+    const length = minutesBetween(s.time, s.end_time);
+    // Stages of separate transfers do not join up: a gap parts two nights too.
+    if (i < last && minutesBetween(s.end_time, stages[i + 1].time) >= NIGHT_GAP_MINUTES) break;
+    if (s.sleep_type === AWAKE_STAGE) {
+      if (length >= NIGHT_GAP_MINUTES) break;
+    } else {
+      minutes += length;
+    }
+  }
+  return {
+    whichDay: `${dayOf(stages[last].end_time)} 00:00:00`,
+    intervalTime: sleepDurationText(minutes),
+    sleepMinute: minutes,
+  };
+}
+
 /** Each kind's newest reading of one user, in the reply shape of the dashboard. */
 export function mainLatestData(db: Database, userId: string): Record<string, Record<string, unknown> | null> {
   const heart = newest(db, 'wearable_heart', 'time, heart', userId);
@@ -68,21 +105,7 @@ export function mainLatestData(db: Database, userId: string): Record<string, Rec
     step = { createTime: lastStep.time, step: total.total };
   }
 
-  // Sleep: the stages of the newest night ("whichDay"), summed without the awake ones.
-  const lastSleep = db
-    .prepare('SELECT which_day FROM wearable_sleep WHERE user_id = ? ORDER BY which_day DESC, time DESC LIMIT 1')
-    .get(userId) as { which_day: string } | undefined;
-  let sleep: Record<string, unknown> | null = null;
-  if (lastSleep) {
-    const stages = db
-      .prepare('SELECT time, end_time, sleep_type FROM wearable_sleep WHERE user_id = ? AND which_day = ? ORDER BY time')
-      .all(userId, lastSleep.which_day) as { time: string; end_time: string | null; sleep_type: number }[];
-    let minutes = 0;
-    for (const s of stages) {
-      if (s.sleep_type !== AWAKE_STAGE && s.end_time) minutes += minutesBetween(s.time, s.end_time);
-    }
-    sleep = { whichDay: lastSleep.which_day, intervalTime: sleepDurationText(minutes), sleepMinute: minutes };
-  }
+  const sleep = newestNight(db, userId);
 
   return {
     heart: heart ? { createTime: heart.time, heart: heart.heart } : null,

@@ -1,0 +1,182 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { startTestServer, type TestServer } from '../server/testing';
+import { DEFAULT_WATCH_ID } from '../src/platform/ble/simulated_watch';
+import { buildDashboardApp } from './dashboard_build';
+import { chromiumPath, routes } from './harness';
+
+type Hooks = {
+  ble: { disconnect(): void; tick(): Promise<void>; events(): { connect: number[]; config: number[] } };
+  prefs: { setString(k: string, v: string): Promise<boolean> };
+  back(): void;
+};
+const hooks = <T>(page: Page, fn: (h: Hooks) => T | Promise<T>): Promise<T> =>
+  page.evaluate(`(${fn.toString()})(window.__halvo)`) as Promise<T>;
+
+/** Runs the page clock for `ms` in small steps, so that real HTTP answers in between; `each` sees every step. */
+async function run(page: Page, ms: number, each?: () => Promise<void>): Promise<void> {
+  for (let t = 0; t < ms; t += 100) {
+    await page.clock.runFor(100);
+    await page.waitForTimeout(2);
+    if (each) await each();
+  }
+}
+
+const stateText = (page: Page) => page.getByTestId('watch-state').textContent();
+const syncingCards = (page: Page) => page.getByText('同步数据中...').count();
+
+/** Runs the clock until no loading card is shown (a reload after an upload has answered). */
+async function settle(page: Page): Promise<void> {
+  for (let i = 0; i < 50 && (await page.getByTestId('progress-card').count()) > 0; i++) await run(page, 100);
+}
+
+/**
+ * The dashboard as the user reaches it: the main page's second tab. While
+ * that tab still shows its placeholder, the page is opened by the test
+ * build's hook instead (e2e/dashboard_app), above the main page.
+ */
+async function openDashboard(page: Page): Promise<void> {
+  await page.getByText('数字生命').click();
+  const shown = page.getByTestId('device-main-page').or(page.getByTestId('tab-placeholder'));
+  await shown.first().waitFor();
+  if ((await page.getByTestId('device-main-page').count()) === 0) {
+    await page.evaluate(() => (window as unknown as { __dashboard: { open(): void } }).__dashboard.open());
+  }
+  await page.getByTestId('device-main-page').waitFor();
+}
+
+async function latestOnServer(srv: TestServer): Promise<Record<string, Record<string, unknown> | null>> {
+  const res = await fetch(`${srv.baseUrl}/halvo-boot/halvo/app/digitalLife/getMainLatestData`, {
+    headers: { 'X-Access-Token': srv.token },
+  });
+  return ((await res.json()) as { result: Record<string, Record<string, unknown> | null> }).result;
+}
+
+describe('device dashboard with the simulated watch', () => {
+  let srv: TestServer;
+  let browser: Browser;
+  let page: Page;
+  let removeBuild: () => Promise<void> = async () => {};
+
+  before(async () => {
+    const built = await buildDashboardApp();
+    removeBuild = built.remove;
+    srv = await startTestServer({ distDir: built.dir });
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+    });
+    const prefs: Record<string, unknown> = {
+      HALVO_IS_FIRST: false,
+      HALVO_USER_TOKEN: srv.token,
+      HALVO_BLE_NAME: 'KM48',
+      HALVO_BLE_MAC: DEFAULT_WATCH_ID,
+    };
+    await context.addInitScript((pairs: string[][]) => {
+      if (localStorage.getItem('__halvo_seeded')) return;
+      localStorage.setItem('__halvo_seeded', '1');
+      for (const [k, v] of pairs) localStorage.setItem(k, v);
+    }, Object.entries(prefs).map(([k, v]) => [`CapacitorStorage.${k}`, JSON.stringify(v)]));
+    page = await context.newPage();
+    page.on('pageerror', (e) => console.error('page error:', e.message));
+    await page.clock.install();
+    await page.goto(srv.baseUrl + '/');
+    await page.getByText('开启').click();
+    await page.getByTestId('home').waitFor();
+  });
+  after(async () => {
+    await browser?.close();
+    await srv?.stop();
+    await removeBuild();
+  });
+
+  it('follows the reconnect through its states, with one syncing card that a reconnect during the sync does not leave behind', async () => {
+    await openDashboard(page);
+    await run(page, 300);
+    assert.equal(await stateText(page), '连接状态： 未连接\n手表电量： 49%');
+    assert.equal(await page.getByTestId('step-count').textContent(), '0');
+
+    // Every text the state block shows from here on, as the page renders it.
+    await page.getByTestId('watch-state').evaluate((el) => {
+      const seen: string[] = [];
+      (window as unknown as { __seen: string[] }).__seen = seen;
+      new MutationObserver(() => {
+        const line = (el.textContent ?? '').split('\n')[0];
+        if (seen.at(-1) !== line) seen.push(line);
+      }).observe(el, { childList: true, subtree: true, characterData: true });
+    });
+    const seen = () => page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
+
+    // The keep-alive's first tick (7 s after the main page) finds the bound watch: states 4, 5, 1.
+    await run(page, 9000);
+    assert.deepEqual((await hooks(page, (h) => h.ble.events())).connect, [4, 5, 1]);
+    // States that follow each other within one frame may share a render; the order stays.
+    const order = ['连接状态： 查找目标设备中', '连接状态： 连接中……', '连接状态： 连接成功'];
+    const texts = await seen();
+    assert.equal(texts.at(-1), '连接状态： 连接成功');
+    assert.ok(texts.length >= 2 && texts.every((t, i) => i === 0 || order.indexOf(t) > order.indexOf(texts[i - 1])), JSON.stringify(texts));
+    assert.equal(await syncingCards(page), 1);
+
+    // The link drops during the sync and comes back: a second 1 opens no second card.
+    await hooks(page, (h) => h.ble.disconnect());
+    await hooks(page, (h) => h.ble.tick());
+    await run(page, 3000);
+    assert.deepEqual((await hooks(page, (h) => h.ble.events())).connect, [4, 5, 1, 4, 5, 1]);
+    assert.equal(await syncingCards(page), 1);
+    await run(page, 20_000);
+    assert.ok((await hooks(page, (h) => h.ble.events())).connect.includes(8), 'the sync has finished');
+    assert.equal(await syncingCards(page), 0);
+    await settle(page);
+    const stack = await routes(page);
+    assert.ok(!stack.includes(null), `no card left on the stack: ${JSON.stringify(stack)}`);
+  });
+
+  it("shows the battery, the steps and the server's latest readings after the sync's uploads, and the last ECG", async () => {
+    await run(page, 3000);
+    await settle(page);
+    const latest = await latestOnServer(srv);
+    assert.ok(latest.heart && latest.step && latest.ecg, 'the sync uploaded heart rates, steps and an ECG');
+    assert.equal(await stateText(page), '连接状态： 连接成功\n手表电量： 80%');
+    const steps = Number(latest.step.step);
+    assert.equal(await page.getByTestId('step-count').textContent(), String(steps));
+    assert.equal(await page.getByTestId('step-distance').textContent(), ((steps * 3) / 10000).toFixed(4));
+    assert.equal(await page.getByTestId('tile-heart-value').textContent(), String(latest.heart.heart));
+    assert.equal(await page.getByTestId('ecg-time').textContent(), latest.ecg.createTime);
+    assert.equal(await page.getByTestId('ecg-heart').textContent(), `${String(latest.ecg.heart)} 次/分钟`);
+
+    const samples = Number(await page.getByTestId('ecg-strip').getAttribute('data-samples'));
+    assert.ok(samples > 0, 'the strip has the recording');
+    const redPixels = await page.getByTestId('ecg-strip').locator('canvas').evaluate((c: HTMLCanvasElement) => {
+      const ctx = c.getContext('2d');
+      if (!ctx) return 0;
+      const d = ctx.getImageData(0, 0, c.width, c.height).data;
+      let n = 0;
+      for (let i = 0; i < d.length; i += 4) if (d[i] > 200 && d[i + 1] < 80 && d[i + 2] < 80 && d[i + 3] > 0) n++;
+      return n;
+    });
+    assert.ok(redPixels > 100, `the trace is drawn (${redPixels} red pixels)`);
+  });
+
+  it('opens the history route of a tile, or the login page when signed out', async () => {
+    await settle(page);
+    const base = await routes(page);
+    for (const [testId, route] of [
+      ['tile-heart', '/device_heart_rate'],
+      ['step-card', '/device_sport_step'],
+      ['ecg-card', '/device_ecg_list'],
+    ]) {
+      await page.getByTestId(testId).click();
+      assert.deepEqual(await routes(page), [...base, route]);
+      await hooks(page, (h) => h.back());
+    }
+    await hooks(page, (h) => h.prefs.setString('HALVO_USER_TOKEN', ''));
+    await page.getByTestId('tile-temp').click();
+    assert.deepEqual(await routes(page), [...base, '/login']);
+  });
+});
