@@ -162,6 +162,21 @@ describe('DeviceSearchPage', () => {
     expect(cells()).toHaveLength(1);
   });
 
+  it('back from a pairing that had connected, the watch is dropped, so a second tap pairs it again', async () => {
+    const { watch } = installSimulatedWatch();
+    renderApp();
+    await run(700);
+    fireEvent.click(screen.getAllByTestId('ble-scan-cell')[0]);
+    await run(500);
+    expect(screen.getByTestId('pair-title').textContent).toBe('配对成功');
+    fireEvent.click(document.querySelector('[data-route="/device_connect"] .adm-nav-bar-back') as Element);
+    await run(0);
+    expect([watch.isConnected, connectManager.isConnecting]).toEqual([false, false]);
+    fireEvent.click(screen.getAllByTestId('ble-scan-cell')[0]);
+    await run(500);
+    expect(screen.getByTestId('pair-title').textContent).toBe('配对成功');
+  });
+
   it('"手动添加" during a scan shows the finished texts at once; the scan goes on and its results join', async () => {
     const late = new SimulatedWatch({ id: 'C8:47:8C:00:48:09' });
     late.goOutOfRange();

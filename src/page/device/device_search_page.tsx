@@ -65,6 +65,18 @@ export function DeviceSearchPage(): ReactNode {
   const closeRef = useRef(close);
   closeRef.current = close;
 
+  /**
+   * A watch left connected (or connecting) by a pairing that was not
+   * completed is not bound: drop it, so that it advertises again and can be
+   * found and paired anew.
+   */
+  const dropStrayLink = () => {
+    if (HalvoSharedPreference.getString(HALVO_BLE_MAC) !== '') return;
+    if (!connectManager.isConnecting && !connectManager.connectStarted) return;
+    log('断开未绑定的设备连接 >>>>>>');
+    bluetoothManager.bleDisConnect();
+  };
+
   const stopDeviceUpdateView = () => {
     setSearching(false);
     setSearchTitle(FINISHED_TITLE);
@@ -83,13 +95,7 @@ export function DeviceSearchPage(): ReactNode {
       stopDeviceUpdateView();
       return;
     }
-    if (!bound && (connectManager.isConnecting || connectManager.connectStarted)) {
-      // A watch left connected (or connecting) by a pairing that was not
-      // completed is not bound: drop it, so that it advertises again and
-      // this scan can find it.
-      log('断开未绑定的设备连接 >>>>>>');
-      bluetoothManager.bleDisConnect();
-    }
+    dropStrayLink();
     if (scanRunning.current) bluetoothManager.bleStopScanDevice();
     const generation = ++scanGeneration.current;
     scanRunning.current = true;
@@ -181,8 +187,11 @@ export function DeviceSearchPage(): ReactNode {
     const wasScanning = scanRunning.current;
     stopScanDevice();
     void appNavigator.pushNamed('/device_connect', bean).then(() => {
-      // The stopped scan never reports its end: back here, say it has ended.
-      if (mounted.current && wasScanning) stopDeviceUpdateView();
+      if (!mounted.current) return;
+      // Back without a bound watch: nothing may keep the watch connected.
+      dropStrayLink();
+      // The stopped scan never reports its end: say it has ended.
+      if (wasScanning) stopDeviceUpdateView();
     });
   };
 
