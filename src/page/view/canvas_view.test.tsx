@@ -62,6 +62,23 @@ describe('CanvasView', () => {
     spy.mockRestore();
   });
 
+  it('paints beyond the box by its bleed, in the box’s own coordinates', () => {
+    fake = installFakeCanvas(2);
+    const paint = vi.fn();
+    const seen: CanvasPoint[] = [];
+    const { container } = render(
+      <CanvasView width={100} height={40} bleed={{ x: 10, y: 5 }} paint={paint} onPointerDown={(p) => seen.push(p)} />,
+    );
+    const canvas = container.querySelector('canvas')!;
+    expect([canvas.width, canvas.height]).toEqual([240, 100]);
+    expect([canvas.style.left, canvas.style.top]).toEqual(['-10px', '-5px']);
+    expect(fake.contextOf(canvas)!.calls).toContain('setTransform(2,0,0,2,20,10)');
+    expect(paint.mock.calls[0][1]).toEqual({ width: 100, height: 40 });
+    vi.spyOn(canvas.parentElement!, 'getBoundingClientRect').mockReturnValue({ left: 50, top: 50, width: 100, height: 40 } as DOMRect);
+    fireEvent.pointerDown(canvas, { clientX: 45, clientY: 60 });
+    expect(seen).toEqual([{ x: -5, y: 10 }]);
+  });
+
   it('reports pointers in canvas coordinates', () => {
     fake = installFakeCanvas(3);
     const seen: [string, CanvasPoint][] = [];
@@ -76,7 +93,7 @@ describe('CanvasView', () => {
       />,
     );
     const canvas = container.querySelector('canvas')!;
-    vi.spyOn(canvas, 'getBoundingClientRect').mockReturnValue({ left: 10, top: 300, width: 200, height: 100 } as DOMRect);
+    vi.spyOn(canvas.parentElement!, 'getBoundingClientRect').mockReturnValue({ left: 10, top: 300, width: 200, height: 100 } as DOMRect);
     fireEvent.pointerDown(canvas, { clientX: 15, clientY: 310 });
     fireEvent.pointerMove(canvas, { clientX: 110, clientY: 350 });
     fireEvent.pointerUp(canvas, { clientX: 210, clientY: 400 });

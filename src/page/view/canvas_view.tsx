@@ -28,6 +28,12 @@ export interface CanvasViewProps {
   width?: number;
   /** Logical height; omitted, the canvas takes the height of its container. */
   height?: number;
+  /**
+   * Room painted beyond each edge of the box, in logical pixels, for
+   * pictures that reach past their area (a knob on the rim, a shadow, a
+   * label centred on an end tick). Layout and coordinates stay those of the box.
+   */
+  bleed?: number | { x: number; y: number };
   onPointerDown?: CanvasPointerHandler;
   onPointerMove?: CanvasPointerHandler;
   onPointerUp?: CanvasPointerHandler;
@@ -81,6 +87,11 @@ function usable(n: number | undefined): n is number {
   return typeof n === 'number' && Number.isFinite(n) && n >= 0;
 }
 
+function bleedOf(b: CanvasViewProps['bleed']): { x: number; y: number } {
+  if (typeof b === 'number') return usable(b) ? { x: b, y: b } : { x: 0, y: 0 };
+  return { x: usable(b?.x) ? b.x : 0, y: usable(b?.y) ? b.y : 0 };
+}
+
 /** Tracks the content size of an element (0 x 0 until it has been laid out). */
 function useBoxSize(enabled: boolean): [(el: HTMLDivElement | null) => void, CanvasSize] {
   const [size, setSize] = useState<CanvasSize>({ width: 0, height: 0 });
@@ -119,24 +130,36 @@ export function CanvasView(props: CanvasViewProps) {
   const fixedH = usable(height);
   const [boxRef, box] = useBoxSize(!fixedW || !fixedH);
   const size: CanvasSize = { width: fixedW ? width : box.width, height: fixedH ? height : box.height };
+  const bleed = bleedOf(props.bleed);
+  const painted: CanvasSize = { width: size.width + 2 * bleed.x, height: size.height + 2 * bleed.y };
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
+  const wrapperRef = useRef<HTMLDivElement | null>(null);
+  const setWrapper = useCallback(
+    (el: HTMLDivElement | null) => {
+      wrapperRef.current = el;
+      boxRef(el);
+    },
+    [boxRef],
+  );
 
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas) return;
     const ratio = screenMetrics.devicePixelRatio;
-    const store = backingStoreSize(size, ratio);
+    const store = backingStoreSize(painted, ratio);
     if (canvas.width !== store.width || canvas.height !== store.height) {
       canvas.width = store.width;
       canvas.height = store.height;
     }
-    if (store.width === 0 || store.height === 0) return;
+    if (store.width === 0 || store.height === 0 || size.width === 0 || size.height === 0) return;
     const ctx = context2d(canvas);
     if (!ctx) return;
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, store.width, store.height);
-    ctx.setTransform(store.width / size.width, 0, 0, store.height / size.height, 0, 0);
+    const sx = store.width / painted.width;
+    const sy = store.height / painted.height;
+    ctx.setTransform(sx, 0, 0, sy, bleed.x * sx, bleed.y * sy);
     try {
       paint(ctx, { width: size.width, height: size.height });
     } finally {
@@ -154,14 +177,16 @@ export function CanvasView(props: CanvasViewProps) {
       } catch {
         // a synthetic or already finished pointer cannot be captured
       }
-      h(toCanvasPoint(event.clientX, event.clientY, el.getBoundingClientRect(), size), event);
+      // The wrapper is the logical box, whatever the canvas paints beyond it.
+      const box = wrapperRef.current?.getBoundingClientRect() ?? el.getBoundingClientRect();
+      h(toCanvasPoint(event.clientX, event.clientY, box, size), event);
     };
   };
   const interactive = !!(props.onPointerDown || props.onPointerMove || props.onPointerUp);
 
   return (
     <div
-      ref={boxRef}
+      ref={setWrapper}
       className={className}
       style={{
         position: 'relative',
@@ -174,7 +199,15 @@ export function CanvasView(props: CanvasViewProps) {
         ref={canvasRef}
         role="img"
         aria-label={label}
-        style={{ display: 'block', width: size.width, height: size.height, touchAction: interactive ? 'none' : undefined }}
+        style={{
+          display: 'block',
+          width: painted.width,
+          height: painted.height,
+          position: bleed.x || bleed.y ? 'relative' : undefined,
+          left: bleed.x ? -bleed.x : undefined,
+          top: bleed.y ? -bleed.y : undefined,
+          touchAction: interactive ? 'none' : undefined,
+        }}
         onPointerDown={handler(props.onPointerDown, 'set')}
         onPointerMove={handler(props.onPointerMove, null)}
         onPointerUp={handler(props.onPointerUp, 'release')}

@@ -71,6 +71,7 @@ export function SleepCircleView({ label, percent, trackColor, arcColor }: SleepC
     <CanvasView
       width={SLEEP_CIRCLE_SIZE}
       height={SLEEP_CIRCLE_SIZE}
+      bleed={2}
       paint={SleepCirclePaiter(label, percent, trackColor, arcColor)}
       label={`${label} ${clampPercent(percent)}%`}
     />

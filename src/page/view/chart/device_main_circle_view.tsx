@@ -9,6 +9,9 @@ export interface DeviceMainCircleViewProps {
   onChanged?: (value: number) => void;
 }
 
+/** Room for the knob on the rim at 12 o'clock and for the shadow. */
+const RING_BLEED = 8;
+
 function initialFraction(v: number): number {
   return Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 0;
 }
@@ -42,6 +45,7 @@ export function DeviceMainCircleView({ value, onChanged }: DeviceMainCircleViewP
     <CanvasView
       width={RING_SIZE}
       height={RING_SIZE}
+      bleed={RING_BLEED}
       paint={DeviceMainCirclePainter(progress)}
       label="手表电量"
       onPointerDown={onPanStart}

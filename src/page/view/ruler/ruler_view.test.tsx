@@ -137,6 +137,20 @@ describe('RulerView', () => {
     expect(r.offset()).toBe(16);
   });
 
+  it('holds still under a finger whose pointer the browser cancelled for panning', () => {
+    r = setup({ value: 40 });
+    fireEvent.touchStart(r.list);
+    fireEvent.pointerDown(r.list, { pointerType: 'touch' });
+    r.scrollTo(330);
+    fireEvent.pointerCancel(r.list, { pointerType: 'touch' });
+    r.scrollTo(333);
+    r.advance(500);
+    expect(r.offset()).toBe(333);
+    fireEvent.touchEnd(r.list);
+    r.advance(200);
+    expect(r.offset()).toBe(336);
+  });
+
   it('keeps its position when the owner passes another value', () => {
     r = setup({ value: 98 });
     r.rerender(20);

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, type ReactElement } from 'react';
-import { CanvasView, type Painter } from '../canvas_view';
+import { CanvasView } from '../canvas_view';
 import { argb } from '../colors';
 import { RulerViewPainter } from './ruler_view_painter';
 import { TriangleView } from './triangle_view';
@@ -46,13 +46,6 @@ const FRAME_MS = 16;
  * first and last labels (centred on the end ticks) are not cut in half.
  */
 const STRIP_BLEED = 40;
-
-function bleed(paint: Painter): Painter {
-  return (ctx, size) => {
-    ctx.translate(STRIP_BLEED, 0);
-    paint(ctx, { width: size.width - 2 * STRIP_BLEED, height: size.height });
-  };
-}
 
 /** A decelerating curve over 0..1. */
 function decelerate(t: number): number {
@@ -153,16 +146,24 @@ export function RulerView(props: RulerViewProps): ReactElement {
       if (Date.now() - lastScroll >= RULER_FLING_WINDOW_MS) settle();
       else armRest();
     };
+    // A touch is followed by its touch events: the browser cancels its pointer
+    // as soon as it takes the touch over for scrolling, finger still down.
+    const onPointerDown = (e: PointerEvent) => {
+      if (e.pointerType !== 'touch') onDown();
+    };
+    const onPointerUp = (e: PointerEvent) => {
+      if (e.pointerType !== 'touch') onUp();
+    };
     const onInput = () => {
       interacted = true;
     };
 
     el.addEventListener('scroll', onScroll, { passive: true });
     el.addEventListener('scrollend', onScrollEnd);
-    el.addEventListener('pointerdown', onDown);
+    el.addEventListener('pointerdown', onPointerDown);
     el.addEventListener('touchstart', onDown, { passive: true });
-    window.addEventListener('pointerup', onUp);
-    window.addEventListener('pointercancel', onUp);
+    window.addEventListener('pointerup', onPointerUp);
+    window.addEventListener('pointercancel', onPointerUp);
     el.addEventListener('touchend', onUp);
     el.addEventListener('touchcancel', onUp);
     el.addEventListener('wheel', onInput, { passive: true });
@@ -172,10 +173,10 @@ export function RulerView(props: RulerViewProps): ReactElement {
       stopSnap();
       el.removeEventListener('scroll', onScroll);
       el.removeEventListener('scrollend', onScrollEnd);
-      el.removeEventListener('pointerdown', onDown);
+      el.removeEventListener('pointerdown', onPointerDown);
       el.removeEventListener('touchstart', onDown);
-      window.removeEventListener('pointerup', onUp);
-      window.removeEventListener('pointercancel', onUp);
+      window.removeEventListener('pointerup', onPointerUp);
+      window.removeEventListener('pointercancel', onPointerUp);
       el.removeEventListener('touchend', onUp);
       el.removeEventListener('touchcancel', onUp);
       el.removeEventListener('wheel', onInput);
@@ -215,10 +216,11 @@ export function RulerView(props: RulerViewProps): ReactElement {
       >
         <div style={{ flex: 'none', width: half }} />
         <CanvasView
-          width={range * RULER_TICK_SPACING + 2 * STRIP_BLEED}
+          width={range * RULER_TICK_SPACING}
           height={innerHeight}
-          paint={bleed(RulerViewPainter(minValue, scaleWidth, isSugar))}
-          style={{ flex: 'none', margin: `0 -${STRIP_BLEED}px` }}
+          bleed={{ x: STRIP_BLEED, y: 0 }}
+          paint={RulerViewPainter(minValue, scaleWidth, isSugar)}
+          style={{ flex: 'none' }}
         />
         <div style={{ flex: 'none', width: half }} />
       </div>
