@@ -250,10 +250,7 @@ describe('syncing the watch with the server', () => {
     expectStored(history, watch.id);
   });
 
-  // Fails while the collector takes a batch as newest first (it drops the
-  // reading equal to the marker and all after it) and the watch hands its
-  // history over oldest first: the new readings come after the marker.
-  it.fails('uploads readings taken between two connections', async () => {
+  it('uploads readings taken between two connections', async () => {
     const history = threeDays(2);
     const watch = bindAndKeepAlive(history);
     await run(23_000);

@@ -190,10 +190,10 @@ describe('SimulatedWatch history', () => {
     watch.history.temperature.push({ time: new Date(2024, 4, 6, 6, 0), skin: 34.5, body: 36.62 });
 
     const hr = await send(history(2));
-    // 52-byte frames hold five 7-byte records.
+    // 52-byte frames hold five 7-byte records, newest first.
     expect(hr.map((f) => [f[1], f[12]])).toEqual([[0x20, 35], [0x30, 14]]);
-    expect(hr[0].slice(13, 20)).toEqual([24, 5, 6, 1, 5, 9, 60]);
-    expect(hr[1].slice(20, 27)).toEqual([24, 5, 6, 7, 5, 9, 66]);
+    expect(hr[0].slice(13, 20)).toEqual([24, 5, 6, 7, 5, 9, 66]);
+    expect(hr[1].slice(20, 27)).toEqual([24, 5, 6, 1, 5, 9, 60]);
 
     const bp = await send(history(5));
     expect(bp.map((f) => `${f[8]}/${f[10].toString(16)} ${f[1].toString(16)}`)).toEqual(['10/ad 30', '10/ae 30']);

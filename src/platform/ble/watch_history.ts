@@ -67,6 +67,11 @@ function byTime<T extends { time: TimeLike }>(list: readonly T[]): T[] {
   return [...list].sort((a, b) => ms(a.time) - ms(b.time));
 }
 
+/** Measurement histories go over newest first, as the phone's collector expects. */
+function newestFirst<T extends { time: TimeLike }>(list: readonly T[]): T[] {
+  return byTime(list).reverse();
+}
+
 function dayKey(d: Date): string {
   return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
 }
@@ -153,23 +158,23 @@ export function recordFrames(command: number, key: number, records: number[][], 
   return flagged(chunks(records, size).map((c) => c.flat()), command, key, seq);
 }
 
-/** Heart-rate history 0A/A4: time, bpm. */
+/** Heart-rate history 0A/A4, newest first: time, bpm. */
 export function heartRateFrames(list: readonly HeartRateReading[], maxFrameBytes: number, seq = 0): Uint8Array[] {
-  return recordFrames(0x0a, 0xa4, byTime(list).map((r) => [...timeBytes(toDate(r.time)), r.bpm]), maxFrameBytes, seq);
+  return recordFrames(0x0a, 0xa4, newestFirst(list).map((r) => [...timeBytes(toDate(r.time)), r.bpm]), maxFrameBytes, seq);
 }
 
-/** Blood-pressure history 0A/AD: time, systolic, diastolic. */
+/** Blood-pressure history 0A/AD, newest first: time, systolic, diastolic. */
 export function bloodPressureFrames(list: readonly BloodPressureReading[], maxFrameBytes: number, seq = 0): Uint8Array[] {
   return recordFrames(
     0x0a, 0xad,
-    byTime(list).map((r) => [...timeBytes(toDate(r.time)), r.systolic, r.diastolic]),
+    newestFirst(list).map((r) => [...timeBytes(toDate(r.time)), r.systolic, r.diastolic]),
     maxFrameBytes, seq,
   );
 }
 
-/** SpO2 history 0A/AE: percent first, then time. */
+/** SpO2 history 0A/AE, newest first: percent first, then time. */
 export function spo2Frames(list: readonly Spo2Reading[], maxFrameBytes: number, seq = 0): Uint8Array[] {
-  return recordFrames(0x0a, 0xae, byTime(list).map((r) => [r.percent, ...timeBytes(toDate(r.time))]), maxFrameBytes, seq);
+  return recordFrames(0x0a, 0xae, newestFirst(list).map((r) => [r.percent, ...timeBytes(toDate(r.time))]), maxFrameBytes, seq);
 }
 
 /** Hundredths of a degree, clamped to 16 bits. */
@@ -177,11 +182,11 @@ export function centiDegrees(c: number): number {
   return Math.min(0xffff, Math.max(0, Math.round(c * 100)));
 }
 
-/** Temperature history 12/04: time, skin and body temperature (16 bits each), three unused bytes. */
+/** Temperature history 12/04, newest first: time, skin and body temperature (16 bits each), three unused bytes. */
 export function temperatureFrames(list: readonly TemperatureReading[], maxFrameBytes: number, seq = 0): Uint8Array[] {
   return recordFrames(
     0x12, 0x04,
-    byTime(list).map((r) => [...timeBytes(toDate(r.time)), ...be16(centiDegrees(r.skin)), ...be16(centiDegrees(r.body)), 0, 0, 0]),
+    newestFirst(list).map((r) => [...timeBytes(toDate(r.time)), ...be16(centiDegrees(r.skin)), ...be16(centiDegrees(r.body)), 0, 0, 0]),
     maxFrameBytes, seq,
   );
 }
