@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, render } from '@testing-library/react';
+import { act, fireEvent, render } from '@testing-library/react';
 import { backingStoreSize, CanvasView, toCanvasPoint, type CanvasPoint } from './canvas_view';
 import { installFakeCanvas } from './testing/fake_canvas';
 
@@ -48,6 +48,37 @@ describe('CanvasView', () => {
     expect([canvas.width, canvas.height]).toEqual([300, 80]);
     expect(second).toHaveBeenCalledWith(expect.anything(), { width: 150, height: 40 });
     expect(first).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes its container’s size when it has none of its own and repaints afresh on a resize', () => {
+    fake = installFakeCanvas(2);
+    let box = { width: 120, height: 30 };
+    const observers: (() => void)[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly cb: () => void) {}
+        observe() {
+          observers.push(this.cb);
+        }
+        disconnect() {}
+      },
+    );
+    const rect = vi.spyOn(HTMLDivElement.prototype, 'getBoundingClientRect').mockImplementation(() => ({ left: 0, top: 0, ...box }) as DOMRect);
+    try {
+      const paint = vi.fn();
+      const { container } = render(<CanvasView paint={paint} />);
+      const canvas = container.querySelector('canvas')!;
+      expect(paint).toHaveBeenLastCalledWith(expect.anything(), { width: 120, height: 30 });
+      expect([canvas.width, canvas.height]).toEqual([240, 60]);
+      box = { width: 200, height: 30 };
+      act(() => observers.forEach((cb) => cb()));
+      expect(paint).toHaveBeenLastCalledWith(expect.anything(), { width: 200, height: 30 });
+      expect([canvas.width, canvas.height]).toEqual([400, 60]);
+    } finally {
+      rect.mockRestore();
+      vi.unstubAllGlobals();
+    }
   });
 
   it('paints nothing on an empty area and survives a canvas without a context', () => {

@@ -197,8 +197,9 @@ export function CanvasView(props: CanvasViewProps) {
     >
       <canvas
         ref={canvasRef}
-        role="img"
+        role={label ? 'img' : undefined}
         aria-label={label}
+        aria-hidden={label ? undefined : true}
         style={{
           display: 'block',
           width: painted.width,

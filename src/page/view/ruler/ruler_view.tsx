@@ -200,9 +200,6 @@ export function RulerView(props: RulerViewProps): ReactElement {
         ref={listRef}
         data-testid="ruler-list"
         tabIndex={0}
-        role="slider"
-        aria-valuemin={minValue}
-        aria-valuemax={maxValue}
         style={{
           display: 'flex',
           flexDirection: 'row',
