@@ -35,7 +35,7 @@ export default function HomeChart({ data, width, height }: Props): ReactNode {
           onClick={(_item, index) => setTapped(index)}
         >
           {rows.map((p) => (
-            <Cell key={p.x} fill={p.color} data-testid="home-chart-bar" />
+            <Cell key={p.x} fill={p.color} />
           ))}
           <LabelList dataKey="text" position="insideStart" fill="#fff" fontSize={9} />
         </RadialBar>

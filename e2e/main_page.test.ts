@@ -1,0 +1,153 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { openApp, routes, type AppSession } from './harness';
+
+type Hooks = {
+  keepAlive: { ticks(): number };
+  prefs: { setString(k: string, v: string): Promise<boolean>; getString(k: string): string };
+  back(): void;
+};
+const hooks = <T>(page: Page, fn: (h: Hooks) => T | Promise<T>): Promise<T> =>
+  page.evaluate(`(${fn.toString()})(window.__halvo)`) as Promise<T>;
+
+/** Stops the page clock, so time passes only through runFor, and taps "开启". */
+async function openMainPage(page: Page): Promise<void> {
+  await page.getByText('开启').waitFor();
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+  await page.getByText('开启').click();
+  // The page appears once its chunk has loaded and the clock lets React reveal it.
+  while ((await page.getByTestId('home').count()) === 0) await page.clock.runFor(10);
+}
+
+describe('main page, signed out', () => {
+  let app: AppSession;
+  before(async () => {
+    app = await openApp({ clock: true, prefs: { HALVO_IS_FIRST: false } });
+  });
+  after(async () => {
+    await app?.close();
+  });
+
+  it('opens the login route once about 2 s after the main page, whatever the tab', async () => {
+    const { page } = app;
+    await openMainPage(page);
+    await page.getByText('数字生命').click();
+    await page.getByTestId('tab-placeholder').waitFor();
+    await page.clock.runFor(1900);
+    assert.deepEqual(await routes(page), ['/']);
+    await page.clock.runFor(300);
+    await page.waitForFunction(() => (window as unknown as { __halvo: { routes(): string[] } }).__halvo.routes().at(-1) === '/login');
+    await page.clock.runFor(3000);
+    assert.deepEqual(await routes(page), ['/', '/login']);
+  });
+
+  it('keeps the link alive at 7, 12 and 17 s, also under pages pushed on top', async () => {
+    const { page } = app;
+    // 2.2 s have passed since the main page's set-up, and 3 s more.
+    assert.equal(await hooks(page, (h) => h.keepAlive.ticks()), 0);
+    await page.clock.runFor(1700); // 6.9 s
+    assert.equal(await hooks(page, (h) => h.keepAlive.ticks()), 0);
+    await page.clock.runFor(200); // 7.1 s
+    assert.equal(await hooks(page, (h) => h.keepAlive.ticks()), 1);
+    await page.clock.runFor(5000); // 12.1 s
+    assert.equal(await hooks(page, (h) => h.keepAlive.ticks()), 2);
+    await page.clock.runFor(5000); // 17.1 s
+    assert.equal(await hooks(page, (h) => h.keepAlive.ticks()), 3);
+    assert.deepEqual(await routes(page), ['/', '/login']);
+  });
+
+  it('home tiles open the login route while signed out', async () => {
+    const { page } = app;
+    await hooks(page, (h) => h.back());
+    await page.getByText('数字中医').click();
+    for (const title of ['饮食日记', '舌像分析', '针灸理疗', '药方学习']) {
+      await page.getByText(title, { exact: true }).click();
+      assert.deepEqual(await routes(page), ['/', '/login'], title);
+      await hooks(page, (h) => h.back());
+    }
+  });
+});
+
+describe('main page, with a tile tapped before the check', () => {
+  let app: AppSession;
+  before(async () => {
+    app = await openApp({ clock: true, prefs: { HALVO_IS_FIRST: false } });
+  });
+  after(async () => {
+    await app?.close();
+  });
+
+  it('leaves one login page when a tile opened it first', async () => {
+    const { page } = app;
+    await openMainPage(page);
+    await page.clock.runFor(1000);
+    await page.getByText('日常保健', { exact: true }).click();
+    assert.deepEqual(await routes(page), ['/', '/login']);
+    await page.clock.runFor(3000);
+    assert.deepEqual(await routes(page), ['/', '/login']);
+  });
+});
+
+describe('main page, signed in', () => {
+  let app: AppSession;
+  before(async () => {
+    app = await openApp({ clock: true, prefs: { HALVO_IS_FIRST: false } });
+  });
+  after(async () => {
+    await app?.close();
+  });
+
+  it('shows three tabs, each switch with a new tab state, and no login page', async () => {
+    const { page } = app;
+    const token = app.token;
+    await page.evaluate((t) => (window as unknown as { __halvo: Hooks }).__halvo.prefs.setString('HALVO_USER_TOKEN', t), token);
+    await openMainPage(page);
+    const homeState = () => page.getByTestId('home').getAttribute('data-state-id');
+    const first = await homeState();
+    for (const [tab, name] of [['数字生命', 'DeviceMainPage'], ['我的', 'MinePage']] as const) {
+      await page.getByText(tab, { exact: true }).click();
+      assert.equal(await page.getByTestId('tab-placeholder').getAttribute('data-tab'), name);
+      assert.equal(await page.getByTestId('home').count(), 0);
+    }
+    await page.getByText('数字中医', { exact: true }).click();
+    assert.notEqual(await homeState(), first);
+    await page.clock.runFor(4000);
+    assert.deepEqual(await routes(page), ['/']);
+    assert.equal(await hooks(page, (h) => h.prefs.getString('HALVO_USER_TOKEN')), token);
+  });
+
+  it('home tiles open their module pages over the main page', async () => {
+    const { page } = app;
+    const tiles: [string, string][] = [
+      ['饮食日记', 'DietMainPage'],
+      ['日常保健', 'HealthCareMainPage'],
+      ['健康随记', 'HealthyMainPage'],
+      ['舒畅速记', 'HealthCareSelectPage'],
+      ['舌像分析', 'AITongueDiagnosisMainPage'],
+      ['针灸理疗', 'AcupunctureMainPage'],
+      ['药方学习', 'PrescriptionMainPage'],
+    ];
+    const homeState = await page.getByTestId('home').getAttribute('data-state-id');
+    for (const [title, name] of tiles) {
+      await page.getByText(title, { exact: true }).click();
+      assert.deepEqual(await routes(page), ['/', name]);
+      await hooks(page, (h) => h.back());
+    }
+    // The home tab stayed below with its state.
+    assert.equal(await page.getByTestId('home').getAttribute('data-state-id'), homeState);
+  });
+
+  it('shows the header chart with its three bars and a tooltip on tap', async () => {
+    const { page } = app;
+    await page.getByTestId('home-chart').waitFor();
+    for (const label of ['心率  86', '血氧  99%', '体温  36']) {
+      assert.equal(await page.getByTestId('home-chart').getByText(label).count(), 1);
+    }
+    const bars = page.locator('.recharts-radial-bar-sector');
+    assert.equal(await bars.count(), 3);
+    await bars.nth(1).dispatchEvent('click');
+    await page.getByRole('tooltip').waitFor();
+    assert.equal(await page.getByRole('tooltip').textContent(), 'Average : ¥98');
+  });
+});
