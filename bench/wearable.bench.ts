@@ -9,7 +9,7 @@
  * builds the upload bodies, which are caught instead of being sent.
  */
 import { memoryFileStore, useFileStore as selectFileStore } from '../src/platform/files';
-import { setLogSink } from '../src/platform/logger';
+import { setLogSilent } from '../src/platform/logger';
 import { memoryPreferenceBackend } from '../src/platform/preferences_store';
 import {
   bloodPressureFrames,
@@ -67,7 +67,8 @@ function framesOf(h: WatchHistory, now: Date): number[][] {
 }
 
 async function main(): Promise<void> {
-  setLogSink(() => {});
+  // The decoding and collecting is measured, not the console.
+  setLogSilent(true);
   selectPreferenceBackend(memoryPreferenceBackend());
   await HalvoSharedPreference.getInstance();
   selectFileStore(memoryFileStore());

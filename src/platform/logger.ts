@@ -20,7 +20,10 @@ function toText(part: unknown): string {
   }
 }
 
+let silent = false;
+
 export function log(...parts: unknown[]): void {
+  if (silent) return;
   sink(parts.map(toText).join(''));
 }
 
@@ -29,6 +32,16 @@ export function setLogSink(next: Sink): Sink {
   const prev = sink;
   sink = next;
   return prev;
+}
+
+/** Whether lines are written; lets a caller skip building a costly line. */
+export function logEnabled(): boolean {
+  return !silent;
+}
+
+/** Turns logging off altogether, lines not even formatted (benchmarks), or on again. */
+export function setLogSilent(on: boolean): void {
+  silent = on;
 }
 
 /** Header names whose values never appear in a log line. */

@@ -47,7 +47,8 @@ export class FileUtils {
   static async writeFile(name: string, bytes: Uint8Array | number[]): Promise<string> {
     checked(name);
     log('file path = ', fullPath(name));
-    const data = bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes, (b) => b & 0xff);
+    // A typed array keeps each value's low 8 bits, so -70 is stored as 0xBA.
+    const data = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes);
     return fileStore().write(name, data);
   }
 

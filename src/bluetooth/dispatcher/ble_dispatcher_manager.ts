@@ -1,4 +1,4 @@
-import { log } from '../../platform/logger';
+import { log, logEnabled } from '../../platform/logger';
 import { BleBatteryState } from '../../model/eventbus/ble_battery_state';
 import { BleConfigState } from '../../model/eventbus/ble_config_state';
 import { eventBus } from '../../utils/event_bus';
@@ -162,7 +162,7 @@ export class BleDispatcherManager {
         log('onDispatcher: not a frame');
         return;
       }
-      log('onDispatcher ', frameText(bytes));
+      if (logEnabled()) log('onDispatcher ', frameText(bytes));
       dispatchFrame(bytes);
     } catch (e) {
       log('onDispatcher failed: ', e);
