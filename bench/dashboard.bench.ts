@@ -1,0 +1,134 @@
+/**
+ * The device dashboard's first paint after the "数字生命" tab is tapped, in
+ * Chromium on the phone viewport with the CPU slowed down four times (CDP
+ * Emulation.setCPUThrottlingRate). The server holds a day of readings, so
+ * the page draws its tiles, battery ring and ECG paper. While the main page's
+ * tab does not show the dashboard yet, the page is opened by the test build's
+ * hook instead (e2e/dashboard_app), which mounts the same component.
+ */
+import { chromium, type Page } from 'playwright-core';
+import { startTestServer } from '../server/testing';
+import { buildDashboardApp } from '../e2e/dashboard_build';
+import { chromiumPath } from '../e2e/harness';
+
+const RUNS = 20;
+const CPU_SLOWDOWN = 4;
+
+async function seed(baseUrl: string, token: string): Promise<void> {
+  const post = (path: string, body: unknown) =>
+    fetch(`${baseUrl}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Access-Token': token },
+      body: JSON.stringify(body),
+    });
+  const hours = Array.from({ length: 12 }, (_, h) => {
+    const t = `2024-05-06 ${String(h + 8).padStart(2, '0')}:00:00`;
+    return { imei: 'AA', date: t, createTime: t, step: 500 + h };
+  });
+  await post('/halvo-boot/halvo/app/exercise/batchAddStepInfo', { stepList: JSON.stringify(hours) });
+  await post('/halvo-boot/halvo/app/heartHealth/batchAddHeartInfo', {
+    heartList: JSON.stringify([{ imei: 'AA', createTime: '2024-05-06 11:30:00', heart: 72 }]),
+  });
+  await post('/halvo-boot/halvo/app/blood/batchAddBloodInfo', {
+    bloodList: JSON.stringify([{ imei: 'AA', createTime: '2024-05-06 08:00:00', x: 126, y: 82 }]),
+  });
+  await post('/halvo-boot/halvo/app/temp/batchAddTempInfo', {
+    tempList: JSON.stringify([{ imei: 'AA', createTime: '2024-05-06 09:00:00', skinTemp: '33.0', temp: '36.6' }]),
+  });
+}
+
+/** How the dashboard is brought up: the tab, or the test build's hook. */
+type Opener = 'tab' | 'hook';
+
+/**
+ * In the page: start the clock, tap the tab (or open the page), and resolve
+ * once the frame holding the dashboard has been painted: a rAF callback runs
+ * before its frame's paint, the task queued from it after. Kept as text, so
+ * that no helper of the test's own compiler ends up in the page.
+ */
+const timeOnePaintScript = (how: Opener) => `new Promise((resolve) => {
+  const tab = [...document.querySelectorAll('*')].find((e) => e.children.length === 0 && e.textContent === '数字生命');
+  const t0 = performance.now();
+  if (${JSON.stringify(how)} === 'tab') tab.click(); else window.__dashboard.open();
+  const check = () => {
+    if (document.querySelector('[data-testid="device-main-page"]')) {
+      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+    } else {
+      requestAnimationFrame(check);
+    }
+  };
+  requestAnimationFrame(check);
+})`;
+
+/** Milliseconds from the tap to the first frame painted with the dashboard in it. */
+function timeOnePaint(page: Page, opener: Opener): Promise<number> {
+  return page.evaluate(timeOnePaintScript(opener)) as Promise<number>;
+}
+
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('[data-testid="progress-card"]'));
+}
+
+async function main(): Promise<void> {
+  const built = await buildDashboardApp();
+  const srv = await startTestServer({ distDir: built.dir });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    await seed(srv.baseUrl, srv.token);
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+    });
+    const prefs = { HALVO_IS_FIRST: false, HALVO_USER_TOKEN: srv.token, HALVO_BLE_NAME: 'KM48', HALVO_BLE_BATTERY_STATE: 57 };
+    await context.addInitScript((pairs: string[][]) => {
+      for (const [k, v] of pairs) localStorage.setItem(k, v);
+    }, Object.entries(prefs).map(([k, v]) => [`CapacitorStorage.${k}`, JSON.stringify(v)]));
+    const page = await context.newPage();
+    await page.goto(srv.baseUrl + '/');
+    await page.getByText('开启').click();
+    await page.getByTestId('home').waitFor();
+
+    // Which way the dashboard comes up in this build.
+    await page.getByText('数字生命', { exact: true }).first().click();
+    await page.getByTestId('device-main-page').or(page.getByTestId('tab-placeholder')).first().waitFor();
+    const opener: Opener = (await page.getByTestId('device-main-page').count()) > 0 ? 'tab' : 'hook';
+    await settle(page);
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+    const leave = async () => {
+      if (opener === 'tab') await page.getByText('数字中医', { exact: true }).first().click();
+      else await page.evaluate(() => (window as unknown as { __halvo: { back(): void } }).__halvo.back());
+      await page.getByTestId('device-main-page').waitFor({ state: 'detached' });
+    };
+    if (opener === 'tab') await leave();
+
+    const times: number[] = [];
+    for (let i = 0; i < RUNS + 2; i++) {
+      const ms = await timeOnePaint(page, opener);
+      if (i >= 2) times.push(ms); // the first two warm up the code paths
+      await settle(page);
+      await leave();
+    }
+    times.sort((a, b) => a - b);
+    const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))];
+    console.log(
+      `dashboard first paint after the tap (${opener}, CPU x${CPU_SLOWDOWN}, ${times.length} runs): ` +
+        `median ${at(0.5).toFixed(1)} ms, p90 ${at(0.9).toFixed(1)} ms, best ${times[0].toFixed(1)} ms, worst ${times[times.length - 1].toFixed(1)} ms`,
+    );
+  } finally {
+    await browser.close();
+    await srv.stop();
+    await built.remove();
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
