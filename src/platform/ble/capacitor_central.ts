@@ -18,6 +18,7 @@ import type {
   BleSubscription,
 } from './ble_central';
 import { log } from '../logger';
+import { ValueStreams } from './value_streams';
 
 type Client = typeof BleClientType;
 
@@ -37,8 +38,7 @@ export class CapacitorCentral implements BleCentral {
   private readonly connected = new Set<string>();
   private readonly scanListeners = new Set<(results: readonly BleScanResult[]) => void>();
   private readonly disconnectListeners = new Set<(device: BleDevice) => void>();
-  private readonly valueListeners = new Map<string, Set<(value: Uint8Array) => void>>();
-  private readonly lastValues = new Map<string, Uint8Array>();
+  private readonly streams = new ValueStreams();
   private readonly writeQueues = new Map<string, Promise<void>>();
   private readonly devices = new Map<string, BleDevice>();
   private scanResults = new Map<string, BleScanResult>();
@@ -116,7 +116,7 @@ export class CapacitorCentral implements BleCentral {
     this.devices.set(device.id, device);
     await ble.connect(device.id, (id) => this.lost(id), { timeout: timeoutMs });
     this.connected.add(device.id);
-    for (const key of [...this.lastValues.keys()]) if (key.startsWith(device.id + '|')) this.lastValues.delete(key);
+    this.streams.forgetValues(device.id);
   }
 
   async disconnect(device: BleDevice): Promise<void> {
@@ -159,36 +159,17 @@ export class CapacitorCentral implements BleCentral {
 
   async setNotify(device: BleDevice, characteristic: BleCharacteristic, enabled: boolean): Promise<void> {
     const ble = await this.ble();
-    const key = valueKey(device.id, characteristic.uuid);
     if (!enabled) {
       await ble.stopNotifications(device.id, characteristic.serviceUuid, characteristic.uuid);
       return;
     }
     await ble.startNotifications(device.id, characteristic.serviceUuid, characteristic.uuid, (view) => {
-      const bytes = bytesOf(view);
-      this.lastValues.set(key, bytes);
-      for (const l of [...(this.valueListeners.get(key) ?? [])]) l(bytes.slice());
+      this.streams.publish(device.id, characteristic.uuid, bytesOf(view));
     });
   }
 
   onValue(device: BleDevice, characteristic: BleCharacteristic, listener: (value: Uint8Array) => void): BleSubscription {
-    const key = valueKey(device.id, characteristic.uuid);
-    let set = this.valueListeners.get(key);
-    if (!set) {
-      set = new Set();
-      this.valueListeners.set(key, set);
-    }
-    set.add(listener);
-    let live = true;
-    void Promise.resolve().then(() => {
-      if (live) listener((this.lastValues.get(key) ?? new Uint8Array(0)).slice());
-    });
-    return {
-      cancel: () => {
-        live = false;
-        set.delete(listener);
-      },
-    };
+    return this.streams.subscribe(device.id, characteristic.uuid, listener);
   }
 
   async writeDescriptor(
@@ -242,8 +223,4 @@ export class CapacitorCentral implements BleCentral {
     }
     return { device, rssi: r.rssi ?? 0, manufacturerData: data };
   }
-}
-
-function valueKey(deviceId: string, uuid: string): string {
-  return `${deviceId}|${uuid.toLowerCase()}`;
 }

@@ -29,6 +29,7 @@ import {
   WATCH_WRITE_UUID,
 } from './watch_frames';
 import type { SimulatedWatch } from './simulated_watch';
+import { ValueStreams } from './value_streams';
 
 export interface SimulatedCentralOptions {
   /** Adapter on at the start (true). */
@@ -74,8 +75,7 @@ export class SimulatedCentral implements BleCentral {
   private readonly links = new Map<string, Link>();
   private readonly connecting = new Map<string, Promise<void>>();
   /** Last value per device and characteristic; a new connection starts empty. */
-  private readonly lastValues = new Map<string, Uint8Array>();
-  private readonly valueListeners = new Map<string, Set<(value: Uint8Array) => void>>();
+  private readonly streams = new ValueStreams();
   private readonly scanListeners = new Set<(results: readonly BleScanResult[]) => void>();
   private readonly disconnectListeners = new Set<(device: BleDevice) => void>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -134,7 +134,7 @@ export class SimulatedCentral implements BleCentral {
     this.timers.clear();
     this.scanListeners.clear();
     this.disconnectListeners.clear();
-    this.valueListeners.clear();
+    this.streams.clear();
   }
 
   /* ---- BleCentral ---- */
@@ -201,7 +201,7 @@ export class SimulatedCentral implements BleCentral {
         }
         const link: Link = { watch, mtu: DEFAULT_MTU, notifying: false, queue: Promise.resolve() };
         this.links.set(device.id, link);
-        for (const key of [...this.lastValues.keys()]) if (key.startsWith(device.id + '|')) this.lastValues.delete(key);
+        this.streams.forgetValues(device.id);
         watch.peerConnected({
           notify: (frame) => this.deliver(device.id, link, frame),
           drop: () => this.teardown(device.id, false, link),
@@ -239,24 +239,7 @@ export class SimulatedCentral implements BleCentral {
   }
 
   onValue(device: BleDevice, characteristic: BleCharacteristic, listener: (value: Uint8Array) => void): BleSubscription {
-    const key = valueKey(device.id, characteristic.uuid);
-    let set = this.valueListeners.get(key);
-    if (!set) {
-      set = new Set();
-      this.valueListeners.set(key, set);
-    }
-    set.add(listener);
-    let live = true;
-    // The stream's first event is the last known value, after the caller has its subscription.
-    void Promise.resolve().then(() => {
-      if (live) listener((this.lastValues.get(key) ?? new Uint8Array(0)).slice());
-    });
-    return {
-      cancel: () => {
-        live = false;
-        set.delete(listener);
-      },
-    };
+    return this.streams.subscribe(device.id, characteristic.uuid, listener);
   }
 
   async writeDescriptor(
@@ -323,9 +306,7 @@ export class SimulatedCentral implements BleCentral {
   private deliver(id: string, link: Link, frame: Uint8Array): void {
     if (this.links.get(id) !== link || !link.notifying) return;
     const bytes = this.opts.enforceMtu && frame.length > link.mtu - 3 ? frame.slice(0, link.mtu - 3) : frame.slice();
-    const key = valueKey(id, WATCH_NOTIFY_UUID);
-    this.lastValues.set(key, bytes);
-    for (const l of [...(this.valueListeners.get(key) ?? [])]) l(bytes.slice());
+    this.streams.publish(id, WATCH_NOTIFY_UUID, bytes);
   }
 
   /** End a link; `byCentral` tells the watch, otherwise the watch has already let go. */
@@ -357,10 +338,6 @@ export class SimulatedCentral implements BleCentral {
 
 function sameUuid(a: string, b: string): boolean {
   return a.toLowerCase() === b.toLowerCase();
-}
-
-function valueKey(deviceId: string, uuid: string): string {
-  return `${deviceId}|${uuid.toLowerCase()}`;
 }
 
 function watchServices(): BleService[] {
