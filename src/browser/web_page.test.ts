@@ -23,6 +23,10 @@ describe('the blocked prefix', () => {
     c.handleReportedNavigation({ not: 'a url' });
     await Promise.resolve();
     expect(c.decisions.map((d) => d.decision)).toEqual(['prevent', 'navigate', 'prevent']);
+    // A view attached after the load still shows it.
+    const shown: unknown[] = [];
+    c.attach((content) => shown.push(content.url));
+    expect(shown).toEqual(['https://web.example/p.html']);
   });
 });
 

@@ -152,6 +152,8 @@ export class WebViewController {
   /** @internal the view's hook. */
   attach(listener: ((content: FrameContent) => void) | null): void {
     this.listener = listener;
+    // A load that finished before the view was there is shown at once.
+    if (listener && this.content) listener(this.content);
   }
 
   /** @internal */
