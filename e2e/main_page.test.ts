@@ -151,3 +151,35 @@ describe('main page, signed in', () => {
     assert.equal(await page.getByRole('tooltip').textContent(), 'Average : ¥98');
   });
 });
+
+describe('main page with a token the server rejects', () => {
+  for (const late of [false, true]) {
+    it(late ? 'a rejection after the token check clears the login without opening the login page' : 'a rejection within 1 s clears the login and opens the login page', async () => {
+      const app = await openApp({ clock: true, prefs: { HALVO_IS_FIRST: false, HALVO_USER_TOKEN: 'expired-token' } });
+      try {
+        const { page } = app;
+        let release: () => void = () => {};
+        const held = new Promise<void>((r) => (release = r));
+        await page.route('**/halvo-boot/sys/user/getUserInfo', async (route) => {
+          if (late) await held;
+          await route.continue();
+        });
+        await openMainPage(page);
+        await page.clock.runFor(1500);
+        if (!late) await page.waitForFunction(() => (window as unknown as { __halvo: Hooks }).__halvo.prefs.getString('HALVO_USER_TOKEN') === '');
+        await page.clock.runFor(1000);
+        if (late) {
+          release();
+          await page.waitForFunction(() => (window as unknown as { __halvo: Hooks }).__halvo.prefs.getString('HALVO_USER_TOKEN') === '');
+          await page.clock.runFor(3000);
+          assert.deepEqual(await routes(page), ['/']);
+        } else {
+          await page.waitForFunction(() => (window as unknown as { __halvo: { routes(): string[] } }).__halvo.routes().at(-1) === '/login');
+        }
+        assert.equal(await hooks(page, (h) => h.prefs.getString('HALVO_USER_INFO')), '{}');
+      } finally {
+        await app.close();
+      }
+    });
+  }
+});

@@ -17,6 +17,8 @@ import { log } from './logger';
 const CHANNEL = 'ali_auth';
 const EVENT_CHANNEL = 'ali_auth/event';
 const SECRET_KEYS = new Set(['androidSk', 'iosSk']);
+/** How long the page's own notice stays. */
+const NOTICE_MS = 2000;
 
 type Config = Record<string, unknown>;
 
@@ -213,6 +215,7 @@ async function tapLogin(): Promise<void> {
   if (!page.shown || page.busy) return;
   if (!page.checked) {
     setPage({ notice: '请先阅读并同意服务条款' });
+    setTimeout(() => setPage({ notice: null }), NOTICE_MS);
     return;
   }
   setPage({ busy: true, notice: null });
