@@ -3,7 +3,15 @@ import { createServer as createNetServer } from 'node:net';
 import { startTestServer, type TestServer } from '../../server/testing';
 import { overrideSettings } from '../config/settings';
 import { setLogSink } from '../platform/logger';
-import { DioManager, FAILURE_MAP, errorToastText, type ApiMap } from './dio_manager';
+import {
+  DioManager,
+  FAILURE_MAP,
+  errorToastText,
+  isLastPage,
+  pageResultOf,
+  storedFileUrl,
+  type ApiMap,
+} from './dio_manager';
 import { HalvoSharedPreference, HALVO_USER_TOKEN } from './halvo_shared_preference';
 
 let srv: TestServer;
@@ -134,5 +142,34 @@ describe('DioManager.uploadFile', () => {
       new DioManager().uploadFile(`http://127.0.0.1:${await closedPort()}/x`, form(10), success),
     ).rejects.toThrow();
     expect(success).not.toHaveBeenCalled();
+  });
+});
+
+describe('paged lists and stored files', () => {
+  it.each([
+    ['a page of items', { records: [1, 2], pages: 3 }, { records: [1, 2], pages: 3 }],
+    ['"pages" 0 counts as 1', { records: [], pages: 0 }, { records: [], pages: 1 }],
+    ['a missing "pages" counts as 1', { records: ['a'] }, { records: ['a'], pages: 1 }],
+    ['"pages" as a numeric text', { records: [], pages: '4' }, { records: [], pages: 4 }],
+    ['"pages" that is no number', { records: [], pages: 'many' }, { records: [], pages: 1 }],
+    ['"records" that is no list', { records: 'x', pages: 2 }, { records: [], pages: 2 }],
+    ['no result at all', null, { records: [], pages: 1 }],
+    ['a list in place of the map', [1, 2], { records: [], pages: 1 }],
+  ])('reads %s', (_name, result, expected) => {
+    expect(pageResultOf(result)).toEqual(expected);
+  });
+
+  it.each([
+    [1, 3, false],
+    [3, 3, true],
+    [1, 0, true],
+    [4, 3, true],
+  ])('page %i of %i pages is the last: %s', (loaded, pages, last) => {
+    expect(isLastPage(loaded, pageResultOf({ records: [], pages }))).toBe(last);
+  });
+
+  it('joins a stored path to the static files of the API server', () => {
+    expect(storedFileUrl('ecg/a.bin')).toBe(`${srv.baseUrl}/halvo-boot/sys/common/static/ecg/a.bin`);
+    expect(storedFileUrl('/ecg/a.bin')).toBe(`${srv.baseUrl}/halvo-boot/sys/common/static/ecg/a.bin`);
   });
 });

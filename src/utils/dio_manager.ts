@@ -5,12 +5,57 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
+import { apiUrl } from '../config/settings';
 import { log, maskHeaders } from '../platform/logger';
 import { HalvoSharedPreference, HALVO_USER_TOKEN } from './halvo_shared_preference';
 import { showToast, type ToastOptions } from './toast';
 
 export type ApiMap = Record<string, unknown>;
 export type ApiCallback = (map: ApiMap) => void;
+
+/**
+ * The envelope of every reply, as the callbacks get it: a plain map. Every
+ * key may be missing or of another type in a reply, so read them as such.
+ */
+export interface ApiResponse extends ApiMap {
+  /** 200 success, 401 login expired, 500 a server-side fault (the WeChat login uses 0). */
+  code?: number;
+  message?: string;
+  result?: unknown;
+  success?: boolean;
+  /** The number 0 sends a 2xx reply to the error callback. */
+  state?: number;
+  errno?: number | string;
+}
+
+/** The "result" of a paged list: the items of one page and the number of pages. */
+export interface PageResult<T = unknown> {
+  records: T[];
+  pages: number;
+}
+
+/**
+ * Reads a paged list's "result". Items that are not a list give no items; a
+ * "pages" that is missing, 0 or not a number counts as 1.
+ */
+export function pageResultOf<T = unknown>(result: unknown): PageResult<T> {
+  const map = result !== null && typeof result === 'object' && !Array.isArray(result) ? (result as ApiMap) : {};
+  const records = Array.isArray(map.records) ? (map.records as T[]) : [];
+  const n = typeof map.pages === 'number' || typeof map.pages === 'string' ? Math.trunc(Number(map.pages)) : Number.NaN;
+  return { records, pages: Number.isFinite(n) && n >= 1 ? n : 1 };
+}
+
+/** Whether the page loaded last (the first is 1) leaves nothing more to load. */
+export function isLastPage(loadedPageNo: number, page: PageResult): boolean {
+  return !(loadedPageNo < page.pages);
+}
+
+export const STATIC_FILE_PATH = '/halvo-boot/sys/common/static';
+
+/** Where a file that the upload endpoint stored under `path` is fetched from. */
+export function storedFileUrl(path: string): string {
+  return apiUrl(STATIC_FILE_PATH + (path.startsWith('/') ? path : `/${path}`));
+}
 
 export const TOKEN_HEADER = 'X-Access-Token';
 export const REQUEST_TIMEOUT_MS = 15000;

@@ -1,7 +1,7 @@
 import type { AxiosInstance } from 'axios';
-import { apiUrl } from '../config/settings';
 import { fileStore } from '../platform/files';
 import { log } from '../platform/logger';
+import { storedFileUrl } from './dio_manager';
 
 /** The only length a stored ECG sample file may have: 3,750 two-byte samples. */
 export const ECG_FILE_BYTES = 7500;
@@ -85,7 +85,7 @@ export class FileUtils {
       log('download2 refused a file name or path from outside');
       return null;
     }
-    const url = apiUrl('/halvo-boot/sys/common/static' + (path.startsWith('/') ? path : `/${path}`));
+    const url = storedFileUrl(path);
     let body: Uint8Array;
     try {
       const response = await client.get<ArrayBuffer>(url, {
