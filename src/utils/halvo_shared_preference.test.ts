@@ -52,4 +52,17 @@ describe('HalvoSharedPreference', () => {
     await P.getInstance();
     expect(P.getString('RAW')).toBe('not json');
   });
+
+  it('opens again after the store failed to open', async () => {
+    const backend = memoryPreferenceBackend({ K: '"v"' });
+    let fail = true;
+    usePreferenceBackend({
+      ...backend,
+      loadAll: () => (fail ? Promise.reject(new Error('store busy')) : backend.loadAll()),
+    });
+    await expect(P.getInstance()).rejects.toThrow('store busy');
+    fail = false;
+    await P.getInstance();
+    expect(P.getString('K')).toBe('v');
+  });
 });

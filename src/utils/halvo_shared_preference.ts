@@ -64,17 +64,24 @@ export class HalvoSharedPreference {
 
   static getInstance(): Promise<HalvoSharedPreference> {
     if (_instance && _preferences) return Promise.resolve(_instance);
-    opening ??= backend.loadAll().then((all) => {
-      const map = new Map<string, Value>();
-      for (const [key, raw] of all) {
-        const v = decode(raw);
-        if (v !== undefined) map.set(key, v);
-      }
-      _preferences = map;
-      _instance ??= new HalvoSharedPreference();
-      opening = null;
-      return _instance;
-    });
+    opening ??= backend.loadAll().then(
+      (all) => {
+        const map = new Map<string, Value>();
+        for (const [key, raw] of all) {
+          const v = decode(raw);
+          if (v !== undefined) map.set(key, v);
+        }
+        _preferences = map;
+        _instance ??= new HalvoSharedPreference();
+        opening = null;
+        return _instance;
+      },
+      (e: unknown) => {
+        // A store that failed to open is asked again by the next call.
+        opening = null;
+        throw e;
+      },
+    );
     return opening;
   }
 
