@@ -4,6 +4,8 @@
  * are our own stand-ins, which register handlers and emit events here.
  */
 
+import { log } from './logger';
+
 export type MethodHandler = (method: string, args: unknown) => Promise<unknown> | unknown;
 
 export class MissingPluginError extends Error {
@@ -85,9 +87,21 @@ export function nativeEventSink(channel: string, hooks: { onListen?: (args: unkn
   s.onListen = hooks.onListen;
   s.onCancel = hooks.onCancel;
   return {
+    /**
+     * Delivers the event in a later microtask to each listener of now; one
+     * that cancels before then gets nothing, and one that throws is logged
+     * without keeping the event from the others.
+     */
     emit(event: unknown): void {
       for (const l of [...s.listeners]) {
-        queueMicrotask(() => l(event));
+        queueMicrotask(() => {
+          if (!s.listeners.has(l)) return;
+          try {
+            l(event);
+          } catch (e) {
+            log(channel, ' listener failed: ', e instanceof Error ? e.message : String(e));
+          }
+        });
       }
     },
     get listenerCount(): number {
