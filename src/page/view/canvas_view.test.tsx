@@ -81,6 +81,37 @@ describe('CanvasView', () => {
     }
   });
 
+  it('measures every box of a commit before it resizes any canvas store', () => {
+    // A store resize between two measures would force one layout per canvas.
+    fake = installFakeCanvas(2);
+    const events: string[] = [];
+    const rect = vi.spyOn(HTMLDivElement.prototype, 'getBoundingClientRect').mockImplementation(() => {
+      events.push('measure');
+      return { left: 0, top: 0, width: 50, height: 20 } as DOMRect;
+    });
+    const widthSetter = Object.getOwnPropertyDescriptor(HTMLCanvasElement.prototype, 'width')!.set!;
+    const width = vi.spyOn(HTMLCanvasElement.prototype, 'width', 'set').mockImplementation(function (this: HTMLCanvasElement, v: number) {
+      events.push('resize');
+      widthSetter.call(this, v);
+    });
+    try {
+      const paint = vi.fn();
+      const { container } = render(
+        <div>
+          <CanvasView paint={paint} />
+          <CanvasView paint={paint} bleed={{ x: 10, y: 0 }} />
+          <CanvasView paint={paint} />
+        </div>,
+      );
+      expect(events).toEqual(['measure', 'measure', 'measure', 'resize', 'resize', 'resize']);
+      expect([...container.querySelectorAll('canvas')].map((c) => c.width)).toEqual([100, 140, 100]);
+      expect(paint).toHaveBeenCalledTimes(3);
+    } finally {
+      rect.mockRestore();
+      width.mockRestore();
+    }
+  });
+
   it('paints nothing on an empty area and survives a canvas without a context', () => {
     fake = installFakeCanvas(1);
     const paint = vi.fn();

@@ -92,9 +92,12 @@ function bleedOf(b: CanvasViewProps['bleed']): { x: number; y: number } {
   return { x: usable(b?.x) ? b.x : 0, y: usable(b?.y) ? b.y : 0 };
 }
 
-/** Tracks the content size of an element (0 x 0 until it has been laid out). */
-function useBoxSize(enabled: boolean): [(el: HTMLDivElement | null) => void, CanvasSize] {
-  const [size, setSize] = useState<CanvasSize>({ width: 0, height: 0 });
+/**
+ * Tracks the content size of an element: null until it has been measured,
+ * then its laid-out size (0 x 0 for a box that is not shown).
+ */
+function useBoxSize(enabled: boolean): [(el: HTMLDivElement | null) => void, CanvasSize | null] {
+  const [size, setSize] = useState<CanvasSize | null>(null);
   const observer = useRef<ResizeObserver | null>(null);
   const ref = useCallback(
     (el: HTMLDivElement | null) => {
@@ -103,7 +106,7 @@ function useBoxSize(enabled: boolean): [(el: HTMLDivElement | null) => void, Can
       if (!el || !enabled) return;
       const read = () => {
         const r = el.getBoundingClientRect();
-        setSize((old) => (old.width === r.width && old.height === r.height ? old : { width: r.width, height: r.height }));
+        setSize((old) => (old && old.width === r.width && old.height === r.height ? old : { width: r.width, height: r.height }));
       };
       read();
       if (typeof ResizeObserver !== 'undefined') {
@@ -129,7 +132,9 @@ export function CanvasView(props: CanvasViewProps) {
   const fixedW = usable(width);
   const fixedH = usable(height);
   const [boxRef, box] = useBoxSize(!fixedW || !fixedH);
-  const size: CanvasSize = { width: fixedW ? width : box.width, height: fixedH ? height : box.height };
+  /** A size still waiting for the box's first measure. */
+  const unmeasured = (!fixedW || !fixedH) && box === null;
+  const size: CanvasSize = { width: fixedW ? width : (box?.width ?? 0), height: fixedH ? height : (box?.height ?? 0) };
   const bleed = bleedOf(props.bleed);
   const painted: CanvasSize = { width: size.width + 2 * bleed.x, height: size.height + 2 * bleed.y };
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
@@ -144,7 +149,11 @@ export function CanvasView(props: CanvasViewProps) {
 
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
-    if (!canvas) return;
+    // Until the box is measured the canvas is left alone: a resize of its
+    // store here would dirty the layout, and the next canvas's measure in the
+    // same commit would force it again (one layout per canvas on a page of
+    // many). Measured boxes repaint in the render that follows at once.
+    if (!canvas || unmeasured) return;
     const ratio = screenMetrics.devicePixelRatio;
     const store = backingStoreSize(painted, ratio);
     if (canvas.width !== store.width || canvas.height !== store.height) {
