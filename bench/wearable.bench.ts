@@ -92,19 +92,31 @@ async function main(): Promise<void> {
   const frames = framesOf(week(now), now);
   const dispatcher = () => new BleDispatcherManager();
 
-  const oneConnection = (): void => {
+  // One connection's frames, then the preference writes and file writes they
+  // started, as the app's event loop would run them between notifications.
+  const oneConnection = async (): Promise<void> => {
     beanManager.clearData();
     for (const f of frames) dispatcher().onDispatcher(f);
+    await HalvoSharedPreference.flush();
+    await new Promise<void>((resolve) => setImmediate(resolve));
   };
 
   // Warm up, then time whole connections.
-  for (let i = 0; i < 30; i++) oneConnection();
+  for (let i = 0; i < 30; i++) await oneConnection();
   bodies = 0;
   bodyBytes = 0;
-  const rounds = 50;
-  const t0 = performance.now();
-  for (let i = 0; i < rounds; i++) oneConnection();
-  const ms = (performance.now() - t0) / rounds;
+  // Seven runs of ten connections; the median run is reported, so that a
+  // burst of other work on the machine does not decide the result.
+  const runs = 7;
+  const perRun = 10;
+  const runMs: number[] = [];
+  for (let r = 0; r < runs; r++) {
+    const t0 = performance.now();
+    for (let i = 0; i < perRun; i++) await oneConnection();
+    runMs.push((performance.now() - t0) / perRun);
+  }
+  const rounds = runs * perRun;
+  const ms = runMs.sort((a, b) => a - b)[Math.floor(runs / 2)];
 
   const framesPerSecond = (frames.length / ms) * 1000;
   const linkMs = (frames.length / LINK_NOTIFICATIONS_PER_SECOND) * 1000;
