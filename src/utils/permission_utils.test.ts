@@ -2,7 +2,7 @@
 import { overrideSettings } from '../config/settings';
 import { setBleCentral, type BleCentral } from '../platform/ble';
 import { setLogSink } from '../platform/logger';
-import { permissionStandIn, type PermissionName } from '../platform/permissions';
+import { permissions, permissionStandIn, type PermissionName } from '../platform/permissions';
 import { PermissionUtils } from './permission_utils';
 
 function adapter(on: boolean | 'throws'): void {
@@ -12,7 +12,10 @@ function adapter(on: boolean | 'throws'): void {
   setBleCentral(central);
 }
 
-afterEach(() => setBleCentral(null));
+afterEach(() => {
+  setBleCentral(null);
+  vi.restoreAllMocks();
+});
 
 describe('PermissionUtils.requestBlePermissions', () => {
   it.each([
@@ -44,6 +47,15 @@ describe('PermissionUtils.requestBlePermissions', () => {
     permissionStandIn.setLocationService(false, false);
     expect(await PermissionUtils.requestBlePermissions()).toBe(false);
     expect(permissionStandIn.requests()).toEqual(['locationService']);
+  });
+
+  it.each([
+    ['a permission request', () => vi.spyOn(permissions, 'request').mockRejectedValueOnce(new Error('plugin gone'))],
+    ['the location service query', () => vi.spyOn(permissions, 'isLocationServiceOn').mockRejectedValueOnce(new Error('plugin gone'))],
+  ])('answers false, without failing, when %s fails on the platform', async (_name, breakIt) => {
+    adapter(true);
+    breakIt();
+    await expect(PermissionUtils.requestBlePermissions()).resolves.toBe(false);
   });
 
   it('logs each answer as status, two blanks and the verdict', async () => {

@@ -3,19 +3,33 @@ import { getBleCentral } from '../platform/ble';
 import { log } from '../platform/logger';
 import { permissions, type PermissionName, type PermissionStatus } from '../platform/permissions';
 
+/** Asks for one permission; a request that fails counts as refused. */
 async function ask(name: PermissionName, label: string, prefix = 'checkBlePermissions, '): Promise<boolean> {
-  const status: PermissionStatus = await permissions.request(name);
+  let status: PermissionStatus | 'error';
+  try {
+    status = await permissions.request(name);
+  } catch {
+    status = 'error';
+  }
   const granted = status === 'granted';
   log(prefix, label, '=', status, '  ', granted);
   return granted;
 }
 
+/** Whether the location service is on, asking the user to switch it on when it is off. */
+async function locationServiceOn(): Promise<boolean> {
+  try {
+    if (await permissions.isLocationServiceOn()) return true;
+    return await permissions.requestLocationService();
+  } catch {
+    return false;
+  }
+}
+
 /** Runtime permission requests for Bluetooth, storage and the camera. */
 export class PermissionUtils {
   static async requestBlePermissions(): Promise<boolean> {
-    let locationOn = await permissions.isLocationServiceOn();
-    if (!locationOn) locationOn = await permissions.requestLocationService();
-    if (!locationOn) return false;
+    if (!(await locationServiceOn())) return false;
 
     const location = await ask('locationWhenInUse', 'isLocationGranted');
     const ble = await ask('bluetooth', 'isBleGranted');
