@@ -88,6 +88,18 @@ describe('query and history commands', () => {
     expect(hex(new SyncHisSleep().getSendData().slice(13))).toBe(value);
   });
 
+  it('SyncHisSleep asks from exactly 24 hours before, also across a daylight-saving change', () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'Europe/Berlin';
+    try {
+      // Noon on 31 March 2024 (summer time); 24 hours earlier it was 11:00 winter time.
+      vi.setSystemTime(new Date('2024-03-31T10:00:00Z'));
+      expect(hex(new SyncHisSleep().getSendData().slice(13))).toBe('01 18 03 1E 0B 00 00');
+    } finally {
+      process.env.TZ = zone;
+    }
+  });
+
   it('templates carry the CRC-8/EBU of their bytes 8 on; BatteryState sends 0x8B instead of 0xB4', () => {
     const templates = [
       new ConnectCommand(),
