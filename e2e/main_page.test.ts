@@ -33,7 +33,7 @@ describe('main page, signed out', () => {
     const { page } = app;
     await openMainPage(page);
     await page.getByText('数字生命').click();
-    await page.getByTestId('tab-placeholder').waitFor();
+    await page.getByTestId('device-main-page').waitFor();
     await page.clock.runFor(1900);
     assert.deepEqual(await routes(page), ['/']);
     await page.clock.runFor(300);
@@ -105,11 +105,12 @@ describe('main page, signed in', () => {
     await openMainPage(page);
     const homeState = () => page.getByTestId('home').getAttribute('data-state-id');
     const first = await homeState();
-    for (const [tab, name] of [['数字生命', 'DeviceMainPage'], ['我的', 'MinePage']] as const) {
-      await page.getByText(tab, { exact: true }).click();
-      assert.equal(await page.getByTestId('tab-placeholder').getAttribute('data-tab'), name);
-      assert.equal(await page.getByTestId('home').count(), 0);
-    }
+    await page.getByText('数字生命', { exact: true }).click();
+    await page.getByTestId('device-main-page').waitFor();
+    assert.equal(await page.getByTestId('home').count(), 0);
+    await page.getByText('我的', { exact: true }).click();
+    assert.equal(await page.getByTestId('tab-placeholder').getAttribute('data-tab'), 'MinePage');
+    assert.equal(await page.getByTestId('device-main-page').count(), 0);
     await page.getByText('数字中医', { exact: true }).click();
     assert.notEqual(await homeState(), first);
     await page.clock.runFor(4000);

@@ -4,7 +4,7 @@ import { overrideSettings } from './config/settings';
 import { AppState } from './model/eventbus/app_state';
 import { keepAliveTickCount } from './page/main_page/keep_alive_counter';
 import { galleryStandIn } from './platform/gallery_stand_in';
-import { installNativeStandIns } from './platform/native_stand_ins';
+import { injectQrCode } from './platform/camera';
 import { devViews } from './common/widget/dev_views';
 import { appNavigator } from './platform/navigator';
 import { oneTapStandIn } from './platform/one_tap_stand_in';
@@ -91,13 +91,13 @@ function bleHook() {
  * of the one-tap SDK, WeChat and the gallery picker, drive the watch link.
  */
 export function installDevHooks(): void {
-  installNativeStandIns();
   const appStates: { state: string; at: number }[] = [];
   eventBus.on(AppState, (e) => appStates.push({ state: e.state, at: Date.now() }));
   const w = window as unknown as Record<string, unknown>;
   w.__halvo = {
     routes: () => appNavigator.names(),
     views: devViews(),
+    qr: (text: string) => injectQrCode(text),
     toast: () => currentToastText(),
     toasts: () => [...shownToasts()],
     prefs: {

@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { AppShell } from './app';
 import { appNavigator } from './platform/navigator';
 import { installBleCentral } from './platform/ble/install_central';
+import { installNativeStandIns } from './platform/native_stand_ins';
 import { installKitRenderer } from './platform/react_setup';
 import { whenScreenSizeKnown } from './platform/screen';
 import { RouteGet } from './routers/route_get';
@@ -13,6 +14,7 @@ import './index.css';
 async function main(): Promise<void> {
   installKitRenderer();
   installBleCentral();
+  installNativeStandIns();
   await HalvoSharedPreference.getInstance();
   await whenScreenSizeKnown();
   document.title = '青禾康伴';

@@ -13,6 +13,7 @@ import { HalvoSharedPreference, HALVO_USER_TOKEN } from '../../utils/halvo_share
 import Home from '../home/home';
 import { countKeepAliveTick } from './keep_alive_counter';
 import { MainPageLogin } from './main_page_login';
+import { DeviceMainPage } from '../device/device_main_page';
 import { TabPlaceholder } from './tab_placeholder';
 import './main_page.css';
 
@@ -71,7 +72,7 @@ export default function MainPage(): ReactNode {
   const mounted = useRef(false);
   // Built once with the state; a switch remounts the tab shown with a fresh state.
   const tabPages = useMemo(
-    () => [<Home key="home" />, <TabPlaceholder key="life" name="DeviceMainPage" />, <TabPlaceholder key="mine" name="MinePage" />],
+    () => [<Home key="home" />, <DeviceMainPage key="life" />, <TabPlaceholder key="mine" name="MinePage" />],
     [],
   );
 
