@@ -71,6 +71,21 @@ describe('ConnectManager', () => {
     expect([m.connectStarted, m.isConnecting]).toEqual([true, false]);
   });
 
+  it.each([
+    ['gives the attempt up: the watch is let go again and the link never turns ready', false, [false, 0, false]],
+    ['leaves the device to a connect started after it', true, [true, 1, true]],
+  ])('a disconnect while a connect is under way %s', async (_label, connectAgain, expected) => {
+    const { watch, central } = installSimulatedWatch({ central: { connectDelayMs: 40 } });
+    const device = central.deviceOf(watch);
+    const { m, calls } = manager();
+    void m.connect(device);
+    await vi.advanceTimersByTimeAsync(10);
+    m.disconnect();
+    if (connectAgain) void m.connect(device);
+    await vi.advanceTimersByTimeAsync(500);
+    expect([watch.isConnected, calls.connected, m.isConnecting]).toEqual(expected);
+  });
+
   it('requests nothing and writes nothing before any connection', async () => {
     installSimulatedWatch();
     const { m } = manager();

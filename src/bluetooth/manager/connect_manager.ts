@@ -68,13 +68,24 @@ export class ConnectManager {
   private notifySubscription: BleSubscription | null = null;
   /** Advances on every disconnect, so a step can tell whether its link still stands. */
   private linkGeneration = 0;
+  /** The latest connect attempt; an older one that was given up leaves its device to it. */
+  private latestAttempt: object | null = null;
 
   constructor(public gattCallback: GattCallback) {}
 
-  /** Connects and starts the GATT set-up; resolves when connected or when the attempt has failed (logged). */
+  /**
+   * Connects and starts the GATT set-up; resolves when connected or when the
+   * attempt has failed (logged). A disconnect while the attempt or its set-up
+   * is under way gives it up: a link that comes up afterwards is dropped
+   * again (unless a newer connect has taken the device over) and never
+   * becomes ready.
+   */
   async connect(device: BleDevice): Promise<void> {
     this.connectStarted = true;
     this.connectedDevice = device;
+    const attempt = {};
+    this.latestAttempt = attempt;
+    const abandoned = this._abandonedCheck();
     log('2.开始连接 >>>>>>name: ', device.name);
     try {
       await bleCentral().connect(device, CONNECT_TIMEOUT_MS);
@@ -82,11 +93,32 @@ export class ConnectManager {
       log('连接失败 >>>>>>name: ', device.name, ' ', e);
       return;
     }
+    if (abandoned()) {
+      log('连接已放弃 >>>>>>name: ', device.name);
+      if (this.latestAttempt === attempt) this._dropDevice(device);
+      return;
+    }
     log('连接成功 >>>>>>name: ', device.name);
-    void this._discoverServices(device);
+    void this._discoverServices(device, abandoned);
   }
 
-  async _discoverServices(device: BleDevice): Promise<void> {
+  /** Whether a disconnect has happened since this call. */
+  private _abandonedCheck(): () => boolean {
+    const generation = this.linkGeneration;
+    return () => generation !== this.linkGeneration;
+  }
+
+  private _dropDevice(device: BleDevice): void {
+    try {
+      bleCentral()
+        .disconnect(device)
+        .catch((e: unknown) => log('断开连接失败 >>>>>>name: ', device.name, ' ', e));
+    } catch (e) {
+      log('断开连接失败 >>>>>>name: ', device.name, ' ', e);
+    }
+  }
+
+  async _discoverServices(device: BleDevice, abandoned: () => boolean = this._abandonedCheck()): Promise<void> {
     log('3.开始发现服务 >>>>>>name: ', device.name);
     let services: readonly BleService[];
     try {
@@ -95,11 +127,12 @@ export class ConnectManager {
       log('发现服务失败 >>>>>>name: ', device.name, ' ', e);
       return;
     }
+    if (abandoned()) return;
     log('发现服务成功 >>>>>>name: ', device.name);
-    this._handlerServices(device, services);
+    this._handlerServices(device, services, abandoned);
   }
 
-  _handlerServices(device: BleDevice, services: readonly BleService[]): void {
+  _handlerServices(device: BleDevice, services: readonly BleService[], abandoned: () => boolean = this._abandonedCheck()): void {
     for (const service of services) {
       log('UUID ----------------- ', service.uuid);
       if (sameUuid(service.uuid, this.notifyServiceUuid)) {
@@ -109,16 +142,16 @@ export class ConnectManager {
       } else {
         continue;
       }
-      this._readCharacteristics(device, service);
+      this._readCharacteristics(device, service, abandoned);
     }
   }
 
-  _readCharacteristics(device: BleDevice, service: BleService): void {
+  _readCharacteristics(device: BleDevice, service: BleService, abandoned: () => boolean = this._abandonedCheck()): void {
     for (const c of service.characteristics) {
       log('UUID ----------------- C ', c.uuid, '  ', propertiesText(c));
       if (sameUuid(c.uuid, this.notifyCharUuid)) {
         log('4.0.找到设置模式的特征值 notify >>>>>>name: ', device.name, '  characteristicUUID: ', c.uuid);
-        void this._setNotificationMode(device, c);
+        void this._setNotificationMode(device, c, abandoned);
       } else if (sameUuid(c.uuid, this.writeCharUuid)) {
         log('4.0.找到写数据的特征值 write >>>>>>name: ', device.name, '  characteristicUUID: ', c.uuid);
         this.writeCharacteristic = c;
@@ -126,7 +159,11 @@ export class ConnectManager {
     }
   }
 
-  async _setNotificationMode(device: BleDevice, characteristic: BleCharacteristic): Promise<void> {
+  async _setNotificationMode(
+    device: BleDevice,
+    characteristic: BleCharacteristic,
+    abandoned: () => boolean = this._abandonedCheck(),
+  ): Promise<void> {
     log('4.2.设置为通知模式 >>>>>>name: ', device.name);
     const central = bleCentral();
     try {
@@ -135,6 +172,7 @@ export class ConnectManager {
       log('设置通知模式失败 >>>>>>name: ', device.name, ' ', e);
       return;
     }
+    if (abandoned()) return;
     this.notifySubscription?.cancel();
     const subscription: BleSubscription = central.onValue(device, characteristic, (value) => {
       if (this.notifySubscription === subscription) this._onValue(device, value);
@@ -212,15 +250,7 @@ export class ConnectManager {
     this.linkGeneration++;
     this.notifySubscription?.cancel();
     this.notifySubscription = null;
-    if (device) {
-      try {
-        bleCentral()
-          .disconnect(device)
-          .catch((e: unknown) => log('断开连接失败 >>>>>>name: ', device.name, ' ', e));
-      } catch (e) {
-        log('断开连接失败 >>>>>>name: ', device.name, ' ', e);
-      }
-    }
+    if (device) this._dropDevice(device);
     try {
       this.gattCallback.onDisconnect();
     } catch (e) {
