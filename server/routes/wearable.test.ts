@@ -64,19 +64,27 @@ describe('batch uploads', () => {
     ['a list text that is not JSON', { heartList: '[{"imei":' }],
     ['no list', {}],
     ['a list that is an object', { heartList: '{"a":1}' }],
-    ['a record that is not an object', { heartList: '[1]' }],
-    ['a missing field', { heartList: JSON.stringify([{ imei: 'A', createTime: '2024-05-06 10:00:00' }]) }],
-    ['a bad time', { heartList: JSON.stringify([heart('2024-13-06 10:00:00', 60)]) }],
-    ['a time with SQL in it', { heartList: JSON.stringify([heart("2024-05-06 10:00:00'); DROP TABLE users;--", 60)]) }],
-    ['a value out of range', { heartList: JSON.stringify([heart('2024-05-06 10:00:00', -1)]) }],
-    ['a fractional count', { heartList: JSON.stringify([heart('2024-05-06 10:00:00', 60.5)]) }],
-    ['one bad record among good ones', { heartList: JSON.stringify([heart('2024-05-07 10:00:00', 60), { imei: 'A' }]) }],
   ])('refuses %s as a business answer and stores nothing', async (_name, body) => {
     const before = storedReadings(t.server.db, t.userId, 'heart').length;
     const r = await post(HEART, body);
     expect(r.status).toBe(200);
     expect(r.body).toMatchObject({ code: 500, success: false, message: '上传的数据格式不正确' });
     expect(storedReadings(t.server.db, t.userId, 'heart')).toHaveLength(before);
+  });
+
+  it.each([
+    ['a record that is not an object', 1, '2024-05-09 01:00:00'],
+    ['a missing field', { imei: 'A', createTime: '2024-05-08 10:00:00' }, '2024-05-09 02:00:00'],
+    ['a bad time', heart('2024-13-06 10:00:00', 60), '2024-05-09 03:00:00'],
+    ['a time with SQL in it', heart("2024-05-06 10:00:00'); DROP TABLE users;--", 60), '2024-05-09 04:00:00'],
+    ['a value out of range', heart('2024-05-08 10:00:00', -1), '2024-05-09 05:00:00'],
+    ['a fractional count', heart('2024-05-08 10:00:00', 60.5), '2024-05-09 06:00:00'],
+  ])('skips %s and stores the good record of its batch', async (_name, bad, goodTime) => {
+    const before = storedReadings(t.server.db, t.userId, 'heart');
+    const r = await post(HEART, { heartList: JSON.stringify([bad, heart(goodTime, 61)]) });
+    expect(r.body).toMatchObject({ code: 200, success: true });
+    const added = storedReadings(t.server.db, t.userId, 'heart').filter((h) => !before.some((b) => b.createTime === h.createTime));
+    expect(added).toEqual([heart(goodTime, 61)]);
   });
 
   it('needs a token and keeps each user apart', async () => {

@@ -12,6 +12,11 @@ import { timeText } from '../lib/time_text.ts';
  * per user; the user's key of a reading is its kind and time, so a batch that
  * arrives twice stores each reading once (a repeat replaces the values, which
  * lets the hour still under way send its growing step count again).
+ *
+ * A record out of shape (a missing field, a time that is no date, a value out
+ * of range) is skipped and the others of its batch are stored: the app sends a
+ * kind's readings again until a batch of it is taken, so refusing the whole
+ * batch for one bad reading would hold back every later reading of that kind.
  */
 
 const BATCH_BYTES = 4 * 1024 * 1024;
@@ -191,8 +196,8 @@ function fieldValue(record: Record<string, unknown>, field: Field): Value | null
   }
 }
 
-/** The rows of a list, or undefined when the list or any record is out of shape. */
-export function parseReadings(kind: WearableKind, list: unknown): (Value | null)[][] | undefined {
+/** The rows of a list's well-formed records and the number skipped; undefined when the list itself is out of shape. */
+export function parseReadings(kind: WearableKind, list: unknown): { rows: (Value | null)[][]; skipped: number } | undefined {
   let items = list;
   if (typeof items === 'string') {
     try {
@@ -204,17 +209,23 @@ export function parseReadings(kind: WearableKind, list: unknown): (Value | null)
   if (!Array.isArray(items) || items.length > MAX_RECORDS) return undefined;
   const spec = KINDS[kind];
   const rows: (Value | null)[][] = [];
+  let skipped = 0;
   for (const item of items) {
-    if (item === null || typeof item !== 'object' || Array.isArray(item)) return undefined;
-    const row: (Value | null)[] = [];
-    for (const field of spec.fields) {
-      const v = fieldValue(item as Record<string, unknown>, field);
-      if (v === undefined) return undefined;
-      row.push(v);
-    }
-    rows.push(row);
+    const row = item !== null && typeof item === 'object' && !Array.isArray(item) ? rowOf(spec, item as Record<string, unknown>) : undefined;
+    if (row) rows.push(row);
+    else skipped++;
   }
-  return rows;
+  return { rows, skipped };
+}
+
+function rowOf(spec: KindSpec, record: Record<string, unknown>): (Value | null)[] | undefined {
+  const row: (Value | null)[] = [];
+  for (const field of spec.fields) {
+    const v = fieldValue(record, field);
+    if (v === undefined) return undefined;
+    row.push(v);
+  }
+  return row;
 }
 
 function storeRows(db: Database, userId: string, kind: WearableKind, rows: (Value | null)[][]): void {
@@ -278,9 +289,9 @@ export const wearableRoutes: RouteModule = (app, ctx) => {
       async (c) => {
         const user = requireUser(c);
         const body = await jsonBody(c);
-        const rows = body && parseReadings(endpoint.kind, body[endpoint.listKey]);
-        if (!rows) return refuse(c, 500, BAD_LIST_MESSAGE);
-        storeRows(ctx.db, user.id, endpoint.kind, rows);
+        const parsed = body && parseReadings(endpoint.kind, body[endpoint.listKey]);
+        if (!parsed) return refuse(c, 500, BAD_LIST_MESSAGE);
+        storeRows(ctx.db, user.id, endpoint.kind, parsed.rows);
         return ok(c, null, '添加成功！');
       },
     );
@@ -297,7 +308,7 @@ export const wearableRoutes: RouteModule = (app, ctx) => {
       const user = requireUser(c);
       const body = await jsonBody(c);
       const raw = body?.ecg;
-      const rows = raw === undefined ? undefined : parseReadings('ecg', [typeof raw === 'string' ? safeParse(raw) : raw]);
+      const rows = raw === undefined ? undefined : parseReadings('ecg', [typeof raw === 'string' ? safeParse(raw) : raw])?.rows;
       if (!rows || rows.length !== 1) return refuse(c, 500, BAD_LIST_MESSAGE);
       const dataPoint = rows[0][KINDS.ecg.fields.findIndex((f) => f.key === 'dataPoint')];
       if (typeof dataPoint !== 'string' || !fileOwnedBy(ctx.db, user.id, dataPoint)) {
