@@ -45,8 +45,8 @@ describe('batch uploads', () => {
     expect([HalvoSharedPreference.getString(K.HALVO_BLE_UPLOAD_STEP_DATE), HalvoSharedPreference.getInt(K.HALVO_BLE_UPLOAD_STEP_NUM)]).toEqual([at(14), 80]);
     expect(storedReadings(srv.server.db, srv.userId, 'step').map((r) => r.step)).toEqual([50, 80]);
 
-    // A refused batch leaves both as they were.
-    const refused = list('stepList', [{ imei: 'A', date: at(15), createTime: at(15) }]);
+    // A refused batch (its list text cut short) leaves both as they were.
+    const refused = { stepList: '[{"imei":"A","date":' };
     expect(await uploadsAnnounced(() => bleUploadService.health_addSports(refused, at(15), 999))).toBe(0);
     expect([HalvoSharedPreference.getString(K.HALVO_BLE_UPLOAD_STEP_DATE), HalvoSharedPreference.getInt(K.HALVO_BLE_UPLOAD_STEP_NUM)]).toEqual([at(14), 80]);
   });
