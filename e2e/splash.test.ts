@@ -1,8 +1,20 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
 import { openApp, pref, routes, type AppSession } from './harness';
 
 const DIALOG_TITLE = '用户协议和隐私政策';
+
+/**
+ * Waits for the splash. On a first start the clock is then stopped, so that
+ * only runFor moves it; a restart shares the context's clock, which is let
+ * run again instead (its own page clock starts behind the stopped one).
+ */
+async function splashShown(page: Page, restart = false): Promise<void> {
+  if (restart) await page.clock.resume();
+  await page.getByText('开启').waitFor();
+  if (!restart) await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+}
 
 describe('splash and first-run consent', () => {
   let app: AppSession;
@@ -15,10 +27,11 @@ describe('splash and first-run consent', () => {
 
   it('asks for consent only once the 3 s fade has completed, and "同意" stores the flag', async () => {
     const { page } = app;
-    await page.getByText('开启').waitFor();
-    await page.clock.runFor(2900);
+    await splashShown(page);
+    // The splash was up for a moment of real time before the clock stopped.
+    await page.clock.runFor(2700);
     assert.equal(await page.getByText(DIALOG_TITLE).count(), 0);
-    await page.clock.runFor(200);
+    await page.clock.runFor(400);
     await page.getByText(DIALOG_TITLE).waitFor();
     assert.equal((await pref(page, 'HALVO_IS_FIRST')).has, false);
 
@@ -42,7 +55,7 @@ describe('splash and first-run consent', () => {
 
   it('shows no dialog on the next start', async () => {
     const page = await app.restart();
-    await page.getByText('开启').waitFor();
+    await splashShown(page, true);
     await page.clock.runFor(5000);
     assert.equal(await page.getByText(DIALOG_TITLE).count(), 0);
     await page.close();
@@ -60,7 +73,7 @@ describe('leaving the consent open', () => {
 
   it('"开启" before the fade ends skips the dialog and asks again next time', async () => {
     const { page } = app;
-    await page.getByText('开启').waitFor();
+    await splashShown(page);
     await page.clock.runFor(1000);
     await page.getByText('开启').click();
     await page.clock.runFor(4000);
@@ -71,7 +84,7 @@ describe('leaving the consent open', () => {
 
   it('"拒绝" ends the app without storing anything, and the next start asks again', async () => {
     const page = await app.restart();
-    await page.getByText('开启').waitFor();
+    await splashShown(page, true);
     await page.clock.runFor(3100);
     await page.getByText('拒绝', { exact: true }).click();
     await page.waitForFunction(() => document.body.dataset.appExited === '0');
@@ -80,7 +93,7 @@ describe('leaving the consent open', () => {
     await page.close();
 
     const again = await app.restart();
-    await again.getByText('开启').waitFor();
+    await splashShown(again, true);
     await again.clock.runFor(3100);
     await again.getByText(DIALOG_TITLE).waitFor();
   });
