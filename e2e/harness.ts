@@ -57,9 +57,13 @@ export async function openApp(opts: OpenOptions = {}): Promise<AppSession> {
   if (opts.prefs) {
     const entries = Object.entries(opts.prefs).map(([k, v]) => [`CapacitorStorage.${k}`, JSON.stringify(v)]);
     await context.addInitScript((pairs: string[][]) => {
-      if (localStorage.getItem('__halvo_seeded')) return;
-      localStorage.setItem('__halvo_seeded', '1');
-      for (const [k, v] of pairs) localStorage.setItem(k, v);
+      try {
+        if (localStorage.getItem('__halvo_seeded')) return;
+        localStorage.setItem('__halvo_seeded', '1');
+        for (const [k, v] of pairs) localStorage.setItem(k, v);
+      } catch {
+        // A sandboxed frame (the web page's) has no storage.
+      }
     }, entries);
   }
   const open = async () => {
