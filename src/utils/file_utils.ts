@@ -43,6 +43,18 @@ export function isSafeStoredPath(path: string): boolean {
 }
 
 /** Files directly in the app's documents folder. */
+/** Whether two addresses name the same origin and path (a relative one against the page). */
+function sameAddress(a: string, b: string): boolean {
+  try {
+    const base = typeof location !== 'undefined' ? location.href : 'http://localhost/';
+    const x = new URL(a, base);
+    const y = new URL(b, base);
+    return x.origin === y.origin && x.pathname === y.pathname;
+  } catch {
+    return false;
+  }
+}
+
 export class FileUtils {
   static async writeFile(name: string, bytes: Uint8Array | number[]): Promise<string> {
     checked(name);
@@ -95,6 +107,12 @@ export class FileUtils {
       });
       if (response.status < 200 || response.status >= 300) {
         log('download2 status ', response.status);
+        return null;
+      }
+      // A browser follows redirects by itself: refuse a reply that came from elsewhere.
+      const finalUrl = (response.request as { responseURL?: unknown } | undefined)?.responseURL;
+      if (typeof finalUrl === 'string' && finalUrl !== '' && !sameAddress(finalUrl, url)) {
+        log('download2 refused a redirected reply');
         return null;
       }
       body = new Uint8Array(response.data);
