@@ -4,6 +4,7 @@ import { appNavigator } from './platform/navigator';
 import { installBleCentral } from './platform/ble/install_central';
 import { installNativeStandIns } from './platform/native_stand_ins';
 import { installKitRenderer } from './platform/react_setup';
+import { styleAndroidStatusBar } from './platform/status_bar';
 import { whenScreenSizeKnown } from './platform/screen';
 import { RouteGet } from './routers/route_get';
 import { HalvoSharedPreference } from './utils/halvo_shared_preference';
@@ -12,6 +13,7 @@ import './index.css';
 
 /** The entry routine: preferences, the BLE central, screen size, then the navigation shell. */
 async function main(): Promise<void> {
+  void styleAndroidStatusBar();
   installKitRenderer();
   installBleCentral();
   installNativeStandIns();
