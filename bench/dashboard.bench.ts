@@ -2,13 +2,11 @@
  * The device dashboard's first paint after the "数字生命" tab is tapped, in
  * Chromium on the phone viewport with the CPU slowed down four times (CDP
  * Emulation.setCPUThrottlingRate). The server holds a day of readings, so
- * the page draws its tiles, battery ring and ECG paper. While the main page's
- * tab does not show the dashboard yet, the page is opened by the test build's
- * hook instead (e2e/dashboard_app), which mounts the same component.
+ * the page draws its tiles, battery ring and ECG paper.
  */
 import { chromium, type Page } from 'playwright-core';
 import { startTestServer } from '../server/testing';
-import { buildDashboardApp } from '../e2e/dashboard_build';
+import { buildApp } from './build_app';
 import { chromiumPath } from '../e2e/harness';
 
 const RUNS = 20;
@@ -37,19 +35,16 @@ async function seed(baseUrl: string, token: string): Promise<void> {
   });
 }
 
-/** How the dashboard is brought up: the tab, or the test build's hook. */
-type Opener = 'tab' | 'hook';
-
 /**
- * In the page: start the clock, tap the tab (or open the page), and resolve
+ * In the page: start the clock, tap the tab, and resolve
  * once the frame holding the dashboard has been painted: a rAF callback runs
  * before its frame's paint, the task queued from it after. Kept as text, so
  * that no helper of the test's own compiler ends up in the page.
  */
-const timeOnePaintScript = (how: Opener) => `new Promise((resolve) => {
+const timeOnePaintScript = `new Promise((resolve) => {
   const tab = [...document.querySelectorAll('*')].find((e) => e.children.length === 0 && e.textContent === '数字生命');
   const t0 = performance.now();
-  if (${JSON.stringify(how)} === 'tab') tab.click(); else window.__dashboard.open();
+  tab.click();
   const check = () => {
     if (document.querySelector('[data-testid="device-main-page"]')) {
       requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
@@ -61,8 +56,8 @@ const timeOnePaintScript = (how: Opener) => `new Promise((resolve) => {
 })`;
 
 /** Milliseconds from the tap to the first frame painted with the dashboard in it. */
-function timeOnePaint(page: Page, opener: Opener): Promise<number> {
-  return page.evaluate(timeOnePaintScript(opener)) as Promise<number>;
+function timeOnePaint(page: Page): Promise<number> {
+  return page.evaluate(timeOnePaintScript) as Promise<number>;
 }
 
 async function settle(page: Page): Promise<void> {
@@ -70,7 +65,7 @@ async function settle(page: Page): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const built = await buildDashboardApp();
+  const built = await buildApp();
   const srv = await startTestServer({ distDir: built.dir });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   try {
@@ -92,25 +87,22 @@ async function main(): Promise<void> {
     await page.getByText('开启').click();
     await page.getByTestId('home').waitFor();
 
-    // Which way the dashboard comes up in this build.
     await page.getByText('数字生命', { exact: true }).first().click();
-    await page.getByTestId('device-main-page').or(page.getByTestId('tab-placeholder')).first().waitFor();
-    const opener: Opener = (await page.getByTestId('device-main-page').count()) > 0 ? 'tab' : 'hook';
+    await page.getByTestId('device-main-page').waitFor();
     await settle(page);
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
     const leave = async () => {
-      if (opener === 'tab') await page.getByText('数字中医', { exact: true }).first().click();
-      else await page.evaluate(() => (window as unknown as { __halvo: { back(): void } }).__halvo.back());
+      await page.getByText('数字中医', { exact: true }).first().click();
       await page.getByTestId('device-main-page').waitFor({ state: 'detached' });
     };
-    if (opener === 'tab') await leave();
+    await leave();
 
     const times: number[] = [];
     for (let i = 0; i < RUNS + 2; i++) {
-      const ms = await timeOnePaint(page, opener);
+      const ms = await timeOnePaint(page);
       if (i >= 2) times.push(ms); // the first two warm up the code paths
       await settle(page);
       await leave();
@@ -118,7 +110,7 @@ async function main(): Promise<void> {
     times.sort((a, b) => a - b);
     const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))];
     console.log(
-      `dashboard first paint after the tap (${opener}, CPU x${CPU_SLOWDOWN}, ${times.length} runs): ` +
+      `dashboard first paint after the tap (CPU x${CPU_SLOWDOWN}, ${times.length} runs): ` +
         `median ${at(0.5).toFixed(1)} ms, p90 ${at(0.9).toFixed(1)} ms, best ${times[0].toFixed(1)} ms, worst ${times[times.length - 1].toFixed(1)} ms`,
     );
   } finally {

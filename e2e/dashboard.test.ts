@@ -1,10 +1,9 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { startTestServer, type TestServer } from '../server/testing';
+import type { Page } from 'playwright-core';
+import type { TestServer } from '../server/testing';
 import { DEFAULT_WATCH_ID } from '../src/platform/ble/simulated_watch';
-import { buildDashboardApp } from './dashboard_build';
-import { chromiumPath, routes } from './harness';
+import { openApp, routes, type AppSession } from './harness';
 
 type Hooks = {
   ble: { disconnect(): void; tick(): Promise<void>; events(): { connect: number[]; config: number[] } };
@@ -31,18 +30,9 @@ async function settle(page: Page): Promise<void> {
   for (let i = 0; i < 50 && (await page.getByTestId('progress-card').count()) > 0; i++) await run(page, 100);
 }
 
-/**
- * The dashboard as the user reaches it: the main page's second tab. While
- * that tab still shows its placeholder, the page is opened by the test
- * build's hook instead (e2e/dashboard_app), above the main page.
- */
+/** The dashboard as the user reaches it: the main page's second tab. */
 async function openDashboard(page: Page): Promise<void> {
   await page.getByText('数字生命').click();
-  const shown = page.getByTestId('device-main-page').or(page.getByTestId('tab-placeholder'));
-  await shown.first().waitFor();
-  if ((await page.getByTestId('device-main-page').count()) === 0) {
-    await page.evaluate(() => (window as unknown as { __dashboard: { open(): void } }).__dashboard.open());
-  }
   await page.getByTestId('device-main-page').waitFor();
 }
 
@@ -54,46 +44,23 @@ async function latestOnServer(srv: TestServer): Promise<Record<string, Record<st
 }
 
 describe('device dashboard with the simulated watch', () => {
+  let app: AppSession;
   let srv: TestServer;
-  let browser: Browser;
   let page: Page;
-  let removeBuild: () => Promise<void> = async () => {};
 
   before(async () => {
-    const built = await buildDashboardApp();
-    removeBuild = built.remove;
-    srv = await startTestServer({ distDir: built.dir });
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
+    app = await openApp({
+      clock: true,
+      prefs: { HALVO_IS_FIRST: false, HALVO_BLE_NAME: 'KM48', HALVO_BLE_MAC: DEFAULT_WATCH_ID },
     });
-    const prefs: Record<string, unknown> = {
-      HALVO_IS_FIRST: false,
-      HALVO_USER_TOKEN: srv.token,
-      HALVO_BLE_NAME: 'KM48',
-      HALVO_BLE_MAC: DEFAULT_WATCH_ID,
-    };
-    await context.addInitScript((pairs: string[][]) => {
-      if (localStorage.getItem('__halvo_seeded')) return;
-      localStorage.setItem('__halvo_seeded', '1');
-      for (const [k, v] of pairs) localStorage.setItem(k, v);
-    }, Object.entries(prefs).map(([k, v]) => [`CapacitorStorage.${k}`, JSON.stringify(v)]));
-    page = await context.newPage();
-    page.on('pageerror', (e) => console.error('page error:', e.message));
-    await page.clock.install();
-    await page.goto(srv.baseUrl + '/');
+    srv = app.server;
+    page = app.page;
+    await page.evaluate((t) => (window as unknown as { __halvo: Hooks }).__halvo.prefs.setString('HALVO_USER_TOKEN', t), srv.token);
     await page.getByText('开启').click();
     await page.getByTestId('home').waitFor();
   });
   after(async () => {
-    await browser?.close();
-    await srv?.stop();
-    await removeBuild();
+    await app?.close();
   });
 
   it('follows the reconnect through its states, with one syncing card that a reconnect during the sync does not leave behind', async () => {

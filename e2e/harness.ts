@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { startTestServer } from '../server/testing';
+import { startTestServer, type TestServer } from '../server/testing';
 
 /** Debian's chromium, found on PATH or through CHROMIUM_PATH. */
 export function chromiumPath(): string {
@@ -22,6 +22,8 @@ export function chromiumPath(): string {
 export interface AppSession {
   baseUrl: string;
   token: string;
+  /** The stand-in server, with its database. */
+  server: TestServer;
   browser: Browser;
   context: BrowserContext;
   page: Page;
@@ -77,6 +79,7 @@ export async function openApp(opts: OpenOptions = {}): Promise<AppSession> {
   return {
     baseUrl: server.baseUrl,
     token: server.token,
+    server,
     browser,
     context,
     page,

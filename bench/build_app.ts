@@ -4,14 +4,14 @@ import { join, resolve } from 'node:path';
 import { build } from 'vite';
 
 /**
- * Builds the app with the dashboard hook of e2e/dashboard_app (a production
- * bundle like `npm run build`) into a temporary folder; remove() deletes it.
+ * Builds the app (a production bundle like `npm run build`) into a temporary
+ * folder, so a benchmark measures the current code; remove() deletes it.
  */
-export async function buildDashboardApp(): Promise<{ dir: string; remove(): Promise<void> }> {
-  const dir = await mkdtemp(join(tmpdir(), 'halvo-dashboard-app-'));
+export async function buildApp(): Promise<{ dir: string; remove(): Promise<void> }> {
+  const dir = await mkdtemp(join(tmpdir(), 'halvo-bench-app-'));
   await build({
     configFile: resolve('vite.config.ts'),
-    root: resolve('e2e/dashboard_app'),
+    root: resolve('.'),
     publicDir: resolve('public'),
     logLevel: 'warn',
     build: { outDir: dir, emptyOutDir: true },
