@@ -24,6 +24,7 @@ import { BleDispatcherManager } from './dispatcher/ble_dispatcher_manager';
 import { ConnectManager } from './manager/connect_manager';
 import { bleCentral } from './scan/scan_device';
 import { beanManager } from './service/bean_manager';
+import { bleUploadService } from './service/ble_upload_service';
 
 /** Ready ticks that only count before the battery is polled on every tick. */
 export const KEEP_ALIVE_COUNT = 6;
@@ -163,6 +164,7 @@ export function onConnected(): void {
   }
   eventBus.fire(new BleConnectStateBean(1));
   beanManager.clearData();
+  bleUploadService.newConnection();
   // A schedule still pending from a link that dropped would send its requests
   // over this link too and start every transfer twice: this one takes over.
   cancelSchedule();

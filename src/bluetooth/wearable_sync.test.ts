@@ -206,14 +206,8 @@ async function nextConnection(watch: SimulatedWatch): Promise<void> {
   await settle();
 }
 
-/**
- * The uploads among the requests. Steps and ECG recordings keep one marker
- * each (the newest hour, the newest recording), so the hours of days before
- * the marker's day and the older recordings still on the watch go up again at
- * every connection; the server keeps one of each. They are left out here.
- */
-const BATCH_PATHS = (requests: string[]) =>
-  requests.filter((p) => /batchAdd|addEcg|common\/upload/.test(p) && !/batchAddStepInfo|addEcg|common\/upload/.test(p));
+/** The uploads among the requests. */
+const BATCH_PATHS = (requests: string[]) => requests.filter((p) => /batchAdd|addEcg|common\/upload/.test(p));
 
 function expectStored(history: WatchHistory, imei: string): void {
   const want = expected(history, imei);

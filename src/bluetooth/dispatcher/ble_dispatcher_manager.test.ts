@@ -306,18 +306,17 @@ describe('step history', () => {
     expect(stepNum).toBe(1011);
   });
 
-  it('a day before today hands over all 24 hours, the last at 23:00', () => {
-    void HalvoSharedPreference.setString(K.HALVO_BLE_UPLOAD_STEP_DATE, '2024-04-30 14:00:00');
+  const all24 = Array.from({ length: 24 }, (_, h) => String(h).padStart(2, '0'));
+  it.each([
+    ['the uploaded day: the hours after the uploaded one', 30, '2024-04-30 14:00:00', [all24.slice(15)]],
+    ['a day after the uploaded day: all 24 hours', 30, '2024-04-29 22:00:00', [all24]],
+    ['a day before the uploaded day: nothing', 29, '2024-04-30 14:00:00', []],
+  ])('a frame of an earlier day, %s', (_label, day, stored, hours) => {
+    void HalvoSharedPreference.setString(K.HALVO_BLE_UPLOAD_STEP_DATE, stored);
     void HalvoSharedPreference.setInt(K.HALVO_BLE_UPLOAD_STEP_NUM, 1014);
-    dispatch(stepFrame(MORE, 2024, 4, 30, counts));
-    expect(uploadedHours()).toEqual([['15', '16', '17', '18', '19', '20', '21', '22', '23']]);
-    expect(upload.health_addSports.mock.calls[0][1]).toBe('2024-04-30 23:00:00');
-    expect(sent(upload.health_addSports, 'stepList')[0][0]).toEqual({
-      imei: MAC,
-      date: '2024-04-30 15:00:00',
-      createTime: '2024-04-30 15:00:00',
-      step: 1015,
-    });
+    dispatch(stepFrame(MORE, 2024, 4, day, counts));
+    expect(uploadedHours()).toEqual(hours);
+    expect(upload.health_addSports.mock.calls.map((c) => c[1])).toEqual(hours.map(() => `2024-04-${day} 23:00:00`));
   });
 
   it('at 00:30 with nothing uploaded, hour 0 alone goes up as the last', () => {

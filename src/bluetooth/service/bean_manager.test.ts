@@ -239,11 +239,14 @@ describe('ECG assembly', () => {
     expect(upload.health_addEcgDataUpload).toHaveBeenCalledTimes(1);
   });
 
-  it('a recording already uploaded is ignored even at packet 0', () => {
-    void HalvoSharedPreference.setString(K.HALVO_BLE_UPLOAD_ECG_DATE, T1);
+  it.each([
+    ['this recording: ignored', T1, ''],
+    ['a later recording: ignored', T2, ''],
+    ['an earlier recording: taken', '2024-05-06 09:00:00', T1],
+  ])('packet 0 when the newest upload is %s', (_label, uploaded, assembling) => {
+    void HalvoSharedPreference.setString(K.HALVO_BLE_UPLOAD_ECG_DATE, uploaded);
     bm.addEcgData(false, T1, 72, 0, [1]);
-    expect(bm.ecgDate).toBe('');
-    expect(bm.ecgSamples).toEqual([]);
+    expect(bm.ecgDate).toBe(assembling);
   });
 
   it('clearData keeps the recording being assembled', () => {

@@ -169,6 +169,8 @@ export class BeanManager {
   ecgSamples: number[] = [];
   /** The recording of `ecgDate` has been written out; its packets are not taken again. */
   private _ecgDone = false;
+  /** The sample file writes, one after another. */
+  private _ecgWrites: Promise<void> = Promise.resolve();
 
   /** Kinds whose batch missed readings of a frame that arrived cut short. */
   private readonly _incomplete = new Set<BatchKind>();
@@ -303,10 +305,11 @@ export class BeanManager {
    * and heart rate; the packet marked last writes its sample file, which is
    * uploaded a second later. Packet 0 of another time, or of the recording
    * being assembled while it is unfinished, starts afresh; a recording already
-   * written, or already uploaded, is not taken again.
+   * written, or at or before the newest one uploaded, is not taken again.
    */
   addEcgData(isLast: boolean, createTime: string, heart: number, packetIndex: number, samples: readonly number[]): void {
-    if (createTime === HalvoSharedPreference.getString(HALVO_BLE_UPLOAD_ECG_DATE)) return;
+    // Recordings come oldest first and upload in that order: one at or before the marker is on the server.
+    if (createTime <= HalvoSharedPreference.getString(HALVO_BLE_UPLOAD_ECG_DATE)) return;
     if (packetIndex === 0 && (createTime !== this.ecgDate || !this._ecgDone)) {
       this.ecgDate = createTime;
       this.ecgHeartRate = heart;
@@ -329,14 +332,18 @@ export class BeanManager {
     const record: MeasurementRecord = { imei: this.imei, createTime, heart };
     const data = this.ecgSamples;
     log(' addEcgData date = ', createTime, ' data.length = ', data.length, ' mEcgList = ', data);
-    FileUtils.writeFile(createTime, data).then(
-      (file) => {
-        log('file = ', file);
-        setTimeout(() => {
-          started(bleUploadService.health_addEcgDataUpload(record, file, createTime));
-        }, ECG_UPLOAD_DELAY_MS);
-      },
-      (e: unknown) => log('addEcgData writeFile failed: ', e),
+    // The files are written one after another, so the uploads queue in the
+    // order the recordings ended.
+    this._ecgWrites = this._ecgWrites.then(() =>
+      FileUtils.writeFile(createTime, data).then(
+        (file) => {
+          log('file = ', file);
+          setTimeout(() => {
+            started(bleUploadService.health_addEcgDataUpload(record, file, createTime));
+          }, ECG_UPLOAD_DELAY_MS);
+        },
+        (e: unknown) => log('addEcgData writeFile failed: ', e),
+      ),
     );
   }
 }

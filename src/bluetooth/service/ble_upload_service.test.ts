@@ -21,6 +21,7 @@ afterAll(async () => {
 beforeEach(() => {
   overrideSettings({ apiBaseUrl: srv.baseUrl });
   void HalvoSharedPreference.setString(HALVO_USER_TOKEN, srv.token);
+  bleUploadService.newConnection();
 });
 
 /** Codes 107 fired while `run` goes on, read after the bus has delivered. */
@@ -84,6 +85,35 @@ describe('batch uploads', () => {
     void HalvoSharedPreference.setString(HALVO_USER_TOKEN, 'not-a-token');
     await bleUploadService.health_addHearts(list('heartList', [{ imei: 'A', createTime: at(3), heart: 60 }]), at(3));
     expect(HalvoSharedPreference.getString(K.HALVO_BLE_UPLOAD_HEART_RATE_DATE)).toBe('');
+  });
+});
+
+describe('uploads of one kind within a connection', () => {
+  const day9 = (h: number) => `2024-05-09 ${String(h).padStart(2, '0')}:00:00`;
+  const samples = Uint8Array.from({ length: 100 }, (_, i) => i);
+  const heart = (h: number, refused: boolean) =>
+    bleUploadService.health_addHearts(refused ? { heartList: '[{"imei":"A",' } : list('heartList', [{ imei: 'A', createTime: day9(h), heart: 60 + h }]), day9(h));
+  /** A recording whose sample file is missing fails before anything is sent. */
+  const ecg = async (h: number, missing: boolean) => {
+    if (!missing) await fileStore().write(day9(h), samples);
+    await bleUploadService.health_addEcgDataUpload({ imei: 'A', createTime: day9(h), heart: 70 }, day9(h), day9(h));
+  };
+
+  it.each([
+    ['heart', heart, 'heart', K.HALVO_BLE_UPLOAD_HEART_RATE_DATE],
+    ['ecg', ecg, 'ecg', K.HALVO_BLE_UPLOAD_ECG_DATE],
+  ] as const)('a failed %s upload holds back the later ones of its kind until the next connection', async (_label, send, kind, markerKey) => {
+    const stored = () => storedReadings(srv.server.db, srv.userId, kind).map((r) => r.createTime).filter((t) => String(t).startsWith('2024-05-09'));
+    const other = list('tempList', [{ imei: 'A', createTime: day9(3), skinTemp: '33.0', temp: '36.5' }]);
+    // The first fails; the second, handed in while the first is under way, is not sent.
+    await Promise.all([send(1, true), send(2, false)]);
+    await bleUploadService.health_addTemperatures(other, day9(3));
+    expect([stored(), HalvoSharedPreference.getString(markerKey)]).toEqual([[], '']);
+    expect(HalvoSharedPreference.getString(K.HALVO_BLE_UPLOAD_TEMPERATURE_DATE)).toBe(day9(3));
+
+    bleUploadService.newConnection();
+    await Promise.all([send(1, false), send(2, false)]);
+    expect([stored(), HalvoSharedPreference.getString(markerKey)]).toEqual([[day9(1), day9(2)], day9(2)]);
   });
 });
 

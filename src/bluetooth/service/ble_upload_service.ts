@@ -47,25 +47,73 @@ function announce(when: Announce): void {
   }
 }
 
-/** POSTs and resolves once either callback has run (callers need not wait). */
-function post(path: string, params: ApiMap, onSuccess: (map: ApiMap) => void): Promise<void> {
+/**
+ * POSTs and resolves once either callback has run (callers need not wait):
+ * true when the server took the request (code 200 and `onSuccess` ran through).
+ */
+function post(path: string, params: ApiMap, onSuccess: (map: ApiMap) => void): Promise<boolean> {
   return new Promise((resolve) => {
     void new DioManager().post(
       apiUrl(path),
       params,
       (map) => {
+        let taken = false;
         try {
           onSuccess(map);
+          taken = Number(map.code) === 200;
         } finally {
-          resolve();
+          resolve(taken);
         }
       },
       (map) => {
         logError(map);
-        resolve();
+        resolve(false);
       },
     );
   });
+}
+
+/** The kinds whose uploads queue one after another. */
+export type UploadKind = 'step' | 'sleep' | 'heart' | 'bp' | 'oxygen' | 'sugar' | 'temp' | 'ecg';
+
+/**
+ * The uploads of one kind within one connection, sent one after another in
+ * the order they were handed in. A kind's marker is the newest reading
+ * uploaded, and the next transfer leaves out everything at or before it; so
+ * once an upload fails, the later ones of its kind are not sent in this
+ * connection: the marker only ever reflects an unbroken run of successes,
+ * and the next connection brings the failed batch and those after it again.
+ */
+class UploadQueue {
+  private _tail: Promise<void> = Promise.resolve();
+  private _broken = false;
+  private _closed = false;
+
+  constructor(private readonly _kind: UploadKind) {}
+
+  /** Runs `send` after the uploads queued before it; `send` resolves true when the server took it. */
+  add(send: () => Promise<boolean>): Promise<void> {
+    const turn = this._tail.then(async () => {
+      if (this._closed || this._broken) {
+        log('upload of ', this._kind, this._closed ? ' dropped: a new connection started' : ' dropped: an earlier one failed');
+        return;
+      }
+      let taken = false;
+      try {
+        taken = await send();
+      } catch (e) {
+        log('upload of ', this._kind, ' failed: ', e);
+      }
+      if (!taken) this._broken = true;
+    });
+    this._tail = turn;
+    return turn;
+  }
+
+  /** Drops what is still waiting; an upload already under way runs to its end. */
+  close(): void {
+    this._closed = true;
+  }
 }
 
 /**
@@ -83,7 +131,29 @@ export function storedFileNameOf(path: string): string | null {
  * kind's marker is stored and the upload announced.
  */
 export class BleUploadService {
+  private _queues = new Map<UploadKind, UploadQueue>();
+
+  /**
+   * A new connection starts: uploads still waiting in the queues are dropped
+   * (the new transfer brings their readings again) and failures of the last
+   * connection no longer hold anything back.
+   */
+  newConnection(): void {
+    for (const queue of this._queues.values()) queue.close();
+    this._queues = new Map();
+  }
+
+  private _enqueue(kind: UploadKind, send: () => Promise<boolean>): Promise<void> {
+    let queue = this._queues.get(kind);
+    if (!queue) {
+      queue = new UploadQueue(kind);
+      this._queues.set(kind, queue);
+    }
+    return queue.add(send);
+  }
+
   private _batch(
+    kind: UploadKind,
     path: string,
     request: UploadRequest,
     markerKey: string,
@@ -91,6 +161,17 @@ export class BleUploadService {
     when: Announce,
     alsoOnSuccess?: () => void,
   ): Promise<void> {
+    return this._enqueue(kind, () => this._send(path, request, markerKey, marker, when, alsoOnSuccess));
+  }
+
+  private _send(
+    path: string,
+    request: UploadRequest,
+    markerKey: string,
+    marker: string,
+    when: Announce,
+    alsoOnSuccess?: () => void,
+  ): Promise<boolean> {
     return post(path, request, (map) => {
       log('upload ', path, ' = ', map);
       if (Number(map.code) !== 200) return;
@@ -105,47 +186,56 @@ export class BleUploadService {
 
   /** Steps; `stepNum`, the count of the batch's last hour, is stored with the marker on success. */
   health_addSports(request: UploadRequest, marker: string, stepNum?: number): Promise<void> {
-    return this._batch(STEP_UPLOAD_PATH, request, HALVO_BLE_UPLOAD_STEP_DATE, marker, 'whenConnected', () => {
+    return this._batch('step', STEP_UPLOAD_PATH, request, HALVO_BLE_UPLOAD_STEP_DATE, marker, 'whenConnected', () => {
       if (typeof stepNum === 'number' && Number.isFinite(stepNum)) {
         void HalvoSharedPreference.setInt(HALVO_BLE_UPLOAD_STEP_NUM, stepNum);
       }
     });
   }
 
+  /** Sleep goes up once a day: a batch whose day is already uploaded when its turn comes is not sent. */
   health_addSleep(request: UploadRequest, marker: string): Promise<void> {
-    const sleepDate = HalvoSharedPreference.getString(HALVO_BLE_UPLOAD_SLEEP_DATE);
-    log('sleepDate = ', sleepDate, ' date = ', marker, ' sleepDate == date  -> ', sleepDate === marker);
-    if (sleepDate === marker) return Promise.resolve();
     // An empty night would mark the day as done and hide its real sleep later.
     if (isEmptyList(request.sleepList)) return Promise.resolve();
-    return this._batch(SLEEP_UPLOAD_PATH, request, HALVO_BLE_UPLOAD_SLEEP_DATE, marker, 'never');
+    return this._enqueue('sleep', () => {
+      const sleepDate = HalvoSharedPreference.getString(HALVO_BLE_UPLOAD_SLEEP_DATE);
+      log('sleepDate = ', sleepDate, ' date = ', marker, ' sleepDate == date  -> ', sleepDate === marker);
+      if (sleepDate === marker) return Promise.resolve(true);
+      return this._send(SLEEP_UPLOAD_PATH, request, HALVO_BLE_UPLOAD_SLEEP_DATE, marker, 'never');
+    });
   }
 
   health_addHearts(request: UploadRequest, marker: string): Promise<void> {
-    return this._batch(HEART_UPLOAD_PATH, request, HALVO_BLE_UPLOAD_HEART_RATE_DATE, marker, 'whenConnected');
+    return this._batch('heart', HEART_UPLOAD_PATH, request, HALVO_BLE_UPLOAD_HEART_RATE_DATE, marker, 'whenConnected');
   }
 
   health_addBp(request: UploadRequest, marker: string): Promise<void> {
-    return this._batch(BP_UPLOAD_PATH, request, HALVO_BLE_UPLOAD_BLOOD_PRESSURE_DATE, marker, 'whenConnected');
+    return this._batch('bp', BP_UPLOAD_PATH, request, HALVO_BLE_UPLOAD_BLOOD_PRESSURE_DATE, marker, 'whenConnected');
   }
 
   health_addBloodOxygens(request: UploadRequest, marker: string): Promise<void> {
-    return this._batch(OXYGEN_UPLOAD_PATH, request, HALVO_BLE_UPLOAD_BLOOD_OXYGEN_DATE, marker, 'whenConnected');
+    return this._batch('oxygen', OXYGEN_UPLOAD_PATH, request, HALVO_BLE_UPLOAD_BLOOD_OXYGEN_DATE, marker, 'whenConnected');
   }
 
   health_addBloodSugars(request: UploadRequest, marker: string): Promise<void> {
-    return this._batch(SUGAR_UPLOAD_PATH, request, HALVO_BLE_UPLOAD_BLOOD_SUGAR_DATE, marker, 'whenConnected');
+    return this._batch('sugar', SUGAR_UPLOAD_PATH, request, HALVO_BLE_UPLOAD_BLOOD_SUGAR_DATE, marker, 'whenConnected');
   }
 
   health_addTemperatures(request: UploadRequest, marker: string): Promise<void> {
-    return this._batch(TEMP_UPLOAD_PATH, request, HALVO_BLE_UPLOAD_TEMPERATURE_DATE, marker, 'always');
+    return this._batch('temp', TEMP_UPLOAD_PATH, request, HALVO_BLE_UPLOAD_TEMPERATURE_DATE, marker, 'always');
   }
 
   /**
    * Uploads the sample file of a recording (named createTime in the documents
-   * folder, or the bytes given), then its record. Resolves when the chain ends.
+   * folder, or the bytes given), then its record. Recordings queue like the
+   * batches: one that fails (file or record) holds back the later ones of this
+   * connection. Resolves when the chain ends.
    */
-  async health_addEcgDataUpload(record: Record<string, unknown>, file: unknown, createTime: string): Promise<void> {
+  health_addEcgDataUpload(record: Record<string, unknown>, file: unknown, createTime: string): Promise<void> {
+    return this._enqueue('ecg', () => this._ecgUpload(record, file, createTime));
+  }
+
+  private async _ecgUpload(record: Record<string, unknown>, file: unknown, createTime: string): Promise<boolean> {
     const userId = HalvoSharedPreference.getString(HALVO_USER_ID);
     const folder = userId !== '' ? `/${userId}` : '';
     const date = createTime.slice(0, 10);
@@ -153,8 +243,9 @@ export class BleUploadService {
     const bytes = file instanceof Uint8Array ? file : await FileUtils.readFile(createTime);
     log('health_addEcgDataUpload  userid = ', folder, ' biz = ', biz, ' date = ', date, ' record = ', record, ' file = ', typeof file === 'string' ? file : createTime);
     if (bytes.length === 0) {
+      // Nothing to send (the file is missing or unreadable): the recording is not on the server.
       log('health_addEcgDataUpload 文件为空 >>>>>> ', createTime);
-      return;
+      return false;
     }
     const form = new FormData();
     form.append('biz', biz);
@@ -166,17 +257,22 @@ export class BleUploadService {
       });
     } catch (e) {
       log('health_addEcgDataUpload failed: ', e);
-      return;
+      return false;
     }
     const map = reply as ApiMap | null;
     log('health_addEcgDataUpload = ', map);
-    if (!map || Number(map.code) !== 200 || typeof map.result !== 'string') return;
+    if (!map || Number(map.code) !== 200 || typeof map.result !== 'string') return false;
     const path = map.result;
     if (record.dataPoint === undefined) record.dataPoint = path;
-    await this.health_addEcgDataToDB(record, createTime, path);
+    return this._ecgToDb(record, createTime, path);
   }
 
   health_addEcgDataToDB(record: Record<string, unknown>, createTime: string, path: string): Promise<void> {
+    return this._ecgToDb(record, createTime, path).then(() => undefined);
+  }
+
+  /** Stores the record of an uploaded sample file; true when the server took it. */
+  private _ecgToDb(record: Record<string, unknown>, createTime: string, path: string): Promise<boolean> {
     const params = { ecg: JSON.stringify(record) };
     log('health_addEcgDataToDB  param = ', params);
     let rename: Promise<void> = Promise.resolve();
@@ -198,7 +294,10 @@ export class BleUploadService {
         rename = FileUtils.reNameFile(createTime, name).catch((e: unknown) => log('reNameFile failed: ', e));
       }
     });
-    return done.then(() => rename);
+    return done.then(async (taken) => {
+      await rename;
+      return taken;
+    });
   }
 }
 
