@@ -73,6 +73,8 @@ export async function openApp(opts: OpenOptions = {}): Promise<AppSession> {
     page.on('pageerror', (e) => console.error('page error:', e.message));
     if (opts.clock) await page.clock.install();
     await page.goto(server.baseUrl + (opts.path ?? '/'));
+    // The hooks arrive in their own chunk just after the first screen.
+    await page.waitForFunction(() => '__halvo' in window);
     return page;
   };
   const page = await open();

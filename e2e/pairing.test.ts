@@ -80,7 +80,12 @@ describe('watch search and pairing with the simulated watch', () => {
     again.on('console', (m) => lines.push(m.text()));
     await startSignedIn(app, again);
     assert.equal((await pref(again, 'HALVO_BLE_HARD_VERSION')).has, false);
-    await again.clock.runFor(12_000);
+    // The first tick comes 7 s after the main page; step the clock so that
+    // the link's own answers and the console lines arrive in between.
+    for (let t = 0; t < 20_000 && !lines.includes('onConnected'); t += 100) {
+      await again.clock.runFor(100);
+      await again.waitForTimeout(2);
+    }
     assert.ok(lines.includes('onConnected'), 'the bound watch was connected again');
     await again.waitForFunction(() => localStorage.getItem('CapacitorStorage.HALVO_BLE_HARD_VERSION') !== null);
     assert.deepEqual(await routes(again), ['/']);

@@ -8,7 +8,6 @@ import { styleAndroidStatusBar } from './platform/status_bar';
 import { whenScreenSizeKnown } from './platform/screen';
 import { RouteGet } from './routers/route_get';
 import { HalvoSharedPreference } from './utils/halvo_shared_preference';
-import { installDevHooks } from './dev_hooks';
 import './index.css';
 
 /** The entry routine: preferences, the BLE central, screen size, then the navigation shell. */
@@ -21,9 +20,11 @@ async function main(): Promise<void> {
   await whenScreenSizeKnown();
   document.title = '青禾康伴';
   appNavigator.start(RouteGet.pages, '/splash');
-  installDevHooks();
   const root = document.getElementById('root');
   if (root) createRoot(root).render(<AppShell />);
+  // The test and demo hooks come in their own chunk, after the first screen.
+  const { installDevHooks } = await import('./dev_hooks');
+  installDevHooks();
 }
 
 void main();
