@@ -330,22 +330,29 @@ export class BeanManager {
     if (!isLast) return;
     this._ecgDone = true;
     const record: MeasurementRecord = { imei: this.imei, createTime, heart };
-    const data = this.ecgSamples;
-    log(' addEcgData date = ', createTime, ' data.length = ', data.length, ' mEcgList = ', data);
+    const collected = this.ecgSamples;
+    log(' addEcgData date = ', createTime, ' data.length = ', collected.length, ' mEcgList = ', collected);
     // The files are written one after another, so the uploads queue in the
-    // order the recordings ended.
-    this._ecgWrites = this._ecgWrites.then(() =>
-      FileUtils.writeFile(createTime, data).then(
-        (file) => {
-          log('file = ', file);
-          setTimeout(() => {
-            started(bleUploadService.health_addEcgDataUpload(record, file, createTime));
-          }, ECG_UPLOAD_DELAY_MS);
-        },
-        (e: unknown) => log('addEcgData writeFile failed: ', e),
-      ),
-    );
+    // order the recordings ended. Only the bytes wait for the write.
+    const data = Uint8Array.from(collected);
+    this._ecgWrites = this._ecgWrites.then(() => writeEcgFile(record, createTime, data));
   }
+}
+
+/** Writes a recording's sample file, then starts its upload a second later. */
+function writeEcgFile(record: MeasurementRecord, createTime: string, data: Uint8Array): Promise<void> {
+  return FileUtils.writeFile(createTime, data).then(
+    (file) => scheduleEcgUpload(record, file, createTime),
+    (e: unknown) => log('addEcgData writeFile failed: ', e),
+  );
+}
+
+/** Kept apart from the write, so the waiting upload holds no sample bytes. */
+function scheduleEcgUpload(record: MeasurementRecord, file: string, createTime: string): void {
+  log('file = ', file);
+  setTimeout(() => {
+    started(bleUploadService.health_addEcgDataUpload(record, file, createTime));
+  }, ECG_UPLOAD_DELAY_MS);
 }
 
 export const beanManager = new BeanManager();
