@@ -76,8 +76,10 @@ describe('leaving the consent open', () => {
     await splashShown(page);
     await page.clock.runFor(1000);
     await page.getByText('开启').click();
-    await page.clock.runFor(4000);
+    await page.clock.runFor(500);
     assert.deepEqual(await routes(page), ['/']);
+    // Signed out, the main page opens the login route a moment later; the consent never comes.
+    await page.clock.runFor(3500);
     assert.equal(await page.getByText(DIALOG_TITLE).count(), 0);
     assert.equal((await pref(page, 'HALVO_IS_FIRST')).has, false);
   });
