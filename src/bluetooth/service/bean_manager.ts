@@ -108,6 +108,27 @@ const MARKED: Record<
   },
 };
 
+/** Each kind's batch fields, named once (a field read per reading stays cheap). */
+const RECORDS_FIELD = {
+  step: 'stepRecords',
+  sleep: 'sleepRecords',
+  heart: 'heartRecords',
+  bp: 'bpRecords',
+  oxygen: 'oxygenRecords',
+  sugar: 'sugarRecords',
+  temp: 'tempRecords',
+} as const satisfies Record<BatchKind, `${BatchKind}Records`>;
+
+const REQUEST_FIELD = {
+  step: 'stepRequest',
+  sleep: 'sleepRequest',
+  heart: 'heartRequest',
+  bp: 'bpRequest',
+  oxygen: 'oxygenRequest',
+  sugar: 'sugarRequest',
+  temp: 'tempRequest',
+} as const satisfies Record<BatchKind, `${BatchKind}Request`>;
+
 const SKIP_FIELD = {
   heart: 'skipHeart',
   bp: 'skipBp',
@@ -177,8 +198,8 @@ export class BeanManager {
 
   /** Empties one kind's batch: new request map and record list, skip flag cleared. */
   emptyBatch(kind: BatchKind): void {
-    this[`${kind}Request`] = {};
-    this[`${kind}Records`] = [];
+    this[REQUEST_FIELD[kind]] = {};
+    this[RECORDS_FIELD[kind]] = [];
     if (kind !== 'step' && kind !== 'sleep') this[SKIP_FIELD[kind]] = false;
     this._incomplete.delete(kind);
   }
@@ -215,11 +236,11 @@ export class BeanManager {
     const spec = MARKED[kind];
     const skipField = SKIP_FIELD[kind];
     if (record.createTime === HalvoSharedPreference.getString(spec.markerKey)) this[skipField] = true;
-    const records = this[`${kind}Records`];
+    const records = this[RECORDS_FIELD[kind]];
     if (!this[skipField]) records.push(record);
     logAdded(name, records);
     if (!isLast) return;
-    const request = this[`${kind}Request`];
+    const request = this[REQUEST_FIELD[kind]];
     const upload = records.length > 0 && this._mayUpload(kind);
     this.emptyBatch(kind);
     if (!upload) return;
