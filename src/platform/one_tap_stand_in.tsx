@@ -50,6 +50,8 @@ const controls: Controls = {
 };
 
 let page: PageState = { shown: false, checked: false, busy: false, notice: null };
+/** Counts the pages shown, so a reply for a page that has gone is dropped. */
+let pageSerial = 0;
 const pageListeners = new Set<() => void>();
 const sink = nativeEventSink(EVENT_CHANNEL);
 let root: Root | null = null;
@@ -206,8 +208,13 @@ async function initSdk(args: unknown): Promise<unknown> {
     send('600008');
     return { code: '600008' };
   }
-  setPage({ shown: true, checked: controls.config.privacyState === true, busy: false, notice: null });
+  const checked = controls.config.privacyState === true;
+  pageSerial += 1;
+  setPage({ shown: true, checked, busy: false, notice: null });
   send('600001');
+  // Each page starts with a fresh box; the app hears its state, so a tick on
+  // an earlier page never counts as consent on this one.
+  send('700003', { isChecked: checked });
   return { code: '600001' };
 }
 
@@ -218,8 +225,11 @@ async function tapLogin(): Promise<void> {
     setTimeout(() => setPage({ notice: null }), NOTICE_MS);
     return;
   }
+  const serial = pageSerial;
   setPage({ busy: true, notice: null });
   const code = await fetchAccessCode();
+  // A page closed while the number was being fetched signs no one in.
+  if (!page.shown || serial !== pageSerial) return;
   setPage({ busy: false });
   if (code) send('600000', code);
   else send('600011');

@@ -3,7 +3,7 @@ import { AppState } from '../../model/eventbus/app_state';
 import { setNativeMethodHandler } from '../../platform/channels';
 import { appNavigator } from '../../platform/navigator';
 import { shownToasts } from '../../platform/overlay';
-import { wechatStandIn } from '../../platform/wechat';
+import { wechatSdk, wechatStandIn } from '../../platform/wechat';
 import { DioManager } from '../../utils/dio_manager';
 import { eventBus } from '../../utils/event_bus';
 import {
@@ -141,6 +141,16 @@ describe('the one-tap listener', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(shownToasts()).toEqual(['您还未安装微信客户端']);
     expect(wechatStandIn.requests()).toHaveLength(1);
+  });
+
+  it('survives an authorisation request that WeChat fails', async () => {
+    const send = vi.spyOn(wechatSdk, 'sendWeChatAuth').mockRejectedValue(new Error('no app'));
+    const l = new MainPageLogin();
+    l.onAliEvent({ code: '700003', data: { isChecked: true } });
+    l.onAliEvent({ code: '600019', data: 0 });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(shownToasts()).toEqual([]);
   });
 });
 

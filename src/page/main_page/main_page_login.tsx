@@ -166,7 +166,11 @@ export class MainPageLogin {
       showToast('您还未安装微信客户端');
       return;
     }
-    await wechatSdk.sendWeChatAuth({ scope: 'snsapi_userinfo', state: 'state' });
+    try {
+      await wechatSdk.sendWeChatAuth({ scope: 'snsapi_userinfo', state: 'state' });
+    } catch (e) {
+      log('微信授权请求失败: ', e instanceof Error ? e.name : 'unknown');
+    }
   }
 
   readonly onWeChatResponse = (response: unknown): void => {
