@@ -41,6 +41,17 @@ export function keepAliveTick(): void {
   });
 }
 
+/**
+ * The start-up token check: with no stored token the login route opens,
+ * unless a login page is open already (a tile's, possibly under a dialog or
+ * a page of its own), so there is never a second one.
+ */
+export function openLoginIfSignedOut(): void {
+  if (HalvoSharedPreference.getString(HALVO_USER_TOKEN, '') !== '') return;
+  if (appNavigator.names().includes('/login')) return;
+  void appNavigator.pushNamed('/login');
+}
+
 /** The login listeners, made once and kept for the app's life. */
 let login: MainPageLogin | null = null;
 let wechatSubscription: { cancel(): void } | null = null;
@@ -117,10 +128,7 @@ export default function MainPage(): ReactNode {
       void Common.checkLogin(() => {});
       timers.push(
         setTimeout(() => {
-          if (!mounted.current) return;
-          if (HalvoSharedPreference.getString(HALVO_USER_TOKEN, '') === '') {
-            void appNavigator.pushNamed('/login');
-          }
+          if (mounted.current) openLoginIfSignedOut();
         }, TOKEN_CHECK_DELAY_MS),
       );
     }
