@@ -228,16 +228,31 @@ describe('CalendarPage', () => {
 
   it('survives bad dates from its page', () => {
     const bad = new Date(Number.NaN);
-    render(
+    const { rerender } = render(
       <CalendarPage
         initDisplayDate={bad}
         maxDate={bad}
-        onRecordList={[bad, null as unknown as Date, d(2023, 6, 1)]}
+        onRecordList={[bad, null as unknown as Date, d(2023, 6, 1, 9)]}
       />,
     );
     expect(title()).toBe('2023年06月');
     expect(cell(d(2023, 6, 1))).toHaveAttribute('data-record');
     fireEvent.click(cell(d(2023, 6, 16)));
     expect(currentToastText()).toBe(FUTURE_DAY_TOAST);
+    rerender(<CalendarPage onRecordList={{ length: 2 } as unknown as Date[]} />);
+    expect(cell(d(2023, 6, 1))).not.toHaveAttribute('data-record');
+  });
+
+  it('keeps its selection when the page changes a date object it was given or handed', () => {
+    const { onTap, controller, rerender } = renderCalendar();
+    const asked = d(2023, 6, 7);
+    act(() => controller.alterHaveClicked(asked));
+    asked.setDate(20);
+    rerender();
+    expect(selectedDays()).toEqual(['2023-06-07']);
+    fireEvent.click(cell(d(2023, 6, 9)));
+    onTap.mock.calls[1][0].setDate(25);
+    rerender();
+    expect(selectedDays()).toEqual(['2023-06-09']);
   });
 });

@@ -38,7 +38,11 @@ export interface CalendarPageProps {
   initDisplayDate?: Date;
   /** The last selectable day, its time of day playing no part (read once). */
   maxDate?: Date;
-  /** The days that have records; read at every redraw, so a page may change it in place. */
+  /**
+   * The days that have records; read at every redraw, so a page may change it
+   * in place. A date marks its calendar day whatever its time of day (a page
+   * that adds its selected moment after saving a record sees that day marked).
+   */
   onRecordList?: readonly Date[];
   controller?: CalendarController;
 }
@@ -93,8 +97,9 @@ export function CalendarPage({ onTap, initDisplayDate, maxDate, onRecordList, co
     const listener = () => {
       const date = controller.haveClicked;
       if (!isValidDate(date) || !isSelectableDay(date, bounds.min, bounds.max)) return;
-      setHaveClicked(date);
-      onTapRef.current?.(date);
+      // Copies: a page that later changes its date object in place moves nothing here.
+      setHaveClicked(new Date(date.getTime()));
+      onTapRef.current?.(new Date(date.getTime()));
       if (!isSameMonth(date, currentRef.current)) {
         const shown = startOfDay(date);
         currentRef.current = shown;
@@ -115,7 +120,7 @@ export function CalendarPage({ onTap, initDisplayDate, maxDate, onRecordList, co
       return;
     }
     setHaveClicked(day);
-    onTapRef.current?.(day);
+    onTapRef.current?.(new Date(day.getTime()));
   };
 
   const endSwipe = (swipe: Swipe) => {
@@ -140,7 +145,7 @@ export function CalendarPage({ onTap, initDisplayDate, maxDate, onRecordList, co
       const prev = lastDayOfPreviousMonth(shown);
       currentRef.current = prev;
       setCurrentDate(prev);
-      onTapRef.current?.(prev);
+      onTapRef.current?.(new Date(prev.getTime()));
       setHaveClicked(prev);
       log('向左滑动，当前时间为：', formatDateTime(prev, true));
     }
@@ -195,7 +200,7 @@ export function CalendarPage({ onTap, initDisplayDate, maxDate, onRecordList, co
 
   const today = new Date();
   const records = new Set<string>();
-  for (const r of onRecordList ?? []) if (isValidDate(r)) records.add(dateKey(r));
+  if (Array.isArray(onRecordList)) for (const r of onRecordList) if (isValidDate(r)) records.add(dateKey(r));
 
   const cells = monthCells(currentDate);
   const rows: (Date | null)[][] = [];
