@@ -100,6 +100,16 @@ describe('shared views on the phone', () => {
     await page.getByText('2023年02月').waitFor();
     assert.equal(await page.locator('[data-selected]').getAttribute('data-date'), '2023-02-28');
     assert.equal((await call<string[]>(page, 'calendarTaps')).at(-1), '2023-02-28 00:00:00');
+
+    // The first selectable day is 2018-01-01: the day before it is ignored, and
+    // January 2018 does not page back.
+    await call(page, 'calendarSelect', '2018-01-01');
+    await page.getByText('2018年01月').waitFor();
+    await call(page, 'calendarSelect', '2017-12-31');
+    await touchSwipe(page, 100, 300, y);
+    assert.equal(await title.textContent(), '2018年01月');
+    assert.equal(await page.locator('[data-selected]').getAttribute('data-date'), '2018-01-01');
+    assert.deepEqual((await call<string[]>(page, 'calendarTaps')).slice(-2), ['2023-02-28 00:00:00', '2018-01-01 00:00:00']);
     await page.close();
   });
 
@@ -169,6 +179,13 @@ describe('shared views on the phone', () => {
     assert.equal(await page.getByLabel('症状感受').inputValue(), '阵痛');
     const card = (await dialog.boundingBox())!;
     assert.ok(Math.abs(card.width - 390 * 0.8) < 1);
+    // Selecting the typed text by dragging out of the card is no tap outside.
+    const input = (await page.getByLabel('症状感受').boundingBox())!;
+    await page.mouse.move(input.x + input.width - 4, input.y + input.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(20, card.y + card.height + 60, { steps: 4 });
+    await page.mouse.up();
+    assert.equal(await call(page, 'confirmOpen'), true);
     await page.getByTestId('dialog-barrier').tap({ position: { x: 10, y: 10 } });
     await dialog.waitFor({ state: 'detached' });
     assert.equal(await call(page, 'confirmOpen'), false);

@@ -41,4 +41,16 @@ describe('Dialog actions', () => {
     rerender(<Dialog contentBuilder="c" />);
     expect(screen.queryAllByRole('button')).toHaveLength(0);
   });
+
+  it('a tap on the barrier is a tap outside; a press begun on the card and let go outside is not', () => {
+    const onOutsideTap = vi.fn();
+    render(<Dialog contentBuilder={<input aria-label="感受" />} actionTexts={['取消', '确定']} onOutsideTap={onOutsideTap} />);
+    const barrier = screen.getByTestId('dialog-barrier');
+    fireEvent.pointerDown(screen.getByLabelText('感受'));
+    fireEvent.click(barrier);
+    expect(onOutsideTap).not.toHaveBeenCalled();
+    fireEvent.pointerDown(barrier);
+    fireEvent.click(barrier);
+    expect(onOutsideTap).toHaveBeenCalledTimes(1);
+  });
 });

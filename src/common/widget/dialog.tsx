@@ -1,4 +1,4 @@
-import { useReducer, type CSSProperties, type ReactNode } from 'react';
+import { useReducer, useRef, type CSSProperties, type ReactNode } from 'react';
 
 /**
  * The app's own alert dialog: a white card with its content above a row (or
@@ -208,10 +208,21 @@ function ActionArea({
 export function Dialog({ contentBuilder, actionViews, actionTexts, onActionClick, onOutsideTap }: DialogProps): ReactNode {
   const actions: readonly ReactNode[] =
     actionViews && actionViews.length > 0 ? actionViews : (actionTexts ?? []);
+  // A press that begins on the card and is let go outside it (selecting the
+  // text of an input, a drag) ends in a click on the barrier: that is no tap
+  // outside, and must not close the dialog with what was typed in it.
+  const pressOnCard = useRef(false);
   return (
     <div
       data-testid="dialog-barrier"
-      onClick={() => onOutsideTap?.()}
+      onPointerDown={(e) => {
+        pressOnCard.current = e.target !== e.currentTarget;
+      }}
+      onClick={(e) => {
+        const fromCard = pressOnCard.current;
+        pressOnCard.current = false;
+        if (e.target === e.currentTarget && !fromCard) onOutsideTap?.();
+      }}
       style={{
         position: 'absolute',
         inset: 0,
