@@ -1,8 +1,8 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { apiUrl } from '../../config/settings';
 import { appNavigator, type DialogHandle } from '../../platform/navigator';
 import { log } from '../../platform/logger';
 import { screenMetrics } from '../../platform/screen';
+import { storedFileUrl } from '../../utils/dio_manager';
 import { GLYPH_PICTURE_PLACEHOLDER, HalvoIcon } from './halvo_icon';
 import { SheetAnimation, type AnimationStatus } from './sheet_animation';
 import type { SelectedListActionSheetController, SheetCommands } from './selected_list_action_sheet_controller';
@@ -16,8 +16,6 @@ export const SHEET_ANIMATION_MS = 200;
 /** The panel's height when it starts to rise and when it has sunk back. */
 export const SHEET_START_HEIGHT = 65;
 export const SHEET_BACKDROP_OPACITY = 0.7;
-
-const STATIC_PATH = '/halvo-boot/sys/common/static';
 
 /** A field of an item as text: a string as it is, a number or boolean written out, anything else empty. */
 export function itemText(value: unknown): string {
@@ -46,7 +44,7 @@ export function selectedItemImagePath(item: unknown): string | null {
  */
 export function imageAddress(path: string): string {
   if (/^https?:\/\//i.test(path)) return path;
-  return apiUrl(STATIC_PATH + (path.startsWith('/') ? path : `/${path}`));
+  return storedFileUrl(path);
 }
 
 /** The panel's height for an animation value from 0 to 1, never above the list height. */
