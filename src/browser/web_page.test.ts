@@ -1,4 +1,6 @@
-import { isBlockedUrl } from './web_page';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { isBlockedUrl, navigationDecision } from './web_page';
 import { parseWebUrl, WebViewController, withReporter } from '../platform/web_view';
 
 describe('the blocked prefix', () => {
@@ -49,5 +51,34 @@ describe('web addresses', () => {
       expect(out.indexOf('<base href="https://a.example/p&quot;q.html">')).toBeLessThan(out.indexOf('x'));
       expect(out).toContain('__halvoWebViewNavigate');
     }
+  });
+});
+
+describe('redirects of a fetched page', () => {
+  let server: Server;
+  let base = '';
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      if (req.url === '/to-blocked') res.writeHead(302, { location: `${base}/ads/page.html` }).end();
+      else if (req.url === '/to-next') res.writeHead(302, { location: '/dir/next.html' }).end();
+      else res.writeHead(200, { 'content-type': 'text/html' }).end(`<html><head></head><body>${req.url}</body></html>`);
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+  it.each([
+    ['into the blocked prefix is refused and leaves the page shown', '/to-blocked', '/start.html', ['navigate', 'navigate', 'prevent']],
+    ['elsewhere is shown under its final address', '/to-next', '/dir/next.html', ['navigate', 'navigate', 'navigate']],
+  ])('a redirect %s', async (_name, path, shownPath, decisions) => {
+    const c = new WebViewController();
+    c.setJavaScriptMode('unrestricted');
+    c.setNavigationDelegate({ onNavigationRequest: (r) => navigationDecision(r.url, `${base}/ads/`) });
+    expect(await c.loadRequest(`${base}/start.html`)).toBe(true);
+    await c.loadRequest(`${base}${path}`);
+    expect(c.content?.url).toBe(`${base}${shownPath}`);
+    expect(c.content?.srcdoc).toContain(`<base href="${base}${shownPath}">`);
+    expect(c.decisions.map((d) => d.decision)).toEqual(decisions);
   });
 });

@@ -8,10 +8,11 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
  * Navigations go through the controller's delegate where the app can see
  * them: every load the app asks for, and every link the page's visitor
  * follows on a page that the app could fetch itself (same origin, or CORS
- * allowed). Such a page is shown from its fetched text with a small script
- * that reports link taps to the app instead of following them. A page the app
- * cannot fetch is shown by address; the links followed inside it, and any
- * navigation made by a page's own script, stay out of the app's sight.
+ * allowed), and the redirects of that fetch. Such a page is shown from its
+ * fetched text with a small script that reports link taps to the app instead
+ * of following them. A page the app cannot fetch is shown by address; its
+ * redirects, the links followed inside it, and any navigation made by a
+ * page's own script stay out of the app's sight.
  */
 
 export type NavigationDecision = 'navigate' | 'prevent';
@@ -87,13 +88,20 @@ export function withReporter(html: string, url: string): string {
   return `<head>${head}</head>` + html;
 }
 
-async function fetchPage(url: string): Promise<string | null> {
+/** A fetched page: its text and the address it came from after any redirects. */
+interface FetchedPage {
+  html: string;
+  url: string;
+}
+
+async function fetchPage(url: string): Promise<FetchedPage | null> {
   try {
     const reply = await fetch(url, { credentials: 'omit', redirect: 'follow' });
     if (!reply.ok) return null;
     const type = reply.headers.get('content-type') ?? '';
     if (!/text\/html|application\/xhtml\+xml/i.test(type)) return null;
-    return await reply.text();
+    const finalUrl = (reply.redirected && parseWebUrl(reply.url)) || url;
+    return { html: await reply.text(), url: finalUrl };
   } catch {
     return null;
   }
@@ -131,12 +139,19 @@ export class WebViewController {
     if (decision === 'prevent') return false;
     const serial = ++this.serial;
     this.delegate.onPageStarted?.(url);
-    const html = this.javaScriptMode === 'unrestricted' ? await fetchPage(url) : null;
+    const page = this.javaScriptMode === 'unrestricted' ? await fetchPage(url) : null;
     if (serial !== this.serial) return false;
+    if (page && page.url !== url) {
+      // A redirect is a navigation of its own: the delegate may refuse it.
+      const redirected = this.delegate.onNavigationRequest?.({ url: page.url, isMainFrame: true }) ?? 'navigate';
+      this.decisions.push({ url: page.url, decision: redirected });
+      if (redirected === 'prevent') return false;
+    }
+    const shownUrl = page?.url ?? url;
     this.content = {
-      srcdoc: html === null ? null : withReporter(html, url),
-      src: html === null ? url : null,
-      url,
+      srcdoc: page === null ? null : withReporter(page.html, shownUrl),
+      src: page === null ? url : null,
+      url: shownUrl,
       serial,
     };
     this.listener?.(this.content);
