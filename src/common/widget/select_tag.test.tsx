@@ -31,10 +31,15 @@ describe('SelectTag', () => {
   });
 
   it('lays the given selected style over the kit look', () => {
-    render(<SelectTag tags={['A']} selectedTagBackgroundColor="#ff0000" selectedTagTextStyle={{ color: '#00ff00' }} />);
+    render(
+      <SelectTag
+        tags={['A']}
+        selectedTagBackgroundColor="#ff0000"
+        selectedTagTextStyle={{ color: '#00ff00', fontWeight: undefined, fontSize: 15 }}
+      />,
+    );
     const tag = screen.getByRole('button', { name: 'A' });
     fireEvent.click(tag);
-    expect(tag.style.color).toBe('rgb(0, 255, 0)');
-    expect(tag.style.fontWeight).toBe('600');
+    expect([tag.style.color, tag.style.fontWeight, tag.style.fontSize]).toEqual(['rgb(0, 255, 0)', '600', '15px']);
   });
 });

@@ -25,6 +25,15 @@ function sameTags(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((t, i) => t === b[i]);
 }
 
+/** `over` laid on `base`: only the properties `over` sets win. */
+function overlay(base: CSSProperties, over: CSSProperties | undefined): CSSProperties {
+  const out: Record<string, unknown> = { ...base };
+  if (over && typeof over === 'object') {
+    for (const [k, v] of Object.entries(over)) if (v !== undefined && v !== null) out[k] = v;
+  }
+  return out as CSSProperties;
+}
+
 /** A colour at 12 % opacity, for any CSS colour. */
 function faint(color: string): string {
   return `color-mix(in srgb, ${color} 12%, transparent)`;
@@ -45,7 +54,7 @@ export function SelectTag({ onSelect, tags, selectedTagBackgroundColor, selected
   }
 
   const selectedBg = selectedTagBackgroundColor ?? TAG_THEME.selectedBackground;
-  const selectedText = { ...TAG_THEME.selectedText, ...selectedTagTextStyle };
+  const selectedText = overlay(TAG_THEME.selectedText, selectedTagTextStyle);
 
   const tap = (i: number) => {
     const flags = current.tags.map((_, j) => j === i);
