@@ -2,6 +2,7 @@ import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react'
 import { SpinLoading } from 'antd-mobile';
 import { appNavigator, type DialogHandle } from './navigator';
 import {
+  overlayToastStyle,
   subscribeToasts,
   toastSnapshot,
   type ToastPosition,
@@ -54,6 +55,7 @@ export function ToastHost(): ReactNode {
         pointerEvents: 'none',
         wordBreak: 'break-all',
         ...toastLook[current.variant],
+        ...(current.variant === 'overlay' ? { borderRadius: overlayToastStyle().radius } : null),
         ...toastPlace[current.position],
       }}
     >

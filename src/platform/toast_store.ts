@@ -23,6 +23,29 @@ function emit(): void {
   for (const l of listeners) l();
 }
 
+/** The overlay toast's style, set once by the main page. */
+export interface OverlayToastStyle {
+  /** Display time when a caller names none; unset: the kit's rule. */
+  displayMs?: number;
+  radius: number;
+}
+
+const DEFAULT_OVERLAY_STYLE: OverlayToastStyle = { radius: 6 };
+let overlayStyle: OverlayToastStyle = { ...DEFAULT_OVERLAY_STYLE };
+
+export function configureOverlayToast(style: Partial<OverlayToastStyle>): void {
+  overlayStyle = { ...overlayStyle, ...style };
+}
+
+export function overlayToastStyle(): Readonly<OverlayToastStyle> {
+  return overlayStyle;
+}
+
+/** Back to the unconfigured style (tests). */
+export function resetOverlayToastStyle(): void {
+  overlayStyle = { ...DEFAULT_OVERLAY_STYLE };
+}
+
 /** The kit's display time: 0.8 s plus 0.06 s per character, at most 5 s. */
 export function toastDuration(text: string): number {
   return Math.min(800 + 60 * [...text].length, 5000);
@@ -32,8 +55,10 @@ export function presentToast(
   text: string,
   variant: ToastVariant,
   position: ToastPosition,
-  durationMs: number = toastDuration(text),
+  durationMs?: number,
 ): void {
+  const shownFor =
+    durationMs ?? (variant === 'overlay' && overlayStyle.displayMs !== undefined ? overlayStyle.displayMs : toastDuration(text));
   if (toastTimer) clearTimeout(toastTimer);
   const id = ++toastId;
   toast = { id, text, position, variant };
@@ -46,7 +71,7 @@ export function presentToast(
       toastTimer = null;
       emit();
     }
-  }, durationMs);
+  }, shownFor);
 }
 
 /** The text of the toast on screen now, or null. */

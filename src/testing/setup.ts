@@ -38,6 +38,7 @@ beforeEach(async () => {
   useFileStore(memoryFileStore());
   resetSettings();
   permissionStandIn.reset();
+  (await import('../platform/toast_store')).resetOverlayToastStyle();
   (await import('../platform/ble/testing')).resetSimulatedBle();
 });
 

@@ -16,6 +16,7 @@ import { MainPageLogin } from './main_page_login';
 import { DeviceMainPage } from '../device/device_main_page';
 import { TabPlaceholder } from './tab_placeholder';
 import './main_page.css';
+import { configureOverlayToast } from '../../platform/toast_store';
 
 export const INIT_WECHAT_DELAY_MS = 1000;
 export const TOKEN_CHECK_DELAY_MS = 1000;
@@ -100,7 +101,7 @@ export default function MainPage(): ReactNode {
     timers.push(setTimeout(_startTimer, START_TIMER_DELAY_MS));
 
     function configLoading(): void {
-      document.documentElement.style.setProperty('--halvo-overlay-radius', `${loadingStyle.radius}px`);
+      configureOverlayToast({ displayMs: loadingStyle.displayMs, radius: loadingStyle.radius });
     }
 
     function _listenAli(): void {
