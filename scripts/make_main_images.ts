@@ -5,52 +5,11 @@
  * `node --import tsx scripts/make_main_images.ts`; the results are committed.
  */
 import { writeFileSync } from 'node:fs';
-import { deflateSync } from 'node:zlib';
+import { png as pngAtCorners, type RGBA } from './png';
 
-type RGBA = [number, number, number, number];
-
-function crc32(buf: Uint8Array): number {
-  let c = ~0;
-  for (const b of buf) {
-    c ^= b;
-    for (let k = 0; k < 8; k++) c = c & 1 ? (c >>> 1) ^ 0xedb88320 : c >>> 1;
-  }
-  return ~c >>> 0;
-}
-
-function chunk(type: string, data: Uint8Array): Buffer {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const td = Buffer.concat([Buffer.from(type, 'ascii'), Buffer.from(data)]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(td));
-  return Buffer.concat([len, td, crc]);
-}
-
-function png(w: number, h: number, pixel: (x: number, y: number) => RGBA): Buffer {
-  const raw = Buffer.alloc((w * 4 + 1) * h);
-  for (let y = 0; y < h; y++) {
-    for (let x = 0; x < w; x++) {
-      const o = y * (w * 4 + 1) + 1 + x * 4;
-      const p = pixel(x + 0.5, y + 0.5);
-      raw[o] = p[0];
-      raw[o + 1] = p[1];
-      raw[o + 2] = p[2];
-      raw[o + 3] = p[3];
-    }
-  }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(w, 0);
-  ihdr.writeUInt32BE(h, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 6;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', new Uint8Array(0)),
-  ]);
-}
+/** Pictures sampled at the pixel centres, as these drawings are laid out. */
+const png = (w: number, h: number, pixel: (x: number, y: number) => RGBA): Buffer =>
+  pngAtCorners(w, h, (x, y) => pixel(x + 0.5, y + 0.5));
 
 const hex = (h: string): [number, number, number] => [
   parseInt(h.slice(1, 3), 16),
