@@ -19,22 +19,7 @@ vi.mock('../halvo_bluetooth_manager', () => ({
   connectManager: { requestMtu: vi.fn(() => Promise.resolve()) },
 }));
 
-vi.mock('../service/ble_upload_service', () => {
-  const ok = () => vi.fn(() => Promise.resolve());
-  return {
-    bleUploadService: {
-      health_addSports: ok(),
-      health_addSleep: ok(),
-      health_addHearts: ok(),
-      health_addBp: ok(),
-      health_addBloodOxygens: ok(),
-      health_addBloodSugars: ok(),
-      health_addTemperatures: ok(),
-      health_addEcgDataUpload: ok(),
-      health_addEcgDataToDB: ok(),
-    },
-  };
-});
+vi.mock('../service/ble_upload_service', () => import('../service/upload_service_mock').then((m) => m.uploadServiceModule()));
 
 const upload = vi.mocked(bleUploadService);
 const write = vi.mocked(bluetoothManager.bleWriteDevice);

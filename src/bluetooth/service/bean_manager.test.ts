@@ -6,22 +6,7 @@ import * as K from '../constant/ble_preference_keys';
 import { BeanManager, decimalText, recordListJson } from './bean_manager';
 import { bleUploadService } from './ble_upload_service';
 
-vi.mock('./ble_upload_service', () => {
-  const ok = () => vi.fn(() => Promise.resolve());
-  return {
-    bleUploadService: {
-      health_addSports: ok(),
-      health_addSleep: ok(),
-      health_addHearts: ok(),
-      health_addBp: ok(),
-      health_addBloodOxygens: ok(),
-      health_addBloodSugars: ok(),
-      health_addTemperatures: ok(),
-      health_addEcgDataUpload: ok(),
-      health_addEcgDataToDB: ok(),
-    },
-  };
-});
+vi.mock('./ble_upload_service', () => import('./upload_service_mock').then((m) => m.uploadServiceModule()));
 
 const upload = vi.mocked(bleUploadService);
 const MAC = 'AA:BB:CC:DD:EE:01';
