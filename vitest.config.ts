@@ -13,6 +13,8 @@ export default defineConfig({
     exclude: ['node_modules', 'dist', 'e2e'],
     pool: 'forks',
     testTimeout: 20000,
+    // Console output of passing tests is dropped; a failing test prints its own.
+    silent: 'passed-only',
     env: { TZ: 'Asia/Shanghai' },
   },
 });
