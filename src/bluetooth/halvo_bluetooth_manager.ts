@@ -197,6 +197,9 @@ export const connectManager = new ConnectManager(
 
 export const bluetoothManager = new HalvoBluetoothManager();
 
+// Failed uploads are tried again while the link stands, and at the next connection.
+bleUploadService.linkUp = () => connectManager.isConnecting;
+
 /**
  * Forgets the link, the keep-alive count and any pending post-connect steps:
  * a fresh start of the link without restarting the app (tests, the dev hook).

@@ -9,7 +9,7 @@ import { frameText } from '../command/frame';
 import { ConnectCommand } from '../command/km48/connect_command';
 import * as K from '../constant/ble_preference_keys';
 import { bluetoothManager, connectManager } from '../halvo_bluetooth_manager';
-import { beanManager } from '../service/bean_manager';
+import { beanManager, recordListJson, type MeasurementRecord } from '../service/bean_manager';
 import { bleUploadService } from '../service/ble_upload_service';
 import { BleDispatcherManager } from './ble_dispatcher_manager';
 import { ecgPacket, FINAL, MORE, stepFrame, timeBytes, watchFrame } from './test_frames';
@@ -36,9 +36,9 @@ function fired(): unknown[] {
   );
 }
 
-/** The record lists sent by an upload mock, parsed. */
-function sent(fn: { mock: { calls: unknown[][] } }, listKey: string): Record<string, unknown>[][] {
-  return fn.mock.calls.map((c) => JSON.parse((c[0] as Record<string, string>)[listKey]) as Record<string, unknown>[]);
+/** The record lists of a kind handed to the upload service, one per finished batch. */
+function sent(kind: string): Record<string, unknown>[][] {
+  return upload.uploadBatch.mock.calls.filter((c) => c[0] === kind).map((c) => [...c[1]]);
 }
 
 beforeEach(() => {
@@ -271,7 +271,7 @@ describe('step history', () => {
 
   /** The hours handed over, read from the step upload. */
   function uploadedHours(): string[][] {
-    return sent(upload.health_addSports, 'stepList').map((list) => list.map((r) => String(r.createTime).slice(11, 13)));
+    return sent('step').map((list) => list.map((r) => String(r.createTime).slice(11, 13)));
   }
 
   it.each([
@@ -286,22 +286,18 @@ describe('step history', () => {
     c[9] = hour9;
     dispatch(stepFrame(FINAL, 2024, 5, 1, c));
     expect(uploadedHours()).toEqual([hours]);
-    const [, marker, stepNum] = upload.health_addSports.mock.calls[0];
-    expect(marker).toBe('2024-05-01 11:00:00');
-    expect(stepNum).toBe(1011);
   });
 
   const all24 = Array.from({ length: 24 }, (_, h) => String(h).padStart(2, '0'));
   it.each([
     ['the uploaded day: the hours after the uploaded one', 30, '2024-04-30 14:00:00', [all24.slice(15)]],
     ['a day after the uploaded day: all 24 hours', 30, '2024-04-29 22:00:00', [all24]],
-    ['a day before the uploaded day: nothing', 29, '2024-04-30 14:00:00', []],
+    ['a day before the uploaded day: all 24 hours (the collector leaves out those the server has)', 29, '2024-04-30 14:00:00', [all24]],
   ])('a frame of an earlier day, %s', (_label, day, stored, hours) => {
     void HalvoSharedPreference.setString(K.HALVO_BLE_UPLOAD_STEP_DATE, stored);
     void HalvoSharedPreference.setInt(K.HALVO_BLE_UPLOAD_STEP_NUM, 1014);
     dispatch(stepFrame(MORE, 2024, 4, day, counts));
     expect(uploadedHours()).toEqual(hours);
-    expect(upload.health_addSports.mock.calls.map((c) => c[1])).toEqual(hours.map(() => `2024-04-${day} 23:00:00`));
   });
 
   it('at 00:30 with nothing uploaded, hour 0 alone goes up as the last', () => {
@@ -313,14 +309,14 @@ describe('step history', () => {
   it('counts use all 32 bits', () => {
     vi.setSystemTime(new Date(2024, 4, 1, 0, 30, 0));
     dispatch(stepFrame(FINAL, 2024, 5, 1, [0xfffffffe]));
-    expect(sent(upload.health_addSports, 'stepList')[0][0].step).toBe(4294967294);
+    expect(sent('step')[0][0].step).toBe(4294967294);
   });
 
   it.each([112, 114])('a step frame of %i bytes is not decoded', (length) => {
     const frame = stepFrame(FINAL, 2024, 5, 1, counts);
     const cut = length < frame.length ? frame.slice(0, length) : [...frame, 0];
     dispatch(cut);
-    expect(upload.health_addSports).not.toHaveBeenCalled();
+    expect(sent('step')).toEqual([]);
     expect(HalvoSharedPreference.getInt(K.HALVO_BLE_SYNC_HIS_STEP_NUM)).toBe(1);
   });
 });
@@ -335,7 +331,7 @@ describe('sleep history', () => {
       [1, 7, 0],
     ];
     dispatch(watchFrame(FINAL, 0x0a, 0xa2, [24, 5, 1, ...records.flat()]));
-    const [list] = sent(upload.health_addSleep, 'sleepList');
+    const [list] = sent('sleep');
     expect(list.map((r) => [r.startTime, r.sleepType, r.endTime])).toEqual([
       ['2024-05-01 23:10:00', 1, '2024-05-02 02:05:00'],
       ['2024-05-02 02:05:00', 2, '2024-05-01 20:00:00'],
@@ -347,15 +343,15 @@ describe('sleep history', () => {
 
   it('the morning after the last day of a year is in the next year', () => {
     dispatch(watchFrame(FINAL, 0x0a, 0xa2, [24, 12, 31, 1, 2, 5, 0, 6, 0]));
-    expect(sent(upload.health_addSleep, 'sleepList')[0][0].startTime).toBe('2025-01-01 02:05:00');
+    expect(sent('sleep')[0][0].startTime).toBe('2025-01-01 02:05:00');
   });
 
   it('frames before the 0x30 one are gathered; byte 12 of 0 decodes nothing', () => {
     dispatch(watchFrame(MORE, 0x0a, 0xa2, [24, 5, 1, 1, 22, 0, 2, 23, 0]));
     dispatch(watchFrame(FINAL, 0x0a, 0xa2, [24, 5, 1, 1, 1, 0], 0));
-    expect(upload.health_addSleep).not.toHaveBeenCalled();
+    expect(sent('sleep')).toEqual([]);
     dispatch(watchFrame(FINAL, 0x0a, 0xa2, [24, 5, 1, 0, 6, 0]));
-    expect(sent(upload.health_addSleep, 'sleepList')[0].map((r) => r.startTime)).toEqual(['2024-05-01 22:00:00', '2024-05-01 23:00:00']);
+    expect(sent('sleep')[0].map((r) => r.startTime)).toEqual(['2024-05-01 22:00:00', '2024-05-01 23:00:00']);
   });
 });
 
@@ -367,36 +363,35 @@ describe('sleep frames that cannot be read', () => {
     dispatch(watchFrame(MORE, 0x0a, 0xa2, [24, 5, 1, 1, 22, 0]));
     dispatch(frame);
     dispatch(watchFrame(FINAL, 0x0a, 0xa2, [24, 5, 1, 2, 23, 0, 0, 6, 0]));
-    expect(upload.health_addSleep).not.toHaveBeenCalled();
+    expect(sent('sleep')).toEqual([]);
   });
 });
 
 describe('heart-rate, blood-pressure, SpO2 and temperature history', () => {
   it('byte 12 of 15 gives two heart-rate records; the fifteenth byte is ignored', () => {
     dispatch(watchFrame(FINAL, 0x0a, 0xa4, [...timeBytes(2024, 5, 1, 8, 5, 9), 72, ...timeBytes(2024, 5, 1, 7), 65, 0xee]));
-    expect(sent(upload.health_addHearts, 'heartList')).toEqual([
+    expect(sent('heart')).toEqual([
       [
         { imei: MAC, createTime: '2024-05-01 08:05:09', heart: 72 },
         { imei: MAC, createTime: '2024-05-01 07:00:00', heart: 65 },
       ],
     ]);
-    expect(upload.health_addHearts.mock.calls[0][1]).toBe('2024-05-01 08:05:09');
   });
 
   it('blood pressure keeps x systolic and y diastolic', () => {
     dispatch(watchFrame(FINAL, 0x0a, 0xad, [...timeBytes(2024, 5, 1, 8), 128, 82]));
-    expect(sent(upload.health_addBp, 'bloodList')).toEqual([[{ imei: MAC, createTime: '2024-05-01 08:00:00', x: 128, y: 82 }]]);
+    expect(sent('bp')).toEqual([[{ imei: MAC, createTime: '2024-05-01 08:00:00', x: 128, y: 82 }]]);
   });
 
   it('an SpO2 record 97, 24, 5, 1, 8, 0, 0 is 97 at 2024-05-01 08:00:00', () => {
     dispatch(watchFrame(FINAL, 0x0a, 0xae, [97, 24, 5, 1, 8, 0, 0]));
-    expect(sent(upload.health_addBloodOxygens, 'bloodOxygenList')).toEqual([[{ imei: MAC, createTime: '2024-05-01 08:00:00', bloodOxygen: 97 }]]);
+    expect(sent('oxygen')).toEqual([[{ imei: MAC, createTime: '2024-05-01 08:00:00', bloodOxygen: 97 }]]);
   });
 
   it('temperatures go over as decimal texts', () => {
     const rec = (h: number, skin: number, body: number) => [...timeBytes(2024, 5, 1, h), skin >> 8, skin & 0xff, body >> 8, body & 0xff, 0, 0, 0];
     dispatch(watchFrame(FINAL, 0x12, 0x04, [...rec(9, 3650, 3600), ...rec(8, 3655, 3701)]));
-    expect(sent(upload.health_addTemperatures, 'tempList')[0].map((r) => [r.skinTemp, r.temp])).toEqual([
+    expect(sent('temp')[0].map((r) => [r.skinTemp, r.temp])).toEqual([
       ['36.5', '36.0'],
       ['36.55', '37.01'],
     ]);
@@ -404,33 +399,30 @@ describe('heart-rate, blood-pressure, SpO2 and temperature history', () => {
 
   it('a frame with flag 0x20 hands over its records but uploads nothing until the 0x30 frame', () => {
     dispatch(watchFrame(MORE, 0x0a, 0xa4, [...timeBytes(2024, 5, 1, 9), 80]));
-    expect(upload.health_addHearts).not.toHaveBeenCalled();
+    expect(sent('heart')).toEqual([]);
     dispatch(watchFrame(FINAL, 0x0a, 0xa4, [...timeBytes(2024, 5, 1, 8), 70]));
-    expect(sent(upload.health_addHearts, 'heartList')[0]).toHaveLength(2);
+    expect(sent('heart')[0]).toHaveLength(2);
   });
 
   it('a 0x30 frame without records leaves the batch unsent', () => {
     dispatch(watchFrame(MORE, 0x0a, 0xa4, [...timeBytes(2024, 5, 1, 9), 80]));
     dispatch(watchFrame(FINAL, 0x0a, 0xa4, [1, 2, 3], 3));
-    expect(upload.health_addHearts).not.toHaveBeenCalled();
+    expect(sent('heart')).toEqual([]);
     expect(beanManager.heartRecords).toHaveLength(1);
   });
 
-  it('a frame shorter than its records hands none over, and its transfer is not uploaded', () => {
+  it('a frame shorter than its records hands none of them over; the transfer hands over the records that came whole', () => {
     dispatch(watchFrame(MORE, 0x0a, 0xa4, [...timeBytes(2024, 5, 1, 10), 90]));
     const short = watchFrame(MORE, 0x0a, 0xa4, [...timeBytes(2024, 5, 1, 9), 80, ...timeBytes(2024, 5, 1, 8)]);
     short[12] = 14;
     dispatch(short);
     dispatch(watchFrame(FINAL, 0x0a, 0xa4, [...timeBytes(2024, 5, 1, 7), 70]));
-    expect(upload.health_addHearts).not.toHaveBeenCalled();
-    // The next transfer goes up whole.
-    dispatch(watchFrame(FINAL, 0x0a, 0xa4, [...timeBytes(2024, 5, 1, 10), 90]));
-    expect(sent(upload.health_addHearts, 'heartList')).toHaveLength(1);
+    expect(sent('heart').map((l) => l.map((r) => r.createTime))).toEqual([['2024-05-01 10:00:00', '2024-05-01 07:00:00']]);
   });
 
   it('sport history changes nothing but its counter', () => {
     dispatch(watchFrame(FINAL, 0x0a, 0xba, [...timeBytes(2024, 5, 1, 8), 1, 2]));
-    expect(Object.values(upload).every((fn) => fn.mock.calls.length === 0)).toBe(true);
+    expect(Object.values(upload).filter((fn) => vi.isMockFunction(fn)).every((fn) => fn.mock.calls.length === 0)).toBe(true);
   });
 });
 
@@ -451,9 +443,9 @@ describe('ECG packets', () => {
     const samples = (i: number) => Array.from({ length: 125 }, (_, j) => (i + j) & 0xff);
     for (let i = 0; i < 60; i++) dispatch(ecgPacket(i === 59 ? FINAL : MORE, time, 72, i, samples(i)));
     await vi.advanceTimersByTimeAsync(999);
-    expect(upload.health_addEcgDataUpload).not.toHaveBeenCalled();
+    expect(upload.uploadEcg).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(10);
-    expect(upload.health_addEcgDataUpload).toHaveBeenCalledTimes(1);
+    expect(upload.uploadEcg).toHaveBeenCalledTimes(1);
     const file = await FileUtils.readFile('2024-05-06 10:20:30');
     expect(file).toHaveLength(7500);
     expect(Array.from(file.subarray(125, 250))).toEqual(samples(1));
@@ -474,7 +466,7 @@ describe('live frames', () => {
   it('live SpO2 uploads at once; a second one uploads only itself', () => {
     dispatch(watchFrame(MORE, 0x0a, 0xb2, [98, 24, 5, 1, 9, 30, 0]));
     dispatch(watchFrame(MORE, 0x0a, 0xb2, [96, 24, 5, 1, 9, 40, 0]));
-    expect(sent(upload.health_addBloodOxygens, 'bloodOxygenList')).toEqual([
+    expect(sent('oxygen')).toEqual([
       [{ imei: MAC, createTime: '2024-05-01 09:30:00', bloodOxygen: 98 }],
       [{ imei: MAC, createTime: '2024-05-01 09:40:00', bloodOxygen: 96 }],
     ]);
@@ -482,7 +474,7 @@ describe('live frames', () => {
 
   it('live blood sugar 0x00, 0x41 is 6.5', () => {
     dispatch(watchFrame(MORE, 0x0a, 0xbd, [0x00, 0x41, ...timeBytes(2024, 5, 1, 7, 15)]));
-    expect((upload.health_addBloodSugars.mock.calls[0][0] as Record<string, string>).bloodSugarList).toBe(
+    expect(recordListJson(sent('sugar')[0] as MeasurementRecord[])).toBe(
       `[{"imei":"${MAC}","createTime":"2024-05-01 07:15:00","bloodSugar":6.5}]`,
     );
   });
@@ -493,9 +485,9 @@ describe('live frames', () => {
 
   it('live temperature with byte 25 = 0 records the reading a second later', async () => {
     dispatch(liveTemp(0));
-    expect(upload.health_addTemperatures).not.toHaveBeenCalled();
+    expect(sent('temp')).toEqual([]);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(sent(upload.health_addTemperatures, 'tempList')).toEqual([
+    expect(sent('temp')).toEqual([
       [{ imei: MAC, createTime: '2024-05-01 10:00:00', skinTemp: '36.62', temp: '36.8' }],
     ]);
     expect(write).not.toHaveBeenCalled();

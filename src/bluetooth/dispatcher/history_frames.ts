@@ -25,13 +25,12 @@ export function temperatureText(hundredths: number): string {
 
 /**
  * Step history (0A/A3, exactly 113 bytes): the counts of the day's hours,
- * hour h at byte 17 + 4h. Hours already uploaded are left out: a day before
- * the day of the last upload hands nothing over (the days come oldest first
- * and their batches upload in that order); when the last upload was of this
- * day, hand over from the uploaded hour on if its count has grown since,
- * else from the hour after it; a later day hands all its hours over. For
- * today the hours run up to the current hour; for an earlier day all 24.
- * The last hour handed over ends the batch.
+ * hour h at byte 17 + 4h. When the last upload was of this day, hand over
+ * from the uploaded hour on if its count has grown since, else from the hour
+ * after it; any other day hands all its hours over, and the collector leaves
+ * out those the server already has with the same count (days may come in any
+ * order). For today the hours run up to the current hour; for an earlier day
+ * all 24. The last hour handed over ends the batch.
  */
 export function decodeStepHistory(r: FrameReader, now: Date): void {
   if (r.length !== STEP_FRAME_LENGTH) {
@@ -43,12 +42,7 @@ export function decodeStepHistory(r: FrameReader, now: Date): void {
   const lastHour = day < today ? 23 : now.getHours();
   const uploaded = HalvoSharedPreference.getString(HALVO_BLE_UPLOAD_STEP_DATE);
   const uploadedSteps = HalvoSharedPreference.getInt(HALVO_BLE_UPLOAD_STEP_NUM);
-  const uploadedDay = uploaded.length > 10 ? uploaded.slice(0, 10) : '';
-  if (day < uploadedDay) {
-    log('step history of ', day, ', before the uploaded day ', uploadedDay, ': nothing to hand over');
-    return;
-  }
-  const sameDay = uploadedDay === day;
+  const sameDay = uploaded.length > 10 && uploaded.slice(0, 10) === day;
   const uploadedHour = Number(uploaded.substring(11, 13));
   let taking = false;
   for (let h = 0; h <= lastHour; h++) {

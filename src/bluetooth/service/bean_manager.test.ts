@@ -3,7 +3,9 @@ import { setLogSink } from '../../platform/logger';
 import { FileUtils } from '../../utils/file_utils';
 import { HalvoSharedPreference } from '../../utils/halvo_shared_preference';
 import * as K from '../constant/ble_preference_keys';
-import { BeanManager, decimalText, recordListJson } from './bean_manager';
+import { BeanManager, decimalText, recordListJson, type MeasurementRecord } from './bean_manager';
+import { ackedReadings } from './acked_readings';
+import { uploadOutbox } from './upload_outbox';
 import { bleUploadService } from './ble_upload_service';
 
 vi.mock('./ble_upload_service', () => import('./upload_service_mock').then((m) => m.uploadServiceModule()));
@@ -11,10 +13,11 @@ vi.mock('./ble_upload_service', () => import('./upload_service_mock').then((m) =
 const upload = vi.mocked(bleUploadService);
 const MAC = 'AA:BB:CC:DD:EE:01';
 
-/** The lists sent by an upload mock, parsed, one per call. */
-function sentLists(fn: { mock: { calls: unknown[][] } }, listKey: string): unknown[] {
-  return fn.mock.calls.map((call) => JSON.parse((call[0] as Record<string, string>)[listKey]) as unknown);
+/** The record lists handed to the upload service for a kind, one per finished batch. */
+function handedOver(kind: string): MeasurementRecord[][] {
+  return upload.uploadBatch.mock.calls.filter((c) => c[0] === kind).map((c) => [...c[1]]);
 }
+const times = (lists: MeasurementRecord[][]) => lists.map((l) => l.map((r) => r.createTime ?? r.startTime));
 
 let bm: BeanManager;
 beforeEach(() => {
@@ -27,90 +30,81 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('readings with an upload marker', () => {
-  it('drops the reading equal to the marker and every later one of the batch; the newest becomes the marker', () => {
-    void HalvoSharedPreference.setString(K.HALVO_BLE_UPLOAD_HEART_RATE_DATE, '2024-05-01 10:00:00');
-    bm.addHeartData(false, '2024-05-01 11:00:00', 80);
-    bm.addHeartData(false, '2024-05-01 10:00:00', 75);
-    bm.addHeartData(true, '2024-05-01 09:00:00', 70);
-    expect(upload.health_addHearts).toHaveBeenCalledTimes(1);
-    expect(upload.health_addHearts.mock.calls[0][1]).toBe('2024-05-01 11:00:00');
-    expect(sentLists(upload.health_addHearts, 'heartList')).toEqual([
-      [{ imei: MAC, createTime: '2024-05-01 11:00:00', heart: 80 }],
-    ]);
+const t = (h: number) => `2024-05-01 ${String(h).padStart(2, '0')}:00:00`;
+
+describe('readings of heart rate, blood pressure, SpO2, blood sugar and temperature', () => {
+  it.each([
+    ['newest first', [6, 5, 4, 3, 2, 1], [6, 3, 1]],
+    ['oldest first', [1, 2, 3, 4, 5, 6], [1, 3, 6]],
+    ['in no order', [3, 6, 1, 5, 2, 4], [3, 6, 1]],
+  ])('leave out what the server has, what waits to go up and what the marker names, %s', (_label, order, sent) => {
+    ackedReadings.add('heart', [[t(2), '']]);
+    uploadOutbox.add({ kind: 'heart', records: [{ imei: MAC, createTime: t(4), heart: 64 }] });
+    void HalvoSharedPreference.setString(K.HALVO_BLE_UPLOAD_HEART_RATE_DATE, t(5));
+    order.forEach((h, i) => bm.addHeartData(i === order.length - 1, t(h), 60 + h));
+    expect(times(handedOver('heart'))).toEqual([sent.map(t)]);
+    expect(handedOver('heart')[0][0]).toEqual({ imei: MAC, createTime: t(sent[0]), heart: 60 + sent[0] });
   });
 
-  it('a batch whose only reading is the marker uploads nothing', () => {
-    void HalvoSharedPreference.setString(K.HALVO_BLE_UPLOAD_BLOOD_PRESSURE_DATE, '2024-05-01 10:00:00');
-    bm.addBpData(true, '2024-05-01 10:00:00', 120, 80);
-    expect(upload.health_addBp).not.toHaveBeenCalled();
+  it('a reading repeated within a batch goes up once, and a batch of known readings hands nothing over', () => {
+    bm.addBpData(false, t(9), 120, 80);
+    bm.addBpData(false, t(9), 120, 80);
+    bm.addBpData(true, t(8), 118, 79);
+    expect(times(handedOver('bp'))).toEqual([[t(9), t(8)]]);
+    ackedReadings.add('bp', [[t(10), '']]);
+    bm.addBpData(true, t(10), 121, 81);
+    expect(handedOver('bp')).toHaveLength(1);
   });
 
-  it('each finished batch sends only its own readings, and the next batch is not skipped', () => {
-    void HalvoSharedPreference.setString(K.HALVO_BLE_UPLOAD_BLOOD_OXYGEN_DATE, '2024-05-01 08:00:00');
-    bm.addBloodOxygenData(false, '2024-05-01 09:00:00', 97);
-    bm.addBloodOxygenData(true, '2024-05-01 08:00:00', 96);
+  it('each finished batch hands over only its own readings, and the batch starts afresh', () => {
+    bm.addBloodOxygenData(false, t(9), 97);
+    bm.addBloodOxygenData(true, t(8), 96);
     bm.addBloodOxygenData(true, '2024-05-02 09:00:00', 98);
-    expect(sentLists(upload.health_addBloodOxygens, 'bloodOxygenList')).toEqual([
-      [{ imei: MAC, createTime: '2024-05-01 09:00:00', bloodOxygen: 97 }],
-      [{ imei: MAC, createTime: '2024-05-02 09:00:00', bloodOxygen: 98 }],
-    ]);
+    expect(times(handedOver('oxygen'))).toEqual([[t(9), t(8)], ['2024-05-02 09:00:00']]);
     expect(bm.oxygenRecords).toEqual([]);
-    expect(bm.oxygenRequest).toEqual({});
+  });
+
+  it('blood sugar ends its batch with every reading', () => {
+    bm.addBloodSugarData(t(7), 6);
+    bm.addBloodSugarData(t(8), 5.6);
+    expect(handedOver('sugar')).toEqual([
+      [{ imei: MAC, createTime: t(7), bloodSugar: 6 }],
+      [{ imei: MAC, createTime: t(8), bloodSugar: 5.6 }],
+    ]);
+  });
+
+  it('a batch that lost a frame hands over the readings that came whole', () => {
+    bm.addHeartData(false, t(11), 80);
+    bm.markIncomplete('heart');
+    bm.addHeartData(true, t(10), 75);
+    expect(times(handedOver('heart'))).toEqual([[t(11), t(10)]]);
   });
 
   it.each([
     ['clearData', (m: BeanManager) => m.clearData()],
     ['emptying the batch', (m: BeanManager) => m.emptyBatch('temp')],
-  ])('%s resets the skip flag of a broken transfer', (_label, reset) => {
-    void HalvoSharedPreference.setString(K.HALVO_BLE_UPLOAD_TEMPERATURE_DATE, '2024-05-01 10:00:00');
-    bm.addTemperatureData(false, '2024-05-01 10:00:00', '33.1', '36.5'); // transfer breaks off here
-    expect(bm.skipTemp).toBe(true);
+  ])('%s drops a broken transfer, and the next one is not held back by it', (_label, reset) => {
+    bm.addTemperatureData(false, t(10), '33.1', '36.5'); // transfer breaks off here
     reset(bm);
-    expect(bm.skipTemp).toBe(false);
-    bm.addTemperatureData(true, '2024-05-01 12:00:00', '33.2', '36.6');
-    expect(sentLists(upload.health_addTemperatures, 'tempList')).toEqual([
-      [{ imei: MAC, createTime: '2024-05-01 12:00:00', skinTemp: '33.2', temp: '36.6' }],
-    ]);
-  });
-
-  it('blood sugar goes up on every reading, its value written with a decimal point', () => {
-    bm.addBloodSugarData('2024-05-01 07:00:00', 6);
-    bm.addBloodSugarData('2024-05-01 08:00:00', 5.6);
-    const bodies = upload.health_addBloodSugars.mock.calls.map((c) => (c[0] as Record<string, string>).bloodSugarList);
-    expect(bodies).toEqual([
-      `[{"imei":"${MAC}","createTime":"2024-05-01 07:00:00","bloodSugar":6.0}]`,
-      `[{"imei":"${MAC}","createTime":"2024-05-01 08:00:00","bloodSugar":5.6}]`,
-    ]);
-  });
-
-  it('an incomplete batch is not uploaded when it finishes, and the next one is', () => {
-    bm.addHeartData(false, '2024-05-01 11:00:00', 80);
-    bm.markIncomplete('heart');
-    bm.addHeartData(true, '2024-05-01 10:00:00', 75);
-    expect(upload.health_addHearts).not.toHaveBeenCalled();
-    bm.addHeartData(true, '2024-05-01 12:00:00', 82);
-    expect(upload.health_addHearts).toHaveBeenCalledTimes(1);
+    bm.addTemperatureData(false, t(10), '33.1', '36.5');
+    bm.addTemperatureData(true, t(12), '33.2', '36.6');
+    expect(times(handedOver('temp'))).toEqual([[t(10), t(12)]]);
   });
 
   it('re-reads the watch identifier at every reading', () => {
-    bm.addHeartData(false, '2024-05-01 11:00:00', 80);
+    bm.addHeartData(false, t(11), 80);
     void HalvoSharedPreference.setString(K.HALVO_BLE_MAC, 'other-id');
-    bm.addHeartData(true, '2024-05-01 10:00:00', 75);
-    expect(sentLists(upload.health_addHearts, 'heartList')[0]).toMatchObject([{ imei: MAC }, { imei: 'other-id' }]);
+    bm.addHeartData(true, t(10), 75);
+    expect(handedOver('heart')[0]).toMatchObject([{ imei: MAC }, { imei: 'other-id' }]);
   });
 });
 
 describe('steps', () => {
-  it('hours 0 to 14 go up once; the count of hour 14 travels with the marker', () => {
+  it('hours 0 to 14 go up in one batch', () => {
     for (let h = 0; h <= 14; h++) bm.addSportData(h === 14, '2024-05-01', h, 100 + h);
-    expect(upload.health_addSports).toHaveBeenCalledTimes(1);
-    const [request, marker, stepNum] = upload.health_addSports.mock.calls[0];
-    expect(marker).toBe('2024-05-01 14:00:00');
-    expect(stepNum).toBe(114);
-    const list = JSON.parse((request as Record<string, string>).stepList) as Record<string, unknown>[];
+    const [list] = handedOver('step');
     expect(list).toHaveLength(15);
-    expect(list[9]).toEqual({ imei: MAC, date: '2024-05-01 09:00:00', createTime: '2024-05-01 09:00:00', step: 109 });
+    expect(list[9]).toEqual({ imei: MAC, date: t(9), createTime: t(9), step: 109 });
     // Stored only by the upload service once the server has taken the batch.
     expect(HalvoSharedPreference.getInt(K.HALVO_BLE_UPLOAD_STEP_NUM)).toBe(0);
   });
@@ -119,8 +113,19 @@ describe('steps', () => {
     bm.addSportData(true, '2024-05-01', 23, 5);
     bm.addSportData(false, '2024-05-02', 0, 6);
     bm.addSportData(true, '2024-05-02', 1, 7);
-    expect(upload.health_addSports.mock.calls.map((c) => c[1])).toEqual(['2024-05-01 23:00:00', '2024-05-02 01:00:00']);
-    expect(sentLists(upload.health_addSports, 'stepList').map((l) => (l as unknown[]).length)).toEqual([1, 2]);
+    expect(times(handedOver('step'))).toEqual([[t(23)], ['2024-05-02 00:00:00', '2024-05-02 01:00:00']]);
+  });
+
+  it('an hour the server has with the same count is left out, a grown one goes up, a repeated one takes the newer count', () => {
+    ackedReadings.add('step', [[t(8), '500'], [t(9), '300']]);
+    bm.addSportData(false, '2024-05-01', 8, 500);
+    bm.addSportData(false, '2024-05-01', 9, 320);
+    bm.addSportData(false, '2024-05-01', 10, 40);
+    bm.addSportData(true, '2024-05-01', 10, 45);
+    expect(handedOver('step')).toEqual([[
+      { imei: MAC, date: t(9), createTime: t(9), step: 320 },
+      { imei: MAC, date: t(10), createTime: t(10), step: 45 },
+    ]]);
   });
 });
 
@@ -130,23 +135,38 @@ describe('sleep', () => {
     vi.setSystemTime(new Date(2024, 4, 2, 9, 0, 0));
   });
 
+  const day = '2024-05-02 00:00:00';
+  const phase = (startTime: string, sleepType: number, endTime: string) => ({ imei: MAC, startTime, sleepType, whichDay: day, endTime });
+
   it('s1, s2 and the last s3 send two records, s1 ending at s2 and s2 at s3', () => {
     bm.addSleepData(false, '2024-05-01 23:10:00', 1);
     bm.addSleepData(false, '2024-05-02 02:05:00', 2);
     bm.addSleepData(true, '2024-05-02 06:30:00', 0);
-    expect(upload.health_addSleep).toHaveBeenCalledTimes(1);
-    expect(upload.health_addSleep.mock.calls[0][1]).toBe('2024-05-02 00:00:00');
-    expect(sentLists(upload.health_addSleep, 'sleepList')).toEqual([
-      [
-        { imei: MAC, startTime: '2024-05-01 23:10:00', sleepType: 1, whichDay: '2024-05-02 00:00:00', endTime: '2024-05-02 02:05:00' },
-        { imei: MAC, startTime: '2024-05-02 02:05:00', sleepType: 2, whichDay: '2024-05-02 00:00:00', endTime: '2024-05-02 06:30:00' },
-      ],
-    ]);
+    expect(handedOver('sleep')).toEqual([[
+      phase('2024-05-01 23:10:00', 1, '2024-05-02 02:05:00'),
+      phase('2024-05-02 02:05:00', 2, '2024-05-02 06:30:00'),
+    ]]);
   });
 
-  it('an empty night is not uploaded', () => {
+  it('a repeated reading is left out whole, and phases the server has with the same end stay out', () => {
+    ackedReadings.add('sleep', [['2024-05-01 23:10:00', '1|2024-05-02 02:05:00']]);
+    bm.addSleepData(false, '2024-05-01 23:10:00', 1);
+    bm.addSleepData(false, '2024-05-02 02:05:00', 2);
+    bm.addSleepData(false, '2024-05-02 02:05:00', 2);
+    bm.addSleepData(false, '2024-05-02 04:00:00', 3);
     bm.addSleepData(true, '2024-05-02 06:30:00', 0);
-    expect(upload.health_addSleep).not.toHaveBeenCalled();
+    expect(handedOver('sleep')).toEqual([[
+      phase('2024-05-02 02:05:00', 2, '2024-05-02 04:00:00'),
+      phase('2024-05-02 04:00:00', 3, '2024-05-02 06:30:00'),
+    ]]);
+  });
+
+  it('an empty night, and a night that lost a frame, are not uploaded', () => {
+    bm.addSleepData(true, '2024-05-02 06:30:00', 0);
+    bm.addSleepData(false, '2024-05-01 23:10:00', 1);
+    bm.markIncomplete('sleep');
+    bm.addSleepData(true, '2024-05-02 06:30:00', 0);
+    expect(upload.uploadBatch).not.toHaveBeenCalled();
   });
 });
 
@@ -173,14 +193,11 @@ describe('ECG assembly', () => {
     recording(bm, T1, 72, Array.from({ length: 60 }, (_, i) => i));
     await vi.advanceTimersByTimeAsync(0);
     expect(write).toHaveBeenCalledTimes(1);
-    expect(upload.health_addEcgDataUpload).not.toHaveBeenCalled();
+    expect(upload.uploadEcg).not.toHaveBeenCalled();
     await settle();
     const expected = Array.from({ length: 60 }, (_, i) => packet(i)).flat();
     expect(Array.from(await FileUtils.readFile(T1))).toEqual(expected);
-    expect(upload.health_addEcgDataUpload).toHaveBeenCalledTimes(1);
-    const [record, , createTime] = upload.health_addEcgDataUpload.mock.calls[0];
-    expect(record).toEqual({ imei: MAC, createTime: T1, heart: 72 });
-    expect(createTime).toBe(T1);
+    expect(upload.uploadEcg.mock.calls).toEqual([[{ imei: MAC, createTime: T1, heart: 72 }, T1]]);
   });
 
   it.each([
@@ -221,15 +238,31 @@ describe('ECG assembly', () => {
     await settle();
     recording(bm, T1, 72, [0, 1]);
     await settle();
-    expect(upload.health_addEcgDataUpload).toHaveBeenCalledTimes(1);
+    expect(upload.uploadEcg).toHaveBeenCalledTimes(1);
+  });
+
+  it('a recording whose file cannot be written is not handed over, and is taken again from the next transfer', async () => {
+    const write = vi.spyOn(FileUtils, 'writeFile').mockRejectedValueOnce(new Error('disk full'));
+    recording(bm, T1, 72, [0, 1]);
+    await settle();
+    expect(upload.uploadEcg).not.toHaveBeenCalled();
+    const again = new BeanManager();
+    recording(again, T1, 72, [0, 1]);
+    await settle();
+    expect(write).toHaveBeenCalledTimes(2);
+    expect(upload.uploadEcg).toHaveBeenCalledTimes(1);
   });
 
   it.each([
-    ['this recording: ignored', T1, ''],
-    ['a later recording: ignored', T2, ''],
-    ['an earlier recording: taken', '2024-05-06 09:00:00', T1],
-  ])('packet 0 when the newest upload is %s', (_label, uploaded, assembling) => {
-    void HalvoSharedPreference.setString(K.HALVO_BLE_UPLOAD_ECG_DATE, uploaded);
+    ['the marker names it: ignored', () => void HalvoSharedPreference.setString(K.HALVO_BLE_UPLOAD_ECG_DATE, T1), ''],
+    ['the server has it: ignored', () => ackedReadings.add('ecg', [[T1, '']]), ''],
+    ['it waits to go up: ignored', () => uploadOutbox.add({ kind: 'ecg', record: { imei: MAC, createTime: T1, heart: 72 }, createTime: T1 }), ''],
+    ['a later one is on the server: taken', () => {
+      void HalvoSharedPreference.setString(K.HALVO_BLE_UPLOAD_ECG_DATE, T2);
+      ackedReadings.add('ecg', [[T2, '']]);
+    }, T1],
+  ])('packet 0 of a recording when %s', (_label, given, assembling) => {
+    given();
     bm.addEcgData(false, T1, 72, 0, [1]);
     expect(bm.ecgDate).toBe(assembling);
   });

@@ -11,49 +11,19 @@ import {
   HALVO_BLE_UPLOAD_HEART_RATE_DATE,
   HALVO_BLE_UPLOAD_TEMPERATURE_DATE,
 } from '../constant/ble_preference_keys';
-import { bleUploadService, type UploadRequest } from './ble_upload_service';
+import { ackedReadings, readingKeyOf, type BatchKind, type UploadKind } from './acked_readings';
+import { bleUploadService } from './ble_upload_service';
+import { uploadOutbox, type MeasurementRecord } from './upload_outbox';
 
-/** One reading as it is sent to the API server. */
-export type MeasurementRecord = Record<string, string | number>;
-
-/** Record keys whose numbers are always written with a decimal point. */
-const DECIMAL_KEYS = new Set(['bloodSugar']);
+export type { MeasurementRecord } from './upload_outbox';
+export type { BatchKind } from './acked_readings';
+export { decimalText, recordListJson } from './record_json';
 
 /** Delay between writing an ECG sample file and uploading it. */
 export const ECG_UPLOAD_DELAY_MS = 1000;
 
 /** Index of the last packet of an ECG recording. */
 export const ECG_LAST_PACKET = 59;
-
-/**
- * A number as a decimal text with at least one digit after the point and
- * otherwise the shortest digits that read back as the same number
- * (36.5, 36.0, 36.55). Anything that is not a finite number gives "0.0".
- */
-export function decimalText(value: number): string {
-  if (typeof value !== 'number' || !Number.isFinite(value)) return '0.0';
-  const text = String(value);
-  return /^-?\d+$/.test(text) ? `${text}.0` : text;
-}
-
-/**
- * The JSON text of a record list, as the upload bodies carry it. Decimal
- * fields keep their point (6.0, not 6), which JSON.stringify would drop.
- */
-export function recordListJson(records: readonly MeasurementRecord[]): string {
-  // The records of one list share their keys; only blood sugar has a decimal one.
-  if (records.length === 0 || !Object.keys(records[0]).some((key) => DECIMAL_KEYS.has(key))) {
-    return JSON.stringify(records);
-  }
-  const items = records.map((record) => {
-    const fields = Object.entries(record).map(([key, value]) => {
-      const text = DECIMAL_KEYS.has(key) && typeof value === 'number' ? decimalText(value) : JSON.stringify(value);
-      return `${JSON.stringify(key)}:${text}`;
-    });
-    return `{${fields.join(',')}}`;
-  });
-  return `[${items.join(',')}]`;
-}
 
 /** Today's local date followed by " 00:00:00". */
 function todayText(): string {
@@ -69,46 +39,21 @@ function readMac(): string {
   }
 }
 
-/** The seven kinds that are uploaded in batches. */
-export type BatchKind = 'step' | 'sleep' | 'heart' | 'bp' | 'oxygen' | 'sugar' | 'temp';
-
-type SkipKind = 'heart' | 'bp' | 'oxygen' | 'sugar' | 'temp';
+type MarkedKind = 'heart' | 'bp' | 'oxygen' | 'sugar' | 'temp';
 
 const ALL_KINDS: readonly BatchKind[] = ['step', 'sleep', 'heart', 'bp', 'oxygen', 'sugar', 'temp'];
 
-/** What each kind with an upload marker needs: its list key, marker and upload. */
-const MARKED: Record<
-  SkipKind,
-  { listKey: string; markerKey: string; upload: (request: UploadRequest, marker: string) => Promise<void> }
-> = {
-  heart: {
-    listKey: 'heartList',
-    markerKey: HALVO_BLE_UPLOAD_HEART_RATE_DATE,
-    upload: (r, m) => bleUploadService.health_addHearts(r, m),
-  },
-  bp: {
-    listKey: 'bloodList',
-    markerKey: HALVO_BLE_UPLOAD_BLOOD_PRESSURE_DATE,
-    upload: (r, m) => bleUploadService.health_addBp(r, m),
-  },
-  oxygen: {
-    listKey: 'bloodOxygenList',
-    markerKey: HALVO_BLE_UPLOAD_BLOOD_OXYGEN_DATE,
-    upload: (r, m) => bleUploadService.health_addBloodOxygens(r, m),
-  },
-  sugar: {
-    listKey: 'bloodSugarList',
-    markerKey: HALVO_BLE_UPLOAD_BLOOD_SUGAR_DATE,
-    upload: (r, m) => bleUploadService.health_addBloodSugars(r, m),
-  },
-  temp: {
-    listKey: 'tempList',
-    markerKey: HALVO_BLE_UPLOAD_TEMPERATURE_DATE,
-    upload: (r, m) => bleUploadService.health_addTemperatures(r, m),
-  },
+/** The upload marker of each kind that has one: the newest reading the server took. */
+const MARKER_KEY: Record<MarkedKind | 'ecg', string> = {
+  heart: HALVO_BLE_UPLOAD_HEART_RATE_DATE,
+  bp: HALVO_BLE_UPLOAD_BLOOD_PRESSURE_DATE,
+  oxygen: HALVO_BLE_UPLOAD_BLOOD_OXYGEN_DATE,
+  sugar: HALVO_BLE_UPLOAD_BLOOD_SUGAR_DATE,
+  temp: HALVO_BLE_UPLOAD_TEMPERATURE_DATE,
+  ecg: HALVO_BLE_UPLOAD_ECG_DATE,
 };
 
-/** Each kind's batch fields, named once (a field read per reading stays cheap). */
+/** Each kind's batch field, named once (a field read per reading stays cheap). */
 const RECORDS_FIELD = {
   step: 'stepRecords',
   sleep: 'sleepRecords',
@@ -118,24 +63,6 @@ const RECORDS_FIELD = {
   sugar: 'sugarRecords',
   temp: 'tempRecords',
 } as const satisfies Record<BatchKind, `${BatchKind}Records`>;
-
-const REQUEST_FIELD = {
-  step: 'stepRequest',
-  sleep: 'sleepRequest',
-  heart: 'heartRequest',
-  bp: 'bpRequest',
-  oxygen: 'oxygenRequest',
-  sugar: 'sugarRequest',
-  temp: 'tempRequest',
-} as const satisfies Record<BatchKind, `${BatchKind}Request`>;
-
-const SKIP_FIELD = {
-  heart: 'skipHeart',
-  bp: 'skipBp',
-  oxygen: 'skipOxygen',
-  sugar: 'skipSugar',
-  temp: 'skipTemp',
-} as const;
 
 /**
  * Logs an add operation with the size of the kind's list. Writing out the
@@ -147,40 +74,35 @@ function logAdded(name: string, records: readonly MeasurementRecord[]): void {
   log(name, ' ============= ', records.length);
 }
 
-function started(promise: Promise<void>): void {
-  promise.catch((e: unknown) => log('upload failed: ', e));
+/**
+ * Whether the server already has a reading or the outbox holds it for the
+ * server: it was acknowledged, it waits to go up, or (kinds with a marker)
+ * it is the reading the marker names, which the server has.
+ */
+function isKnown(kind: UploadKind, key: string, value = ''): boolean {
+  if (kind !== 'step' && kind !== 'sleep' && key === HalvoSharedPreference.getString(MARKER_KEY[kind])) return true;
+  return ackedReadings.has(kind, key, value) || uploadOutbox.holds(kind, key, value);
 }
 
 /**
  * Collects the readings of the watch's history and live frames into one
  * batch per kind and hands each finished batch to the upload service; then
- * the kind's batch starts afresh. Readings at or after a kind's upload marker
- * (a batch comes newest first) are dropped. Also joins the packets of ECG
- * recordings and stores each recording as a sample file.
+ * the kind's batch starts afresh. A reading the server already has, or that
+ * waits in the upload outbox, is left out, and so is a repeat within the
+ * batch: in whatever order the watch hands its readings over, each goes up
+ * once. Also joins the packets of ECG recordings and stores each recording
+ * as a sample file.
  */
 export class BeanManager {
-  stepRequest: UploadRequest = {};
   stepRecords: MeasurementRecord[] = [];
-  sleepRequest: UploadRequest = {};
   sleepRecords: MeasurementRecord[] = [];
-  heartRequest: UploadRequest = {};
   heartRecords: MeasurementRecord[] = [];
-  bpRequest: UploadRequest = {};
   bpRecords: MeasurementRecord[] = [];
-  oxygenRequest: UploadRequest = {};
   oxygenRecords: MeasurementRecord[] = [];
-  sugarRequest: UploadRequest = {};
   sugarRecords: MeasurementRecord[] = [];
-  tempRequest: UploadRequest = {};
   tempRecords: MeasurementRecord[] = [];
 
   imei: string = readMac();
-
-  skipHeart = false;
-  skipBp = false;
-  skipOxygen = false;
-  skipSugar = false;
-  skipTemp = false;
 
   /** "createTime" of the ECG recording being assembled. */
   ecgDate = '';
@@ -193,14 +115,15 @@ export class BeanManager {
   /** The sample file writes, one after another. */
   private _ecgWrites: Promise<void> = Promise.resolve();
 
+  /** The times (steps: hours; sleep: starts) in each kind's batch, so a repeat is seen at once. */
+  private readonly _inBatch = new Map<BatchKind, Map<string, number>>();
   /** Kinds whose batch missed readings of a frame that arrived cut short. */
   private readonly _incomplete = new Set<BatchKind>();
 
-  /** Empties one kind's batch: new request map and record list, skip flag cleared. */
+  /** Empties one kind's batch. */
   emptyBatch(kind: BatchKind): void {
-    this[REQUEST_FIELD[kind]] = {};
     this[RECORDS_FIELD[kind]] = [];
-    if (kind !== 'step' && kind !== 'sleep') this[SKIP_FIELD[kind]] = false;
+    this._inBatch.delete(kind);
     this._incomplete.delete(kind);
   }
 
@@ -211,42 +134,50 @@ export class BeanManager {
 
   /**
    * Notes that a frame of this kind's transfer lost readings (it was shorter
-   * than its records). The batch is then not uploaded when it finishes, so
-   * that its marker cannot move past readings the server never got; it is
-   * emptied instead, and the next transfer brings the readings again.
+   * than its records). A night of sleep is then not uploaded when it
+   * finishes, since its phases would end at the wrong times; the next
+   * transfer brings it again. The other kinds upload the readings that came
+   * whole; the lost ones were never acknowledged and come with the next
+   * transfer.
    */
   markIncomplete(kind: BatchKind): void {
     log('markIncomplete ', kind);
     this._incomplete.add(kind);
   }
 
-  /** Whether the finished batch of `kind` may go up; an incomplete one is dropped here. */
-  private _mayUpload(kind: BatchKind): boolean {
-    if (!this._incomplete.has(kind)) return true;
-    log(kind, ' batch incomplete, not uploaded');
-    return false;
+  private _batchIndex(kind: BatchKind): Map<string, number> {
+    let index = this._inBatch.get(kind);
+    if (!index) {
+      index = new Map();
+      this._inBatch.set(kind, index);
+    }
+    return index;
   }
 
   private _refreshImei(): void {
     this.imei = readMac();
   }
 
-  /** The shared rule of heart rate, blood pressure, SpO2, blood sugar and temperature. */
-  private _addMarked(kind: SkipKind, name: string, isLast: boolean, record: MeasurementRecord): void {
-    const spec = MARKED[kind];
-    const skipField = SKIP_FIELD[kind];
-    if (record.createTime === HalvoSharedPreference.getString(spec.markerKey)) this[skipField] = true;
+  /** Ends a kind's batch: what it holds goes to the upload service, and the batch starts afresh. */
+  private _finish(kind: BatchKind, name: string): void {
     const records = this[RECORDS_FIELD[kind]];
-    if (!this[skipField]) records.push(record);
-    logAdded(name, records);
-    if (!isLast) return;
-    const request = this[REQUEST_FIELD[kind]];
-    const upload = records.length > 0 && this._mayUpload(kind);
     this.emptyBatch(kind);
-    if (!upload) return;
-    request[spec.listKey] = recordListJson(records);
-    log(name, ' upload ', request[spec.listKey]);
-    started(spec.upload(request, String(records[0].createTime)));
+    if (records.length === 0) return;
+    log(name, ' upload ', records.length, ' records');
+    bleUploadService.uploadBatch(kind, records);
+  }
+
+  /** The shared rule of heart rate, blood pressure, SpO2, blood sugar and temperature. */
+  private _addMarked(kind: MarkedKind, name: string, isLast: boolean, record: MeasurementRecord): void {
+    const time = String(record.createTime);
+    const index = this._batchIndex(kind);
+    const records = this[RECORDS_FIELD[kind]];
+    if (!index.has(time) && !isKnown(kind, time)) {
+      index.set(time, records.length);
+      records.push(record);
+    }
+    logAdded(name, records);
+    if (isLast) this._finish(kind, name);
   }
 
   addHeartData(isLast: boolean, createTime: string, heart: number): void {
@@ -276,61 +207,77 @@ export class BeanManager {
   }
 
   /**
-   * One hour of steps. The dispatcher has left out the hours uploaded before.
-   * The last hour ends the batch; its count is stored with the step marker
-   * once the server has taken the batch.
+   * One hour of steps. The dispatcher has left out the hours of the last
+   * upload's day that went up before; an hour the server has with this
+   * count, or that waits to go up with it, is left out here too. A repeated
+   * hour takes the newer count. The last hour ends the batch; the newest
+   * hour's count is stored with the step marker once the server has taken it.
    */
   addSportData(isLast: boolean, day: string, hour: number, steps: number): void {
     this._refreshImei();
     const hourText = `${day} ${String(hour).padStart(2, '0')}:00:00`;
-    this.stepRecords.push({ imei: this.imei, date: hourText, createTime: hourText, step: steps });
+    const record: MeasurementRecord = { imei: this.imei, date: hourText, createTime: hourText, step: steps };
+    const index = this._batchIndex('step');
+    const at = index.get(hourText);
+    if (at !== undefined) {
+      this.stepRecords[at] = record;
+    } else if (!isKnown('step', hourText, String(steps))) {
+      index.set(hourText, this.stepRecords.length);
+      this.stepRecords.push(record);
+    }
     logAdded('addSportData', this.stepRecords);
-    if (!isLast) return;
-    const records = this.stepRecords;
-    const request = this.stepRequest;
-    const upload = records.length > 0 && this._mayUpload('step');
-    this.emptyBatch('step');
-    if (!upload) return;
-    request.stepList = recordListJson(records);
-    log('addSportData upload ', request.stepList);
-    started(bleUploadService.health_addSports(request, hourText, steps));
+    if (isLast) this._finish('step', 'addSportData');
   }
 
   /**
    * One sleep reading; it closes the record before it. The reading marked
-   * last only closes the one before and is not sent itself. An empty night is
-   * not uploaded, so the day stays open for its real sleep.
+   * last only closes the one before and is not sent itself. A reading whose
+   * start is already in the batch (a repeated frame) is left out whole. When
+   * the night ends, the phases the server already has with the same end are
+   * left out; an empty night is not uploaded, so the day stays open for its
+   * real sleep.
    */
   addSleepData(isLast: boolean, startTime: string, sleepType: number): void {
     this._refreshImei();
-    const record: MeasurementRecord = { imei: this.imei, startTime };
-    const previous = this.sleepRecords[this.sleepRecords.length - 1];
-    if (previous && previous.endTime === undefined) previous.endTime = startTime;
-    record.sleepType = sleepType;
-    record.whichDay = todayText();
-    if (!isLast) this.sleepRecords.push(record);
+    const index = this._batchIndex('sleep');
+    if (!index.has(startTime)) {
+      const record: MeasurementRecord = { imei: this.imei, startTime };
+      const previous = this.sleepRecords[this.sleepRecords.length - 1];
+      if (previous && previous.endTime === undefined) previous.endTime = startTime;
+      record.sleepType = sleepType;
+      record.whichDay = todayText();
+      if (!isLast) {
+        index.set(startTime, this.sleepRecords.length);
+        this.sleepRecords.push(record);
+      }
+    }
     logAdded('addSleepData', this.sleepRecords);
     if (!isLast) return;
-    const records = this.sleepRecords;
-    const request = this.sleepRequest;
-    const upload = records.length > 0 && this._mayUpload('sleep');
+    const fresh = this.sleepRecords.filter((r) => {
+      const key = readingKeyOf('sleep', r);
+      return key === null || !isKnown('sleep', key[0], key[1]);
+    });
+    const incomplete = this._incomplete.has('sleep');
     this.emptyBatch('sleep');
-    if (!upload) return;
-    request.sleepList = recordListJson(records);
-    log('addSleepData upload ', request.sleepList);
-    started(bleUploadService.health_addSleep(request, String(record.whichDay)));
+    if (incomplete) {
+      log('sleep batch incomplete, not uploaded');
+      return;
+    }
+    if (fresh.length === 0) return;
+    log('addSleepData upload ', fresh.length, ' records');
+    bleUploadService.uploadBatch('sleep', fresh);
   }
 
   /**
    * One ECG packet. A recording is a run of packets 0, 1, 2, … of one time
    * and heart rate; the packet marked last writes its sample file, which is
-   * uploaded a second later. Packet 0 of another time, or of the recording
-   * being assembled while it is unfinished, starts afresh; a recording already
-   * written, or at or before the newest one uploaded, is not taken again.
+   * handed to the upload service a second later. Packet 0 of another time,
+   * or of the recording being assembled while it is unfinished, starts
+   * afresh; a recording already written, on the server or waiting to go up
+   * is not taken again.
    */
   addEcgData(isLast: boolean, createTime: string, heart: number, packetIndex: number, samples: readonly number[]): void {
-    // Recordings come oldest first and upload in that order: one at or before the marker is on the server.
-    if (createTime <= HalvoSharedPreference.getString(HALVO_BLE_UPLOAD_ECG_DATE)) return;
+    if (isKnown('ecg', createTime)) return;
     if (packetIndex === 0 && (createTime !== this.ecgDate || !this._ecgDone)) {
       this.ecgDate = createTime;
       this.ecgHeartRate = heart;
@@ -360,7 +307,11 @@ export class BeanManager {
   }
 }
 
-/** Writes a recording's sample file, then starts its upload a second later. */
+/**
+ * Writes a recording's sample file, then hands it to the upload service a
+ * second later. A file that cannot be written starts nothing: the recording
+ * is not on the server, so the next transfer brings it again.
+ */
 function writeEcgFile(record: MeasurementRecord, createTime: string, data: Uint8Array): Promise<void> {
   return FileUtils.writeFile(createTime, data).then(
     (file) => scheduleEcgUpload(record, file, createTime),
@@ -371,9 +322,7 @@ function writeEcgFile(record: MeasurementRecord, createTime: string, data: Uint8
 /** Kept apart from the write, so the waiting upload holds no sample bytes. */
 function scheduleEcgUpload(record: MeasurementRecord, file: string, createTime: string): void {
   log('file = ', file);
-  setTimeout(() => {
-    started(bleUploadService.health_addEcgDataUpload(record, file, createTime));
-  }, ECG_UPLOAD_DELAY_MS);
+  setTimeout(() => bleUploadService.uploadEcg(record, createTime), ECG_UPLOAD_DELAY_MS);
 }
 
 export const beanManager = new BeanManager();

@@ -8,7 +8,12 @@ import { BleConfigState } from '../../model/eventbus/ble_config_state';
 import { eventBus } from '../../utils/event_bus';
 import { HalvoSharedPreference, HALVO_USER_ID, HALVO_USER_TOKEN } from '../../utils/halvo_shared_preference';
 import * as K from '../constant/ble_preference_keys';
-import { bleUploadService, storedFileNameOf, type UploadRequest } from './ble_upload_service';
+import { memoryPreferenceBackend } from '../../platform/preferences_store';
+import { usePreferenceBackend as selectPreferenceBackend } from '../../utils/halvo_shared_preference';
+import { startFaultProxy, type FaultProxy } from '../testing/fault_proxy';
+import { ackedReadings } from './acked_readings';
+import { ADD_ECG_PATH, bleUploadService, FILE_UPLOAD_PATH, HEART_UPLOAD_PATH, storedFileNameOf, type UploadRequest } from './ble_upload_service';
+import { UploadOutbox, uploadOutbox, type BatchEntry, type EcgEntry } from './upload_outbox';
 
 let srv: TestServer;
 beforeAll(async () => {
@@ -25,7 +30,7 @@ beforeEach(() => {
 });
 
 /** Codes 107 fired while `run` goes on, read after the bus has delivered. */
-async function uploadsAnnounced(run: () => Promise<void>): Promise<number> {
+async function uploadsAnnounced(run: () => Promise<unknown>): Promise<number> {
   let count = 0;
   const sub = eventBus.on(BleConfigState, (e) => {
     if (e.code === 107) count++;
@@ -88,32 +93,170 @@ describe('batch uploads', () => {
   });
 });
 
-describe('uploads of one kind within a connection', () => {
-  const day9 = (h: number) => `2024-05-09 ${String(h).padStart(2, '0')}:00:00`;
-  const samples = Uint8Array.from({ length: 100 }, (_, i) => i);
-  const heart = (h: number, refused: boolean) =>
-    bleUploadService.health_addHearts(refused ? { heartList: '[{"imei":"A",' } : list('heartList', [{ imei: 'A', createTime: day9(h), heart: 60 + h }]), day9(h));
-  /** A recording whose sample file is missing fails before anything is sent. */
-  const ecg = async (h: number, missing: boolean) => {
-    if (!missing) await fileStore().write(day9(h), samples);
-    await bleUploadService.health_addEcgDataUpload({ imei: 'A', createTime: day9(h), heart: 70 }, day9(h), day9(h));
-  };
+describe('the outbox', () => {
+  const realSetTimeout = globalThis.setTimeout;
+  const realWait = (ms: number) => new Promise<void>((r) => realSetTimeout(r, ms));
+  let proxy: FaultProxy;
+  beforeAll(async () => {
+    proxy = await startFaultProxy(srv.baseUrl);
+  });
+  afterAll(async () => {
+    await proxy.close();
+  });
+  beforeEach(() => {
+    overrideSettings({ apiBaseUrl: proxy.url });
+    proxy.failing.clear();
+    proxy.answer = null;
+    proxy.requests.length = 0;
+    bleUploadService.linkUp = () => false;
+    for (const table of ['heart', 'temp', 'ecg']) srv.server.db.prepare(`DELETE FROM wearable_${table}`).run();
+  });
+  afterEach(() => {
+    bleUploadService.stop();
+    bleUploadService.linkUp = () => true;
+    vi.useRealTimers();
+  });
+
+  const day10 = (h: number, m = 0) => `2024-05-10 ${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}:00`;
+  const heart = (h: number) => ({ imei: 'A', createTime: day10(h), heart: 60 + h });
+  const sent = (path: string) =>
+    proxy.requests.filter((r) => r.path === path).map((r) => (JSON.parse(JSON.parse(r.body).heartList as string) as { createTime: string }[]).map((x) => x.createTime));
+  const stored = (kind: 'heart' | 'temp' | 'ecg') => storedReadings(srv.server.db, srv.userId, kind).map((r) => r.createTime);
+
+  /** Waits (real time) until nothing is being sent and the proxy has answered everything. */
+  async function idle(): Promise<void> {
+    let quiet = 0;
+    for (let i = 0; i < 1000 && quiet < 2; i++) {
+      await realWait(3);
+      quiet = bleUploadService.isSending() || proxy.inFlight > 0 ? 0 : quiet + 1;
+    }
+    if (quiet < 2) throw new Error('uploads did not settle');
+  }
+
+  it.each(['http500', 'code500', 'notMap', 'drop', 'loseReply'] as const)(
+    'an upload answered %s keeps its readings; later ones of its kind wait, other kinds go on, the next connection sends them in order',
+    async (mode) => {
+      proxy.failing.set(HEART_UPLOAD_PATH, mode);
+      bleUploadService.uploadBatch('heart', [heart(1)]);
+      bleUploadService.uploadBatch('heart', [heart(2)]);
+      bleUploadService.uploadBatch('temp', [{ imei: 'A', createTime: day10(3), skinTemp: '33.0', temp: '36.5' }]);
+      await idle();
+      expect(sent(HEART_UPLOAD_PATH)).toEqual([[day10(1)]]);
+      expect(stored('temp')).toEqual([day10(3)]);
+      expect((uploadOutbox.entries('heart') as BatchEntry[]).map((e) => e.records[0].createTime)).toEqual([day10(1), day10(2)]);
+      expect(HalvoSharedPreference.getString(K.HALVO_BLE_UPLOAD_HEART_RATE_DATE)).toBe('');
+      expect(ackedReadings.has('heart', day10(1))).toBe(false);
+
+      proxy.failing.clear();
+      bleUploadService.newConnection();
+      await idle();
+      expect(sent(HEART_UPLOAD_PATH)).toEqual([[day10(1)], [day10(1)], [day10(2)]]);
+      expect(stored('heart')).toEqual([day10(1), day10(2)]);
+      expect(HalvoSharedPreference.getString(K.HALVO_BLE_UPLOAD_HEART_RATE_DATE)).toBe(day10(2));
+      expect(uploadOutbox.entries()).toEqual([]);
+      expect([ackedReadings.has('heart', day10(1)), ackedReadings.has('heart', day10(2))]).toEqual([true, true]);
+    },
+  );
 
   it.each([
-    ['heart', heart, 'heart', K.HALVO_BLE_UPLOAD_HEART_RATE_DATE],
-    ['ecg', ecg, 'ecg', K.HALVO_BLE_UPLOAD_ECG_DATE],
-  ] as const)('a failed %s upload holds back the later ones of its kind until the next connection', async (_label, send, kind, markerKey) => {
-    const stored = () => storedReadings(srv.server.db, srv.userId, kind).map((r) => r.createTime).filter((t) => String(t).startsWith('2024-05-09'));
-    const other = list('tempList', [{ imei: 'A', createTime: day9(3), skinTemp: '33.0', temp: '36.5' }]);
-    // The first fails; the second, handed in while the first is under way, is not sent.
-    await Promise.all([send(1, true), send(2, false)]);
-    await bleUploadService.health_addTemperatures(other, day9(3));
-    expect([stored(), HalvoSharedPreference.getString(markerKey)]).toEqual([[], '']);
-    expect(HalvoSharedPreference.getString(K.HALVO_BLE_UPLOAD_TEMPERATURE_DATE)).toBe(day9(3));
+    [{ code: 200 }, true],
+    [{ code: '200' }, true],
+    [{ code: '200.0' }, false],
+    [{ code: 200.5 }, false],
+    [{ code: ' 200' }, false],
+    [{ code: true }, false],
+    [{ code: [200] }, false],
+    [{ success: true }, false],
+  ])('a reply %j counts as taken: %s', async (reply, taken) => {
+    proxy.answer = (path) => (path === HEART_UPLOAD_PATH ? reply : undefined);
+    bleUploadService.uploadBatch('heart', [heart(5)]);
+    await idle();
+    expect(HalvoSharedPreference.getString(K.HALVO_BLE_UPLOAD_HEART_RATE_DATE)).toBe(taken ? day10(5) : '');
+    expect(uploadOutbox.entries('heart')).toHaveLength(taken ? 0 : 1);
+  });
 
+  it('a failure is tried again after a pause that doubles while the link stands, and waits for the next connection while it does not', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let up = true;
+    bleUploadService.linkUp = () => up;
+    proxy.failing.set(HEART_UPLOAD_PATH, 'code500');
+    const attempts = () => sent(HEART_UPLOAD_PATH).length;
+    const after = async (ms: number) => {
+      await vi.advanceTimersByTimeAsync(ms);
+      await idle();
+      return attempts();
+    };
+    bleUploadService.uploadBatch('heart', [heart(6)]);
+    await idle();
+    expect(attempts()).toBe(1);
+    expect([await after(4_999), await after(1)]).toEqual([1, 2]);
+    expect([await after(9_999), await after(1)]).toEqual([2, 3]);
+    expect([await after(19_999), await after(1)]).toEqual([3, 4]);
+    up = false;
+    expect(await after(10 * 60_000)).toBe(4);
+    proxy.failing.clear();
+    up = true;
     bleUploadService.newConnection();
-    await Promise.all([send(1, false), send(2, false)]);
-    expect([stored(), HalvoSharedPreference.getString(markerKey)]).toEqual([[day9(1), day9(2)], day9(2)]);
+    await idle();
+    expect([attempts(), stored('heart')]).toEqual([5, [day10(6)]]);
+  });
+
+  it('a long batch goes up in parts, each storing its newest reading as the marker', async () => {
+    const minute = (i: number) => {
+      const d = new Date(2024, 4, 10, 0, i);
+      return `2024-05-${String(d.getDate()).padStart(2, '0')} ${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}:00`;
+    };
+    const records = Array.from({ length: 2500 }, (_, i) => ({ imei: 'A', createTime: minute(i), heart: 70 }));
+    bleUploadService.uploadBatch('heart', records);
+    await idle();
+    expect(sent(HEART_UPLOAD_PATH).map((l) => l.length)).toEqual([1000, 1000, 500]);
+    expect(stored('heart')).toHaveLength(2500);
+    expect(HalvoSharedPreference.getString(K.HALVO_BLE_UPLOAD_HEART_RATE_DATE)).toBe('2024-05-11 17:39:00');
+  });
+
+  it('a recording whose record failed after its file went up sends only the record again; one whose file is gone is dropped', async () => {
+    void HalvoSharedPreference.setString(HALVO_USER_ID, srv.userId);
+    const samples = Uint8Array.from({ length: 7500 }, (_, i) => (i * 3) & 0xff);
+    await fileStore().write(day10(11), samples);
+    proxy.failing.set(ADD_ECG_PATH, 'loseReply');
+    bleUploadService.uploadEcg({ imei: 'A', createTime: day10(11), heart: 71 }, day10(11));
+    await idle();
+    const [waiting] = uploadOutbox.entries('ecg') as EcgEntry[];
+    expect(waiting.dataPoint).toMatch(new RegExp(`/ecg/2024-05-10/[^/]+$`));
+
+    proxy.failing.clear();
+    bleUploadService.newConnection();
+    await idle();
+    expect(proxy.requests.map((r) => r.path)).toEqual([FILE_UPLOAD_PATH, ADD_ECG_PATH, ADD_ECG_PATH]);
+    expect(stored('ecg')).toEqual([day10(11)]);
+    expect(ackedReadings.has('ecg', day10(11))).toBe(true);
+    const name = String(waiting.dataPoint).split('/').pop() ?? '';
+    expect(await fileStore().read(name)).toEqual(samples);
+
+    bleUploadService.uploadEcg({ imei: 'A', createTime: day10(12), heart: 71 }, day10(12));
+    await idle();
+    expect(proxy.requests).toHaveLength(3);
+    expect([uploadOutbox.entries('ecg'), ackedReadings.has('ecg', day10(12))]).toEqual([[], false]);
+  });
+
+  it('what waits is read back after a restart; an unreadable outbox or entry is left out', async () => {
+    proxy.failing.set(HEART_UPLOAD_PATH, 'http500');
+    bleUploadService.uploadBatch('heart', [heart(7)]);
+    await idle();
+    const raw = HalvoSharedPreference.getString(K.HALVO_BLE_UPLOAD_OUTBOX);
+    await HalvoSharedPreference.flush();
+    selectPreferenceBackend(memoryPreferenceBackend({ [K.HALVO_BLE_UPLOAD_OUTBOX]: JSON.stringify(raw) }));
+    await HalvoSharedPreference.getInstance();
+    expect(new UploadOutbox().entries()).toEqual([{ id: expect.any(Number), kind: 'heart', records: [heart(7)] }]);
+
+    const mixed = JSON.stringify([{ id: 3, kind: 'heart', records: 'no' }, { id: 4, kind: 'temp', records: [{ imei: 'A', createTime: day10(8), skinTemp: '33.0', temp: '36.5' }] }, 7]);
+    for (const text of ['{not json', '"text"', mixed]) {
+      selectPreferenceBackend(memoryPreferenceBackend({ [K.HALVO_BLE_UPLOAD_OUTBOX]: JSON.stringify(text) }));
+      await HalvoSharedPreference.getInstance();
+      const box = new UploadOutbox();
+      expect(box.entries().map((e) => e.id)).toEqual(text === mixed ? [4] : []);
+      expect(box.add({ kind: 'heart', records: [heart(9)] }).id).toBe(text === mixed ? 5 : 1);
+    }
   });
 });
 

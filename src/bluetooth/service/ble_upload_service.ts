@@ -5,6 +5,7 @@ import { DioManager, type ApiMap } from '../../utils/dio_manager';
 import { eventBus } from '../../utils/event_bus';
 import { FileUtils, isSafeFileName } from '../../utils/file_utils';
 import { HalvoSharedPreference, HALVO_USER_ID } from '../../utils/halvo_shared_preference';
+import { isSuccessCode } from '../../utils/reply_code';
 import {
   HALVO_BLE_IS_CONNECT,
   HALVO_BLE_UPLOAD_BLOOD_OXYGEN_DATE,
@@ -18,6 +19,11 @@ import {
   HALVO_BLE_UPLOAD_STEP_NUM,
   HALVO_BLE_UPLOAD_TEMPERATURE_DATE,
 } from '../constant/ble_preference_keys';
+import { ackedReadings, readingKeyOf, type BatchKind, type UploadKind } from './acked_readings';
+import { recordListJson } from './record_json';
+import { uploadOutbox, type BatchEntry, type EcgEntry, type MeasurementRecord, type OutboxEntry } from './upload_outbox';
+
+export type { BatchKind, UploadKind } from './acked_readings';
 
 export const STEP_UPLOAD_PATH = '/halvo-boot/halvo/app/exercise/batchAddStepInfo';
 export const SLEEP_UPLOAD_PATH = '/halvo-boot/halvo/app/sleep/batchAddSleepInfo';
@@ -32,10 +38,32 @@ export const ADD_ECG_PATH = '/halvo-boot/halvo/app/ecg/addEcg';
 /** The code announced when a batch or an ECG recording has reached the server. */
 export const UPLOADED_CODE = 107;
 
+/** Most readings in one request; a longer batch goes up in parts of this size. */
+export const MAX_RECORDS_PER_REQUEST = 1000;
+
+/** Pause before the first retry of a failed upload; it doubles with each failure in a row. */
+export const RETRY_FIRST_MS = 5_000;
+/** Longest pause between two retries. */
+export const RETRY_MAX_MS = 5 * 60_000;
+
 type Announce = 'always' | 'never' | 'whenConnected';
 
 /** A request map: one entry, the kind's list key, holding the JSON text of the record list. */
 export type UploadRequest = Record<string, unknown>;
+
+/** How one attempt ended: the server took it, it failed (kept, tried again), or there was nothing to send. */
+export type UploadOutcome = 'taken' | 'failed' | 'skipped';
+
+/** Each batch kind's list key in the request body. */
+export const LIST_KEY: Record<BatchKind, string> = {
+  step: 'stepList',
+  sleep: 'sleepList',
+  heart: 'heartList',
+  bp: 'bloodList',
+  oxygen: 'bloodOxygenList',
+  sugar: 'bloodSugarList',
+  temp: 'tempList',
+};
 
 function logError(map: ApiMap): void {
   log(Number(map.code) === 401 ? '登录过期，请重新登录！' : '好像出现了一点问题，请重新尝试一下！');
@@ -48,8 +76,8 @@ function announce(when: Announce): void {
 }
 
 /**
- * POSTs and resolves once either callback has run (callers need not wait):
- * true when the server took the request (code 200 and `onSuccess` ran through).
+ * POSTs and resolves once either callback has run: true when the server
+ * took the request (code 200) and `onSuccess` ran through.
  */
 function post(path: string, params: ApiMap, onSuccess: (map: ApiMap) => void): Promise<boolean> {
   return new Promise((resolve) => {
@@ -60,7 +88,9 @@ function post(path: string, params: ApiMap, onSuccess: (map: ApiMap) => void): P
         let taken = false;
         try {
           onSuccess(map);
-          taken = Number(map.code) === 200;
+          taken = isSuccessCode(map);
+        } catch (e) {
+          log('upload reply handling failed: ', e);
         } finally {
           resolve(taken);
         }
@@ -73,49 +103,6 @@ function post(path: string, params: ApiMap, onSuccess: (map: ApiMap) => void): P
   });
 }
 
-/** The kinds whose uploads queue one after another. */
-export type UploadKind = 'step' | 'sleep' | 'heart' | 'bp' | 'oxygen' | 'sugar' | 'temp' | 'ecg';
-
-/**
- * The uploads of one kind within one connection, sent one after another in
- * the order they were handed in. A kind's marker is the newest reading
- * uploaded, and the next transfer leaves out everything at or before it; so
- * once an upload fails, the later ones of its kind are not sent in this
- * connection: the marker only ever reflects an unbroken run of successes,
- * and the next connection brings the failed batch and those after it again.
- */
-class UploadQueue {
-  private _tail: Promise<void> = Promise.resolve();
-  private _broken = false;
-  private _closed = false;
-
-  constructor(private readonly _kind: UploadKind) {}
-
-  /** Runs `send` after the uploads queued before it; `send` resolves true when the server took it. */
-  add(send: () => Promise<boolean>): Promise<void> {
-    const turn = this._tail.then(async () => {
-      if (this._closed || this._broken) {
-        log('upload of ', this._kind, this._closed ? ' dropped: a new connection started' : ' dropped: an earlier one failed');
-        return;
-      }
-      let taken = false;
-      try {
-        taken = await send();
-      } catch (e) {
-        log('upload of ', this._kind, ' failed: ', e);
-      }
-      if (!taken) this._broken = true;
-    });
-    this._tail = turn;
-    return turn;
-  }
-
-  /** Drops what is still waiting; an upload already under way runs to its end. */
-  close(): void {
-    this._closed = true;
-  }
-}
-
 /**
  * The last "/" segment of a stored path, when it can be a file name of the
  * documents folder; null otherwise (empty, ".", "..", "\" or control characters).
@@ -125,43 +112,184 @@ export function storedFileNameOf(path: string): string | null {
   return isSafeFileName(last) ? last : null;
 }
 
+/** The marker a batch stores on success: the newest time it holds (a night's sleep: its day). */
+function markerOf(kind: BatchKind, records: readonly MeasurementRecord[]): string {
+  if (kind === 'sleep') return String(records[0].whichDay ?? '');
+  let newest = '';
+  for (const r of records) {
+    const t = typeof r.createTime === 'string' ? r.createTime : '';
+    if (t > newest) newest = t;
+  }
+  return newest;
+}
+
+/** The count of the newest hour of a step batch, stored with the step marker. */
+function stepNumOf(records: readonly MeasurementRecord[], marker: string): number | undefined {
+  const newest = records.find((r) => r.createTime === marker);
+  return typeof newest?.step === 'number' ? newest.step : undefined;
+}
+
 /**
- * Sends what the record collector gathered: one request per finished batch,
- * and for an ECG recording its sample file, then its record. On code 200 the
- * kind's marker is stored and the upload announced.
+ * Sends what the record collector gathered: one request per finished batch
+ * (a long one in parts), and for an ECG recording its sample file, then its
+ * record. On code 200 the kind's marker is stored, the readings are noted as
+ * acknowledged and the upload announced.
+ *
+ * Every upload waits in the outbox until the server takes it. The uploads of
+ * one kind go one after another, oldest first; one that fails (no answer, an
+ * error status, a code other than 200, a reply that is no map) stays at the
+ * head of its kind and is tried again after a pause that grows with each
+ * failure, while the link to the watch stands, and at once when the next
+ * connection starts. Later uploads of the kind wait behind it. Kinds do not
+ * wait for one another.
  */
 export class BleUploadService {
-  private _queues = new Map<UploadKind, UploadQueue>();
+  /** Whether the link to the watch stands; the Bluetooth manager puts its own check here. */
+  linkUp: () => boolean = () => true;
 
-  /**
-   * A new connection starts: uploads still waiting in the queues are dropped
-   * (the new transfer brings their readings again) and failures of the last
-   * connection no longer hold anything back.
-   */
-  newConnection(): void {
-    for (const queue of this._queues.values()) queue.close();
-    this._queues = new Map();
-  }
+  private readonly _sending = new Set<UploadKind>();
+  private readonly _retryTimers = new Map<UploadKind, ReturnType<typeof setTimeout>>();
+  private readonly _failures = new Map<UploadKind, number>();
+  private _stopped = false;
 
-  private _enqueue(kind: UploadKind, send: () => Promise<boolean>): Promise<void> {
-    let queue = this._queues.get(kind);
-    if (!queue) {
-      queue = new UploadQueue(kind);
-      this._queues.set(kind, queue);
+  /** Hands a finished batch to the outbox and sends it when its kind's turn comes. */
+  uploadBatch(kind: BatchKind, records: readonly MeasurementRecord[]): void {
+    if (records.length === 0) return;
+    // A night goes up whole: its day is its marker, and a second part of the same day would be skipped.
+    const size = kind === 'sleep' ? records.length : MAX_RECORDS_PER_REQUEST;
+    for (let i = 0; i < records.length; i += size) {
+      uploadOutbox.add({ kind, records: records.slice(i, i + size) });
     }
-    return queue.add(send);
+    this._kick(kind);
   }
 
-  private _batch(
-    kind: UploadKind,
-    path: string,
-    request: UploadRequest,
-    markerKey: string,
-    marker: string,
-    when: Announce,
-    alsoOnSuccess?: () => void,
-  ): Promise<void> {
-    return this._enqueue(kind, () => this._send(path, request, markerKey, marker, when, alsoOnSuccess));
+  /** Hands an ECG recording (its sample file is named `createTime`) to the outbox. */
+  uploadEcg(record: MeasurementRecord, createTime: string): void {
+    uploadOutbox.add({ kind: 'ecg', record: { ...record }, createTime });
+    this._kick('ecg');
+  }
+
+  /** A connection started: whatever waits is tried again now. */
+  newConnection(): void {
+    this._stopped = false;
+    for (const timer of this._retryTimers.values()) clearTimeout(timer);
+    this._retryTimers.clear();
+    this._failures.clear();
+    for (const kind of uploadOutbox.kinds()) this._kick(kind);
+  }
+
+  /** Stops sending and forgets the retry timers; the outbox stays (tests, a sign-out). */
+  stop(): void {
+    this._stopped = true;
+    for (const timer of this._retryTimers.values()) clearTimeout(timer);
+    this._retryTimers.clear();
+    this._failures.clear();
+  }
+
+  /** Whether an upload (of this kind, or of any) is being sent now. */
+  isSending(kind?: UploadKind): boolean {
+    return kind === undefined ? this._sending.size > 0 : this._sending.has(kind);
+  }
+
+  /** Whether an upload of this kind waits for its retry. */
+  isWaitingToRetry(kind: UploadKind): boolean {
+    return this._retryTimers.has(kind);
+  }
+
+  private _kick(kind: UploadKind): void {
+    if (this._stopped || this._sending.has(kind) || this._retryTimers.has(kind)) return;
+    void this._drain(kind);
+  }
+
+  private async _drain(kind: UploadKind): Promise<void> {
+    this._sending.add(kind);
+    try {
+      for (;;) {
+        if (this._stopped) return;
+        const entry = uploadOutbox.first(kind);
+        if (!entry) return;
+        let outcome: UploadOutcome;
+        try {
+          outcome = await this._sendEntry(entry);
+        } catch (e) {
+          log('upload of ', kind, ' failed: ', e);
+          outcome = 'failed';
+        }
+        if (outcome === 'failed') {
+          this._retryLater(kind);
+          return;
+        }
+        if (outcome === 'taken') {
+          const records = entry.kind === 'ecg' ? [entry.record] : entry.records;
+          const readings: [string, string][] = [];
+          for (const r of records) {
+            const key = readingKeyOf(kind, r);
+            if (key) readings.push(key);
+          }
+          ackedReadings.add(kind, readings);
+        }
+        uploadOutbox.remove(entry.id);
+        this._failures.delete(kind);
+      }
+    } finally {
+      this._sending.delete(kind);
+    }
+  }
+
+  private _retryLater(kind: UploadKind): void {
+    const failures = (this._failures.get(kind) ?? 0) + 1;
+    this._failures.set(kind, failures);
+    if (!this.linkUp()) {
+      log('upload of ', kind, ' waits for the next connection');
+      return;
+    }
+    const pause = Math.min(RETRY_FIRST_MS * 2 ** (failures - 1), RETRY_MAX_MS);
+    log('upload of ', kind, ' tried again in ', pause, ' ms');
+    const timer = setTimeout(() => {
+      this._retryTimers.delete(kind);
+      if (this.linkUp()) this._kick(kind);
+      else log('upload of ', kind, ' waits for the next connection');
+    }, pause);
+    this._retryTimers.set(kind, timer);
+  }
+
+  private _sendEntry(entry: OutboxEntry): Promise<UploadOutcome> {
+    if (entry.kind === 'ecg') return this._sendEcg(entry);
+    return this._sendBatch(entry);
+  }
+
+  private _sendBatch(entry: BatchEntry): Promise<UploadOutcome> {
+    const request: UploadRequest = { [LIST_KEY[entry.kind]]: recordListJson(entry.records) };
+    const marker = markerOf(entry.kind, entry.records);
+    switch (entry.kind) {
+      case 'step':
+        return this.health_addSports(request, marker, stepNumOf(entry.records, marker));
+      case 'sleep':
+        return this.health_addSleep(request, marker);
+      case 'heart':
+        return this.health_addHearts(request, marker);
+      case 'bp':
+        return this.health_addBp(request, marker);
+      case 'oxygen':
+        return this.health_addBloodOxygens(request, marker);
+      case 'sugar':
+        return this.health_addBloodSugars(request, marker);
+      case 'temp':
+        return this.health_addTemperatures(request, marker);
+    }
+  }
+
+  private async _sendEcg(entry: EcgEntry): Promise<UploadOutcome> {
+    if (entry.dataPoint === undefined) {
+      const stored = await this._ecgFileUpload(entry.record, entry.createTime, entry.createTime);
+      if (stored === 'failed' || stored === 'skipped') return stored;
+      entry.dataPoint = stored;
+      // The file is on the server: a retry only sends the record.
+      uploadOutbox.update(entry);
+    }
+    const record: MeasurementRecord = { ...entry.record };
+    if (record.dataPoint === undefined) record.dataPoint = entry.dataPoint;
+    return this._ecgToDb(record, entry.createTime, entry.dataPoint);
   }
 
   private _send(
@@ -171,81 +299,90 @@ export class BleUploadService {
     marker: string,
     when: Announce,
     alsoOnSuccess?: () => void,
-  ): Promise<boolean> {
+  ): Promise<UploadOutcome> {
     return post(path, request, (map) => {
       log('upload ', path, ' = ', map);
-      if (Number(map.code) !== 200) return;
-      // Batches of one kind answer in any order: the marker only moves forward.
+      if (!isSuccessCode(map)) return;
+      // Uploads answer in any order: the marker only moves forward.
       if (marker >= HalvoSharedPreference.getString(markerKey)) {
         void HalvoSharedPreference.setString(markerKey, marker);
         alsoOnSuccess?.();
       }
       announce(when);
-    });
+    }).then((taken) => (taken ? 'taken' : 'failed'));
   }
 
-  /** Steps; `stepNum`, the count of the batch's last hour, is stored with the marker on success. */
-  health_addSports(request: UploadRequest, marker: string, stepNum?: number): Promise<void> {
-    return this._batch('step', STEP_UPLOAD_PATH, request, HALVO_BLE_UPLOAD_STEP_DATE, marker, 'whenConnected', () => {
+  /** Steps; `stepNum`, the count of the batch's newest hour, is stored with the marker on success. */
+  health_addSports(request: UploadRequest, marker: string, stepNum?: number): Promise<UploadOutcome> {
+    return this._send(STEP_UPLOAD_PATH, request, HALVO_BLE_UPLOAD_STEP_DATE, marker, 'whenConnected', () => {
       if (typeof stepNum === 'number' && Number.isFinite(stepNum)) {
         void HalvoSharedPreference.setInt(HALVO_BLE_UPLOAD_STEP_NUM, stepNum);
       }
     });
   }
 
-  /** Sleep goes up once a day: a batch whose day is already uploaded when its turn comes is not sent. */
-  health_addSleep(request: UploadRequest, marker: string): Promise<void> {
+  /** Sleep goes up once a day: a batch whose day is already uploaded is not sent. */
+  health_addSleep(request: UploadRequest, marker: string): Promise<UploadOutcome> {
     // An empty night would mark the day as done and hide its real sleep later.
-    if (isEmptyList(request.sleepList)) return Promise.resolve();
-    return this._enqueue('sleep', () => {
-      const sleepDate = HalvoSharedPreference.getString(HALVO_BLE_UPLOAD_SLEEP_DATE);
-      log('sleepDate = ', sleepDate, ' date = ', marker, ' sleepDate == date  -> ', sleepDate === marker);
-      if (sleepDate === marker) return Promise.resolve(true);
-      return this._send(SLEEP_UPLOAD_PATH, request, HALVO_BLE_UPLOAD_SLEEP_DATE, marker, 'never');
-    });
+    if (isEmptyList(request.sleepList)) return Promise.resolve('skipped');
+    const sleepDate = HalvoSharedPreference.getString(HALVO_BLE_UPLOAD_SLEEP_DATE);
+    log('sleepDate = ', sleepDate, ' date = ', marker, ' sleepDate == date  -> ', sleepDate === marker);
+    if (sleepDate === marker) return Promise.resolve('skipped');
+    return this._send(SLEEP_UPLOAD_PATH, request, HALVO_BLE_UPLOAD_SLEEP_DATE, marker, 'never');
   }
 
-  health_addHearts(request: UploadRequest, marker: string): Promise<void> {
-    return this._batch('heart', HEART_UPLOAD_PATH, request, HALVO_BLE_UPLOAD_HEART_RATE_DATE, marker, 'whenConnected');
+  health_addHearts(request: UploadRequest, marker: string): Promise<UploadOutcome> {
+    return this._send(HEART_UPLOAD_PATH, request, HALVO_BLE_UPLOAD_HEART_RATE_DATE, marker, 'whenConnected');
   }
 
-  health_addBp(request: UploadRequest, marker: string): Promise<void> {
-    return this._batch('bp', BP_UPLOAD_PATH, request, HALVO_BLE_UPLOAD_BLOOD_PRESSURE_DATE, marker, 'whenConnected');
+  health_addBp(request: UploadRequest, marker: string): Promise<UploadOutcome> {
+    return this._send(BP_UPLOAD_PATH, request, HALVO_BLE_UPLOAD_BLOOD_PRESSURE_DATE, marker, 'whenConnected');
   }
 
-  health_addBloodOxygens(request: UploadRequest, marker: string): Promise<void> {
-    return this._batch('oxygen', OXYGEN_UPLOAD_PATH, request, HALVO_BLE_UPLOAD_BLOOD_OXYGEN_DATE, marker, 'whenConnected');
+  health_addBloodOxygens(request: UploadRequest, marker: string): Promise<UploadOutcome> {
+    return this._send(OXYGEN_UPLOAD_PATH, request, HALVO_BLE_UPLOAD_BLOOD_OXYGEN_DATE, marker, 'whenConnected');
   }
 
-  health_addBloodSugars(request: UploadRequest, marker: string): Promise<void> {
-    return this._batch('sugar', SUGAR_UPLOAD_PATH, request, HALVO_BLE_UPLOAD_BLOOD_SUGAR_DATE, marker, 'whenConnected');
+  health_addBloodSugars(request: UploadRequest, marker: string): Promise<UploadOutcome> {
+    return this._send(SUGAR_UPLOAD_PATH, request, HALVO_BLE_UPLOAD_BLOOD_SUGAR_DATE, marker, 'whenConnected');
   }
 
-  health_addTemperatures(request: UploadRequest, marker: string): Promise<void> {
-    return this._batch('temp', TEMP_UPLOAD_PATH, request, HALVO_BLE_UPLOAD_TEMPERATURE_DATE, marker, 'always');
+  health_addTemperatures(request: UploadRequest, marker: string): Promise<UploadOutcome> {
+    return this._send(TEMP_UPLOAD_PATH, request, HALVO_BLE_UPLOAD_TEMPERATURE_DATE, marker, 'always');
   }
 
   /**
    * Uploads the sample file of a recording (named createTime in the documents
-   * folder, or the bytes given), then its record. Recordings queue like the
-   * batches: one that fails (file or record) holds back the later ones of this
-   * connection. Resolves when the chain ends.
+   * folder, or the bytes given), then its record.
    */
-  health_addEcgDataUpload(record: Record<string, unknown>, file: unknown, createTime: string): Promise<void> {
-    return this._enqueue('ecg', () => this._ecgUpload(record, file, createTime));
+  async health_addEcgDataUpload(record: Record<string, unknown>, file: unknown, createTime: string): Promise<UploadOutcome> {
+    const stored = await this._ecgFileUpload(record, file, createTime);
+    if (stored === 'failed' || stored === 'skipped') return stored;
+    if (record.dataPoint === undefined) record.dataPoint = stored;
+    return this._ecgToDb(record, createTime, stored);
   }
 
-  private async _ecgUpload(record: Record<string, unknown>, file: unknown, createTime: string): Promise<boolean> {
+  /** The server path of the uploaded sample file; 'skipped' when there is no file to send. */
+  private async _ecgFileUpload(record: Record<string, unknown>, file: unknown, createTime: string): Promise<string | 'failed' | 'skipped'> {
     const userId = HalvoSharedPreference.getString(HALVO_USER_ID);
     const folder = userId !== '' ? `/${userId}` : '';
     const date = createTime.slice(0, 10);
     const biz = `${folder}/ecg/${date}`;
-    const bytes = file instanceof Uint8Array ? file : await FileUtils.readFile(createTime);
+    let bytes: Uint8Array;
+    if (file instanceof Uint8Array) {
+      bytes = file;
+    } else {
+      if (!(await FileUtils.isFileExist(createTime))) {
+        // The recording is not on the server; the next transfer brings it again.
+        log('health_addEcgDataUpload 文件不存在 >>>>>> ', createTime);
+        return 'skipped';
+      }
+      bytes = await FileUtils.readFile(createTime);
+    }
     log('health_addEcgDataUpload  userid = ', folder, ' biz = ', biz, ' date = ', date, ' record = ', record, ' file = ', typeof file === 'string' ? file : createTime);
     if (bytes.length === 0) {
-      // Nothing to send (the file is missing or unreadable): the recording is not on the server.
       log('health_addEcgDataUpload 文件为空 >>>>>> ', createTime);
-      return false;
+      return 'failed';
     }
     const form = new FormData();
     form.append('biz', biz);
@@ -257,27 +394,25 @@ export class BleUploadService {
       });
     } catch (e) {
       log('health_addEcgDataUpload failed: ', e);
-      return false;
+      return 'failed';
     }
     const map = reply as ApiMap | null;
     log('health_addEcgDataUpload = ', map);
-    if (!map || Number(map.code) !== 200 || typeof map.result !== 'string') return false;
-    const path = map.result;
-    if (record.dataPoint === undefined) record.dataPoint = path;
+    if (!isSuccessCode(map) || typeof map?.result !== 'string' || map.result === '') return 'failed';
+    return map.result;
+  }
+
+  health_addEcgDataToDB(record: Record<string, unknown>, createTime: string, path: string): Promise<UploadOutcome> {
     return this._ecgToDb(record, createTime, path);
   }
 
-  health_addEcgDataToDB(record: Record<string, unknown>, createTime: string, path: string): Promise<void> {
-    return this._ecgToDb(record, createTime, path).then(() => undefined);
-  }
-
-  /** Stores the record of an uploaded sample file; true when the server took it. */
-  private _ecgToDb(record: Record<string, unknown>, createTime: string, path: string): Promise<boolean> {
+  /** Stores the record of an uploaded sample file. */
+  private _ecgToDb(record: Record<string, unknown>, createTime: string, path: string): Promise<UploadOutcome> {
     const params = { ecg: JSON.stringify(record) };
     log('health_addEcgDataToDB  param = ', params);
     let rename: Promise<void> = Promise.resolve();
     const done = post(ADD_ECG_PATH, params, (map) => {
-      if (Number(map.code) !== 200) return;
+      if (!isSuccessCode(map)) return;
       if (createTime >= HalvoSharedPreference.getString(HALVO_BLE_UPLOAD_ECG_DATE)) {
         void HalvoSharedPreference.setString(HALVO_BLE_UPLOAD_ECG_DATE, createTime);
       }
@@ -296,7 +431,7 @@ export class BleUploadService {
     });
     return done.then(async (taken) => {
       await rename;
-      return taken;
+      return taken ? 'taken' : 'failed';
     });
   }
 }

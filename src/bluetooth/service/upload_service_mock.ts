@@ -2,7 +2,8 @@ import { vi } from 'vitest';
 
 /**
  * A stand-in for the upload service module in unit tests of the collector
- * and the dispatcher: every upload resolves at once and records its call.
+ * and the dispatcher: every call is recorded; the collector's hand-overs (`uploadBatch`,
+ * `uploadEcg`) send nothing.
  * Use as `vi.mock(path, () => import('…/upload_service_mock').then((m) => m.uploadServiceModule()))`.
  */
 export function uploadServiceModule() {
@@ -18,6 +19,10 @@ export function uploadServiceModule() {
       health_addTemperatures: ok(),
       health_addEcgDataUpload: ok(),
       health_addEcgDataToDB: ok(),
+      uploadBatch: vi.fn(),
+      uploadEcg: vi.fn(),
+      newConnection: vi.fn(),
+      linkUp: () => true,
     },
   };
 }
