@@ -19,6 +19,9 @@ export function chromiumPath(): string {
   return '/usr/bin/chromium';
 }
 
+/** The app built with the test hooks (`npm run build:e2e`), which the tests open. */
+export const E2E_DIST = 'dist-e2e';
+
 export interface AppSession {
   baseUrl: string;
   token: string;
@@ -41,9 +44,9 @@ export interface OpenOptions {
   path?: string;
 }
 
-/** Starts the stand-in server with the built app and opens it on a phone viewport. */
+/** Starts the stand-in server with the hooks build of the app and opens it on a phone viewport. */
 export async function openApp(opts: OpenOptions = {}): Promise<AppSession> {
-  const server = await startTestServer({ distDir: resolve('dist') });
+  const server = await startTestServer({ distDir: resolve(E2E_DIST) });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

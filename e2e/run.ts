@@ -1,13 +1,17 @@
 /**
  * Runs the end-to-end tests (node's test runner, Playwright on Debian's
- * chromium) against the built app served by the stand-in server.
+ * chromium) against the hooks build of the app (dist-e2e/, `npm run
+ * build:e2e`) served by the stand-in server.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-if (!existsSync('dist/index.html')) {
-  console.error('dist/ is missing: run `npm run build` first');
+/** The hooks build, which e2e/harness.ts serves. */
+const E2E_DIST = 'dist-e2e';
+
+if (!existsSync(join(E2E_DIST, 'index.html'))) {
+  console.error(`${E2E_DIST}/ is missing: run \`npm run build:e2e\` first`);
   process.exit(1);
 }
 

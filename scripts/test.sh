@@ -1,6 +1,8 @@
 #!/usr/bin/env bash
 # Runs every test: type-check, lint, unit and integration tests (Vitest, with
-# the stand-in server over real HTTP), then the end-to-end tests in Debian's
+# the stand-in server over real HTTP), the release build (dist/) and a build
+# with the test hooks (dist-e2e/), a check that the release bundle holds no
+# test hooks, then the end-to-end tests against the hooks build in Debian's
 # chromium on a phone viewport. Installs chromium, the CJK fonts and the npm
 # packages first when they are missing.
 set -euo pipefail

@@ -89,6 +89,8 @@ function bleHook() {
  * Hooks on `window.__halvo` for the end-to-end tests and the demo: read the
  * route stack and the toasts, read and set preferences, drive the stand-ins
  * of the one-tap SDK, WeChat and the gallery picker, drive the watch link.
+ * Only the dev server and the end-to-end build (`npm run build:e2e`) load
+ * them; the release bundle leaves them out.
  */
 export function installDevHooks(): void {
   const appStates: { state: string; at: number }[] = [];

@@ -10,6 +10,9 @@ import { RouteGet } from './routers/route_get';
 import { HalvoSharedPreference } from './utils/halvo_shared_preference';
 import './index.css';
 
+/** Whether this build carries the test hooks (see vite.config.ts); false in the release build. */
+declare const __TEST_HOOKS__: boolean;
+
 /** The entry routine: preferences, the BLE central, screen size, then the navigation shell. */
 async function main(): Promise<void> {
   void styleAndroidStatusBar();
@@ -22,9 +25,11 @@ async function main(): Promise<void> {
   appNavigator.start(RouteGet.pages, '/splash');
   const root = document.getElementById('root');
   if (root) createRoot(root).render(<AppShell />);
-  // The test and demo hooks come in their own chunk, after the first screen.
-  const { installDevHooks } = await import('./dev_hooks');
-  installDevHooks();
+  if (__TEST_HOOKS__) {
+    // The test and demo hooks come in their own chunk, after the first screen.
+    const { installDevHooks } = await import('./dev_hooks');
+    installDevHooks();
+  }
 }
 
 void main();

@@ -13,7 +13,8 @@ import {
 
 /**
  * Demo pages of the shared views for the end-to-end tests and for trying the
- * views by hand: `window.__halvo.views` (development builds and tests only).
+ * views by hand: `window.__halvo.views` (the dev server and the end-to-end
+ * build only; the release bundle has none of it).
  * Dates go in and come out as "YYYY-MM-DD HH:mm:ss" texts.
  */
 
