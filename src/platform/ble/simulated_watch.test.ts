@@ -180,7 +180,7 @@ describe('SimulatedWatch history', () => {
     expect(be32(frames[2], 17 + 4 * 10)).toBe(0);
   });
 
-  it('heart rate, blood pressure with SpO2, temperature: fixed records split over frames, final flag last', async () => {
+  it('heart rate, blood pressure, temperature: fixed records split over frames, final flag last; no SpO2 history is asked for', async () => {
     const { send, watch } = await session({ maxFrameBytes: 13 + 3 * 13 });
     for (let i = 0; i < 7; i++) {
       watch.history.heartRate.push({ time: new Date(2024, 4, 6, 1 + i, 5, 9), bpm: 60 + i });
@@ -196,9 +196,8 @@ describe('SimulatedWatch history', () => {
     expect(hr[1].slice(20, 27)).toEqual([24, 5, 6, 1, 5, 9, 60]);
 
     const bp = await send(history(5));
-    expect(bp.map((f) => `${f[8]}/${f[10].toString(16)} ${f[1].toString(16)}`)).toEqual(['10/ad 30', '10/ae 30']);
+    expect(bp.map((f) => `${f[8]}/${f[10].toString(16)} ${f[1].toString(16)}`)).toEqual(['10/ad 30']);
     expect(bp[0].slice(12)).toEqual([8, 24, 5, 6, 8, 10, 0, 121, 79]);
-    expect(bp[1].slice(12)).toEqual([7, 97, 24, 5, 1, 8, 0, 0]);
 
     const [temp] = await send(phone(0x12, 0x01, [24, 5, 6, 0, 0, 0]));
     expect(temp.slice(8, 13)).toEqual([0x12, 0, 0x04, 0, 13]);
@@ -246,6 +245,25 @@ describe('SimulatedWatch history', () => {
     const { send } = await session();
     const frames = await send(history(type));
     expect(frames.map((f) => [f[1], f[8], f[10], f[12]])).toEqual([[0x30, ...expected]]);
+  });
+
+  it.each([
+    ['newestFirst', [7, 6, 5, 4, 3, 2, 1], [6, 5, 4]],
+    ['oldestFirst', [1, 2, 3, 4, 5, 6, 7], [4, 5, 6]],
+  ] as const)('history order %s: heart-rate records, step days and ECG recordings all go that way, the final flag last', async (order, hours, days) => {
+    const { send, watch } = await session({ maxFrameBytes: 13 + 3 * 13 });
+    watch.historyOrder = order;
+    for (let i = 1; i <= 7; i++) watch.history.heartRate.push({ time: new Date(2024, 4, 6, i, 0), bpm: 60 + i });
+    for (const d of [4, 5, 6]) watch.history.steps.push({ time: new Date(2024, 4, d, 9), steps: d });
+    for (const d of [4, 5, 6]) watch.history.ecg.push({ time: new Date(2024, 4, d, 9), heartRate: 70, samples: syntheticEcg(70) });
+    const hr = await send(history(2));
+    expect(hr.map((f) => f[1])).toEqual([0x20, 0x30]);
+    expect(hr.flatMap((f) => Array.from({ length: f[12] / 7 }, (_, i) => f[13 + 7 * i + 3]))).toEqual(hours);
+    const steps = await send(history(3));
+    expect(steps.map((f) => [f[1], f[15]])).toEqual(days.map((d, i) => [i === 2 ? 0x30 : 0x20, d]));
+    const ecg = await send(history(6));
+    expect(ecg.filter((f) => f[20] === 0).map((f) => f[15])).toEqual(days);
+    expect(ecg.map((f, i) => f[1] === 0x30 && i % 60 === 59 && f[20] === 59)).toEqual(ecg.map((f) => f[1] === 0x30));
   });
 
   it('sends only readings from the request\'s start time when told to', async () => {
@@ -331,6 +349,42 @@ describe('SimulatedWatch live frames and faults', () => {
     expect(partial).toHaveLength(1);
     expect(lost).toEqual([watch.id]);
     expect(watch.isConnected).toBe(false);
+  });
+});
+
+describe('SimulatedWatch chance faults', () => {
+  /** The frames one heart-rate transfer sends with the given chances and seed. */
+  async function transfer(seed: number, chances: { repeatChance?: number; truncateChance?: number; swapChance?: number }) {
+    const { send, watch } = await session({ maxFrameBytes: 13 + 2 * 7 });
+    for (let i = 0; i < 40; i++) watch.history.heartRate.push({ time: new Date(2024, 4, 6, 0, i), bpm: 100 + i });
+    Object.assign(watch, chances);
+    watch.seedFaults(seed);
+    return { frames: await send(history(2)), watch };
+  }
+  /** The minute bytes of a transfer's records, frame by frame. */
+  const minutes = (frames: number[][]) => frames.map((f) => Array.from({ length: Math.floor((f.length - 13) / 7) }, (_, i) => f[13 + 7 * i + 4]));
+
+  it('repeats, cuts short and swaps frames at the chances given, the same way for the same seed', async () => {
+    const clean = (await transfer(1, {})).frames;
+    expect(clean).toHaveLength(20);
+
+    const repeated = await transfer(7, { repeatChance: 0.3 });
+    const twice = repeated.watch.sent.filter((f) => f.fault === 'repeated').length;
+    expect(twice).toBeGreaterThan(0);
+    expect(repeated.frames).toHaveLength(20 + twice);
+    expect(new Set(repeated.frames.map((f) => f.join())).size).toBe(20);
+
+    const cut = await transfer(7, { truncateChance: 0.3 });
+    const short = cut.watch.sent.filter((f) => f.fault === 'truncated');
+    expect(short.length).toBeGreaterThan(0);
+    expect(short.every((f) => f.bytes.length < 27 && f.bytes.length >= 1)).toBe(true);
+
+    const swapped = await transfer(7, { swapChance: 0.3 });
+    expect(swapped.frames).not.toEqual(clean);
+    expect([...swapped.frames].sort().map((f) => f.join())).toEqual([...clean].sort().map((f) => f.join()));
+    expect(minutes(swapped.frames).flat().sort((a, b) => a - b)).toEqual(Array.from({ length: 40 }, (_, i) => i));
+
+    expect((await transfer(7, { swapChance: 0.3 })).frames).toEqual(swapped.frames);
   });
 });
 

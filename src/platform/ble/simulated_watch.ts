@@ -12,6 +12,7 @@
 import {
   CCCD_UUID,
   FLAG_FINAL,
+  FLAG_MORE,
   FLAG_PHONE,
   HEADER_BYTES,
   decodePhoneFrame,
@@ -37,7 +38,6 @@ import {
   liveStepsFrame,
   liveTemperatureFrame,
   sleepFrames,
-  spo2Frames,
   stepFrames,
   temperatureFrames,
   toDate,
@@ -103,7 +103,7 @@ export interface SentFrame {
   name: string;
   flag: number;
   bytes: number[];
-  fault?: 'truncated' | 'garbled';
+  fault?: 'truncated' | 'garbled' | 'repeated';
 }
 
 /** A reading the watch takes now and announces with a live frame. */
@@ -123,6 +123,8 @@ interface Outgoing {
 }
 
 export const DEFAULT_WATCH_ID = 'C8:47:8C:00:48:01';
+
+export type HistoryOrder = 'usual' | 'newestFirst' | 'oldestFirst';
 
 export class SimulatedWatch {
   readonly id: string;
@@ -158,8 +160,20 @@ export class SimulatedWatch {
    * what it has uploaded before.
    */
   sinceRequestTime = false;
-  /** Follow a blood-pressure transfer with the SpO2 history (0A/AE). On by default. */
-  spo2WithBloodPressure = true;
+  /**
+   * The order of the readings in a history transfer. "usual": heart rate,
+   * blood pressure and temperature newest first, step days and ECG
+   * recordings oldest first; "newestFirst" or "oldestFirst": every one of
+   * them that way. A night's sleep phases always go over in their order,
+   * since each phase ends where the next begins.
+   */
+  historyOrder: HistoryOrder = 'usual';
+  /** Chance (0 to 1) that a notification goes out twice in a row. */
+  repeatChance = 0;
+  /** Chance (0 to 1) that a notification is cut short at a random length. */
+  truncateChance = 0;
+  /** Chance (0 to 1) that a frame of a reply goes out after the frame that follows it. */
+  swapChance = 0;
 
   /** Wait before the first frame of every reply. */
   replyDelayMs = 0;
@@ -174,6 +188,8 @@ export class SimulatedWatch {
   private truncateTo: number | null = null;
   private garbleCount = 0;
   private garbleSeed = 0x2545f491;
+  private repeatCount = 0;
+  private faultSeed = 0x9e3779b9;
   private readonly silenced = new Set<string>();
   private clockOffsetMs = 0;
   private outbox: Outgoing[] = [];
@@ -274,6 +290,16 @@ export class SimulatedWatch {
   garbleNext(count: number, seed?: number): void {
     this.garbleCount = Math.max(0, count);
     if (seed !== undefined) this.garbleSeed = seed >>> 0 || 1;
+  }
+
+  /** Send each of the next `count` notifications twice in a row. */
+  repeatNext(count: number): void {
+    this.repeatCount = Math.max(0, count);
+  }
+
+  /** Seed of the chances above (repeat, truncate, swap), so a run can be replayed. */
+  seedFaults(seed: number): void {
+    this.faultSeed = seed >>> 0 || 1;
   }
 
   /** Refuse (ignore) connect attempts; the central's connect then times out. */
@@ -420,7 +446,10 @@ export class SimulatedWatch {
       case '12/01': {
         const day = timeFromBytes(f.value, 0);
         const since = this.sinceRequestTime && day ? day.getTime() : -Infinity;
-        return temperatureFrames(this.history.temperature.filter((r) => toDate(r.time).getTime() >= since), this.frameBudget(), seq);
+        return this.ordered(
+          temperatureFrames(this.history.temperature.filter((r) => toDate(r.time).getTime() >= since), this.frameBudget(), seq),
+          'newestFirst',
+        );
       }
       default: {
         const ackKey = applySettingsCommand(this.settings, f.command, f.key, f.value);
@@ -439,19 +468,48 @@ export class SimulatedWatch {
         return sleepFrames(this.history.sleep.filter((r) => toDate(r.time).getTime() >= since), budget, this.now(), seq);
       }
       case 2:
-        return heartRateFrames(this.history.heartRate, budget, seq);
+        return this.ordered(heartRateFrames(this.history.heartRate, budget, seq), 'newestFirst');
       case 3:
-        return stepFrames(this.history.steps, seq);
-      case 5: {
-        const frames = bloodPressureFrames(this.history.bloodPressure, budget, seq);
-        if (this.spo2WithBloodPressure) frames.push(...spo2Frames(this.history.spo2, budget, seq));
-        return frames;
-      }
+        return this.ordered(stepFrames(this.history.steps, seq), 'oldestFirst');
+      case 5:
+        return this.ordered(bloodPressureFrames(this.history.bloodPressure, budget, seq), 'newestFirst');
       case 6:
-        return ecgFrames(this.history.ecg, seq);
+        return this.ordered(ecgFrames(this.history.ecg, seq), 'oldestFirst', 60);
       default:
         return [];
     }
+  }
+
+  /**
+   * A transfer in the order `historyOrder` asks for. The encoders build
+   * `usual` order; the other order is the same readings reversed (by frame:
+   * steps and each ECG recording's run of packets; by record: the rest),
+   * still with the final flag on the last frame.
+   */
+  private ordered(frames: Uint8Array[], usual: 'newestFirst' | 'oldestFirst', groupOf = 1): Uint8Array[] {
+    if (this.historyOrder === 'usual' || this.historyOrder === usual || frames.length < 2) return frames;
+    if (groupOf > 1 || frames[0][8] === 0x0a && frames[0][10] === 0xa3) {
+      const groups: Uint8Array[][] = [];
+      for (let i = 0; i < frames.length; i += groupOf) groups.push(frames.slice(i, i + groupOf));
+      return reflag(groups.reverse().flat(), groupOf);
+    }
+    // Fixed-size records: reverse the records over the same frame sizes.
+    const size = recordSizeOf(frames[0]);
+    if (size === 0) return frames;
+    const records: number[][] = [];
+    for (const f of frames) {
+      for (let p = HEADER_BYTES; p + size <= f.length; p += size) records.push(Array.from(f.subarray(p, p + size)));
+    }
+    records.reverse();
+    const out: Uint8Array[] = [];
+    let at = 0;
+    for (const f of frames) {
+      const n = Math.floor((f.length - HEADER_BYTES) / size);
+      const value = records.slice(at, at + n).flat();
+      at += n;
+      out.push(encodeFrame({ command: f[8], key: f[10], seq: f[7], flag: f[1], value }));
+    }
+    return out;
   }
 
   /** Longest history frame on this link: the watch's own limit and the link's MTU less 3. */
@@ -473,7 +531,16 @@ export class SimulatedWatch {
 
   private enqueue(frames: Uint8Array[], firstDelayMs = 0): void {
     if (!this.port) return; // nobody listens: a watch without a link sends nothing
-    frames.forEach((bytes, i) => this.outbox.push({ bytes, delayMs: i === 0 ? firstDelayMs : this.frameIntervalMs }));
+    const list = [...frames];
+    if (this.swapChance > 0) {
+      for (let i = 0; i + 1 < list.length; i++) {
+        if (this.chance(this.swapChance)) {
+          [list[i], list[i + 1]] = [list[i + 1], list[i]];
+          i++;
+        }
+      }
+    }
+    list.forEach((bytes, i) => this.outbox.push({ bytes, delayMs: i === 0 ? firstDelayMs : this.frameIntervalMs }));
     this.pump();
   }
 
@@ -498,6 +565,9 @@ export class SimulatedWatch {
       const keep = this.truncateTo ?? Math.floor(bytes.length / 2);
       out = bytes.slice(0, Math.max(0, Math.min(keep, bytes.length - 1)));
       fault = 'truncated';
+    } else if (bytes.length > 1 && this.chance(this.truncateChance)) {
+      out = bytes.slice(0, 1 + Math.floor(this.random() * (bytes.length - 1)));
+      fault = 'truncated';
     } else if (this.garbleCount > 0) {
       this.garbleCount--;
       out = bytes.slice();
@@ -512,10 +582,37 @@ export class SimulatedWatch {
       ...(fault ? { fault } : {}),
     });
     port.notify(out);
+    let again = false;
+    if (this.repeatCount > 0) {
+      this.repeatCount--;
+      again = true;
+    } else {
+      again = this.chance(this.repeatChance);
+    }
+    if (again && this.port === port) {
+      this.sent.push({ ...this.sent[this.sent.length - 1], bytes: Array.from(out), fault: 'repeated' });
+      port.notify(out);
+    }
     if (this.dropAfterFrames !== null && --this.dropAfterFrames <= 0) {
       this.dropAfterFrames = null;
       this.dropLink();
     }
+  }
+
+  /** A number in [0, 1) from the fault seed. */
+  private random(): number {
+    let x = this.faultSeed;
+    x ^= x << 13;
+    x >>>= 0;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    x >>>= 0;
+    this.faultSeed = x;
+    return x / 0x1_0000_0000;
+  }
+
+  private chance(p: number): boolean {
+    return p > 0 && this.random() < p;
   }
 
   private nextRandomByte(): number {
@@ -552,6 +649,22 @@ function malformed(f: PhoneFrame, bytes: Uint8Array): string | null {
   const payload = (bytes[2] << 8) | bytes[3];
   if (payload !== 5 + announced) return `payload length ${payload} for a value of ${announced}`;
   return null;
+}
+
+/** Record size of a history frame of fixed-size records (0 when it is none). */
+function recordSizeOf(frame: Uint8Array): number {
+  const name = frameName(frame[8], frame[10]);
+  return ({ '0A/A4': 7, '0A/AD': 8, '0A/AE': 7, '12/04': 13 } as Record<string, number>)[name] ?? 0;
+}
+
+/** Frames put in another order: the final flag goes on the last frame of each group of `groupOf`. */
+function reflag(frames: Uint8Array[], groupOf: number): Uint8Array[] {
+  return frames.map((f, i) => {
+    const last = groupOf > 1 ? i % groupOf === groupOf - 1 : i === frames.length - 1;
+    const out = f.slice();
+    out[1] = last ? FLAG_FINAL : FLAG_MORE;
+    return out;
+  });
 }
 
 function cloneHistory(h: Partial<WatchHistory>): Partial<WatchHistory> {
