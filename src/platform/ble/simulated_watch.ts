@@ -582,7 +582,7 @@ export class SimulatedWatch {
       ...(fault ? { fault } : {}),
     });
     port.notify(out);
-    let again = false;
+    let again: boolean;
     if (this.repeatCount > 0) {
       this.repeatCount--;
       again = true;
