@@ -1,17 +1,18 @@
 import { log } from '../platform/logger';
-import {
-  capacitorPreferenceBackend,
-  type PreferenceBackend,
-} from '../platform/preferences_store';
+import { platformPreferenceBackend, type PreferenceBackend } from '../platform/preferences_store';
 
 export const HALVO_IS_FIRST = 'HALVO_IS_FIRST';
 export const HALVO_USER_TOKEN = 'HALVO_USER_TOKEN';
 export const HALVO_USER_INFO = 'HALVO_USER_INFO';
 export const HALVO_USER_ID = 'HALVO_USER_ID';
 
+/** Keys that phones keep in the platform's secure store rather than in plain preferences. */
+const SECURE_KEYS: readonly string[] = [HALVO_USER_TOKEN];
+
 type Value = string | number | boolean | string[];
 
-let backend: PreferenceBackend = capacitorPreferenceBackend;
+/** The store in use; the platform's own, chosen when the wrapper first opens. */
+let backend: PreferenceBackend | null = null;
 let _preferences: Map<string, Value> | null = null;
 let _instance: HalvoSharedPreference | null = null;
 let opening: Promise<HalvoSharedPreference> | null = null;
@@ -28,6 +29,11 @@ function decode(raw: string): Value | undefined {
     return raw;
   }
   return undefined;
+}
+
+function platformStore(): PreferenceBackend {
+  backend ??= platformPreferenceBackend(SECURE_KEYS);
+  return backend;
 }
 
 function store(): Map<string, Value> {
@@ -50,7 +56,8 @@ function persist(op: () => Promise<void>): Promise<boolean> {
 function put(key: string, value: Value): Promise<boolean> {
   store().set(key, Array.isArray(value) ? [...value] : value);
   const raw = JSON.stringify(value);
-  return persist(() => backend.set(key, raw));
+  const target = platformStore();
+  return persist(() => target.set(key, raw));
 }
 
 /**
@@ -64,7 +71,7 @@ export class HalvoSharedPreference {
 
   static getInstance(): Promise<HalvoSharedPreference> {
     if (_instance && _preferences) return Promise.resolve(_instance);
-    opening ??= backend.loadAll().then(
+    opening ??= platformStore().loadAll().then(
       (all) => {
         const map = new Map<string, Value>();
         for (const [key, raw] of all) {
@@ -128,7 +135,8 @@ export class HalvoSharedPreference {
 
   static remove(key: string): Promise<boolean> {
     store().delete(key);
-    return persist(() => backend.remove(key));
+    const target = platformStore();
+    return persist(() => target.remove(key));
   }
 
   /** Resolves when every write made so far has reached the platform store. */
@@ -137,8 +145,11 @@ export class HalvoSharedPreference {
   }
 }
 
-/** Points the wrapper at another store and forgets what it held (tests). */
-export function usePreferenceBackend(next: PreferenceBackend): void {
+/**
+ * Points the wrapper at another store, or back at the platform's own (null),
+ * and forgets what it held (tests).
+ */
+export function usePreferenceBackend(next: PreferenceBackend | null): void {
   backend = next;
   _preferences = null;
   opening = null;
