@@ -8,13 +8,15 @@ const STATIC = '/halvo-boot/sys/common/static';
 
 let t: TestServer;
 let strangerToken: string;
+let neighbourToken: string;
 
 beforeAll(async () => {
   t = await startTestServer();
-  t.server.db
-    .prepare("INSERT INTO users (id, username, created) VALUES ('stranger', 'stranger', '2024-01-01 00:00:00')")
-    .run();
+  const addUser = t.server.db.prepare("INSERT INTO users (id, username, created) VALUES (?, ?, '2024-01-01 00:00:00')");
+  addUser.run('stranger', 'stranger');
+  addUser.run('neighbour', 'neighbour');
   strangerToken = t.server.issueToken('stranger');
+  neighbourToken = t.server.issueToken('neighbour');
 });
 afterAll(async () => {
   await t.stop();
@@ -106,6 +108,28 @@ describe('latest readings of the dashboard', () => {
       ecg: JSON.stringify({ imei, createTime: '2024-05-06 12:00:00', heart: 66, dataPoint: up.result }),
     });
 
+    // Another user with readings of every kind, newer than these and on the same day,
+    // and a sleeping stage after the night above.
+    const n = neighbourToken;
+    const later = '2024-05-06 13:00:00';
+    await batch('heart', 'heartList', [{ imei, createTime: later, heart: 111 }], n);
+    await batch('temp', 'tempList', [{ imei, createTime: later, skinTemp: '30.0', temp: '37.9' }], n);
+    await batch('blood', 'bloodList', [{ imei, createTime: later, x: 150, y: 95 }], n);
+    await batch('bloodOxygen', 'bloodOxygenList', [{ imei, createTime: later, bloodOxygen: 91 }], n);
+    await batch('bloodSugar', 'bloodSugarList', [{ imei, createTime: later, bloodSugar: 9.9 }], n);
+    await batch('step', 'stepList', [
+      { imei, date: '2024-05-06 09:00:00', createTime: '2024-05-06 09:00:00', step: 500 },
+      { imei, date: later, createTime: later, step: 40 },
+    ], n);
+    await batch('sleep', 'sleepList', [stage('2024-05-06 08:00:00', '2024-05-06 09:00:00', 2), stage('2024-05-06 09:00:00', '2024-05-06 09:30:00', 0)], n);
+    const theirs = await (async () => {
+      const f = new FormData();
+      f.append('biz', '/neighbour/ecg/2024-05-06');
+      f.append('file', new Blob([new Uint8Array(10)]), later);
+      return ((await (await fetch(`${t.baseUrl}${UPLOAD}`, { method: 'POST', headers: { 'X-Access-Token': n }, body: f })).json()) as { result: string }).result;
+    })();
+    await post('/halvo-boot/halvo/app/ecg/addEcg', { ecg: JSON.stringify({ imei, createTime: later, heart: 99, dataPoint: theirs }) }, n);
+
     const r = await latest();
     expect(r).toMatchObject({ status: 200, body: { code: 200, success: true } });
     expect(r.body.result).toEqual({
@@ -125,6 +149,42 @@ describe('latest readings of the dashboard', () => {
 
     // Another user's reply holds none of these readings.
     expect(Object.values((await latest(strangerToken)).body.result as Record<string, unknown>).every((v) => v === null)).toBe(true);
+    expect((await latest(neighbourToken)).body.result).toEqual({
+      heart: { createTime: later, heart: 111 },
+      temp: { createTime: later, temp: 37.9 },
+      step: { createTime: later, step: 540 },
+      sleep: { whichDay: '2024-05-06 00:00:00', intervalTime: '1小时0分钟', sleepMinute: 60 },
+      blood: { createTime: later, x: 150, y: 95 },
+      bloodOxygen: { createTime: later, bloodOxygen: 91 },
+      bloodSugar: { whichDay: later, createTime: later, bloodSugar: 9.9 },
+      ecg: { createTime: later, heart: 99, dataPoint: theirs },
+    });
+  });
+
+  it('parts two nights at a gap of an hour between stages, and leaves out the awake stages after the newest sleep', async () => {
+    t.server.db.prepare("INSERT INTO users (id, username, created) VALUES ('nights', 'nights', '2024-01-01 00:00:00')").run();
+    const token = t.server.issueToken('nights');
+    const stage = (start: string, end: string, sleepType: number) => ({
+      imei: 'N', startTime: start, sleepType, whichDay: '2024-05-08 00:00:00', endTime: end,
+    });
+    await batch('sleep', 'sleepList', [
+      stage('2024-05-07 00:00:00', '2024-05-07 06:00:00', 2),
+      // 59 minutes after the stage before: the same night.
+      stage('2024-05-07 06:59:00', '2024-05-07 07:09:00', 1),
+      // An hour after it: a night of its own.
+      stage('2024-05-07 08:09:00', '2024-05-07 09:00:00', 2),
+      stage('2024-05-07 09:00:00', '2024-05-07 09:59:00', 0),
+      stage('2024-05-07 09:59:00', '2024-05-07 10:30:00', 3),
+      stage('2024-05-07 10:30:00', '2024-05-07 12:00:00', 0),
+    ], token);
+    expect((await latest(token)).body.result).toMatchObject({
+      sleep: { whichDay: '2024-05-07 00:00:00', intervalTime: '1小时22分钟', sleepMinute: 82 },
+    });
+    // Without the newest night, the one before joins its two stages across 59 minutes.
+    t.server.db.prepare("DELETE FROM wearable_sleep WHERE user_id = 'nights' AND time >= '2024-05-07 08:09:00'").run();
+    expect((await latest(token)).body.result).toMatchObject({
+      sleep: { whichDay: '2024-05-07 00:00:00', intervalTime: '6小时10分钟', sleepMinute: 370 },
+    });
   });
 
   it.each([

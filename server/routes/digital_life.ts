@@ -58,28 +58,39 @@ const NIGHT_GAP_MINUTES = 60;
  * day is the date it ended on; its duration the sum of its sleeping stages.
  * (A transfer of the watch stamps every stage with the day it was sent, so
  * "whichDay" cannot tell the nights apart.)
+ *
+ * The stages are read newest first along the (user, time) index and the
+ * reading stops at the night's start, so the time taken follows the length
+ * of the newest night, not of the user's whole history.
  */
 function newestNight(db: Database, userId: string): Record<string, unknown> | null {
   const stages = db
-    .prepare('SELECT time, end_time, sleep_type FROM wearable_sleep WHERE user_id = ? AND end_time IS NOT NULL ORDER BY time')
-    .all(userId) as { time: string; end_time: string; sleep_type: number }[];
-  let last = stages.length - 1;
-  while (last >= 0 && stages[last].sleep_type === AWAKE_STAGE) last--;
-  if (last < 0) return null;
+    .prepare(
+      'SELECT time, end_time, sleep_type FROM wearable_sleep WHERE user_id = ? AND end_time IS NOT NULL ORDER BY time DESC',
+    )
+    .iterate(userId) as IterableIterator<{ time: string; end_time: string; sleep_type: number }>;
+  let last: { time: string; end_time: string } | undefined;
+  let later: { time: string } | undefined;
   let minutes = 0;
-  for (let i = last; i >= 0; i--) {
-    const s = stages[i];
-    const length = minutesBetween(s.time, s.end_time);
+  for (const s of stages) {
+    if (!last) {
+      // Awake stages after the newest sleeping one belong to no night yet.
+      if (s.sleep_type === AWAKE_STAGE) continue;
+      last = s;
+    }
     // Stages of separate transfers do not join up: a gap parts two nights too.
-    if (i < last && minutesBetween(s.end_time, stages[i + 1].time) >= NIGHT_GAP_MINUTES) break;
+    if (later && minutesBetween(s.end_time, later.time) >= NIGHT_GAP_MINUTES) break;
+    const length = minutesBetween(s.time, s.end_time);
     if (s.sleep_type === AWAKE_STAGE) {
       if (length >= NIGHT_GAP_MINUTES) break;
     } else {
       minutes += length;
     }
+    later = s;
   }
+  if (!last) return null;
   return {
-    whichDay: `${dayOf(stages[last].end_time)} 00:00:00`,
+    whichDay: `${dayOf(last.end_time)} 00:00:00`,
     intervalTime: sleepDurationText(minutes),
     sleepMinute: minutes,
   };
