@@ -83,7 +83,6 @@ describe('getUserInfo', () => {
   ])('answers HTTP 401 for %s', async (_, headers: Record<string, string>) => {
     const res = await fetch(`${t.baseUrl}${USER_INFO}`, { headers });
     expect(res.status).toBe(401);
-    expect(res.headers.get('access-control-allow-origin')).toBe('*');
     expect(await res.json()).toMatchObject(TOKEN_INVALID);
   });
 });
@@ -103,14 +102,23 @@ describe('upload and stored files', () => {
   });
 
   it('keeps a picture extension and drops a dangerous one, whatever the client names', async () => {
-    const png = await (await upload(t, uploadForm('/1/tongue/2024-03-07', Uint8Array.of(1, 2), 'a.PNG'))).json();
-    expect(png.result).toMatch(/^\/1\/tongue\/2024-03-07\/\d+_[0-9a-f]+\.png$/);
+    const png = await (await upload(t, uploadForm(`/${t.userId}/tongue/2024-03-07`, Uint8Array.of(1, 2), 'a.PNG'))).json();
+    expect(png.result).toMatch(new RegExp(`^/${t.userId}/tongue/2024-03-07/\\d+_[0-9a-f]+\\.png$`));
     expect((await fetch(`${t.baseUrl}${STATIC}${png.result}`)).headers.get('content-type')).toBe('image/png');
 
     const evil = await (await upload(t, uploadForm('../../..\\x/./y', Uint8Array.of(60), '../../evil.html'))).json();
-    expect(evil.result).toMatch(/^\/x\/y\/\d+_[0-9a-f]+\.bin$/);
+    expect(evil.result).toMatch(new RegExp(`^/${t.userId}/x/y/\\d+_[0-9a-f]+\\.bin$`));
     const empty = await (await upload(t, uploadForm('../..', Uint8Array.of(1), 'f.jpg'))).json();
-    expect(empty.result).toMatch(/^\/temp\//);
+    expect(empty.result).toMatch(new RegExp(`^/${t.userId}/temp/`));
+  });
+
+  it("stores a file in the sender's own folder whatever user \"biz\" names", async () => {
+    t.server.db.prepare("INSERT INTO users (id, username, created) VALUES ('u18', 'u18', '2024-01-01 00:00:00')").run();
+    const other = t.server.issueToken('u18');
+    const res = await (await upload(t, uploadForm(`/${t.userId}/ecg/2024-05-06`, Uint8Array.of(9), '2024-05-06 10:00:00'), other)).json();
+    expect(res).toMatchObject({ success: true, code: 200, message: '上传成功！' });
+    expect(res.result).toMatch(new RegExp(`^/u18/${t.userId}/ecg/2024-05-06/\\d{13}_[0-9a-f]{16}\\.bin$`));
+    expect(t.server.db.prepare('SELECT owner FROM files WHERE path = ?').get(res.result)).toEqual({ owner: 'u18' });
   });
 
   it('refuses an upload without a valid token and stores nothing', async () => {
@@ -187,20 +195,147 @@ describe('web pages and other paths', () => {
   });
 
   it('answers a CORS preflight for the API only', async () => {
-    const preflight = (path: string) =>
-      fetch(`${t.baseUrl}${path}`, {
-        method: 'OPTIONS',
-        headers: {
-          Origin: 'http://localhost:5173',
-          'Access-Control-Request-Method': 'GET',
-          'Access-Control-Request-Headers': 'x-access-token',
-        },
-      });
-    const api = await preflight(USER_INFO);
+    const api = await preflight(t, USER_INFO, 'http://localhost:5173');
     expect(api.status).toBe(204);
-    expect(api.headers.get('access-control-allow-origin')).toBe('*');
+    expect(api.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
     expect(api.headers.get('access-control-allow-headers')).toMatch(/X-Access-Token/i);
-    const page = await preflight('/resource/agreement/userAgreement.html');
+    const page = await preflight(t, '/resource/agreement/userAgreement.html', 'http://localhost:5173');
     expect(page.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+function preflight(server: TestServer, path: string, origin: string): Promise<Response> {
+  return fetch(`${server.baseUrl}${path}`, {
+    method: 'OPTIONS',
+    headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'x-access-token,content-type' },
+  });
+}
+
+describe('CORS', () => {
+  it.each([
+    ['http://localhost:5173', 'http://localhost:5173'],
+    ['http://127.0.0.1:5173', 'http://127.0.0.1:5173'],
+    ['https://evil.example', null],
+    ['http://localhost:5174', null],
+    ['null', null],
+  ])('grants the origin %s: %s, on a preflight and on a request', async (origin, grant) => {
+    const pre = await preflight(t, USER_INFO, origin);
+    expect(pre.headers.get('access-control-allow-origin')).toBe(grant);
+    const res = await fetch(`${t.baseUrl}${USER_INFO}`, { headers: { Origin: origin, 'X-Access-Token': t.token } });
+    expect(res.headers.get('access-control-allow-origin')).toBe(grant);
+    expect(res.headers.get('vary')).toMatch(/Origin/);
+  });
+
+  it('gives no grant to a request of the app itself (same origin) nor to one without an origin', async () => {
+    for (const headers of [{ Origin: t.baseUrl }, {}] as Record<string, string>[]) {
+      const res = await fetch(`${t.baseUrl}${USER_INFO}`, { headers: { ...headers, 'X-Access-Token': t.token } });
+      expect(res.status).toBe(200);
+      expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    }
+  });
+
+  it('lets through the origins it is given instead', async () => {
+    const other = await startTestServer({ corsOrigins: ['https://app.example'] });
+    try {
+      expect((await preflight(other, USER_INFO, 'https://app.example')).headers.get('access-control-allow-origin')).toBe('https://app.example');
+      expect((await preflight(other, USER_INFO, 'http://localhost:5173')).headers.get('access-control-allow-origin')).toBeNull();
+    } finally {
+      await other.stop();
+    }
+  });
+});
+
+interface Refusal {
+  status: number;
+  body: Record<string, unknown>;
+  /** Body bytes the client had written when the answer came. */
+  sent: number;
+}
+
+/**
+ * A POST whose body is written in 16 KB chunks, up to `total` bytes, but only
+ * while no answer has come; the request is never ended, so a server that waits
+ * for the whole body never answers.
+ */
+function postUnfinished(baseUrl: string, path: string, headers: Record<string, string>, total: number): Promise<Refusal> {
+  const { hostname, port } = new URL(baseUrl);
+  return new Promise((resolve, reject) => {
+    let sent = 0;
+    let answered = false;
+    const req = request({ hostname, port, path, method: 'POST', headers: { 'Content-Type': 'application/json', ...headers } }, (res) => {
+      answered = true;
+      const sentThen = sent;
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.on('end', () => {
+        req.destroy();
+        resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) as Record<string, unknown>, sent: sentThen });
+      });
+    });
+    req.on('error', (e) => {
+      if (!answered) reject(e);
+    });
+    const chunk = Buffer.alloc(16 * 1024, 0x20);
+    const writeMore = () => {
+      if (answered) return;
+      if (sent >= total) {
+        // All written and still no answer: the server is waiting for the end.
+        setTimeout(() => {
+          if (!answered) {
+            req.destroy();
+            reject(new Error(`no answer after ${sent} bytes`));
+          }
+        }, 3000);
+        return;
+      }
+      sent += chunk.length;
+      req.write(chunk, () => setImmediate(writeMore));
+    };
+    req.flushHeaders();
+    writeMore();
+  });
+}
+
+const TOO_LARGE = { success: false, code: 413, message: '请求内容过大', result: null };
+
+describe('request body limits', () => {
+  it('refuses a 1 MB body to a login route from its announced length, before the body is sent', async () => {
+    const r = await postUnfinished(t.baseUrl, '/halvo-boot/sys/oneKeyLogin', { 'Content-Length': String(1024 * 1024) }, 0);
+    expect(r).toMatchObject({ status: 413, body: TOO_LARGE, sent: 0 });
+  });
+
+  it('refuses a streamed body over 64 KB once the limit is passed, without waiting for the rest', async () => {
+    const r = await postUnfinished(t.baseUrl, '/halvo-boot/sys/WechatApp/login_by_weixin_flutter', { 'Transfer-Encoding': 'chunked' }, 1024 * 1024);
+    expect(r).toMatchObject({ status: 413, body: TOO_LARGE });
+    expect(r.sent).toBeLessThan(1024 * 1024);
+  });
+
+  it('holds a signed-in route without a limit of its own to 64 KB too', async () => {
+    const big = JSON.stringify({ ecg: 'x'.repeat(64 * 1024) });
+    const res = await fetch(`${t.baseUrl}/halvo-boot/halvo/app/ecg/addEcg`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Access-Token': t.token },
+      body: big,
+    });
+    expect(res.status).toBe(413);
+    expect(await res.json()).toMatchObject(TOO_LARGE);
+  });
+
+  it('takes a batch of more than 64 KB and refuses one over 4 MB with its own message, before reading it', async () => {
+    const HEART = '/halvo-boot/halvo/app/heartHealth/batchAddHeartInfo';
+    const two = (n: number) => String(n).padStart(2, '0');
+    const list = Array.from({ length: 2000 }, (_, i) => ({ imei: 'AA:BB', createTime: `2023-01-01 00:${two(Math.floor(i / 60))}:${two(i % 60)}`, heart: 70 }));
+    const body = JSON.stringify({ heartList: JSON.stringify(list) });
+    expect(body.length).toBeGreaterThan(64 * 1024);
+    const taken = await fetch(`${t.baseUrl}${HEART}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Access-Token': t.token },
+      body,
+    });
+    expect(await taken.json()).toMatchObject({ code: 200, success: true });
+
+    const r = await postUnfinished(t.baseUrl, HEART, { 'X-Access-Token': t.token, 'Content-Length': String(4 * 1024 * 1024 + 1) }, 0);
+    expect(r).toMatchObject({ status: 200, body: { success: false, code: 500, message: '上传的数据过多', result: null }, sent: 0 });
   });
 });

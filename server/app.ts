@@ -5,9 +5,17 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { issueToken } from './lib/auth.ts';
+import { bodyLimits } from './lib/body_limit.ts';
 import { openDatabase, type Database } from './lib/db.ts';
 import { BAD_BODY_MESSAGE, failure, NOT_FOUND_MESSAGE, SERVER_FAULT_MESSAGE } from './lib/envelope.ts';
-import { MAX_UPLOAD_BYTES } from './lib/settings.ts';
+import {
+  DEFAULT_CORS_ORIGINS,
+  DEFAULT_HOST,
+  MAX_JSON_BODY_BYTES,
+  MAX_UPLOAD_BYTES,
+  standInCodesState,
+  type StandInCodesState,
+} from './lib/settings.ts';
 import type { AppEnv, RouteModule, ServerContext } from './lib/types.ts';
 import { seedDemoUser } from './lib/users.ts';
 import { sysRoutes } from './routes/sys.ts';
@@ -35,8 +43,17 @@ export interface CreateServerOptions {
   distDir?: string;
   /** The agreement pages (default server/static/agreement). */
   agreementsDir?: string;
-  /** Largest accepted upload in bytes (default 10 MB). */
+  /** Largest accepted upload in bytes (default 20 MB). */
   maxUploadBytes?: number;
+  /**
+   * The address the server listens on (default 127.0.0.1): on a loopback
+   * address the stand-in login code issuers are registered.
+   */
+  listenHost?: string;
+  /** Register the stand-in code issuers on any address (HALVO_STANDIN_CODES=1). */
+  standInCodes?: boolean;
+  /** Origins of other pages allowed to call the API (default: the Vite dev server's). */
+  corsOrigins?: readonly string[];
   /** Print one line per request: method, path (no query) and status. */
   logRequests?: boolean;
   /** Add the test-only fixture routes under /halvo-boot/test/ (never in main.ts). */
@@ -48,6 +65,8 @@ export interface StandInServer {
   db: Database;
   /** Where uploads are kept; stored paths are relative to it. */
   storageRoot: string;
+  /** Whether the stand-in code issuers are there, and why. */
+  standInCodes: StandInCodesState;
   /** A valid token for the user, for tests and the demo. */
   issueToken(userId: string): string;
   close(): void;
@@ -59,6 +78,9 @@ export function createServer(opts: CreateServerOptions): StandInServer {
   mkdirSync(storageRoot, { recursive: true });
   const db = openDatabase(join(dataDir, 'halvo.sqlite'));
   seedDemoUser(db);
+  const standInCodes = standInCodesState(opts.listenHost ?? DEFAULT_HOST, opts.standInCodes ?? false);
+  const limits = bodyLimits(MAX_JSON_BODY_BYTES);
+  const corsOrigins = new Set(opts.corsOrigins ?? DEFAULT_CORS_ORIGINS);
 
   const ctx: ServerContext = {
     db,
@@ -66,6 +88,8 @@ export function createServer(opts: CreateServerOptions): StandInServer {
     maxUploadBytes: opts.maxUploadBytes ?? MAX_UPLOAD_BYTES,
     distDir: resolve(opts.distDir ?? './dist'),
     agreementsDir: resolve(opts.agreementsDir ?? DEFAULT_AGREEMENTS_DIR),
+    standInCodes: standInCodes.on,
+    bodyLimits: limits,
   };
 
   const app = new Hono<AppEnv>();
@@ -78,7 +102,8 @@ export function createServer(opts: CreateServerOptions): StandInServer {
   app.use(
     `${API_PREFIX}/*`,
     cors({
-      origin: '*',
+      // Only the listed origins get a grant; the app's own pages are same-origin.
+      origin: (origin) => (corsOrigins.has(origin) ? origin : null),
       allowMethods: ['GET', 'POST', 'OPTIONS'],
       allowHeaders: ['X-Access-Token', 'Content-Type'],
       maxAge: 600,
@@ -88,6 +113,7 @@ export function createServer(opts: CreateServerOptions): StandInServer {
     c.set('db', db);
     await next();
   });
+  app.use('*', limits.defaultLimit);
 
   for (const register of API_MODULES) register(app, ctx);
   if (opts.testRoutes) registerTestFixtureRoutes(app as unknown as Hono);
@@ -109,6 +135,7 @@ export function createServer(opts: CreateServerOptions): StandInServer {
     app,
     db,
     storageRoot,
+    standInCodes,
     issueToken: (userId) => issueToken(db, userId),
     close: () => db.close(),
   };

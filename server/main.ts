@@ -4,11 +4,19 @@ import { createServer } from './app.ts';
 import { DEMO_PHONE, readSettings } from './lib/settings.ts';
 
 const settings = readSettings();
-const server = createServer({ dataDir: settings.dataDir, logRequests: true });
+const server = createServer({
+  dataDir: settings.dataDir,
+  logRequests: true,
+  listenHost: settings.host,
+  standInCodes: settings.standInCodes,
+  corsOrigins: settings.corsOrigins,
+});
 
 const http = serve({ fetch: server.app.fetch, hostname: settings.host, port: settings.port }, (info: AddressInfo) => {
   console.log(`青禾康伴 stand-in server: http://${settings.host}:${info.port}/  (demo user ${DEMO_PHONE})`);
   console.log(`Sign in as ${DEMO_PHONE} with the password from HALVO_DEMO_PASSWORD (or the default in server/lib/settings.ts).`);
+  const codes = server.standInCodes;
+  console.log(`stand-in login code issuers: ${codes.on ? 'on' : 'off'} (${codes.reason})`);
 });
 
 http.on('error', (err: NodeJS.ErrnoException) => {

@@ -24,13 +24,17 @@ describe('resolveInside', () => {
 
 describe('uploadFolderOf', () => {
   it.each([
-    ['/17/ecg/2024-05-06', '17/ecg/2024-05-06'],
-    ['ecg', 'ecg'],
-    ['../../etc', 'etc'],
-    ['a\\b/c d/é', 'a/b/cd'],
-    ['', 'temp'],
-    ['/../.', 'temp'],
-  ])('makes %j into %j', (biz, folder) => {
-    expect(uploadFolderOf(biz)).toBe(folder);
+    ['17', '/17/ecg/2024-05-06', '17/ecg/2024-05-06'],
+    ['17', '/ecg/2024-05-06', '17/ecg/2024-05-06'],
+    // Another user's folder named by the client stays a sub-folder of the sender's own.
+    ['18', '/17/ecg/2024-05-06', '18/17/ecg/2024-05-06'],
+    ['17', '../../etc', '17/etc'],
+    ['17', '../../17/../18/x', '17/18/x'],
+    ['17', 'a\\b/c d/é', '17/a/b/cd'],
+    ['17', '', '17/temp'],
+    ['17', '/17', '17/temp'],
+    ['17', '/../.', '17/temp'],
+  ])('makes the folder of user %s sending %j into %j', (owner, biz, folder) => {
+    expect(uploadFolderOf(owner, biz)).toBe(folder);
   });
 });

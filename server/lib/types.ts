@@ -1,4 +1,5 @@
 import type { Hono } from 'hono';
+import type { BodyLimits } from './body_limit.ts';
 import type { Database } from './db.ts';
 import type { UserRow } from './users.ts';
 
@@ -19,6 +20,10 @@ export interface ServerContext {
   readonly maxUploadBytes: number;
   readonly distDir: string;
   readonly agreementsDir: string;
+  /** Whether the stand-in login code issuers are registered. */
+  readonly standInCodes: boolean;
+  /** Request body limits: a route with a larger body than the default takes its own here. */
+  readonly bodyLimits: BodyLimits;
 }
 
 /**

@@ -10,19 +10,30 @@ const FALLBACK_FOLDER = 'temp';
 const MAX_FOLDER_DEPTH = 8;
 const MAX_SEGMENT_LENGTH = 64;
 
+function segmentOf(part: string): string {
+  return part.replace(/[^A-Za-z0-9_-]/g, '').slice(0, MAX_SEGMENT_LENGTH);
+}
+
 /**
- * The folder for an upload, made from the client's "biz" text: split at
- * "/" (and "\"), each part cut down to letters, digits, "_" and "-", empty
- * parts dropped; "temp" when nothing is left. "/17/ecg/2024-05-06" gives
- * "17/ecg/2024-05-06".
+ * The folder for an upload of a user: the user's own folder, and inside it
+ * the sub-folder the client's "biz" text names. "biz" is split at "/" (and
+ * "\"), each part cut down to letters, digits, "_" and "-", empty parts
+ * dropped; a first part that is the user's own id is left out (the app sends
+ * "/<its user id>/ecg/<date>"); "temp" when nothing is left. For user 17,
+ * "/17/ecg/2024-05-06" and "ecg/2024-05-06" give "17/ecg/2024-05-06"; for
+ * user 18, "/17/ecg/2024-05-06" gives "18/17/ecg/2024-05-06": a client never
+ * reaches another user's folder.
  */
-export function uploadFolderOf(biz: string): string {
-  const parts = biz
+export function uploadFolderOf(owner: string, biz: string): string {
+  const user = segmentOf(owner);
+  if (user === '' || user !== owner) throw new Error('a user id that is no folder name');
+  let parts = biz
     .split(/[/\\]/)
-    .map((p) => p.replace(/[^A-Za-z0-9_-]/g, '').slice(0, MAX_SEGMENT_LENGTH))
-    .filter((p) => p !== '')
-    .slice(0, MAX_FOLDER_DEPTH);
-  return parts.length > 0 ? parts.join('/') : FALLBACK_FOLDER;
+    .map(segmentOf)
+    .filter((p) => p !== '');
+  if (parts[0] === user) parts = parts.slice(1);
+  parts = parts.slice(0, MAX_FOLDER_DEPTH);
+  return `${user}/${parts.length > 0 ? parts.join('/') : FALLBACK_FOLDER}`;
 }
 
 /** A fresh file name: milliseconds, "_", 16 random hex digits and a safe extension. */
@@ -36,13 +47,13 @@ export interface StoredUpload {
   size: number;
 }
 
-/** Writes the bytes under a new name the server chose, and records the file. */
+/** Writes the bytes under the owner's folder and a new name the server chose, and records the file. */
 export async function storeUpload(
   db: Database,
   storageRoot: string,
   upload: { owner: string; biz: string; originalName: string; bytes: Uint8Array },
 ): Promise<StoredUpload> {
-  const relative = `${uploadFolderOf(upload.biz)}/${storedNameOf(upload.originalName)}`;
+  const relative = `${uploadFolderOf(upload.owner, upload.biz)}/${storedNameOf(upload.originalName)}`;
   const full = resolveInside(storageRoot, relative);
   if (!full) throw new Error('upload path left the storage root');
   await mkdir(dirname(full), { recursive: true });

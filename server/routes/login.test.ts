@@ -93,3 +93,50 @@ describe('WeChat login', () => {
     expect(reply.code).not.toBe(0);
   });
 });
+
+describe('stand-in code issuers', () => {
+  async function postTo(server: TestServer, path: string, body: unknown): Promise<{ status: number; body: Record<string, unknown> }> {
+    const reply = await fetch(`${server.baseUrl}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return { status: reply.status, body: (await reply.json()) as Record<string, unknown> };
+  }
+
+  it('are absent on a server built for an address beyond loopback, whose logins take no code from nowhere', async () => {
+    const outside = await startTestServer({ listenHost: '0.0.0.0' });
+    try {
+      expect(outside.server.standInCodes.on).toBe(false);
+      for (const kind of ['one_tap', 'wechat']) {
+        const r = await postTo(outside, `/halvo-boot/standin/${kind}/code`, { phone: '13800138000' });
+        expect(r).toEqual({ status: 404, body: expect.objectContaining({ success: false, code: 404, message: '请求的资源不存在' }) });
+      }
+      // A code issued by another server, and a made-up one.
+      const elsewhere = await issued('one_tap');
+      for (const AccessCode of [elsewhere, 'z'.repeat(32)]) {
+        expect((await postTo(outside, ONE_TAP, { AccessCode })).body).toMatchObject({
+          code: 500,
+          message: '一键登录失败，请使用其他方式登录',
+          result: null,
+        });
+      }
+      expect((await postTo(outside, WECHAT, { code: await issued('wechat') })).body).toMatchObject({ code: 500, message: '微信登录失败' });
+    } finally {
+      await outside.stop();
+    }
+  });
+
+  it('are there beyond loopback when the setting asks for them', async () => {
+    const asked = await startTestServer({ listenHost: '0.0.0.0', standInCodes: true });
+    try {
+      expect(asked.server.standInCodes).toEqual({ on: true, reason: 'HALVO_STANDIN_CODES=1' });
+      const code = await postTo(asked, '/halvo-boot/standin/one_tap/code', {});
+      expect(code).toMatchObject({ status: 200, body: { code: 200 } });
+      const login = await postTo(asked, ONE_TAP, { AccessCode: (code.body.result as { code: string }).code });
+      expect(login.body).toMatchObject({ code: 200, message: '登录成功', result: { userInfo: { phone: '13800138000' } } });
+    } finally {
+      await asked.stop();
+    }
+  });
+});

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Context } from 'hono';
+import type { Context, Hono } from 'hono';
 import { issueToken } from '../lib/auth.ts';
 import { migrate, type Database } from '../lib/db.ts';
 import { ok, refuse } from '../lib/envelope.ts';
@@ -15,7 +15,9 @@ export const WECHAT_LOGIN_PATH = '/halvo-boot/sys/WechatApp/login_by_weixin_flut
 /**
  * Stand-ins for the carrier's and WeChat's own servers: the browser stand-ins
  * of the two SDKs ask here for the single-use code that the real SDK would get
- * from its vendor. Nothing of the app calls these.
+ * from its vendor. Nothing of the app calls these. A code signs its holder in
+ * as any phone number, so they are registered only where the server says so
+ * (ServerContext.standInCodes: a loopback address, or HALVO_STANDIN_CODES=1).
  */
 export const STAND_IN_ONE_TAP_CODE_PATH = '/halvo-boot/standin/one_tap/code';
 export const STAND_IN_WECHAT_CODE_PATH = '/halvo-boot/standin/wechat/code';
@@ -120,24 +122,29 @@ function wechatReply(c: Context, code: number, message: string, result: unknown)
   return c.json({ success: code === 0, message, code, result, timestamp: Date.now() }, 200);
 }
 
-/** One-tap login and WeChat login, and the stand-in code issuers of the two SDKs. */
-export const loginRoutes: RouteModule = (app, ctx) => {
-  migrate(ctx.db, 'login', LOGIN_SCHEMA);
-  seedDemoWechat(ctx.db);
-
+/** The stand-in code issuers of the one-tap and WeChat SDKs. */
+function registerStandInCodeIssuers(app: Hono<AppEnv>, db: Database): void {
   app.post(STAND_IN_ONE_TAP_CODE_PATH, async (c) => {
     const body = await jsonBody(c);
     const phone = typeof body.phone === 'string' ? body.phone : DEMO_PHONE;
     if (!PHONE.test(phone)) return refuse(c, 500, '手机号不正确');
-    return ok(c, { code: issueCode(ctx.db, 'one_tap', phone) });
+    return ok(c, { code: issueCode(db, 'one_tap', phone) });
   });
 
   app.post(STAND_IN_WECHAT_CODE_PATH, async (c) => {
     const body = await jsonBody(c);
     const openid = typeof body.openid === 'string' ? body.openid : DEMO_WECHAT_OPENID;
     if (!OPENID.test(openid)) return refuse(c, 500, '微信账号不正确');
-    return ok(c, { code: issueCode(ctx.db, 'wechat', openid) });
+    return ok(c, { code: issueCode(db, 'wechat', openid) });
   });
+}
+
+/** One-tap login and WeChat login, and (where the server allows them) the stand-in code issuers. */
+export const loginRoutes: RouteModule = (app, ctx) => {
+  migrate(ctx.db, 'login', LOGIN_SCHEMA);
+  seedDemoWechat(ctx.db);
+
+  if (ctx.standInCodes) registerStandInCodeIssuers(app, ctx.db);
 
   app.post(ONE_KEY_LOGIN_PATH, async (c) => {
     const body = await jsonBody(c);

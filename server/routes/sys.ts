@@ -1,4 +1,3 @@
-import { bodyLimit } from 'hono/body-limit';
 import { requireUser } from '../lib/auth.ts';
 import { failure, NOT_FOUND_MESSAGE, ok, refuse } from '../lib/envelope.ts';
 import { fileResponse, lookupFile } from '../lib/file_reply.ts';
@@ -33,7 +32,7 @@ export const sysRoutes: RouteModule = (app, ctx) => {
       requireUser(c);
       await next();
     },
-    bodyLimit({ maxSize: ctx.maxUploadBytes + MULTIPART_OVERHEAD, onError: (c) => refuse(c, 500, tooLarge) }),
+    ctx.bodyLimits.own(UPLOAD_PATH, ctx.maxUploadBytes + MULTIPART_OVERHEAD, (c) => refuse(c, 500, tooLarge)),
     async (c) => {
       const user = requireUser(c);
       let form: Record<string, string | File>;

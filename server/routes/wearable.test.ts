@@ -1,13 +1,15 @@
 // @vitest-environment node
 import { startTestServer, type TestServer } from '../testing.ts';
 import { issueToken } from '../lib/auth.ts';
-import { storedReadings } from './wearable.ts';
+import { storedReadings, type WearableKind } from './wearable.ts';
 
 const HEART = '/halvo-boot/halvo/app/heartHealth/batchAddHeartInfo';
 const STEP = '/halvo-boot/halvo/app/exercise/batchAddStepInfo';
 const SLEEP = '/halvo-boot/halvo/app/sleep/batchAddSleepInfo';
 const SUGAR = '/halvo-boot/halvo/app/bloodSugar/batchAddBloodSugarInfo';
 const TEMP = '/halvo-boot/halvo/app/temp/batchAddTempInfo';
+const BLOOD = '/halvo-boot/halvo/app/blood/batchAddBloodInfo';
+const OXYGEN = '/halvo-boot/halvo/app/bloodOxygen/batchAddBloodOxygenInfo';
 const ADD_ECG = '/halvo-boot/halvo/app/ecg/addEcg';
 const UPLOAD = '/halvo-boot/sys/common/upload';
 
@@ -15,6 +17,9 @@ let t: TestServer;
 
 beforeAll(async () => {
   t = await startTestServer();
+  const addUser = t.server.db.prepare("INSERT INTO users (id, username, created) VALUES (?, ?, '2024-01-01 00:00:00')");
+  addUser.run('u2', 'second');
+  addUser.run('u3', 'third');
 });
 afterAll(async () => {
   await t.stop();
@@ -72,41 +77,115 @@ describe('batch uploads', () => {
     expect(storedReadings(t.server.db, t.userId, 'heart')).toHaveLength(before);
   });
 
+  // A bad record is given as a value, or as its JSON text where JSON.stringify cannot write it.
   it.each([
     ['a record that is not an object', 1, '2024-05-09 01:00:00'],
     ['a missing field', { imei: 'A', createTime: '2024-05-08 10:00:00' }, '2024-05-09 02:00:00'],
-    ['a bad time', heart('2024-13-06 10:00:00', 60), '2024-05-09 03:00:00'],
+    ['a bad month', heart('2024-13-06 10:00:00', 60), '2024-05-09 03:00:00'],
     ['a time with SQL in it', heart("2024-05-06 10:00:00'); DROP TABLE users;--", 60), '2024-05-09 04:00:00'],
     ['a value out of range', heart('2024-05-08 10:00:00', -1), '2024-05-09 05:00:00'],
     ['a fractional count', heart('2024-05-08 10:00:00', 60.5), '2024-05-09 06:00:00'],
+    ['the 31st of February', heart('2024-02-31 10:00:00', 60), '2024-05-09 07:00:00'],
+    ['the 29th of February of a common year', heart('2023-02-29 10:00:00', 60), '2024-05-09 08:00:00'],
+    ['the 31st of April', heart('2024-04-31 10:00:00', 60), '2024-05-09 09:00:00'],
+    ['hour 24', heart('2024-05-08 24:00:00', 60), '2024-05-09 10:00:00'],
+    ['minute 60', heart('2024-05-08 10:60:00', 60), '2024-05-09 11:00:00'],
+    ['second 60', heart('2024-05-08 10:00:60', 60), '2024-05-09 12:00:00'],
+    ['a hexadecimal text', { imei: 'A', createTime: '2024-05-08 10:00:00', heart: '0x46' }, '2024-05-09 13:00:00'],
+    ['an exponent text', { imei: 'A', createTime: '2024-05-08 10:00:00', heart: '1e1' }, '2024-05-09 14:00:00'],
+    ['a text with a blank', { imei: 'A', createTime: '2024-05-08 10:00:00', heart: ' 70' }, '2024-05-09 15:00:00'],
+    ['a text with letters after the digits', { imei: 'A', createTime: '2024-05-08 10:00:00', heart: '70abc' }, '2024-05-09 16:00:00'],
+    ['an empty text', { imei: 'A', createTime: '2024-05-08 10:00:00', heart: '' }, '2024-05-09 17:00:00'],
+    ['"Infinity"', { imei: 'A', createTime: '2024-05-08 10:00:00', heart: 'Infinity' }, '2024-05-09 18:00:00'],
+    ['a JSON number too large to be finite', '{"imei":"A","createTime":"2024-05-08 10:00:00","heart":1e999}', '2024-05-09 19:00:00'],
   ])('skips %s and stores the good record of its batch', async (_name, bad, goodTime) => {
     const before = storedReadings(t.server.db, t.userId, 'heart');
-    const r = await post(HEART, { heartList: JSON.stringify([bad, heart(goodTime, 61)]) });
+    const badText = typeof bad === 'string' ? bad : JSON.stringify(bad);
+    const r = await post(HEART, { heartList: `[${badText},${JSON.stringify(heart(goodTime, 61))}]` });
     expect(r.body).toMatchObject({ code: 200, success: true });
     const added = storedReadings(t.server.db, t.userId, 'heart').filter((h) => !before.some((b) => b.createTime === h.createTime));
     expect(added).toEqual([heart(goodTime, 61)]);
   });
 
-  it('needs a token and keeps each user apart', async () => {
+  it('stores a plain decimal text as its number, and the 29th of February of a leap year', async () => {
+    const r = await post(HEART, { heartList: JSON.stringify([{ imei: 'A', createTime: '2024-02-29 23:59:59', heart: '070' }]) });
+    expect(r.body).toMatchObject({ code: 200 });
+    expect(storedReadings(t.server.db, t.userId, 'heart')).toContainEqual({ imei: 'A', createTime: '2024-02-29 23:59:59', heart: 70 });
+  });
+
+  it('needs a token and keeps each user apart, also for readings of the same time', async () => {
     expect((await post(HEART, { heartList: '[]' }, null)).status).toBe(401);
-    t.server.db
-      .prepare("INSERT INTO users (id, username, created) VALUES ('u2', 'second', '2024-01-01 00:00:00')")
-      .run();
     const other = issueToken(t.server.db, 'u2');
     await post(HEART, { heartList: JSON.stringify([heart('2030-01-01 00:00:00', 99)]) }, other);
-    expect(storedReadings(t.server.db, 'u2', 'heart')).toEqual([heart('2030-01-01 00:00:00', 99)]);
-    expect(storedReadings(t.server.db, t.userId, 'heart').some((r) => r.createTime === '2030-01-01 00:00:00')).toBe(false);
+    await post(HEART, { heartList: JSON.stringify([heart('2030-01-01 00:00:00', 55)]) });
+    await post(HEART, { heartList: JSON.stringify([heart('2030-01-01 00:00:00', 98)]) }, other);
+    expect(storedReadings(t.server.db, 'u2', 'heart')).toEqual([heart('2030-01-01 00:00:00', 98)]);
+    expect(storedReadings(t.server.db, t.userId, 'heart').filter((r) => r.createTime === '2030-01-01 00:00:00')).toEqual([
+      heart('2030-01-01 00:00:00', 55),
+    ]);
+  });
+
+  it('refuses a batch of more than 20,000 records with its own message and stores none of it', async () => {
+    const two = (n: number) => String(n).padStart(2, '0');
+    const list = Array.from({ length: 20_001 }, (_, i) => heart(`2022-01-01 ${two(Math.floor(i / 3600))}:${two(Math.floor(i / 60) % 60)}:${two(i % 60)}`, 70));
+    const r = await post(HEART, { heartList: JSON.stringify(list) });
+    expect(r).toMatchObject({ status: 200, body: { code: 500, success: false, message: '上传的数据过多', result: null } });
+    expect(storedReadings(t.server.db, t.userId, 'heart').some((h) => String(h.createTime).startsWith('2022-'))).toBe(false);
+    // One record fewer is taken.
+    expect((await post(HEART, { heartList: JSON.stringify(list.slice(1)) })).body).toMatchObject({ code: 200 });
   });
 });
 
+describe('the edges of each range', () => {
+  const imei = 'EDGE';
+  const at = (h: number) => `2021-03-04 ${String(h).padStart(2, '0')}:00:00`;
+  // Per kind: the path, the list key, a record at a time with the value, and the edges of the value.
+  const KINDS: [string, string, WearableKind, (time: string, v: number) => Record<string, unknown>, number, number][] = [
+    [STEP, 'stepList', 'step', (time, v) => ({ imei, date: time, createTime: time, step: v }), 0, 1_000_000],
+    [SLEEP, 'sleepList', 'sleep', (time, v) => ({ imei, startTime: time, sleepType: v, whichDay: '2021-03-04 00:00:00', endTime: time }), 0, 255],
+    [HEART, 'heartList', 'heart', (time, v) => ({ imei, createTime: time, heart: v }), 0, 255],
+    [BLOOD, 'bloodList', 'blood', (time, v) => ({ imei, createTime: time, x: v, y: 80 }), 0, 255],
+    [BLOOD, 'bloodList', 'blood', (time, v) => ({ imei, createTime: time, x: 120, y: v }), 0, 255],
+    [OXYGEN, 'bloodOxygenList', 'bloodOxygen', (time, v) => ({ imei, createTime: time, bloodOxygen: v }), 0, 100],
+    [SUGAR, 'bloodSugarList', 'bloodSugar', (time, v) => ({ imei, createTime: time, bloodSugar: v }), 0, 100],
+  ];
+
+  let cases = 0;
+  it.each(KINDS)('%s stores its values from the least to the greatest, and nothing beyond', async (path, key, kind, record, min, max) => {
+    const user = `edge${++cases}`;
+    t.server.db.prepare("INSERT INTO users (id, username, created) VALUES (?, ?, '2024-01-01 00:00:00')").run(user, user);
+    const token = issueToken(t.server.db, user);
+    const step = kind === 'bloodSugar' ? 0.1 : 1;
+    const list = [record(at(1), min), record(at(2), max), record(at(3), min - step), record(at(4), max + step)];
+    expect((await post(path, { [key]: JSON.stringify(list) }, token)).body).toMatchObject({ code: 200 });
+    expect(storedReadings(t.server.db, user, kind)).toEqual([record(at(1), min), record(at(2), max)]);
+  });
+
+  it('stores an SpO2 of 100 sent as text too, and temperatures up to what the watch can send', async () => {
+    const token = issueToken(t.server.db, 'u3');
+    await post(OXYGEN, { bloodOxygenList: JSON.stringify([{ imei, createTime: at(5), bloodOxygen: '100' }]) }, token);
+    expect(storedReadings(t.server.db, 'u3', 'bloodOxygen')).toEqual([{ imei, createTime: at(5), bloodOxygen: 100 }]);
+    const temp = (time: string, skinTemp: string, tempText: string) => ({ imei, createTime: time, skinTemp, temp: tempText });
+    await post(TEMP, { tempList: JSON.stringify([temp(at(6), '0.0', '655.35'), temp(at(7), '36.5', '1e1'), temp(at(8), '36.5', '0x46')]) }, token);
+    expect(storedReadings(t.server.db, 'u3', 'temp')).toEqual([temp(at(6), '0.0', '655.35')]);
+  });
+});
+
+async function uploadEcg(token: string, userId: string, createTime: string): Promise<string> {
+  const form = new FormData();
+  form.append('biz', `/${userId}/ecg/${createTime.slice(0, 10)}`);
+  form.append('file', new Blob([new Uint8Array(7500)]), createTime);
+  const up = (await (await fetch(`${t.baseUrl}${UPLOAD}`, { method: 'POST', body: form, headers: { 'X-Access-Token': token } })).json()) as {
+    code: number;
+    result: string;
+  };
+  expect(up.code).toBe(200);
+  return up.result;
+}
+
 describe('ECG record', () => {
   it('stores a record whose sample file this user uploaded, once, and refuses another path', async () => {
-    const form = new FormData();
-    form.append('biz', `/${t.userId}/ecg/2024-05-06`);
-    form.append('file', new Blob([new Uint8Array(7500)]), '2024-05-06 10:00:00');
-    const up = (await (await fetch(`${t.baseUrl}${UPLOAD}`, { method: 'POST', body: form, headers: { 'X-Access-Token': t.token } })).json()) as {
-      result: string;
-    };
+    const up = { result: await uploadEcg(t.token, t.userId, '2024-05-06 10:00:00') };
     const record = { imei: 'AA', createTime: '2024-05-06 10:00:00', heart: 72, dataPoint: up.result };
     for (let i = 0; i < 2; i++) {
       expect((await post(ADD_ECG, { ecg: JSON.stringify(record) })).body).toMatchObject({ code: 200 });
@@ -119,5 +198,26 @@ describe('ECG record', () => {
     }
     expect((await post(ADD_ECG, { ecg: '{oops' })).body).toMatchObject({ code: 500 });
     expect(storedReadings(t.server.db, t.userId, 'ecg')).toHaveLength(1);
+  });
+
+  it("refuses a record naming another user's existing file, for that user and for the owner alike", async () => {
+    const other = issueToken(t.server.db, 'u2');
+    const own = await uploadEcg(t.token, t.userId, '2024-05-08 10:00:00');
+    const theirs = await uploadEcg(other, 'u2', '2024-05-08 11:00:00');
+    const record = (dataPoint: string) => ({ imei: 'AA', createTime: '2024-05-08 12:00:00', heart: 70, dataPoint });
+    const before = storedReadings(t.server.db, t.userId, 'ecg');
+
+    expect((await post(ADD_ECG, { ecg: JSON.stringify(record(own)) }, other)).body).toMatchObject({
+      code: 500,
+      success: false,
+      message: '心电文件不存在',
+    });
+    expect((await post(ADD_ECG, { ecg: JSON.stringify(record(theirs)) })).body).toMatchObject({ code: 500, message: '心电文件不存在' });
+    expect(storedReadings(t.server.db, 'u2', 'ecg')).toEqual([]);
+    expect(storedReadings(t.server.db, t.userId, 'ecg')).toEqual(before);
+
+    // Each user's own file is taken.
+    expect((await post(ADD_ECG, { ecg: JSON.stringify(record(theirs)) }, other)).body).toMatchObject({ code: 200 });
+    expect(storedReadings(t.server.db, 'u2', 'ecg')).toEqual([record(theirs)]);
   });
 });

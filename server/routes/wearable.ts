@@ -1,5 +1,4 @@
 import type { Context } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { requireUser } from '../lib/auth.ts';
 import { migrate, type Database } from '../lib/db.ts';
 import { ok, refuse } from '../lib/envelope.ts';
@@ -17,16 +16,36 @@ import { timeText } from '../lib/time_text.ts';
  * of range) is skipped and the others of its batch are stored: the app sends a
  * kind's readings again until a batch of it is taken, so refusing the whole
  * batch for one bad reading would hold back every later reading of that kind.
+ * Times must be real date-times ("2024-02-31 10:00:00" is none) and numbers
+ * sent as text plain decimals ("0x46", "1e1" or " 70" are none).
+ *
+ * Refusals are HTTP 200 with code 500 and a message: a body or list out of
+ * shape, and a batch too large (more than 20,000 records or 4 MB).
  */
 
 const BATCH_BYTES = 4 * 1024 * 1024;
 const MAX_RECORDS = 20000;
 
 export const BAD_LIST_MESSAGE = '上传的数据格式不正确';
+export const TOO_MUCH_MESSAGE = '上传的数据过多';
 export const BAD_ECG_FILE_MESSAGE = '心电文件不存在';
 
-const TIME = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01]) ([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
+const TIME = /^(\d{4})-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01]) ([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
 const DECIMAL_TEXT = /^-?\d{1,3}(\.\d{1,2})?$/;
+/** A number sent as text: digits, with an optional sign and decimal part, nothing else. */
+const NUMBER_TEXT = /^-?\d{1,15}(\.\d{1,15})?$/;
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+}
+
+/** A "yyyy-MM-dd HH:mm:ss" text of a date-time that exists on the calendar. */
+function isTimeText(v: unknown): v is string {
+  if (typeof v !== 'string') return false;
+  const m = TIME.exec(v);
+  return m !== null && Number(m[3]) <= daysInMonth(Number(m[1]), Number(m[2]));
+}
 
 type Value = string | number;
 type FieldKind = 'time' | 'int' | 'number' | 'decimalText' | 'text' | 'optionalTime';
@@ -174,13 +193,13 @@ function fieldValue(record: Record<string, unknown>, field: Field): Value | null
   const v = record[field.key];
   switch (field.kind) {
     case 'time':
-      return typeof v === 'string' && TIME.test(v) ? v : undefined;
+      return isTimeText(v) ? v : undefined;
     case 'optionalTime':
       if (v === undefined || v === null) return null;
-      return typeof v === 'string' && TIME.test(v) ? v : undefined;
+      return isTimeText(v) ? v : undefined;
     case 'int':
     case 'number': {
-      const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
+      const n = typeof v === 'string' ? (NUMBER_TEXT.test(v) ? Number(v) : undefined) : v;
       if (typeof n !== 'number' || !Number.isFinite(n)) return undefined;
       if (field.kind === 'int' && !Number.isInteger(n)) return undefined;
       if ((field.min !== undefined && n < field.min) || (field.max !== undefined && n > field.max)) return undefined;
@@ -196,17 +215,23 @@ function fieldValue(record: Record<string, unknown>, field: Field): Value | null
   }
 }
 
-/** The rows of a list's well-formed records and the number skipped; undefined when the list itself is out of shape. */
-export function parseReadings(kind: WearableKind, list: unknown): { rows: (Value | null)[][]; skipped: number } | undefined {
+export type ParsedList = { rows: (Value | null)[][]; skipped: number } | { refusal: string };
+
+/**
+ * The rows of a list's well-formed records and the number skipped, or the
+ * refusal's message when the list itself is out of shape or too long.
+ */
+export function parseReadings(kind: WearableKind, list: unknown): ParsedList {
   let items = list;
   if (typeof items === 'string') {
     try {
       items = JSON.parse(items);
     } catch {
-      return undefined;
+      return { refusal: BAD_LIST_MESSAGE };
     }
   }
-  if (!Array.isArray(items) || items.length > MAX_RECORDS) return undefined;
+  if (!Array.isArray(items)) return { refusal: BAD_LIST_MESSAGE };
+  if (items.length > MAX_RECORDS) return { refusal: TOO_MUCH_MESSAGE };
   const spec = KINDS[kind];
   const rows: (Value | null)[][] = [];
   let skipped = 0;
@@ -276,7 +301,6 @@ export const WEARABLE_KINDS: readonly WearableKind[] = Object.keys(KINDS) as Wea
 
 export const wearableRoutes: RouteModule = (app, ctx) => {
   migrate(ctx.db, 'wearable', SCHEMA);
-  const limit = bodyLimit({ maxSize: BATCH_BYTES, onError: (c) => refuse(c, 500, BAD_LIST_MESSAGE) });
 
   for (const endpoint of BATCH_ENDPOINTS) {
     app.post(
@@ -285,39 +309,34 @@ export const wearableRoutes: RouteModule = (app, ctx) => {
         requireUser(c);
         await next();
       },
-      limit,
+      ctx.bodyLimits.own(endpoint.path, BATCH_BYTES, (c) => refuse(c, 500, TOO_MUCH_MESSAGE)),
       async (c) => {
         const user = requireUser(c);
         const body = await jsonBody(c);
-        const parsed = body && parseReadings(endpoint.kind, body[endpoint.listKey]);
-        if (!parsed) return refuse(c, 500, BAD_LIST_MESSAGE);
+        if (!body) return refuse(c, 500, BAD_LIST_MESSAGE);
+        const parsed = parseReadings(endpoint.kind, body[endpoint.listKey]);
+        if ('refusal' in parsed) return refuse(c, 500, parsed.refusal);
         storeRows(ctx.db, user.id, endpoint.kind, parsed.rows);
         return ok(c, null, '添加成功！');
       },
     );
   }
 
-  app.post(
-    ADD_ECG_PATH,
-    async (c, next) => {
-      requireUser(c);
-      await next();
-    },
-    limit,
-    async (c) => {
-      const user = requireUser(c);
-      const body = await jsonBody(c);
-      const raw = body?.ecg;
-      const rows = raw === undefined ? undefined : parseReadings('ecg', [typeof raw === 'string' ? safeParse(raw) : raw])?.rows;
-      if (!rows || rows.length !== 1) return refuse(c, 500, BAD_LIST_MESSAGE);
-      const dataPoint = rows[0][KINDS.ecg.fields.findIndex((f) => f.key === 'dataPoint')];
-      if (typeof dataPoint !== 'string' || !fileOwnedBy(ctx.db, user.id, dataPoint)) {
-        return refuse(c, 500, BAD_ECG_FILE_MESSAGE);
-      }
-      storeRows(ctx.db, user.id, 'ecg', rows);
-      return ok(c, null, '添加成功！');
-    },
-  );
+  // One record: the default JSON body limit holds.
+  app.post(ADD_ECG_PATH, async (c) => {
+    const user = requireUser(c);
+    const body = await jsonBody(c);
+    const raw = body?.ecg;
+    const parsed = raw === undefined ? undefined : parseReadings('ecg', [typeof raw === 'string' ? safeParse(raw) : raw]);
+    const rows = parsed && 'rows' in parsed ? parsed.rows : undefined;
+    if (!rows || rows.length !== 1) return refuse(c, 500, BAD_LIST_MESSAGE);
+    const dataPoint = rows[0][KINDS.ecg.fields.findIndex((f) => f.key === 'dataPoint')];
+    if (typeof dataPoint !== 'string' || !fileOwnedBy(ctx.db, user.id, dataPoint)) {
+      return refuse(c, 500, BAD_ECG_FILE_MESSAGE);
+    }
+    storeRows(ctx.db, user.id, 'ecg', rows);
+    return ok(c, null, '添加成功！');
+  });
 };
 
 function safeParse(text: string): unknown {

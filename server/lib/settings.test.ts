@@ -1,0 +1,50 @@
+// @vitest-environment node
+import { isLoopbackHost, readSettings, standInCodesState } from './settings.ts';
+
+describe('server settings', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['127.1.2.3', true],
+    ['::1', true],
+    ['[::1]', true],
+    ['localhost', true],
+    ['LocalHost', true],
+    ['0.0.0.0', false],
+    ['::', false],
+    ['192.168.1.20', false],
+    ['127.0.0.1.example.com', false],
+    ['localhost.example.com', false],
+  ])('takes %s as loopback: %s', (host, loopback) => {
+    expect(isLoopbackHost(host)).toBe(loopback);
+  });
+
+  it.each([
+    ['127.0.0.1', false, true],
+    ['0.0.0.0', false, false],
+    ['0.0.0.0', true, true],
+  ])('on %s with the setting %s, the stand-in code issuers are on: %s', (host, asked, on) => {
+    expect(standInCodesState(host, asked).on).toBe(on);
+  });
+
+  it('reads the stand-in code switch and the CORS origins, with their defaults', () => {
+    expect(readSettings({})).toMatchObject({
+      standInCodes: false,
+      corsOrigins: ['http://localhost:5173', 'http://127.0.0.1:5173'],
+    });
+    expect(readSettings({ HALVO_STANDIN_CODES: '1' }).standInCodes).toBe(true);
+    expect(readSettings({ HALVO_STANDIN_CODES: '0' }).standInCodes).toBe(false);
+    expect(readSettings({ HALVO_CORS_ORIGINS: ' https://app.example , http://10.0.0.2:5173 ' }).corsOrigins).toEqual([
+      'https://app.example',
+      'http://10.0.0.2:5173',
+    ]);
+  });
+
+  it.each([
+    [{ HALVO_STANDIN_CODES: 'yes' }, /HALVO_STANDIN_CODES/],
+    [{ HALVO_CORS_ORIGINS: '*' }, /HALVO_CORS_ORIGINS/],
+    [{ HALVO_CORS_ORIGINS: 'http://localhost:5173/' }, /HALVO_CORS_ORIGINS/],
+    [{ HALVO_CORS_ORIGINS: 'localhost:5173' }, /HALVO_CORS_ORIGINS/],
+  ])('refuses %j with a message naming the setting', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
+  });
+});
