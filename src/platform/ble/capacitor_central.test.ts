@@ -101,4 +101,13 @@ describe('CapacitorCentral', () => {
     expect(await central.mtu(device)).toBe(23);
     expect(await central.requestMtu(device, 514)).toBe(23);
   });
+
+  it('asks for the Bluetooth permissions again at the next use after they were refused', async () => {
+    const initialize = vi.spyOn(plugin.BleClient, 'initialize').mockRejectedValueOnce(new Error('Permission denied.'));
+    const central = new CapacitorCentral();
+    expect(await central.isEnabled()).toBe(false);
+    expect(await central.isEnabled()).toBe(true);
+    expect(initialize).toHaveBeenCalledTimes(2);
+    initialize.mockRestore();
+  });
 });

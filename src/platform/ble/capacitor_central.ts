@@ -45,13 +45,21 @@ export class CapacitorCentral implements BleCentral {
   private scanTimer: ReturnType<typeof setTimeout> | null = null;
   private scanRepeat: ReturnType<typeof setInterval> | null = null;
 
-  /** The plugin, loaded and initialised on first use. */
+  /**
+   * The plugin, loaded and initialised on first use. Its initialize asks for
+   * the Bluetooth permissions; one that failed (refused) is tried again at the
+   * next use, so a permission granted later in the settings takes effect.
+   */
   private ble(): Promise<Client> {
     this.client ??= import('@capacitor-community/bluetooth-le').then(async ({ BleClient }) => {
       await BleClient.initialize({ androidNeverForLocation: false });
       return BleClient;
     });
-    return this.client;
+    const client = this.client;
+    client.catch(() => {
+      if (this.client === client) this.client = null;
+    });
+    return client;
   }
 
   async isEnabled(): Promise<boolean> {
