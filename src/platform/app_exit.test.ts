@@ -1,5 +1,5 @@
 import { overrideSettings } from '../config/settings';
-import { appExitCode, exitApp, useAppExitPlugin } from './app_exit';
+import { appExitCode, exitApp, setAppExitPlugin } from './app_exit';
 import { setLogSink } from './logger';
 import { appNavigator } from './navigator';
 
@@ -15,10 +15,10 @@ const standIn = {
 beforeEach(() => {
   exitCalls.length = 0;
   failing = false;
-  useAppExitPlugin(standIn);
+  setAppExitPlugin(standIn);
   appNavigator.start(new Map([['/splash', () => null]]), '/splash');
 });
-afterEach(() => useAppExitPlugin(null));
+afterEach(() => setAppExitPlugin(null));
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 

@@ -37,6 +37,6 @@ export function appExitCode(): number | null {
 }
 
 /** Puts a stand-in in place of the App plugin (tests); null goes back to the plugin. */
-export function useAppExitPlugin(next: AppExitPlugin | null): void {
+export function setAppExitPlugin(next: AppExitPlugin | null): void {
   plugin = next;
 }

@@ -108,7 +108,7 @@ export function securedPreferenceBackend(
 let secureStore: SecureStore = capacitorSecureStore;
 
 /** Puts another secure store in place of the plugin (tests); null goes back to the plugin. */
-export function useSecureStore(next: SecureStore | null): void {
+export function setSecureStore(next: SecureStore | null): void {
   secureStore = next ?? capacitorSecureStore;
 }
 

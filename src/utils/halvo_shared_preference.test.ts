@@ -2,7 +2,7 @@ import { overrideSettings } from '../config/settings';
 import {
   memoryPreferenceBackend,
   memorySecureStore,
-  useSecureStore,
+  setSecureStore,
   type MemoryPreferenceBackend,
 } from '../platform/preferences_store';
 import {
@@ -137,7 +137,7 @@ describe('the login token on phones', () => {
 
   beforeEach(() => localStorage.clear());
   afterEach(() => {
-    useSecureStore(null);
+    setSecureStore(null);
     localStorage.clear();
   });
 
@@ -150,7 +150,7 @@ describe('the login token on phones', () => {
   it('moves a token kept in plain preferences into the secure store on first start', async () => {
     overrideSettings({ platform: 'android' });
     const secure = memorySecureStore();
-    useSecureStore(secure);
+    setSecureStore(secure);
     localStorage.setItem(plainKey(TOKEN), '"old-token"');
     localStorage.setItem(plainKey('HALVO_IS_FIRST'), 'false');
 
@@ -179,7 +179,7 @@ describe('the login token on phones', () => {
 
   it('takes the secure store\'s token over a stale plain copy, and removes the copy', async () => {
     overrideSettings({ platform: 'ios' });
-    useSecureStore(memorySecureStore({ [TOKEN]: '"secure"' }));
+    setSecureStore(memorySecureStore({ [TOKEN]: '"secure"' }));
     localStorage.setItem(plainKey(TOKEN), '"stale"');
     await start();
     expect(P.getString(TOKEN)).toBe('secure');
@@ -192,7 +192,7 @@ describe('the login token on phones', () => {
   ] as const)('keeps the plain token, readable, when the secure store %s', async (_name, broken) => {
     overrideSettings({ platform: 'android' });
     const secure = memorySecureStore();
-    useSecureStore({ ...secure, [broken]: () => Promise.reject(new Error('keystore locked')) });
+    setSecureStore({ ...secure, [broken]: () => Promise.reject(new Error('keystore locked')) });
     localStorage.setItem(plainKey(TOKEN), '"old-token"');
     await start();
     expect(P.getString(TOKEN)).toBe('old-token');
@@ -202,7 +202,7 @@ describe('the login token on phones', () => {
   it('stays in the preference store in the browser build', async () => {
     overrideSettings({ platform: 'web' });
     const secure = memorySecureStore();
-    useSecureStore(secure);
+    setSecureStore(secure);
     await start();
     void P.setString(TOKEN, 'web-token');
     await P.flush();
