@@ -1,9 +1,10 @@
 import type { Hono } from 'hono';
 
 /**
- * Routes that only test servers have: an echo of what a request carried, and
- * a reply of a chosen status and body, for checking the app's HTTP wrapper
- * over real HTTP. Never registered by server/main.ts.
+ * Routes that only test servers have: an echo of what a request carried, a
+ * reply of a chosen status and body, slow and sized bodies and a redirect,
+ * for checking the app's HTTP wrapper over real HTTP. Never registered by
+ * server/main.ts.
  */
 export function registerTestFixtureRoutes(app: Hono): void {
   app.all('/halvo-boot/test/echo', async (c) => {
@@ -39,10 +40,16 @@ export function registerTestFixtureRoutes(app: Hono): void {
     return c.json({ code: 200, success: true, message: 'slow', result: null });
   });
 
-  // A body of the given length, as bytes.
+  // A body of the given length, as bytes (up to 24 MB, past the app's reply limit).
   app.get('/halvo-boot/test/bytes', (c) => {
-    const n = Math.min(Number(c.req.query('n') ?? '0'), 1 << 20);
+    const n = Math.min(Number(c.req.query('n') ?? '0'), 24 << 20);
     const bytes = new Uint8Array(n).map((_, i) => i & 0xff);
     return new Response(bytes, { status: Number(c.req.query('status') ?? '200'), headers: { 'content-type': 'application/octet-stream' } });
+  });
+
+  // A redirect: /halvo-boot/test/redirect?to=<address>&status=302
+  app.all('/halvo-boot/test/redirect', (c) => {
+    const status = Number(c.req.query('status') ?? '302');
+    return new Response(null, { status, headers: { location: c.req.query('to') ?? '/' } });
   });
 }
