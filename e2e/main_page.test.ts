@@ -151,6 +151,35 @@ describe('main page, signed in', () => {
     await page.getByRole('tooltip').waitFor();
     assert.equal(await page.getByRole('tooltip').textContent(), 'Average : ¥98');
   });
+
+  it('a tap on the header chart leaves no focus ring over it and the legend; keyboard focus keeps one', async () => {
+    const { page } = app;
+    const surface = page.getByTestId('home-chart').locator('svg.recharts-surface');
+    const box = await surface.boundingBox();
+    assert.ok(box, 'the chart is laid out');
+    const focused = () =>
+      page.evaluate(() => {
+        const el = document.activeElement;
+        return {
+          surface: el?.matches('svg.recharts-surface') ?? false,
+          inChart: Boolean(el?.closest('[data-testid="home-chart"]')),
+          outline: el ? getComputedStyle(el).outlineStyle : '',
+        };
+      });
+    // A blank corner of the surface (the surface takes the focus) and the middle of the rings.
+    for (const [x, y] of [[6, 6], [box.width / 2, box.height / 2]]) {
+      await page.touchscreen.tap(box.x + x, box.y + y);
+      const f = await focused();
+      assert.ok(f.inChart, `the tap at ${x},${y} focused the chart`);
+      assert.equal(f.outline, 'none', `no focus ring after the tap at ${x},${y}`);
+    }
+    // The keyboard reaches the surface and shows where the focus is.
+    await page.evaluate(() => (document.activeElement as HTMLElement | SVGElement | null)?.blur());
+    for (let i = 0; i < 10 && !(await focused()).surface; i++) await page.keyboard.press('Tab');
+    const f = await focused();
+    assert.ok(f.surface, 'Tab reaches the chart');
+    assert.notEqual(f.outline, 'none');
+  });
 });
 
 describe('main page with a token the server rejects', () => {
