@@ -147,3 +147,57 @@ describe('device dashboard with the simulated watch', () => {
     assert.deepEqual(await routes(page), [...base, '/login']);
   });
 });
+
+describe('device dashboard tiles with some readings missing', () => {
+  let app: AppSession;
+  before(async () => {
+    app = await openApp({ prefs: { HALVO_IS_FIRST: false } });
+    const { page, server } = app;
+    await page.evaluate((t) => (window as unknown as { __halvo: Hooks }).__halvo.prefs.setString('HALVO_USER_TOKEN', t), server.token);
+    // An SpO2 and a blood-pressure reading only: in the lower rows one tile of each pair stays empty.
+    const post = async (path: string, body: Record<string, string>) => {
+      const res = await fetch(`${server.baseUrl}${path}`, {
+        method: 'POST',
+        headers: { 'X-Access-Token': server.token, 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      assert.equal(((await res.json()) as { code: number }).code, 200, path);
+    };
+    await post('/halvo-boot/halvo/app/bloodOxygen/batchAddBloodOxygenInfo', {
+      bloodOxygenList: JSON.stringify([{ imei: 'AA', createTime: '2024-05-06 08:00:00', bloodOxygen: 97 }]),
+    });
+    await post('/halvo-boot/halvo/app/blood/batchAddBloodInfo', {
+      bloodList: JSON.stringify([{ imei: 'AA', createTime: '2024-05-06 08:00:00', x: 150, y: 70 }]),
+    });
+    await page.getByText('开启').click();
+    await page.getByTestId('home').waitFor();
+  });
+  after(async () => {
+    await app?.close();
+  });
+
+  it('draws the graphics of tiles side by side level, whether a tile has a reading or not', async () => {
+    const { page } = app;
+    await openDashboard(page);
+    await page.getByTestId('tile-blood-oxygen-value').getByText('97').waitFor();
+    const tiles = ['tile-heart', 'tile-temp', 'tile-sleep', 'tile-blood', 'tile-blood-oxygen', 'tile-blood-sugar'];
+    const shown = await page.evaluate((ids) => {
+      return ids.map((id) => {
+        const tile = document.querySelector(`[data-testid="${id}"]`);
+        const canvas = tile?.querySelector('canvas')?.getBoundingClientRect();
+        const value = tile?.querySelector('[data-testid$="-value"]')?.textContent ?? null;
+        return { id, value, top: canvas?.top ?? Number.NaN, height: canvas?.height ?? Number.NaN };
+      });
+    }, tiles);
+    // Each row has a filled value or sub-line beside an empty one.
+    assert.deepEqual(
+      shown.map((t) => t.value),
+      ['0', '0.0', '', '150/70', '97', ''],
+    );
+    assert.ok(shown.every((t) => t.height > 20), JSON.stringify(shown));
+    const uneven = [0, 2, 4]
+      .map((i) => [shown[i], shown[i + 1]])
+      .filter(([l, r]) => Math.abs(l.top - r.top) >= 0.5 || Math.abs(l.height - r.height) >= 0.5);
+    assert.deepEqual(uneven, []);
+  });
+});
