@@ -116,6 +116,26 @@ describe('getBloodPressure', () => {
   ])('%j is %s', (reading, grade) => {
     expect(TextUtils.getBloodPressure(reading)).toBe(grade);
   });
+
+  // Every band's lower bound is inclusive, for either value alone.
+  it.each([
+    ['140/90', '轻度'],
+    ['139/89', '正常高值'],
+    ['140/89', '轻度'],
+    ['139/90', '轻度'],
+    ['140/60', '轻度'],
+    ['100/90', '轻度'],
+    ['160/100', '中度'],
+    ['159/100', '中度'],
+    ['160/99', '中度'],
+    ['179/109', '中度'],
+    ['180/109', '重度'],
+    ['179/110', '重度'],
+    ['120/79', '正常高值'],
+    ['119/80', '正常高值'],
+  ])('at a band edge, %s is %s', (reading, grade) => {
+    expect(TextUtils.getBloodPressure(reading)).toBe(grade);
+  });
 });
 
 describe('agreement texts', () => {

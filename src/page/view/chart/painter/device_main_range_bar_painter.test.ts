@@ -14,6 +14,7 @@ import {
   TEMPERATURE_BANDS,
   temperatureFraction,
 } from './device_main_range_bar_painter';
+import { TextUtils } from '../../../../utils/text_utils';
 
 describe('range bar segments', () => {
   it.each([
@@ -69,6 +70,21 @@ describe('marker', () => {
     ['temperature 36.4', temperatureFraction(36.4), 0.4],
   ])('%s', (_name, f, expected) => {
     expect(f).toBeCloseTo(expected, 12);
+  });
+
+  it('puts the blood-pressure marker in the fifth of the grade the dashboard shows, at and beside every band edge', () => {
+    const fifthOfGrade: Record<string, number> = { 正常: 0.1, 正常高值: 0.3, 轻度: 0.5, 中度: 0.7, 重度: 0.9 };
+    const systolic = [0, 119, 120, 139, 140, 159, 160, 179, 180, 250];
+    const diastolic = [0, 79, 80, 89, 90, 99, 100, 109, 110, 150];
+    const mismatches: string[] = [];
+    for (const s of systolic) {
+      for (const d of diastolic) {
+        const reading = `${s}/${d}`;
+        const grade = TextUtils.getBloodPressure(reading);
+        if (bloodPressureFraction(reading) !== fifthOfGrade[grade]) mismatches.push(`${reading} ${grade}`);
+      }
+    }
+    expect(mismatches).toEqual([]);
   });
 
   it('puts 37.2 °C exactly on the boundary of the second and third temperature bands', () => {
