@@ -6,6 +6,7 @@ import { setLogSink } from '../platform/logger';
 import {
   DioManager,
   FAILURE_MAP,
+  MAX_REPLY_BYTES,
   errorToastText,
   isLastPage,
   pageResultOf,
@@ -74,6 +75,17 @@ describe('DioManager reply envelope', () => {
     expect(errorToastText(out.map)).toBe('好像出现了一点问题，请重新尝试一下！');
   });
 
+  it.each([
+    [502, 'Bad Gateway'],
+    [503, '<html><body>维护中</body></html>'],
+    [404, ''],
+  ])('an error status %i with a body that is not JSON keeps its status in the error map', async (status, body) => {
+    for (const method of ['get', 'post'] as const) {
+      const out = await call(method, reply(status, body, 'text')());
+      expect(out).toEqual({ via: 'error', map: { success: false, message: '系统故障!', code: status, result: null } });
+    }
+  });
+
   it('a 2xx reply that is not a JSON object reaches the error callback as the failure map', async () => {
     const out = await call('get', reply(200, 'plain words', 'text')());
     expect(out).toEqual({ via: 'error', map: { ...FAILURE_MAP } });
@@ -112,6 +124,68 @@ describe('DioManager reply envelope', () => {
     for (const secret of [srv.token, 'secret-pw', '8642']) {
       expect(lines.filter((l) => l.includes(secret))).toEqual([]);
     }
+  });
+});
+
+describe('DioManager and other origins', () => {
+  let other: TestServer;
+  beforeAll(async () => {
+    other = await startTestServer({ testRoutes: true });
+  });
+  afterAll(async () => {
+    await other.stop();
+  });
+  beforeEach(() => void HalvoSharedPreference.setString(HALVO_USER_TOKEN, srv.token));
+
+  const redirect = (to: string, status = 302) =>
+    `${srv.baseUrl}/halvo-boot/test/redirect?status=${status}&to=${encodeURIComponent(to)}`;
+
+  it('sends the token to the API server only, never to another origin', async () => {
+    const own = (await call('get', `${srv.baseUrl}/halvo-boot/test/echo`)).map.result as ApiMap;
+    const foreign = (await call('get', `${other.baseUrl}/halvo-boot/test/echo`)).map.result as ApiMap;
+    expect([own.hasToken, own.token]).toEqual([true, srv.token]);
+    expect(foreign.hasToken).toBe(false);
+    // Another port of the same host is another origin too.
+    overrideSettings({ apiBaseUrl: `${srv.baseUrl}/` });
+    expect(((await call('post', `${other.baseUrl}/halvo-boot/test/echo`)).map.result as ApiMap).hasToken).toBe(false);
+  });
+
+  it.each([301, 302, 307])('refuses a %i redirect away from the API server, and follows one that stays', async (status) => {
+    const away = await call('get', redirect(`${other.baseUrl}/halvo-boot/test/echo`, status));
+    expect(away).toEqual({ via: 'error', map: { ...FAILURE_MAP } });
+    const stays = await call('get', redirect(`${srv.baseUrl}/halvo-boot/test/echo?n=1`, status));
+    expect(stays.via).toBe('success');
+    expect((stays.map.result as ApiMap).token).toBe(srv.token);
+  });
+
+  it('refuses a reply above 20 MB and takes one of 20 MB', async () => {
+    const bytes = (n: number) => `${srv.baseUrl}/halvo-boot/test/bytes?n=${n}`;
+    const fetch = (n: number) =>
+      new DioManager().client
+        .get<ArrayBuffer>(bytes(n), { responseType: 'arraybuffer' })
+        .then((r) => `taken ${r.data.byteLength}`, () => 'refused');
+    expect(await fetch(MAX_REPLY_BYTES + 1)).toBe('refused');
+    expect(await fetch(MAX_REPLY_BYTES)).toBe(`taken ${MAX_REPLY_BYTES}`);
+  });
+});
+
+describe('DioManager logging', () => {
+  it('masks "code", "token" and the other secrets in logged query strings, from the map and from the address', async () => {
+    const lines: string[] = [];
+    const prev = setLogSink((l) => lines.push(l));
+    try {
+      const echo = `${srv.baseUrl}/halvo-boot/test/echo`;
+      await call('get', echo, { code: '8642', token: 'tok-123', smsCode: '5551', pageNo: 2 });
+      await call('get', `${echo}?code=9753&access_token=tok-456&pageSize=10#top`);
+      await call('get', `${srv.baseUrl}/halvo-boot/test/reply?status=500&code=1357&body=x`);
+    } finally {
+      setLogSink(prev);
+    }
+    for (const secret of ['8642', 'tok-123', '5551', '9753', 'tok-456', '1357']) {
+      expect(lines.filter((l) => l.includes(secret))).toEqual([]);
+    }
+    expect(lines).toContain(`请求: GET ${srv.baseUrl}/halvo-boot/test/echo?code=******&token=******&smsCode=******&pageNo=2`);
+    expect(lines).toContain(`请求: GET ${srv.baseUrl}/halvo-boot/test/echo?code=******&access_token=******&pageSize=10#top`);
   });
 });
 

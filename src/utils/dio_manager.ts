@@ -5,8 +5,8 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { apiUrl } from '../config/settings';
-import { log, maskHeaders } from '../platform/logger';
+import { apiUrl, settings } from '../config/settings';
+import { log, MASK, maskHeaders } from '../platform/logger';
 import { HalvoSharedPreference, HALVO_USER_TOKEN } from './halvo_shared_preference';
 import { showToast, type ToastOptions } from './toast';
 
@@ -59,6 +59,8 @@ export function storedFileUrl(path: string): string {
 
 export const TOKEN_HEADER = 'X-Access-Token';
 export const REQUEST_TIMEOUT_MS = 15000;
+/** The largest reply body taken: 20 MB. */
+export const MAX_REPLY_BYTES = 20 * 1024 * 1024;
 
 /** What the error callback gets when a request fails without any response. */
 export const FAILURE_MAP: Readonly<ApiMap> = Object.freeze({
@@ -83,14 +85,97 @@ export function showErrorToast(map: ApiMap, opts?: ToastOptions): void {
 
 const SECRET_PARAM = /pass|pwd|code|token|secret|captcha|sms/i;
 
+/** A query string ("a=1&code=2") with the values of secret keys masked. */
+function maskQuery(query: string): string {
+  return query
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      if (eq < 0) return pair;
+      let key = pair.slice(0, eq);
+      try {
+        key = decodeURIComponent(key.replace(/\+/g, ' '));
+      } catch {
+        // not percent-encoded text: test it as it stands
+      }
+      return SECRET_PARAM.test(key) ? `${pair.slice(0, eq)}=${MASK}` : pair;
+    })
+    .join('&');
+}
+
+/** An address as it may be logged: the values of secret query keys masked. */
+function maskUrl(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const hash = url.indexOf('#', q);
+  const query = hash < 0 ? url.slice(q + 1) : url.slice(q + 1, hash);
+  return url.slice(0, q + 1) + maskQuery(query) + (hash < 0 ? '' : url.slice(hash));
+}
+
 function describeUrl(config: InternalAxiosRequestConfig): string {
-  const url = config.url ?? '';
+  const url = maskUrl(config.url ?? '');
   const params = config.params as ApiMap | undefined;
   if (!params || Object.keys(params).length === 0) return url;
   const q = Object.entries(params)
-    .map(([k, v]) => `${k}=${SECRET_PARAM.test(k) ? '******' : String(v)}`)
+    .map(([k, v]) => `${k}=${SECRET_PARAM.test(k) ? MASK : String(v)}`)
     .join('&');
-  return `${url}?${q}`;
+  return `${url}${url.includes('?') ? '&' : '?'}${q}`;
+}
+
+/** The origin of an address (a relative one against the page), or null. */
+function originOf(url: string | undefined): string | null {
+  if (typeof url !== 'string' || url === '') return null;
+  try {
+    const base = typeof location !== 'undefined' && /^https?:/.test(location.href) ? location.href : undefined;
+    const origin = new URL(url, base).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether an address is on the API server's origin, the only one that gets the token. */
+function isApiOrigin(url: string | undefined): boolean {
+  const api = originOf(settings.apiBaseUrl);
+  return api !== null && originOf(url) === api;
+}
+
+/** A reply refused before it reached the caller: a redirect off the API server, or too large. */
+class RefusedReplyError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RefusedReplyError';
+  }
+}
+
+function bodySize(data: unknown): number {
+  if (typeof data === 'string') return data.length;
+  if (data instanceof ArrayBuffer) return data.byteLength;
+  if (ArrayBuffer.isView(data)) return data.byteLength;
+  if (typeof Blob !== 'undefined' && data instanceof Blob) return data.size;
+  return 0;
+}
+
+/**
+ * Checks of a reply that the browser's XHR does not make itself (in Node the
+ * client refuses these before a reply exists): a request to the API server
+ * whose redirects ended elsewhere, and a body above the size limit.
+ */
+function refusal(response: AxiosResponse): string | null {
+  const finalUrl = (response.request as { responseURL?: unknown } | undefined)?.responseURL;
+  if (
+    typeof finalUrl === 'string' &&
+    finalUrl !== '' &&
+    isApiOrigin(response.config.url) &&
+    !isApiOrigin(finalUrl)
+  ) {
+    return 'redirect away from the API server refused';
+  }
+  const length = Number(AxiosHeaders.from(response.headers as AxiosHeaders).get('content-length'));
+  if ((Number.isFinite(length) && length > MAX_REPLY_BYTES) || bodySize(response.data) > MAX_REPLY_BYTES) {
+    return 'reply above 20 MB refused';
+  }
+  return null;
 }
 
 /** A plain map with text keys, or null when the data is not a JSON object. */
@@ -129,6 +214,13 @@ function createClient(): AxiosInstance {
     timeout: REQUEST_TIMEOUT_MS,
     responseType: 'json',
     paramsSerializer: { serialize: (p) => serializeParams(p as ApiMap) },
+    maxContentLength: MAX_REPLY_BYTES,
+    // Node follows redirects itself; one that leaves the API server is not followed.
+    beforeRedirect: (options: Record<string, unknown>, _response: unknown, request?: { url?: string }) => {
+      if (isApiOrigin(request?.url) && !isApiOrigin(typeof options.href === 'string' ? options.href : undefined)) {
+        throw new RefusedReplyError('redirect away from the API server refused');
+      }
+    },
   });
   // Axios runs request interceptors last-registered first: the token goes on
   // before the logging interceptor prints the (masked) headers.
@@ -138,18 +230,41 @@ function createClient(): AxiosInstance {
     return config;
   });
   client.interceptors.request.use((config) => {
-    config.headers.set(TOKEN_HEADER, HalvoSharedPreference.getString(HALVO_USER_TOKEN));
+    // The token goes to the API server only, never to another origin.
+    if (isApiOrigin(config.url)) config.headers.set(TOKEN_HEADER, HalvoSharedPreference.getString(HALVO_USER_TOKEN));
+    else config.headers.delete(TOKEN_HEADER);
+    // The browser's XHR has no size limit of its own: stop reading past it.
+    if (!config.signal) {
+      const controller = new AbortController();
+      config.signal = controller.signal;
+      const progress = config.onDownloadProgress;
+      config.onDownloadProgress = (e) => {
+        if (e.loaded > MAX_REPLY_BYTES || (e.total ?? 0) > MAX_REPLY_BYTES) controller.abort();
+        progress?.(e);
+      };
+    }
     return config;
   });
   client.interceptors.response.use(
     (response: AxiosResponse) => {
-      log('响应: ', response.status, ' ', response.config.url ?? '');
+      log('响应: ', response.status, ' ', maskUrl(response.config.url ?? ''));
       log('响应头: ', maskHeaders(AxiosHeaders.from(response.headers as AxiosHeaders).toJSON() as Record<string, unknown>));
+      const refused = refusal(response);
+      if (refused) {
+        log('请求错误: ', refused, ' ', maskUrl(response.config.url ?? ''));
+        return Promise.reject(new RefusedReplyError(refused));
+      }
       return response;
     },
     (error: unknown) => {
       if (isAxiosError(error)) {
-        log('请求错误: ', error.code ?? '', ' ', error.response?.status ?? '', ' ', error.config?.url ?? '');
+        log('请求错误: ', error.code ?? '', ' ', error.response?.status ?? '', ' ', maskUrl(error.config?.url ?? ''));
+        // An error page from where a redirect led, or one too large, is not read either.
+        const refused = error.response ? refusal(error.response) : null;
+        if (refused) {
+          log('请求错误: ', refused, ' ', maskUrl(error.config?.url ?? ''));
+          return Promise.reject(new RefusedReplyError(refused));
+        }
       } else {
         log('请求错误: ', error);
       }
