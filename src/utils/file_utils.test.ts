@@ -57,7 +57,7 @@ describe('FileUtils.download2', () => {
     for (const name of ['', '.', '..', 'a/b', 'a\\b', 'a\u0000b', 'line\nbreak']) {
       expect(await FileUtils.download2(new DioManager().client, path, name)).toBeNull();
     }
-    for (const bad of ['//evil.example/x', 'http://evil.example/x', '../upload/x', 'a/../../x']) {
+    for (const bad of ['//evil.example/x', 'http://evil.example/x', '../upload/x', 'a/../../x', '%2e%2e/x', 'ecg/%2e%2e%2fsys/x', 'ecg/a%2Fb.bin', 'ecg/100%.bin']) {
       expect(isSafeStoredPath(bad)).toBe(false);
       expect(await FileUtils.download2(new DioManager().client, bad, 'ok.bin')).toBeNull();
     }

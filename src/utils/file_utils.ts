@@ -32,14 +32,18 @@ function fullPath(name: string): string {
   return `${fileStore().folder}/${name}`;
 }
 
-/** Stored paths that may be fetched: relative, without "//", a scheme or dot segments. */
+/**
+ * Stored paths that may be fetched: relative, without "//", a scheme or dot
+ * segments, and without "%" (an escape such as "%2e%2e" or "%2f" that the
+ * server would decode into a dot segment or a slash).
+ */
 export function isSafeStoredPath(path: string): boolean {
   if (typeof path !== 'string' || path.length === 0) return false;
   if (path.includes('//') || path.includes('\\') || /^[a-z][a-z0-9+.-]*:/i.test(path)) return false;
   // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f\u007f?#]/.test(path)) return false;
   const segments = path.replace(/^\//, '').split('/');
-  return segments.every((s) => s.length > 0 && s !== '.' && s !== '..');
+  return segments.every((s) => s.length > 0 && s !== '.' && s !== '..' && !s.includes('%'));
 }
 
 /** Files directly in the app's documents folder. */
