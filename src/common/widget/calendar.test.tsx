@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../platform/logger';
 import { currentToastText, shownToasts } from '../../platform/overlay';
-import { CalendarController, CalendarPage, FUTURE_DAY_TOAST } from './calendar';
+import { CalendarController, CalendarPage } from './calendar';
 import { compareDay, gridRows, isSelectableDay, monthCells, weekColumn } from './calendar_days';
 
 const d = (y: number, m: number, day: number, h = 0) => new Date(y, m - 1, day, h);
@@ -106,7 +106,7 @@ describe('CalendarPage', () => {
     fireEvent.click(cell(d(2023, 6, 16)));
     fireEvent.click(cell(d(2023, 6, 30)));
     expect(onTap).not.toHaveBeenCalled();
-    expect(currentToastText()).toBe(FUTURE_DAY_TOAST);
+    expect(currentToastText()).toBe('未来的日子还无法查看噢');
     expect(selectedDays()).toEqual(['2023-06-15']);
 
     fireEvent.click(cell(d(2023, 6, 10)));
@@ -159,7 +159,7 @@ describe('CalendarPage', () => {
     const { onTap } = renderCalendar();
     swipe(-120);
     expect(title()).toBe('2023年06月');
-    expect(currentToastText()).toBe(FUTURE_DAY_TOAST);
+    expect(currentToastText()).toBe('未来的日子还无法查看噢');
 
     cleanup();
     const early = renderCalendar({ init: d(2018, 1, 20) });
@@ -168,7 +168,7 @@ describe('CalendarPage', () => {
     expect(onTap).not.toHaveBeenCalled();
     expect(early.onTap).not.toHaveBeenCalled();
     expect(logs).toContain('向左滑动，已到最小值');
-    expect(shownToasts()).toEqual([FUTURE_DAY_TOAST]);
+    expect(shownToasts()).toEqual(['未来的日子还无法查看噢']);
   });
 
   it('takes a tap without movement, and a mostly vertical drag, as no swipe', () => {
@@ -238,7 +238,7 @@ describe('CalendarPage', () => {
     expect(title()).toBe('2023年06月');
     expect(cell(d(2023, 6, 1))).toHaveAttribute('data-record');
     fireEvent.click(cell(d(2023, 6, 16)));
-    expect(currentToastText()).toBe(FUTURE_DAY_TOAST);
+    expect(currentToastText()).toBe('未来的日子还无法查看噢');
     rerender(<CalendarPage onRecordList={{ length: 2 } as unknown as Date[]} />);
     expect(cell(d(2023, 6, 1))).not.toHaveAttribute('data-record');
   });

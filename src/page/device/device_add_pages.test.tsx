@@ -3,8 +3,7 @@ import { injectQrCode } from '../../platform/camera';
 import { setLogSink } from '../../platform/logger';
 import { appNavigator } from '../../platform/navigator';
 import { currentToastText, shownToasts } from '../../platform/overlay';
-import { EMPTY_SERIAL_TOAST, serialDigits, UNKNOWN_SERIAL_TOAST } from './device_add_input_page';
-import { UNKNOWN_DEVICE_TOAST } from './device_add_scan_page';
+import { serialDigits } from './device_add_input_page';
 import { preloadDevicePages, renderApp, run } from './device_pairing_testing';
 
 beforeAll(async () => {
@@ -17,7 +16,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  appNavigator.clear();
+  act(() => appNavigator.clear());
   vi.useRealTimers();
 });
 
@@ -40,12 +39,12 @@ describe('DeviceAddInputPage', () => {
       await run(0);
       return currentToastText();
     };
-    expect(await press()).toBe(EMPTY_SERIAL_TOAST);
+    expect(await press()).toBe('请输入设备序列号');
     fireEvent.change(field, { target: { value: '12x3' } });
     expect(field.value).toBe('123');
-    expect(await press()).toBe(UNKNOWN_SERIAL_TOAST);
+    expect(await press()).toBe('当前设备不存在，请确认设备序列号。');
     fireEvent.change(field, { target: { value: '' } });
-    expect(await press()).toBe(EMPTY_SERIAL_TOAST);
+    expect(await press()).toBe('请输入设备序列号');
     expect(appNavigator.topName()).toBe('/device_add_input');
   });
 });
@@ -63,7 +62,7 @@ describe('DeviceAddScanPage', () => {
     await run(0);
     expect(appNavigator.names()).toEqual(['/base']);
     await expect(opened).resolves.toBe('KM48-SN-0001');
-    expect(shownToasts().filter((t) => t === UNKNOWN_DEVICE_TOAST)).toHaveLength(1);
+    expect(shownToasts().filter((t) => t === '当前设备不存在')).toHaveLength(1);
     expect(injectQrCode('KM48-SN-0003')).toBe(0);
   });
 

@@ -10,9 +10,8 @@ import { currentToastText } from '../../platform/overlay';
 import { permissionStandIn } from '../../platform/permissions';
 import { eventBus } from '../../utils/event_bus';
 import { HalvoSharedPreference } from '../../utils/halvo_shared_preference';
-import { deviceBeanOf, PAIRED_HINT, PAIRED_TITLE, PAIRING_TITLE, RETRY_INTERVAL_MS } from './device_connect_page';
+import { deviceBeanOf, RETRY_INTERVAL_MS } from './device_connect_page';
 import { preloadDevicePages, renderApp, run } from './device_pairing_testing';
-import { BLE_PERMISSION_TOAST } from './device_search_page';
 
 let states: number[] = [];
 let subscription: { cancel(): void } | null = null;
@@ -32,7 +31,7 @@ afterEach(() => {
   subscription?.cancel();
   resetBluetoothLink();
   resetSimulatedBle();
-  appNavigator.clear();
+  act(() => appNavigator.clear());
   vi.useRealTimers();
 });
 
@@ -50,12 +49,15 @@ describe('DeviceConnectPage', () => {
     const { watch, bean } = watchAndBean();
     renderApp('/device_connect', bean);
     await run(0);
-    expect(pairTitle()).toBe(PAIRING_TITLE);
+    expect(pairTitle()).toBe('正在配对……');
     expect(screen.getByText('当前配对设备：KM48')).toBeInTheDocument();
     await run(500);
     expect(watch.isConnected).toBe(true);
     expect(isConnectFlag()).toBe(false);
-    expect([pairTitle(), screen.getByTestId('pair-hint').textContent]).toEqual([PAIRED_TITLE, PAIRED_HINT]);
+    expect([pairTitle(), screen.getByTestId('pair-hint').textContent]).toEqual([
+      '配对成功',
+      '您的运动、健康、设备配置、设备信息等数据将通过青禾康伴APP在手机和穿戴设备间同步。可通过解除绑定来终止以上数据的同步。',
+    ]);
     expect(screen.getByRole('img', { name: '已连接' })).toBeInTheDocument();
 
     // Listeners of state 2 find both keys stored, and the page gone.
@@ -101,7 +103,7 @@ describe('DeviceConnectPage', () => {
     const { bean } = watchAndBean();
     renderApp('/device_connect', bean);
     await run(500);
-    expect(pairTitle()).toBe(PAIRED_TITLE);
+    expect(pairTitle()).toBe('配对成功');
     fireEvent.click(document.querySelector('.adm-nav-bar-back') as Element);
     await run(0);
     expect(appNavigator.names()).toEqual(['/base']);
@@ -126,7 +128,7 @@ describe('DeviceConnectPage', () => {
       expect(connects.map((t) => Math.round((t - t0) / 1000))).toEqual([0, 11, 22]);
       watch.refuseConnects(false);
       await run(RETRY_INTERVAL_MS);
-      expect(pairTitle()).toBe(PAIRED_TITLE);
+      expect(pairTitle()).toBe('配对成功');
       await run(RETRY_INTERVAL_MS * 2);
       expect(connects).toHaveLength(4);
     } finally {
@@ -141,11 +143,11 @@ describe('DeviceConnectPage', () => {
     await run(0);
     for (const s of [4, 5, 8]) eventBus.fire(new BleConnectStateBean(s));
     await run(0);
-    expect(pairTitle()).toBe(PAIRING_TITLE);
+    expect(pairTitle()).toBe('正在配对……');
     eventBus.fire(new BleConnectStateBean(1));
     eventBus.fire(new BleConnectStateBean(1));
     await run(0);
-    expect([pairTitle(), screen.getByRole('button', { name: '完成' }).textContent]).toEqual([PAIRED_TITLE, '完成']);
+    expect([pairTitle(), screen.getByRole('button', { name: '完成' }).textContent]).toEqual(['配对成功', '完成']);
   });
 
   it('with the permission refused shows the toast and makes no attempt', async () => {
@@ -153,7 +155,7 @@ describe('DeviceConnectPage', () => {
     permissionStandIn.answer('bluetoothConnect', 'denied');
     renderApp('/device_connect', bean);
     await run(100);
-    expect(currentToastText()).toBe(BLE_PERMISSION_TOAST);
+    expect(currentToastText()).toBe('需要蓝牙权限或者打开蓝牙功能才可正常使用当前功能。');
     await run(RETRY_INTERVAL_MS);
     expect(watch.isConnected).toBe(false);
     expect(HalvoSharedPreference.containsKey(HALVO_BLE_IS_CONNECT)).toBe(false);

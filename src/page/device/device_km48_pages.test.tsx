@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { HALVO_BLE_HARD_VERSION } from '../../bluetooth/constant/ble_preference_keys';
 import { setLogSink } from '../../platform/logger';
 import { appNavigator } from '../../platform/navigator';
@@ -16,7 +16,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  appNavigator.clear();
+  act(() => appNavigator.clear());
   vi.useRealTimers();
   Reflect.deleteProperty(navigator, 'mediaDevices');
 });
@@ -90,7 +90,7 @@ describe('DeviceKM48CameraPage', () => {
     cam.open();
     await run(0);
     expect(page().dataset.ready).toBe('true');
-    appNavigator.pop();
+    act(() => void appNavigator.pop());
     await run(0);
     expect(cam.stopped).toEqual(['video']);
   });
@@ -101,7 +101,7 @@ describe('DeviceKM48CameraPage', () => {
     await run(0);
     cam.list();
     await run(0);
-    appNavigator.pop();
+    act(() => void appNavigator.pop());
     await run(0);
     cam.open();
     await run(0);
@@ -110,7 +110,7 @@ describe('DeviceKM48CameraPage', () => {
     const again = stubCamera();
     renderApp('/device_km48_camera');
     await run(0);
-    appNavigator.pop();
+    act(() => void appNavigator.pop());
     await run(0);
     again.list();
     await run(0);

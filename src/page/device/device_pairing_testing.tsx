@@ -10,7 +10,7 @@ import { RouteGet } from '../../routers/route_get';
  */
 
 export function renderApp(first = '/device_search', arg?: unknown): void {
-  appNavigator.start(new Map([['/base', () => <div data-testid="base-page" />], ...RouteGet.pages]), '/base');
+  act(() => appNavigator.start(new Map([['/base', () => <div data-testid="base-page" />], ...RouteGet.pages]), '/base'));
   render(
     <>
       <NavigatorHost />

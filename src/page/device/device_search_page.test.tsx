@@ -11,15 +11,7 @@ import { currentToastText } from '../../platform/overlay';
 import { permissionStandIn } from '../../platform/permissions';
 import { eventBus } from '../../utils/event_bus';
 import { HalvoSharedPreference } from '../../utils/halvo_shared_preference';
-import {
-  addAData,
-  BLE_PERMISSION_TOAST,
-  FINISHED_HINT,
-  FINISHED_TITLE,
-  isListedDevice,
-  RESCAN_TEXT,
-  SCANNING_TITLE,
-} from './device_search_page';
+import { addAData, isListedDevice } from './device_search_page';
 import { preloadDevicePages, renderApp, run, topRoute } from './device_pairing_testing';
 
 beforeAll(async () => {
@@ -34,7 +26,7 @@ beforeEach(() => {
 afterEach(() => {
   resetBluetoothLink();
   resetSimulatedBle();
-  appNavigator.clear();
+  act(() => appNavigator.clear());
   vi.useRealTimers();
 });
 
@@ -79,16 +71,16 @@ describe('DeviceSearchPage', () => {
     });
     renderApp();
     await run(0);
-    expect(screen.queryByText(RESCAN_TEXT)).toBeNull();
+    expect(screen.queryByText('重新扫描')).toBeNull();
     await run(100);
-    expect(title()).toBe(SCANNING_TITLE);
+    expect(title()).toBe('正在扫描……');
     await run(5000);
     // Reported every half second, each watch is still one row.
     expect(cells()).toEqual([`KM48  ${watch.id}`, 'KM48  C8:47:8C:00:48:02']);
     await run(5000);
     expect(cells()).toHaveLength(2);
-    expect([title(), hint()]).toEqual([FINISHED_TITLE, FINISHED_HINT]);
-    expect(screen.getByText(RESCAN_TEXT)).toBeInTheDocument();
+    expect([title(), hint()]).toEqual(['扫描结束', '未发现想要的设备，可尝试“手动添加”或“重新扫描”']);
+    expect(screen.getByText('重新扫描')).toBeInTheDocument();
   });
 
   it('with the permission refused shows the toast and the finished texts, and starts no scan', async () => {
@@ -96,12 +88,12 @@ describe('DeviceSearchPage', () => {
     permissionStandIn.answer('bluetoothScan', 'denied');
     renderApp();
     await run(200);
-    expect(currentToastText()).toBe(BLE_PERMISSION_TOAST);
+    expect(currentToastText()).toBe('需要蓝牙权限或者打开蓝牙功能才可正常使用当前功能。');
     expect(central.isScanning).toBe(false);
-    expect(title()).toBe(FINISHED_TITLE);
+    expect(title()).toBe('扫描结束');
     // The rescan control is there to try again.
     permissionStandIn.reset();
-    fireEvent.click(screen.getByText(RESCAN_TEXT));
+    fireEvent.click(screen.getByText('重新扫描'));
     await run(700);
     expect(cells()).toHaveLength(1);
   });
@@ -120,7 +112,7 @@ describe('DeviceSearchPage', () => {
     expect(watch.isConnected).toBe(false);
     expect(cells()).toEqual([`KM48  ${watch.id}`]);
     await run(10_000);
-    expect(title()).toBe(FINISHED_TITLE);
+    expect(title()).toBe('扫描结束');
   });
 
   it('does not scan while the bound watch is connected, and says the scan has ended', async () => {
@@ -135,15 +127,15 @@ describe('DeviceSearchPage', () => {
     await run(200);
     expect(central.isScanning).toBe(false);
     expect(watch.isConnected).toBe(true);
-    expect(title()).toBe(FINISHED_TITLE);
-    expect(screen.getByText(RESCAN_TEXT)).toBeInTheDocument();
+    expect(title()).toBe('扫描结束');
+    expect(screen.getByText('重新扫描')).toBeInTheDocument();
   });
 
   it('a tap during the scan stops it and opens the pairing page with that bean; back, the scan shows as ended', async () => {
     const { watch, central } = installSimulatedWatch();
     renderApp();
     await run(700);
-    expect(title()).toBe(SCANNING_TITLE);
+    expect(title()).toBe('正在扫描……');
     // The pairing page would connect at once: keep the watch silent for this test.
     watch.refuseConnects();
     fireEvent.click(screen.getAllByTestId('ble-scan-cell')[0]);
@@ -154,11 +146,11 @@ describe('DeviceSearchPage', () => {
     expect(arg.device.id).toBe(watch.id);
     await run(10_000);
     // No finish call came while the pairing page was open.
-    expect(title()).toBe(SCANNING_TITLE);
+    expect(title()).toBe('正在扫描……');
     fireEvent.click(screen.getAllByText('取消')[0]);
     await run(0);
     expect(topRoute()).toBe('/device_search');
-    expect(title()).toBe(FINISHED_TITLE);
+    expect(title()).toBe('扫描结束');
     expect(cells()).toHaveLength(1);
   });
 
@@ -186,7 +178,7 @@ describe('DeviceSearchPage', () => {
     fireEvent.click(screen.getByText('手动添加'));
     await run(0);
     expect(topRoute()).toBe('/device_add_input');
-    expect(title()).toBe(FINISHED_TITLE);
+    expect(title()).toBe('扫描结束');
     late.comeIntoRange();
     await run(1000);
     expect(cells()).toHaveLength(2);
@@ -201,15 +193,15 @@ describe('DeviceSearchPage', () => {
     act(() => void appNavigator.pop());
     await run(0);
     watch.goOutOfRange();
-    fireEvent.click(screen.getByText(RESCAN_TEXT));
+    fireEvent.click(screen.getByText('重新扫描'));
     await run(0);
     expect(cells()).toEqual([]);
-    expect(title()).toBe(SCANNING_TITLE);
+    expect(title()).toBe('正在扫描……');
     // 10 s after the first scan began, the first scan would have ended.
     await run(7500);
-    expect(title()).toBe(SCANNING_TITLE);
+    expect(title()).toBe('正在扫描……');
     await run(2600);
-    expect(title()).toBe(FINISHED_TITLE);
+    expect(title()).toBe('扫描结束');
   });
 
   it('closes itself when a watch is bound (state 2), and not before it is on top', async () => {
