@@ -359,6 +359,8 @@ describe('sleep frames that cannot be read', () => {
   it.each([
     ['an undated frame (month 0)', watchFrame(MORE, 0x0a, 0xa2, [24, 0, 1, 1, 2, 5])],
     ['a frame cut inside its records', watchFrame(MORE, 0x0a, 0xa2, [24, 5, 1, 1, 2, 5, 2], 9)],
+    ['a frame cut before its value length', watchFrame(MORE, 0x0a, 0xa2, [24, 5, 1, 1, 2, 5]).slice(0, 12)],
+    ['a notification too short to name its command', [0xba, 0x20, 0x00, 0x0b, 0x00]],
   ])('%s hands nothing over and keeps its night from going up incomplete', (_label, frame) => {
     dispatch(watchFrame(MORE, 0x0a, 0xa2, [24, 5, 1, 1, 22, 0]));
     dispatch(frame);

@@ -6,6 +6,7 @@ import { HalvoSharedPreference } from '../../utils/halvo_shared_preference';
 import { advanceCounter, frameText } from '../command/frame';
 import * as K from '../constant/ble_preference_keys';
 import { connectManager } from '../halvo_bluetooth_manager';
+import { beanManager } from '../service/bean_manager';
 import { deviceConfigPreferences } from './device_config';
 import { FrameReader, toFrameBytes } from './frame_reader';
 import {
@@ -144,6 +145,9 @@ export function dispatchFrame(bytes: readonly number[]): void {
   const key = r.key;
   if (command === undefined || key === undefined) {
     log('frame of ', bytes.length, ' bytes, too short for a command');
+    // It may have been a frame of the night being collected, whose phases
+    // would then end at the wrong times: that night waits for the next transfer.
+    beanManager.markIncomplete('sleep');
     return;
   }
   for (const block of BLOCKS) {

@@ -126,7 +126,8 @@ describe('any frame from the watch', () => {
     fc.assert(
       fc.property(anyFrame, (frame) => {
         for (const s of spies) s.mockClear();
-        expect(() => new BleDispatcherManager().onDispatcher(frame)).not.toThrow();
+        // The parser itself, without the catch-all of onDispatcher around it.
+        expect(() => dispatchFrame(frame)).not.toThrow();
         vi.runOnlyPendingTimers();
         for (const s of spies) {
           for (const args of s.mock.calls) expect(args.some(malformed), `${s.getMockName()} ${JSON.stringify(args)}`).toBe(false);
@@ -187,7 +188,8 @@ describe('any frame from the watch', () => {
 
   it('input that is not a list of bytes is dropped', () => {
     const bad: unknown[] = [null, undefined, 'BA30', {}, [1.5, 2], [0xba, '0x30'], [NaN], new Array(20)];
-    for (const b of bad) expect(() => new BleDispatcherManager().onDispatcher(b as number[])).not.toThrow();
+    for (const b of bad) new BleDispatcherManager().onDispatcher(b as number[]);
+    expect(logLines.filter((l) => l.includes('not a frame'))).toHaveLength(bad.length);
     expect(logLines.filter((l) => l.includes('failed'))).toEqual([]);
   });
 });

@@ -69,7 +69,12 @@ function nextDayText(day: string): string | null {
  */
 export function decodeSleepHistory(r: FrameReader): void {
   const len = r.valueLength;
-  if (len === undefined || len === 0) return;
+  if (len === undefined) {
+    log('sleep history cut before its length');
+    beanManager.markIncomplete('sleep');
+    return;
+  }
+  if (len === 0) return;
   const count = Math.max(0, Math.floor((len - 3) / 3));
   const day = r.has(13, 3) ? r.dayText(13) : '';
   const morning = day ? nextDayText(day) : null;

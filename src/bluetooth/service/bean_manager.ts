@@ -278,6 +278,9 @@ export class BeanManager {
    */
   addEcgData(isLast: boolean, createTime: string, heart: number, packetIndex: number, samples: readonly number[]): void {
     if (isKnown('ecg', createTime)) return;
+    // The recording takes the identifier read last; before any read (the
+    // first frames after a start are ECG packets) it is read now.
+    if (this.imei === '') this._refreshImei();
     if (packetIndex === 0 && (createTime !== this.ecgDate || !this._ecgDone)) {
       this.ecgDate = createTime;
       this.ecgHeartRate = heart;

@@ -36,7 +36,7 @@ export interface FaultProxy {
   /** Paths answered with a fault until taken out again. */
   readonly failing: Map<string, FaultMode>;
   /** When set, decides the mode of every request not listed in `failing`. */
-  decide: ((path: string) => FaultMode) | null;
+  decide: ((path: string, body: string) => FaultMode) | null;
   /** When set and it gives a value for a path, the proxy answers HTTP 200 with that JSON itself. */
   answer: ((path: string) => unknown) | null;
   close(): Promise<void>;
@@ -79,8 +79,8 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
       const path = (req.url ?? '').split('?')[0];
-      const mode = failing.get(path) ?? proxy.decide?.(path) ?? 'pass';
       const body = Buffer.concat(chunks);
+      const mode = failing.get(path) ?? proxy.decide?.(path, body.toString('utf8')) ?? 'pass';
       const entry: ProxiedRequest = { path, body: body.toString('utf8'), mode, acknowledged: false, reachedServer: false };
       requests.push(entry);
       const done = () => {

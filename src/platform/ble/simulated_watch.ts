@@ -172,7 +172,7 @@ export class SimulatedWatch {
   repeatChance = 0;
   /** Chance (0 to 1) that a notification is cut short at a random length. */
   truncateChance = 0;
-  /** Chance (0 to 1) that a frame of a reply goes out after the frame that follows it. */
+  /** Chance (0 to 1) that a frame of a reply goes out after the frame that follows it (never in a sleep transfer). */
   swapChance = 0;
 
   /** Wait before the first frame of every reply. */
@@ -532,7 +532,10 @@ export class SimulatedWatch {
   private enqueue(frames: Uint8Array[], firstDelayMs = 0): void {
     if (!this.port) return; // nobody listens: a watch without a link sends nothing
     const list = [...frames];
-    if (this.swapChance > 0) {
+    // A night's phases keep their order: each ends where the next begins, and
+    // nothing in a sleep frame would let the phone put them back in order.
+    const sleep = list.length > 0 && list[0][8] === 0x0a && list[0][10] === 0xa2;
+    if (this.swapChance > 0 && !sleep) {
       for (let i = 0; i + 1 < list.length; i++) {
         if (this.chance(this.swapChance)) {
           [list[i], list[i + 1]] = [list[i + 1], list[i]];
