@@ -14,6 +14,8 @@ type Value = string | number | boolean | string[];
 /** The store in use; the platform's own, chosen when the wrapper first opens. */
 let backend: PreferenceBackend | null = null;
 let _preferences: Map<string, Value> | null = null;
+/** How many times a store has been opened; a change means everything held in memory elsewhere is stale. */
+let _opened = 0;
 let _instance: HalvoSharedPreference | null = null;
 let opening: Promise<HalvoSharedPreference> | null = null;
 /** Writes reach the store in the order they were made. */
@@ -79,6 +81,7 @@ export class HalvoSharedPreference {
           if (v !== undefined) map.set(key, v);
         }
         _preferences = map;
+        _opened++;
         _instance ??= new HalvoSharedPreference();
         opening = null;
         return _instance;
@@ -149,6 +152,15 @@ export class HalvoSharedPreference {
  * Points the wrapper at another store, or back at the platform's own (null),
  * and forgets what it held (tests).
  */
+/**
+ * A number that changes whenever the wrapper opens a store (once per app
+ * start; in tests, per test): state kept in memory beside the store
+ * belongs to the store that was open when it was made.
+ */
+export function preferenceStoreGeneration(): number {
+  return _opened;
+}
+
 export function usePreferenceBackend(next: PreferenceBackend | null): void {
   backend = next;
   _preferences = null;

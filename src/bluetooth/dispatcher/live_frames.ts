@@ -56,6 +56,7 @@ export function onLiveOxygen(r: FrameReader): void {
     return;
   }
   beanManager.emptyBatch('oxygen');
+  beanManager.markLive('oxygen');
   beanManager.addBloodOxygenData(true, r.timeText(14), r.u8(13));
 }
 
@@ -66,6 +67,7 @@ export function onLiveSugar(r: FrameReader): void {
     return;
   }
   beanManager.emptyBatch('sugar');
+  beanManager.markLive('sugar');
   beanManager.addBloodSugarData(r.timeText(15), r.u16(13) / 10);
 }
 
@@ -94,6 +96,7 @@ export function onLiveTemperature(r: FrameReader): void {
     const body = temperatureText(r.u16(21));
     followUp('temperature', () => {
       beanManager.emptyBatch('temp');
+      beanManager.markLive('temp');
       beanManager.addTemperatureData(true, createTime, skin, body);
     });
   } else if (next === 1) {

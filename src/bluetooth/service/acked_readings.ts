@@ -48,8 +48,6 @@ export function readingKeyOf(kind: UploadKind, record: Readonly<Record<string, u
   return [time, kind === 'step' ? String(record.step) : ''];
 }
 
-const TIME_TEXT = /^(\d{4}-\d{2}-\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
-
 /**
  * The stored form: segments joined by ";". A day's segment is the date, ":"
  * and its readings as HHMMSS, each with "=" and its value where it has one,
@@ -59,23 +57,36 @@ const TIME_TEXT = /^(\d{4}-\d{2}-\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
 export function encodeAcked(map: ReadonlyMap<string, string>): string {
   const days = new Map<string, string[]>();
   const odd: string[] = [];
-  for (const key of [...map.keys()].sort()) {
-    const value = map.get(key) ?? '';
+  for (const [key, value] of map) {
     const tail = value === '' ? '' : `=${encodeURIComponent(value)}`;
-    const m = TIME_TEXT.exec(key);
-    if (!m) {
+    if (!isTimeText(key)) {
       odd.push(`~${encodeURIComponent(key)}${tail}`);
       continue;
     }
-    let items = days.get(m[1]);
+    const day = key.slice(0, 10);
+    let items = days.get(day);
     if (!items) {
       items = [];
-      days.set(m[1], items);
+      days.set(day, items);
     }
-    items.push(`${m[2]}${m[3]}${m[4]}${tail}`);
+    items.push(`${key.slice(11, 13)}${key.slice(14, 16)}${key.slice(17, 19)}${tail}`);
   }
-  return [...[...days].map(([day, items]) => `${day}:${items.join(',')}`), ...odd].join(';');
+  const out: string[] = [];
+  for (const [day, items] of days) out.push(`${day}:${items.join(',')}`);
+  return [...out, ...odd].join(';');
 }
+
+/** "YYYY-MM-DD HH:MM:SS" with digits where digits belong (checked without a pattern: this runs per reading). */
+function isTimeText(key: string): boolean {
+  if (key.length !== 19 || key[4] !== '-' || key[7] !== '-' || key[10] !== ' ' || key[13] !== ':' || key[16] !== ':') return false;
+  for (const i of DIGIT_AT) {
+    const c = key.charCodeAt(i);
+    if (c < 48 || c > 57) return false;
+  }
+  return true;
+}
+
+const DIGIT_AT = [0, 1, 2, 3, 5, 6, 8, 9, 11, 12, 14, 15, 17, 18];
 
 function decodeValue(text: string | undefined): string | null {
   if (text === undefined) return '';

@@ -119,12 +119,15 @@ export class BeanManager {
   private readonly _inBatch = new Map<BatchKind, Map<string, number>>();
   /** Kinds whose batch missed readings of a frame that arrived cut short. */
   private readonly _incomplete = new Set<BatchKind>();
+  /** Kinds whose batch holds a live frame's reading. */
+  private readonly _live = new Set<BatchKind>();
 
   /** Empties one kind's batch. */
   emptyBatch(kind: BatchKind): void {
     this[RECORDS_FIELD[kind]] = [];
     this._inBatch.delete(kind);
     this._incomplete.delete(kind);
+    this._live.delete(kind);
   }
 
   /** Empties all seven batches. The ECG assembly and `imei` stay. */
@@ -158,13 +161,23 @@ export class BeanManager {
     this.imei = readMac();
   }
 
+  /**
+   * Notes that the kind's batch is a reading of a live frame (the batch was
+   * just emptied for it). It is then kept across a restart until the server
+   * takes it, since the watch does not hand it over again.
+   */
+  markLive(kind: BatchKind): void {
+    this._live.add(kind);
+  }
+
   /** Ends a kind's batch: what it holds goes to the upload service, and the batch starts afresh. */
   private _finish(kind: BatchKind, name: string): void {
     const records = this[RECORDS_FIELD[kind]];
+    const live = this._live.has(kind);
     this.emptyBatch(kind);
     if (records.length === 0) return;
     log(name, ' upload ', records.length, ' records');
-    bleUploadService.uploadBatch(kind, records);
+    bleUploadService.uploadBatch(kind, records, live);
   }
 
   /** The shared rule of heart rate, blood pressure, SpO2, blood sugar and temperature. */

@@ -12,7 +12,7 @@ import { memoryPreferenceBackend } from '../../platform/preferences_store';
 import { usePreferenceBackend as selectPreferenceBackend } from '../../utils/halvo_shared_preference';
 import { startFaultProxy, type FaultProxy } from '../testing/fault_proxy';
 import { ackedReadings } from './acked_readings';
-import { ADD_ECG_PATH, bleUploadService, FILE_UPLOAD_PATH, HEART_UPLOAD_PATH, storedFileNameOf, type UploadRequest } from './ble_upload_service';
+import { ADD_ECG_PATH, bleUploadService, FILE_UPLOAD_PATH, HEART_UPLOAD_PATH, OXYGEN_UPLOAD_PATH, storedFileNameOf, type UploadRequest } from './ble_upload_service';
 import { UploadOutbox, uploadOutbox, type BatchEntry, type EcgEntry } from './upload_outbox';
 
 let srv: TestServer;
@@ -239,23 +239,51 @@ describe('the outbox', () => {
     expect([uploadOutbox.entries('ecg'), ackedReadings.has('ecg', day10(12))]).toEqual([[], false]);
   });
 
-  it('what waits is read back after a restart; an unreadable outbox or entry is left out', async () => {
+  it('live readings and recordings that wait are read back after a restart, history batches are not; what does not parse is left out', async () => {
     proxy.failing.set(HEART_UPLOAD_PATH, 'http500');
+    proxy.failing.set(OXYGEN_UPLOAD_PATH, 'http500');
+    proxy.failing.set(FILE_UPLOAD_PATH, 'http500');
+    const spo2 = { imei: 'A', createTime: day10(7), bloodOxygen: 97 };
+    await fileStore().write(day10(8), Uint8Array.from([1, 2, 3]));
     bleUploadService.uploadBatch('heart', [heart(7)]);
+    bleUploadService.uploadBatch('oxygen', [spo2], true);
+    bleUploadService.uploadEcg({ imei: 'A', createTime: day10(8), heart: 70 }, day10(8));
     await idle();
-    const raw = HalvoSharedPreference.getString(K.HALVO_BLE_UPLOAD_OUTBOX);
+    expect(uploadOutbox.entries().map((e) => e.kind)).toEqual(['heart', 'oxygen', 'ecg']);
     await HalvoSharedPreference.flush();
-    selectPreferenceBackend(memoryPreferenceBackend({ [K.HALVO_BLE_UPLOAD_OUTBOX]: JSON.stringify(raw) }));
-    await HalvoSharedPreference.getInstance();
-    expect(new UploadOutbox().entries()).toEqual([{ id: expect.any(Number), kind: 'heart', records: [heart(7)] }]);
-
-    const mixed = JSON.stringify([{ id: 3, kind: 'heart', records: 'no' }, { id: 4, kind: 'temp', records: [{ imei: 'A', createTime: day10(8), skinTemp: '33.0', temp: '36.5' }] }, 7]);
-    for (const text of ['{not json', '"text"', mixed]) {
-      selectPreferenceBackend(memoryPreferenceBackend({ [K.HALVO_BLE_UPLOAD_OUTBOX]: JSON.stringify(text) }));
+    // What a restart finds: the list of kept ids and the entries it names.
+    const list = HalvoSharedPreference.getString(K.HALVO_BLE_UPLOAD_OUTBOX);
+    const kept: Record<string, string> = { [K.HALVO_BLE_UPLOAD_OUTBOX]: JSON.stringify(list) };
+    for (const id of JSON.parse(list) as number[]) {
+      const key = `${K.HALVO_BLE_UPLOAD_OUTBOX}_${id}`;
+      kept[key] = JSON.stringify(HalvoSharedPreference.getString(key));
+    }
+    const restart = async (raw: Record<string, string>) => {
+      selectPreferenceBackend(memoryPreferenceBackend(raw));
       await HalvoSharedPreference.getInstance();
-      const box = new UploadOutbox();
-      expect(box.entries().map((e) => e.id)).toEqual(text === mixed ? [4] : []);
-      expect(box.add({ kind: 'heart', records: [heart(9)] }).id).toBe(text === mixed ? 5 : 1);
+      return new UploadOutbox();
+    };
+    const after = await restart(kept);
+    expect(after.entries().map((e) => [e.kind, e.kind === 'ecg' ? e.createTime : e.records])).toEqual([
+      ['oxygen', [spo2]],
+      ['ecg', day10(8)],
+    ]);
+    expect(after.holds('oxygen', day10(7))).toBe(true);
+
+    const entry = (id: number, body: object) => ({ [`${K.HALVO_BLE_UPLOAD_OUTBOX}_${id}`]: JSON.stringify(JSON.stringify({ id, ...body })) });
+    const broken = {
+      [K.HALVO_BLE_UPLOAD_OUTBOX]: JSON.stringify(JSON.stringify([3, 4, 'x', 9])),
+      ...entry(3, { kind: 'heart', records: 'no' }),
+      ...entry(4, { kind: 'temp', records: [{ imei: 'A', createTime: day10(8), skinTemp: '33.0', temp: '36.5' }] }),
+    };
+    for (const [raw, kinds, next] of [
+      [{ [K.HALVO_BLE_UPLOAD_OUTBOX]: JSON.stringify('{not json') }, [], 1],
+      [{ [K.HALVO_BLE_UPLOAD_OUTBOX]: JSON.stringify('"text"') }, [], 1],
+      [broken, ['temp'], 10],
+    ] as const) {
+      const box = await restart(raw);
+      expect(box.entries().map((e) => e.kind)).toEqual(kinds);
+      expect(box.add({ kind: 'heart', records: [heart(9)], durable: true }).id).toBe(next);
     }
   });
 });

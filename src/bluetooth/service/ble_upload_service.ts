@@ -152,13 +152,17 @@ export class BleUploadService {
   private readonly _failures = new Map<UploadKind, number>();
   private _stopped = false;
 
-  /** Hands a finished batch to the outbox and sends it when its kind's turn comes. */
-  uploadBatch(kind: BatchKind, records: readonly MeasurementRecord[]): void {
+  /**
+   * Hands a finished batch to the outbox and sends it when its kind's turn
+   * comes. `live`: its readings came in live frames, which the watch does not
+   * hand over again, so they are kept across a restart until the server takes them.
+   */
+  uploadBatch(kind: BatchKind, records: readonly MeasurementRecord[], live = false): void {
     if (records.length === 0) return;
     // A night goes up whole: its day is its marker, and a second part of the same day would be skipped.
     const size = kind === 'sleep' ? records.length : MAX_RECORDS_PER_REQUEST;
     for (let i = 0; i < records.length; i += size) {
-      uploadOutbox.add({ kind, records: records.slice(i, i + size) });
+      uploadOutbox.add({ kind, records: records.slice(i, i + size), ...(live ? { durable: true } : {}) });
     }
     this._kick(kind);
   }

@@ -1,5 +1,5 @@
 import { log } from '../../platform/logger';
-import { HalvoSharedPreference } from '../../utils/halvo_shared_preference';
+import { HalvoSharedPreference, preferenceStoreGeneration } from '../../utils/halvo_shared_preference';
 import { HALVO_BLE_UPLOAD_OUTBOX } from '../constant/ble_preference_keys';
 import { readingKeyOf, UPLOAD_KINDS, type BatchKind, type UploadKind } from './acked_readings';
 
@@ -11,6 +11,12 @@ export interface BatchEntry {
   id: number;
   kind: BatchKind;
   records: MeasurementRecord[];
+  /**
+   * Kept across restarts: readings that came live, which the watch hands
+   * over only once. A batch of its history is kept in memory only; after a
+   * restart the next transfer brings its readings again.
+   */
+  durable?: boolean;
 }
 
 /** An ECG recording: its sample file (named by its time), then its record. */
@@ -27,6 +33,21 @@ export type OutboxEntry = BatchEntry | EcgEntry;
 
 /** What `add` takes: an entry without its id. */
 export type NewOutboxEntry = Omit<BatchEntry, 'id'> | Omit<EcgEntry, 'id'>;
+
+/** Whether an entry is kept in the preference store: every ECG recording, and readings that came live. */
+function isKept(entry: OutboxEntry): boolean {
+  return entry.kind === 'ecg' || entry.durable === true;
+}
+
+/** A waiting reading's index key: its time, and what was sent where that can change. */
+function waitingKey(time: string, value: string): string {
+  return value === '' ? time : `${time}\n${value}`;
+}
+
+/** The preference key of one waiting upload. */
+function entryKey(id: number): string {
+  return `${HALVO_BLE_UPLOAD_OUTBOX}_${id}`;
+}
 
 function isRecord(value: unknown): value is MeasurementRecord {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
@@ -47,78 +68,98 @@ function entryOf(value: unknown): OutboxEntry | null {
     return entry;
   }
   if (!Array.isArray(e.records) || e.records.length === 0 || !e.records.every(isRecord)) return null;
-  return { id: e.id, kind: e.kind as BatchKind, records: e.records };
-}
-
-function readingsOf(entry: OutboxEntry): [string, string][] {
-  const records = entry.kind === 'ecg' ? [entry.record] : entry.records;
-  const out: [string, string][] = [];
-  for (const r of records) {
-    const key = readingKeyOf(entry.kind, r);
-    if (key) out.push(key);
-  }
-  return out;
+  return { id: e.id, kind: e.kind as BatchKind, records: e.records, durable: true };
 }
 
 /**
- * The uploads the server has not acknowledged yet, oldest first, kept in the
- * preference store so that they survive a restart. An entry leaves only when
+ * The uploads the server has not acknowledged yet, oldest first. Those the
+ * watch will not hand over again (live readings, ECG recordings, whose
+ * sample files are kept too) are kept in the preference store so that they
+ * survive a restart: the list of their ids under one key, each upload under
+ * a key of its own, so a change writes only what changed. A batch of the
+ * watch's history waits in memory; after a restart the watch's next
+ * transfer brings it again, since none of it was acknowledged. An entry leaves only when
  * the server took it (or when it can never be sent: an ECG recording whose
  * sample file is gone). Knows which readings are waiting, so that the watch
  * handing them over again adds nothing.
  */
 export class UploadOutbox {
   private _raw: string | null = null;
+  private _generation = -1;
   private _entries: OutboxEntry[] = [];
-  private _waiting = new Map<UploadKind, Map<string, number>>();
+  /**
+   * Per kind, the waiting readings (see waitingKey); dropped when the kind's
+   * entries change and worked out again when next asked for, so that adding
+   * and taking out uploads costs nothing per reading.
+   */
+  private _waiting = new Map<UploadKind, Set<string>>();
   private _nextId = 1;
 
+  /** The stored list of ids, oldest first; each entry lives under a key of its own. */
   private _load(): void {
     const raw = HalvoSharedPreference.getString(HALVO_BLE_UPLOAD_OUTBOX);
-    if (raw === this._raw) return;
+    const generation = preferenceStoreGeneration();
+    if (raw === this._raw && generation === this._generation) return;
     this._raw = raw;
+    this._generation = generation;
     this._entries = [];
     this._waiting = new Map();
     this._nextId = 1;
     if (raw === '') return;
-    let parsed: unknown;
+    let ids: unknown;
     try {
-      parsed = JSON.parse(raw);
+      ids = JSON.parse(raw);
     } catch {
       log('upload outbox unreadable, started afresh');
       return;
     }
-    if (!Array.isArray(parsed)) return;
-    for (const item of parsed) {
-      const entry = entryOf(item);
-      if (!entry) {
+    if (!Array.isArray(ids)) return;
+    for (const id of ids) {
+      if (typeof id !== 'number' || !Number.isSafeInteger(id)) continue;
+      this._nextId = Math.max(this._nextId, id + 1);
+      let entry: OutboxEntry | null;
+      try {
+        entry = entryOf(JSON.parse(HalvoSharedPreference.getString(entryKey(id)) || 'null'));
+      } catch {
+        entry = null;
+      }
+      if (!entry || entry.id !== id) {
         log('upload outbox entry out of shape, left out');
         continue;
       }
       this._entries.push(entry);
-      this._index(entry, 1);
-      this._nextId = Math.max(this._nextId, entry.id + 1);
     }
   }
 
-  private _index(entry: OutboxEntry, delta: 1 | -1): void {
-    let waiting = this._waiting.get(entry.kind);
-    if (!waiting) {
-      waiting = new Map();
-      this._waiting.set(entry.kind, waiting);
+  /** Counts the entry's readings in (or out of) the waiting index; the keys are worked out once per entry. */
+  /** The waiting readings of a kind, worked out again after the kind's entries changed. */
+  private _waitingOf(kind: UploadKind): Set<string> {
+    let waiting = this._waiting.get(kind);
+    if (waiting) return waiting;
+    waiting = new Set();
+    for (const entry of this._entries) {
+      if (entry.kind !== kind) continue;
+      const records = entry.kind === 'ecg' ? [entry.record] : entry.records;
+      for (const r of records) {
+        const reading = readingKeyOf(kind, r);
+        if (reading) waiting.add(waitingKey(reading[0], reading[1]));
+      }
     }
-    for (const [key, value] of readingsOf(entry)) {
-      const k = `${key}\n${value}`;
-      const n = (waiting.get(k) ?? 0) + delta;
-      if (n > 0) waiting.set(k, n);
-      else waiting.delete(k);
-    }
+    this._waiting.set(kind, waiting);
+    return waiting;
   }
 
-  private _save(): void {
-    const raw = this._entries.length === 0 ? '' : JSON.stringify(this._entries);
+  /** Stores the list of the kept ids (the entries themselves are written when they change). */
+  private _saveIds(): void {
+    const ids = this._entries.filter(isKept).map((e) => e.id);
+    const raw = ids.length === 0 ? '' : JSON.stringify(ids);
+    if (raw === this._raw) return;
     this._raw = raw;
     void HalvoSharedPreference.setString(HALVO_BLE_UPLOAD_OUTBOX, raw);
+  }
+
+  private _saveEntry(entry: OutboxEntry): void {
+    if (isKept(entry)) void HalvoSharedPreference.setString(entryKey(entry.id), JSON.stringify(entry));
   }
 
   /** Keeps an upload until the server takes it; returns it with its id. */
@@ -126,8 +167,10 @@ export class UploadOutbox {
     this._load();
     const stored = { ...entry, id: this._nextId++ } as OutboxEntry;
     this._entries.push(stored);
-    this._index(stored, 1);
-    this._save();
+    this._waiting.delete(stored.kind);
+    // The entry first, then the list that names it.
+    this._saveEntry(stored);
+    this._saveIds();
     return stored;
   }
 
@@ -143,8 +186,10 @@ export class UploadOutbox {
     const i = this._entries.findIndex((e) => e.id === id);
     if (i < 0) return;
     const [entry] = this._entries.splice(i, 1);
-    this._index(entry, -1);
-    this._save();
+    this._waiting.delete(entry.kind);
+    if (!isKept(entry)) return;
+    this._saveIds();
+    void HalvoSharedPreference.remove(entryKey(entry.id));
   }
 
   /** Stores a change to a waiting ECG upload (the server path of its file). */
@@ -153,13 +198,14 @@ export class UploadOutbox {
     const i = this._entries.findIndex((e) => e.id === entry.id);
     if (i < 0) return;
     this._entries[i] = entry;
-    this._save();
+    this._saveEntry(entry);
   }
 
   /** Whether a reading of this kind, with this value, is waiting to go up. */
   holds(kind: UploadKind, key: string, value = ''): boolean {
     this._load();
-    return this._waiting.get(kind)?.has(`${key}\n${value}`) ?? false;
+    const waiting = this._waiting.get(kind) ?? this._waitingOf(kind);
+    return waiting.size > 0 && waiting.has(waitingKey(key, value));
   }
 
   /** The waiting uploads, oldest first (a copy). */
