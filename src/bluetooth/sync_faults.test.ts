@@ -30,7 +30,7 @@ const realSetTimeout = globalThis.setTimeout;
 const realWait = (ms: number) => new Promise<void>((r) => realSetTimeout(r, ms));
 
 function seedsToRun(): number[] {
-  const text = process.env.FAULT_SEEDS ?? '1-8';
+  const text = process.env.FAULT_SEEDS ?? '1-40';
   const out: number[] = [];
   for (const part of text.split(',')) {
     const [a, b] = part.split('-').map((n) => Number(n.trim()));
