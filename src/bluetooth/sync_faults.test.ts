@@ -23,11 +23,9 @@ import type { FileStore } from '../platform/files';
 import type { PreferenceBackend } from '../platform/preferences_store';
 import { SimulatedWatch, type HistoryOrder } from '../platform/ble/simulated_watch';
 import { emptyHistory, type WatchHistory } from '../platform/ble/watch_history';
+import { clockDriver } from './testing/clock_driver';
 import { startFaultProxy, type FaultMode, type FaultProxy } from './testing/fault_proxy';
 import { expectedRows, readingsOfRequest, timeText, type StoredRows } from './testing/sync_expectations';
-
-const realSetTimeout = globalThis.setTimeout;
-const realWait = (ms: number) => new Promise<void>((r) => realSetTimeout(r, ms));
 
 function seedsToRun(): number[] {
   const text = process.env.FAULT_SEEDS ?? '1-40';
@@ -152,34 +150,18 @@ async function startApp(): Promise<RunningApp> {
 
 let app: RunningApp;
 
-const turn = () => new Promise<void>((r) => setImmediate(r));
-
-/** Waits (real time) until the app sends nothing and the proxy has answered all it got. */
-async function quiet(): Promise<void> {
-  for (let i = 0; i < 20_000; i++) {
-    await turn();
-    if (app.isSending() || proxy.inFlight > 0) {
-      await realWait(1);
-      continue;
-    }
-    await turn();
-    if (!app.isSending() && proxy.inFlight === 0) return;
-  }
-  throw new Error('the app kept sending');
+/** Empty stores but for the login and the bound watch, and the app started on them. */
+async function startSignedInAndBound(): Promise<void> {
+  prefRaw.clear();
+  fileBytes.clear();
+  prefRaw.set('HALVO_USER_TOKEN', JSON.stringify(srv.token));
+  prefRaw.set('HALVO_USER_ID', JSON.stringify(srv.userId));
+  prefRaw.set('HALVO_BLE_NAME', JSON.stringify(watch.name));
+  prefRaw.set('HALVO_BLE_MAC', JSON.stringify(watch.id));
+  app = await startApp();
 }
 
-/**
- * Runs the fake clock for `ms` in steps of a second, letting real HTTP
- * finish after each step (an answer may so arrive up to a second later on
- * the app's clock than it would on a phone's: a slow server, nothing more).
- */
-async function advance(ms: number): Promise<void> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    await vi.advanceTimersByTimeAsync(Math.min(1000, end - Date.now()));
-    await quiet();
-  }
-}
+const { quiet, run: advance } = clockDriver(() => app.isSending() || proxy.inFlight > 0);
 
 /* ---- a run ---- */
 
@@ -291,13 +273,7 @@ async function runScenario(seed: number): Promise<{ steps: string[] }> {
   watch = new SimulatedWatch({ id: IMEI, history });
   watch.seedFaults(seed * 7919);
   watchFaults(r, true);
-  prefRaw.clear();
-  fileBytes.clear();
-  prefRaw.set('HALVO_USER_TOKEN', JSON.stringify(srv.token));
-  prefRaw.set('HALVO_USER_ID', JSON.stringify(srv.userId));
-  prefRaw.set('HALVO_BLE_NAME', JSON.stringify(watch.name));
-  prefRaw.set('HALVO_BLE_MAC', JSON.stringify(watch.id));
-  app = await startApp();
+  await startSignedInAndBound();
 
   const events = 8 + Math.floor(r() * 6);
   for (let i = 0; i < events; i++) {
@@ -401,13 +377,7 @@ afterEach(() => {
 async function boundWatch(history: Partial<WatchHistory>, order: HistoryOrder = 'usual'): Promise<void> {
   watch = new SimulatedWatch({ id: IMEI, history });
   watch.historyOrder = order;
-  prefRaw.clear();
-  fileBytes.clear();
-  prefRaw.set('HALVO_USER_TOKEN', JSON.stringify(srv.token));
-  prefRaw.set('HALVO_USER_ID', JSON.stringify(srv.userId));
-  prefRaw.set('HALVO_BLE_NAME', JSON.stringify(watch.name));
-  prefRaw.set('HALVO_BLE_MAC', JSON.stringify(watch.id));
-  app = await startApp();
+  await startSignedInAndBound();
   await advance(6000 + 18_000);
 }
 

@@ -11,15 +11,14 @@ import { HalvoSharedPreference, HALVO_USER_ID, HALVO_USER_TOKEN } from '../utils
 import { HALVO_BLE_MAC, HALVO_BLE_NAME } from './constant/ble_preference_keys';
 import { bluetoothManager, resetBluetoothLink } from './halvo_bluetooth_manager';
 import { bleUploadService } from './service/ble_upload_service';
+import { clockDriver } from './testing/clock_driver';
 import { startFaultProxy, type FaultProxy, type ProxiedRequest } from './testing/fault_proxy';
 import { expectedRows } from './testing/sync_expectations';
 
 /**
  * The whole link end to end: the simulated watch, the app's scan, connection,
  * schedule, decoders, collector and upload service, and the stand-in server
- * over real HTTP with SQLite. Timers and the clock are fake; the clock runs a
- * second at a time, and after each second the real HTTP requests it started
- * are let finish.
+ * over real HTTP with SQLite. Timers and the clock are fake (see clockDriver).
  */
 
 const NOW = new Date(2024, 4, 8, 15, 20, 0);
@@ -93,28 +92,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const turn = () => new Promise<void>((r) => setImmediate(r));
-
-/** Waits (real time) until the app sends nothing and the proxy has answered all it got. */
-async function quiet(): Promise<void> {
-  for (let i = 0; i < 20_000; i++) {
-    await turn();
-    if (!bleUploadService.isSending() && proxy.inFlight === 0) {
-      await turn();
-      if (!bleUploadService.isSending() && proxy.inFlight === 0) return;
-    }
-  }
-  throw new Error('the app kept sending');
-}
-
-/** Runs the fake clock for `ms`, a second at a time, letting real HTTP finish after each second. */
-async function run(ms: number): Promise<void> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    await vi.advanceTimersByTimeAsync(Math.min(1000, end - Date.now()));
-    await quiet();
-  }
-}
+const { run } = clockDriver(() => bleUploadService.isSending() || proxy.inFlight > 0);
 
 /** A bound watch and the main page's five-second keep-alive. */
 function bindAndKeepAlive(history: WatchHistory): SimulatedWatch {
