@@ -7,9 +7,15 @@ import type { Hono } from 'hono';
  * server/main.ts.
  */
 export function registerTestFixtureRoutes(app: Hono): void {
+  // Every request the echo route answered on this server, oldest first, for
+  // tests that check whether a request reached a server at all.
+  const echoed: { method: string; search: string; token: string | null }[] = [];
+  app.get('/halvo-boot/test/echoed', (c) => c.json({ code: 200, success: true, message: 'echoed', result: echoed }));
+
   app.all('/halvo-boot/test/echo', async (c) => {
     const url = new URL(c.req.url);
     const body = await c.req.text();
+    echoed.push({ method: c.req.method, search: url.search, token: c.req.header('x-access-token') ?? null });
     return c.json({
       code: 200,
       success: true,
