@@ -1,7 +1,7 @@
 /**
- * The request wrapper on the browser's XHR (jsdom's, over real HTTP to the
- * stand-in server), as the app runs in the phone's web view: the time-out,
- * redirects that XHR follows by itself, and the reply size limit.
+ * The request wrapper in jsdom (over fetch and real HTTP to the stand-in
+ * server), as the app runs in the phone's web view: the time-out, redirects,
+ * which are never followed, the envelope and the reply size limit.
  */
 import { startTestServer, type TestServer } from '../../server/testing';
 import { overrideSettings } from '../config/settings';
@@ -29,12 +29,12 @@ afterEach(() => {
 
 type Outcome = { via: 'success' | 'error'; map: ApiMap };
 
-function call(url: string): { outcome: () => Outcome | null; done: Promise<Outcome> } {
+function call(url: string, method: 'get' | 'post' = 'get', params: ApiMap = {}): { outcome: () => Outcome | null; done: Promise<Outcome> } {
   let got: Outcome | null = null;
   const done = new Promise<Outcome>((resolve) => {
-    void new DioManager().get(
+    void new DioManager()[method](
       url,
-      {},
+      params,
       (map) => resolve((got = { via: 'success', map })),
       (map) => resolve((got = { via: 'error', map })),
     );
@@ -42,12 +42,18 @@ function call(url: string): { outcome: () => Outcome | null; done: Promise<Outco
   return { outcome: () => got, done };
 }
 
+/** The requests that the echo route of a server has answered so far. */
+async function echoed(server: TestServer): Promise<{ method: string; token: string | null }[]> {
+  const reply = (await (await fetch(`${server.baseUrl}/halvo-boot/test/echoed`)).json()) as { result: [] };
+  return reply.result;
+}
+
 /** Lets real network work go on while the page's clock stands still. */
 async function ioTurns(n: number): Promise<void> {
   for (let i = 0; i < n; i++) await new Promise((r) => setImmediate(r));
 }
 
-describe('DioManager on XHR', () => {
+describe('DioManager in a web view', () => {
   it('gives up on a server that has not answered after 15 s, with the failure map', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     // The slow route waits on the same (stopped) clock, so it never answers.
@@ -69,17 +75,58 @@ describe('DioManager on XHR', () => {
     expect(req.outcome()).toMatchObject({ via: 'success', map: { code: 200, message: 'slow' } });
   });
 
-  it('refuses a reply that XHR fetched from another origin after a redirect, and takes one that stayed', async () => {
-    const redirect = (to: string) => `${srv.baseUrl}/halvo-boot/test/redirect?to=${encodeURIComponent(to)}`;
-    expect(await call(redirect(`${other.baseUrl}/halvo-boot/test/echo`)).done).toEqual({
-      via: 'error',
-      map: { ...FAILURE_MAP },
-    });
+  it('does not follow a redirect: its target gets no request, and so no token', async () => {
+    const redirect = (to: string, status = 302) =>
+      `${srv.baseUrl}/halvo-boot/test/redirect?status=${status}&to=${encodeURIComponent(to)}`;
+    const failed = { via: 'error', map: { ...FAILURE_MAP } };
+    const ownBefore = (await echoed(srv)).length;
+    expect(await call(redirect(`${other.baseUrl}/halvo-boot/test/echo`)).done).toEqual(failed);
+    expect(await call(redirect(`${other.baseUrl}/halvo-boot/test/echo`, 307), 'post', { a: 1 }).done).toEqual(failed);
     // An error page over there is not read either.
     const page = `${other.baseUrl}/halvo-boot/test/reply?status=500&body=${encodeURIComponent('{"code":500,"message":"x"}')}`;
-    expect(await call(redirect(page)).done).toEqual({ via: 'error', map: { ...FAILURE_MAP } });
-    const stays = await call(redirect(`${srv.baseUrl}/halvo-boot/test/echo`)).done;
-    expect(stays.via).toBe('success');
+    expect(await call(redirect(page)).done).toEqual(failed);
+    // The client refuses it itself, for callers that take any status below 500
+    // or ask for redirects.
+    const direct = await new DioManager().client
+      .get(redirect(`${other.baseUrl}/halvo-boot/test/echo`), { validateStatus: (s) => s < 500, maxRedirects: 5 })
+      .then(() => 'taken', () => 'refused');
+    expect(direct).toBe('refused');
+    expect(await echoed(other)).toEqual([]);
+    // Nor is a redirect within the API server followed.
+    expect(await call(redirect(`${srv.baseUrl}/halvo-boot/test/echo`, 301)).done).toEqual(failed);
+    expect((await echoed(srv)).length).toBe(ownBefore);
+  });
+
+  it("refuses the opaque reply a browser's fetch gives for a redirect it did not follow", async () => {
+    // jsdom's fetch shows the 3xx itself; a browser shows status 0 and no
+    // headers instead, which only a stand-in for fetch can give here.
+    const opaque = { type: 'opaqueredirect', status: 0, statusText: '', headers: new Headers(), body: null, text: () => Promise.resolve('') };
+    const got = await new DioManager().client
+      .get(`${srv.baseUrl}/halvo-boot/test/echo`, {
+        env: { fetch: () => Promise.resolve(opaque as unknown as Response) },
+        validateStatus: () => true,
+      })
+      .then(() => 'taken', () => 'refused');
+    expect(got).toBe('refused');
+  });
+
+  it('routes replies by the envelope, and sends the token to the API server only', async () => {
+    const reply = (status: number, body: string) =>
+      `${srv.baseUrl}/halvo-boot/test/reply?status=${status}&body=${encodeURIComponent(body)}`;
+    expect(await call(reply(200, '{"state":0,"code":200}')).done).toMatchObject({ via: 'error', map: { state: 0 } });
+    expect(await call(reply(404, '{"code":404,"message":"gone"}'), 'post').done).toEqual({
+      via: 'error',
+      map: { code: 404, message: 'gone' },
+    });
+    expect(await call(reply(502, 'Bad Gateway')).done).toEqual({
+      via: 'error',
+      map: { success: false, message: '系统故障!', code: 502, result: null },
+    });
+    const own = await call(`${srv.baseUrl}/halvo-boot/test/echo`, 'post', { a: 1 }).done;
+    expect(own).toMatchObject({ via: 'success', map: { result: { body: '{"a":1}', token: srv.token } } });
+    const before = (await echoed(other)).length;
+    await call(`${other.baseUrl}/halvo-boot/test/echo`).done;
+    expect((await echoed(other)).slice(before).map((r) => r.token)).toEqual([null]);
   });
 
   it('refuses a reply above 20 MB and takes one of 20 MB', async () => {

@@ -150,12 +150,28 @@ describe('DioManager and other origins', () => {
     expect(((await call('post', `${other.baseUrl}/halvo-boot/test/echo`)).map.result as ApiMap).hasToken).toBe(false);
   });
 
-  it.each([301, 302, 307])('refuses a %i redirect away from the API server, and follows one that stays', async (status) => {
-    const away = await call('get', redirect(`${other.baseUrl}/halvo-boot/test/echo`, status));
-    expect(away).toEqual({ via: 'error', map: { ...FAILURE_MAP } });
-    const stays = await call('get', redirect(`${srv.baseUrl}/halvo-boot/test/echo?n=1`, status));
-    expect(stays.via).toBe('success');
-    expect((stays.map.result as ApiMap).token).toBe(srv.token);
+  /** The requests that the echo route of a server has answered so far. */
+  async function echoed(server: TestServer): Promise<{ search: string; token: string | null }[]> {
+    const reply = (await (await fetch(`${server.baseUrl}/halvo-boot/test/echoed`)).json()) as { result: [] };
+    return reply.result;
+  }
+
+  it.each([301, 302, 307, 308])('refuses a %i redirect without following it, off the API server or within it', async (status) => {
+    const before = [(await echoed(srv)).length, (await echoed(other)).length];
+    expect(await call('get', redirect(`${other.baseUrl}/halvo-boot/test/echo`, status))).toEqual({
+      via: 'error',
+      map: { ...FAILURE_MAP },
+    });
+    expect(await call('post', redirect(`${srv.baseUrl}/halvo-boot/test/echo?n=1`, status), { a: 1 })).toEqual({
+      via: 'error',
+      map: { ...FAILURE_MAP },
+    });
+    // A redirect's own JSON body is not taken for an error reply either.
+    expect(await call('get', reply(status, { code: 200, message: 'moved' })())).toEqual({
+      via: 'error',
+      map: { ...FAILURE_MAP },
+    });
+    expect([(await echoed(srv)).length, (await echoed(other)).length]).toEqual(before);
   });
 
   it('refuses a reply above 20 MB and takes one of 20 MB', async () => {

@@ -140,7 +140,7 @@ function isApiOrigin(url: string | undefined): boolean {
   return api !== null && originOf(url) === api;
 }
 
-/** A reply refused before it reached the caller: a redirect off the API server, or too large. */
+/** A reply refused before it reached the caller: a redirect, or one too large. */
 class RefusedReplyError extends Error {
   constructor(message: string) {
     super(message);
@@ -157,19 +157,13 @@ function bodySize(data: unknown): number {
 }
 
 /**
- * Checks of a reply that the browser's XHR does not make itself (in Node the
- * client refuses these before a reply exists): a request to the API server
- * whose redirects ended elsewhere, and a body above the size limit.
+ * Checks of every reply: a redirect, which is never followed (a browser's
+ * fetch shows one as an opaque reply with status 0, Node's client as the 3xx
+ * itself), and a body above the size limit.
  */
 function refusal(response: AxiosResponse): string | null {
-  const finalUrl = (response.request as { responseURL?: unknown } | undefined)?.responseURL;
-  if (
-    typeof finalUrl === 'string' &&
-    finalUrl !== '' &&
-    isApiOrigin(response.config.url) &&
-    !isApiOrigin(finalUrl)
-  ) {
-    return 'redirect away from the API server refused';
+  if (response.status === 0 || (response.status >= 300 && response.status < 400)) {
+    return 'redirect refused';
   }
   const length = Number(AxiosHeaders.from(response.headers as AxiosHeaders).get('content-length'));
   if ((Number.isFinite(length) && length > MAX_REPLY_BYTES) || bodySize(response.data) > MAX_REPLY_BYTES) {
@@ -209,18 +203,28 @@ function serializeParams(params: ApiMap): string {
   return search.toString();
 }
 
+/**
+ * In a web view (and in jsdom, which stands in for one in tests) requests go
+ * through fetch, not XHR: XHR follows a redirect by itself and sends the
+ * token header along to wherever it points before the reply can be refused.
+ * Node's own client serves everywhere else.
+ */
+function adapterName(): 'fetch' | 'http' {
+  return typeof XMLHttpRequest !== 'undefined' ? 'fetch' : 'http';
+}
+
 function createClient(): AxiosInstance {
   const client = axios.create({
+    adapter: adapterName(),
     timeout: REQUEST_TIMEOUT_MS,
     responseType: 'json',
     paramsSerializer: { serialize: (p) => serializeParams(p as ApiMap) },
+    // Enforced by both clients: by Content-Length and by the bytes read so far.
     maxContentLength: MAX_REPLY_BYTES,
-    // Node follows redirects itself; one that leaves the API server is not followed.
-    beforeRedirect: (options: Record<string, unknown>, _response: unknown, request?: { url?: string }) => {
-      if (isApiOrigin(request?.url) && !isApiOrigin(typeof options.href === 'string' ? options.href : undefined)) {
-        throw new RefusedReplyError('redirect away from the API server refused');
-      }
-    },
+    // No redirect is followed, to the API server or elsewhere: fetch gets
+    // redirect "manual", Node's client answers with the 3xx. Either is refused
+    // below. No API route redirects.
+    maxRedirects: 0,
   });
   // Axios runs request interceptors last-registered first: the token goes on
   // before the logging interceptor prints the (masked) headers.
@@ -233,16 +237,12 @@ function createClient(): AxiosInstance {
     // The token goes to the API server only, never to another origin.
     if (isApiOrigin(config.url)) config.headers.set(TOKEN_HEADER, HalvoSharedPreference.getString(HALVO_USER_TOKEN));
     else config.headers.delete(TOKEN_HEADER);
-    // The browser's XHR has no size limit of its own: stop reading past it.
-    if (!config.signal) {
-      const controller = new AbortController();
-      config.signal = controller.signal;
-      const progress = config.onDownloadProgress;
-      config.onDownloadProgress = (e) => {
-        if (e.loaded > MAX_REPLY_BYTES || (e.total ?? 0) > MAX_REPLY_BYTES) controller.abort();
-        progress?.(e);
-      };
-    }
+    // A request's own options cannot bring back XHR or redirects.
+    config.adapter = adapterName();
+    config.maxRedirects = 0;
+    // No User-Agent of the client's own: where a browser lets it through, a
+    // cross-origin preflight would have to allow one more header.
+    config.headers.set('User-Agent', false);
     return config;
   });
   client.interceptors.response.use(
@@ -259,7 +259,7 @@ function createClient(): AxiosInstance {
     (error: unknown) => {
       if (isAxiosError(error)) {
         log('请求错误: ', error.code ?? '', ' ', error.response?.status ?? '', ' ', maskUrl(error.config?.url ?? ''));
-        // An error page from where a redirect led, or one too large, is not read either.
+        // A redirect, or an error page too large, is not read either.
         const refused = error.response ? refusal(error.response) : null;
         if (refused) {
           log('请求错误: ', refused, ' ', maskUrl(error.config?.url ?? ''));
