@@ -17,6 +17,11 @@ if (hasDom) {
   proto.releasePointerCapture ??= () => {};
   proto.hasPointerCapture ??= () => false;
   window.scrollTo ??= () => {};
+  // jsdom has no canvas or media playback: it answers as before (no context,
+  // nothing played) without printing "Not implemented" for every call.
+  window.HTMLCanvasElement.prototype.getContext = (() => null) as typeof HTMLCanvasElement.prototype.getContext;
+  window.HTMLMediaElement.prototype.play = () => Promise.resolve();
+  window.HTMLMediaElement.prototype.pause = () => {};
   if (!window.matchMedia) {
     window.matchMedia = ((query: string) => ({
       matches: false,
