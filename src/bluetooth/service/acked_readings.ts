@@ -146,6 +146,11 @@ export class AckedReadings {
     return this._map(kind).get(key) === value;
   }
 
+  /** The acknowledged readings of a kind, time to value (read only; for checking many at once). */
+  readings(kind: UploadKind): ReadonlyMap<string, string> {
+    return this._map(kind);
+  }
+
   /** Notes readings the server took; the oldest are forgotten beyond the kind's limit. */
   add(kind: UploadKind, readings: Iterable<readonly [string, string]>): void {
     const map = this._map(kind);

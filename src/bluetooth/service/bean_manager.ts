@@ -13,7 +13,7 @@ import {
 } from '../constant/ble_preference_keys';
 import { ackedReadings, readingKeyOf, type BatchKind, type UploadKind } from './acked_readings';
 import { bleUploadService } from './ble_upload_service';
-import { uploadOutbox, type MeasurementRecord } from './upload_outbox';
+import { uploadOutbox, waitingKey, type MeasurementRecord } from './upload_outbox';
 
 export type { MeasurementRecord } from './upload_outbox';
 export type { BatchKind } from './acked_readings';
@@ -82,6 +82,24 @@ function logAdded(name: string, records: readonly MeasurementRecord[]): void {
 function isKnown(kind: UploadKind, key: string, value = ''): boolean {
   if (kind !== 'step' && kind !== 'sleep' && key === HalvoSharedPreference.getString(MARKER_KEY[kind])) return true;
   return ackedReadings.has(kind, key, value) || uploadOutbox.holds(kind, key, value);
+}
+
+/**
+ * The records of a finished batch that the server does not have yet (see
+ * isKnown), checked all at once when the batch ends rather than at every
+ * notification.
+ */
+function leaveOutKnown(kind: BatchKind, records: MeasurementRecord[]): MeasurementRecord[] {
+  const marker = kind !== 'step' && kind !== 'sleep' ? HalvoSharedPreference.getString(MARKER_KEY[kind]) : '';
+  const acked = ackedReadings.readings(kind);
+  const waiting = uploadOutbox.waitingReadings(kind);
+  if (marker === '' && acked.size === 0 && waiting.size === 0) return records;
+  return records.filter((r) => {
+    const reading = readingKeyOf(kind, r);
+    if (!reading) return true;
+    const [key, value] = reading;
+    return !((marker !== '' && key === marker) || acked.get(key) === value || (waiting.size > 0 && waiting.has(waitingKey(key, value))));
+  });
 }
 
 /**
@@ -170,10 +188,13 @@ export class BeanManager {
     this._live.add(kind);
   }
 
-  /** Ends a kind's batch: what it holds goes to the upload service, and the batch starts afresh. */
+  /**
+   * Ends a kind's batch: what it holds that the server does not have goes to
+   * the upload service, and the batch starts afresh.
+   */
   private _finish(kind: BatchKind, name: string): void {
-    const records = this[RECORDS_FIELD[kind]];
     const live = this._live.has(kind);
+    const records = leaveOutKnown(kind, this[RECORDS_FIELD[kind]]);
     this.emptyBatch(kind);
     if (records.length === 0) return;
     log(name, ' upload ', records.length, ' records');
@@ -185,7 +206,7 @@ export class BeanManager {
     const time = String(record.createTime);
     const index = this._batchIndex(kind);
     const records = this[RECORDS_FIELD[kind]];
-    if (!index.has(time) && !isKnown(kind, time)) {
+    if (!index.has(time)) {
       index.set(time, records.length);
       records.push(record);
     }
@@ -234,7 +255,7 @@ export class BeanManager {
     const at = index.get(hourText);
     if (at !== undefined) {
       this.stepRecords[at] = record;
-    } else if (!isKnown('step', hourText, String(steps))) {
+    } else {
       index.set(hourText, this.stepRecords.length);
       this.stepRecords.push(record);
     }
@@ -266,10 +287,7 @@ export class BeanManager {
     }
     logAdded('addSleepData', this.sleepRecords);
     if (!isLast) return;
-    const fresh = this.sleepRecords.filter((r) => {
-      const key = readingKeyOf('sleep', r);
-      return key === null || !isKnown('sleep', key[0], key[1]);
-    });
+    const fresh = leaveOutKnown('sleep', this.sleepRecords);
     const incomplete = this._incomplete.has('sleep');
     this.emptyBatch('sleep');
     if (incomplete) {
@@ -290,11 +308,13 @@ export class BeanManager {
    * is not taken again.
    */
   addEcgData(isLast: boolean, createTime: string, heart: number, packetIndex: number, samples: readonly number[]): void {
-    if (isKnown('ecg', createTime)) return;
     // The recording takes the identifier read last; before any read (the
     // first frames after a start are ECG packets) it is read now.
     if (this.imei === '') this._refreshImei();
     if (packetIndex === 0 && (createTime !== this.ecgDate || !this._ecgDone)) {
+      // Only a recording's first packet can start it: one the server has, or
+      // that waits to go up, is not taken again.
+      if (isKnown('ecg', createTime)) return;
       this.ecgDate = createTime;
       this.ecgHeartRate = heart;
       this.ecgLastIndex = 0;

@@ -40,7 +40,7 @@ function isKept(entry: OutboxEntry): boolean {
 }
 
 /** A waiting reading's index key: its time, and what was sent where that can change. */
-function waitingKey(time: string, value: string): string {
+export function waitingKey(time: string, value: string): string {
   return value === '' ? time : `${time}\n${value}`;
 }
 
@@ -199,6 +199,12 @@ export class UploadOutbox {
     if (i < 0) return;
     this._entries[i] = entry;
     this._saveEntry(entry);
+  }
+
+  /** The waiting readings of a kind as `waitingKey` texts (read only; for checking many at once). */
+  waitingReadings(kind: UploadKind): ReadonlySet<string> {
+    this._load();
+    return this._waiting.get(kind) ?? this._waitingOf(kind);
   }
 
   /** Whether a reading of this kind, with this value, is waiting to go up. */
