@@ -133,8 +133,10 @@ export class BeanManager {
   /** The sample file writes, one after another. */
   private _ecgWrites: Promise<void> = Promise.resolve();
 
-  /** The times (steps: hours; sleep: starts) in each kind's batch, so a repeat is seen at once. */
+  /** The times (steps: hours; sleep: starts) in each kind's batch and where they stand, so a repeat is seen at once. */
   private readonly _inBatch = new Map<BatchKind, Map<string, number>>();
+  /** The times in the batch of each kind with a marker. */
+  private readonly _seen = new Map<BatchKind, Set<string>>();
   /** Kinds whose batch missed readings of a frame that arrived cut short. */
   private readonly _incomplete = new Set<BatchKind>();
   /** Kinds whose batch holds a live frame's reading. */
@@ -144,6 +146,7 @@ export class BeanManager {
   emptyBatch(kind: BatchKind): void {
     this[RECORDS_FIELD[kind]] = [];
     this._inBatch.delete(kind);
+    this._seen.delete(kind);
     this._incomplete.delete(kind);
     this._live.delete(kind);
   }
@@ -202,12 +205,15 @@ export class BeanManager {
   }
 
   /** The shared rule of heart rate, blood pressure, SpO2, blood sugar and temperature. */
-  private _addMarked(kind: MarkedKind, name: string, isLast: boolean, record: MeasurementRecord): void {
-    const time = String(record.createTime);
-    const index = this._batchIndex(kind);
+  private _addMarked(kind: MarkedKind, name: string, isLast: boolean, record: MeasurementRecord & { createTime: string }): void {
+    let seen = this._seen.get(kind);
+    if (!seen) {
+      seen = new Set();
+      this._seen.set(kind, seen);
+    }
     const records = this[RECORDS_FIELD[kind]];
-    if (!index.has(time)) {
-      index.set(time, records.length);
+    if (!seen.has(record.createTime)) {
+      seen.add(record.createTime);
       records.push(record);
     }
     logAdded(name, records);
