@@ -164,10 +164,6 @@ export class AckedReadings {
     void HalvoSharedPreference.setString(PREFERENCE_KEY[kind], raw);
   }
 
-  /** How many readings of the kind are known (tests, logs). */
-  size(kind: UploadKind): number {
-    return this._map(kind).size;
-  }
 }
 
 export const ackedReadings = new AckedReadings();

@@ -195,11 +195,6 @@ export class BleUploadService {
     return kind === undefined ? this._sending.size > 0 : this._sending.has(kind);
   }
 
-  /** Whether an upload of this kind waits for its retry. */
-  isWaitingToRetry(kind: UploadKind): boolean {
-    return this._retryTimers.has(kind);
-  }
-
   private _kick(kind: UploadKind): void {
     if (this._stopped || this._sending.has(kind) || this._retryTimers.has(kind)) return;
     void this._drain(kind);
