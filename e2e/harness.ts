@@ -19,8 +19,8 @@ export function chromiumPath(): string {
   return '/usr/bin/chromium';
 }
 
-/** The app built with the test hooks (`npm run build:e2e`), which the tests open. */
-export const E2E_DIST = 'dist-e2e';
+/** The app built with the test hooks (`npm run build:e2e`), which the tests open; HALVO_E2E_DIST names another folder. */
+export const E2E_DIST = process.env.HALVO_E2E_DIST || 'dist-e2e';
 
 export interface AppSession {
   baseUrl: string;
