@@ -81,6 +81,11 @@ export interface DialogHandle<T = unknown> {
   readonly closed: Promise<T | undefined>;
 }
 
+/** Asked before the back gesture leaves a page: true lets it go. */
+export type WillPop = () => boolean | Promise<boolean>;
+
+const willPops = new WeakMap<RouteEntry, WillPop>();
+
 export interface DialogOptions {
   /** Ignore the back gesture (the loading card). */
   modal?: boolean;
@@ -151,11 +156,33 @@ export const appNavigator = {
     };
   },
 
-  /** The system back gesture: pops the top route unless it is modal. */
+  /**
+   * The system back gesture: pops the top route unless it is modal. A route
+   * with a will-pop check is asked first and leaves only on a yes (and only
+   * that route leaves, whatever is on top by then).
+   */
   back(): void {
     const current = top();
-    if (!current || current.modal) return;
-    this.pop(undefined);
+    if (!current || current.modal || routes.length <= 1) return;
+    const willPop = willPops.get(current);
+    if (!willPop) {
+      this.pop(undefined);
+      return;
+    }
+    void Promise.resolve()
+      .then(willPop)
+      .then(
+        (leave) => {
+          if (leave === true) removeEntry(current, undefined);
+        },
+        () => undefined,
+      );
+  },
+
+  /** Sets (or with null removes) the check the back gesture asks before it leaves this route. */
+  setWillPop(entry: RouteEntry, willPop: WillPop | null): void {
+    if (willPop) willPops.set(entry, willPop);
+    else willPops.delete(entry);
   },
 
   /** Removes every route (the app has ended). */

@@ -1,7 +1,7 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { Button, NavBar } from 'antd-mobile';
 import { showToast } from '../../utils/toast';
-import { usePageCloser } from './device_page_route';
+import { usePageCloser } from '../../common/page_route';
 
 export const EMPTY_SERIAL_TOAST = '请输入设备序列号';
 export const UNKNOWN_SERIAL_TOAST = '当前设备不存在，请确认设备序列号。';

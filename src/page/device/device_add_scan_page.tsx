@@ -3,7 +3,7 @@ import { NavBar } from 'antd-mobile';
 import { QrScanner } from '../../platform/camera';
 import { log } from '../../platform/logger';
 import { showToast } from '../../utils/toast';
-import { useMounted, usePageCloser } from './device_page_route';
+import { useMounted, usePageCloser } from '../../common/page_route';
 
 export const UNKNOWN_DEVICE_TOAST = '当前设备不存在';
 

@@ -12,7 +12,7 @@ import { HalvoSharedPreference } from '../../utils/halvo_shared_preference';
 import { PermissionUtils } from '../../utils/permission_utils';
 import { showToast } from '../../utils/toast';
 import { WatchIcon } from '../view/cell/ble_scan_cell';
-import { useMounted, usePageCloser } from './device_page_route';
+import { useMounted, usePageCloser } from '../../common/page_route';
 import { BLE_PERMISSION_TOAST } from './device_search_page';
 
 export const PAIRING_TITLE = '正在配对……';

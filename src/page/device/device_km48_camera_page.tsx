@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { availableCameras, CameraController, HIGHEST_PRESET, type CameraDescription } from '../../platform/camera';
-import { useMounted } from './device_page_route';
+import { useMounted } from '../../common/page_route';
 
 /** The fill shown until the camera is ready: black at alpha 0xCD. */
 export const CAMERA_WAIT_FILL = 'rgba(0, 0, 0, 0.8039)';

@@ -3,7 +3,7 @@ import { NavBar } from 'antd-mobile';
 import { HALVO_BLE_HARD_VERSION } from '../../bluetooth/constant/ble_preference_keys';
 import { HalvoSharedPreference } from '../../utils/halvo_shared_preference';
 import { WatchIcon } from '../view/cell/ble_scan_cell';
-import { usePageCloser } from './device_page_route';
+import { usePageCloser } from '../../common/page_route';
 
 /** The line under the watch: the stored version right after the "V". */
 export function versionText(hardVersion: string): string {

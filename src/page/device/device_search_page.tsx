@@ -13,7 +13,7 @@ import { PermissionUtils } from '../../utils/permission_utils';
 import { showToast } from '../../utils/toast';
 import { BlueScanView } from '../view/blue_scan_view';
 import { BleScanCell } from '../view/cell/ble_scan_cell';
-import { useMounted, usePageCloser } from './device_page_route';
+import { useMounted, usePageCloser } from '../../common/page_route';
 
 /** The only model the page lists. */
 export const WATCH_MODEL_NAME = 'KM48';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { appNavigator, useIsTopRoute, useRouteEntry } from '../../platform/navigator';
+import { appNavigator, useIsTopRoute, useRouteEntry, type WillPop } from '../platform/navigator';
 
 /**
  * Closing a page through its own route: the page is popped only while it is
@@ -49,4 +49,19 @@ export function useMounted(): { readonly current: boolean } {
     };
   }, []);
   return mounted;
+}
+
+/**
+ * Asks `willPop` before the back gesture leaves this page (a leave dialog);
+ * the latest function given is the one asked.
+ */
+export function useWillPop(willPop: WillPop): void {
+  const entry = useRouteEntry();
+  const latest = useRef(willPop);
+  latest.current = willPop;
+  useEffect(() => {
+    if (!entry) return;
+    appNavigator.setWillPop(entry, () => latest.current());
+    return () => appNavigator.setWillPop(entry, null);
+  }, [entry]);
 }
