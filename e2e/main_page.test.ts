@@ -109,7 +109,7 @@ describe('main page, signed in', () => {
     await page.getByTestId('device-main-page').waitFor();
     assert.equal(await page.getByTestId('home').count(), 0);
     await page.getByText('我的', { exact: true }).click();
-    assert.equal(await page.getByTestId('tab-placeholder').getAttribute('data-tab'), 'MinePage');
+    await page.getByTestId('mine-page').waitFor();
     assert.equal(await page.getByTestId('device-main-page').count(), 0);
     await page.getByText('数字中医', { exact: true }).click();
     assert.notEqual(await homeState(), first);

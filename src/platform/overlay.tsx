@@ -59,6 +59,23 @@ export function ToastHost(): ReactNode {
         ...toastPlace[current.position],
       }}
     >
+      {current.mark && (
+        <svg
+          viewBox="0 0 24 24"
+          width={36}
+          height={36}
+          aria-hidden="true"
+          data-mark={current.mark}
+          style={{ display: 'block', margin: '2px auto 8px' }}
+        >
+          <circle cx="12" cy="12" r="10" fill="none" stroke="currentColor" strokeWidth="1.6" />
+          {current.mark === 'error' ? (
+            <path d="M8.5 8.5l7 7M15.5 8.5l-7 7" stroke="currentColor" strokeWidth="1.6" strokeLinecap="round" />
+          ) : (
+            <path d="M12 10.5v6.5M12 7v.5" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />
+          )}
+        </svg>
+      )}
       {current.text}
     </div>
   );

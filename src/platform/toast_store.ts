@@ -6,11 +6,15 @@
 export type ToastPosition = 'top' | 'center' | 'bottom';
 export type ToastVariant = 'kit' | 'bottom' | 'overlay';
 
+/** The mark above an overlay message's text: none for a plain toast. */
+export type ToastMark = 'error' | 'info';
+
 export interface ToastState {
   id: number;
   text: string;
   position: ToastPosition;
   variant: ToastVariant;
+  mark?: ToastMark;
 }
 
 let toast: ToastState | null = null;
@@ -56,12 +60,13 @@ export function presentToast(
   variant: ToastVariant,
   position: ToastPosition,
   durationMs?: number,
+  mark?: ToastMark,
 ): void {
   const shownFor =
     durationMs ?? (variant === 'overlay' && overlayStyle.displayMs !== undefined ? overlayStyle.displayMs : toastDuration(text));
   if (toastTimer) clearTimeout(toastTimer);
   const id = ++toastId;
-  toast = { id, text, position, variant };
+  toast = mark ? { id, text, position, variant, mark } : { id, text, position, variant };
   shown.push(text);
   if (shown.length > 50) shown.shift();
   emit();

@@ -21,3 +21,13 @@ export function ToastShowBottom(text: string): void {
 export function showOverlayToast(text: string, opts: ToastOptions = {}): void {
   presentToast(text, 'overlay', opts.position ?? 'bottom', opts.durationMs);
 }
+
+/** The overlay's error message: a cross above the text, in the middle, for the overlay's display time. */
+export function showOverlayError(text: string): void {
+  presentToast(text, 'overlay', 'center', undefined, 'error');
+}
+
+/** The overlay's info message: an "i" above the text, in the middle, for the overlay's display time. */
+export function showOverlayInfo(text: string): void {
+  presentToast(text, 'overlay', 'center', undefined, 'info');
+}

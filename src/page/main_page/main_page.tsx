@@ -14,7 +14,7 @@ import Home from '../home/home';
 import { countKeepAliveTick } from './keep_alive_counter';
 import { MainPageLogin } from './main_page_login';
 import { DeviceMainPage } from '../device/device_main_page';
-import { TabPlaceholder } from './tab_placeholder';
+import { MinePage } from '../mine/mine_page';
 import './main_page.css';
 import { configureOverlayToast } from '../../platform/toast_store';
 
@@ -84,7 +84,7 @@ export default function MainPage(): ReactNode {
   const mounted = useRef(false);
   // Built once with the state; a switch remounts the tab shown with a fresh state.
   const tabPages = useMemo(
-    () => [<Home key="home" />, <DeviceMainPage key="life" />, <TabPlaceholder key="mine" name="MinePage" />],
+    () => [<Home key="home" />, <DeviceMainPage key="life" />, <MinePage key="mine" />],
     [],
   );
 

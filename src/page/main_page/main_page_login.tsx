@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { apiUrl } from '../../config/settings';
 import { AliAuth, type AliAuthEvent } from '../../halvo_ali_auth/ali_auth';
 import { AppState } from '../../model/eventbus/app_state';
@@ -14,7 +14,6 @@ import {
   HALVO_USER_TOKEN,
 } from '../../utils/halvo_shared_preference';
 import { showOverlayToast, showToast } from '../../utils/toast';
-import PlaceholderPage from '../placeholder/placeholder_page';
 
 export const ONE_KEY_LOGIN_PATH = '/halvo-boot/sys/oneKeyLogin';
 export const WECHAT_LOGIN_PATH = '/halvo-boot/sys/WechatApp/login_by_weixin_flutter';
@@ -58,16 +57,18 @@ function quitOneTapPage(): Promise<void> {
 /** The phone-binding page of a WeChat account without a phone number. */
 export type BindingPhoneBuilder = (uuid: string) => ReactNode;
 
-/** Stands for the phone-binding page until it is built. */
-export const placeholderBindingPhone: BindingPhoneBuilder = (uuid) => (
-  <div data-testid="binding-phone" data-uuid={uuid} style={{ display: 'contents' }}>
-    <PlaceholderPage route="BindingPhone" />
-  </div>
+const LazyBindingPhone = lazy(() => import('../login/binding_phone'));
+
+/** The phone-binding page, loaded when first opened. */
+export const defaultBindingPhone: BindingPhoneBuilder = (uuid) => (
+  <Suspense fallback={<div className="page page-loading" />}>
+    <LazyBindingPhone uuid={uuid} />
+  </Suspense>
 );
 
-let bindingPhone: BindingPhoneBuilder = placeholderBindingPhone;
+let bindingPhone: BindingPhoneBuilder = defaultBindingPhone;
 
-/** Sets how the phone-binding page is built (its own module registers it). */
+/** Sets how the phone-binding page is built (tests put a page of their own in its place). */
 export function setBindingPhoneBuilder(builder: BindingPhoneBuilder): void {
   bindingPhone = builder;
 }
