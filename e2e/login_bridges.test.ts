@@ -8,6 +8,9 @@ function h<T>(page: Page, body: string): Promise<T> {
   return page.evaluate(`(async (h) => { ${body} })(window.__halvo)`) as Promise<T>;
 }
 
+/** The one-tap SDK's page, which lies over the login page. */
+const oneTap = (page: Page) => page.getByTestId('one-tap-page');
+
 const token = async (page: Page) => (await pref(page, 'HALVO_USER_TOKEN')).text;
 
 async function until(page: Page, body: string): Promise<void> {
@@ -52,10 +55,10 @@ describe('one-tap and WeChat login through the main page', () => {
   it('a confirmed one-tap login stores the login, fires "login_success" and closes the SDK page', async () => {
     await h(page, `await h.oneTap.open();`);
     await page.getByTestId('one-tap-page').waitFor();
-    await page.getByRole('button', { name: '一键登录' }).click();
+    await oneTap(page).getByRole('button', { name: '一键登录' }).click();
     assert.equal(await token(page), '');
-    await page.getByLabel('同意协议').check();
-    await page.getByRole('button', { name: '一键登录' }).click();
+    await oneTap(page).getByLabel('同意协议').check();
+    await oneTap(page).getByRole('button', { name: '一键登录' }).click();
     await page.getByTestId('one-tap-page').waitFor({ state: 'detached' });
     assert.notEqual(await token(page), '');
     assert.equal((await pref(page, 'HALVO_USER_ID')).text, '1790000000000000001');
@@ -78,20 +81,20 @@ describe('one-tap and WeChat login through the main page', () => {
     await until(page, `h.toasts().includes('移动网络未开启')`);
     await h(page, `await h.oneTap.open();`);
     // The main page knows the box from its last change only.
-    await page.getByLabel('同意协议').check();
-    await page.getByLabel('同意协议').uncheck();
-    await page.getByRole('button', { name: '微信' }).click();
+    await oneTap(page).getByLabel('同意协议').check();
+    await oneTap(page).getByLabel('同意协议').uncheck();
+    await oneTap(page).getByRole('button', { name: '微信' }).click();
     await until(page, `h.appStates().some((e) => e.state === 'login_wechat')`);
   });
 
   it('WeChat from the one-tap page: missing WeChat gives its toast; an allowed request signs in, "login_success" ~100 ms after storing', async () => {
     await h(page, `await h.oneTap.open();`);
-    await page.getByLabel('同意协议').check();
+    await oneTap(page).getByLabel('同意协议').check();
     await h(page, `h.wechat.setInstalled(false);`);
-    await page.getByRole('button', { name: '微信' }).click();
+    await oneTap(page).getByRole('button', { name: '微信' }).click();
     await until(page, `h.toasts().includes('您还未安装微信客户端')`);
     await h(page, `h.wechat.setInstalled(true);`);
-    await page.getByRole('button', { name: '微信' }).click();
+    await oneTap(page).getByRole('button', { name: '微信' }).click();
     await page.getByTestId('wechat-stand-in-panel').waitFor();
     const count = (await h<unknown[]>(page, `return h.appStates();`)).length;
     await page.getByRole('button', { name: '允许' }).click();
@@ -120,7 +123,11 @@ describe('one-tap and WeChat login through the main page', () => {
     await until(page, `h.routes().at(-1) === 'BindingPhone'`);
     assert.match((await page.getByTestId('binding-phone').getAttribute('data-uuid')) ?? '', /^\d{19}$/);
     assert.equal(await token(page), '');
+    // Back asks first; "确定" leaves.
     await h(page, `h.back();`);
+    await page.getByText('你确定要退出登录吗?').waitFor();
+    await page.getByRole('button', { name: '确定' }).click();
+    await until(page, `!h.routes().includes('BindingPhone')`);
   });
 
   it('a WeChat login reply with code 200 changes nothing', async () => {
