@@ -19,6 +19,7 @@ import type { DeviceBean } from './bluetooth/bean/device_bean';
 import { ScanCallback } from './bluetooth/callback/scan_callback';
 import { HALVO_BLE_IS_CONNECT, HALVO_BLE_MAC, HALVO_BLE_NAME } from './bluetooth/constant/ble_preference_keys';
 import { bluetoothManager, connectManager, resetBluetoothLink } from './bluetooth/halvo_bluetooth_manager';
+import { demoWatch } from './platform/ble/install_central';
 
 function bytesOfBase64(text: string): Uint8Array {
   const s = atob(text);
@@ -151,5 +152,13 @@ export function installDevHooks(): void {
     back: () => appNavigator.back(),
     setWebBlockedPrefix: (prefix: string) => overrideSettings({ webBlockedPrefix: prefix }),
     ble: bleHook(),
+    /** The browser build's simulated watch: the frames it was sent, its rings and its settings. */
+    watch: {
+      received: () => demoWatch().received.map((f) => ({ name: f.name, bytes: [...f.bytes] })),
+      ringCount: () => demoWatch().ringCount,
+      isConnected: () => demoWatch().isConnected,
+      settings: () => JSON.parse(JSON.stringify(demoWatch().settings)) as unknown,
+      clearLog: () => demoWatch().clearLog(),
+    },
   };
 }
