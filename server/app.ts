@@ -4,7 +4,7 @@ import { HTTPException } from 'hono/http-exception';
 import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { issueToken } from './lib/auth.ts';
+import { DEFAULT_TOKEN_LIFETIME_MS, issueToken } from './lib/auth.ts';
 import { bodyLimits } from './lib/body_limit.ts';
 import { openDatabase, type Database } from './lib/db.ts';
 import { BAD_BODY_MESSAGE, failure, NOT_FOUND_MESSAGE, SERVER_FAULT_MESSAGE } from './lib/envelope.ts';
@@ -13,13 +13,16 @@ import {
   DEFAULT_HOST,
   MAX_JSON_BODY_BYTES,
   MAX_UPLOAD_BYTES,
+  smsCodeState,
   standInCodesState,
+  type SmsCodeState,
   type StandInCodesState,
 } from './lib/settings.ts';
 import type { AppEnv, RouteModule, ServerContext } from './lib/types.ts';
 import { seedDemoUser } from './lib/users.ts';
 import { sysRoutes } from './routes/sys.ts';
 import { loginRoutes } from './routes/login.ts';
+import { accountRoutes } from './routes/account.ts';
 import { wearableRoutes } from './routes/wearable.ts';
 import { digitalLifeRoutes } from './routes/digital_life.ts';
 import { webRoutes } from './routes/web.ts';
@@ -29,6 +32,7 @@ import { registerTestFixtureRoutes } from './routes/test_fixtures.ts';
 const API_MODULES: readonly RouteModule[] = [
   sysRoutes,
   loginRoutes,
+  accountRoutes, // after loginRoutes: binds the WeChat accounts of its tables
   wearableRoutes,
   digitalLifeRoutes,
 ];
@@ -54,6 +58,14 @@ export interface CreateServerOptions {
   standInCodes?: boolean;
   /** Origins of other pages allowed to call the API (default: the Vite dev server's). */
   corsOrigins?: readonly string[];
+  /** How long a login token stays valid, in milliseconds (default 30 days; HALVO_TOKEN_DAYS). */
+  tokenLifetimeMs?: number;
+  /**
+   * The code every SMS "sends" (HALVO_SMS_CODE). Without it the stand-in
+   * default applies where the stand-in code issuers are on; elsewhere no SMS
+   * code is issued.
+   */
+  smsCode?: string;
   /** Print one line per request: method, path (no query) and status. */
   logRequests?: boolean;
   /** Add the test-only fixture routes under /halvo-boot/test/ (never in main.ts). */
@@ -67,6 +79,8 @@ export interface StandInServer {
   storageRoot: string;
   /** Whether the stand-in code issuers are there, and why. */
   standInCodes: StandInCodesState;
+  /** Whether SMS codes are issued, and why (never the code). */
+  smsCodes: { on: boolean; reason: string };
   /** A valid token for the user, for tests and the demo. */
   issueToken(userId: string): string;
   close(): void;
@@ -76,9 +90,12 @@ export function createServer(opts: CreateServerOptions): StandInServer {
   const dataDir = resolve(opts.dataDir);
   const storageRoot = join(dataDir, 'upload');
   mkdirSync(storageRoot, { recursive: true });
-  const db = openDatabase(join(dataDir, 'halvo.sqlite'));
+  const tokenLifetimeMs = opts.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS;
+  if (!Number.isFinite(tokenLifetimeMs) || tokenLifetimeMs < 0) throw new Error('tokenLifetimeMs must be 0 or more');
+  const db = openDatabase(join(dataDir, 'halvo.sqlite'), { tokenLifetimeMs });
   seedDemoUser(db);
   const standInCodes = standInCodesState(opts.listenHost ?? DEFAULT_HOST, opts.standInCodes ?? false);
+  const sms: SmsCodeState = smsCodeState(opts.smsCode, standInCodes.on);
   const limits = bodyLimits(MAX_JSON_BODY_BYTES);
   const corsOrigins = new Set(opts.corsOrigins ?? DEFAULT_CORS_ORIGINS);
 
@@ -90,6 +107,8 @@ export function createServer(opts: CreateServerOptions): StandInServer {
     agreementsDir: resolve(opts.agreementsDir ?? DEFAULT_AGREEMENTS_DIR),
     standInCodes: standInCodes.on,
     bodyLimits: limits,
+    issueToken: (userId) => issueToken(db, userId, tokenLifetimeMs),
+    smsCode: sms.code,
   };
 
   const app = new Hono<AppEnv>();
@@ -136,7 +155,8 @@ export function createServer(opts: CreateServerOptions): StandInServer {
     db,
     storageRoot,
     standInCodes,
-    issueToken: (userId) => issueToken(db, userId),
+    smsCodes: { on: sms.code !== undefined, reason: sms.reason },
+    issueToken: ctx.issueToken,
     close: () => db.close(),
   };
 }

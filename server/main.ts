@@ -1,7 +1,7 @@
 import { serve } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
 import { createServer } from './app.ts';
-import { DEMO_PHONE, readSettings } from './lib/settings.ts';
+import { DAY_MS, DEMO_PHONE, readSettings } from './lib/settings.ts';
 
 const settings = readSettings();
 const server = createServer({
@@ -10,6 +10,8 @@ const server = createServer({
   listenHost: settings.host,
   standInCodes: settings.standInCodes,
   corsOrigins: settings.corsOrigins,
+  tokenLifetimeMs: settings.tokenDays * DAY_MS,
+  smsCode: settings.smsCode,
 });
 
 const http = serve({ fetch: server.app.fetch, hostname: settings.host, port: settings.port }, (info: AddressInfo) => {
@@ -17,6 +19,7 @@ const http = serve({ fetch: server.app.fetch, hostname: settings.host, port: set
   console.log(`Sign in as ${DEMO_PHONE} with the password from HALVO_DEMO_PASSWORD (or the default in server/lib/settings.ts).`);
   const codes = server.standInCodes;
   console.log(`stand-in login code issuers: ${codes.on ? 'on' : 'off'} (${codes.reason})`);
+  console.log(`SMS codes: ${server.smsCodes.on ? 'on' : 'off'} (${server.smsCodes.reason}); tokens last ${settings.tokenDays} days`);
 });
 
 http.on('error', (err: NodeJS.ErrnoException) => {

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { isLoopbackHost, readSettings, standInCodesState } from './settings.ts';
+import { isLoopbackHost, readSettings, smsCodeState, standInCodesState } from './settings.ts';
 
 describe('server settings', () => {
   it.each([
@@ -39,7 +39,32 @@ describe('server settings', () => {
     ]);
   });
 
+  it('reads the token lifetime and the SMS code, with their defaults', () => {
+    expect(readSettings({})).toMatchObject({ tokenDays: 30, smsCode: undefined });
+    expect(readSettings({ HALVO_TOKEN_DAYS: ' 7 ', HALVO_SMS_CODE: '4321' })).toMatchObject({ tokenDays: 7, smsCode: '4321' });
+    expect(readSettings({ HALVO_TOKEN_DAYS: '3650', HALVO_SMS_CODE: '' })).toMatchObject({ tokenDays: 3650, smsCode: undefined });
+  });
+
   it.each([
+    [undefined, true, '123456'],
+    [undefined, false, undefined],
+    ['8642', false, '8642'],
+  ])('with HALVO_SMS_CODE %s and the stand-in code issuers on: %s, the SMS code is %s', (configured, standIn, code) => {
+    expect(smsCodeState(configured, standIn).code).toBe(code);
+  });
+
+  it('names no SMS code in its refusal', () => {
+    expect(() => readSettings({ HALVO_SMS_CODE: '12ab56' })).toThrow(/^HALVO_SMS_CODE must be 4 to 8 digits$/);
+  });
+
+  it.each([
+    [{ HALVO_TOKEN_DAYS: '0' }, /HALVO_TOKEN_DAYS/],
+    [{ HALVO_TOKEN_DAYS: '-1' }, /HALVO_TOKEN_DAYS/],
+    [{ HALVO_TOKEN_DAYS: '1.5' }, /HALVO_TOKEN_DAYS/],
+    [{ HALVO_TOKEN_DAYS: '1e3' }, /HALVO_TOKEN_DAYS/],
+    [{ HALVO_TOKEN_DAYS: '3651' }, /HALVO_TOKEN_DAYS/],
+    [{ HALVO_SMS_CODE: '123' }, /HALVO_SMS_CODE/],
+    [{ HALVO_SMS_CODE: '123456789' }, /HALVO_SMS_CODE/],
     [{ HALVO_STANDIN_CODES: 'yes' }, /HALVO_STANDIN_CODES/],
     [{ HALVO_CORS_ORIGINS: '*' }, /HALVO_CORS_ORIGINS/],
     [{ HALVO_CORS_ORIGINS: 'http://localhost:5173/' }, /HALVO_CORS_ORIGINS/],

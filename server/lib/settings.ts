@@ -24,6 +24,18 @@ export const MAX_JSON_BODY_BYTES = 64 * 1024;
  */
 export const DEFAULT_CORS_ORIGINS: readonly string[] = ['http://localhost:5173', 'http://127.0.0.1:5173'];
 
+/** How long a login token stays valid when HALVO_TOKEN_DAYS is not set. */
+export const DEFAULT_TOKEN_DAYS = 30;
+export const MAX_TOKEN_DAYS = 3650;
+export const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * The SMS code that "change/sms" pretends to send when HALVO_SMS_CODE is not
+ * set; only where the stand-in code issuers are on (a fixed code lets anyone
+ * bind any phone number).
+ */
+export const DEFAULT_SMS_CODE = '123456';
+
 export const DEFAULT_PORT = 8080;
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_DATA_DIR = './data';
@@ -36,6 +48,10 @@ export interface ServerSettings {
   readonly standInCodes: boolean;
   /** HALVO_CORS_ORIGINS: comma-separated origins allowed to call the API from another origin. */
   readonly corsOrigins: readonly string[];
+  /** HALVO_TOKEN_DAYS: days a login token stays valid. */
+  readonly tokenDays: number;
+  /** HALVO_SMS_CODE: the code every SMS "sends"; undefined when not set. */
+  readonly smsCode: string | undefined;
 }
 
 type Env = Record<string, string | undefined>;
@@ -80,6 +96,24 @@ function readOrigins(value: string | undefined): readonly string[] {
   return origins;
 }
 
+function readTokenDays(value: string | undefined): number {
+  const text = nonEmpty(value);
+  if (text === undefined) return DEFAULT_TOKEN_DAYS;
+  const days = /^\d+$/.test(text) ? Number(text) : NaN;
+  if (!Number.isInteger(days) || days < 1 || days > MAX_TOKEN_DAYS) {
+    throw new Error(`HALVO_TOKEN_DAYS must be a whole number of days from 1 to ${MAX_TOKEN_DAYS}, got "${text}"`);
+  }
+  return days;
+}
+
+function readSmsCode(value: string | undefined): string | undefined {
+  const text = nonEmpty(value);
+  if (text === undefined) return undefined;
+  // The value itself is never repeated in the message: it is a secret.
+  if (!/^\d{4,8}$/.test(text)) throw new Error('HALVO_SMS_CODE must be 4 to 8 digits');
+  return text;
+}
+
 export function readSettings(env: Env = process.env): ServerSettings {
   return {
     port: readPort(env.PORT),
@@ -87,6 +121,8 @@ export function readSettings(env: Env = process.env): ServerSettings {
     dataDir: nonEmpty(env.HALVO_DATA_DIR) ?? DEFAULT_DATA_DIR,
     standInCodes: readSwitch('HALVO_STANDIN_CODES', env.HALVO_STANDIN_CODES),
     corsOrigins: readOrigins(env.HALVO_CORS_ORIGINS),
+    tokenDays: readTokenDays(env.HALVO_TOKEN_DAYS),
+    smsCode: readSmsCode(env.HALVO_SMS_CODE),
   };
 }
 
@@ -110,6 +146,20 @@ export function standInCodesState(host: string, asked: boolean): StandInCodesSta
   if (isLoopbackHost(host)) return { on: true, reason: `${host} is a loopback address` };
   if (asked) return { on: true, reason: 'HALVO_STANDIN_CODES=1' };
   return { on: false, reason: `${host} is not a loopback address and HALVO_STANDIN_CODES is not 1` };
+}
+
+export interface SmsCodeState {
+  /** The code every SMS "sends", or undefined when sending is off. */
+  readonly code: string | undefined;
+  /** Why, for the start-up line (never the code itself). */
+  readonly reason: string;
+}
+
+/** The SMS code of the stand-in: the configured one, else the default where stand-in codes are on. */
+export function smsCodeState(configured: string | undefined, standInCodes: boolean): SmsCodeState {
+  if (configured !== undefined) return { code: configured, reason: 'HALVO_SMS_CODE is set' };
+  if (standInCodes) return { code: DEFAULT_SMS_CODE, reason: 'the default code, as the stand-in code issuers are on' };
+  return { code: undefined, reason: 'HALVO_SMS_CODE is not set and the stand-in code issuers are off' };
 }
 
 /** The demo account's password: HALVO_DEMO_PASSWORD, else the default above. */

@@ -24,6 +24,10 @@ export interface ServerContext {
   readonly standInCodes: boolean;
   /** Request body limits: a route with a larger body than the default takes its own here. */
   readonly bodyLimits: BodyLimits;
+  /** A new login token for the user, valid for the server's token lifetime. */
+  issueToken(userId: string): string;
+  /** The code every SMS "sends" (HALVO_SMS_CODE or the stand-in default); undefined when SMS is off. */
+  readonly smsCode: string | undefined;
 }
 
 /**

@@ -1,5 +1,6 @@
 import type { Database } from './db.ts';
-import { hashPassword } from './passwords.ts';
+import { newId } from './ids.ts';
+import { hashPassword, verifyPassword } from './passwords.ts';
 import { DEMO_PHONE, DEMO_USER_ID, demoPassword } from './settings.ts';
 import { timeText } from './time_text.ts';
 
@@ -28,12 +29,52 @@ export interface UserInfo {
 
 const USER_COLUMNS = 'id, username, realname, avatar, sex, birthday, email, phone';
 
+/** A mainland mobile number: 11 digits beginning 13 to 19. */
+export const MOBILE_NUMBER = /^1[3-9]\d{9}$/;
+
+export function isMobileNumber(value: unknown): value is string {
+  return typeof value === 'string' && MOBILE_NUMBER.test(value);
+}
+
 export function findUserById(db: Database, id: string): UserRow | undefined {
   return db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(id) as UserRow | undefined;
 }
 
 export function findUserByPhone(db: Database, phone: string): UserRow | undefined {
   return db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE phone = ?`).get(phone) as UserRow | undefined;
+}
+
+/**
+ * A new account for a phone number (its user name too), with an empty
+ * profile; with a password when one is given (registration), without one
+ * otherwise (one-tap login, phone binding).
+ */
+export function createPhoneUser(db: Database, phone: string, password?: string): UserRow {
+  const id = newId();
+  const secret = password === undefined ? { hash: null, salt: null } : hashPassword(password);
+  db.prepare(
+    `INSERT INTO users (id, username, realname, avatar, sex, birthday, email, phone,
+                        password_hash, password_salt, created)
+     VALUES (?, ?, '', '', 0, '', '', ?, ?, ?, ?)`,
+  ).run(id, phone, phone, secret.hash, secret.salt, timeText());
+  return findUserById(db, id)!;
+}
+
+/** The account of a phone number, made when there is none. */
+export function userForPhone(db: Database, phone: string): UserRow {
+  return findUserByPhone(db, phone) ?? createPhoneUser(db, phone);
+}
+
+/**
+ * The account of a phone number when the password is its own; undefined for
+ * an unknown number, a wrong password or an account without a password.
+ */
+export function userWithPassword(db: Database, phone: string, password: string): UserRow | undefined {
+  const row = db.prepare('SELECT id, password_hash, password_salt FROM users WHERE phone = ?').get(phone) as
+    | { id: string; password_hash: string | null; password_salt: string | null }
+    | undefined;
+  if (!row?.password_hash || !row.password_salt) return undefined;
+  return verifyPassword(password, row.password_hash, row.password_salt) ? findUserById(db, row.id) : undefined;
 }
 
 export function userInfoOf(user: UserRow): UserInfo {

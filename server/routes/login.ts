@@ -1,13 +1,12 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Context, Hono } from 'hono';
-import { issueToken } from '../lib/auth.ts';
 import { migrate, type Database } from '../lib/db.ts';
 import { ok, refuse } from '../lib/envelope.ts';
 import { newId } from '../lib/ids.ts';
 import { DEMO_PHONE, DEMO_USER_ID } from '../lib/settings.ts';
 import { timeText } from '../lib/time_text.ts';
 import type { AppEnv, RouteModule } from '../lib/types.ts';
-import { findUserById, findUserByPhone, userInfoOf, type UserRow } from '../lib/users.ts';
+import { findUserById, userForPhone, userInfoOf } from '../lib/users.ts';
 
 export const ONE_KEY_LOGIN_PATH = '/halvo-boot/sys/oneKeyLogin';
 export const WECHAT_LOGIN_PATH = '/halvo-boot/sys/WechatApp/login_by_weixin_flutter';
@@ -56,6 +55,7 @@ function codeHash(code: string): string {
 
 function issueCode(db: Database, kind: CodeKind, subject: string, now = Date.now()): string {
   const code = randomBytes(24).toString('base64url');
+  db.prepare('DELETE FROM login_codes WHERE used = 1 OR expires <= ?').run(now);
   db.prepare('INSERT INTO login_codes (hash, kind, subject, expires) VALUES (?, ?, ?, ?)').run(
     codeHash(code),
     kind,
@@ -78,17 +78,6 @@ function redeemCode(db: Database, kind: CodeKind, code: unknown, now = Date.now(
   return row?.subject;
 }
 
-function userForPhone(db: Database, phone: string): UserRow {
-  const found = findUserByPhone(db, phone);
-  if (found) return found;
-  const id = newId();
-  db.prepare(
-    `INSERT INTO users (id, username, realname, avatar, sex, birthday, email, phone, created)
-     VALUES (?, ?, '', '', 0, '', '', ?, ?)`,
-  ).run(id, phone, phone, timeText());
-  return findUserById(db, id)!;
-}
-
 function seedDemoWechat(db: Database): void {
   db.prepare(
     `INSERT OR IGNORE INTO wechat_accounts (uuid, openid, user_id, created) VALUES (?, ?, ?, ?)`,
@@ -103,6 +92,18 @@ function wechatAccount(db: Database, openid: string): { uuid: string; user_id: s
     uuid: string;
     user_id: string | null;
   };
+}
+
+/** The WeChat account of a uuid that a WeChat login handed out. */
+export function wechatAccountByUuid(db: Database, uuid: string): { uuid: string; user_id: string | null } | undefined {
+  return db.prepare('SELECT uuid, user_id FROM wechat_accounts WHERE uuid = ?').get(uuid) as
+    | { uuid: string; user_id: string | null }
+    | undefined;
+}
+
+/** Binds a WeChat account to a user: its next WeChat login signs that user in. */
+export function bindWechatAccount(db: Database, uuid: string, userId: string): void {
+  db.prepare('UPDATE wechat_accounts SET user_id = ? WHERE uuid = ?').run(userId, uuid);
 }
 
 async function jsonBody(c: Context<AppEnv>): Promise<Record<string, unknown>> {
@@ -151,7 +152,7 @@ export const loginRoutes: RouteModule = (app, ctx) => {
     const phone = redeemCode(ctx.db, 'one_tap', body.AccessCode);
     if (!phone) return refuse(c, 500, '一键登录失败，请使用其他方式登录');
     const user = userForPhone(ctx.db, phone);
-    return ok(c, { token: issueToken(ctx.db, user.id), userInfo: userInfoOf(user) }, '登录成功');
+    return ok(c, { token: ctx.issueToken(user.id), userInfo: userInfoOf(user) }, '登录成功');
   });
 
   app.post(WECHAT_LOGIN_PATH, async (c) => {
@@ -162,6 +163,6 @@ export const loginRoutes: RouteModule = (app, ctx) => {
     const user = account.user_id ? findUserById(ctx.db, account.user_id) : undefined;
     // An account without a phone number is bound to one on the phone-binding page.
     if (!user || !user.phone) return wechatReply(c, 0, 'uuid', { uuid: account.uuid });
-    return wechatReply(c, 0, '登录成功', { token: issueToken(ctx.db, user.id), userInfo: userInfoOf(user) });
+    return wechatReply(c, 0, '登录成功', { token: ctx.issueToken(user.id), userInfo: userInfoOf(user) });
   });
 };
