@@ -94,6 +94,9 @@ describe('password login and registration', () => {
   it('gives an account made by one-tap login no password, and lets nobody set one', async () => {
     const code = ((await post('/halvo-boot/standin/one_tap/code', { phone: '13900002222' })).body.result as { code: string }).code;
     signedIn(await post('/halvo-boot/sys/oneKeyLogin', { AccessCode: code }));
+    // The next code issued purges the used one.
+    await post('/halvo-boot/standin/one_tap/code', { phone: '13900002222' });
+    expect(t.server.db.prepare('SELECT COUNT(*) AS n FROM login_codes WHERE used = 1').get()).toEqual({ n: 0 });
     expect(await login('13900002222', '123456')).toEqual(refusal('账号或密码错误'));
     expect(await login('13900002222', 'abcdef', '注册')).toEqual(refusal('该手机号已注册，请直接登录'));
   });
