@@ -25,6 +25,7 @@ import { loginRoutes } from './routes/login.ts';
 import { accountRoutes } from './routes/account.ts';
 import { wearableRoutes } from './routes/wearable.ts';
 import { digitalLifeRoutes } from './routes/digital_life.ts';
+import { historyRoutes } from './routes/history.ts';
 import { webRoutes } from './routes/web.ts';
 import { registerTestFixtureRoutes } from './routes/test_fixtures.ts';
 
@@ -35,6 +36,7 @@ const API_MODULES: readonly RouteModule[] = [
   accountRoutes, // after loginRoutes: binds the WeChat accounts of its tables
   wearableRoutes,
   digitalLifeRoutes,
+  historyRoutes, // after wearableRoutes: indexes its tables
 ];
 
 export const API_PREFIX = '/halvo-boot';

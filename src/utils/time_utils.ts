@@ -214,9 +214,11 @@ export class TimeUtils {
     return TimeUtils.daysInMonth(date.getFullYear(), date.getMonth() + 1);
   }
 
-  /** True when the date's calendar day is today or earlier; the time of day plays no part. */
-  static isOldDate(date: Date): boolean {
-    const now = new Date();
+  /**
+   * True when the date's calendar day is today (the calendar day of `now`)
+   * or earlier; the time of day plays no part.
+   */
+  static isOldDate(date: Date, now: Date = new Date()): boolean {
     if (date.getFullYear() !== now.getFullYear()) return date.getFullYear() < now.getFullYear();
     if (date.getMonth() !== now.getMonth()) return date.getMonth() < now.getMonth();
     return date.getDate() <= now.getDate();

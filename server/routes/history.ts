@@ -1,0 +1,360 @@
+import type { Context } from 'hono';
+import { requireUser } from '../lib/auth.ts';
+import { migrate, type Database } from '../lib/db.ts';
+import { ok, refuse } from '../lib/envelope.ts';
+import type { AppEnv, RouteModule } from '../lib/types.ts';
+
+/**
+ * The history queries of the measurement pages: one period ("identify" d, w,
+ * m or y) around a day ("day", yyyy-MM-dd; the app sends the period's last
+ * day) of one kind of the user's stored readings (routes/wearable.ts).
+ *
+ * A day answers every reading of that day. A week and a month answer one
+ * item per day with readings, a year one per month: the mean of the
+ * readings (steps: their sum), stamped with the day's or the month's first
+ * moment ("2024-03-05 00:00:00", "2024-03-01 00:00:00"). Every list is in
+ * time order. Sleep counts by night: the night of a day is the stages that
+ * start from 20:00 of the day before to 20:00 of that day.
+ *
+ * Times are "yyyy-MM-dd HH:mm:ss" texts, so a text range on the (user, time)
+ * index is a time range, and the bounds are texts of the same form.
+ */
+
+export const BAD_QUERY_MESSAGE = '查询参数不正确';
+
+export const HISTORY_PATHS = {
+  blood: '/halvo-boot/halvo/app/blood/getBloodInfo',
+  bloodOxygen: '/halvo-boot/halvo/app/bloodOxygen/getBloodOxygenInfo',
+  bloodSugar: '/halvo-boot/halvo/app/bloodSugar/getBloodSugarInfo',
+  heart: '/halvo-boot/halvo/app/heartHealth/getHeartInfo',
+  temp: '/halvo-boot/halvo/app/temp/getTempInfo',
+  step: '/halvo-boot/halvo/app/exercise/getStepInfo',
+  sleep: '/halvo-boot/halvo/app/sleep/getSleepInfo',
+  sleepDay: '/halvo-boot/halvo/app/sleep/getSleepDetailsByDay',
+} as const;
+
+/**
+ * The dense kinds are read by range and folded by day or month: indexes that
+ * hold the value next to (user, time) answer that from the index alone.
+ */
+const SCHEMA: readonly string[] = [
+  `CREATE INDEX history_heart ON wearable_heart(user_id, time, heart);
+   CREATE INDEX history_step ON wearable_step(user_id, time, step);`,
+];
+
+type Identify = 'd' | 'w' | 'm' | 'y';
+
+/** A calendar day, counted on a clock without zones (the texts are local times). */
+interface Day {
+  y: number;
+  m: number;
+  d: number;
+}
+
+const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
+const DAY_MS = 86_400_000;
+
+function pad(n: number, width = 2): string {
+  return String(n).padStart(width, '0');
+}
+
+function dayText(day: Day): string {
+  return `${pad(day.y, 4)}-${pad(day.m)}-${pad(day.d)}`;
+}
+
+function dayOfMs(ms: number): Day {
+  const t = new Date(ms);
+  return { y: t.getUTCFullYear(), m: t.getUTCMonth() + 1, d: t.getUTCDate() };
+}
+
+function msOfDay(day: Day): number {
+  const t = new Date(0);
+  t.setUTCFullYear(day.y, day.m - 1, day.d);
+  return t.getTime();
+}
+
+/** A real calendar day from "yyyy-MM-dd", or null. */
+export function parseDay(text: unknown): Day | null {
+  if (typeof text !== 'string') return null;
+  const match = DAY_TEXT.exec(text);
+  if (!match) return null;
+  const day = { y: Number(match[1]), m: Number(match[2]), d: Number(match[3]) };
+  const back = dayOfMs(msOfDay(day));
+  return back.y === day.y && back.m === day.m && back.d === day.d ? day : null;
+}
+
+function addDays(day: Day, n: number): Day {
+  return dayOfMs(msOfDay(day) + n * DAY_MS);
+}
+
+/** The first and last day of the period of `day`; weeks run Monday to Sunday. */
+export function periodDays(identify: Identify, day: Day): { first: Day; last: Day } {
+  switch (identify) {
+    case 'd':
+      return { first: day, last: day };
+    case 'w': {
+      const weekday = (new Date(msOfDay(day)).getUTCDay() + 6) % 7;
+      const first = addDays(day, -weekday);
+      return { first, last: addDays(first, 6) };
+    }
+    case 'm': {
+      const first = { y: day.y, m: day.m, d: 1 };
+      return { first, last: addDays({ y: day.m === 12 ? day.y + 1 : day.y, m: day.m === 12 ? 1 : day.m + 1, d: 1 }, -1) };
+    }
+    case 'y':
+      return { first: { y: day.y, m: 1, d: 1 }, last: { y: day.y, m: 12, d: 31 } };
+  }
+}
+
+interface Query {
+  identify: Identify;
+  day: Day;
+}
+
+function queryOf(c: Context<AppEnv>, withIdentify: boolean): Query | null {
+  const day = parseDay(c.req.query('day'));
+  if (!day) return null;
+  if (!withIdentify) return { identify: 'd', day };
+  const identify = c.req.query('identify');
+  if (identify !== 'd' && identify !== 'w' && identify !== 'm' && identify !== 'y') return null;
+  return { identify, day };
+}
+
+/** The text bounds of a period's readings, both inclusive. */
+function bounds(q: Query): [string, string] {
+  const { first, last } = periodDays(q.identify, q.day);
+  return [`${dayText(first)} 00:00:00`, `${dayText(last)} 23:59:59`];
+}
+
+/** How a week, month or year folds its readings: by day (first 10 characters) or by month (first 7). */
+function fold(q: Query): { len: 10 | 7; stamp: (key: string) => string } | null {
+  if (q.identify === 'd') return null;
+  if (q.identify === 'y') return { len: 7, stamp: (k) => `${k}-01 00:00:00` };
+  return { len: 10, stamp: (k) => `${k} 00:00:00` };
+}
+
+type Row = Record<string, number | string | null>;
+
+/**
+ * One kind's readings of a period in time order: every reading of a day, or
+ * the mean (`sum`: the total) of each day or month. `values` are SQL
+ * expressions over the row, named by their keys in the reply.
+ */
+function series(db: Database, table: string, userId: string, q: Query, values: Record<string, string>, sum = false): Row[] {
+  const [from, to] = bounds(q);
+  const folded = fold(q);
+  const names = Object.keys(values);
+  if (!folded) {
+    const cols = names.map((n) => `${values[n]} AS "${n}"`).join(', ');
+    return db.prepare(`SELECT time, ${cols} FROM ${table} WHERE user_id = ? AND time >= ? AND time <= ? ORDER BY time`).all(userId, from, to) as Row[];
+  }
+  const cols = names.map((n) => `${sum ? 'SUM' : 'AVG'}(${values[n]}) AS "${n}"`).join(', ');
+  const rows = db
+    .prepare(
+      `SELECT substr(time, 1, ${folded.len}) AS time, ${cols} FROM ${table}
+       WHERE user_id = ? AND time >= ? AND time <= ? GROUP BY substr(time, 1, ${folded.len}) ORDER BY 1`,
+    )
+    .all(userId, from, to) as Row[];
+  for (const row of rows) row.time = folded.stamp(String(row.time));
+  return rows;
+}
+
+const round = (v: unknown, digits = 0): number => {
+  const f = 10 ** digits;
+  return Math.round(Number(v) * f) / f;
+};
+
+function bloodList(db: Database, userId: string, q: Query) {
+  return series(db, 'wearable_blood', userId, q, { sbp: 'x', dbp: 'y' }).map((r) => ({
+    sbp: round(r.sbp),
+    dbp: round(r.dbp),
+    createTime: r.time,
+  }));
+}
+
+function bloodOxygenList(db: Database, userId: string, q: Query) {
+  return series(db, 'wearable_blood_oxygen', userId, q, { v: 'blood_oxygen' }).map((r) => ({ bloodOxygen: round(r.v), createTime: r.time }));
+}
+
+function bloodSugarList(db: Database, userId: string, q: Query) {
+  return series(db, 'wearable_blood_sugar', userId, q, { v: 'blood_sugar' }).map((r) => ({ bloodSugar: round(r.v, 1), createTime: r.time }));
+}
+
+function heartList(db: Database, userId: string, q: Query) {
+  // The app reads the heart rate as a text of digits.
+  return series(db, 'wearable_heart', userId, q, { v: 'heart' }).map((r) => ({ heart: String(round(r.v)), date: r.time }));
+}
+
+function tempResult(db: Database, userId: string, q: Query) {
+  const [from, to] = bounds(q);
+  const limits = db
+    .prepare('SELECT MIN(CAST(temp AS REAL)) AS lo, MAX(CAST(temp AS REAL)) AS hi FROM wearable_temp WHERE user_id = ? AND time >= ? AND time <= ?')
+    .get(userId, from, to) as { lo: number | null; hi: number | null };
+  const tempList = series(db, 'wearable_temp', userId, q, { v: 'CAST(temp AS REAL)' }).map((r) => ({ temp: round(r.v, 2), date: r.time }));
+  return { tempMin: limits.lo, tempMax: limits.hi, tempList };
+}
+
+/** Steps: a day's counts reached hour by hour (the last is the day's total); a week's or month's daily totals; a year's monthly totals. */
+function stepList(db: Database, userId: string, q: Query) {
+  const rows = series(db, 'wearable_step', userId, q, { v: 'step' }, true);
+  let total = 0;
+  return rows.map((r) => {
+    const step = Number(r.v);
+    total += step;
+    return { step: q.identify === 'd' ? total : step, date: r.time };
+  });
+}
+
+// --- Sleep ---
+
+const AWAKE = 0;
+const DEEP = 2;
+/** A night runs from 20:00 of the day before: its day is the date four hours after a stage's start. */
+const NIGHT_SHIFT_MS = 4 * 3_600_000;
+
+interface Stage {
+  time: string;
+  end_time: string;
+  sleep_type: number;
+}
+
+function naiveMs(text: string): number {
+  return Date.parse(`${text.replace(' ', 'T')}Z`);
+}
+
+function stageMinutes(s: Stage): number {
+  const m = Math.floor((naiveMs(s.end_time) - naiveMs(s.time)) / 60_000);
+  return Number.isFinite(m) && m > 0 ? m : 0;
+}
+
+function nightOf(s: Stage): string {
+  return dayText(dayOfMs(naiveMs(s.time) + NIGHT_SHIFT_MS));
+}
+
+/** The stages whose nights fall on the days from `first` to `last`, in time order. */
+function stagesOfNights(db: Database, userId: string, first: Day, last: Day): Stage[] {
+  return db
+    .prepare(
+      `SELECT time, end_time, sleep_type FROM wearable_sleep
+       WHERE user_id = ? AND time >= ? AND time < ? AND end_time IS NOT NULL ORDER BY time`,
+    )
+    .all(userId, `${dayText(addDays(first, -1))} 20:00:00`, `${dayText(last)} 20:00:00`) as Stage[];
+}
+
+interface Minutes {
+  deep: number;
+  light: number;
+  wake: number;
+}
+
+function minutesOf(stages: readonly Stage[]): Minutes {
+  const m: Minutes = { deep: 0, light: 0, wake: 0 };
+  for (const s of stages) {
+    const n = stageMinutes(s);
+    if (s.sleep_type === AWAKE) m.wake += n;
+    else if (s.sleep_type === DEEP) m.deep += n;
+    else m.light += n;
+  }
+  return m;
+}
+
+/** "7小时05分钟". */
+export function sleepDurationText(minutes: number): string {
+  const m = Math.max(0, Math.round(minutes));
+  return `${Math.floor(m / 60)}小时${pad(m % 60)}分钟`;
+}
+
+function shares(m: Minutes): [string, string, string] {
+  const total = m.deep + m.light + m.wake;
+  const pct = (n: number) => (total > 0 ? ((n / total) * 100).toFixed(1) : '0.0');
+  return [pct(m.deep), pct(m.light), pct(m.wake)];
+}
+
+function sleepDayResult(db: Database, userId: string, day: Day) {
+  const stages = stagesOfNights(db, userId, day, day);
+  if (stages.length === 0) return null;
+  const m = minutesOf(stages);
+  const [deep, light, wake] = shares(m);
+  return {
+    deepSleepDuration: sleepDurationText(m.deep),
+    lightSleepDuration: sleepDurationText(m.light),
+    wakeDuration: sleepDurationText(m.wake),
+    deepSleepDurationPct: deep,
+    lightSleepDurationPct: light,
+    wakeDurationPct: wake,
+    sleepList: stages.map((s) => ({ sleepType: s.sleep_type, startTime: s.time, endTime: s.end_time })),
+  };
+}
+
+function sleepPeriodResult(db: Database, userId: string, q: Query) {
+  const { first, last } = periodDays(q.identify, q.day);
+  const nights = new Map<string, Minutes>();
+  let night: Stage[] = [];
+  const flush = () => {
+    if (night.length > 0) nights.set(nightOf(night[0]), minutesOf(night));
+    night = [];
+  };
+  for (const s of stagesOfNights(db, userId, first, last)) {
+    if (night.length > 0 && nightOf(s) !== nightOf(night[0])) flush();
+    night.push(s);
+  }
+  flush();
+  if (nights.size === 0) return null;
+  const asleep = (m: Minutes) => m.deep + m.light;
+  const sum: Minutes = { deep: 0, light: 0, wake: 0 };
+  for (const m of nights.values()) {
+    sum.deep += m.deep;
+    sum.light += m.light;
+    sum.wake += m.wake;
+  }
+  const count = nights.size;
+  let sleepList: { whichDay: string; sleepMinute: number }[];
+  if (q.identify === 'y') {
+    // A month's bar is its mean night.
+    const months = new Map<string, { minutes: number; nights: number }>();
+    for (const [d, m] of nights) {
+      const key = d.slice(0, 7);
+      const entry = months.get(key) ?? { minutes: 0, nights: 0 };
+      entry.minutes += asleep(m);
+      entry.nights += 1;
+      months.set(key, entry);
+    }
+    sleepList = [...months].map(([k, e]) => ({ whichDay: `${k}-01 00:00:00`, sleepMinute: Math.round(e.minutes / e.nights) }));
+  } else {
+    sleepList = [...nights].map(([d, m]) => ({ whichDay: `${d} 00:00:00`, sleepMinute: asleep(m) }));
+  }
+  const [deep, light, wake] = shares(sum);
+  return {
+    avgDeepSleepDuration: sleepDurationText(sum.deep / count),
+    avgLightSleepDuration: sleepDurationText(sum.light / count),
+    avgWakeDuration: sleepDurationText(sum.wake / count),
+    avgDeepSleepDurationPct: deep,
+    avgLightSleepDurationPct: light,
+    avgWakeDurationPct: wake,
+    sleepList,
+  };
+}
+
+export const historyRoutes: RouteModule = (app, ctx) => {
+  // After the wearable module: these indexes are on its tables.
+  migrate(ctx.db, 'history', SCHEMA);
+  const db = ctx.db;
+
+  const route = (path: string, answer: (userId: string, q: Query) => unknown, withIdentify = true) => {
+    app.get(path, (c) => {
+      const user = requireUser(c);
+      const q = queryOf(c, withIdentify);
+      if (!q) return refuse(c, 500, BAD_QUERY_MESSAGE);
+      return ok(c, answer(user.id, q));
+    });
+  };
+
+  route(HISTORY_PATHS.blood, (u, q) => ({ bloodList: bloodList(db, u, q) }));
+  route(HISTORY_PATHS.bloodOxygen, (u, q) => ({ bloodOxygenInfoList: bloodOxygenList(db, u, q) }));
+  route(HISTORY_PATHS.bloodSugar, (u, q) => ({ bloodSugarInfoList: bloodSugarList(db, u, q) }));
+  route(HISTORY_PATHS.heart, (u, q) => heartList(db, u, q));
+  route(HISTORY_PATHS.temp, (u, q) => tempResult(db, u, q));
+  route(HISTORY_PATHS.step, (u, q) => stepList(db, u, q));
+  route(HISTORY_PATHS.sleep, (u, q) => sleepPeriodResult(db, u, q));
+  route(HISTORY_PATHS.sleepDay, (u, q) => sleepDayResult(db, u, q.day), false);
+};

@@ -1,0 +1,266 @@
+import { parseDateTime } from '../utils/time_utils';
+import type { ApiMap } from '../utils/dio_manager';
+import { realText } from './device_main_data_bean';
+import { DeviceBloodPressureBean } from './device_blood_pressure_bean';
+import { DeviceBloodSpo2hBean } from './device_blood_spo2h_bean';
+import { DeviceBloodSugarBean } from './device_blood_sugar_bean';
+import { DeviceHeartRateBean } from './device_heart_rate_bean';
+import { DeviceSleepBean, SLEEP_TOTAL } from './device_sleep_bean';
+import { DeviceSportStepBean } from './device_sport_step_bean';
+import { DeviceTemperatureBean } from './device_temperature_bean';
+
+/**
+ * How the replies of the history queries become records and summary values.
+ * Items are taken in the order the server sent them; an item that lacks a
+ * field or holds one out of shape (a time that is no date-time, a value that
+ * is no number) is skipped, so the charts never meet one.
+ */
+
+/** Length of a value's text in the form the app's first back end printed it ("{k: v, k2: v2}"), counted up to `cap`. */
+function textLength(value: unknown, cap: number): number {
+  if (value === null || value === undefined) return 4;
+  if (typeof value === 'string') return value.length;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value).length;
+  let n: number;
+  if (Array.isArray(value)) {
+    n = 2;
+    for (let i = 0; i < value.length && n < cap; i++) n += (i > 0 ? 2 : 0) + textLength(value[i], cap - n);
+    return n;
+  }
+  if (typeof value === 'object') {
+    n = 2;
+    let first = true;
+    for (const [k, v] of Object.entries(value as ApiMap)) {
+      if (n >= cap) break;
+      n += (first ? 0 : 2) + k.length + 2 + textLength(v, cap - n);
+      first = false;
+    }
+    return n;
+  }
+  return String(value).length;
+}
+
+/** Whether a reply's "result" carries data: its text is longer than 6 characters. */
+export function hasData(result: unknown): boolean {
+  return textLength(result, 7) > 6;
+}
+
+function listUnder(result: unknown, key: string): unknown[] {
+  if (result === null || typeof result !== 'object' || Array.isArray(result)) return [];
+  const list = (result as ApiMap)[key];
+  return Array.isArray(list) ? list : [];
+}
+
+function mapOf(item: unknown): ApiMap | null {
+  return item !== null && typeof item === 'object' && !Array.isArray(item) ? (item as ApiMap) : null;
+}
+
+const TIME_LAYOUT = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/;
+
+/** A time text the charts can read ("yyyy-MM-dd HH:mm:ss" at its start, a real date-time), or null. */
+export function timeTextOf(value: unknown): string | null {
+  if (typeof value !== 'string' || !TIME_LAYOUT.test(value)) return null;
+  return parseDateTime(value.substring(0, 19)) ? value : null;
+}
+
+/** A day text: a real "yyyy-MM-dd" at its start, or null. */
+function dayTextOf(value: unknown): string | null {
+  if (typeof value !== 'string' || value.length < 10) return null;
+  return parseDateTime(value.substring(0, 10)) ? value : null;
+}
+
+const DECIMAL = /^-?\d{1,15}(\.\d{1,15})?$/;
+const WHOLE = /^-?\d{1,15}$/;
+
+/** A finite number sent as a number or as a plain decimal text, or null. */
+function numberOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && DECIMAL.test(value)) return Number(value);
+  return null;
+}
+
+/** A whole number sent as a number or as a text of digits, or null. */
+export function wholeOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : null;
+  if (typeof value === 'string' && WHOLE.test(value)) return Number(value);
+  return null;
+}
+
+/** A real value's text, always with a point ("36.0", "5.65"). */
+function realValueText(value: unknown): string | null {
+  const n = numberOf(value);
+  if (n === null) return null;
+  if (typeof value === 'string') return value.includes('.') ? value : `${value}.0`;
+  return realText(n);
+}
+
+export function readBloodPressureReply(reply: ApiMap): DeviceBloodPressureBean[] {
+  const out: DeviceBloodPressureBean[] = [];
+  if (!hasData(reply.result)) return out;
+  for (const raw of listUnder(reply.result, 'bloodList')) {
+    const item = mapOf(raw);
+    const sbp = wholeOf(item?.sbp);
+    const dbp = wholeOf(item?.dbp);
+    const time = timeTextOf(item?.createTime);
+    if (sbp === null || dbp === null || time === null) continue;
+    out.push(new DeviceBloodPressureBean(`${sbp}/${dbp}`, time));
+  }
+  return out;
+}
+
+export function readBloodSpo2hReply(reply: ApiMap): DeviceBloodSpo2hBean[] {
+  const out: DeviceBloodSpo2hBean[] = [];
+  if (!hasData(reply.result)) return out;
+  for (const raw of listUnder(reply.result, 'bloodOxygenInfoList')) {
+    const item = mapOf(raw);
+    const value = wholeOf(item?.bloodOxygen);
+    const time = timeTextOf(item?.createTime);
+    if (value === null || time === null) continue;
+    out.push(new DeviceBloodSpo2hBean(String(value), time));
+  }
+  return out;
+}
+
+export function readBloodSugarReply(reply: ApiMap): DeviceBloodSugarBean[] {
+  const out: DeviceBloodSugarBean[] = [];
+  if (!hasData(reply.result)) return out;
+  for (const raw of listUnder(reply.result, 'bloodSugarInfoList')) {
+    const item = mapOf(raw);
+    const value = realValueText(item?.bloodSugar);
+    const time = timeTextOf(item?.createTime);
+    if (value === null || time === null) continue;
+    out.push(new DeviceBloodSugarBean(value, time));
+  }
+  return out;
+}
+
+export interface HeartRateReply {
+  beans: DeviceHeartRateBean[];
+  /** The highest heart rate, 0 when none is higher. */
+  mMax: number;
+  /** The lowest heart rate, 200 when none is lower. */
+  mMin: number;
+}
+
+export function readHeartRateReply(reply: ApiMap): HeartRateReply {
+  const out: HeartRateReply = { beans: [], mMax: 0, mMin: 200 };
+  if (!Array.isArray(reply.result)) return out;
+  for (const raw of reply.result) {
+    const item = mapOf(raw);
+    const heart = wholeOf(item?.heart);
+    const time = timeTextOf(item?.date);
+    if (heart === null || time === null) continue;
+    out.beans.push(new DeviceHeartRateBean(String(heart), time));
+    if (heart > out.mMax) out.mMax = heart;
+    if (heart < out.mMin) out.mMin = heart;
+  }
+  return out;
+}
+
+export interface TemperatureReply {
+  beans: DeviceTemperatureBean[];
+  /** The period's limits as texts with a point, "--" when the reply has none. */
+  tempMin: string;
+  tempMax: string;
+}
+
+export function readTemperatureReply(reply: ApiMap): TemperatureReply {
+  const out: TemperatureReply = { beans: [], tempMin: '--', tempMax: '--' };
+  if (!hasData(reply.result)) return out;
+  const result = mapOf(reply.result);
+  out.tempMin = realValueText(result?.tempMin) ?? '--';
+  out.tempMax = realValueText(result?.tempMax) ?? '--';
+  for (const raw of listUnder(reply.result, 'tempList')) {
+    const item = mapOf(raw);
+    const value = realValueText(item?.temp);
+    const time = timeTextOf(item?.date);
+    if (value === null || time === null) continue;
+    out.beans.push(new DeviceTemperatureBean(value, time));
+  }
+  return out;
+}
+
+export function readSportStepReply(reply: ApiMap): DeviceSportStepBean[] {
+  const out: DeviceSportStepBean[] = [];
+  if (!Array.isArray(reply.result)) return out;
+  for (const raw of reply.result) {
+    const item = mapOf(raw);
+    const step = wholeOf(item?.step);
+    const time = timeTextOf(item?.date);
+    if (step === null || step < 0 || time === null) continue;
+    out.push(new DeviceSportStepBean(String(step), time));
+  }
+  return out;
+}
+
+/** The sleep page's summary of a period: three duration texts and three whole shares. */
+export interface SleepSummary {
+  deepSleepDuration: string;
+  lightSleepDuration: string;
+  wakeDuration: string;
+  deepSleepDurationPct: number;
+  lightSleepDurationPct: number;
+  wakeDurationPct: number;
+}
+
+/** What the sleep page shows until a reply brings a summary. */
+export const FIRST_SLEEP_SUMMARY: Readonly<SleepSummary> = Object.freeze({
+  deepSleepDuration: '6小时15分钟',
+  lightSleepDuration: '7小时05分钟',
+  wakeDuration: '10小时40分钟',
+  deepSleepDurationPct: 25,
+  lightSleepDurationPct: 50,
+  wakeDurationPct: 75,
+});
+
+/** A share sent as a decimal text, to the nearest whole percent (halves away from zero). */
+export function shareOf(value: unknown): number | null {
+  const n = numberOf(value);
+  if (n === null) return null;
+  return Math.sign(n) * Math.round(Math.abs(n));
+}
+
+export interface SleepReply {
+  beans: DeviceSleepBean[];
+  summary: SleepSummary;
+}
+
+/**
+ * A sleep reply: the stages of a night (`dayTab`) or the daily totals of a
+ * week, month or year. The summary changes only when the reply has data; a
+ * summary value out of shape keeps the one before.
+ */
+export function readSleepReply(reply: ApiMap, dayTab: boolean, previous: SleepSummary): SleepReply {
+  const out: SleepReply = { beans: [], summary: { ...previous } };
+  if (!hasData(reply.result)) return out;
+  const result = mapOf(reply.result) ?? {};
+  const key = (name: string) => (dayTab ? name : `avg${name[0].toUpperCase()}${name.slice(1)}`);
+  const text = (name: keyof SleepSummary) => {
+    const v = result[key(name)];
+    return typeof v === 'string' ? v : null;
+  };
+  const s = out.summary;
+  s.deepSleepDuration = text('deepSleepDuration') ?? s.deepSleepDuration;
+  s.lightSleepDuration = text('lightSleepDuration') ?? s.lightSleepDuration;
+  const wake = text('wakeDuration');
+  s.wakeDuration = wake === 'null' ? '0小时0分钟' : (wake ?? s.wakeDuration);
+  s.deepSleepDurationPct = shareOf(result[key('deepSleepDurationPct')]) ?? s.deepSleepDurationPct;
+  s.lightSleepDurationPct = shareOf(result[key('lightSleepDurationPct')]) ?? s.lightSleepDurationPct;
+  s.wakeDurationPct = shareOf(result[key('wakeDurationPct')]) ?? s.wakeDurationPct;
+  for (const raw of listUnder(reply.result, 'sleepList')) {
+    const item = mapOf(raw);
+    if (dayTab) {
+      const type = wholeOf(item?.sleepType);
+      const start = timeTextOf(item?.startTime);
+      const end = timeTextOf(item?.endTime);
+      if (type === null || start === null || end === null) continue;
+      out.beans.push(new DeviceSleepBean(start, end, type, 0));
+    } else {
+      const day = dayTextOf(item?.whichDay);
+      const minutes = wholeOf(item?.sleepMinute);
+      if (day === null || minutes === null) continue;
+      out.beans.push(new DeviceSleepBean(day, day, SLEEP_TOTAL, minutes));
+    }
+  }
+  return out;
+}

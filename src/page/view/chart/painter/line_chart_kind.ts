@@ -1,0 +1,84 @@
+import { log } from '../../../../platform/logger';
+import { formatDateTime } from '../../../../utils/time_utils';
+import { drawCursor, drawXYAxisData, readingX, type ChartFrame, type ValueAxis } from './line_chart_painter';
+
+/** Where the readings of one list stand on one frame (the same index as the list). */
+export interface LineLayout {
+  frame: ChartFrame;
+  xs: Float64Array;
+  /** The y of each reading's value (blood pressure: the diastolic value). */
+  ys: Float64Array;
+  /** Blood pressure: the y of the systolic value. */
+  highYs?: Float64Array;
+}
+
+/** What one line card draws; the skeleton around it is shared. */
+export interface LineChartPainter<B> {
+  /** The painter's name, in its log line. */
+  name: string;
+  axis: ValueAxis;
+  cursorColor: number;
+  gridColor: number;
+  /** The reading's time and value texts, as the header shows them. */
+  timeOf(bean: B): string;
+  valueOf(bean: B): string;
+  /** The y values of a reading (blood pressure: diastolic, then systolic). */
+  yValuesOf(bean: B): [number] | [number, number];
+  /** Reference lines and readings, drawn over the grid. */
+  drawData(ctx: CanvasRenderingContext2D, layout: LineLayout, beans: readonly B[]): void;
+  /** The marks of the selected reading, over its cursor bar. */
+  drawMarks(ctx: CanvasRenderingContext2D, layout: LineLayout, beans: readonly B[], index: number): void;
+  /** Writes a reading's canvas position into it. */
+  store(bean: B, x: number, ys: [number] | [number, number]): void;
+}
+
+/**
+ * Places every reading of a list on a frame and writes the positions into
+ * the readings. Computed afresh for each list, period and canvas size, so no
+ * position outlives the size it was computed for.
+ */
+export function layoutReadings<B>(painter: LineChartPainter<B>, frame: ChartFrame, beans: readonly B[], date: Date): LineLayout {
+  log(painter.name, ' type = ', frame.type, ' date = ', formatDateTime(date, true), ' readings = ', beans.length);
+  const n = beans.length;
+  const xs = new Float64Array(n);
+  const ys = new Float64Array(n);
+  const two = n > 0 && painter.yValuesOf(beans[0]).length === 2;
+  const highYs = two ? new Float64Array(n) : undefined;
+  const { min, max } = frame.axis;
+  const B = frame.bottom;
+  const k = B / (max - min);
+  const at = (v: number) => Math.max(0, Math.min(B, B - k * (v - min))) || 0;
+  for (let i = 0; i < n; i++) {
+    const bean = beans[i];
+    const x = readingX(frame, painter.timeOf(bean));
+    const values = painter.yValuesOf(bean);
+    xs[i] = Number.isFinite(x) ? x : frame.left;
+    ys[i] = at(values[0]);
+    if (highYs) highYs[i] = at(values[1] ?? values[0]);
+    painter.store(bean, xs[i], highYs ? [ys[i], highYs[i]] : [ys[i]]);
+  }
+  return { frame, xs, ys, highYs };
+}
+
+/** The layer drawn once per list and size: labels, grid, reference lines, readings. */
+export function paintChartBase<B>(ctx: CanvasRenderingContext2D, painter: LineChartPainter<B>, layout: LineLayout, beans: readonly B[]): void {
+  drawXYAxisData(ctx, layout.frame, painter.gridColor);
+  painter.drawData(ctx, layout, beans);
+}
+
+/** The layer drawn per finger move: the cursor bar and the selected reading's marks. */
+export function paintChartCursor<B>(
+  ctx: CanvasRenderingContext2D,
+  painter: LineChartPainter<B>,
+  layout: LineLayout,
+  beans: readonly B[],
+  touchX: number,
+  index: number,
+): void {
+  if (index >= 0 && index < beans.length) {
+    drawCursor(ctx, layout.frame, layout.xs[index], painter.cursorColor);
+    painter.drawMarks(ctx, layout, beans, index);
+  } else if (touchX > 0) {
+    drawCursor(ctx, layout.frame, touchX, painter.cursorColor);
+  }
+}

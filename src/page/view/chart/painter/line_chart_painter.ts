@@ -1,0 +1,322 @@
+import { TimeUtils } from '../../../../utils/time_utils';
+import { TextUtils } from '../../../../utils/text_utils';
+import type { CanvasSize } from '../../canvas_view';
+import { drawDashLine } from '../../canvas/dash_line';
+import { argb } from '../../colors';
+
+/**
+ * The skeleton shared by the five line chart cards (blood pressure, SpO2,
+ * blood sugar, heart rate, temperature): the period's x slots and labels,
+ * the value scale and dashed grid, the placing of readings, the selection
+ * under the finger and the cursor bar. Geometry is in functions that return
+ * numbers; the drawing functions only draw what those return.
+ */
+
+// The time utilities' axis helpers (named as they are there, which reads as hooks to the linter).
+const {
+  useDateGetCurrentWeekDataToView: weekLabels,
+  useDateGetCurrentMonthDataToView: monthLabels,
+  useStringGetDateOfWeek: weekdayOfText,
+} = TimeUtils;
+
+/** Height of every line chart, in logical pixels. */
+export const LINE_CHART_HEIGHT = 200;
+/** A reading is selected while the finger is less than this far from it. */
+export const SNAP_DISTANCE = 15;
+/** The header when no reading is selected (the dash is U+2014). */
+export const NO_SELECTION_TIME = '00:00—23:59';
+export const NO_SELECTION_VALUE = '--';
+
+export const LABEL_GREY = 0xff7a7a7a;
+export const CHART_FONT_FAMILY = "'PingFang SC', 'Noto Sans CJK SC', 'Noto Sans SC', sans-serif";
+/** The grey 11-pixel text of the axis labels. */
+export const LABEL_FONT = `300 11px ${CHART_FONT_FAMILY}`;
+
+export const DAY_LABELS: readonly string[] = ['00:00', '06:00', '12:00', '18:00', '23:59'];
+export const YEAR_LABELS: readonly string[] = ['01', '02', '03', '04', '05', '06', '07', '08', '09', '10', '11', '12'];
+
+/** The period of a chart: 0 day, 1 week, 2 month, 3 year. */
+export type ChartPeriod = number;
+
+/** The x labels of the period of the reference date. */
+export function xLabelsOf(type: ChartPeriod, date: Date): readonly string[] {
+  switch (type) {
+    case 0:
+      return DAY_LABELS;
+    case 1:
+      return weekLabels(date);
+    case 2:
+      return monthLabels(date);
+    case 3:
+      return YEAR_LABELS;
+    default:
+      return [];
+  }
+}
+
+/** Days of the reference date's month on the month tab, 31 otherwise. */
+export function monthDaysOf(type: ChartPeriod, date: Date): number {
+  return type === 2 ? TimeUtils.getCurrentMonthMaxDay(date) : 31;
+}
+
+/** The value scale and labels of a card. */
+export interface ValueAxis {
+  min: number;
+  max: number;
+  step: number;
+  /** Label i stands at min + i × step; the first is the unit. */
+  labels: readonly string[];
+  /** The label whose width sets the label column. */
+  referenceLabel: string;
+}
+
+/** Where things are on a chart of one size, period and axis. */
+export interface ChartFrame {
+  width: number;
+  height: number;
+  type: ChartPeriod;
+  monthDays: number;
+  xLabels: readonly string[];
+  xLabelWidth: number;
+  xLabelHeight: number;
+  yLabelWidth: number;
+  yLabelHeight: number;
+  /** Left end of the plot (L). */
+  left: number;
+  /** Right end of the plot (R). */
+  right: number;
+  /** Bottom line of the plot (B); its top is y = 0. */
+  bottom: number;
+  axis: ValueAxis;
+}
+
+export interface TextMeasure {
+  (text: string, font: string): { width: number; height: number };
+}
+
+const measureText: TextMeasure = (text, font) => TextUtils.boundingTextSize(text, font, 1);
+
+/**
+ * The frame of a chart: the first x label and the axis's reference label,
+ * measured in the label font, give the margins: L = label width + 10,
+ * R = width − first x label's width, B = height − (x label height + 10).
+ */
+export function chartFrame(size: CanvasSize, type: ChartPeriod, date: Date, axis: ValueAxis, measure: TextMeasure = measureText): ChartFrame {
+  const xLabels = xLabelsOf(type, date);
+  const x = xLabels.length > 0 ? measure(xLabels[0], LABEL_FONT) : { width: 0, height: 0 };
+  const y = measure(axis.referenceLabel, LABEL_FONT);
+  return {
+    width: size.width,
+    height: size.height,
+    type,
+    monthDays: monthDaysOf(type, date),
+    xLabels,
+    xLabelWidth: x.width,
+    xLabelHeight: x.height,
+    yLabelWidth: y.width,
+    yLabelHeight: y.height,
+    left: y.width + 10,
+    right: size.width - x.width,
+    bottom: size.height - (x.height + 10),
+    axis,
+  };
+}
+
+/** The x of each x label's slot: evenly spread, or on the month tab at days 1, 10, 20 and the last. */
+export function xLabelSlots(frame: ChartFrame): number[] {
+  const { left: L, right: R, xLabels } = frame;
+  if (frame.type === 2) {
+    const days = [1, 10, 20, frame.monthDays];
+    return days.map((d) => L + ((R - L) / (frame.monthDays - 1)) * (d - 1));
+  }
+  const n = xLabels.length;
+  return xLabels.map((_, i) => (n > 1 ? L + ((R - L) / (n - 1)) * i : L));
+}
+
+function twoDigits(text: string, at: number): number {
+  const s = text.substring(at, at + 2);
+  return /^\d\d$/.test(s) ? Number(s) : Number.NaN;
+}
+
+/**
+ * The slot of a reading's time text and the number of slot steps of the
+ * period: the minute of the day (of 1439), the weekday (of 6), the day of
+ * the month (of days − 1) or the month (of 11). Null for a text that does
+ * not have the layout "yyyy-MM-dd HH:mm".
+ */
+export function readingSlot(type: ChartPeriod, time: string, monthDays: number): { s: number; n: number } | null {
+  let s: number;
+  let n: number;
+  switch (type) {
+    case 0:
+      s = twoDigits(time, 11) * 60 + twoDigits(time, 14);
+      n = 1439;
+      break;
+    case 1:
+      s = weekdayOfText(time.substring(0, 19));
+      n = 6;
+      break;
+    case 2:
+      s = twoDigits(time, 8) - 1;
+      n = monthDays - 1;
+      break;
+    case 3:
+      s = twoDigits(time, 5) - 1;
+      n = 11;
+      break;
+    default:
+      return null;
+  }
+  return Number.isFinite(s) && s >= 0 && n > 0 ? { s, n } : null;
+}
+
+/** The x of a reading's time, or NaN when its time cannot be read. */
+export function readingX(frame: ChartFrame, time: string): number {
+  const slot = readingSlot(frame.type, time, frame.monthDays);
+  if (!slot) return Number.NaN;
+  return frame.left + ((frame.right - frame.left) / slot.n) * slot.s;
+}
+
+/** The y of a value on the card's axis, held between the top edge (0) and the bottom line. */
+export function valueY(frame: ChartFrame, v: number): number {
+  const { min, max } = frame.axis;
+  const B = frame.bottom;
+  const y = B - (B / (max - min)) * (v - min);
+  if (Number.isNaN(y)) return B;
+  return Math.max(0, Math.min(B, y));
+}
+
+/**
+ * `checkSelectIndex`: the reading under the finger. The first reading whose
+ * x is at or right of the finger, or the one before it when that one is
+ * strictly nearer; selected while less than 15 pixels away. Ties go to the
+ * right. A finger at x ≤ 0 (no touch yet) selects nothing.
+ */
+export function selectIndex(xs: ArrayLike<number>, touchX: number): number {
+  const n = xs.length;
+  if (n === 0 || !(touchX > 0)) return -1;
+  let i = 0;
+  while (i < n && !(xs[i] >= touchX)) i++;
+  if (i === n) return touchX - xs[n - 1] < SNAP_DISTANCE ? n - 1 : -1;
+  const d = xs[i] - touchX;
+  if (i > 0 && touchX - xs[i - 1] < d) return touchX - xs[i - 1] < SNAP_DISTANCE ? i - 1 : -1;
+  return d < SNAP_DISTANCE ? i : -1;
+}
+
+/** The header's time text of a selected reading: from character 10 on (a blank and the time of day) when longer than 15. */
+export function headerTimeText(time: string): string {
+  return time.length > 15 ? time.substring(10) : time;
+}
+
+/** The cursor bar: 1 pixel wide around x, from the top edge to the bottom line. */
+export function cursorRect(frame: ChartFrame, x: number): { x: number; y: number; width: number; height: number } {
+  return { x: x - 0.5, y: 0, width: 1, height: frame.bottom };
+}
+
+/** The values of the y grid lines: label i at min + i × step. */
+export function gridValues(axis: ValueAxis): number[] {
+  return axis.labels.map((_, i) => axis.min + i * axis.step);
+}
+
+// --- Drawing ---
+
+/** The x labels and the dashed y grid with its labels (`drawXYAxisData`). */
+export function drawXYAxisData(ctx: CanvasRenderingContext2D, frame: ChartFrame, gridColor: number): void {
+  const { height: h, xLabelWidth, xLabelHeight, yLabelWidth, left: L, right: R } = frame;
+  ctx.font = LABEL_FONT;
+  ctx.fillStyle = argb(LABEL_GREY);
+  ctx.textAlign = 'left';
+  ctx.textBaseline = 'top';
+  const slots = xLabelSlots(frame);
+  frame.xLabels.forEach((label, i) => ctx.fillText(label, slots[i] - xLabelWidth / 2, h - xLabelHeight));
+
+  ctx.strokeStyle = argb(gridColor);
+  ctx.lineWidth = 1;
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  gridValues(frame.axis).forEach((v, i) => {
+    const y = valueY(frame, v);
+    drawDashLine(ctx, { x: L, y }, { x: R, y });
+    ctx.fillText(frame.axis.labels[i], 5 + yLabelWidth / 2, y);
+  });
+}
+
+/**
+ * A solid reference line at a value with its text right-aligned at the
+ * plot's right end, just above the line (the SpO2 and blood-sugar cards).
+ */
+export function drawReferenceLine(ctx: CanvasRenderingContext2D, frame: ChartFrame, v: number, text: string, color: number): void {
+  const y = valueY(frame, v);
+  ctx.strokeStyle = argb(color);
+  ctx.lineWidth = 0.5;
+  ctx.beginPath();
+  ctx.moveTo(frame.left, y);
+  ctx.lineTo(frame.right, y);
+  ctx.stroke();
+  ctx.fillStyle = argb(color);
+  ctx.font = `300 7px ${CHART_FONT_FAMILY}`;
+  ctx.textAlign = 'right';
+  ctx.textBaseline = 'top';
+  ctx.fillText(text, frame.right, y - 8);
+}
+
+/** The cursor bar in the card's colour, fading out towards its two ends. */
+export function drawCursor(ctx: CanvasRenderingContext2D, frame: ChartFrame, x: number, color: number): void {
+  const r = cursorRect(frame, x);
+  const rgb = color & 0x00ffffff;
+  const fade = ctx.createLinearGradient(0, 0, 0, frame.bottom);
+  fade.addColorStop(0, argb(rgb));
+  fade.addColorStop(0.5, argb(0xff000000 | rgb));
+  fade.addColorStop(1, argb(rgb));
+  ctx.fillStyle = fade;
+  ctx.fillRect(r.x, r.y, r.width, r.height);
+}
+
+/** A dot: a disc in the outer colour with a smaller one in the inner colour. */
+export function drawDot(ctx: CanvasRenderingContext2D, x: number, y: number, outer: number, inner: number, r1 = 4, r2 = 2): void {
+  ctx.fillStyle = argb(outer);
+  ctx.beginPath();
+  ctx.arc(x, y, r1, 0, 2 * Math.PI);
+  ctx.fill();
+  ctx.fillStyle = argb(inner);
+  ctx.beginPath();
+  ctx.arc(x, y, r2, 0, 2 * Math.PI);
+  ctx.fill();
+}
+
+/** A line through points, stroked once, 1 pixel wide. */
+export function strokePolyline(ctx: CanvasRenderingContext2D, xs: ArrayLike<number>, ys: ArrayLike<number>, color: number): void {
+  if (xs.length < 2) return;
+  ctx.strokeStyle = argb(color);
+  ctx.lineWidth = 1;
+  ctx.beginPath();
+  ctx.moveTo(xs[0], ys[0]);
+  for (let i = 1; i < xs.length; i++) ctx.lineTo(xs[i], ys[i]);
+  ctx.stroke();
+}
+
+/**
+ * The area under a line: from the bottom line at the first x up through
+ * every point and down to the bottom line at the last x, filled with a
+ * vertical gradient from the top edge to the bottom line.
+ */
+export function fillArea(
+  ctx: CanvasRenderingContext2D,
+  frame: ChartFrame,
+  xs: ArrayLike<number>,
+  ys: ArrayLike<number>,
+  stops: readonly [number, number][],
+): void {
+  const n = xs.length;
+  if (n === 0) return;
+  const B = frame.bottom;
+  const fade = ctx.createLinearGradient(0, 0, 0, B);
+  for (const [at, color] of stops) fade.addColorStop(at, argb(color));
+  ctx.fillStyle = fade;
+  ctx.beginPath();
+  ctx.moveTo(xs[0], B);
+  for (let i = 0; i < n; i++) ctx.lineTo(xs[i], ys[i]);
+  ctx.lineTo(xs[n - 1], B);
+  ctx.closePath();
+  ctx.fill();
+}
