@@ -1,0 +1,126 @@
+import { describe, expect, it } from 'vitest';
+import {
+  FIRST_SLEEP_SUMMARY,
+  hasData,
+  readBloodPressureReply,
+  readBloodSpo2hReply,
+  readBloodSugarReply,
+  readHeartRateReply,
+  readSleepReply,
+  readSportStepReply,
+  readTemperatureReply,
+} from './history_replies';
+
+const T = '2023-03-22 08:30:00';
+
+describe('history replies', () => {
+  it.each<[unknown, boolean]>([
+    [null, false],
+    [undefined, false],
+    [{}, false],
+    [[], false],
+    ['abcdef', false],
+    [123456, false],
+    ['abcdefg', true],
+    [{ bloodList: [] }, true],
+    [{ a: 1 }, false], // "{a: 1}"
+    [{ ab: 1 }, true], // "{ab: 1}"
+    [[1, 2], false], // "[1, 2]"
+    [[1, 22], true],
+  ])('the result %j has data: %s', (result, expected) => {
+    expect(hasData(result)).toBe(expected);
+  });
+
+  it('reads blood-pressure items into records with unplaced coordinates, in the order sent', () => {
+    const beans = readBloodPressureReply({
+      code: 200,
+      result: {
+        bloodList: [
+          { sbp: 120, dbp: 80, createTime: T },
+          { sbp: '118', dbp: '76', createTime: '2023-03-22 07:00:00' },
+        ],
+      },
+    });
+    expect(beans.map((b) => [b.bloodPressure, b.createTime, b.x, b.lowY, b.highY])).toEqual([
+      ['120/80', T, 0, 0, 0],
+      ['118/76', '2023-03-22 07:00:00', 0, 0, 0],
+    ]);
+  });
+
+  it('skips items out of shape and keeps the rest', () => {
+    const list = [
+      { sbp: 120, dbp: 80, createTime: T },
+      { sbp: 'x', dbp: 80, createTime: T },
+      { sbp: 120, dbp: 80, createTime: '2023-02-30 08:00:00' },
+      { sbp: 120, dbp: 80 },
+      null,
+      'text',
+    ];
+    expect(readBloodPressureReply({ result: { bloodList: list } })).toHaveLength(1);
+    expect(readBloodSpo2hReply({ result: { bloodOxygenInfoList: [{ bloodOxygen: 97, createTime: T }, { bloodOxygen: 'NaN', createTime: T }] } })).toHaveLength(1);
+    expect(readBloodPressureReply({ result: { bloodList: 'not a list' } })).toEqual([]);
+  });
+
+  it('keeps the point of a blood-sugar or temperature value that JSON lost', () => {
+    const sugar = readBloodSugarReply({ result: { bloodSugarInfoList: [{ bloodSugar: 5, createTime: T }, { bloodSugar: 5.6, createTime: T }] } });
+    expect(sugar.map((b) => b.bloodSugar)).toEqual(['5.0', '5.6']);
+    const temp = readTemperatureReply({ result: { tempMin: 36, tempMax: 37.25, tempList: [{ temp: 37, date: T }] } });
+    expect([temp.tempMin, temp.tempMax, temp.beans[0].temp]).toEqual(['36.0', '37.25', '37.0']);
+  });
+
+  it('leaves the temperature limits at "--" without data, and sets them without a list', () => {
+    expect(readTemperatureReply({ result: {} })).toEqual({ beans: [], tempMin: '--', tempMax: '--' });
+    expect(readTemperatureReply({ result: { tempMin: 36.5, tempMax: 37.1 } })).toMatchObject({ beans: [], tempMin: '36.5', tempMax: '37.1' });
+  });
+
+  it('takes the heart-rate extremes from the records; without records 0 and 200', () => {
+    const r = readHeartRateReply({ result: ['72', '65', '80'].map((heart) => ({ heart, date: T })) });
+    expect([r.beans.map((b) => b.heart), r.mMax, r.mMin]).toEqual([['72', '65', '80'], 80, 65]);
+    expect(readHeartRateReply({ result: [] })).toEqual({ beans: [], mMax: 0, mMin: 200 });
+    expect(readHeartRateReply({ result: { list: [{ heart: '70', date: T }] } })).toEqual({ beans: [], mMax: 0, mMin: 200 });
+    // A heart rate that is no whole number is skipped, also for the extremes.
+    expect(readHeartRateReply({ result: [{ heart: '70.5', date: T }, { heart: 90, date: T }] })).toMatchObject({ mMax: 90, mMin: 90 });
+  });
+
+  it('reads step counts from a list only', () => {
+    expect(readSportStepReply({ result: [{ step: 1200, date: T }] }).map((b) => [b.step, b.date])).toEqual([['1200', T]]);
+    expect(readSportStepReply({ result: { step: 1 } })).toEqual([]);
+  });
+
+  it('reads the sleep summary with rounded shares, and keeps the one before when the reply has none', () => {
+    const day = readSleepReply(
+      {
+        result: {
+          deepSleepDuration: '2小时10分钟',
+          lightSleepDuration: '4小时05分钟',
+          wakeDuration: 'null',
+          deepSleepDurationPct: '33.5',
+          lightSleepDurationPct: '33.4',
+          wakeDurationPct: 'x',
+          sleepList: [
+            { sleepType: 2, startTime: '2023-03-22 01:00:00', endTime: '2023-03-22 02:00:00' },
+            { sleepType: '2', startTime: '2023-03-22 02:00:00', endTime: '2023-03-22 03:00:00' },
+          ],
+        },
+      },
+      true,
+      FIRST_SLEEP_SUMMARY,
+    );
+    expect(day.summary).toEqual({
+      deepSleepDuration: '2小时10分钟',
+      lightSleepDuration: '4小时05分钟',
+      wakeDuration: '0小时0分钟',
+      deepSleepDurationPct: 34,
+      lightSleepDurationPct: 33,
+      wakeDurationPct: 75,
+    });
+    expect(day.beans.map((b) => [b.sleepType, b.sleepMinute])).toEqual([
+      [2, 0],
+      [2, 0],
+    ]);
+    expect(readSleepReply({ result: null }, false, day.summary).summary).toEqual(day.summary);
+    const month = readSleepReply({ result: { sleepList: [{ whichDay: '2023-03-05', sleepMinute: 420 }] } }, false, FIRST_SLEEP_SUMMARY);
+    expect(month.beans.map((b) => [b.startTime, b.endTime, b.sleepType, b.sleepMinute])).toEqual([['2023-03-05', '2023-03-05', -1, 420]]);
+    expect(month.summary).toEqual(FIRST_SLEEP_SUMMARY);
+  });
+});

@@ -1,0 +1,158 @@
+import { describe, expect, it } from 'vitest';
+import { DeviceBloodPressureBean } from '../../../../model/device_blood_pressure_bean';
+import { DeviceBloodSpo2hBean } from '../../../../model/device_blood_spo2h_bean';
+import { DeviceHeartRateBean } from '../../../../model/device_heart_rate_bean';
+import { dashSegments } from '../../canvas/dash_line';
+import { argb } from '../../colors';
+import { RecordingContext } from '../../testing/recording_context';
+import { bloodPressureSummary } from '../line_chart_summary';
+import { DeviceBloodPressureChartsPainter } from './device_blood_pressure_charts_painter';
+import { DeviceBloodSpo2hChartsPainter, spo2BandColor } from './device_blood_spo2h_charts_painter';
+import { sugarBandColor } from './device_blood_sugar_charts_painter';
+import { DeviceHeartRateChartsPainter, extremeMarkerText } from './device_heart_rate_charts_painter';
+import { temperatureBandColor } from './device_temperature_charts_painter';
+import { layoutReadings, paintChartBase, paintChartCursor } from './line_chart_kind';
+import { chartFrame, headerTimeText, readingX, selectIndex, valueY, xLabelSlots, type TextMeasure } from './line_chart_painter';
+
+/** Six pixels a character, twelve high: margins that are easy to count. */
+const measure: TextMeasure = (text) => ({ width: [...text].length * 6, height: 12 });
+const SIZE = { width: 390, height: 200 };
+const bp = DeviceBloodPressureChartsPainter;
+const frameOf = (type: number, date = new Date(2023, 2, 22)) => chartFrame(SIZE, type, date, bp.axis, measure);
+
+describe('line chart geometry', () => {
+  it.each<[number, number]>([
+    [114, 0],
+    [115, -1],
+    [116, 1],
+    [100, 0],
+    [130, 1],
+    [86, 0],
+    [85, -1],
+    [214, 2],
+    [215, -1],
+    [0, -1],
+    [-1, -1],
+  ])('a finger at %d against readings at 100, 130 and 200 selects %d', (touchX, expected) => {
+    expect(selectIndex([100, 130, 200], touchX)).toBe(expected);
+  });
+
+  it('gives a tie to the right and selects nothing without readings', () => {
+    expect(selectIndex([105, 125], 115)).toBe(1);
+    expect(selectIndex([], 50)).toBe(-1);
+  });
+
+  it('lays the plot out from the first x label and the reference y label', () => {
+    const f = frameOf(0);
+    // "(mmHg)" is 36 wide, "00:00" 30: L = 46, R = 360, B = 200 − 22.
+    expect([f.left, f.right, f.bottom]).toEqual([46, 360, 178]);
+    expect(xLabelSlots(f)).toEqual([46, 124.5, 203, 281.5, 360]);
+  });
+
+  it.each<[string, number, Date, string, (L: number, R: number) => number]>([
+    ['day, 00:00', 0, new Date(2023, 2, 22), '2023-03-22 00:00:00', (L) => L],
+    ['day, 12:00', 0, new Date(2023, 2, 22), '2023-03-22 12:00:00', (L, R) => L + ((R - L) / 1439) * 720],
+    ['day, 23:59', 0, new Date(2023, 2, 22), '2023-03-22 23:59:00', (_L, R) => R],
+    ['week, Sunday', 1, new Date(2023, 2, 22), '2023-03-26 00:00:00', (_L, R) => R],
+    ['month, day 31 of March', 2, new Date(2023, 2, 22), '2023-03-31 00:00:00', (_L, R) => R],
+    ['month, day 29 of a leap February', 2, new Date(2024, 1, 10), '2024-02-29 00:00:00', (_L, R) => R],
+    ['year, December', 3, new Date(2023, 2, 22), '2023-12-01 00:00:00', (_L, R) => R],
+  ])('places a reading by its slot: %s', (_name, type, date, time, expected) => {
+    const f = frameOf(type, date);
+    expect(readingX(f, time)).toBeCloseTo(expected(f.left, f.right), 10);
+  });
+
+  it('holds values outside the range to the plot', () => {
+    const f = frameOf(0);
+    expect([valueY(f, 30), valueY(f, 40), valueY(f, 150), valueY(f, 160)]).toEqual([f.bottom, f.bottom, 0, 0]);
+  });
+
+  it('places readings afresh for each canvas size', () => {
+    const beans = [new DeviceHeartRateBean('70', '2023-03-22 12:00:00')];
+    const painter = DeviceHeartRateChartsPainter(70, 70);
+    const date = new Date(2023, 2, 22);
+    const wide = layoutReadings(painter, chartFrame(SIZE, 0, date, painter.axis, measure), beans, date);
+    expect(beans[0].x).toBe(wide.xs[0]);
+    const narrow = layoutReadings(painter, chartFrame({ width: 300, height: 200 }, 0, date, painter.axis, measure), beans, date);
+    expect(narrow.xs[0]).toBeLessThan(wide.xs[0]);
+    expect(beans[0].x).toBe(narrow.xs[0]);
+  });
+
+  it('shows a selected time from its character 10 on', () => {
+    expect(headerTimeText('2023-03-22 08:30:00')).toBe(' 08:30:00');
+    expect(headerTimeText('00:00—23:59')).toBe('00:00—23:59');
+  });
+
+  it('dashes a grid line: 1-pixel dashes every 3.5 pixels, the last one ending at the line\'s end', () => {
+    expect(dashSegments({ x: 0, y: 0 }, { x: 10, y: 0 })).toEqual([
+      [0, 0, 1, 0],
+      [3.5, 0, 4.5, 0],
+      [7, 0, 8, 0],
+    ]);
+    const up = dashSegments({ x: 5, y: 2 }, { x: 5, y: 0 });
+    expect(up.map((s) => s.map((v) => Math.round(v * 1e9) / 1e9))).toEqual([[5, 2, 5, 1]]);
+  });
+});
+
+describe('line chart cards', () => {
+  it.each<[number, number]>([
+    [80, 0xffff4c77],
+    [81, 0xfffebb4f],
+    [90, 0xfffebb4f],
+    [91, 0xff53cbdd],
+    [93, 0xff53cbdd],
+    [94, 0xff4caf50],
+  ])('an SpO2 of %d takes the band colour %s', (v, color) => {
+    expect(spo2BandColor(v)).toBe(color);
+  });
+
+  it.each<[number, number]>([
+    [4.4, 0xffff0000],
+    [4.5, 0xff32cec6],
+    [10.0, 0xff32cec6],
+    [10.1, 0xfffebb4f],
+  ])('a blood sugar of %d takes the band colour %s', (v, color) => {
+    expect(sugarBandColor(v)).toBe(color);
+  });
+
+  it.each<[number, number]>([
+    [35.0, 0xfffebb4f],
+    [35.1, 0xff53cbdd],
+    [37.2, 0xff53cbdd],
+    [37.3, 0xffff4c77],
+  ])('a temperature of %d takes the band colour %s', (v, color) => {
+    expect(temperatureBandColor(v)).toBe(color);
+  });
+
+  it('sums blood pressure up as the highest systolic, the lowest diastolic and the count', () => {
+    const beans = ['130/85', '150/95', '118/70'].map((v) => new DeviceBloodPressureBean(v, '2023-03-22 08:00:00'));
+    expect(bloodPressureSummary(beans)).toEqual({ maxSystolicText: '150', minDiastolicText: '70', countText: '3' });
+    expect(bloodPressureSummary([])).toEqual({ maxSystolicText: '--', minDiastolicText: '--', countText: '--' });
+  });
+
+  it('marks the highest heart rate, else the lowest', () => {
+    expect([extremeMarkerText(80, 80, 60), extremeMarkerText(60, 80, 60), extremeMarkerText(70, 80, 60), extremeMarkerText(70, 70, 70)]).toEqual([
+      '最高心率80',
+      '最低心率60',
+      null,
+      '最高心率70',
+    ]);
+  });
+
+  it('draws SpO2 dots in their band colours over the grid and reference lines, and the cursor at the finger', () => {
+    const painter = DeviceBloodSpo2hChartsPainter;
+    const date = new Date(2023, 2, 22);
+    const beans = [new DeviceBloodSpo2hBean('80', '2023-03-22 09:00:00'), new DeviceBloodSpo2hBean('95', '2023-03-22 13:00:00')];
+    const layout = layoutReadings(painter, chartFrame(SIZE, 0, date, painter.axis, measure), beans, date);
+    const ctx = new RecordingContext();
+    paintChartBase(ctx.ctx, painter, layout, beans);
+    const texts = ctx.of('fillText').map((d) => d.text);
+    expect(texts).toEqual(expect.arrayContaining(['(%)', '70', '100', '80', '90', '93', '00:00', '23:59']));
+    const discs = ctx.of('fill').filter((d) => d.path[0]?.[0] === 'arc' && d.path[0][3] === 4);
+    expect(discs.map((d) => d.fillStyle)).toEqual([argb(0xffff4c77), argb(0xff4caf50)]);
+
+    const cursor = new RecordingContext();
+    paintChartCursor(cursor.ctx, painter, layout, beans, 50, selectIndex(layout.xs, 50));
+    expect(cursor.of('fillRect').map((d) => d.path[0])).toEqual([['rect', 49.5, 0, 1, layout.frame.bottom]]);
+  });
+});
