@@ -286,8 +286,6 @@ export function DeviceDetailPage(): ReactNode {
           const card = syncing.current;
           syncing.current = null;
           if (card?.isOpen) card.close();
-        } else if (state === WATCH_CHANGED) {
-          setData((d) => ({ ...d, deviceName: pref(HALVO_BLE_NAME) }));
         }
       }),
       eventBus.on(BleConfigState, (e) => {
