@@ -26,6 +26,13 @@ import { accountRoutes } from './routes/account.ts';
 import { wearableRoutes } from './routes/wearable.ts';
 import { digitalLifeRoutes } from './routes/digital_life.ts';
 import { historyRoutes } from './routes/history.ts';
+import { prescriptionRoutes } from './routes/prescription.ts';
+import { healthyRoutes } from './routes/healthy.ts';
+import { dietRoutes, FOOD_PICTURES } from './routes/diet.ts';
+import { healthCareRoutes, PRODUCT_PICTURES } from './routes/health_care.ts';
+import { catalogueRoutes } from './routes/diary_common.ts';
+import { urineShorthandRoutes } from './routes/urine_shorthand.ts';
+import { menstruationRoutes } from './routes/menstruation.ts';
 import { webRoutes } from './routes/web.ts';
 import { registerTestFixtureRoutes } from './routes/test_fixtures.ts';
 
@@ -37,6 +44,13 @@ const API_MODULES: readonly RouteModule[] = [
   wearableRoutes,
   digitalLifeRoutes,
   historyRoutes, // after wearableRoutes: indexes its tables
+  prescriptionRoutes,
+  healthyRoutes, // after prescriptionRoutes: reads its symptom catalogue
+  dietRoutes, // after wearableRoutes: reads the day's steps
+  healthCareRoutes,
+  catalogueRoutes([...FOOD_PICTURES, ...PRODUCT_PICTURES]),
+  urineShorthandRoutes,
+  menstruationRoutes,
 ];
 
 export const API_PREFIX = '/halvo-boot';
