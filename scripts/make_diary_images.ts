@@ -1,0 +1,83 @@
+/**
+ * Draws the pictures of the stand-in server's food and care-product
+ * catalogues (server/routes/diet_catalogue.ts, health_care_catalogue.ts) as
+ * PNG files under server/static/catalogue/. Run once with
+ * `node --import tsx scripts/make_diary_images.ts`; the results are committed.
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { png as pngAtCorners, type RGBA } from './png';
+
+const W = 120;
+const H = 160;
+const hex = (h: string): [number, number, number] => [parseInt(h.slice(1, 3), 16), parseInt(h.slice(3, 5), 16), parseInt(h.slice(5, 7), 16)];
+const mix = (a: number, b: number, t: number) => Math.round(a + (b - a) * t);
+const cover = (d: number) => Math.max(0, Math.min(1, 0.5 - d));
+const ellipse = (x: number, y: number, cx: number, cy: number, rx: number, ry: number) =>
+  (Math.hypot((x - cx) / rx, (y - cy) / ry) - 1) * Math.min(rx, ry);
+const box = (x: number, y: number, x0: number, y0: number, x1: number, y1: number, r: number) => {
+  const qx = Math.max(x0 + r - x, x - (x1 - r), 0);
+  const qy = Math.max(y0 + r - y, y - (y1 - r), 0);
+  return Math.hypot(qx, qy) - r;
+};
+
+type Shape = 'round' | 'long' | 'flat' | 'bottle' | 'box' | 'capsule';
+
+/** A pale card with one shape in the item's colour and a soft highlight. */
+function picture(shape: Shape, color: string): Buffer {
+  const [r, g, b] = hex(color);
+  return pngAtCorners(W, H, (px, py) => {
+    const x = px + 0.5;
+    const y = py + 0.5;
+    const d =
+      shape === 'round' ? ellipse(x, y, 60, 84, 40, 40)
+      : shape === 'long' ? ellipse(x, y, 60, 84, 22, 50)
+      : shape === 'flat' ? ellipse(x, y, 60, 96, 46, 24)
+      : shape === 'bottle' ? Math.min(box(x, y, 34, 58, 86, 130, 12), box(x, y, 46, 36, 74, 60, 4))
+      : shape === 'box' ? box(x, y, 24, 56, 96, 120, 8)
+      : Math.min(ellipse(x, y, 48, 84, 18, 18), ellipse(x, y, 72, 84, 18, 18), box(x, y, 48, 66, 72, 102, 0));
+    const k = cover(d);
+    const light = cover(ellipse(x, y, 48, 70, 10, 7)) * 0.55 * k;
+    const base: [number, number, number] = [0xf6, 0xf8, 0xf5];
+    return [
+      mix(mix(base[0], r, k), 255, light),
+      mix(mix(base[1], g, k), 255, light),
+      mix(mix(base[2], b, k), 255, light),
+      255,
+    ] as RGBA;
+  });
+}
+
+const PICTURES: Record<string, [Shape, string]> = {
+  food_rice: ['flat', '#e9e4d4'],
+  food_apple: ['round', '#d8443c'],
+  food_egg: ['round', '#f1dcb4'],
+  food_milk: ['bottle', '#e8eef5'],
+  food_spinach: ['long', '#3f8f3a'],
+  food_tofu: ['box', '#efe9d2'],
+  food_banana: ['long', '#f0cf3c'],
+  food_bun: ['flat', '#f3ece0'],
+  food_chicken: ['flat', '#e9b99a'],
+  food_tomato: ['round', '#e5513a'],
+  food_orange: ['round', '#f29a2e'],
+  food_crab: ['flat', '#d2603c'],
+  food_persimmon: ['round', '#f07d24'],
+  food_soymilk: ['bottle', '#efe6c9'],
+  food_sweet_potato: ['long', '#b5563e'],
+  food_beef: ['flat', '#a83c34'],
+  food_cucumber: ['long', '#5a9e45'],
+  food_millet: ['flat', '#f1c96a'],
+  care_vitamin_c: ['bottle', '#f29a2e'],
+  care_calcium: ['bottle', '#9fb6cf'],
+  care_fish_oil: ['capsule', '#e9b640'],
+  care_granules: ['box', '#5c9a7a'],
+  care_multivitamin: ['bottle', '#d8443c'],
+  care_capsule: ['capsule', '#c65b7c'],
+  care_pills: ['round', '#6b4a33'],
+  care_powder: ['box', '#7a8fb8'],
+  care_jelly: ['box', '#8a2f2a'],
+};
+
+mkdirSync('server/static/catalogue', { recursive: true });
+for (const [name, [shape, color]] of Object.entries(PICTURES)) {
+  writeFileSync(`server/static/catalogue/${name}.png`, picture(shape, color));
+}

@@ -1,0 +1,465 @@
+import type { Context } from 'hono';
+import { requireUser } from '../lib/auth.ts';
+import { likePattern, migrate, type Database } from '../lib/db.ts';
+import { ok, refuse } from '../lib/envelope.ts';
+import { newId } from '../lib/ids.ts';
+import { timeText } from '../lib/time_text.ts';
+import type { AppEnv, RouteModule } from '../lib/types.ts';
+import { CATALOGUE_PRODUCTS } from './health_care_catalogue.ts';
+import {
+  badParams,
+  cataloguePictureUrl,
+  decodedList,
+  decodedMap,
+  diaryDayOf,
+  fileOwnedBy,
+  idOf,
+  intOf,
+  isMap,
+  itemIdOf,
+  jsonObject,
+  NOT_YOURS_MESSAGE,
+  pageResult,
+  pagingOf,
+  textOf,
+  type Json,
+} from './diary_common.ts';
+
+/**
+ * The care-product diary: the product catalogue (ours and each user's own
+ * products), favourites, the day's intakes by period, the user's last
+ * intake ("recently") and combinations. Every row belongs to the token's
+ * user; updates and deletes of another user's rows answer "记录不存在".
+ */
+
+export const HEALTH_CARE_PREFIX = '/halvo-boot/halvo/app/healthCare/';
+export const PERIODS = ['早保健', '午保健', '晚保健'] as const;
+type Period = (typeof PERIODS)[number];
+const PERIOD_KEYS: Record<Period, string> = {
+  早保健: 'earlyHealthCareList',
+  午保健: 'afternoonHealthCareList',
+  晚保健: 'lateHealthCareList',
+};
+export const UNITS = ['粒', '袋', '克'] as const;
+export const PRODUCT_TYPES = ['药品', '中成药', '保健品'] as const;
+/** A combination taken in many servings multiplies its amounts. */
+const MAX_AMOUNT = 1_000_000;
+const MAX_TEXT = 100;
+
+const SCHEMA: readonly string[] = [
+  `CREATE TABLE care_product (
+    id TEXT PRIMARY KEY,
+    owner TEXT REFERENCES users(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    brand TEXT NOT NULL,
+    type TEXT NOT NULL,
+    effect TEXT,
+    alias TEXT,
+    picture TEXT NOT NULL DEFAULT '',
+    common INTEGER NOT NULL DEFAULT 0,
+    created TEXT NOT NULL
+  );
+  CREATE INDEX care_product_owner ON care_product(owner);
+  CREATE TABLE care_record (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    take_time TEXT NOT NULL,
+    time_quantum TEXT NOT NULL,
+    medicine_id TEXT NOT NULL,
+    amount INTEGER NOT NULL,
+    unit TEXT NOT NULL,
+    combo_id TEXT
+  );
+  CREATE INDEX care_record_day ON care_record(user_id, day, time_quantum);
+  CREATE INDEX care_record_recent ON care_record(user_id, take_time, id);
+  CREATE TABLE care_favourite (
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    product_id TEXT NOT NULL,
+    created TEXT NOT NULL,
+    PRIMARY KEY (user_id, product_id)
+  );
+  CREATE TABLE care_combo (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    practice TEXT NOT NULL,
+    remark TEXT NOT NULL,
+    sketch TEXT NOT NULL,
+    entries TEXT NOT NULL,
+    updated TEXT NOT NULL
+  );
+  CREATE INDEX care_combo_user ON care_combo(user_id, updated);`,
+];
+
+interface ProductRow {
+  id: string;
+  owner: string | null;
+  name: string;
+  brand: string;
+  type: string;
+  effect: string | null;
+  alias: string | null;
+  picture: string;
+}
+
+interface RecordRow {
+  id: number;
+  day: string;
+  take_time: string;
+  time_quantum: string;
+  medicine_id: string;
+  amount: number;
+  unit: string;
+  combo_id: string | null;
+}
+
+function seedCatalogue(db: Database): void {
+  const upsert = db.prepare(
+    `INSERT INTO care_product (id, owner, name, brand, type, effect, alias, picture, common, created)
+     VALUES (?, NULL, ?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT(id) DO UPDATE SET name = excluded.name, brand = excluded.brand, type = excluded.type, effect = excluded.effect,
+       alias = excluded.alias, picture = excluded.picture, common = excluded.common`,
+  );
+  const now = timeText();
+  db.transaction(() => {
+    for (const p of CATALOGUE_PRODUCTS) upsert.run(p.id, p.name, p.brand, p.type, p.effect ?? null, p.alias ?? null, p.picture, p.common ? 1 : 0, now);
+  })();
+}
+
+/** A product as the app reads it: the picture under both "photograph" and "sketch". */
+function productMap(c: Context<AppEnv>, p: ProductRow): Json {
+  const picture = cataloguePictureUrl(c, p.picture);
+  const map: Json = { id: p.id, name: p.name, brand: p.brand, type: p.type, photograph: picture, sketch: picture, userDefined: p.owner === null ? '0' : '1' };
+  if (p.effect !== null) map.effect = p.effect;
+  if (p.alias !== null) map.alias = p.alias;
+  return map;
+}
+
+function visibleProduct(db: Database, userId: string, id: string): ProductRow | undefined {
+  return db.prepare('SELECT * FROM care_product WHERE id = ? AND (owner IS NULL OR owner = ?)').get(id, userId) as ProductRow | undefined;
+}
+
+function productsById(db: Database, ids: Iterable<string>): Map<string, ProductRow> {
+  const out = new Map<string, ProductRow>();
+  const get = db.prepare('SELECT * FROM care_product WHERE id = ?');
+  for (const id of ids) {
+    if (out.has(id)) continue;
+    const row = get.get(id) as ProductRow | undefined;
+    if (row) out.set(id, row);
+  }
+  return out;
+}
+
+function recordMap(c: Context<AppEnv>, r: RecordRow, p: ProductRow | undefined): Json {
+  const map: Json = {
+    id: String(r.id),
+    medicineId: r.medicine_id,
+    amount: r.amount,
+    unit: r.unit,
+    takeTime: r.take_time,
+    timeQuantum: r.time_quantum,
+    photograph: p ? cataloguePictureUrl(c, p.picture) : null,
+    name: p?.name ?? '',
+    brand: p?.brand ?? '',
+    type: p?.type ?? '',
+    medicine: p ? productMap(c, p) : {},
+  };
+  if (r.combo_id !== null) map.healthCareComboId = r.combo_id;
+  return map;
+}
+
+function rowsToMaps(c: Context<AppEnv>, db: Database, rows: RecordRow[]): Json[] {
+  const products = productsById(db, rows.map((r) => r.medicine_id));
+  return rows.map((r) => recordMap(c, r, products.get(r.medicine_id)));
+}
+
+function recently(c: Context<AppEnv>, db: Database, userId: string): Json | null {
+  const row = db
+    .prepare('SELECT * FROM care_record WHERE user_id = ? ORDER BY take_time DESC, id DESC LIMIT 1')
+    .get(userId) as RecordRow | undefined;
+  return row ? rowsToMaps(c, db, [row])[0] : null;
+}
+
+function homeData(c: Context<AppEnv>, db: Database, userId: string, day: string): Json {
+  const out: Json = {};
+  for (const period of PERIODS) {
+    const rows = db
+      .prepare('SELECT * FROM care_record WHERE user_id = ? AND day = ? AND time_quantum = ? ORDER BY id')
+      .all(userId, day, period) as RecordRow[];
+    out[PERIOD_KEYS[period]] = rowsToMaps(c, db, rows);
+  }
+  out.onRecordList = (
+    db.prepare('SELECT DISTINCT day FROM care_record WHERE user_id = ? ORDER BY day').all(userId) as { day: string }[]
+  ).map((r) => r.day);
+  out.recently = recently(c, db, userId);
+  return out;
+}
+
+function periodOf(value: unknown): Period | undefined {
+  return PERIODS.find((p) => p === value);
+}
+
+function unitOf(value: unknown): string | undefined {
+  return UNITS.find((u) => u === value);
+}
+
+interface NewRecord {
+  medicineId: string;
+  amount: number;
+  unit: string;
+  comboId: string | null;
+}
+
+function recordOf(db: Database, userId: string, value: unknown): NewRecord | undefined {
+  if (!isMap(value)) return undefined;
+  const medicineId = itemIdOf(value.medicineId);
+  const amount = intOf(value.amount, 0, MAX_AMOUNT);
+  const unit = unitOf(value.unit);
+  const combo = value.healthCareComboId;
+  const comboId = combo === undefined || combo === null ? null : itemIdOf(combo);
+  if (medicineId === undefined || amount === undefined || unit === undefined || comboId === undefined) return undefined;
+  if (!visibleProduct(db, userId, medicineId)) return undefined;
+  return { medicineId, amount, unit, comboId };
+}
+
+function insertRecord(db: Database, userId: string, day: { day: string; time: string }, period: Period, r: NewRecord): number {
+  const info = db
+    .prepare('INSERT INTO care_record (user_id, day, take_time, time_quantum, medicine_id, amount, unit, combo_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+    .run(userId, day.day, day.time, period, r.medicineId, r.amount, r.unit, r.comboId);
+  return Number(info.lastInsertRowid);
+}
+
+function ownRecord(db: Database, userId: string, id: number): RecordRow | undefined {
+  return db.prepare('SELECT * FROM care_record WHERE id = ? AND user_id = ?').get(id, userId) as RecordRow | undefined;
+}
+
+function pagedProducts(c: Context<AppEnv>, db: Database, where: string, args: unknown[]): Response {
+  const paging = pagingOf(c);
+  if (!paging) return badParams(c);
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM care_product p WHERE ${where}`).get(...args) as { n: number }).n;
+  const rows = db
+    .prepare(`SELECT p.* FROM care_product p WHERE ${where} ORDER BY p.owner IS NOT NULL, p.created DESC, p.id LIMIT ? OFFSET ?`)
+    .all(...args, paging.pageSize, (paging.pageNo - 1) * paging.pageSize) as ProductRow[];
+  return ok(c, pageResult(rows.map((p) => productMap(c, p)), total, paging));
+}
+
+interface ComboRow {
+  id: string;
+  name: string;
+  practice: string;
+  remark: string;
+  sketch: string;
+  entries: string;
+}
+
+function comboMap(c: Context<AppEnv>, db: Database, row: ComboRow): Json {
+  const entries = (JSON.parse(row.entries) as Json[]).filter(isMap);
+  const products = productsById(db, entries.map((e) => String(e.medicineId)));
+  const list = entries.flatMap((e) => {
+    const p = products.get(String(e.medicineId));
+    if (!p) return [];
+    const picture = cataloguePictureUrl(c, p.picture);
+    return [{ ...e, name: p.name, brand: p.brand, type: p.type, photograph: picture, medicine: productMap(c, p) }];
+  });
+  return { id: row.id, name: row.name, practice: row.practice, remark: row.remark, sketch: row.sketch, medicineRecordsList: list };
+}
+
+export const healthCareRoutes: RouteModule = (app, ctx) => {
+  const { db } = ctx;
+  migrate(db, 'health_care', SCHEMA);
+  seedCatalogue(db);
+  const path = (op: string) => `${HEALTH_CARE_PREFIX}${op}`;
+
+  app.get(path('getHealthCareRecordsHomeData'), (c) => {
+    const user = requireUser(c);
+    const day = diaryDayOf(c.req.query('day'));
+    if (!day) return badParams(c);
+    return ok(c, homeData(c, db, user.id, day.day));
+  });
+
+  app.post(path('updateHealthCareRecords'), async (c) => {
+    const user = requireUser(c);
+    const sent = decodedMap((await jsonObject(c))?.healthCareRecords);
+    const id = idOf(sent?.id);
+    if (!sent || id === undefined) return badParams(c);
+    const row = ownRecord(db, user.id, id);
+    if (!row) return refuse(c, 500, NOT_YOURS_MESSAGE);
+    const r = recordOf(db, user.id, { ...sent, medicineId: row.medicine_id, healthCareComboId: row.combo_id });
+    if (!r) return badParams(c, '保健记录不正确');
+    db.prepare('UPDATE care_record SET amount = ?, unit = ? WHERE id = ? AND user_id = ?').run(r.amount, r.unit, id, user.id);
+    return ok(c, null);
+  });
+
+  app.post(path('delHealthCareRecords'), async (c) => {
+    const user = requireUser(c);
+    const id = idOf(decodedMap((await jsonObject(c))?.healthCareRecords)?.id);
+    if (id === undefined) return badParams(c);
+    const changed = db.prepare('DELETE FROM care_record WHERE id = ? AND user_id = ?').run(id, user.id).changes;
+    if (changed === 0) return refuse(c, 500, NOT_YOURS_MESSAGE);
+    return ok(c, recently(c, db, user.id));
+  });
+
+  app.get(path('getCommonList'), (c) => {
+    requireUser(c);
+    const rows = db.prepare('SELECT * FROM care_product WHERE owner IS NULL AND common = 1 ORDER BY id').all() as ProductRow[];
+    return ok(c, rows.map((p) => productMap(c, p)));
+  });
+
+  app.get(path('getCollectingList'), (c) => {
+    const user = requireUser(c);
+    return pagedProducts(
+      c,
+      db,
+      'p.id IN (SELECT product_id FROM care_favourite WHERE user_id = ?) AND (p.owner IS NULL OR p.owner = ?)',
+      [user.id, user.id],
+    );
+  });
+
+  app.get(path('getCustomList'), (c) => {
+    const user = requireUser(c);
+    return pagedProducts(c, db, 'p.owner = ?', [user.id]);
+  });
+
+  app.get(path('getHealthyFoodListByName'), (c) => {
+    const user = requireUser(c);
+    const name = c.req.query('healthyFoodName') ?? '';
+    if (name.length > MAX_TEXT) return badParams(c);
+    return pagedProducts(c, db, "(p.owner IS NULL OR p.owner = ?) AND p.name LIKE ? ESCAPE '\\'", [user.id, likePattern(name)]);
+  });
+
+  app.get(path('getCombinationList'), (c) => {
+    const user = requireUser(c);
+    const paging = pagingOf(c);
+    if (!paging) return badParams(c);
+    const total = (db.prepare('SELECT COUNT(*) AS n FROM care_combo WHERE user_id = ?').get(user.id) as { n: number }).n;
+    const rows = db
+      .prepare('SELECT * FROM care_combo WHERE user_id = ? ORDER BY updated DESC, id DESC LIMIT ? OFFSET ?')
+      .all(user.id, paging.pageSize, (paging.pageNo - 1) * paging.pageSize) as ComboRow[];
+    return ok(c, pageResult(rows.map((r) => comboMap(c, db, r)), total, paging));
+  });
+
+  app.post(path('saveHealthCareRecords'), async (c) => {
+    const user = requireUser(c);
+    const body = await jsonObject(c);
+    const list = decodedList(body?.healthyFoodList);
+    const day = diaryDayOf(body?.takeTime);
+    const period = periodOf(body?.timeQuantum);
+    if (!list || !day || !period || list.length > 500) return badParams(c);
+    const records = list.map((r) => recordOf(db, user.id, r));
+    if (records.some((r) => r === undefined)) return badParams(c, '保健记录不正确');
+    // The app sends the period's whole list: it replaces what the period held.
+    db.transaction(() => {
+      db.prepare('DELETE FROM care_record WHERE user_id = ? AND day = ? AND time_quantum = ?').run(user.id, day.day, period);
+      for (const r of records as NewRecord[]) insertRecord(db, user.id, day, period, r);
+    })();
+    return ok(c, homeData(c, db, user.id, day.day));
+  });
+
+  app.post(path('healthCareRecordsBySearchAdd'), async (c) => {
+    const user = requireUser(c);
+    const body = await jsonObject(c);
+    const sent = isMap(body?.healthCareRecords) ? body.healthCareRecords : decodedMap(body?.healthCareRecords);
+    const day = diaryDayOf(body?.takeTime);
+    const period = periodOf(sent?.timeQuantum);
+    if (!sent || !day) return badParams(c);
+    if (!period) return badParams(c, '请选择服用时段！');
+    const r = recordOf(db, user.id, { ...sent, healthCareComboId: null });
+    if (!r) return badParams(c, '保健记录不正确');
+    const id = insertRecord(db, user.id, day, period, r);
+    return ok(c, rowsToMaps(c, db, [ownRecord(db, user.id, id) as RecordRow])[0]);
+  });
+
+  app.get(path('whetherCollecting'), (c) => {
+    const user = requireUser(c);
+    const id = itemIdOf(c.req.query('healthyFoodId'));
+    if (id === undefined) return badParams(c);
+    const found = db.prepare('SELECT 1 FROM care_favourite WHERE user_id = ? AND product_id = ?').get(user.id, id);
+    return ok(c, found ? 'true' : 'false');
+  });
+
+  app.post(path('healthyFoodCollecting'), async (c) => {
+    const user = requireUser(c);
+    const id = itemIdOf((await jsonObject(c))?.healthyFoodId);
+    if (id === undefined) return badParams(c);
+    if (!visibleProduct(db, user.id, id)) return refuse(c, 500, NOT_YOURS_MESSAGE);
+    const removed = db.prepare('DELETE FROM care_favourite WHERE user_id = ? AND product_id = ?').run(user.id, id).changes > 0;
+    if (!removed) db.prepare('INSERT INTO care_favourite (user_id, product_id, created) VALUES (?, ?, ?)').run(user.id, id, timeText());
+    return ok(c, removed ? 'false' : 'true', removed ? '已取消收藏' : '收藏成功');
+  });
+
+  app.post(path('addHealthCareCombo'), async (c) => {
+    const user = requireUser(c);
+    const body = await jsonObject(c);
+    const combo = decodedMap(body?.healthyFoodCombination);
+    const entries = decodedList(combo?.medicineList);
+    const hid = body?.hid ?? '';
+    if (!combo || !entries || entries.length > 200 || typeof hid !== 'string') return badParams(c);
+    const name = textOf(combo.name, MAX_TEXT);
+    const practice = textOf(combo.practice ?? '', 500);
+    const remark = textOf(combo.remark ?? '', 500);
+    const sketch = textOf(combo.sketch ?? '', 300);
+    if (name === undefined || name === '') return badParams(c, '请填写组合名称！');
+    if (practice === undefined || remark === undefined || sketch === undefined) return badParams(c);
+    if (sketch !== '' && !fileOwnedBy(db, user.id, sketch)) return badParams(c, '组合照片不存在');
+    // An entry without a product the user may take (no "medicine" on the page) is left out.
+    const stored = entries.flatMap((e) => {
+      const r = recordOf(db, user.id, isMap(e) ? { ...e, healthCareComboId: null } : e);
+      return r ? [{ medicineId: r.medicineId, amount: r.amount, unit: r.unit }] : [];
+    });
+    const now = timeText();
+    if (hid === '') {
+      const id = newId();
+      db.prepare('INSERT INTO care_combo (id, user_id, name, practice, remark, sketch, entries, updated) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+        id, user.id, name, practice, remark, sketch, JSON.stringify(stored), now,
+      );
+      return ok(c, id);
+    }
+    const changed = db
+      .prepare('UPDATE care_combo SET name = ?, practice = ?, remark = ?, sketch = ?, entries = ?, updated = ? WHERE id = ? AND user_id = ?')
+      .run(name, practice, remark, sketch, JSON.stringify(stored), now, hid, user.id).changes;
+    return changed > 0 ? ok(c, hid) : refuse(c, 500, NOT_YOURS_MESSAGE);
+  });
+
+  app.post(path('delHealthCareCombo'), async (c) => {
+    const user = requireUser(c);
+    const id = itemIdOf((await jsonObject(c))?.healthyFoodCombinationId);
+    if (id === undefined) return badParams(c);
+    const changed = db.prepare('DELETE FROM care_combo WHERE id = ? AND user_id = ?').run(id, user.id).changes;
+    return changed > 0 ? ok(c, null) : refuse(c, 500, NOT_YOURS_MESSAGE);
+  });
+
+  app.post(path('addCustomHealthyFood'), async (c) => {
+    const user = requireUser(c);
+    const product = decodedMap((await jsonObject(c))?.healthyFood);
+    if (!product) return badParams(c);
+    const name = textOf(product.name, MAX_TEXT);
+    const brand = textOf(product.brand, MAX_TEXT);
+    const type = PRODUCT_TYPES.find((t) => t === product.type);
+    if (name === undefined || name.trim() === '') return badParams(c, '请填写保健药品名称！');
+    if (brand === undefined || brand.trim() === '') return badParams(c, '请填写保健药品品牌！');
+    if (!type) return badParams(c, '请选择保健药品类型！');
+    const id = newId();
+    db.prepare(
+      `INSERT INTO care_product (id, owner, name, brand, type, effect, alias, picture, common, created) VALUES (?, ?, ?, ?, ?, NULL, NULL, '', 0, ?)`,
+    ).run(id, user.id, name, brand, type, timeText());
+    return ok(c, id);
+  });
+
+  app.post(path('delCustomHealthyFood'), async (c) => {
+    const user = requireUser(c);
+    const id = itemIdOf(decodedMap((await jsonObject(c))?.healthyFood)?.id);
+    if (id === undefined) return badParams(c);
+    const removed = db.transaction(() => {
+      const n = db.prepare('DELETE FROM care_product WHERE id = ? AND owner = ?').run(id, user.id).changes;
+      if (n === 0) return false;
+      db.prepare('DELETE FROM care_favourite WHERE user_id = ? AND product_id = ?').run(user.id, id);
+      db.prepare('DELETE FROM care_record WHERE user_id = ? AND medicine_id = ?').run(user.id, id);
+      return true;
+    })();
+    return removed ? ok(c, null) : refuse(c, 500, NOT_YOURS_MESSAGE);
+  });
+};
+
+/** The picture names of the care catalogue. */
+export const PRODUCT_PICTURES: readonly string[] = CATALOGUE_PRODUCTS.map((p) => p.picture).filter((p) => p !== '');
