@@ -28,8 +28,6 @@ import { digitalLifeRoutes } from './routes/digital_life.ts';
 import { historyRoutes } from './routes/history.ts';
 import { prescriptionRoutes } from './routes/prescription.ts';
 import { healthyRoutes } from './routes/healthy.ts';
-import { prescriptionRoutes } from './routes/prescription.ts';
-import { healthyRoutes } from './routes/healthy.ts';
 import { dietRoutes, FOOD_PICTURES } from './routes/diet.ts';
 import { healthCareRoutes, PRODUCT_PICTURES } from './routes/health_care.ts';
 import { catalogueRoutes } from './routes/diary_common.ts';
@@ -46,8 +44,6 @@ const API_MODULES: readonly RouteModule[] = [
   wearableRoutes,
   digitalLifeRoutes,
   historyRoutes, // after wearableRoutes: indexes its tables
-  prescriptionRoutes,
-  healthyRoutes, // after prescriptionRoutes: reads its symptom catalogue
   prescriptionRoutes,
   healthyRoutes, // after prescriptionRoutes: reads its symptom catalogue
   dietRoutes, // after wearableRoutes: reads the day's steps
