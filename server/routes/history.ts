@@ -126,36 +126,53 @@ function bounds(q: Query): [string, string] {
   return [`${dayText(first)} 00:00:00`, `${dayText(last)} 23:59:59`];
 }
 
-/** How a week, month or year folds its readings: by day (first 10 characters) or by month (first 7). */
-function fold(q: Query): { len: 10 | 7; stamp: (key: string) => string } | null {
-  if (q.identify === 'd') return null;
-  if (q.identify === 'y') return { len: 7, stamp: (k) => `${k}-01 00:00:00` };
-  return { len: 10, stamp: (k) => `${k} 00:00:00` };
+/**
+ * The buckets a week, month or year folds its readings into: each day, or
+ * each month of the year, as text bounds [from, to) and the stamp of its item.
+ */
+function buckets(q: Query): { from: string; to: string; stamp: string }[] {
+  const { first, last } = periodDays(q.identify, q.day);
+  const out: { from: string; to: string; stamp: string }[] = [];
+  if (q.identify === 'y') {
+    for (let m = 1; m <= 12; m++) {
+      const from = `${pad(first.y, 4)}-${pad(m)}-01 00:00:00`;
+      const to = m === 12 ? `${pad(first.y + 1, 4)}-01-01 00:00:00` : `${pad(first.y, 4)}-${pad(m + 1)}-01 00:00:00`;
+      out.push({ from, to, stamp: from });
+    }
+    return out;
+  }
+  for (let d = first; msOfDay(d) <= msOfDay(last); d = addDays(d, 1)) {
+    const from = `${dayText(d)} 00:00:00`;
+    out.push({ from, to: `${dayText(addDays(d, 1))} 00:00:00`, stamp: from });
+  }
+  return out;
 }
 
 type Row = Record<string, number | string | null>;
 
 /**
  * One kind's readings of a period in time order: every reading of a day, or
- * the mean (`sum`: the total) of each day or month. `values` are SQL
- * expressions over the row, named by their keys in the reply.
+ * the mean (`sum`: the total) of each day or month that has readings.
+ * `values` are SQL expressions over the row, named by their keys in the
+ * reply. A bucket is one range of the (user, time) index, so a year of
+ * minute readings is read in twelve index ranges without sorting.
  */
 function series(db: Database, table: string, userId: string, q: Query, values: Record<string, string>, sum = false): Row[] {
-  const [from, to] = bounds(q);
-  const folded = fold(q);
   const names = Object.keys(values);
-  if (!folded) {
+  if (q.identify === 'd') {
+    const [from, to] = bounds(q);
     const cols = names.map((n) => `${values[n]} AS "${n}"`).join(', ');
     return db.prepare(`SELECT time, ${cols} FROM ${table} WHERE user_id = ? AND time >= ? AND time <= ? ORDER BY time`).all(userId, from, to) as Row[];
   }
   const cols = names.map((n) => `${sum ? 'SUM' : 'AVG'}(${values[n]}) AS "${n}"`).join(', ');
-  const rows = db
-    .prepare(
-      `SELECT substr(time, 1, ${folded.len}) AS time, ${cols} FROM ${table}
-       WHERE user_id = ? AND time >= ? AND time <= ? GROUP BY substr(time, 1, ${folded.len}) ORDER BY 1`,
-    )
-    .all(userId, from, to) as Row[];
-  for (const row of rows) row.time = folded.stamp(String(row.time));
+  const one = db.prepare(`SELECT COUNT(*) AS n, ${cols} FROM ${table} WHERE user_id = ? AND time >= ? AND time < ?`);
+  const rows: Row[] = [];
+  for (const b of buckets(q)) {
+    const row = one.get(userId, b.from, b.to) as Row;
+    if (row.n === 0) continue;
+    delete row.n;
+    rows.push({ ...row, time: b.stamp });
+  }
   return rows;
 }
 
