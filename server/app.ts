@@ -26,6 +26,10 @@ import { accountRoutes } from './routes/account.ts';
 import { wearableRoutes } from './routes/wearable.ts';
 import { digitalLifeRoutes } from './routes/digital_life.ts';
 import { historyRoutes } from './routes/history.ts';
+import { manualEntryRoutes } from './routes/manual_entry.ts';
+import { ecgRoutes } from './routes/ecg.ts';
+import { acupunctureRoutes } from './routes/acupuncture.ts';
+import { tongueRoutes } from './routes/tongue.ts';
 import { prescriptionRoutes } from './routes/prescription.ts';
 import { healthyRoutes } from './routes/healthy.ts';
 import { dietRoutes, FOOD_PICTURES } from './routes/diet.ts';
@@ -44,6 +48,10 @@ const API_MODULES: readonly RouteModule[] = [
   wearableRoutes,
   digitalLifeRoutes,
   historyRoutes, // after wearableRoutes: indexes its tables
+  manualEntryRoutes, // after wearableRoutes: fills its tables
+  ecgRoutes, // after wearableRoutes: indexes its ECG table
+  acupunctureRoutes,
+  tongueRoutes,
   prescriptionRoutes,
   healthyRoutes, // after prescriptionRoutes: reads its symptom catalogue
   dietRoutes, // after wearableRoutes: reads the day's steps
