@@ -1,0 +1,135 @@
+import type { Context } from 'hono';
+import { requireUser } from '../lib/auth.ts';
+import type { Database } from '../lib/db.ts';
+import { ok, refuse } from '../lib/envelope.ts';
+import { timeText } from '../lib/time_text.ts';
+import type { AppEnv, RouteModule } from '../lib/types.ts';
+
+/**
+ * Readings entered by hand: one record a request, as JSON text under the
+ * kind's key of the JSON body ({"blood": "{\"imei\":\"input\",...}"}). They
+ * go into the watch's tables (routes/wearable.ts), so the history queries
+ * answer them with the watch's readings. A reading at the time of one
+ * already stored replaces it, as a repeated watch reading does.
+ *
+ * Refusals are HTTP 200 with code 500 and a message: a body or record out of
+ * shape, a time that is no real date-time, a value out of range.
+ */
+
+export const MANUAL_ENTRY_PATHS = {
+  blood: '/halvo-boot/halvo/app/blood/manualAddBloodInfo',
+  bloodOxygen: '/halvo-boot/halvo/app/bloodOxygen/manualAddBloodOxygenInfo',
+  bloodSugar: '/halvo-boot/halvo/app/bloodSugar/manualAddBloodSugarInfo',
+} as const;
+
+export const BAD_ENTRY_MESSAGE = '记录格式不正确';
+export const ADDED_MESSAGE = '添加成功！';
+
+const TIME = /^(\d{4})-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01]) ([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
+const NUMBER_TEXT = /^\d{1,3}(\.\d{1,2})?$/;
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+}
+
+function timeOf(v: unknown): string | null {
+  if (typeof v !== 'string') return null;
+  const m = TIME.exec(v);
+  return m !== null && Number(m[3]) <= daysInMonth(Number(m[1]), Number(m[2])) ? v : null;
+}
+
+/** A number sent as a JSON number or a plain decimal text, within [min, max]; whole when `whole`. */
+function numberOf(v: unknown, min: number, max: number, whole: boolean): number | null {
+  const n = typeof v === 'string' ? (NUMBER_TEXT.test(v) ? Number(v) : Number.NaN) : v;
+  if (typeof n !== 'number' || !Number.isFinite(n) || n < min || n > max) return null;
+  if (whole && !Number.isInteger(n)) return null;
+  return n;
+}
+
+interface EntryKind {
+  path: string;
+  /** The body's key, whose value is the record's JSON text. */
+  key: string;
+  table: string;
+  /** The value columns with the record's keys and their ranges. */
+  values: readonly { key: string; column: string; min: number; max: number; whole: boolean }[];
+}
+
+/** The ranges are the entry pages' rulers (blood pressure 30 to 300 mmHg, SpO2 0 to 100 %, blood sugar 1.0 to 33.0 mmol/L), with room below. */
+const KINDS: readonly EntryKind[] = [
+  {
+    path: MANUAL_ENTRY_PATHS.blood,
+    key: 'blood',
+    table: 'wearable_blood',
+    values: [
+      { key: 'x', column: 'x', min: 0, max: 300, whole: true },
+      { key: 'y', column: 'y', min: 0, max: 300, whole: true },
+    ],
+  },
+  {
+    path: MANUAL_ENTRY_PATHS.bloodOxygen,
+    key: 'bloodOxygen',
+    table: 'wearable_blood_oxygen',
+    values: [{ key: 'bloodOxygen', column: 'blood_oxygen', min: 0, max: 100, whole: true }],
+  },
+  {
+    path: MANUAL_ENTRY_PATHS.bloodSugar,
+    key: 'bloodSugar',
+    table: 'wearable_blood_sugar',
+    values: [{ key: 'bloodSugar', column: 'blood_sugar', min: 0, max: 100, whole: false }],
+  },
+];
+
+async function recordOf(c: Context<AppEnv>, key: string): Promise<Record<string, unknown> | null> {
+  let body: unknown;
+  try {
+    body = await c.req.json();
+  } catch {
+    return null;
+  }
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return null;
+  let record = (body as Record<string, unknown>)[key];
+  if (typeof record === 'string') {
+    try {
+      record = JSON.parse(record);
+    } catch {
+      return null;
+    }
+  }
+  return record !== null && typeof record === 'object' && !Array.isArray(record) ? (record as Record<string, unknown>) : null;
+}
+
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
+function store(db: Database, userId: string, kind: EntryKind, record: Record<string, unknown>): boolean {
+  const imei = record.imei;
+  const time = timeOf(record.createTime);
+  if (typeof imei !== 'string' || imei.length > 64 || CONTROL.test(imei) || time === null) return false;
+  const values: number[] = [];
+  for (const v of kind.values) {
+    const n = numberOf(record[v.key], v.min, v.max, v.whole);
+    if (n === null) return false;
+    values.push(n);
+  }
+  const cols = ['imei', 'time', ...kind.values.map((v) => v.column)];
+  const updates = cols.filter((col) => col !== 'time').map((col) => `${col} = excluded.${col}`);
+  db.prepare(
+    `INSERT INTO ${kind.table} (user_id, ${cols.join(', ')}, updated) VALUES (?, ${cols.map(() => '?').join(', ')}, ?)
+     ON CONFLICT (user_id, time) DO UPDATE SET ${updates.join(', ')}, updated = excluded.updated`,
+  ).run(userId, imei, time, ...values, timeText());
+  return true;
+}
+
+/** Registered after the wearable module, whose tables these fill. */
+export const manualEntryRoutes: RouteModule = (app, ctx) => {
+  for (const kind of KINDS) {
+    app.post(kind.path, async (c) => {
+      const user = requireUser(c);
+      const record = await recordOf(c, kind.key);
+      if (!record || !store(ctx.db, user.id, kind, record)) return refuse(c, 500, BAD_ENTRY_MESSAGE);
+      return ok(c, null, ADDED_MESSAGE);
+    });
+  }
+};
