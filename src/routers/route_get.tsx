@@ -59,9 +59,9 @@ function routeEntries(): [string, RouteBuilder][] {
     ['/device_temperature', page(() => import('../page/device/temperature_page'))],
     ['/device_sleep', page(() => import('../page/device/sleep_page'))],
     ['/device_blood_pressure', page(() => import('../page/device/blood_pressure_page'))],
-    ['/device_blood_pressure_input', placeholder('/device_blood_pressure_input')],
-    ['/device_blood_oxygen_input', placeholder('/device_blood_oxygen_input')],
-    ['/device_blood_sugar_input', placeholder('/device_blood_sugar_input')],
+    ['/device_blood_pressure_input', page(() => import('../page/device/blood_pressure_input_page'))],
+    ['/device_blood_oxygen_input', page(() => import('../page/device/blood_oxygen_input_page'))],
+    ['/device_blood_sugar_input', page(() => import('../page/device/blood_sugar_input_page'))],
     ['/device_blood_oxygen', page(() => import('../page/device/blood_spo2h_page'))],
     ['/device_blood_sugar', page(() => import('../page/device/blood_sugar_page'))],
     ['/device_search', page(() => import('../page/device/device_search_page'))],
@@ -85,8 +85,8 @@ function routeEntries(): [string, RouteBuilder][] {
     ['/device_add_scan', page(() => import('../page/device/device_add_scan_page'))],
     ['/login', page(() => import('../page/login/login_main_page'))],
     ['/luanr_main', placeholder('/luanr_main')],
-    ['/poo_main', placeholder('/poo_main')],
-    ['/poo_add', placeholder('/poo_add')],
+    ['/poo_main', page(() => import('../page/comfortable/poo/poo_main_page'))],
+    ['/poo_add', page(() => import('../page/comfortable/poo/poo_add_page'))],
   ];
 }
 

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import PlaceholderPage from '../placeholder/placeholder_page';
 
 /** The pages the home tiles open; each module registers its own page here when it is built. */
@@ -14,6 +14,8 @@ export interface HomeModulePages {
 
 export type HomeModuleName = keyof HomeModulePages;
 
+const LazyHealthCareSelectPage = lazy(() => import('../comfortable/select_page'));
+
 function placeholder(name: string): () => ReactNode {
   return () => <PlaceholderPage route={name} />;
 }
@@ -22,7 +24,11 @@ export const homeModulePages: HomeModulePages = {
   DietMainPage: placeholder('DietMainPage'),
   HealthCareMainPage: placeholder('HealthCareMainPage'),
   HealthyMainPage: placeholder('HealthyMainPage'),
-  HealthCareSelectPage: placeholder('HealthCareSelectPage'),
+  HealthCareSelectPage: () => (
+    <Suspense fallback={<div className="page page-loading" />}>
+      <LazyHealthCareSelectPage />
+    </Suspense>
+  ),
   AITongueDiagnosisMainPage: placeholder('AITongueDiagnosisMainPage'),
   AcupunctureMainPage: (user) => (
     <div data-testid="acupuncture-user" data-user={JSON.stringify(user)} style={{ display: 'contents' }}>
