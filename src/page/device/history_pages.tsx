@@ -70,6 +70,8 @@ export const BLOOD_SPO2H_PAGE: HistoryPageConfig<DeviceBloodSpo2hBean, NoSummary
       '血氧饱和度是血液中被氧结合的氧合血红蛋白占全部可结合的血红蛋白容量的百分比，也称功能性氧饱和度。监测动脉血氧饱和度可以对肺的氧合和血红蛋白携氧能力进行估计。正常人体动脉血的血氧饱和度为98%。',
   },
   manualRoute: '/device_blood_oxygen_input',
+  // The SpO2 entry announces itself with the blood-pressure text.
+  reloadOn: 'bp_input',
 };
 
 export const BLOOD_SUGAR_PAGE: HistoryPageConfig<DeviceBloodSugarBean, NoSummary> = {
