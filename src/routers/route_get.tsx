@@ -84,7 +84,7 @@ function routeEntries(): [string, RouteBuilder][] {
     ['/device_add_input', page(() => import('../page/device/device_add_input_page'))],
     ['/device_add_scan', page(() => import('../page/device/device_add_scan_page'))],
     ['/login', page(() => import('../page/login/login_main_page'))],
-    ['/luanr_main', placeholder('/luanr_main')],
+    ['/luanr_main', page(() => import('../page/luanr/lunar_main_page'))],
     ['/poo_main', page(() => import('../page/comfortable/poo/poo_main_page'))],
     ['/poo_add', page(() => import('../page/comfortable/poo/poo_add_page'))],
   ];

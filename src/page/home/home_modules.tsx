@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import PlaceholderPage from '../placeholder/placeholder_page';
 
 /** The pages the home tiles open; each module registers its own page here when it is built. */
@@ -20,10 +20,20 @@ function placeholder(name: string): () => ReactNode {
   return () => <PlaceholderPage route={name} />;
 }
 
+/** A module page loaded when its tile is first tapped. */
+function lazyPage(load: () => Promise<{ default: ComponentType }>): () => ReactNode {
+  const Page = lazy(load);
+  return () => (
+    <Suspense fallback={<div className="page page-loading" />}>
+      <Page />
+    </Suspense>
+  );
+}
+
 export const homeModulePages: HomeModulePages = {
   DietMainPage: placeholder('DietMainPage'),
   HealthCareMainPage: placeholder('HealthCareMainPage'),
-  HealthyMainPage: placeholder('HealthyMainPage'),
+  HealthyMainPage: lazyPage(() => import('../healthy/healthy_main_page')),
   HealthCareSelectPage: () => (
     <Suspense fallback={<div className="page page-loading" />}>
       <LazyHealthCareSelectPage />
@@ -35,7 +45,7 @@ export const homeModulePages: HomeModulePages = {
       <PlaceholderPage route="AcupunctureMainPage" />
     </div>
   ),
-  PrescriptionMainPage: placeholder('PrescriptionMainPage'),
+  PrescriptionMainPage: lazyPage(() => import('../prescription/prescription_main_page')),
 };
 
 export function registerHomeModulePage<K extends HomeModuleName>(name: K, build: HomeModulePages[K]): void {

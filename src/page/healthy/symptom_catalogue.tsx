@@ -1,0 +1,137 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { SelectTag } from '../../common/widget/select_tag';
+import { fieldText, mapList, resultMap, tcmRequest, type JsonMap } from '../tcm_shared/tcm_request';
+import './healthy.css';
+
+/**
+ * The symptom catalogue by group, shared by the prescription overview, the
+ * diary's overview and the urination notes' overview: the groups ("parents",
+ * each "NAME" and "id") on the left, the selected group's entries
+ * ("childList") on the right. The endpoints are the caller's; what an entry
+ * of "childList" is (a section with "title" and "children", or one symptom)
+ * is up to the caller's renderer.
+ */
+export interface SymptomCatalogueEndpoints {
+  /** GET without parameters: "parents" and the first group's "childList". */
+  initPath: string;
+  /** GET with "pid" = a group's "id": that group's "childList". */
+  childrenPath: string;
+}
+
+export interface SymptomCatalogue {
+  parents: JsonMap[];
+  childList: JsonMap[];
+  /** "NAME" of the selected group; "" while there is none. */
+  name: string;
+  /** Selects the group at once, then loads its entries (a failure keeps the previous ones). */
+  selectGroup(group: JsonMap): void;
+}
+
+/** Loads the catalogue right after set-up; replies apply only while the page is shown. */
+export function useSymptomCatalogue(endpoints: SymptomCatalogueEndpoints, mounted: { readonly current: boolean }): SymptomCatalogue {
+  const [parents, setParents] = useState<JsonMap[]>([]);
+  const [childList, setChildList] = useState<JsonMap[]>([]);
+  const [name, setName] = useState('');
+  const started = useRef(false);
+  const latest = useRef(endpoints);
+  latest.current = endpoints;
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    const timer = setTimeout(() => {
+      tcmRequest({
+        path: latest.current.initPath,
+        mounted,
+        onSuccess: (reply) => {
+          const result = resultMap(reply);
+          const groups = mapList(result.parents);
+          setParents(groups);
+          setChildList(mapList(result.childList));
+          // Without any group nothing is selected.
+          setName(groups.length > 0 ? fieldText(groups[0].NAME) : '');
+        },
+      });
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [mounted]);
+
+  const selectGroup = (group: JsonMap) => {
+    setName(fieldText(group.NAME));
+    tcmRequest({
+      path: latest.current.childrenPath,
+      params: { pid: fieldText(group.id) },
+      mounted,
+      onSuccess: (reply) => setChildList(mapList(resultMap(reply).childList)),
+    });
+  };
+
+  return { parents, childList, name, selectGroup };
+}
+
+/** The two-column view: groups left (the selected one on white, bold), the caller's entries right. */
+export function SymptomCatalogueView({ catalogue, children }: { catalogue: SymptomCatalogue; children: ReactNode }): ReactNode {
+  return (
+    <div className="symptom-panel" data-testid="symptom-catalogue">
+      <div className="symptom-groups" role="tablist">
+        {catalogue.parents.map((g, i) => {
+          const groupName = fieldText(g.NAME);
+          return (
+            <button
+              key={i}
+              type="button"
+              role="tab"
+              className="symptom-group"
+              aria-selected={groupName === catalogue.name}
+              onClick={() => catalogue.selectGroup(g)}
+            >
+              {groupName}
+            </button>
+          );
+        })}
+      </div>
+      <div className="symptom-sections" data-testid="symptom-sections">
+        {children}
+      </div>
+    </div>
+  );
+}
+
+/** One section: its "title" in bold over its symptoms' "title" texts as single-choice tags. */
+export function SymptomSection({ section, onPick, repeat }: { section: JsonMap; onPick: (item: JsonMap) => void; repeat?: boolean }): ReactNode {
+  const items = mapList(section.children);
+  return (
+    <div className="symptom-section" data-section={fieldText(section.title)}>
+      <div className="symptom-section-title">{fieldText(section.title)}</div>
+      <SymptomTags items={items} onPick={onPick} repeat={repeat} />
+    </div>
+  );
+}
+
+/**
+ * Single-choice tags over the items' "title" texts: a tap on another tag
+ * selects it and reports its item; a tap on the selected tag does nothing,
+ * unless `repeat` asks for every tap.
+ */
+export function SymptomTags({ items, onPick, repeat = false }: { items: JsonMap[]; onPick: (item: JsonMap) => void; repeat?: boolean }): ReactNode {
+  const selected = useRef<number | null>(null);
+  const titles = items.map((c) => fieldText(c.title));
+  const key = titles.join('\u0001');
+  const lastKey = useRef(key);
+  if (lastKey.current !== key) {
+    lastKey.current = key;
+    selected.current = null;
+  }
+  return (
+    <SelectTag
+      tags={titles}
+      onSelect={(indexes) => {
+        const i = indexes[0];
+        if (i === undefined || (i === selected.current && !repeat)) return;
+        selected.current = i;
+        const item = items[i];
+        if (item) onPick(item);
+      }}
+    />
+  );
+}

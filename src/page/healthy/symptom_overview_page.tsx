@@ -1,0 +1,70 @@
+import type { ReactNode } from 'react';
+import { useRef } from 'react';
+import { NavBar } from 'antd-mobile';
+import { useMounted, usePageCloser } from '../../common/page_route';
+import { appNavigator } from '../../platform/navigator';
+import { TcmIcon } from '../tcm_shared/tcm_icons';
+import { readSearchHistory } from '../tcm_shared/search_history';
+import { fieldText, type JsonMap } from '../tcm_shared/tcm_request';
+import { SymptomCatalogueView, SymptomSection, SymptomTags, useSymptomCatalogue } from './symptom_catalogue';
+import { SymptomSearchPage } from './symptom_search_page';
+import { HEALTHY_RECORDS, saveSymptomRecord, showFeelingDialog, type SymptomRecordConfig } from './symptom_record';
+import '../tcm_shared/tcm_shared.css';
+import './healthy.css';
+
+/** Opens the search page of a diary for the day; resolves with the saved record, if any. */
+export function openSymptomSearchPage(config: SymptomRecordConfig, day: Date): Promise<unknown> {
+  const history = readSearchHistory(config.historyKey);
+  return appNavigator.push(<SymptomSearchPage config={config} history={history} day={day} />, 'SymptomSearchPage');
+}
+
+/**
+ * "症状一览" of a diary: a symptom from the catalogue, noted with a feeling
+ * for the day; closes with the saved record, also with one its search page
+ * saved.
+ */
+export function SymptomOverviewPage({ config, day }: { config: SymptomRecordConfig; day: Date }): ReactNode {
+  const close = usePageCloser();
+  const mounted = useMounted();
+  const catalogue = useSymptomCatalogue(config.catalogue, mounted);
+  const feel = useRef('');
+
+  const onPick = (item: JsonMap) =>
+    showFeelingDialog(fieldText(item.title), feel, (f) => saveSymptomRecord(config, day, item.key, f, mounted, close));
+
+  return (
+    <div className="page tcm-page" data-testid="symptom-overview-page">
+      <NavBar
+        onBack={() => close()}
+        right={
+          <button
+            type="button"
+            className="tcm-icon-button"
+            aria-label="搜索症状"
+            onClick={() => {
+              void openSymptomSearchPage(config, day).then((record) => {
+                if (record !== undefined && mounted.current) close(record);
+              });
+            }}
+          >
+            <TcmIcon name="search" color="#4A4A4A" />
+          </button>
+        }
+      >
+        症状一览
+      </NavBar>
+      <SymptomCatalogueView catalogue={catalogue}>
+        {config.catalogueShape === 'sections' ? (
+          catalogue.childList.map((section, i) => <SymptomSection key={`${catalogue.name}-${i}`} section={section} onPick={onPick} />)
+        ) : (
+          <SymptomTags items={catalogue.childList} onPick={onPick} />
+        )}
+      </SymptomCatalogueView>
+    </div>
+  );
+}
+
+/** The symptom diary's overview. */
+export function SymptomPage({ day }: { day: Date }): ReactNode {
+  return <SymptomOverviewPage config={HEALTHY_RECORDS} day={day} />;
+}

@@ -1,0 +1,103 @@
+import { type ApiMap } from '../../utils/dio_manager';
+import { DialogManager } from '../../utils/dialog_manager';
+import { formatDateTime } from '../../utils/time_utils';
+import { isMap, tcmRequest, type JsonMap } from '../tcm_shared/tcm_request';
+import type { SymptomCatalogueEndpoints } from './symptom_catalogue';
+import './healthy.css';
+
+/**
+ * What a diary of symptoms sends and reads: the symptom diary's values are
+ * `HEALTHY_RECORDS`; the urination notes give their own. The search page,
+ * the overview and the feeling dialog are the same for both.
+ */
+export interface SymptomRecordConfig {
+  /** GET with "symptomName": a list of {"id", "name"}. */
+  searchPath: string;
+  /** The recent-search history's preference key. */
+  historyKey: string;
+  /** The catalogue's endpoints. */
+  catalogue: SymptomCatalogueEndpoints;
+  /** "sections": "childList" holds sections ("title", "children"); "items": the group's symptoms themselves. */
+  catalogueShape: 'sections' | 'items';
+  /** POST: saves one record; its "result" is the saved record. */
+  savePath: string;
+  /** The save's JSON body. */
+  saveBody(discoveryTime: string, symptomId: unknown, feel: string): ApiMap;
+}
+
+export const HALVO_HEALTHY_HISTORY_SEARCH = 'HALVO_HEALTHY_HISTORY_SEARCH';
+
+export const HEALTHY_RECORDS: SymptomRecordConfig = {
+  searchPath: '/halvo-boot/halvo/app/healthy/searchSymptom',
+  historyKey: HALVO_HEALTHY_HISTORY_SEARCH,
+  catalogue: {
+    initPath: '/halvo-boot/halvo/app/healthy/initSymptomsDisease',
+    childrenPath: '/halvo-boot/halvo/app/healthy/getSymptomsDiseaseChildren',
+  },
+  catalogueShape: 'sections',
+  savePath: '/halvo-boot/halvo/app/healthy/saveHealthyRecords',
+  saveBody: (discoveryTime, symptomId, feel) => ({
+    discoveryTime,
+    healthyRecords: { symptomsDiseaseId: symptomId, feel },
+  }),
+};
+
+/**
+ * The feeling dialog of one symptom. Its input opens empty, and the feeling
+ * held for the save is cleared at each opening, so what is saved is what the
+ * dialog shows. "确定" closes it and hands over the feeling.
+ */
+export function showFeelingDialog(title: string, feel: { current: string }, onConfirm: (feel: string) => void): void {
+  feel.current = '';
+  DialogManager.showConfirmDialog({
+    contentBuilder: (setState) => (
+      <div className="feeling-form" data-testid="feeling-form">
+        <div className="feeling-title">{title}</div>
+        <label className="feeling-label" htmlFor="feeling-input">
+          症状感受
+        </label>
+        <textarea
+          id="feeling-input"
+          className="feeling-input"
+          placeholder="如 头不舒服 阵痛的感觉 像是着凉"
+          value={feel.current}
+          onChange={(e) => {
+            const text = e.target.value;
+            setState(() => {
+              feel.current = text;
+            });
+          }}
+        />
+      </div>
+    ),
+    onCancel: (dialog) => dialog.close(),
+    onConfirm: (dialog) => {
+      dialog.close();
+      onConfirm(feel.current);
+    },
+  });
+}
+
+/**
+ * Saves one record for the page's day; on success the page closes with the
+ * saved record (with nothing when the reply holds none). A failure leaves
+ * the page open.
+ */
+export function saveSymptomRecord(
+  config: SymptomRecordConfig,
+  day: Date,
+  symptomId: unknown,
+  feel: string,
+  mounted: { readonly current: boolean },
+  close: (result?: unknown) => void,
+): void {
+  tcmRequest({
+    method: 'post',
+    path: config.savePath,
+    params: config.saveBody(formatDateTime(day, true), symptomId, feel),
+    mounted,
+    onSuccess: (reply) => close(isMap(reply.result) ? reply.result : undefined),
+  });
+}
+
+export type SymptomRecord = JsonMap;

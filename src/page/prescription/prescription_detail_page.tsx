@@ -1,0 +1,76 @@
+import type { ReactNode } from 'react';
+import { NavBar } from 'antd-mobile';
+import { usePageCloser } from '../../common/page_route';
+import { appNavigator } from '../../platform/navigator';
+import { fieldText, mapList, type JsonMap } from '../tcm_shared/tcm_request';
+import { DrugDetailPage } from './drug_detail_page';
+import '../tcm_shared/tcm_shared.css';
+import './prescription.css';
+
+/** The sections shown under their labels when their text is not empty, in order. */
+const SECTIONS: readonly (readonly [string, string, 'block' | 'inline'])[] = [
+  ['original', '书中记载：', 'block'],
+  ['indication', '治疗症状：', 'block'],
+  ['typedesc', '治疗症状：', 'inline'],
+  ['explanation', '药方释义：', 'block'],
+  ['classiccomposition', '药方组成：', 'block'],
+  ['addition', '药方扩展：', 'block'],
+  ['usage', '服用方法：', 'block'],
+  ['attention', '服用忌讳：', 'block'],
+];
+
+export function openDrugDetailPage(id: unknown): void {
+  void appNavigator.push(<DrugDetailPage id={fieldText(id)} />, 'DrugDetailPage');
+}
+
+/** One prescription: its sections and the table of its herb doses. */
+export function PrescriptionDetailPage({ prescription }: { prescription: JsonMap }): ReactNode {
+  const close = usePageCloser();
+  const doses = mapList(prescription.recipeDoseList);
+  return (
+    <div className="page tcm-page" data-testid="prescription-detail-page">
+      <NavBar onBack={() => close()}>{fieldText(prescription.name)}</NavBar>
+      <div className="tcm-body rx-detail">
+        <div className="rx-section rx-section-inline" data-section="provenance">
+          <span className="rx-label">出        处：</span>
+          <span className="rx-value">{fieldText(prescription.provenance)}</span>
+        </div>
+        {SECTIONS.map(([key, label, look]) => {
+          const value = fieldText(prescription[key]);
+          if (value === '') return null;
+          return (
+            <div key={key} className={look === 'inline' ? 'rx-section rx-section-inline' : 'rx-section'} data-section={key}>
+              <div className="rx-label">{label}</div>
+              <div className="rx-value">{value}</div>
+            </div>
+          );
+        })}
+        {doses.length > 0 ? (
+          <div className="rx-section" data-section="doses">
+            <div className="rx-label">药品剂量：</div>
+            <table className="rx-dose-table" data-testid="dose-table">
+              <thead>
+                <tr>
+                  <th>药品名称</th>
+                  <th>剂量（克）</th>
+                </tr>
+              </thead>
+              <tbody>
+                {doses.map((d, i) => (
+                  <tr key={i}>
+                    <td>
+                      <button type="button" className="rx-herb-link" onClick={() => openDrugDetailPage(d.id)}>
+                        {fieldText(d.name)}
+                      </button>
+                    </td>
+                    <td>{fieldText(d.moderndose)}</td>
+                  </tr>
+                ))}
+              </tbody>
+            </table>
+          </div>
+        ) : null}
+      </div>
+    </div>
+  );
+}

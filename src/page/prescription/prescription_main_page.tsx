@@ -1,0 +1,100 @@
+import { useRef, useState, type ReactNode } from 'react';
+import { NavBar } from 'antd-mobile';
+import { usePageCloser } from '../../common/page_route';
+import { appNavigator } from '../../platform/navigator';
+import { ToastShowBottom } from '../../utils/toast';
+import { SearchField, type SearchFieldHandle } from '../tcm_shared/search_field';
+import { readSearchHistory } from '../tcm_shared/search_history';
+import { EMPTY_SEARCH_TOAST, HALVO_PRESCRIPTION_HISTORY_SEARCH } from './prescription_api';
+import { PrescriptionPage } from './prescription_page';
+import { PrescriptionSymptomPage } from './prescription_symptom_page';
+import { PrescriptionSymptomSearchPage } from './prescription_symptom_search_page';
+import '../tcm_shared/tcm_shared.css';
+import './prescription.css';
+
+export const PRESCRIPTION_TABS: readonly string[] = ['病症检索', '药方检索', '病症一览', '药方一览'];
+const SYMPTOM_HINT = '请输入病症 如 头痛';
+const NAME_HINT = '请输入药方 如 泻心汤';
+
+export function openPrescriptionPage(symptoms: string[], prescriptionName: string): void {
+  void appNavigator.push(<PrescriptionPage symptoms={symptoms} prescriptionName={prescriptionName} />, 'PrescriptionPage');
+}
+
+export function openPrescriptionSymptomSearchPage(keyword: string): void {
+  const history = readSearchHistory(HALVO_PRESCRIPTION_HISTORY_SEARCH);
+  void appNavigator.push(<PrescriptionSymptomSearchPage history={history} keyword={keyword} />, 'PrescriptionSymptomSearchPage');
+}
+
+/** "济世良方": the tabs choose what the one search box searches, or open the two overviews. */
+export function PrescriptionMainPage(): ReactNode {
+  const close = usePageCloser();
+  const [tabIndex, setTabIndex] = useState(0);
+  const [hintText, setHintText] = useState('请输入病症，如 头痛');
+  const [text, setText] = useState('');
+  const [showClear, setShowClear] = useState(true);
+  const field = useRef<SearchFieldHandle>(null);
+
+  const onTab = (i: number) => {
+    setText('');
+    if (i === 1) {
+      setTabIndex(1);
+      setHintText(NAME_HINT);
+      return;
+    }
+    setTabIndex(0);
+    setHintText(SYMPTOM_HINT);
+    if (i === 2) void appNavigator.push(<PrescriptionSymptomPage />, 'PrescriptionSymptomPage');
+    if (i === 3) openPrescriptionPage([], '');
+  };
+
+  const route = (value: string) => {
+    if (value === '') {
+      ToastShowBottom(EMPTY_SEARCH_TOAST);
+      return;
+    }
+    if (tabIndex === 0) openPrescriptionSymptomSearchPage(value);
+    else openPrescriptionPage([], value);
+  };
+
+  return (
+    <div className="page tcm-page" data-testid="prescription-main-page">
+      <NavBar onBack={() => close()}>济世良方</NavBar>
+      <div className="rx-tabs" role="tablist">
+        {PRESCRIPTION_TABS.map((t, i) => (
+          <button key={t} type="button" role="tab" className="rx-tab" aria-selected={i === tabIndex} onClick={() => onTab(i)}>
+            {t}
+          </button>
+        ))}
+      </div>
+      <div className="rx-hub-search">
+        <SearchField
+          ref={field}
+          value={text}
+          placeholder={hintText}
+          label="搜索内容"
+          showClear={showClear}
+          onChange={setText}
+          onSubmit={route}
+          onClear={() => {
+            field.current?.blur();
+            setText('');
+          }}
+        />
+        <button
+          type="button"
+          className="tcm-small-button"
+          onClick={() => {
+            setShowClear(false);
+            field.current?.blur();
+            route(text);
+          }}
+        >
+          搜索
+        </button>
+      </div>
+      <div className="rx-disclaimer">免责声明：该功能仅供参考学习，请谨慎操作！</div>
+    </div>
+  );
+}
+
+export default PrescriptionMainPage;
