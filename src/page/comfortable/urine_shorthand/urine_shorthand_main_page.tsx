@@ -1,7 +1,140 @@
-import type { ReactNode } from 'react';
-import PlaceholderPage from '../../placeholder/placeholder_page';
+import { useRef, type ReactNode } from 'react';
+import { NavBar, SwipeAction, type SwipeActionRef } from 'antd-mobile';
+import { NoDataPage } from '../../../common/widget/no_data';
+import { isSameDay } from '../../../common/widget/calendar_days';
+import { useMounted, usePageCloser } from '../../../common/page_route';
+import { appNavigator } from '../../../platform/navigator';
+import { errorToastText } from '../../../utils/dio_manager';
+import { isSuccessCode } from '../../../utils/reply_code';
+import { ToastShowBottom } from '../../../utils/toast';
+import { DiaryAddCard, DiaryCalendarCard, DiaryDateRow, DiarySearchCard } from '../../healthy/healthy_main_page';
+import { useDiaryDays } from '../../healthy/diary_day';
+import { readSearchHistory } from '../../tcm_shared/search_history';
+import { fieldText, tcmRequest, type JsonMap } from '../../tcm_shared/tcm_request';
+import { ComfortGlyph, GLYPH_URINE_NOTE, PlainIcon } from '../comfort_icons';
+import { HALVO_URINESHORTHAND_HISTORY_SEARCH, URINE_DELETE_PATH, URINE_HOME_PATH } from './urine_records';
+import { UrineShorthandSearchPage, UrineSymptomPage } from './urine_symptom_pages';
+import '../../tcm_shared/tcm_shared.css';
+import '../../healthy/healthy.css';
+import '../comfortable.css';
 
-/** The urination notes home "舒畅速记". */
-export function UrineShorthandMainPage(): ReactNode {
-  return <PlaceholderPage route="UrineShorthandMainPage" />;
+/** One note: the symptom with its group, and the feeling noted at the time. */
+function NoteRow({ note }: { note: JsonMap }): ReactNode {
+  return (
+    <div className="cf-note-row" data-testid="urine-note">
+      <ComfortGlyph glyph={GLYPH_URINE_NOTE} size={22} color="#459dfd" />
+      <div className="cf-note-texts">
+        <div className="cf-note-title">
+          记录症状：{fieldText(note.parentUrineNameDictText)}/{fieldText(note.urineNameDictText)}
+        </div>
+        <div className="cf-note-feel">当时感受：{fieldText(note.feel)}</div>
+      </div>
+    </div>
+  );
 }
+
+/** "舒畅速记": the urination notes of the selected day, deleted by a swipe, and the month with the noted days. */
+export function UrineShorthandMainPage(): ReactNode {
+  const close = usePageCloser();
+  const mounted = useMounted();
+  const days = useDiaryDays({ homePath: URINE_HOME_PATH, recordsKey: 'urineRecordsList' }, mounted);
+  const recordsRef = useRef(days.records);
+  recordsRef.current = days.records;
+  // The rows' swipe handles: opening one closes the others.
+  const rows = useRef(new Map<JsonMap, SwipeActionRef>()).current;
+
+  const openSearch = () => {
+    const history = readSearchHistory(HALVO_URINESHORTHAND_HISTORY_SEARCH);
+    void appNavigator
+      .push(<UrineShorthandSearchPage history={history} day={days.day} />, 'UrineShorthandSearchPage')
+      .then((note) => {
+        // A note from the search marks its day.
+        if (mounted.current && note !== undefined) days.addRecord(note);
+      });
+  };
+
+  const openOverview = () => {
+    void appNavigator.push(<UrineSymptomPage day={days.day} />, 'UrineSymptomPage').then((note) => {
+      // A note from the overview is listed; the marks wait for the next load.
+      if (!mounted.current || note === null || typeof note !== 'object' || Array.isArray(note)) return;
+      days.setRecords((list) => [...list, note as JsonMap]);
+    });
+  };
+
+  const _delUrineRecords = (note: JsonMap) => {
+    const day = days.day;
+    tcmRequest({
+      method: 'post',
+      path: URINE_DELETE_PATH,
+      params: { urineRecords: note },
+      mounted,
+      onSuccess: (reply) => {
+        // A refusal deleted nothing: the note stays.
+        if (!isSuccessCode(reply)) {
+          ToastShowBottom(typeof reply.message === 'string' && reply.message !== '' ? reply.message : errorToastText(reply));
+          return;
+        }
+        const list = recordsRef.current;
+        if (!list.includes(note)) return;
+        const next = list.filter((r) => r !== note);
+        recordsRef.current = next;
+        days.setRecords(() => next);
+        if (next.length === 0) {
+          // The day's last note is gone: so is every mark of the day.
+          for (let i = days.marks.length - 1; i >= 0; i--) if (isSameDay(days.marks[i], day)) days.marks.splice(i, 1);
+          days.refreshMarks();
+        }
+      },
+    });
+  };
+
+  return (
+    <div className="page tcm-page" data-testid="urine-shorthand-main-page">
+      <NavBar onBack={() => close()}>舒畅速记</NavBar>
+      <div className="tcm-body">
+        <DiarySearchCard onOpen={openSearch} />
+        <DiaryAddCard onOpen={openOverview} />
+        <div className="diary-card">
+          <DiaryDateRow days={days} />
+          <div data-testid="diary-records">
+            {days.records.length > 0 ? (
+              days.records.map((note, i) => (
+                <div key={fieldText(note.id) || `row-${i}`}>
+                  {i > 0 && <div className="cf-note-divider" />}
+                  <SwipeAction
+                    ref={(ref) => {
+                      if (ref) rows.set(note, ref);
+                      else rows.delete(note);
+                    }}
+                    onActionsReveal={() => {
+                      for (const [other, ref] of rows) if (other !== note) ref.close();
+                    }}
+                    rightActions={[
+                      {
+                        key: 'delete',
+                        text: (
+                          <span className="cf-note-delete" aria-label="删除">
+                            <PlainIcon name="delete" size={20} color="#fff" />
+                          </span>
+                        ),
+                        color: 'danger',
+                        onClick: () => _delUrineRecords(note),
+                      },
+                    ]}
+                  >
+                    <NoteRow note={note} />
+                  </SwipeAction>
+                </div>
+              ))
+            ) : (
+              <NoDataPage />
+            )}
+          </div>
+        </div>
+        <DiaryCalendarCard days={days} />
+      </div>
+    </div>
+  );
+}
+
+export default UrineShorthandMainPage;
