@@ -15,6 +15,14 @@ export interface HomeModulePages {
 export type HomeModuleName = keyof HomeModulePages;
 
 const LazyHealthCareSelectPage = lazy(() => import('../comfortable/select_page'));
+const LazyAcupunctureMainPage = lazy(() => import('../digital_medicine/acupuncture/acupuncture_main_page'));
+
+const LazyDietMainPage = lazy(() => import('../digital_medicine/diet/diet_main_page'));
+const LazyHealthCareMainPage = lazy(() => import('../digital_medicine/health_care/health_care_main_page'));
+
+function loading(page: ReactNode): () => ReactNode {
+  return () => <Suspense fallback={<div className="page page-loading" />}>{page}</Suspense>;
+}
 
 function placeholder(name: string): () => ReactNode {
   return () => <PlaceholderPage route={name} />;
@@ -31,19 +39,19 @@ function lazyPage(load: () => Promise<{ default: ComponentType }>): () => ReactN
 }
 
 export const homeModulePages: HomeModulePages = {
-  DietMainPage: placeholder('DietMainPage'),
-  HealthCareMainPage: placeholder('HealthCareMainPage'),
+  DietMainPage: loading(<LazyDietMainPage />),
+  HealthCareMainPage: loading(<LazyHealthCareMainPage />),
   HealthyMainPage: lazyPage(() => import('../healthy/healthy_main_page')),
   HealthCareSelectPage: () => (
     <Suspense fallback={<div className="page page-loading" />}>
       <LazyHealthCareSelectPage />
     </Suspense>
   ),
-  AITongueDiagnosisMainPage: placeholder('AITongueDiagnosisMainPage'),
+  AITongueDiagnosisMainPage: lazyPage(() => import('../digital_medicine/ai_tongue_diagnosis/ai_tongue_diagnosis_main_page')),
   AcupunctureMainPage: (user) => (
-    <div data-testid="acupuncture-user" data-user={JSON.stringify(user)} style={{ display: 'contents' }}>
-      <PlaceholderPage route="AcupunctureMainPage" />
-    </div>
+    <Suspense fallback={<div className="page page-loading" />}>
+      <LazyAcupunctureMainPage userInfo={user} />
+    </Suspense>
   ),
   PrescriptionMainPage: lazyPage(() => import('../prescription/prescription_main_page')),
 };

@@ -55,7 +55,7 @@ export function clearStoredLogin(): void {
 export const CANCEL_ACCOUNT_MESSAGE = '注销将在本机退出登录并清除本机保存的登录信息，服务器上的账号和数据不会被删除。';
 
 const LazyLoginMainPage = lazy(() => import('../login/login_main_page'));
-const LazyPlaceholder = lazy(() => import('../placeholder/placeholder_page'));
+const LazyTongueHistoryPage = lazy(() => import('../digital_medicine/ai_tongue_diagnosis/ai_tongue_diagnosis_history_page'));
 
 function token(): string {
   return HalvoSharedPreference.getString(HALVO_USER_TOKEN, '');
@@ -124,7 +124,7 @@ export function MinePage(): ReactNode {
     }
     void appNavigator.push(
       <Suspense fallback={<div className="page page-loading" />}>
-        <LazyPlaceholder route="AITongueDiagnosisHistoryPage" />
+        <LazyTongueHistoryPage />
       </Suspense>,
       'AITongueDiagnosisHistoryPage',
     );

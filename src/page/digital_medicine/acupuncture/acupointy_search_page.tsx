@@ -1,0 +1,110 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useMounted } from '../../../common/page_route';
+import { appNavigator } from '../../../platform/navigator';
+import { errorToastText } from '../../../utils/dio_manager';
+import { ToastShowBottom } from '../../../utils/toast';
+import { addSearchHistory, clearSearchHistory, HALVO_ACUPOINT_HISTORY_SEARCH } from '../../tcm_kit/search_history';
+import { useFirstLoad } from '../../tcm_kit/tcm_paths';
+import { tcmRequest, textsOf } from '../../tcm_kit/tcm_request';
+import { Chips, RecentSearches, SearchField, TcmPage, useClearIcon } from '../../tcm_kit/tcm_views';
+import { AcupointDetailPage } from './acupoint_detail_page';
+import './acupuncture.css';
+
+export const NAME_SEARCH_PATH = '/halvo-boot/halvo/app/acupunctureMysteries/searchAcupointName';
+
+/** Acupoints by name, with the recent searches while no results are shown. */
+export function AcupointySearchPage({ historyList, searchText }: { historyList: string[]; searchText: string }): ReactNode {
+  const mounted = useMounted();
+  const [text, setText] = useState(searchText);
+  const [focused, setFocused] = useState(false);
+  const [result, setResult] = useState<string[]>([]);
+  const [showResult, setShowResult] = useState(false);
+  const [, redraw] = useState(0);
+  const clear = useClearIcon();
+  const input = useRef<HTMLInputElement>(null);
+  const textRef = useRef(text);
+  textRef.current = text;
+
+  // The start text joins the history once, when the page is set up.
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    if (searchText !== '' && addSearchHistory(historyList, searchText, HALVO_ACUPOINT_HISTORY_SEARCH)) redraw((n) => n + 1);
+  }, [historyList, searchText]);
+
+  const _searchAcupointName = (): void => {
+    tcmRequest('get', NAME_SEARCH_PATH, { acupointName: textRef.current }, {
+      onSuccess: (map) => {
+        if (!mounted.current) return;
+        setResult(textsOf(map.result));
+        setShowResult(true);
+      },
+      onError: (map) => {
+        if (mounted.current) ToastShowBottom(errorToastText(map));
+      },
+    }, { loading: true });
+  };
+
+  useFirstLoad(() => {
+    if (searchText !== '') _searchAcupointName();
+  });
+
+  const edited = (t: string): void => {
+    setText(t);
+    textRef.current = t;
+    setShowResult(false);
+    setResult([]);
+  };
+
+  return (
+    <TcmPage
+      testId="acupointy-search-page"
+      title={
+        <SearchField
+          value={text}
+          hint="请输入穴位名称 如 少商"
+          label="穴位名称"
+          autoFocus={searchText === ''}
+          inputRef={input}
+          clearEnabled={clear.enabled}
+          onChange={(t) => {
+            edited(t);
+            clear.changed(focused, t);
+          }}
+          onFocusChange={(f) => {
+            setFocused(f);
+            clear.changed(f, text);
+          }}
+          onClear={() => edited('')}
+          onSubmit={() => {
+            const submitted = textRef.current;
+            _searchAcupointName();
+            if (addSearchHistory(historyList, submitted, HALVO_ACUPOINT_HISTORY_SEARCH)) redraw((n) => n + 1);
+          }}
+        />
+      }
+    >
+      {showResult ? (
+        <div className="tcm-card" data-testid="name-results">
+          <Chips items={result} onTap={(name) => void appNavigator.push(<AcupointDetailPage acupointName={name} />, 'AcupointDetailPage')} />
+        </div>
+      ) : (
+        <RecentSearches
+          history={historyList}
+          onChip={(t) => {
+            clear.disable();
+            input.current?.blur();
+            setText(t);
+            textRef.current = t;
+            _searchAcupointName();
+          }}
+          onTrash={() => {
+            clearSearchHistory(historyList, HALVO_ACUPOINT_HISTORY_SEARCH);
+            redraw((n) => n + 1);
+          }}
+        />
+      )}
+    </TcmPage>
+  );
+}

@@ -1,0 +1,63 @@
+import { pageResultOf } from '../../utils/dio_manager';
+
+/**
+ * The state of a paged list that appends pages ("pageNo" from 1). A pull-up
+ * loads the next page only while the page number is below "pages"; a failed
+ * load puts the page number back and shows the failed footer; a refresh goes
+ * back to page 1 with an empty list. Replies of an older generation (sent
+ * before a refresh) are dropped.
+ */
+
+/** The footer: "loading" (a spinner), "more" ("加载数据"), "noMore", "failed". */
+export type Footer = 'loading' | 'more' | 'noMore' | 'failed' | 'none';
+
+export interface PagedState<T> {
+  /** The page loaded last (or being loaded). */
+  pageNo: number;
+  /** Pages reported by the last reply; 0 until one came. */
+  pages: number;
+  records: T[];
+  footer: Footer;
+  /** Whether a request is out. */
+  loading: boolean;
+  /** Bumped by each refresh; a reply carries the generation it was sent in. */
+  generation: number;
+}
+
+export function initialPaged<T>(): PagedState<T> {
+  return { pageNo: 1, pages: 0, records: [], footer: 'none', loading: false, generation: 0 };
+}
+
+/** Page 1 again, with an empty list. */
+export function refreshStart<T>(s: PagedState<T>): PagedState<T> {
+  return { pageNo: 1, pages: s.pages, records: [], footer: 'loading', loading: true, generation: s.generation + 1 };
+}
+
+/** The first load, within the current generation. */
+export function firstLoadStart<T>(s: PagedState<T>): PagedState<T> {
+  return { ...s, pageNo: 1, records: [], footer: 'loading', loading: true };
+}
+
+/** The next page, or null when none may be loaded now. */
+export function loadMoreStart<T>(s: PagedState<T>): PagedState<T> | null {
+  if (s.loading || !(s.pageNo < s.pages)) return null;
+  return { ...s, pageNo: s.pageNo + 1, footer: 'loading', loading: true };
+}
+
+/** A reply's "result" appended. */
+export function pageLoaded<T>(s: PagedState<T>, result: unknown): PagedState<T> {
+  const page = pageResultOf<T>(result);
+  const records = [...s.records, ...page.records];
+  const last = !(s.pageNo < page.pages);
+  return { ...s, records, pages: page.pages, loading: false, footer: last ? 'noMore' : 'more' };
+}
+
+/** A failed load: the page number goes back to the last page that came. */
+export function pageFailed<T>(s: PagedState<T>): PagedState<T> {
+  return { ...s, pageNo: Math.max(1, s.pageNo - 1), loading: false, footer: 'failed' };
+}
+
+/** The rows that `keep` keeps; paging is not touched. */
+export function removeRecords<T>(s: PagedState<T>, keep: (r: T) => boolean): PagedState<T> {
+  return { ...s, records: s.records.filter(keep) };
+}

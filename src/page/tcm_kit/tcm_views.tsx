@@ -1,0 +1,289 @@
+import { useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { ActionSheet, NavBar, PullToRefresh, SpinLoading } from 'antd-mobile';
+import { usePageCloser } from '../../common/page_route';
+import { Dialog } from '../../common/widget/dialog';
+import { appNavigator } from '../../platform/navigator';
+import type { Footer } from './paged_list';
+import './tcm_kit.css';
+
+/** A page of the traditional-medicine modules: the app bar with its back arrow, then the body. */
+export function TcmPage({
+  title,
+  right,
+  testId,
+  children,
+}: {
+  title: ReactNode;
+  right?: ReactNode;
+  testId: string;
+  children?: ReactNode;
+}): ReactNode {
+  const close = usePageCloser();
+  return (
+    <div className="page tcm-page" data-testid={testId}>
+      <NavBar onBack={() => close()} right={right} className="tcm-nav">
+        {title}
+      </NavBar>
+      <div className="tcm-body">{children}</div>
+    </div>
+  );
+}
+
+/**
+ * The clear icon of a search field: enabled at first; a search disables it,
+ * and a change of the text or of the focus enables it again while the field
+ * has the focus and holds text.
+ */
+export function useClearIcon(): {
+  enabled: boolean;
+  disable(): void;
+  changed(focused: boolean, text: string): void;
+} {
+  const [enabled, setEnabled] = useState(true);
+  return {
+    enabled,
+    disable: () => setEnabled(false),
+    changed: (focused, text) => {
+      if (focused && text !== '') setEnabled(true);
+    },
+  };
+}
+
+export interface SearchFieldProps {
+  value: string;
+  hint: string;
+  /** A user's edit (typing). */
+  onChange(text: string): void;
+  /** The keyboard's search action. */
+  onSubmit(): void;
+  clearEnabled: boolean;
+  onClear(): void;
+  onFocusChange?(focused: boolean): void;
+  autoFocus?: boolean;
+  inputRef?: RefObject<HTMLInputElement | null>;
+  /** A button after the field ("搜索"). */
+  button?: { text: string; onClick(): void };
+  label?: string;
+}
+
+export function SearchField(props: SearchFieldProps): ReactNode {
+  const { value, hint, clearEnabled, button } = props;
+  return (
+    <form
+      className="tcm-search"
+      role="search"
+      onSubmit={(e) => {
+        e.preventDefault();
+        props.onSubmit();
+      }}
+    >
+      <div className="tcm-search-box">
+        <SearchGlyph />
+        <input
+          ref={props.inputRef}
+          className="tcm-search-input"
+          aria-label={props.label ?? '搜索'}
+          type="text"
+          enterKeyHint="search"
+          placeholder={hint}
+          value={value}
+          autoFocus={props.autoFocus}
+          onChange={(e) => props.onChange(e.target.value)}
+          onFocus={() => props.onFocusChange?.(true)}
+          onBlur={() => props.onFocusChange?.(false)}
+        />
+        {clearEnabled && value !== '' ? (
+          <button type="button" className="tcm-search-clear" aria-label="清除" onClick={props.onClear}>
+            ×
+          </button>
+        ) : null}
+      </div>
+      {button ? (
+        <button type="button" className="tcm-search-button" onClick={button.onClick}>
+          {button.text}
+        </button>
+      ) : null}
+    </form>
+  );
+}
+
+function SearchGlyph(): ReactNode {
+  return (
+    <svg viewBox="0 0 24 24" width={16} height={16} aria-hidden="true" style={{ color: '#999', flex: 'none' }}>
+      <circle cx="10.5" cy="10.5" r="6" fill="none" stroke="currentColor" strokeWidth="2" />
+      <path d="M15 15l5 5" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+/** The trash glyph (59029 of the app's icon font). */
+export const GLYPH_TRASH = 59029;
+
+function TrashGlyph(): ReactNode {
+  return (
+    <svg viewBox="0 0 24 24" width={18} height={18} aria-hidden="true" data-glyph={GLYPH_TRASH} style={{ color: '#999' }}>
+      <path d="M4 7h16M9 7V4.5h6V7M6.5 7l1 13h9l1-13M10 11v6M14 11v6" fill="none" stroke="currentColor" strokeWidth="1.6" strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
+  );
+}
+
+/** Text chips in wrapping rows; a tap reports the chip's text and position. */
+export function Chips({ items, onTap, testId }: { items: readonly string[]; onTap?(text: string, index: number): void; testId?: string }): ReactNode {
+  return (
+    <div className="tcm-chips" data-testid={testId}>
+      {items.map((t, i) => (
+        <button key={`${i}-${t}`} type="button" className="tcm-chip" onClick={() => onTap?.(t, i)}>
+          {t}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** "最近搜索" with the trash icon and the history's chips, oldest first. */
+export function RecentSearches({ history, onChip, onTrash }: { history: readonly string[]; onChip(text: string): void; onTrash(): void }): ReactNode {
+  return (
+    <div className="tcm-recent" data-testid="recent-searches">
+      <div className="tcm-recent-head">
+        <span>最近搜索</span>
+        <button type="button" className="tcm-icon-button" aria-label="清空搜索记录" onClick={onTrash}>
+          <TrashGlyph />
+        </button>
+      </div>
+      <Chips items={history} onTap={(t) => onChip(t)} testId="history-chips" />
+    </div>
+  );
+}
+
+/** A picture by address with the loading animation in its place until it has loaded. */
+export function TcmImage({ src, alt, style, className }: { src: string; alt: string; style?: CSSProperties; className?: string }): ReactNode {
+  const [loaded, setLoaded] = useState(false);
+  return (
+    <img
+      src={src}
+      alt={alt}
+      className={className ?? 'tcm-image'}
+      onLoad={() => setLoaded(true)}
+      style={{ ...(loaded ? {} : { background: "url('images/loading.gif') center / 48px no-repeat #f5f5f5" }), ...style }}
+    />
+  );
+}
+
+/** How far past the end a finger has to pull up to load the next page. */
+const PULL_UP_PX = 48;
+
+/**
+ * A pull-to-refresh list with a load-more footer. A pull-up past the end of
+ * the list, or a tap on the footer's "加载数据", asks for the next page.
+ */
+export function LoadMoreList({
+  footer,
+  onRefresh,
+  onLoadMore,
+  children,
+  testId,
+  footerView,
+}: {
+  footer: Footer;
+  onRefresh(): void;
+  onLoadMore(): void;
+  children: ReactNode;
+  testId?: string;
+  /** A footer of the page's own in place of the standard one. */
+  footerView?: ReactNode;
+}): ReactNode {
+  const scroller = useRef<HTMLDivElement>(null);
+  const start = useRef<number | null>(null);
+  const atEnd = () => {
+    const el = scroller.current;
+    return !el || el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+  };
+  return (
+    <div
+      ref={scroller}
+      className="tcm-list-scroller"
+      data-testid={testId}
+      onTouchStart={(e) => {
+        start.current = atEnd() ? e.touches[0]?.clientY ?? null : null;
+      }}
+      onTouchEnd={(e) => {
+        const y0 = start.current;
+        start.current = null;
+        const y1 = e.changedTouches[0]?.clientY;
+        if (y0 !== null && y1 !== undefined && y0 - y1 > PULL_UP_PX && atEnd()) onLoadMore();
+      }}
+    >
+      <PullToRefresh onRefresh={async () => onRefresh()} pullingText="下拉刷新" canReleaseText="释放立即刷新" refreshingText="加载中..." completeText="刷新完成">
+        {children}
+        {footerView ?? (
+        <div className="tcm-list-footer" data-testid="list-footer" data-footer={footer}>
+          {footer === 'loading' ? <SpinLoading style={{ '--size': '20px' } as CSSProperties} /> : null}
+          {footer === 'more' ? (
+            <button type="button" className="tcm-footer-button" onClick={onLoadMore}>
+              加载数据
+            </button>
+          ) : null}
+          {footer === 'failed' ? (
+            <button type="button" className="tcm-footer-button" onClick={onLoadMore}>
+              加载失败，点击重试
+            </button>
+          ) : null}
+        </div>
+        )}
+      </PullToRefresh>
+    </div>
+  );
+}
+
+export interface SheetAction {
+  text: string;
+  description?: string;
+}
+
+/** The kit's bottom action sheet with a cancel button; answers the chosen entry's index, or null. */
+export function showActionSheet(actions: readonly SheetAction[]): Promise<number | null> {
+  const holder: { close?: (v: number | null) => void } = {};
+  const handle = appNavigator.showDialog<number | null>(
+    <div data-testid="action-sheet" style={{ position: 'absolute', inset: 0 }}>
+      <ActionSheet
+        visible
+        getContainer={null}
+        cancelText="取消"
+        actions={actions.map((a, i) => ({ key: String(i), text: a.text, description: a.description }))}
+        onAction={(a) => holder.close?.(Number(a.key))}
+        onClose={() => holder.close?.(null)}
+      />
+    </div>,
+    { name: 'action_sheet' },
+  );
+  holder.close = (v) => handle.close(v);
+  return handle.closed.then((v) => (typeof v === 'number' ? v : null));
+}
+
+function titled(title: string, message: string): ReactNode {
+  return (
+    <div style={{ textAlign: 'center' }}>
+      <div style={{ fontSize: 17, fontWeight: 600, color: '#222', marginBottom: 10 }}>{title}</div>
+      <div>{message}</div>
+    </div>
+  );
+}
+
+/**
+ * A dialog with a title, a message and its buttons; answers the tapped
+ * button's index, or null for a tap outside.
+ */
+export function showMessageDialog(title: string, message: string, buttons: readonly string[]): Promise<number | null> {
+  const holder: { close?: (v: number | null) => void } = {};
+  const handle = appNavigator.showDialog<number | null>(
+    <Dialog
+      contentBuilder={titled(title, message)}
+      actionTexts={buttons}
+      onActionClick={(i) => holder.close?.(i)}
+      onOutsideTap={() => holder.close?.(null)}
+    />,
+    { name: 'message_dialog' },
+  );
+  holder.close = (v) => handle.close(v);
+  return handle.closed.then((v) => (typeof v === 'number' ? v : null));
+}
