@@ -81,3 +81,18 @@ mkdirSync('server/static/catalogue', { recursive: true });
 for (const [name, [shape, color]] of Object.entries(PICTURES)) {
   writeFileSync(`server/static/catalogue/${name}.png`, picture(shape, color));
 }
+
+// The empty search result, 240 x 180: a grey tray with a magnifier over it.
+writeFileSync(
+  'public/images/no_data.png',
+  pngAtCorners(240, 180, (px, py) => {
+    const x = px + 0.5;
+    const y = py + 0.5;
+    const tray = cover(box(x, y, 50, 100, 190, 150, 10));
+    const lens = cover(Math.abs(Math.hypot(x - 132, y - 74) - 28) - 5);
+    const t = Math.max(0, Math.min(1, ((x - 152) * 20 + (y - 94) * 20) / 800));
+    const handle = cover(Math.hypot(x - (152 + 20 * t), y - (94 + 20 * t)) - 5);
+    const a = Math.max(tray * 0.55, lens, handle);
+    return [0xc8, 0xcc, 0xd2, Math.round(255 * a)] as RGBA;
+  }),
+);

@@ -17,13 +17,6 @@ export type HomeModuleName = keyof HomeModulePages;
 const LazyHealthCareSelectPage = lazy(() => import('../comfortable/select_page'));
 const LazyAcupunctureMainPage = lazy(() => import('../digital_medicine/acupuncture/acupuncture_main_page'));
 
-const LazyDietMainPage = lazy(() => import('../digital_medicine/diet/diet_main_page'));
-const LazyHealthCareMainPage = lazy(() => import('../digital_medicine/health_care/health_care_main_page'));
-
-function loading(page: ReactNode): () => ReactNode {
-  return () => <Suspense fallback={<div className="page page-loading" />}>{page}</Suspense>;
-}
-
 function placeholder(name: string): () => ReactNode {
   return () => <PlaceholderPage route={name} />;
 }
@@ -39,8 +32,8 @@ function lazyPage(load: () => Promise<{ default: ComponentType }>): () => ReactN
 }
 
 export const homeModulePages: HomeModulePages = {
-  DietMainPage: loading(<LazyDietMainPage />),
-  HealthCareMainPage: loading(<LazyHealthCareMainPage />),
+  DietMainPage: lazyPage(() => import('../digital_medicine/diet/diet_main_page')),
+  HealthCareMainPage: placeholder('HealthCareMainPage'),
   HealthyMainPage: lazyPage(() => import('../healthy/healthy_main_page')),
   HealthCareSelectPage: () => (
     <Suspense fallback={<div className="page page-loading" />}>

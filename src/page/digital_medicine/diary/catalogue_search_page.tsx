@@ -1,0 +1,197 @@
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { NavBar, SearchBar } from 'antd-mobile';
+import { useMounted, usePageCloser } from '../../../common/page_route';
+import { log } from '../../../platform/logger';
+import { DioManager, type ApiMap } from '../../../utils/dio_manager';
+import { HalvoSharedPreference } from '../../../utils/halvo_shared_preference';
+import { LoadingDialogUtil } from '../../../utils/loading_dialog_util';
+import { DiaryIcon, GLYPH } from './diary_icons';
+import { accepted, api, isMap, listOf, showBottomError, type Row } from './diary_values';
+import { Picture, PullList } from './diary_widgets';
+import { initialPaged, loadMorePaged, pagedFailure, pagedReply, readPage, resetPaged, type PagedState, type PageRequest } from './paged_list';
+
+/** What one of the two catalogue searches adds to the shared design. */
+export interface CatalogueSearchConfig {
+  testId: string;
+  hint: string;
+  historyKey: string;
+  path: string;
+  nameParam: string;
+  picture(record: Row): string | null;
+  secondLine(record: Row): string;
+  emptyText(text: string): string;
+  /** Opens the record's detail page; resolves with the value it closes with. */
+  openDetail(record: Row): Promise<unknown>;
+}
+
+export const SEARCH_PAGE_SIZE = 12;
+
+/**
+ * The catalogue search: the recent searches as chips (oldest first, stored
+ * after each change), and the paged results of the submitted text. A tapped
+ * result opens its detail page; when that closes with a value, the search
+ * closes with the same value.
+ */
+export function CatalogueSearchPage({ config, historyList }: { config: CatalogueSearchConfig; historyList: string[] }): ReactNode {
+  const close = usePageCloser();
+  const mounted = useMounted();
+  const [text, setText] = useState('');
+  const textRef = useRef('');
+  const [history, setHistory] = useState<string[]>(() => [...historyList]);
+  const [isShowResult, setIsShowResult] = useState(false);
+  const [paged, setPaged] = useState<PagedState<Row>>(initialPaged);
+  const pagedRef = useRef(paged);
+  const cards = useRef(new Set<{ close(): void }>());
+
+  useEffect(() => {
+    const open = cards.current;
+    return () => {
+      for (const c of open) c.close();
+    };
+  }, []);
+
+  const apply = (next: PagedState<Row>) => {
+    pagedRef.current = next;
+    setPaged(next);
+  };
+
+  const request = (req: PageRequest) => {
+    const card = LoadingDialogUtil.showLoadingDialog();
+    cards.current.add(card);
+    const done = () => {
+      cards.current.delete(card);
+      card.close();
+    };
+    const fail = (map: ApiMap) => {
+      done();
+      if (!mounted.current) return;
+      apply(pagedFailure(pagedRef.current, req));
+      showBottomError(map);
+    };
+    void new DioManager().get(
+      api(config.path),
+      { [config.nameParam]: textRef.current, pageNo: req.pageNo, pageSize: SEARCH_PAGE_SIZE },
+      (map) => {
+        if (!accepted(map)) return fail(map);
+        done();
+        if (!mounted.current || req.generation !== pagedRef.current.generation) return;
+        const page = readPage<unknown>(map.result);
+        apply(pagedReply(pagedRef.current, req, listOf(page.items), page.pages));
+        setIsShowResult(true);
+      },
+      fail,
+    );
+  };
+
+  const search = () => {
+    const [next, req] = resetPaged(pagedRef.current);
+    apply(next);
+    request(req);
+  };
+
+  const storeHistory = (list: string[]) => {
+    historyList.splice(0, historyList.length, ...list);
+    setHistory(list);
+    void HalvoSharedPreference.setStringList(config.historyKey, [...list]);
+  };
+
+  const onSubmit = (value: string) => {
+    textRef.current = value;
+    search();
+    if (value !== '' && !history.includes(value)) storeHistory([...history, value]);
+  };
+
+  const onChange = (value: string) => {
+    textRef.current = value;
+    setText(value);
+    setIsShowResult(false);
+    // A change resets the list; a reply still on its way is then stale.
+    apply({ ...initialPaged<Row>(), generation: pagedRef.current.generation + 1 });
+  };
+
+  const onChip = (value: string) => {
+    textRef.current = value;
+    setText(value);
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    search();
+  };
+
+  const onRefresh = () => {
+    log('调用刷新事件');
+    search();
+  };
+
+  const onLoading = () => {
+    const [next, req] = loadMorePaged(pagedRef.current);
+    if (!req) return;
+    apply(next);
+    request(req);
+  };
+
+  const openRecord = async (record: Row) => {
+    const value = await config.openDetail(record);
+    if (value !== undefined && value !== null && mounted.current) close(value);
+  };
+
+  let body: ReactNode;
+  if (!isShowResult) {
+    body = (
+      <div className="diary-card" style={{ margin: 0, borderRadius: 0 }}>
+        <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', marginBottom: 12 }}>
+          <span style={{ fontSize: 14, color: '#333' }}>最近搜索</span>
+          <button type="button" aria-label="清空最近搜索" style={{ border: 'none', background: 'none', padding: 4 }} onClick={() => storeHistory([])}>
+            <DiaryIcon glyph={GLYPH.trash} size={16} color="#999" />
+          </button>
+        </div>
+        <div className="diary-chips" data-testid="search-history">
+          {history.map((h, i) => (
+            <button key={`${i}-${h}`} type="button" className="diary-chip" onClick={() => onChip(h)}>
+              {h}
+            </button>
+          ))}
+        </div>
+      </div>
+    );
+  } else if (paged.items.length === 0) {
+    body = (
+      <div data-testid="search-empty" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: '20vh' }}>
+        <img src="images/no_data.png" alt="" style={{ height: 180 }} />
+        <div style={{ color: '#999', fontSize: 14, marginTop: 12 }}>{config.emptyText(text)}</div>
+      </div>
+    );
+  } else {
+    body = (
+      <PullList footer={paged.footer} onRefresh={onRefresh} onLoading={onLoading}>
+        <div style={{ padding: '0 16px' }} data-testid="search-results">
+          {paged.items.map((r, i) => (
+            <div key={i} className="diary-row" data-testid="search-result" onClick={() => void openRecord(r)}>
+              <Picture src={config.picture(r)} width={45} height={60} />
+              <div className="diary-row-text">
+                <div className="diary-row-name" style={{ fontSize: 16, color: '#333' }}>{isMap(r) ? String(r.name ?? '') : ''}</div>
+                <div className="diary-row-sub" style={{ fontSize: 13 }}>{config.secondLine(r)}</div>
+              </div>
+            </div>
+          ))}
+        </div>
+      </PullList>
+    );
+  }
+
+  return (
+    <div className="page diary-page" data-testid={config.testId}>
+      <NavBar onBack={() => close()} style={{ '--height': '52px' } as CSSProperties}>
+          <SearchBar
+            autoFocus
+            placeholder={config.hint}
+            value={text}
+            onChange={onChange}
+            onSearch={onSubmit}
+            onClear={() => onChange('')}
+            showCancelButton={false}
+            style={{ '--border-radius': '18px' } as CSSProperties}
+          />
+      </NavBar>
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>{body}</div>
+    </div>
+  );
+}

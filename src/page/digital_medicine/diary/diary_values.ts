@@ -1,0 +1,137 @@
+import { apiUrl } from '../../../config/settings';
+import { errorToastText, storedFileUrl, type ApiMap } from '../../../utils/dio_manager';
+import { isSuccessCode } from '../../../utils/reply_code';
+import { isSafeStoredPath } from '../../../utils/file_utils';
+import { formatDateTime, parseDateTime } from '../../../utils/time_utils';
+import { ToastShowBottom } from '../../../utils/toast';
+
+/**
+ * Reading the diaries' replies as the server sends them (string-keyed maps,
+ * any key possibly missing or of another type), and the days of the diaries.
+ */
+
+export type Row = Record<string, unknown>;
+
+export function isMap(value: unknown): value is Row {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** A map, or an empty one. */
+export function mapOf(value: unknown): Row {
+  return isMap(value) ? value : {};
+}
+
+/** The maps of a list; anything else is an empty list. */
+export function listOf(value: unknown): Row[] {
+  return Array.isArray(value) ? value.filter(isMap) : [];
+}
+
+/** A finite number from a number or a decimal text; else the default. */
+export function numOf(value: unknown, fallback = 0): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : fallback;
+  }
+  return fallback;
+}
+
+/** A value as text: texts as they are, numbers written out, anything else empty. */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** Two decimals, never "NaN". */
+export function fixed2(n: number): string {
+  return (Number.isFinite(n) ? n : 0).toFixed(2);
+}
+
+/** Rounds to the nearest whole number, halves away from zero. */
+export function roundHalfAway(n: number): number {
+  if (!Number.isFinite(n)) return 0;
+  return Math.sign(n) * Math.round(Math.abs(n));
+}
+
+/** The date-time text the diaries send: "2024-03-09 00:00:00.000". */
+export function dateTimeText(day: Date): string {
+  return formatDateTime(day, true);
+}
+
+/** The date row's text: year, month and day joined by "/" without leading zeros. */
+export function dayTitle(day: Date): string {
+  return `${day.getFullYear()}/${day.getMonth() + 1}/${day.getDate()}`;
+}
+
+export function previousDay(day: Date): Date {
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate() - 1);
+}
+
+export function nextDay(day: Date): Date {
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1);
+}
+
+export function sameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/** Whether the date of a is the same as or later than the date of b. */
+export function sameOrLaterDay(a: Date, b: Date): boolean {
+  const x = new Date(a.getFullYear(), a.getMonth(), a.getDate()).getTime();
+  const y = new Date(b.getFullYear(), b.getMonth(), b.getDate()).getTime();
+  return x >= y;
+}
+
+export const FUTURE_DAY_TOAST = '未来的时间无法查看噢';
+
+/** The marked days after a load: the old ones, then each new day of "onRecordList" not yet marked. */
+export function withRecordDays(marked: readonly Date[], onRecordList: unknown): Date[] {
+  const out = [...marked];
+  if (!Array.isArray(onRecordList)) return out;
+  for (const text of onRecordList) {
+    if (typeof text !== 'string') continue;
+    const day = parseDateTime(text.trim().slice(0, 10));
+    if (day && !out.some((d) => sameDay(d, day))) out.push(day);
+  }
+  return out;
+}
+
+export function withoutDay(marked: readonly Date[], day: Date): Date[] {
+  return marked.filter((d) => !sameDay(d, day));
+}
+
+/**
+ * The picture of an add-page item or row: none for a missing or empty
+ * path; a path that contains "http" is the address itself; any other is a
+ * stored path on the API server (refused when it is no safe stored path).
+ */
+export function storedPictureAddress(path: unknown): string | null {
+  if (typeof path !== 'string' || path.trim() === '') return null;
+  if (path.includes('http')) return path;
+  return isSafeStoredPath(path) ? storedFileUrl(path) : null;
+}
+
+/** A catalogue picture that is a complete address, or none. */
+export function fullPictureAddress(path: unknown): string | null {
+  return typeof path === 'string' && /^https?:\/\//i.test(path.trim()) ? path.trim() : null;
+}
+
+/** The error toast of the diaries, at the bottom of the screen. */
+export function showBottomError(map: ApiMap): void {
+  ToastShowBottom(errorToastText(map));
+}
+
+/** A reply the server took; a refusal is answered as a failure. */
+export function accepted(map: ApiMap): boolean {
+  return isSuccessCode(map);
+}
+
+export function api(path: string): string {
+  return apiUrl(path);
+}
+
+/** Whether a reply's value means "yes": the text "true" or true. */
+export function isTrue(value: unknown): boolean {
+  return value === true || value === 'true';
+}

@@ -1,0 +1,228 @@
+import { useRef, useState, type CSSProperties, type ReactNode, type TouchEvent, type UIEvent } from 'react';
+import { DotLoading, PullToRefresh, Radio, Stepper } from 'antd-mobile';
+import { Dialog } from '../../../common/widget/dialog';
+import { GLYPH_PICTURE_PLACEHOLDER, HalvoIcon } from '../../../common/widget/halvo_icon';
+import { appNavigator, type DialogHandle } from '../../../platform/navigator';
+import { screenMetrics } from '../../../platform/screen';
+import { Chevron } from './diary_icons';
+import { dayTitle } from './diary_values';
+import type { FooterState } from './paged_list';
+import './diary.css';
+
+/** A picture by address, or the placeholder glyph when there is none or it fails to load. */
+export function Picture({ src, width, height, radius = 6 }: { src: string | null; width: number; height: number; radius?: number }): ReactNode {
+  const [failed, setFailed] = useState<string | null>(null);
+  return (
+    <div
+      className="diary-picture"
+      data-testid="diary-picture"
+      data-src={src ?? undefined}
+      style={{ width, height, borderRadius: radius }}
+    >
+      {src === null || failed === src ? (
+        <HalvoIcon glyph={GLYPH_PICTURE_PLACEHOLDER} size={Math.min(width, height)} color="#c8c8c8" />
+      ) : (
+        <img src={src} alt="" onError={() => setFailed(src)} style={{ width: '100%', height: 'auto', display: 'block' }} />
+      )}
+    </div>
+  );
+}
+
+/** The list rows' picture: a tenth of the screen width by 8 % of its height. */
+export function RowPicture({ src }: { src: string | null }): ReactNode {
+  return <Picture src={src} width={Math.round(screenMetrics.widthPx * 0.1)} height={Math.round(screenMetrics.heightPx * 0.08)} />;
+}
+
+/** A search bar that takes no typing: a tap opens the search page. */
+export function SearchBarButton({ hint, onTap }: { hint: string; onTap: () => void }): ReactNode {
+  return (
+    <button type="button" className="diary-search-button" data-testid="diary-search-bar" onClick={onTap}>
+      <svg width="16" height="16" viewBox="0 0 24 24" aria-hidden="true">
+        <circle cx="11" cy="11" r="6.5" fill="none" stroke="#999" strokeWidth="2" />
+        <path d="M16 16l4 4" stroke="#999" strokeWidth="2" strokeLinecap="round" />
+      </svg>
+      <span>{hint}</span>
+    </button>
+  );
+}
+
+/** The selected day between its previous-day and next-day arrows. */
+export function DateRow({ day, onPrevious, onNext }: { day: Date; onPrevious: () => void; onNext: () => void }): ReactNode {
+  return (
+    <div className="diary-date-row">
+      <button type="button" aria-label="前一天" onClick={onPrevious}>
+        <Chevron left size={18} color="#333" />
+      </button>
+      <span data-testid="diary-day">{dayTitle(day)}</span>
+      <button type="button" aria-label="后一天" onClick={onNext}>
+        <Chevron size={18} color="#333" />
+      </button>
+    </div>
+  );
+}
+
+/** The calendar's legend. */
+export function CalendarLegend(): ReactNode {
+  return (
+    <div className="diary-legend">
+      <span className="diary-legend-box" style={{ background: '#499dfd' }} />
+      当前选中
+      <span className="diary-legend-box" style={{ background: '#a0cafc', marginLeft: 16 }} />
+      有记录
+    </div>
+  );
+}
+
+export function LoadMoreFooter({ state, onLoad }: { state: FooterState; onLoad: () => void }): ReactNode {
+  return (
+    <div className="diary-footer" data-testid="load-more-footer" data-state={state} onClick={state === 'idle' || state === 'failed' ? onLoad : undefined}>
+      {state === 'loading' ? <DotLoading /> : state === 'idle' ? '加载数据' : state === 'failed' ? '加载失败，点击重试' : null}
+    </div>
+  );
+}
+
+/**
+ * A pull-to-refresh list with the load-more footer. More loads only on an
+ * explicit pull-up: a scroll that reaches the end, an upward drag at the end
+ * (also of a list shorter than the screen), or a tap on the footer.
+ */
+export function PullList({
+  children,
+  footer,
+  onRefresh,
+  onLoading,
+  style,
+}: {
+  children: ReactNode;
+  footer: FooterState;
+  onRefresh: () => void;
+  onLoading: () => void;
+  style?: CSSProperties;
+}): ReactNode {
+  const touchY = useRef<number | null>(null);
+  const atEnd = (el: HTMLElement) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+  const onScroll = (e: UIEvent<HTMLDivElement>) => {
+    if (atEnd(e.currentTarget)) onLoading();
+  };
+  const onTouchStart = (e: TouchEvent<HTMLDivElement>) => {
+    touchY.current = e.touches[0]?.clientY ?? null;
+  };
+  const onTouchMove = (e: TouchEvent<HTMLDivElement>) => {
+    const y = e.touches[0]?.clientY;
+    if (touchY.current === null || y === undefined) return;
+    if (touchY.current - y > 40 && atEnd(e.currentTarget)) {
+      touchY.current = null;
+      onLoading();
+    }
+  };
+  return (
+    <div className="diary-pull-list" data-testid="pull-list" style={style} onScroll={onScroll} onTouchStart={onTouchStart} onTouchMove={onTouchMove}>
+      <PullToRefresh
+        onRefresh={async () => {
+          // The indicator goes back to idle at once; the list shows the loading card.
+          onRefresh();
+        }}
+      >
+        {children}
+        <LoadMoreFooter state={footer} onLoad={onLoading} />
+      </PullToRefresh>
+    </div>
+  );
+}
+
+/** The kit's one-button message dialog "提示信息" with "确定", which closes it. */
+export function showMessageDialog(message: string, title = '提示信息'): DialogHandle<void> {
+  const holder: { h?: DialogHandle<void> } = {};
+  holder.h = appNavigator.showDialog<void>(
+    <Dialog
+      contentBuilder={<DialogText title={title} message={message} />}
+      actionTexts={['确定']}
+      onActionClick={() => holder.h?.close()}
+    />,
+    { name: 'message_dialog' },
+  );
+  return holder.h;
+}
+
+function DialogText({ title, message }: { title: string; message?: string }): ReactNode {
+  return (
+    <div className="diary-dialog-text">
+      <div className="diary-dialog-title">{title}</div>
+      {message !== undefined && message !== '' && <div className="diary-dialog-message">{message}</div>}
+    </div>
+  );
+}
+
+/**
+ * The kit's dialog with a title, an optional message and a list of
+ * actions; answers the index of the tapped action, or null for a tap outside.
+ */
+export function showChoiceDialog(title: string, message: string | undefined, actions: readonly string[]): Promise<number | null> {
+  const holder: { h?: DialogHandle<number | null> } = {};
+  holder.h = appNavigator.showDialog<number | null>(
+    <Dialog
+      contentBuilder={<DialogText title={title} message={message} />}
+      actionTexts={actions}
+      onActionClick={(i) => holder.h?.close(i)}
+      onOutsideTap={() => holder.h?.close(null)}
+    />,
+    { name: 'choice_dialog' },
+  );
+  return holder.h.closed.then((v) => (typeof v === 'number' ? v : null));
+}
+
+/** The kit's confirm dialog with a title and an optional message: true for "确定". */
+export async function confirmWithTitle(title: string, message?: string): Promise<boolean> {
+  return (await showChoiceDialog(title, message, ['取消', '确定'])) === 1;
+}
+
+/** A form row of the kit's radio choices. */
+export function RadioRow({
+  title,
+  options,
+  value,
+  labels,
+  onChange,
+}: {
+  title: string;
+  options: readonly string[];
+  value: string;
+  /** What each option reads, when it differs from the value it stands for. */
+  labels?: readonly string[];
+  onChange: (v: string) => void;
+}): ReactNode {
+  return (
+    <div className="diary-form-row" data-testid={`radio-row-${title}`}>
+      <span className="diary-form-title">{title}</span>
+      <Radio.Group value={value === '' ? undefined : value} onChange={(v) => onChange(String(v))}>
+        <div className="diary-radio-options">
+          {options.map((o, i) => (
+            <Radio key={o} value={o} style={{ '--icon-size': '18px', '--font-size': '14px', '--gap': '4px' } as CSSProperties}>
+              {labels?.[i] ?? o}
+            </Radio>
+          ))}
+        </div>
+      </Radio.Group>
+    </div>
+  );
+}
+
+/** A form row of the kit's stepper over whole numbers. */
+export function StepperRow({ title, value, min, max, onChange }: { title: string; value: number; min: number; max: number; onChange: (v: number) => void }): ReactNode {
+  return (
+    <div className="diary-form-row" data-testid={`stepper-row-${title}`}>
+      <span className="diary-form-title">{title}</span>
+      <Stepper
+        min={min}
+        max={max}
+        step={1}
+        digits={0}
+        value={value}
+        onChange={(v) => {
+          const n = Math.round(Number(v));
+          onChange(Number.isFinite(n) ? Math.min(max, Math.max(min, n)) : min);
+        }}
+      />
+    </div>
+  );
+}
