@@ -18,16 +18,6 @@ function page(load: () => Promise<{ default: ComponentType<never> }>): () => Rea
   );
 }
 
-const Placeholder = lazy(() => import('../page/placeholder/placeholder_page'));
-
-function placeholder(route: string): () => ReactNode {
-  return () => (
-    <Suspense fallback={<div className="page page-loading" />}>
-      <Placeholder route={route} />
-    </Suspense>
-  );
-}
-
 const LazyWebPage = lazy(() => import('../browser/web_page'));
 
 /** A web page of the web server: its address is read when the page is first shown. */
