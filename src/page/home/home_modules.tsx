@@ -1,5 +1,4 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import PlaceholderPage from '../placeholder/placeholder_page';
 
 /** The pages the home tiles open; each module registers its own page here when it is built. */
 export interface HomeModulePages {
@@ -17,10 +16,6 @@ export type HomeModuleName = keyof HomeModulePages;
 const LazyHealthCareSelectPage = lazy(() => import('../comfortable/select_page'));
 const LazyAcupunctureMainPage = lazy(() => import('../digital_medicine/acupuncture/acupuncture_main_page'));
 
-function placeholder(name: string): () => ReactNode {
-  return () => <PlaceholderPage route={name} />;
-}
-
 /** A module page loaded when its tile is first tapped. */
 function lazyPage(load: () => Promise<{ default: ComponentType }>): () => ReactNode {
   const Page = lazy(load);
@@ -33,7 +28,7 @@ function lazyPage(load: () => Promise<{ default: ComponentType }>): () => ReactN
 
 export const homeModulePages: HomeModulePages = {
   DietMainPage: lazyPage(() => import('../digital_medicine/diet/diet_main_page')),
-  HealthCareMainPage: placeholder('HealthCareMainPage'),
+  HealthCareMainPage: lazyPage(() => import('../digital_medicine/health_care/health_care_main_page')),
   HealthyMainPage: lazyPage(() => import('../healthy/healthy_main_page')),
   HealthCareSelectPage: () => (
     <Suspense fallback={<div className="page page-loading" />}>
