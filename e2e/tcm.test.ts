@@ -295,7 +295,7 @@ describe('tongue photo analysis', () => {
     for (let i = 0; i < 10; i++) {
       const form = new FormData();
       form.append('biz', `/${USER.id}/tongue/2024-03-07`);
-      for (const part of ['front', 'rearFace']) form.append(part, new Blob([pngOf([i * 20, 100, 100])], { type: 'image/png' }), `${part}.png`);
+      for (const part of ['front', 'rearFace']) form.append(part, new Blob([new Uint8Array(pngOf([i * 20, 100, 100]))], { type: 'image/png' }), `${part}.png`);
       await api('/halvo-boot/halvo/app/aiTongueDiagnosis/tongueDiagnosis', { method: 'POST', body: form });
     }
     const pages = sentTo(page, '/halvo-boot/halvo/app/aiTongueDiagnosis/getHistoryList');
