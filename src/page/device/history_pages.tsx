@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import type { DeviceBloodPressureBean } from '../../model/device_blood_pressure_bean';
 import type { DeviceBloodSpo2hBean } from '../../model/device_blood_spo2h_bean';
 import type { DeviceBloodSugarBean } from '../../model/device_blood_sugar_bean';
@@ -21,6 +20,8 @@ import { DeviceBloodPressureCharts } from '../view/chart/device_blood_pressure_c
 import { DeviceBloodSpo2hCharts } from '../view/chart/device_blood_spo2h_charts_view';
 import { DeviceBloodSugarCharts } from '../view/chart/device_blood_sugar_charts_view';
 import { DeviceHeartRateCharts } from '../view/chart/device_heart_rate_charts_view';
+import { DeviceSleepCharts } from '../view/chart/device_sleep_charts_view';
+import { DeviceSportStepCharts } from '../view/chart/device_sport_step_charts_view';
 import { DeviceTemperatureCharts } from '../view/chart/device_temperature_charts_view';
 import type { HistoryPageConfig } from './measurement_history_page';
 
@@ -31,11 +32,6 @@ import type { HistoryPageConfig } from './measurement_history_page';
 
 type NoSummary = null;
 const none = () => null;
-
-/** A card not drawn yet: the sleep and step charts take its place later. */
-function EmptyCard({ testId }: { testId: string }): ReactNode {
-  return <div className="mh-empty-card" data-testid={testId} />;
-}
 
 export const BLOOD_PRESSURE_PAGE: HistoryPageConfig<DeviceBloodPressureBean, NoSummary> = {
   title: '血压',
@@ -164,7 +160,20 @@ export const SLEEP_PAGE: HistoryPageConfig<DeviceSleepBean, SleepSummary> = {
   // The summary stays until a reply brings another one.
   clearSummary: (previous) => previous,
   read: (reply, tab, previous) => readSleepReply(reply, tab === 0, previous),
-  card: () => <EmptyCard testId="sleep-card" />,
+  card: (p) => (
+    <DeviceSleepCharts
+      type={p.type}
+      date={p.date}
+      periodEnd={p.periodEnd}
+      beanList={p.beans}
+      deepSleepDurationPct={p.summary.deepSleepDurationPct}
+      deepSleepDuration={p.summary.deepSleepDuration}
+      lightSleepDurationPct={p.summary.lightSleepDurationPct}
+      lightSleepDuration={p.summary.lightSleepDuration}
+      wakeDurationPct={p.summary.wakeDurationPct}
+      wakeDuration={p.summary.wakeDuration}
+    />
+  ),
   info: {
     icon: 'images/device/sleep_detail_icon.png',
     heading: '深度睡眠和浅睡眠',
@@ -180,6 +189,6 @@ export const SPORT_STEP_PAGE: HistoryPageConfig<DeviceSportStepBean, NoSummary> 
   initialSummary: null,
   clearSummary: none,
   read: (reply) => ({ beans: readSportStepReply(reply), summary: null }),
-  card: () => <EmptyCard testId="step-card" />,
+  card: (p) => <DeviceSportStepCharts type={p.type} date={p.date} periodEnd={p.periodEnd} beanList={p.beans} />,
   info: null,
 };
