@@ -297,3 +297,180 @@ async function leaveSettings(page: Page): Promise<void> {
   await page.getByTestId('comfortable-edit-page').locator('.adm-nav-bar-back').tap();
   await run(page, 100);
 }
+
+const URINE = '/halvo-boot/halvo/app/urineShorthand';
+
+describe('urination notes', () => {
+  let app: AppSession;
+  let page: Page;
+  const home = () => page.getByTestId('urine-shorthand-main-page');
+  const notes = () => home().getByTestId('urine-note').allTextContents();
+  const marked = () => home().locator('[data-record]').evaluateAll((els) => els.map((e) => e.getAttribute('data-date')));
+  const homeDays: string[] = [];
+
+  /** Drags a note row to the left with a finger. */
+  async function swipeLeft(index: number): Promise<void> {
+    const box = (await home().getByTestId('urine-note').nth(index).boundingBox())!;
+    const y = box.y + box.height / 2;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) => {
+      await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] });
+      await page.waitForTimeout(20);
+      await run(page, 100);
+    };
+    const from = box.x + box.width - 20;
+    await touch('touchStart', from);
+    for (let k = 1; k <= 8; k++) await touch('touchMove', from - k * 25);
+    await touch('touchEnd');
+    await run(page, 600);
+    await cdp.detach();
+  }
+
+  /** Notes a symptom found by name, with a feeling, through the search card. */
+  async function noteBySearch(text: string, symptom: string, feel: string): Promise<void> {
+    await home().getByText('请输入想要记录的症状').tap();
+    const search = page.getByTestId('symptom-search-page');
+    await search.waitFor();
+    await search.getByLabel('请输入病症名称').fill(text);
+    await search.getByLabel('请输入病症名称').press('Enter');
+    await settle(page);
+    await search.getByTestId('result-chips').getByText(symptom, { exact: true }).tap();
+    await page.getByTestId('feeling-form').locator('textarea').fill(feel);
+    await page.getByTestId('dialog-barrier').getByRole('button', { name: '确定' }).tap();
+    await settle(page);
+  }
+
+  before(async () => {
+    app = await startSignedIn();
+    page = app.page;
+    page.on('request', (r: Request) => {
+      const url = new URL(r.url());
+      if (url.pathname === `${URINE}/getUrineShorthandHomeData`) homeDays.push(url.searchParams.get('day') ?? '');
+    });
+    await openHub(page);
+    await page.getByTestId('comfort-hub').getByText('舒畅速记').tap();
+    await home().waitFor();
+    await settle(page);
+  });
+  after(async () => {
+    await app?.close();
+  });
+
+  it('opens on today with no notes, and the next-day arrow only tells that the future is closed', async () => {
+    assert.match(homeDays[0], /^2024-03-20 10:00:\d\d\.\d{3}$/);
+    assert.equal(await home().getByTestId('diary-day').textContent(), '2024/3/20');
+    assert.equal(await home().getByText('没有更多数据显示').count(), 1);
+    await home().getByLabel('后一天').tap();
+    assert.equal(await lastToast(page), '未来的时间无法查看噢');
+    assert.equal(homeDays.length, 1);
+  });
+
+  it('notes a symptom found by name with the feeling typed in the dialog, and marks the day', async () => {
+    const saves = postsTo(page, `${URINE}/saveUrineRecords`);
+    await home().getByText('请输入想要记录的症状').tap();
+    const search = page.getByTestId('symptom-search-page');
+    await search.getByLabel('请输入病症名称').fill('排尿');
+    await search.getByLabel('请输入病症名称').press('Enter');
+    await settle(page);
+    assert.deepEqual(await search.getByTestId('result-chips').locator('button').allTextContents(), ['排尿灼热', '排尿不尽', '排尿费力']);
+    // A feeling typed into a dialog that was cancelled is not sent with the next symptom.
+    await search.getByTestId('result-chips').getByText('排尿灼热').tap();
+    await page.getByTestId('feeling-form').locator('textarea').fill('烧灼感');
+    await page.getByTestId('dialog-barrier').getByRole('button', { name: '取消' }).tap();
+    await search.getByTestId('result-chips').getByText('排尿不尽').tap();
+    assert.equal(await page.getByTestId('feeling-form').locator('textarea').inputValue(), '');
+    assert.equal(await page.getByTestId('feeling-form').textContent(), '排尿不尽症状感受');
+    await page.getByTestId('dialog-barrier').getByRole('button', { name: '确定' }).tap();
+    await settle(page);
+    assert.equal(saves.length, 1);
+    assert.deepEqual((saves[0] as { urineRecords: unknown }).urineRecords, { urineId: '180204', feel: '' });
+    assert.match((saves[0] as { discoveryTime: string }).discoveryTime, /^2024-03-20 10:00:\d\d\.\d{3}$/);
+    assert.deepEqual(await notes(), ['记录症状：排尿感觉/排尿不尽当时感受：']);
+    assert.deepEqual(await marked(), ['2024-03-20']);
+
+    await noteBySearch('尿痛', '尿痛', '刺痛');
+    assert.deepEqual(await notes(), ['记录症状：排尿感觉/排尿不尽当时感受：', '记录症状：排尿感觉/尿痛当时感受：刺痛']);
+  });
+
+  it('a second swiped row closes the first; deleting one of two notes keeps the mark, the last one takes it', async () => {
+    const deletes = postsTo(page, `${URINE}/delUrineRecords`);
+    const stored = (await page.evaluate(`fetch('${URINE}/getUrineShorthandHomeData?day=2024-03-20', { headers: { 'X-Access-Token': '${app.token}' } }).then((r) => r.json())`)) as {
+      result: { urineRecordsList: unknown[] };
+    };
+    const open = () => home().locator('.adm-swipe-action-track').evaluateAll((els) => els.map((e) => getComputedStyle(e).transform !== 'matrix(1, 0, 0, 1, 0, 0)' && getComputedStyle(e).transform !== 'none'));
+    await swipeLeft(0);
+    assert.deepEqual(await open(), [true, false]);
+    await swipeLeft(1);
+    assert.deepEqual(await open(), [false, true]);
+
+    await home().getByLabel('删除').nth(1).tap();
+    await settle(page);
+    assert.deepEqual(deletes, [{ urineRecords: stored.result.urineRecordsList[1] }]);
+    assert.deepEqual(await notes(), ['记录症状：排尿感觉/排尿不尽当时感受：']);
+    assert.deepEqual(await marked(), ['2024-03-20']);
+
+    await swipeLeft(0);
+    await home().getByLabel('删除').nth(0).tap();
+    await settle(page);
+    assert.deepEqual(await notes(), []);
+    assert.equal(await home().getByText('没有更多数据显示').count(), 1);
+    assert.deepEqual(await marked(), []);
+  });
+
+  it('a note from "添加记录" on the day before is listed, and the day is marked once a load lists it', async () => {
+    const saves = postsTo(page, `${URINE}/saveUrineRecords`);
+    const before = homeDays.length;
+    await home().getByLabel('前一天').tap();
+    await settle(page);
+    assert.equal(await home().getByTestId('diary-day').textContent(), '2024/3/19');
+    assert.deepEqual(homeDays.slice(before), ['2024-03-19 00:00:00.000', '2024-03-19 00:00:00.000']);
+
+    await home().getByText('添加记录').tap();
+    const overview = page.getByTestId('symptom-overview-page');
+    await overview.waitFor();
+    await settle(page);
+    assert.deepEqual(await overview.getByRole('tab').allTextContents(), ['排尿次数', '排尿感觉', '尿液颜色', '排尿通畅']);
+    await overview.getByRole('tab', { name: '尿液颜色' }).tap();
+    await settle(page);
+    const tags = overview.getByTestId('symptom-sections').locator('button');
+    assert.deepEqual(await tags.allTextContents(), ['尿色深黄', '尿液浑浊', '尿中带血']);
+    assert.equal(await overview.getByTestId('symptom-sections').locator('button[aria-pressed="true"]').count(), 0);
+    await tags.nth(1).tap();
+    await page.getByTestId('feeling-form').locator('textarea').fill('有泡沫');
+    await page.getByTestId('dialog-barrier').getByRole('button', { name: '取消' }).tap();
+    // A second tap on the highlighted symptom opens no dialog.
+    await tags.nth(1).tap();
+    assert.equal(await page.getByTestId('feeling-form').count(), 0);
+    await tags.nth(0).tap();
+    await page.getByTestId('feeling-form').locator('textarea').fill('颜色偏深');
+    await page.getByTestId('dialog-barrier').getByRole('button', { name: '确定' }).tap();
+    await settle(page);
+    assert.deepEqual(saves, [{ discoveryTime: '2024-03-19 00:00:00.000', urineRecords: { urineId: '180301', feel: '颜色偏深' } }]);
+    assert.deepEqual(await notes(), ['记录症状：尿液颜色/尿色深黄当时感受：颜色偏深']);
+    assert.deepEqual(await marked(), []);
+
+    await home().locator('[data-date="2024-03-18"]').tap();
+    await settle(page);
+    assert.deepEqual(await notes(), []);
+    assert.deepEqual(await marked(), ['2024-03-19']);
+  });
+
+  it('a note saved by the search page of the overview reaches the home through both pages', async () => {
+    await home().getByText('添加记录').tap();
+    const overview = page.getByTestId('symptom-overview-page');
+    await overview.waitFor();
+    await settle(page);
+    await overview.getByLabel('搜索症状').tap();
+    const search = page.getByTestId('symptom-search-page');
+    await search.waitFor();
+    assert.deepEqual(await search.getByTestId('recent-searches').locator('.tcm-chip').allTextContents(), ['排尿', '尿痛']);
+    await search.getByTestId('recent-searches').getByText('尿痛').tap();
+    await settle(page);
+    await search.getByTestId('result-chips').getByText('尿痛').tap();
+    await page.getByTestId('dialog-barrier').getByRole('button', { name: '确定' }).tap();
+    await settle(page);
+    await run(page, 300);
+    assert.deepEqual(await routes(page), ['/', 'HealthCareSelectPage', 'UrineShorthandMainPage']);
+    assert.deepEqual(await notes(), ['记录症状：排尿感觉/尿痛当时感受：']);
+  });
+});
