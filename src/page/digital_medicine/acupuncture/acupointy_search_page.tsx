@@ -65,7 +65,7 @@ export function AcupointySearchPage({ historyList, searchText }: { historyList: 
           value={text}
           hint="请输入穴位名称 如 少商"
           label="穴位名称"
-          autoFocus={searchText === ''}
+          autoFocus
           inputRef={input}
           clearEnabled={clear.enabled}
           onChange={(t) => {
