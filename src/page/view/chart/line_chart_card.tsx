@@ -1,7 +1,17 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from 'react';
 import { flushSync } from 'react-dom';
 import { log } from '../../../platform/logger';
-import { CanvasView, type CanvasPoint, type CanvasSize } from '../canvas_view';
+import { CanvasView, toCanvasPoint, type CanvasSize } from '../canvas_view';
 import type { HeartRateListener } from '../listener/heart_rate_listener';
 import { layoutReadings, paintChartBase, paintChartCursor, type LineChartPainter } from './painter/line_chart_kind';
 import {
@@ -61,7 +71,7 @@ function useWidth(): [(el: HTMLDivElement | null) => void, number | null] {
   return [ref, width];
 }
 
-/** The card's `HeartRateListener`: logs each selection that differs from the last one reported. */
+/** The card's `HeartRateListener`: logs a reported selection that differs from the last one. */
 function useSelectionListener(logWord: string): HeartRateListener {
   const last = useRef({ time: NO_SELECTION_TIME, value: NO_SELECTION_VALUE });
   return useMemo(
@@ -98,7 +108,6 @@ export function LineChartCard<B>(props: LineChartCardProps<B>): ReactNode {
   const day = date.getTime();
   const [touch, setTouch] = useState<Touch>({ beans, type, day, x: -1 });
   const touchX = touch.beans === beans && touch.type === type && touch.day === day ? touch.x : -1;
-  const pressed = useRef(false);
 
   const size: CanvasSize | null = width === null ? null : { width, height: LINE_CHART_HEIGHT };
   const layout = useMemo(
@@ -113,9 +122,6 @@ export function LineChartCard<B>(props: LineChartCardProps<B>): ReactNode {
   const reportTime = selected ? painter.timeOf(selected) : NO_SELECTION_TIME;
 
   const listener = useSelectionListener(logWord);
-  useEffect(() => {
-    if (beans.length > 0 && layout) listener.heartRateData(reportTime, headerValue);
-  }, [listener, reportTime, headerValue, beans.length, layout]);
 
   const paintBase = useMemo(
     () => (ctx: CanvasRenderingContext2D) => {
@@ -133,9 +139,25 @@ export function LineChartCard<B>(props: LineChartCardProps<B>): ReactNode {
   useLayoutEffect(() => {
     current.current = { beans, type, day };
   });
-  const moveTo = (point: CanvasPoint) => {
+  /** The chart's box, read when a finger goes down: the chart does not move during its drag. */
+  const dragBox = useRef<DOMRect | null>(null);
+  const moveTo = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const box = dragBox.current;
+    if (!box || !size) return;
     const c = current.current;
-    flushSync(() => setTouch({ ...c, x: point.x }));
+    const x = toCanvasPoint(event.clientX, event.clientY, box, size).x;
+    flushSync(() => setTouch({ ...c, x }));
+  };
+  const endDrag = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (!dragBox.current) return;
+    dragBox.current = null;
+    try {
+      if (event.currentTarget.hasPointerCapture?.(event.pointerId)) event.currentTarget.releasePointerCapture(event.pointerId);
+    } catch {
+      // a synthetic or finished pointer has no capture
+    }
+    // The selection the finger left, reported once a drag.
+    if (beans.length > 0) listener.heartRateData(reportTime, headerValue);
   };
 
   return (
@@ -160,30 +182,27 @@ export function LineChartCard<B>(props: LineChartCardProps<B>): ReactNode {
           </span>
         </div>
       )}
-      <div ref={boxRef} className="lc-chart" style={{ height: LINE_CHART_HEIGHT }}>
+      <div
+        ref={boxRef}
+        className="lc-chart"
+        style={{ height: LINE_CHART_HEIGHT, touchAction: 'none' }}
+        onPointerDown={(e) => {
+          dragBox.current = e.currentTarget.getBoundingClientRect();
+          try {
+            e.currentTarget.setPointerCapture?.(e.pointerId);
+          } catch {
+            // a synthetic pointer cannot be captured
+          }
+          moveTo(e);
+        }}
+        onPointerMove={moveTo}
+        onPointerUp={endDrag}
+        onPointerCancel={endDrag}
+      >
         {size && size.width > 0 ? (
           <>
             <BaseLayer paint={paintBase} width={size.width} height={size.height} style={LAYER_STYLE} />
-            <CanvasView
-              paint={paintCursor}
-              width={size.width}
-              height={size.height}
-              style={LAYER_STYLE}
-              label={`${testId}-chart`}
-              onPointerDown={(p) => {
-                pressed.current = true;
-                moveTo(p);
-              }}
-              onPointerMove={(p) => {
-                if (pressed.current) moveTo(p);
-              }}
-              onPointerUp={() => {
-                pressed.current = false;
-              }}
-              onPointerCancel={() => {
-                pressed.current = false;
-              }}
-            />
+            <CanvasView paint={paintCursor} width={size.width} height={size.height} style={LAYER_STYLE} label={`${testId}-chart`} />
           </>
         ) : null}
       </div>
