@@ -14,7 +14,7 @@ describe('calorie ring', () => {
     [0, 0, [100, 0, 0], '已超标', 100, 1, true],
     [-500, 0, [0, 0, 0], '已超标', 500, 1, true],
   ] as const)('target %d, exercise %d, meals %j', (target, consume, meals, stateText, figure, fraction, exceeded) => {
-    const f = calorieFigures(day(target, consume, ...meals));
+    const f = calorieFigures(day(target, consume, meals[0], meals[1], meals[2]));
     expect([f.stateText, f.figure, f.fraction, f.exceeded]).toEqual([stateText, figure, fraction, exceeded]);
   });
 
