@@ -2,18 +2,24 @@ import type { Context } from 'hono';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Database } from '../lib/db.ts';
-import { failure, NOT_FOUND_MESSAGE, refuse } from '../lib/envelope.ts';
+import { requireUser } from '../lib/auth.ts';
+import { likePattern, type Database } from '../lib/db.ts';
+import { failure, NOT_FOUND_MESSAGE, ok, refuse } from '../lib/envelope.ts';
+import { newId } from '../lib/ids.ts';
+import { timeText } from '../lib/time_text.ts';
 import type { AppEnv, RouteModule } from '../lib/types.ts';
 
 /**
  * What the diet and care diaries' endpoints share: body and parameter
- * reading with type checks, diary days, paging, and the catalogue pictures.
+ * reading with type checks, diary days, paging, the catalogue pictures, and
+ * the catalogue, favourite and combination endpoints both have.
  */
 
 export type Json = Record<string, unknown>;
 
 export const BAD_PARAMS_MESSAGE = '请求参数不正确';
+/** The longest name the catalogues and combinations take. */
+export const MAX_NAME = 100;
 export const NOT_YOURS_MESSAGE = '记录不存在';
 
 /** The JSON object of a request body, or undefined when the body is none. */
@@ -163,5 +169,217 @@ export function catalogueRoutes(keys: readonly string[]): RouteModule {
         headers: { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=86400' },
       });
     });
+  };
+}
+
+/**
+ * The tables of one diary: its catalogue (ours with no owner, the user's own
+ * with the user as owner), the favourites and the records that name a
+ * catalogue row in a column of their own, and the combinations.
+ */
+export interface DiaryTables {
+  items: string;
+  favourites: string;
+  /** The favourites' column of the catalogue id. */
+  favouriteItem: string;
+  records: string;
+  /** The records' column of the catalogue id. */
+  recordItem: string;
+  combos: string;
+}
+
+/** The stored combination as both diaries keep it: its entries as JSON text. */
+export interface ComboRow {
+  id: string;
+  name: string;
+  practice: string;
+  remark: string;
+  sketch: string;
+  entries: string;
+}
+
+/** Catalogue rows by id, each once; ids not in the table are left out. */
+export function rowsById<T>(db: Database, table: string, ids: Iterable<string>): Map<string, T> {
+  const out = new Map<string, T>();
+  const get = db.prepare(`SELECT * FROM ${table} WHERE id = ?`);
+  for (const id of ids) {
+    if (out.has(id)) continue;
+    const row = get.get(id) as T | undefined;
+    if (row) out.set(id, row);
+  }
+  return out;
+}
+
+/** A catalogue row the user may record: ours, or one of their own. */
+export function visibleRow<T>(db: Database, table: string, userId: string, id: string): T | undefined {
+  return db.prepare(`SELECT * FROM ${table} WHERE id = ? AND (owner IS NULL OR owner = ?)`).get(id, userId) as T | undefined;
+}
+
+/** One of the user's own records. */
+export function ownRow<T>(db: Database, table: string, userId: string, id: number): T | undefined {
+  return db.prepare(`SELECT * FROM ${table} WHERE id = ? AND user_id = ?`).get(id, userId) as T | undefined;
+}
+
+/** Puts the list in place of what the user's day held in that period, in one transaction. */
+export function replacePeriod<T>(db: Database, table: string, userId: string, day: string, period: string, list: T[], insert: (r: T) => void): void {
+  db.transaction(() => {
+    db.prepare(`DELETE FROM ${table} WHERE user_id = ? AND day = ? AND time_quantum = ?`).run(userId, day, period);
+    for (const r of list) insert(r);
+  })();
+}
+
+/** A combination from the app, with the texts of its refusals. */
+export interface ComboSpec {
+  /** The body's key of the combination (JSON text). */
+  comboKey: string;
+  /** The combination's key of its entries (JSON text). */
+  listKey: string;
+  /** The body's key of the id of a combination to change ('' or missing: a new one). */
+  idKey: string;
+  nameMissing: string;
+  photoMissing: string;
+  /** The entries as stored, or a refusal's text. */
+  stored(userId: string, entries: unknown[]): Json[] | string;
+}
+
+/**
+ * The endpoints both diaries have in the same shape: the common list, the
+ * paged favourites, the user's own items, the name search and the
+ * combinations, the favourite check and toggle, saving and deleting a
+ * combination and deleting a custom item (with its favourite and records).
+ * `alias` names the catalogue table in the paged lists' conditions.
+ */
+export function diaryCatalogueHandlers<R>(
+  db: Database,
+  t: DiaryTables,
+  alias: string,
+  itemMap: (c: Context<AppEnv>, row: R) => Json,
+  comboMap: (c: Context<AppEnv>, row: ComboRow) => Json,
+) {
+  const pagedItems = (c: Context<AppEnv>, where: string, args: unknown[]): Response => {
+    const paging = pagingOf(c);
+    if (!paging) return badParams(c);
+    const total = (db.prepare(`SELECT COUNT(*) AS n FROM ${t.items} ${alias} WHERE ${where}`).get(...args) as { n: number }).n;
+    const rows = db
+      .prepare(`SELECT ${alias}.* FROM ${t.items} ${alias} WHERE ${where} ORDER BY ${alias}.owner IS NOT NULL, ${alias}.created DESC, ${alias}.id LIMIT ? OFFSET ?`)
+      .all(...args, paging.pageSize, (paging.pageNo - 1) * paging.pageSize) as R[];
+    return ok(c, pageResult(rows.map((r) => itemMap(c, r)), total, paging));
+  };
+  const a = alias;
+
+  return {
+    common: (c: Context<AppEnv>): Response => {
+      requireUser(c);
+      const rows = db.prepare(`SELECT * FROM ${t.items} WHERE owner IS NULL AND common = 1 ORDER BY id`).all() as R[];
+      return ok(c, rows.map((r) => itemMap(c, r)));
+    },
+
+    favourites: (c: Context<AppEnv>): Response => {
+      const user = requireUser(c);
+      return pagedItems(
+        c,
+        `${a}.id IN (SELECT ${t.favouriteItem} FROM ${t.favourites} WHERE user_id = ?) AND (${a}.owner IS NULL OR ${a}.owner = ?)`,
+        [user.id, user.id],
+      );
+    },
+
+    custom: (c: Context<AppEnv>): Response => {
+      const user = requireUser(c);
+      return pagedItems(c, `${a}.owner = ?`, [user.id]);
+    },
+
+    /** The name search, by the query parameter of the name. */
+    byName: (nameParam: string) => (c: Context<AppEnv>): Response => {
+      const user = requireUser(c);
+      const name = c.req.query(nameParam) ?? '';
+      if (name.length > MAX_NAME) return badParams(c);
+      return pagedItems(c, `(${a}.owner IS NULL OR ${a}.owner = ?) AND ${a}.name LIKE ? ESCAPE '\\'`, [user.id, likePattern(name)]);
+    },
+
+    combos: (c: Context<AppEnv>): Response => {
+      const user = requireUser(c);
+      const paging = pagingOf(c);
+      if (!paging) return badParams(c);
+      const total = (db.prepare(`SELECT COUNT(*) AS n FROM ${t.combos} WHERE user_id = ?`).get(user.id) as { n: number }).n;
+      const rows = db
+        .prepare(`SELECT * FROM ${t.combos} WHERE user_id = ? ORDER BY updated DESC, id DESC LIMIT ? OFFSET ?`)
+        .all(user.id, paging.pageSize, (paging.pageNo - 1) * paging.pageSize) as ComboRow[];
+      return ok(c, pageResult(rows.map((r) => comboMap(c, r)), total, paging));
+    },
+
+    /** Whether the item is a favourite ("true" or "false"), by the query parameter of its id. */
+    isFavourite: (idParam: string) => (c: Context<AppEnv>): Response => {
+      const user = requireUser(c);
+      const id = itemIdOf(c.req.query(idParam));
+      if (id === undefined) return badParams(c);
+      const found = db.prepare(`SELECT 1 FROM ${t.favourites} WHERE user_id = ? AND ${t.favouriteItem} = ?`).get(user.id, id);
+      return ok(c, found ? 'true' : 'false');
+    },
+
+    /** Makes the item a favourite or no longer one, by the body's key of its id. */
+    toggleFavourite: (idKey: string) => async (c: Context<AppEnv>): Promise<Response> => {
+      const user = requireUser(c);
+      const id = itemIdOf((await jsonObject(c))?.[idKey]);
+      if (id === undefined) return badParams(c);
+      if (!visibleRow(db, t.items, user.id, id)) return refuse(c, 500, NOT_YOURS_MESSAGE);
+      const removed = db.prepare(`DELETE FROM ${t.favourites} WHERE user_id = ? AND ${t.favouriteItem} = ?`).run(user.id, id).changes > 0;
+      if (!removed) db.prepare(`INSERT INTO ${t.favourites} (user_id, ${t.favouriteItem}, created) VALUES (?, ?, ?)`).run(user.id, id, timeText());
+      return ok(c, removed ? 'false' : 'true', removed ? '已取消收藏' : '收藏成功');
+    },
+
+    /** Stores a new combination (answers its id) or changes one of the user's. */
+    saveCombo: (spec: ComboSpec) => async (c: Context<AppEnv>): Promise<Response> => {
+      const user = requireUser(c);
+      const body = await jsonObject(c);
+      const combo = decodedMap(body?.[spec.comboKey]);
+      const entries = decodedList(combo?.[spec.listKey]);
+      const changing = body?.[spec.idKey] ?? '';
+      if (!combo || !entries || entries.length > 200 || typeof changing !== 'string') return badParams(c);
+      const name = textOf(combo.name, MAX_NAME);
+      const practice = textOf(combo.practice ?? '', 500);
+      const remark = textOf(combo.remark ?? '', 500);
+      const sketch = textOf(combo.sketch ?? '', 300);
+      if (name === undefined || name === '') return badParams(c, spec.nameMissing);
+      if (practice === undefined || remark === undefined || sketch === undefined) return badParams(c);
+      if (sketch !== '' && !fileOwnedBy(db, user.id, sketch)) return badParams(c, spec.photoMissing);
+      const stored = spec.stored(user.id, entries);
+      if (typeof stored === 'string') return badParams(c, stored);
+      const now = timeText();
+      if (changing === '') {
+        const id = newId();
+        db.prepare(`INSERT INTO ${t.combos} (id, user_id, name, practice, remark, sketch, entries, updated) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(
+          id, user.id, name, practice, remark, sketch, JSON.stringify(stored), now,
+        );
+        return ok(c, id);
+      }
+      const changed = db
+        .prepare(`UPDATE ${t.combos} SET name = ?, practice = ?, remark = ?, sketch = ?, entries = ?, updated = ? WHERE id = ? AND user_id = ?`)
+        .run(name, practice, remark, sketch, JSON.stringify(stored), now, changing, user.id).changes;
+      return changed > 0 ? ok(c, changing) : refuse(c, 500, NOT_YOURS_MESSAGE);
+    },
+
+    /** Deletes one of the user's combinations, by the body's key of its id. */
+    deleteCombo: (idKey: string) => async (c: Context<AppEnv>): Promise<Response> => {
+      const user = requireUser(c);
+      const id = itemIdOf((await jsonObject(c))?.[idKey]);
+      if (id === undefined) return badParams(c);
+      const changed = db.prepare(`DELETE FROM ${t.combos} WHERE id = ? AND user_id = ?`).run(id, user.id).changes;
+      return changed > 0 ? ok(c, null) : refuse(c, 500, NOT_YOURS_MESSAGE);
+    },
+
+    /** Deletes one of the user's own items with its favourite and its records, by the body's key of the item (JSON text). */
+    deleteCustom: (itemKey: string) => async (c: Context<AppEnv>): Promise<Response> => {
+      const user = requireUser(c);
+      const id = itemIdOf(decodedMap((await jsonObject(c))?.[itemKey])?.id);
+      if (id === undefined) return badParams(c);
+      const removed = db.transaction(() => {
+        const n = db.prepare(`DELETE FROM ${t.items} WHERE id = ? AND owner = ?`).run(id, user.id).changes;
+        if (n === 0) return false;
+        db.prepare(`DELETE FROM ${t.favourites} WHERE user_id = ? AND ${t.favouriteItem} = ?`).run(user.id, id);
+        db.prepare(`DELETE FROM ${t.records} WHERE user_id = ? AND ${t.recordItem} = ?`).run(user.id, id);
+        return true;
+      })();
+      return removed ? ok(c, null) : refuse(c, 500, NOT_YOURS_MESSAGE);
+    },
   };
 }

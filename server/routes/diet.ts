@@ -1,6 +1,6 @@
 import type { Context } from 'hono';
 import { requireUser } from '../lib/auth.ts';
-import { likePattern, migrate, type Database } from '../lib/db.ts';
+import { migrate, type Database } from '../lib/db.ts';
 import { ok, refuse } from '../lib/envelope.ts';
 import { newId } from '../lib/ids.ts';
 import { timeText } from '../lib/time_text.ts';
@@ -12,19 +12,24 @@ import {
   cataloguePictureUrl,
   decodedList,
   decodedMap,
+  diaryCatalogueHandlers,
   diaryDayOf,
-  fileOwnedBy,
   idOf,
   intOf,
   isMap,
   itemIdOf,
   jsonObject,
+  MAX_NAME,
   NOT_YOURS_MESSAGE,
   numberOf,
-  pageResult,
-  pagingOf,
+  ownRow,
+  replacePeriod,
   round2,
+  rowsById,
   textOf,
+  visibleRow,
+  type ComboRow,
+  type DiaryTables,
   type Json,
 } from './diary_common.ts';
 
@@ -46,7 +51,7 @@ export const EMPTY_OPTIONAL = '——';
 /** Largest amounts taken: a combination in many servings goes past the ruler's 1000 g. */
 const MAX_GRAMS = 1_000_000;
 const MAX_NUTRIENT = 100_000_000;
-const MAX_TEXT = 100;
+const MAX_TEXT = MAX_NAME;
 /** Kcal per step, for the exercise figure of a day with steps. */
 const KCAL_PER_STEP = 0.04;
 
@@ -105,6 +110,15 @@ const SCHEMA: readonly string[] = [
   );
   CREATE INDEX diet_combo_user ON diet_combo(user_id, updated);`,
 ];
+
+const TABLES: DiaryTables = {
+  items: 'diet_food',
+  favourites: 'diet_favourite',
+  favouriteItem: 'food_id',
+  records: 'diet_record',
+  recordItem: 'food_id',
+  combos: 'diet_combo',
+};
 
 /** The daily target of a user who never set one. */
 export const DEFAULT_TARGET_KCAL = 1800;
@@ -174,22 +188,6 @@ function foodMap(c: Context<AppEnv>, f: FoodRow): Json {
   return map;
 }
 
-/** A food the user may record: ours, or one of their own. */
-function visibleFood(db: Database, userId: string, id: string): FoodRow | undefined {
-  return db.prepare('SELECT * FROM diet_food WHERE id = ? AND (owner IS NULL OR owner = ?)').get(id, userId) as FoodRow | undefined;
-}
-
-function foodsById(db: Database, ids: Iterable<string>): Map<string, FoodRow> {
-  const out = new Map<string, FoodRow>();
-  const get = db.prepare('SELECT * FROM diet_food WHERE id = ?');
-  for (const id of ids) {
-    if (out.has(id)) continue;
-    const row = get.get(id) as FoodRow | undefined;
-    if (row) out.set(id, row);
-  }
-  return out;
-}
-
 function entryMap(c: Context<AppEnv>, r: RecordRow, food: FoodRow | undefined): Json {
   const map: Json = {
     id: String(r.id),
@@ -218,7 +216,7 @@ function mealRows(db: Database, userId: string, day: string, meal: Meal): Record
 /** The warnings of one meal: each listed pair of which the meal holds both foods, once. */
 function relationsOf(db: Database, rows: RecordRow[]): Json[] {
   const ids = new Set(rows.map((r) => r.food_id));
-  const foods = foodsById(db, ids);
+  const foods = rowsById<FoodRow>(db, TABLES.items, ids);
   return INCOMPATIBLE_FOODS.filter((p) => ids.has(p.relative) && ids.has(p.food)).map((p) => {
     const rel: Json = {
       relativeFoodName: foods.get(p.relative)?.name ?? '',
@@ -241,7 +239,7 @@ interface MealFigures {
 
 function mealFigures(c: Context<AppEnv>, db: Database, userId: string, day: string, meal: Meal): MealFigures {
   const rows = mealRows(db, userId, day, meal);
-  const foods = foodsById(db, rows.map((r) => r.food_id));
+  const foods = rowsById<FoodRow>(db, TABLES.items, rows.map((r) => r.food_id));
   const sum = (k: 'kcal' | 'carbohydrate' | 'protein' | 'fat') => rows.reduce((s, r) => s + r[k], 0);
   return {
     kcal: Math.round(sum('kcal')),
@@ -348,7 +346,7 @@ function recordOf(db: Database, userId: string, value: unknown): NewRecord | und
   const combinationId = combo === undefined || combo === null ? null : itemIdOf(combo);
   if (foodId === undefined || unit === undefined || kcal === undefined || carbohydrate === undefined) return undefined;
   if (protein === undefined || fat === undefined || combinationId === undefined) return undefined;
-  if (!visibleFood(db, userId, foodId)) return undefined;
+  if (!visibleRow<FoodRow>(db, TABLES.items, userId, foodId)) return undefined;
   return { foodId, unit, kcal, carbohydrate, protein, fat, combinationId };
 }
 
@@ -366,33 +364,10 @@ function mealOf(value: unknown): Meal | undefined {
   return MEALS.find((m) => m === value);
 }
 
-function ownRecord(db: Database, userId: string, id: number): RecordRow | undefined {
-  return db.prepare('SELECT * FROM diet_record WHERE id = ? AND user_id = ?').get(id, userId) as RecordRow | undefined;
-}
-
-function pagedFoods(c: Context<AppEnv>, db: Database, where: string, args: unknown[]): Response {
-  const paging = pagingOf(c);
-  if (!paging) return badParams(c);
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM diet_food f WHERE ${where}`).get(...args) as { n: number }).n;
-  const rows = db
-    .prepare(`SELECT f.* FROM diet_food f WHERE ${where} ORDER BY f.owner IS NOT NULL, f.created DESC, f.id LIMIT ? OFFSET ?`)
-    .all(...args, paging.pageSize, (paging.pageNo - 1) * paging.pageSize) as FoodRow[];
-  return ok(c, pageResult(rows.map((f) => foodMap(c, f)), total, paging));
-}
-
-interface ComboRow {
-  id: string;
-  name: string;
-  practice: string;
-  remark: string;
-  sketch: string;
-  entries: string;
-}
-
 /** A stored combination with its entries for one serving, each with its food as the diary shows it. */
 function comboMap(c: Context<AppEnv>, db: Database, row: ComboRow): Json {
   const entries = (JSON.parse(row.entries) as Json[]).filter(isMap);
-  const foods = foodsById(db, entries.map((e) => String(e.foodId)));
+  const foods = rowsById<FoodRow>(db, TABLES.items, entries.map((e) => String(e.foodId)));
   const list = entries.flatMap((e) => {
     const food = foods.get(String(e.foodId));
     if (!food) return [];
@@ -436,7 +411,7 @@ export const dietRoutes: RouteModule = (app, ctx) => {
     const sent = decodedMap(body?.dietRecords);
     const id = idOf(sent?.id);
     if (!sent || id === undefined) return badParams(c);
-    const row = ownRecord(db, user.id, id);
+    const row = ownRow<RecordRow>(db, TABLES.records, user.id, id);
     if (!row) return refuse(c, 500, NOT_YOURS_MESSAGE);
     const r = recordOf(db, user.id, { ...sent, foodId: row.food_id, foodCombinationId: row.combination_id });
     if (!r) return badParams(c, '饮食记录不正确');
@@ -451,51 +426,19 @@ export const dietRoutes: RouteModule = (app, ctx) => {
     const body = await jsonObject(c);
     const id = idOf(decodedMap(body?.dietRecords)?.id);
     if (id === undefined) return badParams(c);
-    const row = ownRecord(db, user.id, id);
+    const row = ownRow<RecordRow>(db, TABLES.records, user.id, id);
     if (!row) return refuse(c, 500, NOT_YOURS_MESSAGE);
     db.prepare('DELETE FROM diet_record WHERE id = ? AND user_id = ?').run(id, user.id);
     const meal = mealOf(row.time_quantum);
     return ok(c, meal ? relationsOf(db, mealRows(db, user.id, row.day, meal)) : []);
   });
 
-  app.get(path('getCommonFoodList'), (c) => {
-    requireUser(c);
-    const rows = db.prepare('SELECT * FROM diet_food WHERE owner IS NULL AND common = 1 ORDER BY id').all() as FoodRow[];
-    return ok(c, rows.map((f) => foodMap(c, f)));
-  });
-
-  app.get(path('getFoodCollectingList'), (c) => {
-    const user = requireUser(c);
-    return pagedFoods(
-      c,
-      db,
-      'f.id IN (SELECT food_id FROM diet_favourite WHERE user_id = ?) AND (f.owner IS NULL OR f.owner = ?)',
-      [user.id, user.id],
-    );
-  });
-
-  app.get(path('getFoodCustomList'), (c) => {
-    const user = requireUser(c);
-    return pagedFoods(c, db, 'f.owner = ?', [user.id]);
-  });
-
-  app.get(path('getFoodListByName'), (c) => {
-    const user = requireUser(c);
-    const name = c.req.query('foodName') ?? '';
-    if (name.length > MAX_TEXT) return badParams(c);
-    return pagedFoods(c, db, "(f.owner IS NULL OR f.owner = ?) AND f.name LIKE ? ESCAPE '\\'", [user.id, likePattern(name)]);
-  });
-
-  app.get(path('getFoodCombinationList'), (c) => {
-    const user = requireUser(c);
-    const paging = pagingOf(c);
-    if (!paging) return badParams(c);
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM diet_combo WHERE user_id = ?').get(user.id) as { n: number }).n;
-    const rows = db
-      .prepare('SELECT * FROM diet_combo WHERE user_id = ? ORDER BY updated DESC, id DESC LIMIT ? OFFSET ?')
-      .all(user.id, paging.pageSize, (paging.pageNo - 1) * paging.pageSize) as ComboRow[];
-    return ok(c, pageResult(rows.map((r) => comboMap(c, db, r)), total, paging));
-  });
+  const shared = diaryCatalogueHandlers(db, TABLES, 'f', foodMap, (c, row) => comboMap(c, db, row));
+  app.get(path('getCommonFoodList'), shared.common);
+  app.get(path('getFoodCollectingList'), shared.favourites);
+  app.get(path('getFoodCustomList'), shared.custom);
+  app.get(path('getFoodListByName'), shared.byName('foodName'));
+  app.get(path('getFoodCombinationList'), shared.combos);
 
   app.post(path('saveDietRecords'), async (c) => {
     const user = requireUser(c);
@@ -507,10 +450,7 @@ export const dietRoutes: RouteModule = (app, ctx) => {
     const records = list.map((r) => recordOf(db, user.id, r));
     if (records.some((r) => r === undefined)) return badParams(c, '饮食记录不正确');
     // The app sends the meal's whole list each time: it replaces what the meal held.
-    db.transaction(() => {
-      db.prepare('DELETE FROM diet_record WHERE user_id = ? AND day = ? AND time_quantum = ?').run(user.id, day.day, meal);
-      for (const r of records as NewRecord[]) insertRecord(db, user.id, day, meal, r);
-    })();
+    replacePeriod(db, TABLES.records, user.id, day.day, meal, records as NewRecord[], (r) => insertRecord(db, user.id, day, meal, r));
     return ok(c, mealSummary(c, db, user.id, day.day, meal));
   });
 
@@ -525,72 +465,35 @@ export const dietRoutes: RouteModule = (app, ctx) => {
     const r = recordOf(db, user.id, { ...sent, foodCombinationId: null });
     if (!r) return badParams(c, '饮食记录不正确');
     const id = insertRecord(db, user.id, day, meal, r);
-    const row = ownRecord(db, user.id, id) as RecordRow;
+    const row = ownRow<RecordRow>(db, TABLES.records, user.id, id) as RecordRow;
     return ok(c, {
-      dietRecords: entryMap(c, row, visibleFood(db, user.id, r.foodId)),
+      dietRecords: entryMap(c, row, visibleRow<FoodRow>(db, TABLES.items, user.id, r.foodId)),
       foodRelativeList: relationsOf(db, mealRows(db, user.id, day.day, meal)),
     });
   });
 
-  app.get(path('whetherFoodCollecting'), (c) => {
-    const user = requireUser(c);
-    const foodId = itemIdOf(c.req.query('foodId'));
-    if (foodId === undefined) return badParams(c);
-    const found = db.prepare('SELECT 1 FROM diet_favourite WHERE user_id = ? AND food_id = ?').get(user.id, foodId);
-    return ok(c, found ? 'true' : 'false');
-  });
-
-  app.post(path('foodCollecting'), async (c) => {
-    const user = requireUser(c);
-    const foodId = itemIdOf((await jsonObject(c))?.foodId);
-    if (foodId === undefined) return badParams(c);
-    if (!visibleFood(db, user.id, foodId)) return refuse(c, 500, NOT_YOURS_MESSAGE);
-    const removed = db.prepare('DELETE FROM diet_favourite WHERE user_id = ? AND food_id = ?').run(user.id, foodId).changes > 0;
-    if (!removed) db.prepare('INSERT INTO diet_favourite (user_id, food_id, created) VALUES (?, ?, ?)').run(user.id, foodId, timeText());
-    return ok(c, removed ? 'false' : 'true', removed ? '已取消收藏' : '收藏成功');
-  });
-
-  app.post(path('addDietCombo'), async (c) => {
-    const user = requireUser(c);
-    const body = await jsonObject(c);
-    const combo = decodedMap(body?.foodCombination);
-    const entries = decodedList(combo?.foodList);
-    const fid = body?.fid ?? '';
-    if (!combo || !entries || entries.length > 200 || typeof fid !== 'string') return badParams(c);
-    const name = textOf(combo.name, MAX_TEXT);
-    const practice = textOf(combo.practice ?? '', 500);
-    const remark = textOf(combo.remark ?? '', 500);
-    const sketch = textOf(combo.sketch ?? '', 300);
-    if (name === undefined || name === '') return badParams(c, '请填写组合餐名称！');
-    if (practice === undefined || remark === undefined || sketch === undefined) return badParams(c);
-    if (sketch !== '' && !fileOwnedBy(db, user.id, sketch)) return badParams(c, '组合餐照片不存在');
-    const stored: Json[] = [];
-    for (const e of entries) {
-      const r = recordOf(db, user.id, isMap(e) ? { ...e, foodCombinationId: null } : e);
-      if (!r) return badParams(c, '饮食记录不正确');
-      stored.push({ foodId: r.foodId, unit: r.unit, kcal: r.kcal, fat: r.fat, protein: r.protein, carbohydrate: r.carbohydrate });
-    }
-    const now = timeText();
-    if (fid === '') {
-      const id = newId();
-      db.prepare('INSERT INTO diet_combo (id, user_id, name, practice, remark, sketch, entries, updated) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
-        id, user.id, name, practice, remark, sketch, JSON.stringify(stored), now,
-      );
-      return ok(c, id);
-    }
-    const changed = db
-      .prepare('UPDATE diet_combo SET name = ?, practice = ?, remark = ?, sketch = ?, entries = ?, updated = ? WHERE id = ? AND user_id = ?')
-      .run(name, practice, remark, sketch, JSON.stringify(stored), now, fid, user.id).changes;
-    return changed > 0 ? ok(c, fid) : refuse(c, 500, NOT_YOURS_MESSAGE);
-  });
-
-  app.post(path('delDietCombo'), async (c) => {
-    const user = requireUser(c);
-    const id = itemIdOf((await jsonObject(c))?.dietComboId);
-    if (id === undefined) return badParams(c);
-    const changed = db.prepare('DELETE FROM diet_combo WHERE id = ? AND user_id = ?').run(id, user.id).changes;
-    return changed > 0 ? ok(c, null) : refuse(c, 500, NOT_YOURS_MESSAGE);
-  });
+  app.get(path('whetherFoodCollecting'), shared.isFavourite('foodId'));
+  app.post(path('foodCollecting'), shared.toggleFavourite('foodId'));
+  app.post(
+    path('addDietCombo'),
+    shared.saveCombo({
+      comboKey: 'foodCombination',
+      listKey: 'foodList',
+      idKey: 'fid',
+      nameMissing: '请填写组合餐名称！',
+      photoMissing: '组合餐照片不存在',
+      stored: (userId, entries) => {
+        const stored: Json[] = [];
+        for (const e of entries) {
+          const r = recordOf(db, userId, isMap(e) ? { ...e, foodCombinationId: null } : e);
+          if (!r) return '饮食记录不正确';
+          stored.push({ foodId: r.foodId, unit: r.unit, kcal: r.kcal, fat: r.fat, protein: r.protein, carbohydrate: r.carbohydrate });
+        }
+        return stored;
+      },
+    }),
+  );
+  app.post(path('delDietCombo'), shared.deleteCombo('dietComboId'));
 
   app.post(path('addCustomFood'), async (c) => {
     const user = requireUser(c);
@@ -613,20 +516,7 @@ export const dietRoutes: RouteModule = (app, ctx) => {
     return ok(c, id);
   });
 
-  app.post(path('delCustomFood'), async (c) => {
-    const user = requireUser(c);
-    const food = decodedMap((await jsonObject(c))?.food);
-    const id = itemIdOf(food?.id);
-    if (id === undefined) return badParams(c);
-    const removed = db.transaction(() => {
-      const n = db.prepare('DELETE FROM diet_food WHERE id = ? AND owner = ?').run(id, user.id).changes;
-      if (n === 0) return false;
-      db.prepare('DELETE FROM diet_favourite WHERE user_id = ? AND food_id = ?').run(user.id, id);
-      db.prepare('DELETE FROM diet_record WHERE user_id = ? AND food_id = ?').run(user.id, id);
-      return true;
-    })();
-    return removed ? ok(c, null) : refuse(c, 500, NOT_YOURS_MESSAGE);
-  });
+  app.post(path('delCustomFood'), shared.deleteCustom('food'));
 };
 
 /** The picture names of the food catalogue. */

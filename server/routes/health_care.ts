@@ -1,6 +1,6 @@
 import type { Context } from 'hono';
 import { requireUser } from '../lib/auth.ts';
-import { likePattern, migrate, type Database } from '../lib/db.ts';
+import { migrate, type Database } from '../lib/db.ts';
 import { ok, refuse } from '../lib/envelope.ts';
 import { newId } from '../lib/ids.ts';
 import { timeText } from '../lib/time_text.ts';
@@ -11,17 +11,22 @@ import {
   cataloguePictureUrl,
   decodedList,
   decodedMap,
+  diaryCatalogueHandlers,
   diaryDayOf,
-  fileOwnedBy,
   idOf,
   intOf,
   isMap,
   itemIdOf,
   jsonObject,
+  MAX_NAME,
   NOT_YOURS_MESSAGE,
-  pageResult,
-  pagingOf,
+  ownRow,
+  replacePeriod,
+  rowsById,
   textOf,
+  visibleRow,
+  type ComboRow,
+  type DiaryTables,
   type Json,
 } from './diary_common.ts';
 
@@ -44,7 +49,16 @@ export const UNITS = ['粒', '袋', '克'] as const;
 export const PRODUCT_TYPES = ['药品', '中成药', '保健品'] as const;
 /** A combination taken in many servings multiplies its amounts. */
 const MAX_AMOUNT = 1_000_000;
-const MAX_TEXT = 100;
+const MAX_TEXT = MAX_NAME;
+
+const TABLES: DiaryTables = {
+  items: 'care_product',
+  favourites: 'care_favourite',
+  favouriteItem: 'product_id',
+  records: 'care_record',
+  recordItem: 'medicine_id',
+  combos: 'care_combo',
+};
 
 const SCHEMA: readonly string[] = [
   `CREATE TABLE care_product (
@@ -136,21 +150,6 @@ function productMap(c: Context<AppEnv>, p: ProductRow): Json {
   return map;
 }
 
-function visibleProduct(db: Database, userId: string, id: string): ProductRow | undefined {
-  return db.prepare('SELECT * FROM care_product WHERE id = ? AND (owner IS NULL OR owner = ?)').get(id, userId) as ProductRow | undefined;
-}
-
-function productsById(db: Database, ids: Iterable<string>): Map<string, ProductRow> {
-  const out = new Map<string, ProductRow>();
-  const get = db.prepare('SELECT * FROM care_product WHERE id = ?');
-  for (const id of ids) {
-    if (out.has(id)) continue;
-    const row = get.get(id) as ProductRow | undefined;
-    if (row) out.set(id, row);
-  }
-  return out;
-}
-
 function recordMap(c: Context<AppEnv>, r: RecordRow, p: ProductRow | undefined): Json {
   const map: Json = {
     id: String(r.id),
@@ -170,7 +169,7 @@ function recordMap(c: Context<AppEnv>, r: RecordRow, p: ProductRow | undefined):
 }
 
 function rowsToMaps(c: Context<AppEnv>, db: Database, rows: RecordRow[]): Json[] {
-  const products = productsById(db, rows.map((r) => r.medicine_id));
+  const products = rowsById<ProductRow>(db, TABLES.items, rows.map((r) => r.medicine_id));
   return rows.map((r) => recordMap(c, r, products.get(r.medicine_id)));
 }
 
@@ -219,7 +218,7 @@ function recordOf(db: Database, userId: string, value: unknown): NewRecord | und
   const combo = value.healthCareComboId;
   const comboId = combo === undefined || combo === null ? null : itemIdOf(combo);
   if (medicineId === undefined || amount === undefined || unit === undefined || comboId === undefined) return undefined;
-  if (!visibleProduct(db, userId, medicineId)) return undefined;
+  if (!visibleRow<ProductRow>(db, TABLES.items, userId, medicineId)) return undefined;
   return { medicineId, amount, unit, comboId };
 }
 
@@ -230,32 +229,9 @@ function insertRecord(db: Database, userId: string, day: { day: string; time: st
   return Number(info.lastInsertRowid);
 }
 
-function ownRecord(db: Database, userId: string, id: number): RecordRow | undefined {
-  return db.prepare('SELECT * FROM care_record WHERE id = ? AND user_id = ?').get(id, userId) as RecordRow | undefined;
-}
-
-function pagedProducts(c: Context<AppEnv>, db: Database, where: string, args: unknown[]): Response {
-  const paging = pagingOf(c);
-  if (!paging) return badParams(c);
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM care_product p WHERE ${where}`).get(...args) as { n: number }).n;
-  const rows = db
-    .prepare(`SELECT p.* FROM care_product p WHERE ${where} ORDER BY p.owner IS NOT NULL, p.created DESC, p.id LIMIT ? OFFSET ?`)
-    .all(...args, paging.pageSize, (paging.pageNo - 1) * paging.pageSize) as ProductRow[];
-  return ok(c, pageResult(rows.map((p) => productMap(c, p)), total, paging));
-}
-
-interface ComboRow {
-  id: string;
-  name: string;
-  practice: string;
-  remark: string;
-  sketch: string;
-  entries: string;
-}
-
 function comboMap(c: Context<AppEnv>, db: Database, row: ComboRow): Json {
   const entries = (JSON.parse(row.entries) as Json[]).filter(isMap);
-  const products = productsById(db, entries.map((e) => String(e.medicineId)));
+  const products = rowsById<ProductRow>(db, TABLES.items, entries.map((e) => String(e.medicineId)));
   const list = entries.flatMap((e) => {
     const p = products.get(String(e.medicineId));
     if (!p) return [];
@@ -283,7 +259,7 @@ export const healthCareRoutes: RouteModule = (app, ctx) => {
     const sent = decodedMap((await jsonObject(c))?.healthCareRecords);
     const id = idOf(sent?.id);
     if (!sent || id === undefined) return badParams(c);
-    const row = ownRecord(db, user.id, id);
+    const row = ownRow<RecordRow>(db, TABLES.records, user.id, id);
     if (!row) return refuse(c, 500, NOT_YOURS_MESSAGE);
     const r = recordOf(db, user.id, { ...sent, medicineId: row.medicine_id, healthCareComboId: row.combo_id });
     if (!r) return badParams(c, '保健记录不正确');
@@ -300,44 +276,12 @@ export const healthCareRoutes: RouteModule = (app, ctx) => {
     return ok(c, recently(c, db, user.id));
   });
 
-  app.get(path('getCommonList'), (c) => {
-    requireUser(c);
-    const rows = db.prepare('SELECT * FROM care_product WHERE owner IS NULL AND common = 1 ORDER BY id').all() as ProductRow[];
-    return ok(c, rows.map((p) => productMap(c, p)));
-  });
-
-  app.get(path('getCollectingList'), (c) => {
-    const user = requireUser(c);
-    return pagedProducts(
-      c,
-      db,
-      'p.id IN (SELECT product_id FROM care_favourite WHERE user_id = ?) AND (p.owner IS NULL OR p.owner = ?)',
-      [user.id, user.id],
-    );
-  });
-
-  app.get(path('getCustomList'), (c) => {
-    const user = requireUser(c);
-    return pagedProducts(c, db, 'p.owner = ?', [user.id]);
-  });
-
-  app.get(path('getHealthyFoodListByName'), (c) => {
-    const user = requireUser(c);
-    const name = c.req.query('healthyFoodName') ?? '';
-    if (name.length > MAX_TEXT) return badParams(c);
-    return pagedProducts(c, db, "(p.owner IS NULL OR p.owner = ?) AND p.name LIKE ? ESCAPE '\\'", [user.id, likePattern(name)]);
-  });
-
-  app.get(path('getCombinationList'), (c) => {
-    const user = requireUser(c);
-    const paging = pagingOf(c);
-    if (!paging) return badParams(c);
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM care_combo WHERE user_id = ?').get(user.id) as { n: number }).n;
-    const rows = db
-      .prepare('SELECT * FROM care_combo WHERE user_id = ? ORDER BY updated DESC, id DESC LIMIT ? OFFSET ?')
-      .all(user.id, paging.pageSize, (paging.pageNo - 1) * paging.pageSize) as ComboRow[];
-    return ok(c, pageResult(rows.map((r) => comboMap(c, db, r)), total, paging));
-  });
+  const shared = diaryCatalogueHandlers(db, TABLES, 'p', productMap, (c, row) => comboMap(c, db, row));
+  app.get(path('getCommonList'), shared.common);
+  app.get(path('getCollectingList'), shared.favourites);
+  app.get(path('getCustomList'), shared.custom);
+  app.get(path('getHealthyFoodListByName'), shared.byName('healthyFoodName'));
+  app.get(path('getCombinationList'), shared.combos);
 
   app.post(path('saveHealthCareRecords'), async (c) => {
     const user = requireUser(c);
@@ -349,10 +293,7 @@ export const healthCareRoutes: RouteModule = (app, ctx) => {
     const records = list.map((r) => recordOf(db, user.id, r));
     if (records.some((r) => r === undefined)) return badParams(c, '保健记录不正确');
     // The app sends the period's whole list: it replaces what the period held.
-    db.transaction(() => {
-      db.prepare('DELETE FROM care_record WHERE user_id = ? AND day = ? AND time_quantum = ?').run(user.id, day.day, period);
-      for (const r of records as NewRecord[]) insertRecord(db, user.id, day, period, r);
-    })();
+    replacePeriod(db, TABLES.records, user.id, day.day, period, records as NewRecord[], (r) => insertRecord(db, user.id, day, period, r));
     return ok(c, homeData(c, db, user.id, day.day));
   });
 
@@ -367,67 +308,28 @@ export const healthCareRoutes: RouteModule = (app, ctx) => {
     const r = recordOf(db, user.id, { ...sent, healthCareComboId: null });
     if (!r) return badParams(c, '保健记录不正确');
     const id = insertRecord(db, user.id, day, period, r);
-    return ok(c, rowsToMaps(c, db, [ownRecord(db, user.id, id) as RecordRow])[0]);
+    return ok(c, rowsToMaps(c, db, [ownRow<RecordRow>(db, TABLES.records, user.id, id) as RecordRow])[0]);
   });
 
-  app.get(path('whetherCollecting'), (c) => {
-    const user = requireUser(c);
-    const id = itemIdOf(c.req.query('healthyFoodId'));
-    if (id === undefined) return badParams(c);
-    const found = db.prepare('SELECT 1 FROM care_favourite WHERE user_id = ? AND product_id = ?').get(user.id, id);
-    return ok(c, found ? 'true' : 'false');
-  });
-
-  app.post(path('healthyFoodCollecting'), async (c) => {
-    const user = requireUser(c);
-    const id = itemIdOf((await jsonObject(c))?.healthyFoodId);
-    if (id === undefined) return badParams(c);
-    if (!visibleProduct(db, user.id, id)) return refuse(c, 500, NOT_YOURS_MESSAGE);
-    const removed = db.prepare('DELETE FROM care_favourite WHERE user_id = ? AND product_id = ?').run(user.id, id).changes > 0;
-    if (!removed) db.prepare('INSERT INTO care_favourite (user_id, product_id, created) VALUES (?, ?, ?)').run(user.id, id, timeText());
-    return ok(c, removed ? 'false' : 'true', removed ? '已取消收藏' : '收藏成功');
-  });
-
-  app.post(path('addHealthCareCombo'), async (c) => {
-    const user = requireUser(c);
-    const body = await jsonObject(c);
-    const combo = decodedMap(body?.healthyFoodCombination);
-    const entries = decodedList(combo?.medicineList);
-    const hid = body?.hid ?? '';
-    if (!combo || !entries || entries.length > 200 || typeof hid !== 'string') return badParams(c);
-    const name = textOf(combo.name, MAX_TEXT);
-    const practice = textOf(combo.practice ?? '', 500);
-    const remark = textOf(combo.remark ?? '', 500);
-    const sketch = textOf(combo.sketch ?? '', 300);
-    if (name === undefined || name === '') return badParams(c, '请填写组合名称！');
-    if (practice === undefined || remark === undefined || sketch === undefined) return badParams(c);
-    if (sketch !== '' && !fileOwnedBy(db, user.id, sketch)) return badParams(c, '组合照片不存在');
-    // An entry without a product the user may take (no "medicine" on the page) is left out.
-    const stored = entries.flatMap((e) => {
-      const r = recordOf(db, user.id, isMap(e) ? { ...e, healthCareComboId: null } : e);
-      return r ? [{ medicineId: r.medicineId, amount: r.amount, unit: r.unit }] : [];
-    });
-    const now = timeText();
-    if (hid === '') {
-      const id = newId();
-      db.prepare('INSERT INTO care_combo (id, user_id, name, practice, remark, sketch, entries, updated) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
-        id, user.id, name, practice, remark, sketch, JSON.stringify(stored), now,
-      );
-      return ok(c, id);
-    }
-    const changed = db
-      .prepare('UPDATE care_combo SET name = ?, practice = ?, remark = ?, sketch = ?, entries = ?, updated = ? WHERE id = ? AND user_id = ?')
-      .run(name, practice, remark, sketch, JSON.stringify(stored), now, hid, user.id).changes;
-    return changed > 0 ? ok(c, hid) : refuse(c, 500, NOT_YOURS_MESSAGE);
-  });
-
-  app.post(path('delHealthCareCombo'), async (c) => {
-    const user = requireUser(c);
-    const id = itemIdOf((await jsonObject(c))?.healthyFoodCombinationId);
-    if (id === undefined) return badParams(c);
-    const changed = db.prepare('DELETE FROM care_combo WHERE id = ? AND user_id = ?').run(id, user.id).changes;
-    return changed > 0 ? ok(c, null) : refuse(c, 500, NOT_YOURS_MESSAGE);
-  });
+  app.get(path('whetherCollecting'), shared.isFavourite('healthyFoodId'));
+  app.post(path('healthyFoodCollecting'), shared.toggleFavourite('healthyFoodId'));
+  app.post(
+    path('addHealthCareCombo'),
+    shared.saveCombo({
+      comboKey: 'healthyFoodCombination',
+      listKey: 'medicineList',
+      idKey: 'hid',
+      nameMissing: '请填写组合名称！',
+      photoMissing: '组合照片不存在',
+      // An entry without a product the user may take (no "medicine" on the page) is left out.
+      stored: (userId, entries) =>
+        entries.flatMap((e) => {
+          const r = recordOf(db, userId, isMap(e) ? { ...e, healthCareComboId: null } : e);
+          return r ? [{ medicineId: r.medicineId, amount: r.amount, unit: r.unit }] : [];
+        }),
+    }),
+  );
+  app.post(path('delHealthCareCombo'), shared.deleteCombo('healthyFoodCombinationId'));
 
   app.post(path('addCustomHealthyFood'), async (c) => {
     const user = requireUser(c);
@@ -446,19 +348,7 @@ export const healthCareRoutes: RouteModule = (app, ctx) => {
     return ok(c, id);
   });
 
-  app.post(path('delCustomHealthyFood'), async (c) => {
-    const user = requireUser(c);
-    const id = itemIdOf(decodedMap((await jsonObject(c))?.healthyFood)?.id);
-    if (id === undefined) return badParams(c);
-    const removed = db.transaction(() => {
-      const n = db.prepare('DELETE FROM care_product WHERE id = ? AND owner = ?').run(id, user.id).changes;
-      if (n === 0) return false;
-      db.prepare('DELETE FROM care_favourite WHERE user_id = ? AND product_id = ?').run(user.id, id);
-      db.prepare('DELETE FROM care_record WHERE user_id = ? AND medicine_id = ?').run(user.id, id);
-      return true;
-    })();
-    return removed ? ok(c, null) : refuse(c, 500, NOT_YOURS_MESSAGE);
-  });
+  app.post(path('delCustomHealthyFood'), shared.deleteCustom('healthyFood'));
 };
 
 /** The picture names of the care catalogue. */
