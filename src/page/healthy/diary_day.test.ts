@@ -1,5 +1,4 @@
 import { canMoveToNextDay, dayBefore, diaryDayText, markDay, markListedDays } from './diary_day';
-import { canLoadMore, initialPagedList, loadingMore, pageFailed, pageLoaded } from '../tcm_shared/paged_list';
 
 describe('diary days', () => {
   it.each([
@@ -27,19 +26,5 @@ describe('diary days', () => {
     expect(markDay(marks, new Date(2024, 2, 8, 15, 20))).toBe(true);
     markListedDays(marks, null);
     expect(marks).toEqual([new Date(2024, 2, 5), new Date(2024, 2, 7), new Date(2024, 2, 8)]);
-  });
-});
-
-describe('paged list', () => {
-  it('loads no page twice and puts a failed page number back', () => {
-    let s = pageLoaded(initialPagedList<number>(), { records: [1], pages: 2 });
-    expect(canLoadMore(s)).toBe(true);
-    s = loadingMore(s);
-    expect(s.pageNo).toBe(2);
-    s = pageFailed(s);
-    expect([s.pageNo, s.footer, canLoadMore(s)]).toEqual([1, 'failed', true]);
-    s = pageLoaded(loadingMore(s), { records: [2], pages: 2 });
-    expect([s.records, s.footer, canLoadMore(s)]).toEqual([[1, 2], 'noMore', false]);
-    expect(pageLoaded(initialPagedList(), { records: [], pages: 1 }).footer).toBe('noMore');
   });
 });

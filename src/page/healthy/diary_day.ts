@@ -3,7 +3,7 @@ import { CalendarController } from '../../common/widget/calendar_controller';
 import { compareDay, startOfDay } from '../../common/widget/calendar_days';
 import { formatDateTime, parseDateTime } from '../../utils/time_utils';
 import { ToastShowBottom } from '../../utils/toast';
-import { mapList, resultMap, tcmRequest, type JsonMap } from '../tcm_shared/tcm_request';
+import { mapOf, mapsOf, shownPageRequest, tcmRequest, type ApiMap } from '../tcm_kit/tcm_request';
 
 /**
  * Day switching of the diary home pages (the symptom diary, the urination
@@ -59,7 +59,7 @@ export interface DiaryDayEndpoint {
 export interface DiaryDays {
   day: Date;
   now: Date;
-  records: JsonMap[];
+  records: ApiMap[];
   /** The marks the calendar reads; this very list grows in place. */
   marks: Date[];
   calendarController: CalendarController;
@@ -70,7 +70,7 @@ export interface DiaryDays {
   /** A record saved by a page above: appended, its day marked. */
   addRecord(record: unknown): void;
   /** Changes the records in place of the page (a delete); `update` returns the new list. */
-  setRecords(update: (records: JsonMap[]) => JsonMap[]): void;
+  setRecords(update: (records: ApiMap[]) => ApiMap[]): void;
   /** Redraws after a change of `marks` in place. */
   refreshMarks(): void;
 }
@@ -84,7 +84,7 @@ export function useDiaryDays(endpoint: DiaryDayEndpoint, mounted: { readonly cur
   const [now] = useState(() => new Date());
   const [day, setDayState] = useState(now);
   const dayRef = useRef(now);
-  const [records, setRecordsState] = useState<JsonMap[]>([]);
+  const [records, setRecordsState] = useState<ApiMap[]>([]);
   const marks = useRef<Date[]>([]).current;
   const [, redraw] = useState(0);
   const [calendarController] = useState(() => new CalendarController());
@@ -93,18 +93,21 @@ export function useDiaryDays(endpoint: DiaryDayEndpoint, mounted: { readonly cur
   const started = useRef(false);
 
   const load = (forDay: Date) => {
-    tcmRequest({
-      path: latest.current.homePath,
-      params: { day: formatDateTime(forDay, true) },
-      mounted,
-      onSuccess: (reply) => {
-        if (dayRef.current.getTime() !== forDay.getTime()) return;
-        const result = resultMap(reply);
-        setRecordsState(mapList(result[latest.current.recordsKey]));
-        markListedDays(marks, result.onRecordList);
-        redraw((n) => n + 1);
+    tcmRequest(
+      'get',
+      latest.current.homePath,
+      { day: formatDateTime(forDay, true) },
+      {
+        onSuccess: (reply) => {
+          if (dayRef.current.getTime() !== forDay.getTime()) return;
+          const result = mapOf(reply.result);
+          setRecordsState(mapsOf(result[latest.current.recordsKey]));
+          markListedDays(marks, result.onRecordList);
+          redraw((n) => n + 1);
+        },
       },
-    });
+      shownPageRequest(mounted),
+    );
   };
 
   const select = (next: Date) => {
@@ -150,7 +153,7 @@ export function useDiaryDays(endpoint: DiaryDayEndpoint, mounted: { readonly cur
     },
     addRecord: (record: unknown) => {
       if (record === null || typeof record !== 'object' || Array.isArray(record)) return;
-      setRecordsState((list) => [...list, record as JsonMap]);
+      setRecordsState((list) => [...list, record as ApiMap]);
       markDay(marks, dayRef.current);
       redraw((n) => n + 1);
     },

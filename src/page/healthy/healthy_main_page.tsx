@@ -5,12 +5,12 @@ import { NoDataPage } from '../../common/widget/no_data';
 import { SelectTag } from '../../common/widget/select_tag';
 import { useMounted, usePageCloser } from '../../common/page_route';
 import { appNavigator } from '../../platform/navigator';
-import { TcmIcon } from '../tcm_shared/tcm_icons';
-import { fieldText } from '../tcm_shared/tcm_request';
+import { TcmIcon } from '../tcm_kit/tcm_icons';
+import { textOf } from '../tcm_kit/tcm_request';
 import { diaryDayText, useDiaryDays, type DiaryDays } from './diary_day';
 import { openSymptomSearchPage, SymptomPage } from './symptom_overview_page';
 import { HEALTHY_RECORDS } from './symptom_record';
-import '../tcm_shared/tcm_shared.css';
+import '../tcm_kit/tcm_kit.css';
 import './healthy.css';
 
 export const HEALTHY_HOME_PATH = '/halvo-boot/halvo/app/healthy/getHealthyHomeData';
@@ -83,7 +83,7 @@ export function HealthyMainPage(): ReactNode {
   };
 
   return (
-    <div className="page tcm-page" data-testid="healthy-main-page">
+    <div className="page tcm-page tcm-plain" data-testid="healthy-main-page">
       <NavBar onBack={() => close()}>健康随记</NavBar>
       <div className="tcm-body">
         <DiarySearchCard onOpen={() => void openSymptomSearchPage(HEALTHY_RECORDS, days.day).then(afterSave)} />
@@ -93,7 +93,7 @@ export function HealthyMainPage(): ReactNode {
         <div className="diary-card">
           <DiaryDateRow days={days} />
           <div data-testid="diary-records">
-            {days.records.length > 0 ? <SelectTag tags={days.records.map((r) => fieldText(r.nameDictText))} /> : <NoDataPage />}
+            {days.records.length > 0 ? <SelectTag tags={days.records.map((r) => textOf(r.nameDictText))} /> : <NoDataPage />}
           </div>
         </div>
         <DiaryCalendarCard days={days} />

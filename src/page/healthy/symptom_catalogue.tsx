@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { SelectTag } from '../../common/widget/select_tag';
-import { fieldText, mapList, resultMap, tcmRequest, type JsonMap } from '../tcm_shared/tcm_request';
+import { mapOf, mapsOf, shownPageRequest, tcmRequest, textOf, type ApiMap } from '../tcm_kit/tcm_request';
 import './healthy.css';
 
 /**
@@ -19,18 +19,18 @@ export interface SymptomCatalogueEndpoints {
 }
 
 export interface SymptomCatalogue {
-  parents: JsonMap[];
-  childList: JsonMap[];
+  parents: ApiMap[];
+  childList: ApiMap[];
   /** "NAME" of the selected group; "" while there is none. */
   name: string;
   /** Selects the group at once, then loads its entries (a failure keeps the previous ones). */
-  selectGroup(group: JsonMap): void;
+  selectGroup(group: ApiMap): void;
 }
 
 /** Loads the catalogue right after set-up; replies apply only while the page is shown. */
 export function useSymptomCatalogue(endpoints: SymptomCatalogueEndpoints, mounted: { readonly current: boolean }): SymptomCatalogue {
-  const [parents, setParents] = useState<JsonMap[]>([]);
-  const [childList, setChildList] = useState<JsonMap[]>([]);
+  const [parents, setParents] = useState<ApiMap[]>([]);
+  const [childList, setChildList] = useState<ApiMap[]>([]);
   const [name, setName] = useState('');
   const started = useRef(false);
   const latest = useRef(endpoints);
@@ -40,30 +40,35 @@ export function useSymptomCatalogue(endpoints: SymptomCatalogueEndpoints, mounte
     if (started.current) return;
     started.current = true;
     const timer = setTimeout(() => {
-      tcmRequest({
-        path: latest.current.initPath,
-        mounted,
-        onSuccess: (reply) => {
-          const result = resultMap(reply);
-          const groups = mapList(result.parents);
-          setParents(groups);
-          setChildList(mapList(result.childList));
-          // Without any group nothing is selected.
-          setName(groups.length > 0 ? fieldText(groups[0].NAME) : '');
+      tcmRequest(
+        'get',
+        latest.current.initPath,
+        {},
+        {
+          onSuccess: (reply) => {
+            const result = mapOf(reply.result);
+            const groups = mapsOf(result.parents);
+            setParents(groups);
+            setChildList(mapsOf(result.childList));
+            // Without any group nothing is selected.
+            setName(groups.length > 0 ? textOf(groups[0].NAME) : '');
+          },
         },
-      });
+        shownPageRequest(mounted),
+      );
     }, 0);
     return () => clearTimeout(timer);
   }, [mounted]);
 
-  const selectGroup = (group: JsonMap) => {
-    setName(fieldText(group.NAME));
-    tcmRequest({
-      path: latest.current.childrenPath,
-      params: { pid: fieldText(group.id) },
-      mounted,
-      onSuccess: (reply) => setChildList(mapList(resultMap(reply).childList)),
-    });
+  const selectGroup = (group: ApiMap) => {
+    setName(textOf(group.NAME));
+    tcmRequest(
+      'get',
+      latest.current.childrenPath,
+      { pid: textOf(group.id) },
+      { onSuccess: (reply) => setChildList(mapsOf(mapOf(reply.result).childList)) },
+      shownPageRequest(mounted),
+    );
   };
 
   return { parents, childList, name, selectGroup };
@@ -75,7 +80,7 @@ export function SymptomCatalogueView({ catalogue, children }: { catalogue: Sympt
     <div className="symptom-panel" data-testid="symptom-catalogue">
       <div className="symptom-groups" role="tablist">
         {catalogue.parents.map((g, i) => {
-          const groupName = fieldText(g.NAME);
+          const groupName = textOf(g.NAME);
           return (
             <button
               key={i}
@@ -98,11 +103,11 @@ export function SymptomCatalogueView({ catalogue, children }: { catalogue: Sympt
 }
 
 /** One section: its "title" in bold over its symptoms' "title" texts as single-choice tags. */
-export function SymptomSection({ section, onPick, repeat }: { section: JsonMap; onPick: (item: JsonMap) => void; repeat?: boolean }): ReactNode {
-  const items = mapList(section.children);
+export function SymptomSection({ section, onPick, repeat }: { section: ApiMap; onPick: (item: ApiMap) => void; repeat?: boolean }): ReactNode {
+  const items = mapsOf(section.children);
   return (
-    <div className="symptom-section" data-section={fieldText(section.title)}>
-      <div className="symptom-section-title">{fieldText(section.title)}</div>
+    <div className="symptom-section" data-section={textOf(section.title)}>
+      <div className="symptom-section-title">{textOf(section.title)}</div>
       <SymptomTags items={items} onPick={onPick} repeat={repeat} />
     </div>
   );
@@ -113,9 +118,9 @@ export function SymptomSection({ section, onPick, repeat }: { section: JsonMap; 
  * selects it and reports its item; a tap on the selected tag does nothing,
  * unless `repeat` asks for every tap.
  */
-export function SymptomTags({ items, onPick, repeat = false }: { items: JsonMap[]; onPick: (item: JsonMap) => void; repeat?: boolean }): ReactNode {
+export function SymptomTags({ items, onPick, repeat = false }: { items: ApiMap[]; onPick: (item: ApiMap) => void; repeat?: boolean }): ReactNode {
   const selected = useRef<number | null>(null);
-  const titles = items.map((c) => fieldText(c.title));
+  const titles = items.map((c) => textOf(c.title));
   const key = titles.join('\u0001');
   const lastKey = useRef(key);
   if (lastKey.current !== key) {

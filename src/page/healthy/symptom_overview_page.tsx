@@ -3,13 +3,13 @@ import { useRef } from 'react';
 import { NavBar } from 'antd-mobile';
 import { useMounted, usePageCloser } from '../../common/page_route';
 import { appNavigator } from '../../platform/navigator';
-import { TcmIcon } from '../tcm_shared/tcm_icons';
-import { readSearchHistory } from '../tcm_shared/search_history';
-import { fieldText, type JsonMap } from '../tcm_shared/tcm_request';
+import { readSearchHistory } from '../tcm_kit/search_history';
+import { TcmIcon } from '../tcm_kit/tcm_icons';
+import { textOf, type ApiMap } from '../tcm_kit/tcm_request';
 import { SymptomCatalogueView, SymptomSection, SymptomTags, useSymptomCatalogue } from './symptom_catalogue';
 import { SymptomSearchPage } from './symptom_search_page';
 import { HEALTHY_RECORDS, saveSymptomRecord, showFeelingDialog, type SymptomRecordConfig } from './symptom_record';
-import '../tcm_shared/tcm_shared.css';
+import '../tcm_kit/tcm_kit.css';
 import './healthy.css';
 
 /** Opens the search page of a diary for the day; resolves with the saved record, if any. */
@@ -29,11 +29,11 @@ export function SymptomOverviewPage({ config, day }: { config: SymptomRecordConf
   const catalogue = useSymptomCatalogue(config.catalogue, mounted);
   const feel = useRef('');
 
-  const onPick = (item: JsonMap) =>
-    showFeelingDialog(fieldText(item.title), feel, (f) => saveSymptomRecord(config, day, item.key, f, mounted, close));
+  const onPick = (item: ApiMap) =>
+    showFeelingDialog(textOf(item.title), feel, (f) => saveSymptomRecord(config, day, item.key, f, mounted, close));
 
   return (
-    <div className="page tcm-page" data-testid="symptom-overview-page">
+    <div className="page tcm-page tcm-plain" data-testid="symptom-overview-page">
       <NavBar
         onBack={() => close()}
         right={

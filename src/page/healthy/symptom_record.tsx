@@ -1,7 +1,6 @@
-import { type ApiMap } from '../../utils/dio_manager';
 import { DialogManager } from '../../utils/dialog_manager';
 import { formatDateTime } from '../../utils/time_utils';
-import { isMap, tcmRequest, type JsonMap } from '../tcm_shared/tcm_request';
+import { isMap, shownPageRequest, tcmRequest, type ApiMap } from '../tcm_kit/tcm_request';
 import type { SymptomCatalogueEndpoints } from './symptom_catalogue';
 import './healthy.css';
 
@@ -91,13 +90,13 @@ export function saveSymptomRecord(
   mounted: { readonly current: boolean },
   close: (result?: unknown) => void,
 ): void {
-  tcmRequest({
-    method: 'post',
-    path: config.savePath,
-    params: config.saveBody(formatDateTime(day, true), symptomId, feel),
-    mounted,
-    onSuccess: (reply) => close(isMap(reply.result) ? reply.result : undefined),
-  });
+  tcmRequest(
+    'post',
+    config.savePath,
+    config.saveBody(formatDateTime(day, true), symptomId, feel),
+    { onSuccess: (reply) => close(isMap(reply.result) ? reply.result : undefined) },
+    shownPageRequest(mounted),
+  );
 }
 
-export type SymptomRecord = JsonMap;
+export type SymptomRecord = ApiMap;

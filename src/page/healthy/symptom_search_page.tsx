@@ -2,12 +2,11 @@ import { useRef, useState, type ReactNode } from 'react';
 import { NavBar } from 'antd-mobile';
 import { useMounted, usePageCloser } from '../../common/page_route';
 import { log } from '../../platform/logger';
-import { ChipWrap, RecentSearches } from '../tcm_shared/recent_searches';
-import { SearchField, type SearchFieldHandle } from '../tcm_shared/search_field';
-import { addToSearchHistory, clearSearchHistory } from '../tcm_shared/search_history';
-import { fieldText, mapList, tcmRequest, type JsonMap } from '../tcm_shared/tcm_request';
+import { addSearchHistory, clearSearchHistory } from '../tcm_kit/search_history';
+import { mapsOf, shownPageRequest, tcmRequest, textOf, type ApiMap } from '../tcm_kit/tcm_request';
+import { Chips, RecentSearches, SearchField } from '../tcm_kit/tcm_views';
 import { HEALTHY_RECORDS, saveSymptomRecord, showFeelingDialog, type SymptomRecordConfig } from './symptom_record';
-import '../tcm_shared/tcm_shared.css';
+import '../tcm_kit/tcm_kit.css';
 import './healthy.css';
 
 export interface SymptomSearchPageProps {
@@ -26,25 +25,28 @@ export function SymptomSearchPage({ config, history, day }: SymptomSearchPagePro
   const close = usePageCloser();
   const mounted = useMounted();
   const [showResults, setShowResults] = useState(false);
-  const [results, setResults] = useState<JsonMap[]>([]);
+  const [results, setResults] = useState<ApiMap[]>([]);
   const [text, setText] = useState('');
   const [showClear, setShowClear] = useState(true);
   const [showAction, setShowAction] = useState(false);
   const [, redraw] = useState(0);
   const feel = useRef('');
   const textRef = useRef('');
-  const field = useRef<SearchFieldHandle>(null);
+  const field = useRef<HTMLInputElement>(null);
 
   const search = () => {
-    tcmRequest({
-      path: config.searchPath,
-      params: { symptomName: textRef.current },
-      mounted,
-      onSuccess: (reply) => {
-        setResults(mapList(reply.result));
-        setShowResults(true);
+    tcmRequest(
+      'get',
+      config.searchPath,
+      { symptomName: textRef.current },
+      {
+        onSuccess: (reply) => {
+          setResults(mapsOf(reply.result));
+          setShowResults(true);
+        },
       },
-    });
+      shownPageRequest(mounted),
+    );
   };
 
   const put = (value: string) => {
@@ -56,49 +58,56 @@ export function SymptomSearchPage({ config, history, day }: SymptomSearchPagePro
     put(value);
     setShowResults(false);
     setResults([]);
-    if (value !== '' && field.current?.isFocused()) {
+    if (value !== '' && field.current !== null && document.activeElement === field.current) {
       setShowClear(true);
       setShowAction(true);
     }
   };
 
-  const onSubmit = (value: string) => {
+  const onSubmit = () => {
     setResults([]);
     search();
-    if (addToSearchHistory(history, value, config.historyKey)) redraw((n) => n + 1);
+    if (addSearchHistory(history, text, config.historyKey)) redraw((n) => n + 1);
   };
 
   return (
-    <div className="page tcm-page" data-testid="symptom-search-page">
+    <div className="page tcm-page tcm-plain" data-testid="symptom-search-page">
       <NavBar onBack={() => close()}>
         <SearchField
-          ref={field}
+          look="plain"
+          inputRef={field}
           value={text}
-          placeholder="请输入病症名称"
+          hint="请输入病症名称"
           autoFocus
-          showClear={showClear}
+          clearEnabled={showClear}
           onChange={onEdit}
           onFocusChange={(focused) => focused && textRef.current !== '' && setShowClear(true)}
           onSubmit={onSubmit}
           onClear={() => onEdit('')}
-          actionText={showAction ? '取消' : undefined}
-          onAction={() => {
-            setShowClear(false);
-            setShowAction(false);
-            field.current?.blur();
-          }}
+          button={
+            showAction
+              ? {
+                  text: '取消',
+                  onClick: () => {
+                    setShowClear(false);
+                    setShowAction(false);
+                    field.current?.blur();
+                  },
+                }
+              : undefined
+          }
         />
       </NavBar>
       <div className="tcm-body" style={{ background: '#fff' }}>
         {showResults ? (
           <div className="tcm-recent">
-            <ChipWrap
-              texts={results.map((r) => fieldText(r.name))}
+            <Chips
+              items={results.map((r) => textOf(r.name))}
               testId="result-chips"
-              onTap={(i) => {
+              onTap={(_name, i) => {
                 const item = results[i];
                 log('symptom', item);
-                showFeelingDialog(fieldText(item.name), feel, (f) =>
+                showFeelingDialog(textOf(item.name), feel, (f) =>
                   saveSymptomRecord(config, day, item.id, f, mounted, close),
                 );
               }}
@@ -106,15 +115,16 @@ export function SymptomSearchPage({ config, history, day }: SymptomSearchPagePro
           </div>
         ) : (
           <RecentSearches
+            look="plain"
             history={history}
-            onChipTap={(h) => {
+            onChip={(h) => {
               setShowClear(false);
               setShowAction(false);
               field.current?.blur();
               put(h);
               search();
             }}
-            onClear={() => {
+            onTrash={() => {
               clearSearchHistory(history, config.historyKey);
               redraw((n) => n + 1);
             }}

@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { NavBar } from 'antd-mobile';
 import { usePageCloser } from '../../common/page_route';
-import { TcmIcon } from '../tcm_shared/tcm_icons';
+import { TcmIcon } from '../tcm_kit/tcm_icons';
 
 export const SOLAR_DATE_TEXT = '2023年4月11日';
 export const LUNAR_DATE_TEXT = '闰二月廿一';

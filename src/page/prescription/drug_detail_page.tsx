@@ -2,9 +2,9 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { NavBar } from 'antd-mobile';
 import { NoDataPage } from '../../common/widget/no_data';
 import { useMounted, usePageCloser } from '../../common/page_route';
-import { fieldText, isMap, tcmRequest, type JsonMap } from '../tcm_shared/tcm_request';
+import { isMap, shownPageRequest, tcmRequest, textOf, type ApiMap } from '../tcm_kit/tcm_request';
 import { HERB_DETAIL_PATH } from './prescription_api';
-import '../tcm_shared/tcm_shared.css';
+import '../tcm_kit/tcm_kit.css';
 import './prescription.css';
 
 const HERB_ROWS: readonly (readonly [string, string])[] = [
@@ -20,33 +20,36 @@ export function DrugDetailPage({ id }: { id: string }): ReactNode {
   const close = usePageCloser();
   const mounted = useMounted();
   const [herbName, setHerbName] = useState('加载中...');
-  const [herbDetail, setHerbDetail] = useState<JsonMap | null>(null);
+  const [herbDetail, setHerbDetail] = useState<ApiMap | null>(null);
   const started = useRef(false);
 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
     const timer = setTimeout(() => {
-      tcmRequest({
-        path: HERB_DETAIL_PATH,
-        params: { id },
-        mounted,
-        onSuccess: (reply) => {
-          if (!isMap(reply.result)) {
-            setHerbName('暂无数据');
-            return;
-          }
-          setHerbName(fieldText(reply.result.name));
-          setHerbDetail(reply.result);
+      tcmRequest(
+        'get',
+        HERB_DETAIL_PATH,
+        { id },
+        {
+          onSuccess: (reply) => {
+            if (!isMap(reply.result)) {
+              setHerbName('暂无数据');
+              return;
+            }
+            setHerbName(textOf(reply.result.name));
+            setHerbDetail(reply.result);
+          },
+          onError: () => setHerbName('请稍后再试！'),
         },
-        onError: () => setHerbName('请稍后再试！'),
-      });
+        shownPageRequest(mounted),
+      );
     }, 0);
     return () => clearTimeout(timer);
   }, [id, mounted]);
 
   return (
-    <div className="page tcm-page" data-testid="drug-detail-page">
+    <div className="page tcm-page tcm-plain" data-testid="drug-detail-page">
       <NavBar onBack={() => close()}>{herbName}</NavBar>
       {herbDetail === null ? (
         <NoDataPage />
@@ -57,7 +60,7 @@ export function DrugDetailPage({ id }: { id: string }): ReactNode {
             return (
               <div key={key} className="rx-herb-row" data-row={key}>
                 <span className="rx-label">{label}</span>
-                <span className="rx-value">{value === undefined || value === null ? '无' : fieldText(value)}</span>
+                <span className="rx-value">{value === undefined || value === null ? '无' : textOf(value)}</span>
               </div>
             );
           })}

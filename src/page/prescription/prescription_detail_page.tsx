@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import { NavBar } from 'antd-mobile';
 import { usePageCloser } from '../../common/page_route';
 import { appNavigator } from '../../platform/navigator';
-import { fieldText, mapList, type JsonMap } from '../tcm_shared/tcm_request';
+import { mapsOf, textOf, type ApiMap } from '../tcm_kit/tcm_request';
 import { DrugDetailPage } from './drug_detail_page';
-import '../tcm_shared/tcm_shared.css';
+import '../tcm_kit/tcm_kit.css';
 import './prescription.css';
 
 /** The sections shown under their labels when their text is not empty, in order. */
@@ -20,23 +20,23 @@ const SECTIONS: readonly (readonly [string, string, 'block' | 'inline'])[] = [
 ];
 
 export function openDrugDetailPage(id: unknown): void {
-  void appNavigator.push(<DrugDetailPage id={fieldText(id)} />, 'DrugDetailPage');
+  void appNavigator.push(<DrugDetailPage id={textOf(id)} />, 'DrugDetailPage');
 }
 
 /** One prescription: its sections and the table of its herb doses. */
-export function PrescriptionDetailPage({ prescription }: { prescription: JsonMap }): ReactNode {
+export function PrescriptionDetailPage({ prescription }: { prescription: ApiMap }): ReactNode {
   const close = usePageCloser();
-  const doses = mapList(prescription.recipeDoseList);
+  const doses = mapsOf(prescription.recipeDoseList);
   return (
-    <div className="page tcm-page" data-testid="prescription-detail-page">
-      <NavBar onBack={() => close()}>{fieldText(prescription.name)}</NavBar>
+    <div className="page tcm-page tcm-plain" data-testid="prescription-detail-page">
+      <NavBar onBack={() => close()}>{textOf(prescription.name)}</NavBar>
       <div className="tcm-body rx-detail">
         <div className="rx-section rx-section-inline" data-section="provenance">
           <span className="rx-label">出        处：</span>
-          <span className="rx-value">{fieldText(prescription.provenance)}</span>
+          <span className="rx-value">{textOf(prescription.provenance)}</span>
         </div>
         {SECTIONS.map(([key, label, look]) => {
-          const value = fieldText(prescription[key]);
+          const value = textOf(prescription[key]);
           if (value === '') return null;
           return (
             <div key={key} className={look === 'inline' ? 'rx-section rx-section-inline' : 'rx-section'} data-section={key}>
@@ -60,10 +60,10 @@ export function PrescriptionDetailPage({ prescription }: { prescription: JsonMap
                   <tr key={i}>
                     <td>
                       <button type="button" className="rx-herb-link" onClick={() => openDrugDetailPage(d.id)}>
-                        {fieldText(d.name)}
+                        {textOf(d.name)}
                       </button>
                     </td>
-                    <td>{fieldText(d.moderndose)}</td>
+                    <td>{textOf(d.moderndose)}</td>
                   </tr>
                 ))}
               </tbody>

@@ -3,13 +3,13 @@ import { NavBar } from 'antd-mobile';
 import { usePageCloser } from '../../common/page_route';
 import { appNavigator } from '../../platform/navigator';
 import { ToastShowBottom } from '../../utils/toast';
-import { SearchField, type SearchFieldHandle } from '../tcm_shared/search_field';
-import { readSearchHistory } from '../tcm_shared/search_history';
+import { readSearchHistory } from '../tcm_kit/search_history';
+import { SearchField } from '../tcm_kit/tcm_views';
 import { EMPTY_SEARCH_TOAST, HALVO_PRESCRIPTION_HISTORY_SEARCH } from './prescription_api';
 import { PrescriptionPage } from './prescription_page';
 import { PrescriptionSymptomPage } from './prescription_symptom_page';
 import { PrescriptionSymptomSearchPage } from './prescription_symptom_search_page';
-import '../tcm_shared/tcm_shared.css';
+import '../tcm_kit/tcm_kit.css';
 import './prescription.css';
 
 export const PRESCRIPTION_TABS: readonly string[] = ['病症检索', '药方检索', '病症一览', '药方一览'];
@@ -32,7 +32,7 @@ export function PrescriptionMainPage(): ReactNode {
   const [hintText, setHintText] = useState('请输入病症，如 头痛');
   const [text, setText] = useState('');
   const [showClear, setShowClear] = useState(true);
-  const field = useRef<SearchFieldHandle>(null);
+  const field = useRef<HTMLInputElement>(null);
 
   const onTab = (i: number) => {
     setText('');
@@ -57,7 +57,7 @@ export function PrescriptionMainPage(): ReactNode {
   };
 
   return (
-    <div className="page tcm-page" data-testid="prescription-main-page">
+    <div className="page tcm-page tcm-plain" data-testid="prescription-main-page">
       <NavBar onBack={() => close()}>济世良方</NavBar>
       <div className="rx-tabs" role="tablist">
         {PRESCRIPTION_TABS.map((t, i) => (
@@ -68,13 +68,14 @@ export function PrescriptionMainPage(): ReactNode {
       </div>
       <div className="rx-hub-search">
         <SearchField
-          ref={field}
+          look="plain"
+          inputRef={field}
           value={text}
-          placeholder={hintText}
+          hint={hintText}
           label="搜索内容"
-          showClear={showClear}
+          clearEnabled={showClear}
           onChange={setText}
-          onSubmit={route}
+          onSubmit={() => route(text)}
           onClear={() => {
             field.current?.blur();
             setText('');

@@ -3,21 +3,18 @@ import { NavBar } from 'antd-mobile';
 import { useMounted, usePageCloser } from '../../common/page_route';
 import { log } from '../../platform/logger';
 import { appNavigator } from '../../platform/navigator';
-import { pageResultOf } from '../../utils/dio_manager';
 import { ToastShowBottom } from '../../utils/toast';
 import {
-  canLoadMore,
-  initialPagedList,
-  listLoaded,
-  loadingMore,
+  initialPaged,
+  loadMoreStart,
   pageFailed,
   pageLoaded,
-  refreshed,
-  type PagedListState,
-} from '../tcm_shared/paged_list';
-import { PagedListView } from '../tcm_shared/paged_list_view';
-import { SearchField, type SearchFieldHandle } from '../tcm_shared/search_field';
-import { fieldText, mapList, tcmRequest, type JsonMap } from '../tcm_shared/tcm_request';
+  refreshStart,
+  wholeListLoaded,
+  type PagedState,
+} from '../tcm_kit/paged_list';
+import { mapsOf, shownPageRequest, tcmRequest, textOf, type ApiMap } from '../tcm_kit/tcm_request';
+import { LoadMoreList, SearchField } from '../tcm_kit/tcm_views';
 import {
   EMPTY_SEARCH_TOAST,
   PRESCRIPTION_BY_SYMPTOMS_PATH,
@@ -25,7 +22,7 @@ import {
   PRESCRIPTION_PAGE_SIZE,
 } from './prescription_api';
 import { PrescriptionDetailPage } from './prescription_detail_page';
-import '../tcm_shared/tcm_shared.css';
+import '../tcm_kit/tcm_kit.css';
 import './prescription.css';
 
 export interface PrescriptionPageProps {
@@ -39,7 +36,7 @@ function Row({ label, value }: { label: string; value: unknown }): ReactNode {
   return (
     <div className="rx-row">
       <span className="rx-label">{label}</span>
-      <span className="rx-value">{fieldText(value)}</span>
+      <span className="rx-value">{textOf(value)}</span>
     </div>
   );
 }
@@ -49,33 +46,40 @@ export function PrescriptionPage({ symptoms, prescriptionName }: PrescriptionPag
   const close = usePageCloser();
   const mounted = useMounted();
   const [bySymptoms] = useState(() => symptoms.length > 0);
-  const [list, setList] = useState<PagedListState<JsonMap>>(initialPagedList);
+  // The footer offers "加载数据" until the first reply.
+  const [list, setList] = useState<PagedState<ApiMap>>(() => initialPaged('more'));
   const [text, setText] = useState(prescriptionName);
   const textRef = useRef(prescriptionName);
-  const field = useRef<SearchFieldHandle>(null);
+  const field = useRef<HTMLInputElement>(null);
   const started = useRef(false);
 
   const getPrescriptionPageList = (pageNo: number) => {
-    tcmRequest({
-      path: PRESCRIPTION_PAGE_PATH,
-      params: { prescriptionName: textRef.current, pageNo, pageSize: PRESCRIPTION_PAGE_SIZE },
-      mounted,
-      onSuccess: (reply) => setList((s) => pageLoaded(s, pageResultOf<JsonMap>(reply.result))),
-      onError: () => setList(pageFailed),
-    });
+    tcmRequest(
+      'get',
+      PRESCRIPTION_PAGE_PATH,
+      { prescriptionName: textRef.current, pageNo, pageSize: PRESCRIPTION_PAGE_SIZE },
+      {
+        onSuccess: (reply) => setList((s) => pageLoaded<ApiMap>(s, reply.result)),
+        onError: () => setList(pageFailed),
+      },
+      shownPageRequest(mounted),
+    );
   };
 
   const searchPrescriptionBySymptoms = () => {
-    tcmRequest({
-      path: PRESCRIPTION_BY_SYMPTOMS_PATH,
-      params: { symptoms: JSON.stringify(symptoms) },
-      mounted,
-      onSuccess: (reply) => {
-        log('searchPrescriptionBySymptoms', Array.isArray(reply.result) ? reply.result.length : 0);
-        setList((s) => listLoaded(s, mapList(reply.result)));
+    tcmRequest(
+      'get',
+      PRESCRIPTION_BY_SYMPTOMS_PATH,
+      { symptoms: JSON.stringify(symptoms) },
+      {
+        onSuccess: (reply) => {
+          log('searchPrescriptionBySymptoms', Array.isArray(reply.result) ? reply.result.length : 0);
+          setList((s) => wholeListLoaded(s, mapsOf(reply.result)));
+        },
+        onError: () => setList(pageFailed),
       },
-      onError: () => setList(pageFailed),
-    });
+      shownPageRequest(mounted),
+    );
   };
 
   const request = (pageNo: number) => {
@@ -84,13 +88,13 @@ export function PrescriptionPage({ symptoms, prescriptionName }: PrescriptionPag
   };
 
   const onRefresh = () => {
-    setList(refreshed<JsonMap>());
+    setList(refreshStart(list));
     request(1);
   };
 
   const onLoading = () => {
-    if (!canLoadMore(list)) return;
-    const next = loadingMore(list);
+    const next = loadMoreStart(list);
+    if (!next) return;
     setList(next);
     request(next.pageNo);
   };
@@ -110,18 +114,19 @@ export function PrescriptionPage({ symptoms, prescriptionName }: PrescriptionPag
   };
 
   return (
-    <div className="page tcm-page" data-testid="prescription-page">
+    <div className="page tcm-page tcm-plain" data-testid="prescription-page">
       <NavBar onBack={() => close()}>药方一览</NavBar>
       {bySymptoms ? null : (
         <div style={{ background: '#fff' }}>
           <SearchField
-            ref={field}
+            look="plain"
+            inputRef={field}
             value={text}
-            placeholder="请输入药方，如 大青龙汤"
-            showClear
+            hint="请输入药方，如 大青龙汤"
+            clearEnabled
             onChange={setSearchText}
-            onSubmit={(value) => {
-              if (value === '') ToastShowBottom(EMPTY_SEARCH_TOAST);
+            onSubmit={() => {
+              if (text === '') ToastShowBottom(EMPTY_SEARCH_TOAST);
               else onRefresh();
             }}
             onClear={() => {
@@ -132,7 +137,7 @@ export function PrescriptionPage({ symptoms, prescriptionName }: PrescriptionPag
           />
         </div>
       )}
-      <PagedListView footer={list.footer} onRefresh={onRefresh} onLoadMore={onLoading}>
+      <LoadMoreList look="plain" testId="paged-list" footer={list.footer} onRefresh={onRefresh} onLoadMore={onLoading}>
         {list.records.map((rx, i) => (
           <button
             key={i}
@@ -146,7 +151,7 @@ export function PrescriptionPage({ symptoms, prescriptionName }: PrescriptionPag
             <Row label="主治：" value={rx.indication} />
           </button>
         ))}
-      </PagedListView>
+      </LoadMoreList>
     </div>
   );
 }

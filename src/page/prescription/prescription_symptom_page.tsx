@@ -9,16 +9,16 @@ import {
 import { screenMetrics } from '../../platform/screen';
 import { ToastShowBottom } from '../../utils/toast';
 import { SymptomCatalogueView, SymptomSection, useSymptomCatalogue } from '../healthy/symptom_catalogue';
-import { TcmIcon } from '../tcm_shared/tcm_icons';
-import { fieldText, type JsonMap } from '../tcm_shared/tcm_request';
+import { TcmIcon } from '../tcm_kit/tcm_icons';
+import { textOf, type ApiMap } from '../tcm_kit/tcm_request';
 import { INIT_SYMPTOMS_DISEASE_PATH, SYMPTOMS_DISEASE_CHILDREN_PATH } from './prescription_api';
 import { openPrescriptionPage, openPrescriptionSymptomSearchPage } from './prescription_main_page';
-import '../tcm_shared/tcm_shared.css';
+import '../tcm_kit/tcm_kit.css';
 import './prescription.css';
 
 const ENDPOINTS = { initPath: INIT_SYMPTOMS_DISEASE_PATH, childrenPath: SYMPTOMS_DISEASE_CHILDREN_PATH };
 
-export interface BasketEntry extends JsonMap {
+export interface BasketEntry extends ApiMap {
   name: string;
   describeText: string;
 }
@@ -58,8 +58,8 @@ export function PrescriptionSymptomPage(): ReactNode {
 
   useEffect(() => () => sheetController.dispose(), [sheetController]);
 
-  const onPick = (item: JsonMap) => {
-    const name = fieldText(item.title);
+  const onPick = (item: ApiMap) => {
+    const name = textOf(item.title);
     if (pickIntoBasket(basket, name)) ToastShowBottom(`${name}  症状已添加`);
     bump();
     if (!sheetController.isHidden) sheetController.reloadData();
@@ -102,7 +102,7 @@ export function PrescriptionSymptomPage(): ReactNode {
   const filled = basket.length > 0;
   const color = filled ? '#6BBAAB' : '#C0C1C3';
   return (
-    <div className="page tcm-page" data-testid="prescription-symptom-page">
+    <div className="page tcm-page tcm-plain" data-testid="prescription-symptom-page">
       <NavBar
         onBack={() => {
           sheetController.dismiss();

@@ -1,13 +1,12 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { NavBar } from 'antd-mobile';
 import { useMounted, usePageCloser } from '../../common/page_route';
-import { ChipWrap, RecentSearches } from '../tcm_shared/recent_searches';
-import { SearchField, type SearchFieldHandle } from '../tcm_shared/search_field';
-import { addToSearchHistory, clearSearchHistory } from '../tcm_shared/search_history';
-import { tcmRequest, textList } from '../tcm_shared/tcm_request';
+import { addSearchHistory, clearSearchHistory } from '../tcm_kit/search_history';
+import { shownPageRequest, tcmRequest, textsOf } from '../tcm_kit/tcm_request';
+import { Chips, RecentSearches, SearchField } from '../tcm_kit/tcm_views';
 import { HALVO_PRESCRIPTION_HISTORY_SEARCH, SYMPTOMS_DISEASE_SEARCH_PATH } from './prescription_api';
 import { openPrescriptionPage } from './prescription_main_page';
-import '../tcm_shared/tcm_shared.css';
+import '../tcm_kit/tcm_kit.css';
 import './prescription.css';
 
 export interface PrescriptionSymptomSearchPageProps {
@@ -28,19 +27,22 @@ export function PrescriptionSymptomSearchPage({ history, keyword }: Prescription
   const [showClear, setShowClear] = useState(true);
   const [, redraw] = useState(0);
   const textRef = useRef(keyword);
-  const field = useRef<SearchFieldHandle>(null);
+  const field = useRef<HTMLInputElement>(null);
   const started = useRef(false);
 
   const searchSymptomsDisease = () => {
-    tcmRequest({
-      path: SYMPTOMS_DISEASE_SEARCH_PATH,
-      params: { symptomsDisease: textRef.current },
-      mounted,
-      onSuccess: (reply) => {
-        setResults(textList(reply.result));
-        setShowResults(true);
+    tcmRequest(
+      'get',
+      SYMPTOMS_DISEASE_SEARCH_PATH,
+      { symptomsDisease: textRef.current },
+      {
+        onSuccess: (reply) => {
+          setResults(textsOf(reply.result, { numbers: false }));
+          setShowResults(true);
+        },
       },
-    });
+      shownPageRequest(mounted),
+    );
   };
 
   useEffect(() => {
@@ -63,14 +65,15 @@ export function PrescriptionSymptomSearchPage({ history, keyword }: Prescription
   };
 
   return (
-    <div className="page tcm-page" data-testid="prescription-symptom-search-page">
+    <div className="page tcm-page tcm-plain" data-testid="prescription-symptom-search-page">
       <NavBar onBack={() => close()}>
         <SearchField
-          ref={field}
+          look="plain"
+          inputRef={field}
           value={text}
-          placeholder="请输入症状 如 头疼"
+          hint="请输入症状 如 头疼"
           autoFocus={autoFocus}
-          showClear={showClear}
+          clearEnabled={showClear}
           onChange={onEdit}
           onFocusChange={(focused) => focused && setShowClear(true)}
           onSubmit={searchSymptomsDisease}
@@ -80,26 +83,26 @@ export function PrescriptionSymptomSearchPage({ history, keyword }: Prescription
       <div className="tcm-body" style={{ background: '#fff' }}>
         {showResults ? (
           <div className="tcm-recent">
-            <ChipWrap
-              texts={results}
+            <Chips
+              items={results}
               testId="result-chips"
-              onTap={(i) => {
-                const name = results[i];
-                addToSearchHistory(history, name, HALVO_PRESCRIPTION_HISTORY_SEARCH);
+              onTap={(name) => {
+                addSearchHistory(history, name, HALVO_PRESCRIPTION_HISTORY_SEARCH);
                 openPrescriptionPage([name], '');
               }}
             />
           </div>
         ) : (
           <RecentSearches
+            look="plain"
             history={history}
-            onChipTap={(h) => {
+            onChip={(h) => {
               setShowClear(false);
               field.current?.blur();
               put(h);
               searchSymptomsDisease();
             }}
-            onClear={() => {
+            onTrash={() => {
               clearSearchHistory(history, HALVO_PRESCRIPTION_HISTORY_SEARCH);
               redraw((n) => n + 1);
             }}

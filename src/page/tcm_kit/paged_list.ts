@@ -24,8 +24,9 @@ export interface PagedState<T> {
   generation: number;
 }
 
-export function initialPaged<T>(): PagedState<T> {
-  return { pageNo: 1, pages: 0, records: [], footer: 'none', loading: false, generation: 0 };
+/** Before the first load; the prescription list shows "加载数据" (`footer` 'more') until its first reply. */
+export function initialPaged<T>(footer: Footer = 'none'): PagedState<T> {
+  return { pageNo: 1, pages: 0, records: [], footer, loading: false, generation: 0 };
 }
 
 /** Page 1 again, with an empty list. */
@@ -50,6 +51,11 @@ export function pageLoaded<T>(s: PagedState<T>, result: unknown): PagedState<T> 
   const records = [...s.records, ...page.records];
   const last = !(s.pageNo < page.pages);
   return { ...s, records, pages: page.pages, loading: false, footer: last ? 'noMore' : 'more' };
+}
+
+/** A whole unpaged list in place of the records: one page, so nothing more loads. */
+export function wholeListLoaded<T>(s: PagedState<T>, records: T[]): PagedState<T> {
+  return { ...s, records, pages: 1, loading: false, footer: s.pageNo === 1 ? 'noMore' : 'more' };
 }
 
 /** A failed load: the page number goes back to the last page that came. */

@@ -1,7 +1,7 @@
 import { startTestServer, type TestServer } from '../../../server/testing';
 import { overrideSettings } from '../../config/settings';
 import { HalvoSharedPreference, HALVO_USER_TOKEN } from '../../utils/halvo_shared_preference';
-import { initialPaged, loadMoreStart, pageFailed, pageLoaded, refreshStart, firstLoadStart, type PagedState } from './paged_list';
+import { initialPaged, loadMoreStart, pageFailed, pageLoaded, refreshStart, firstLoadStart, wholeListLoaded, type PagedState } from './paged_list';
 import { addSearchHistory, clearSearchHistory, readSearchHistory } from './search_history';
 import { listOf, mapsOf, tcmRequest, textsOf, type ApiMap } from './tcm_request';
 import { hubBirthday, pickerStart } from '../digital_medicine/acupuncture/birthday';
@@ -38,6 +38,20 @@ describe('paged list', () => {
     const s = pageLoaded(firstLoadStart(initialPaged<number>()), result);
     expect(s.footer).toBe(footer);
     expect(Array.isArray(s.records)).toBe(true);
+  });
+
+  it('loads no page twice and puts a failed page number back (the prescription list, from its first reply)', () => {
+    const canLoadMore = (s: PagedState<number>) => loadMoreStart(s) !== null;
+    let s = pageLoaded(initialPaged<number>('more'), { records: [1], pages: 2 });
+    expect(canLoadMore(s)).toBe(true);
+    s = loadMoreStart(s)!;
+    expect(s.pageNo).toBe(2);
+    s = pageFailed(s);
+    expect([s.pageNo, s.footer, canLoadMore(s)]).toEqual([1, 'failed', true]);
+    s = pageLoaded(loadMoreStart(s)!, { records: [2], pages: 2 });
+    expect([s.records, s.footer, canLoadMore(s)]).toEqual([[1, 2], 'noMore', false]);
+    expect(pageLoaded(initialPaged('more'), { records: [], pages: 1 }).footer).toBe('noMore');
+    expect([wholeListLoaded(s, [7]).records, wholeListLoaded(refreshStart(s), [7]).footer]).toEqual([[7], 'noMore']);
   });
 
   it('refreshes from page 1 with an empty list in a new generation', () => {

@@ -1,10 +1,18 @@
 import { useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
-import { ActionSheet, NavBar, PullToRefresh, SpinLoading } from 'antd-mobile';
+import { ActionSheet, DotLoading, NavBar, PullToRefresh, SpinLoading } from 'antd-mobile';
 import { usePageCloser } from '../../common/page_route';
 import { Dialog } from '../../common/widget/dialog';
 import { appNavigator } from '../../platform/navigator';
 import type { Footer } from './paged_list';
+import { TcmIcon } from './tcm_icons';
 import './tcm_kit.css';
+
+/**
+ * The two looks of the views: 'standard' (the acupuncture and tongue pages)
+ * and 'plain' (prescription study, the symptom diary and the urination
+ * notes, whose page root carries the class "tcm-plain").
+ */
+export type TcmLook = 'standard' | 'plain';
 
 /** A page of the traditional-medicine modules: the app bar with its back arrow, then the body. */
 export function TcmPage({
@@ -61,13 +69,16 @@ export interface SearchFieldProps {
   onFocusChange?(focused: boolean): void;
   autoFocus?: boolean;
   inputRef?: RefObject<HTMLInputElement | null>;
-  /** A button after the field ("搜索"). */
+  /** A button after the field ("搜索"; plain: a text button such as "取消"). */
   button?: { text: string; onClick(): void };
+  /** The field's accessible name: "搜索" by default, in the plain look the hint. */
   label?: string;
+  look?: TcmLook;
 }
 
 export function SearchField(props: SearchFieldProps): ReactNode {
   const { value, hint, clearEnabled, button } = props;
+  const plain = props.look === 'plain';
   return (
     <form
       className="tcm-search"
@@ -78,12 +89,12 @@ export function SearchField(props: SearchFieldProps): ReactNode {
       }}
     >
       <div className="tcm-search-box">
-        <SearchGlyph />
+        {plain ? <TcmIcon name="search" size={16} color="#999" /> : <SearchGlyph />}
         <input
           ref={props.inputRef}
           className="tcm-search-input"
-          aria-label={props.label ?? '搜索'}
-          type="text"
+          aria-label={props.label ?? (plain ? hint : '搜索')}
+          type={plain ? 'search' : 'text'}
           enterKeyHint="search"
           placeholder={hint}
           value={value}
@@ -99,7 +110,7 @@ export function SearchField(props: SearchFieldProps): ReactNode {
         ) : null}
       </div>
       {button ? (
-        <button type="button" className="tcm-search-button" onClick={button.onClick}>
+        <button type="button" className={plain ? 'tcm-search-action' : 'tcm-search-button'} onClick={button.onClick}>
           {button.text}
         </button>
       ) : null}
@@ -140,14 +151,25 @@ export function Chips({ items, onTap, testId }: { items: readonly string[]; onTa
   );
 }
 
-/** "最近搜索" with the trash icon and the history's chips, oldest first. */
-export function RecentSearches({ history, onChip, onTrash }: { history: readonly string[]; onChip(text: string): void; onTrash(): void }): ReactNode {
+/** "最近搜索" with the trash icon ("清空搜索记录"; plain: "清空最近搜索") and the history's chips, oldest first. */
+export function RecentSearches({
+  history,
+  onChip,
+  onTrash,
+  look = 'standard',
+}: {
+  history: readonly string[];
+  onChip(text: string): void;
+  onTrash(): void;
+  look?: TcmLook;
+}): ReactNode {
+  const plain = look === 'plain';
   return (
     <div className="tcm-recent" data-testid="recent-searches">
       <div className="tcm-recent-head">
         <span>最近搜索</span>
-        <button type="button" className="tcm-icon-button" aria-label="清空搜索记录" onClick={onTrash}>
-          <TrashGlyph />
+        <button type="button" className="tcm-icon-button" aria-label={plain ? '清空最近搜索' : '清空搜索记录'} onClick={onTrash}>
+          {plain ? <TcmIcon name="trash" size={16} color="#9E9FA3" /> : <TrashGlyph />}
         </button>
       </div>
       <Chips items={history} onTap={(t) => onChip(t)} testId="history-chips" />
@@ -172,9 +194,51 @@ export function TcmImage({ src, alt, style, className }: { src: string; alt: str
 /** How far past the end a finger has to pull up to load the next page. */
 const PULL_UP_PX = 48;
 
+/** The plain list's footer: dots while loading, "加载数据", the failed state's retry, nothing at the end. */
+function PlainFooter({ footer, onLoadMore }: { footer: Footer; onLoadMore(): void }): ReactNode {
+  return (
+    <div className="tcm-footer" data-testid="load-more-footer" data-state={footer}>
+      {footer === 'loading' ? <DotLoading color="#999" /> : null}
+      {footer === 'more' ? (
+        <button type="button" onClick={onLoadMore}>
+          加载数据
+        </button>
+      ) : null}
+      {footer === 'failed' ? (
+        <button type="button" onClick={onLoadMore}>
+          加载失败，点击重试
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+function StandardFooter({ footer, onLoadMore }: { footer: Footer; onLoadMore(): void }): ReactNode {
+  return (
+    <div className="tcm-list-footer" data-testid="list-footer" data-footer={footer}>
+      {footer === 'loading' ? <SpinLoading style={{ '--size': '20px' } as CSSProperties} /> : null}
+      {footer === 'more' ? (
+        <button type="button" className="tcm-footer-button" onClick={onLoadMore}>
+          加载数据
+        </button>
+      ) : null}
+      {footer === 'failed' ? (
+        <button type="button" className="tcm-footer-button" onClick={onLoadMore}>
+          加载失败，点击重试
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
 /**
  * A pull-to-refresh list with a load-more footer. A pull-up past the end of
- * the list, or a tap on the footer's "加载数据", asks for the next page.
+ * the list, or a tap on the footer's "加载数据", asks for the next page. The
+ * standard list loads when the finger lets go of a pull-up that started at
+ * the end; the plain one (the prescription list: a flexible part of the page
+ * column, the kit's own refresh texts, the dots footer) loads as soon as the
+ * finger has pulled far enough at the end, once per touch, and never while
+ * the footer loads or says there is no more.
  */
 export function LoadMoreList({
   footer,
@@ -183,6 +247,7 @@ export function LoadMoreList({
   children,
   testId,
   footerView,
+  look = 'standard',
 }: {
   footer: Footer;
   onRefresh(): void;
@@ -191,45 +256,52 @@ export function LoadMoreList({
   testId?: string;
   /** A footer of the page's own in place of the standard one. */
   footerView?: ReactNode;
+  look?: TcmLook;
 }): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
   const start = useRef<number | null>(null);
+  const pulled = useRef(false);
+  const plain = look === 'plain';
   const atEnd = () => {
     const el = scroller.current;
-    return !el || el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+    if (!el) return !plain;
+    return el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
   };
+  const mayLoad = () => footer !== 'noMore' && footer !== 'loading';
+  const loadMore = plain ? () => mayLoad() && onLoadMore() : onLoadMore;
   return (
     <div
       ref={scroller}
-      className="tcm-list-scroller"
+      className={plain ? 'tcm-body' : 'tcm-list-scroller'}
       data-testid={testId}
       onTouchStart={(e) => {
-        start.current = atEnd() ? e.touches[0]?.clientY ?? null : null;
+        const y = e.touches[0]?.clientY;
+        pulled.current = false;
+        if (plain) start.current = y ?? 0;
+        else start.current = atEnd() ? y ?? null : null;
+      }}
+      onTouchMove={(e) => {
+        const y0 = start.current;
+        if (!plain || y0 === null || pulled.current || !mayLoad()) return;
+        if (y0 - (e.touches[0]?.clientY ?? y0) >= PULL_UP_PX && atEnd()) {
+          pulled.current = true;
+          onLoadMore();
+        }
       }}
       onTouchEnd={(e) => {
         const y0 = start.current;
         start.current = null;
+        if (plain) return;
         const y1 = e.changedTouches[0]?.clientY;
         if (y0 !== null && y1 !== undefined && y0 - y1 > PULL_UP_PX && atEnd()) onLoadMore();
       }}
     >
-      <PullToRefresh onRefresh={async () => onRefresh()} pullingText="下拉刷新" canReleaseText="释放立即刷新" refreshingText="加载中..." completeText="刷新完成">
+      <PullToRefresh
+        onRefresh={async () => onRefresh()}
+        {...(plain ? {} : { pullingText: '下拉刷新', canReleaseText: '释放立即刷新', refreshingText: '加载中...', completeText: '刷新完成' })}
+      >
         {children}
-        {footerView ?? (
-        <div className="tcm-list-footer" data-testid="list-footer" data-footer={footer}>
-          {footer === 'loading' ? <SpinLoading style={{ '--size': '20px' } as CSSProperties} /> : null}
-          {footer === 'more' ? (
-            <button type="button" className="tcm-footer-button" onClick={onLoadMore}>
-              加载数据
-            </button>
-          ) : null}
-          {footer === 'failed' ? (
-            <button type="button" className="tcm-footer-button" onClick={onLoadMore}>
-              加载失败，点击重试
-            </button>
-          ) : null}
-        </div>
-        )}
+        {footerView ?? (plain ? <PlainFooter footer={footer} onLoadMore={loadMore} /> : <StandardFooter footer={footer} onLoadMore={loadMore} />)}
       </PullToRefresh>
     </div>
   );

@@ -9,25 +9,25 @@ import { isSuccessCode } from '../../../utils/reply_code';
 import { ToastShowBottom } from '../../../utils/toast';
 import { DiaryAddCard, DiaryCalendarCard, DiaryDateRow, DiarySearchCard } from '../../healthy/healthy_main_page';
 import { useDiaryDays } from '../../healthy/diary_day';
-import { readSearchHistory } from '../../tcm_shared/search_history';
-import { fieldText, tcmRequest, type JsonMap } from '../../tcm_shared/tcm_request';
+import { readSearchHistory } from '../../tcm_kit/search_history';
+import { shownPageRequest, tcmRequest, textOf, type ApiMap } from '../../tcm_kit/tcm_request';
 import { ComfortGlyph, GLYPH_URINE_NOTE, PlainIcon } from '../comfort_icons';
 import { HALVO_URINESHORTHAND_HISTORY_SEARCH, URINE_DELETE_PATH, URINE_HOME_PATH } from './urine_records';
 import { UrineShorthandSearchPage, UrineSymptomPage } from './urine_symptom_pages';
-import '../../tcm_shared/tcm_shared.css';
+import '../../tcm_kit/tcm_kit.css';
 import '../../healthy/healthy.css';
 import '../comfortable.css';
 
 /** One note: the symptom with its group, and the feeling noted at the time. */
-function NoteRow({ note }: { note: JsonMap }): ReactNode {
+function NoteRow({ note }: { note: ApiMap }): ReactNode {
   return (
     <div className="cf-note-row" data-testid="urine-note">
       <ComfortGlyph glyph={GLYPH_URINE_NOTE} size={22} color="#459dfd" />
       <div className="cf-note-texts">
         <div className="cf-note-title">
-          记录症状：{fieldText(note.parentUrineNameDictText)}/{fieldText(note.urineNameDictText)}
+          记录症状：{textOf(note.parentUrineNameDictText)}/{textOf(note.urineNameDictText)}
         </div>
-        <div className="cf-note-feel">当时感受：{fieldText(note.feel)}</div>
+        <div className="cf-note-feel">当时感受：{textOf(note.feel)}</div>
       </div>
     </div>
   );
@@ -41,7 +41,7 @@ export function UrineShorthandMainPage(): ReactNode {
   const recordsRef = useRef(days.records);
   recordsRef.current = days.records;
   // The rows' swipe handles: opening one closes the others.
-  const rows = useRef(new Map<JsonMap, SwipeActionRef>()).current;
+  const rows = useRef(new Map<ApiMap, SwipeActionRef>()).current;
 
   const openSearch = () => {
     const history = readSearchHistory(HALVO_URINESHORTHAND_HISTORY_SEARCH);
@@ -57,39 +57,41 @@ export function UrineShorthandMainPage(): ReactNode {
     void appNavigator.push(<UrineSymptomPage day={days.day} />, 'UrineSymptomPage').then((note) => {
       // A note from the overview is listed; the marks wait for the next load.
       if (!mounted.current || note === null || typeof note !== 'object' || Array.isArray(note)) return;
-      days.setRecords((list) => [...list, note as JsonMap]);
+      days.setRecords((list) => [...list, note as ApiMap]);
     });
   };
 
-  const _delUrineRecords = (note: JsonMap) => {
+  const _delUrineRecords = (note: ApiMap) => {
     const day = days.day;
-    tcmRequest({
-      method: 'post',
-      path: URINE_DELETE_PATH,
-      params: { urineRecords: note },
-      mounted,
-      onSuccess: (reply) => {
-        // A refusal deleted nothing: the note stays.
-        if (!isSuccessCode(reply)) {
-          ToastShowBottom(typeof reply.message === 'string' && reply.message !== '' ? reply.message : errorToastText(reply));
-          return;
-        }
-        const list = recordsRef.current;
-        if (!list.includes(note)) return;
-        const next = list.filter((r) => r !== note);
-        recordsRef.current = next;
-        days.setRecords(() => next);
-        if (next.length === 0) {
-          // The day's last note is gone: so is every mark of the day.
-          for (let i = days.marks.length - 1; i >= 0; i--) if (isSameDay(days.marks[i], day)) days.marks.splice(i, 1);
-          days.refreshMarks();
-        }
+    tcmRequest(
+      'post',
+      URINE_DELETE_PATH,
+      { urineRecords: note },
+      {
+        onSuccess: (reply) => {
+          // A refusal deleted nothing: the note stays.
+          if (!isSuccessCode(reply)) {
+            ToastShowBottom(typeof reply.message === 'string' && reply.message !== '' ? reply.message : errorToastText(reply));
+            return;
+          }
+          const list = recordsRef.current;
+          if (!list.includes(note)) return;
+          const next = list.filter((r) => r !== note);
+          recordsRef.current = next;
+          days.setRecords(() => next);
+          if (next.length === 0) {
+            // The day's last note is gone: so is every mark of the day.
+            for (let i = days.marks.length - 1; i >= 0; i--) if (isSameDay(days.marks[i], day)) days.marks.splice(i, 1);
+            days.refreshMarks();
+          }
+        },
       },
-    });
+      shownPageRequest(mounted),
+    );
   };
 
   return (
-    <div className="page tcm-page" data-testid="urine-shorthand-main-page">
+    <div className="page tcm-page tcm-plain" data-testid="urine-shorthand-main-page">
       <NavBar onBack={() => close()}>舒畅速记</NavBar>
       <div className="tcm-body">
         <DiarySearchCard onOpen={openSearch} />
@@ -99,7 +101,7 @@ export function UrineShorthandMainPage(): ReactNode {
           <div data-testid="diary-records">
             {days.records.length > 0 ? (
               days.records.map((note, i) => (
-                <div key={fieldText(note.id) || `row-${i}`}>
+                <div key={textOf(note.id) || `row-${i}`}>
                   {i > 0 && <div className="cf-note-divider" />}
                   <SwipeAction
                     ref={(ref) => {
