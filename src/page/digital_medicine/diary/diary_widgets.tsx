@@ -4,8 +4,8 @@ import { Dialog } from '../../../common/widget/dialog';
 import { GLYPH_PICTURE_PLACEHOLDER, HalvoIcon } from '../../../common/widget/halvo_icon';
 import { appNavigator, type DialogHandle } from '../../../platform/navigator';
 import { screenMetrics } from '../../../platform/screen';
-import { Chevron } from './diary_icons';
-import { dayTitle } from './diary_values';
+import { Chevron, DiaryIcon, GLYPH } from './diary_icons';
+import { dayTitle, textOf } from './diary_values';
 import type { FooterState } from './paged_list';
 import './diary.css';
 
@@ -223,6 +223,75 @@ export function StepperRow({ title, value, min, max, onChange }: { title: string
           onChange(Number.isFinite(n) ? Math.min(max, Math.max(min, n)) : min);
         }}
       />
+    </div>
+  );
+}
+
+/** The item row at the top of an amount or record dialog: picture, name, second line and the chevron. */
+export function DialogItemRow({ picture, name, line, onTap, testId }: { picture: string | null; name: string; line: string; onTap?: () => void; testId?: string }): ReactNode {
+  return (
+    <div className="diary-row" data-testid={testId} onClick={onTap}>
+      <Picture src={picture} width={45} height={60} />
+      <div className="diary-row-text">
+        <div className="diary-row-name">{name}</div>
+        <div className="diary-row-sub">{line}</div>
+      </div>
+      <Chevron />
+    </div>
+  );
+}
+
+/** A detail page's first card: the item's picture, name and second line, and its favourite button. */
+export function DetailHeaderCard({
+  picture,
+  name,
+  line,
+  isCollecting,
+  onFavourite,
+}: {
+  picture: string | null;
+  name: string;
+  line: string;
+  isCollecting: boolean;
+  onFavourite: () => void;
+}): ReactNode {
+  return (
+    <div className="diary-card" style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+      <Picture src={picture} width={Math.round(screenMetrics.widthPx * 0.1)} height={Math.round(screenMetrics.heightPx * 0.08)} />
+      <div className="diary-row-text">
+        <div style={{ fontSize: 16, fontWeight: 500, color: '#222' }}>{name}</div>
+        <div className="diary-row-sub">{line}</div>
+      </div>
+      <button
+        type="button"
+        data-testid="favourite-button"
+        data-collecting={isCollecting}
+        aria-label={isCollecting ? '取消收藏' : '收藏'}
+        onClick={onFavourite}
+        style={{ border: 'none', background: 'none', padding: 6 }}
+      >
+        <DiaryIcon glyph={isCollecting ? GLYPH.favourite : GLYPH.notFavourite} size={26} color={isCollecting ? '#ED654D' : '#999'} />
+      </button>
+    </div>
+  );
+}
+
+/** A value of a detail page, or "无" when the item has none. */
+export function orNone(v: unknown): string {
+  return v === undefined || v === null ? '无' : textOf(v);
+}
+
+/** A detail page's card of labelled values. */
+export function InfoCard({ title, rows }: { title: string; rows: readonly (readonly [label: string, key: string, text: string])[] }): ReactNode {
+  return (
+    <div className="diary-card">
+      <div className="diary-card-title">{title}</div>
+      {rows.map(([label, key, text]) => (
+        <div key={key} className="diary-info-row">
+          <span>{label}</span>
+          <span>{text}</span>
+        </div>
+      ))}
     </div>
   );
 }

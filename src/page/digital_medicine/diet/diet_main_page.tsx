@@ -1,22 +1,21 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { NavBar, ProgressCircle } from 'antd-mobile';
-import { CalendarPage } from '../../../common/widget/calendar';
 import { showInputDialog } from '../../../common/widget/input_dialog';
 import { useMounted, usePageCloser } from '../../../common/page_route';
 import { log } from '../../../platform/logger';
 import { appNavigator } from '../../../platform/navigator';
 import { screenMetrics } from '../../../platform/screen';
-import { DioManager, type ApiMap } from '../../../utils/dio_manager';
+import { DioManager } from '../../../utils/dio_manager';
 import { DialogManager } from '../../../utils/dialog_manager';
 import { HalvoSharedPreference } from '../../../utils/halvo_shared_preference';
-import { LoadingDialogUtil } from '../../../utils/loading_dialog_util';
 import { showToast } from '../../../utils/toast';
 import { RulerView } from '../../view/ruler/ruler_view';
-import { DiaryIcon, GLYPH, Chevron } from '../diary/diary_icons';
-import { accepted, api, dateTimeText, fullPictureAddress, isMap, mapOf, sameDay, showBottomError, textOf, withoutDay, withRecordDays, type Row } from '../diary/diary_values';
-import { CalendarLegend, DateRow, Picture, SearchBarButton, showChoiceDialog } from '../diary/diary_widgets';
+import { GLYPH } from '../diary/diary_icons';
+import { postQuietly } from '../diary/diary_requests';
+import { accepted, api, fullPictureAddress, isMap, mapOf, sameDay, showBottomError, textOf, type Row } from '../diary/diary_values';
+import { DateRow, DialogItemRow, SearchBarButton, showChoiceDialog } from '../diary/diary_widgets';
 import { EntryRow, useRowController } from '../diary/entry_rows';
-import { useDiaryDays } from '../diary/use_diary_days';
+import { DiaryCalendarCard, EntryCard, FigureColumn, RecordButtonsCard, useDiaryHome } from '../diary/main_page_parts';
 import { DietAddPage } from './diet_add_page';
 import { DietComboPage } from './diet_combo_page';
 import { DietFoodPoisoningPage } from './diet_food_poisoning_page';
@@ -56,57 +55,10 @@ const MEAL_BUTTONS: [string, number, Meal | null][] = [
 export function DietMainPage(): ReactNode {
   const close = usePageCloser();
   const mounted = useMounted();
-  const [data, setData] = useState<DietDay>(emptyDietDay);
-  const dataRef = useRef(data);
-  const [marked, setMarked] = useState<Date[]>([]);
-  const markedRef = useRef(marked);
+  const home = useDiaryHome<DietDay>(`${PATH}getDietRecordsHomeData`, emptyDietDay, readDietHomeData, mounted);
+  const { data, dataRef, apply, marked, days } = home;
+  const _getDietRecordsHomeData = home.load;
   const rows = useRowController();
-  const cards = useRef(new Set<{ close(): void }>());
-
-  const apply = (next: DietDay) => {
-    dataRef.current = next;
-    setData(next);
-  };
-  const mark = (next: Date[]) => {
-    markedRef.current = next;
-    setMarked(next);
-  };
-
-  useEffect(() => {
-    const open = cards.current;
-    return () => {
-      for (const c of open) c.close();
-    };
-  }, []);
-
-  const _getDietRecordsHomeData = (day: Date) => {
-    const card = LoadingDialogUtil.showLoadingDialog();
-    cards.current.add(card);
-    const done = () => {
-      cards.current.delete(card);
-      card.close();
-    };
-    const fail = (map: ApiMap) => {
-      done();
-      if (mounted.current) showBottomError(map);
-    };
-    void new DioManager().get(
-      api(`${PATH}getDietRecordsHomeData`),
-      { day: dateTimeText(day) },
-      (map) => {
-        if (!accepted(map)) return fail(map);
-        // A day the user has moved away from is not drawn under another date.
-        if (mounted.current && sameDay(day, days.current())) {
-          apply(readDietHomeData(map.result));
-          mark(withRecordDays(markedRef.current, mapOf(map.result).onRecordList));
-        }
-        done();
-      },
-      fail,
-    );
-  };
-
-  const days = useDiaryDays(_getDietRecordsHomeData);
   const figures = calorieFigures(data);
 
   const _updateTargetKcal = (value: number) => {
@@ -175,28 +127,15 @@ export function DietMainPage(): ReactNode {
   };
 
   const _updateDietRecords = (record: Row) => {
-    void new DioManager().post(
-      api(`${PATH}updateDietRecords`),
-      { dietRecords: JSON.stringify(record) },
-      (map) => mounted.current && !accepted(map) && showBottomError(map),
-      (map) => mounted.current && showBottomError(map),
-    );
+    postQuietly(mounted, `${PATH}updateDietRecords`, { dietRecords: JSON.stringify(record) });
   };
 
   const _delDietRecords = (meal: Meal, record: Row) => {
-    const day = days.current();
-    void new DioManager().post(
-      api(`${PATH}delDietRecords`),
+    home.deleteEntry(
+      `${PATH}delDietRecords`,
       { dietRecords: JSON.stringify(record) },
-      (map) => {
-        if (!mounted.current) return;
-        if (!accepted(map)) return showBottomError(map);
-        if (!sameDay(day, days.current()) || !dataRef.current.meals[meal].list.includes(record)) return;
-        const { day: next, dayEmptied } = applyDeletion(dataRef.current, meal, record, map.result);
-        apply(next);
-        if (dayEmptied) mark(withoutDay(markedRef.current, day));
-      },
-      (map) => mounted.current && showBottomError(map),
+      () => dataRef.current.meals[meal].list.includes(record),
+      (result) => applyDeletion(dataRef.current, meal, record, result),
     );
   };
 
@@ -209,18 +148,13 @@ export function DietMainPage(): ReactNode {
       contentBuilder: (setState) => (
         <div className="diary-dialog-body" data-testid="amount-dialog">
           <div className="diary-dialog-meal">{meal}</div>
-          <div
-            className="diary-row"
-            data-testid="amount-dialog-food"
-            onClick={() => void appNavigator.push(<FoodDetailPage fromPage="show" food={food} date={days.current()} />, 'FoodDetailPage')}
-          >
-            <Picture src={fullPictureAddress(food.sketch)} width={45} height={60} />
-            <div className="diary-row-text">
-              <div className="diary-row-name">{textOf(food.name)}</div>
-              <div className="diary-row-sub">{`${textOf(food.kcal)} 千卡/100克`}</div>
-            </div>
-            <Chevron />
-          </div>
+          <DialogItemRow
+            testId="amount-dialog-food"
+            picture={fullPictureAddress(food.sketch)}
+            name={textOf(food.name)}
+            line={`${textOf(food.kcal)} 千卡/100克`}
+            onTap={() => void appNavigator.push(<FoodDetailPage fromPage="show" food={food} date={days.current()} />, 'FoodDetailPage')}
+          />
           <div className="diary-dialog-grams">{working.grams}</div>
           <div className="diary-dialog-line" data-testid="amount-line">{amountLine(working)}</div>
           <div style={{ display: 'flex', justifyContent: 'center' }}>
@@ -255,10 +189,12 @@ export function DietMainPage(): ReactNode {
         'DietComboPage',
       );
     return (
-      <div key={meal} className="diary-card" data-testid={`meal-card-${meal}`}>
-        <div style={{ display: 'flex', alignItems: 'center', marginBottom: 6 }}>
-          <span className="diary-card-title" style={{ marginBottom: 0 }}>{meal}</span>
-          {m.relations.length > 0 && (
+      <EntryCard
+        key={meal}
+        testId={`meal-card-${meal}`}
+        title={meal}
+        tag={
+          m.relations.length > 0 && (
             <button
               type="button"
               className="diary-tag"
@@ -268,12 +204,12 @@ export function DietMainPage(): ReactNode {
             >
               有食物中毒风险
             </button>
-          )}
-          <button type="button" onClick={openCombo} data-testid="meal-kcal" style={{ marginLeft: 'auto', border: 'none', background: 'none', display: 'flex', alignItems: 'center', gap: 4, color: '#666', fontSize: 14 }}>
-            {`${m.kcal}千卡`}
-            <Chevron />
-          </button>
-        </div>
+          )
+        }
+        figure={`${m.kcal}千卡`}
+        figureTestId="meal-kcal"
+        onFigure={openCombo}
+      >
         {m.list.map((entry, i) => (
           <EntryRow
             key={textOf(entry.id) || i}
@@ -285,7 +221,7 @@ export function DietMainPage(): ReactNode {
             onDelete={() => _delDietRecords(meal, entry)}
           />
         ))}
-      </div>
+      </EntryCard>
     );
   };
 
@@ -309,11 +245,7 @@ export function DietMainPage(): ReactNode {
         <div className="diary-card">
           <DateRow day={days.selected} onPrevious={days.previous} onNext={days.next} />
           <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-            <div style={{ textAlign: 'center', width: 80 }}>
-              <div style={{ fontSize: 13, color: '#666' }}>已摄入</div>
-              <div style={{ fontSize: 20, fontWeight: 600 }} data-testid="diet-intake">{figures.intake}</div>
-              <div style={{ fontSize: 12, color: '#999' }}>千卡</div>
-            </div>
+            <FigureColumn label="已摄入" value={figures.intake} unit="千卡" valueTestId="diet-intake" />
             <div data-testid="diet-ring" data-fraction={figures.fraction} data-exceeded={figures.exceeded} style={{ position: 'relative' }}>
               <ProgressCircle
                 percent={figures.fraction * 100}
@@ -331,11 +263,7 @@ export function DietMainPage(): ReactNode {
                 </div>
               </ProgressCircle>
             </div>
-            <div style={{ textAlign: 'center', width: 80 }}>
-              <div style={{ fontSize: 13, color: '#666' }}>运动消耗</div>
-              <div style={{ fontSize: 20, fontWeight: 600 }} data-testid="diet-consume">{data.consumeKcal}</div>
-              <div style={{ fontSize: 12, color: '#999' }}>千卡</div>
-            </div>
+            <FigureColumn label="运动消耗" value={data.consumeKcal} unit="千卡" valueTestId="diet-consume" />
           </div>
           <div style={{ display: 'flex', justifyContent: 'space-around', alignItems: 'center', marginTop: 14 }} data-testid="diet-nutrients">
             {(
@@ -357,28 +285,12 @@ export function DietMainPage(): ReactNode {
             ))}
           </div>
         </div>
-        <div className="diary-card">
-          <div className="diary-card-title">饮食记录</div>
-          <div className="diary-buttons">
-            {MEAL_BUTTONS.map(([caption, glyph, meal]) => (
-              <button key={caption} type="button" onClick={() => void (meal ? openAddPage(meal) : openExtraMeal())}>
-                <DiaryIcon glyph={glyph} size={28} />
-                {caption}
-              </button>
-            ))}
-          </div>
-        </div>
+        <RecordButtonsCard
+          title="饮食记录"
+          buttons={MEAL_BUTTONS.map(([caption, glyph, meal]) => [caption, glyph, () => void (meal ? openAddPage(meal) : openExtraMeal())] as const)}
+        />
         {MEALS.map(mealCard)}
-        <div className="diary-card">
-          <CalendarPage
-            onTap={days.onCalendarTap}
-            initDisplayDate={days.selected}
-            maxDate={days.now}
-            onRecordList={marked}
-            controller={days.controller}
-          />
-          <CalendarLegend />
-        </div>
+        <DiaryCalendarCard days={days} marked={marked} />
       </div>
     </div>
   );

@@ -1,19 +1,16 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { NavBar } from 'antd-mobile';
-import { CalendarPage } from '../../../common/widget/calendar';
 import { useMounted, usePageCloser } from '../../../common/page_route';
-import { log } from '../../../platform/logger';
 import { appNavigator } from '../../../platform/navigator';
 import { DialogManager } from '../../../utils/dialog_manager';
-import { DioManager, type ApiMap } from '../../../utils/dio_manager';
 import { HalvoSharedPreference } from '../../../utils/halvo_shared_preference';
-import { LoadingDialogUtil } from '../../../utils/loading_dialog_util';
 import { ChartSampleData } from '../../home/home_chart_data';
-import { Chevron, DiaryIcon, GLYPH } from '../diary/diary_icons';
-import { accepted, api, dateTimeText, fullPictureAddress, isMap, numOf, sameDay, showBottomError, textOf, withoutDay, withRecordDays, type Row } from '../diary/diary_values';
-import { CalendarLegend, DateRow, Picture, RadioRow, SearchBarButton, StepperRow } from '../diary/diary_widgets';
+import { GLYPH } from '../diary/diary_icons';
+import { postQuietly } from '../diary/diary_requests';
+import { fullPictureAddress, isMap, numOf, sameDay, textOf, withRecordDays, type Row } from '../diary/diary_values';
+import { DateRow, DialogItemRow, RadioRow, SearchBarButton, StepperRow } from '../diary/diary_widgets';
 import { EntryRow, useRowController } from '../diary/entry_rows';
-import { useDiaryDays } from '../diary/use_diary_days';
+import { DiaryCalendarCard, EntryCard, FigureColumn, RecordButtonsCard, useDiaryHome } from '../diary/main_page_parts';
 import { HealthCareAddPage } from './health_care_add_page';
 import { RoundedColumnChart } from './health_care_chart';
 import { HealthCareComboPage } from './health_care_combo_page';
@@ -47,55 +44,9 @@ const BUTTONS: [Period, number][] = [
 export function HealthCareMainPage(): ReactNode {
   const close = usePageCloser();
   const mounted = useMounted();
-  const [data, setData] = useState<CareDay>(emptyCareDay);
-  const dataRef = useRef(data);
-  const [marked, setMarked] = useState<Date[]>([]);
-  const markedRef = useRef(marked);
+  const home = useDiaryHome<CareDay>(`${PATH}getHealthCareRecordsHomeData`, emptyCareDay, readCareHomeData, mounted);
+  const { data, dataRef, apply, marked, markedRef, mark, days } = home;
   const rows = useRowController();
-  const cards = useRef(new Set<{ close(): void }>());
-
-  const apply = (next: CareDay) => {
-    dataRef.current = next;
-    setData(next);
-  };
-  const mark = (next: Date[]) => {
-    markedRef.current = next;
-    setMarked(next);
-  };
-  useEffect(() => {
-    const open = cards.current;
-    return () => {
-      for (const c of open) c.close();
-    };
-  }, []);
-
-  const _getHealthCareRecordsHomeData = (day: Date) => {
-    const card = LoadingDialogUtil.showLoadingDialog();
-    cards.current.add(card);
-    const done = () => {
-      cards.current.delete(card);
-      card.close();
-    };
-    const fail = (map: ApiMap) => {
-      done();
-      if (mounted.current) showBottomError(map);
-    };
-    void new DioManager().get(
-      api(`${PATH}getHealthCareRecordsHomeData`),
-      { day: dateTimeText(day) },
-      (map) => {
-        if (!accepted(map)) return fail(map);
-        if (mounted.current && sameDay(day, days.current())) {
-          const next = readCareHomeData(map.result);
-          apply(next);
-          mark(withRecordDays(markedRef.current, next.onRecordList));
-        }
-        done();
-      },
-      fail,
-    );
-  };
-  const days = useDiaryDays(_getHealthCareRecordsHomeData);
 
   const openAddPage = async (period: Period) => {
     const day = days.current();
@@ -123,29 +74,16 @@ export function HealthCareMainPage(): ReactNode {
   const _updateHealthyFood = (period: Period, entry: Row, edited: Row) => {
     if (!dataRef.current.lists[period].includes(entry)) return;
     apply(applyCareEdit(dataRef.current, period, entry, edited));
-    void new DioManager().post(
-      api(`${PATH}updateHealthCareRecords`),
-      { healthCareRecords: JSON.stringify(edited) },
-      (map) => mounted.current && !accepted(map) && showBottomError(map),
-      (map) => mounted.current && showBottomError(map),
-    );
+    postQuietly(mounted, `${PATH}updateHealthCareRecords`, { healthCareRecords: JSON.stringify(edited) });
   };
 
   const _delHealthCareRecords = (period: Period, entry: Row) => {
-    const day = days.current();
-    void new DioManager().post(
-      api(`${PATH}delHealthCareRecords`),
+    home.deleteEntry(
+      `${PATH}delHealthCareRecords`,
       { healthCareRecords: JSON.stringify(entry) },
-      (map) => {
-        if (!mounted.current) return;
-        if (!accepted(map)) return showBottomError(map);
-        log(map);
-        if (!sameDay(day, days.current()) || !dataRef.current.lists[period].includes(entry)) return;
-        const { day: next, dayEmptied } = applyCareDeletion(dataRef.current, period, entry, map.result);
-        apply(next);
-        if (dayEmptied) mark(withoutDay(markedRef.current, day));
-      },
-      (map) => mounted.current && showBottomError(map),
+      () => dataRef.current.lists[period].includes(entry),
+      (result) => applyCareDeletion(dataRef.current, period, entry, result),
+      true,
     );
   };
 
@@ -156,19 +94,14 @@ export function HealthCareMainPage(): ReactNode {
       contentBuilder: (setState) => (
         <div className="diary-dialog-body" data-testid="care-amount-dialog">
           <div className="diary-dialog-meal">{period}</div>
-          <div
-            className="diary-row"
-            onClick={() =>
+          <DialogItemRow
+            picture={fullPictureAddress(entry.photograph)}
+            name={textOf(entry.name)}
+            line={`${textOf(entry.brand)} ${textOf(entry.type)}`}
+            onTap={() =>
               void appNavigator.push(<HealthyFoodDetailPage fromPage="show" timeQuantum="" healthyFood={entry} date={days.current()} />, 'HealthyFoodDetailPage')
             }
-          >
-            <Picture src={fullPictureAddress(entry.photograph)} width={45} height={60} />
-            <div className="diary-row-text">
-              <div className="diary-row-name">{textOf(entry.name)}</div>
-              <div className="diary-row-sub">{`${textOf(entry.brand)} ${textOf(entry.type)}`}</div>
-            </div>
-            <Chevron />
-          </div>
+          />
           <StepperRow title="数量" value={numOf(copy.amount)} min={0} max={1000} onChange={(v) => setState(() => (copy.amount = v))} />
           <RadioRow title="单位" options={CARE_UNITS} value={textOf(copy.unit)} onChange={(v) => setState(() => (copy.unit = v))} />
         </div>
@@ -190,14 +123,7 @@ export function HealthCareMainPage(): ReactNode {
         'HealthCareComboPage',
       );
     return (
-      <div key={period} className="diary-card" data-testid={`period-card-${period}`}>
-        <div style={{ display: 'flex', alignItems: 'center', marginBottom: 6 }}>
-          <span className="diary-card-title" style={{ marginBottom: 0 }}>{period}</span>
-          <button type="button" onClick={openCombo} style={{ marginLeft: 'auto', border: 'none', background: 'none', display: 'flex', alignItems: 'center', gap: 4, color: '#666', fontSize: 14 }}>
-            {`${list.length}次`}
-            <Chevron />
-          </button>
-        </div>
+      <EntryCard key={period} testId={`period-card-${period}`} title={period} figure={`${list.length}次`} onFigure={openCombo}>
         {list.map((entry, i) => (
           <EntryRow
             key={textOf(entry.id) || i}
@@ -209,7 +135,7 @@ export function HealthCareMainPage(): ReactNode {
             onDelete={() => _delHealthCareRecords(period, entry)}
           />
         ))}
-      </div>
+      </EntryCard>
     );
   };
 
@@ -222,17 +148,15 @@ export function HealthCareMainPage(): ReactNode {
         <div className="diary-card">
           <DateRow day={days.selected} onPrevious={days.previous} onNext={days.next} />
           <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-            <div style={{ textAlign: 'center', width: 80 }}>
-              <div style={{ fontSize: 13, color: '#666' }}>今日保健</div>
-              <div style={{ fontSize: 20, fontWeight: 600 }} data-testid="care-count">{countOf(data)}</div>
-              <div style={{ fontSize: 12, color: '#999' }}>次</div>
-            </div>
+            <FigureColumn label="今日保健" value={countOf(data)} unit="次" valueTestId="care-count" />
             <RoundedColumnChart points={chartPoints(data).map((p) => new ChartSampleData(p.x, p.y))} width={150} height={100} />
-            <div style={{ textAlign: 'center', width: 90 }} data-testid="care-recently">
-              <div style={{ fontSize: 13, color: '#666' }}>上次保健</div>
-              <div style={{ fontSize: 20, fontWeight: 600 }}>{recent ? textOf(recent.amount) : ''}</div>
-              <div style={{ fontSize: 12, color: '#999' }}>{recent ? `${textOf(recent.unit)}(${textOf(recent.name)})` : '无'}</div>
-            </div>
+            <FigureColumn
+              label="上次保健"
+              value={recent ? textOf(recent.amount) : ''}
+              unit={recent ? `${textOf(recent.unit)}(${textOf(recent.name)})` : '无'}
+              width={90}
+              testId="care-recently"
+            />
           </div>
           <div style={{ display: 'flex', justifyContent: 'space-around', marginTop: 12 }} data-testid="care-periods">
             {PERIODS.map((p, i) => (
@@ -246,22 +170,9 @@ export function HealthCareMainPage(): ReactNode {
             ))}
           </div>
         </div>
-        <div className="diary-card">
-          <div className="diary-card-title">保健记录</div>
-          <div className="diary-buttons">
-            {BUTTONS.map(([period, glyph]) => (
-              <button key={period} type="button" onClick={() => void openAddPage(period)}>
-                <DiaryIcon glyph={glyph} size={28} />
-                {`+${period}`}
-              </button>
-            ))}
-          </div>
-        </div>
+        <RecordButtonsCard title="保健记录" buttons={BUTTONS.map(([period, glyph]) => [`+${period}`, glyph, () => void openAddPage(period)] as const)} />
         {PERIODS.map(periodCard)}
-        <div className="diary-card">
-          <CalendarPage onTap={days.onCalendarTap} initDisplayDate={days.selected} maxDate={days.now} onRecordList={marked} controller={days.controller} />
-          <CalendarLegend />
-        </div>
+        <DiaryCalendarCard days={days} marked={marked} />
       </div>
     </div>
   );

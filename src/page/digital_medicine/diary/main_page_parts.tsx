@@ -1,0 +1,173 @@
+import type { ReactNode } from 'react';
+import { CalendarPage } from '../../../common/widget/calendar';
+import { log } from '../../../platform/logger';
+import { DioManager, type ApiMap } from '../../../utils/dio_manager';
+import { useLoadingCards } from './add_page_parts';
+import { Chevron, DiaryIcon } from './diary_icons';
+import { useLatestState } from './diary_requests';
+import { accepted, api, dateTimeText, mapOf, sameDay, showBottomError, withoutDay, withRecordDays } from './diary_values';
+import { CalendarLegend } from './diary_widgets';
+import { useDiaryDays, type DiaryDays } from './use_diary_days';
+
+/**
+ * What the two diaries' main pages share: the day's data with its loading
+ * card, the marked days of the calendar, the swipe delete of an entry, and
+ * the cards around the entries.
+ */
+
+type Mounted = { readonly current: boolean };
+
+/** A deletion applied to the day: the new data, and whether the day has no entries left. */
+export interface DayDeletion<T> {
+  day: T;
+  dayEmptied: boolean;
+}
+
+/**
+ * The day on a main page. A load asks for the day behind a loading card
+ * (closed when the page goes); its reply is drawn only while that day is
+ * still the selected one, and its "onRecordList" adds to the marked days.
+ */
+export function useDiaryHome<T>(path: string, empty: () => T, read: (result: unknown) => T, mounted: Mounted) {
+  const [data, dataRef, apply] = useLatestState<T>(empty);
+  const [marked, markedRef, mark] = useLatestState<Date[]>([]);
+  const openCard = useLoadingCards();
+
+  const load = (day: Date) => {
+    const done = openCard();
+    const fail = (map: ApiMap) => {
+      done();
+      if (mounted.current) showBottomError(map);
+    };
+    void new DioManager().get(
+      api(path),
+      { day: dateTimeText(day) },
+      (map) => {
+        if (!accepted(map)) return fail(map);
+        // A day the user has moved away from is not drawn under another date.
+        if (mounted.current && sameDay(day, days.current())) {
+          apply(read(map.result));
+          mark(withRecordDays(markedRef.current, mapOf(map.result).onRecordList));
+        }
+        done();
+      },
+      fail,
+    );
+  };
+  const days = useDiaryDays(load);
+
+  /**
+   * The swipe delete of an entry: once the server took it, and while the day
+   * and the entry are still shown, the deletion is applied and an emptied
+   * day loses its mark.
+   */
+  const deleteEntry = (deletePath: string, body: ApiMap, stillShown: () => boolean, deletion: (result: unknown) => DayDeletion<T>, logReply = false) => {
+    const day = days.current();
+    void new DioManager().post(
+      api(deletePath),
+      body,
+      (map) => {
+        if (!mounted.current) return;
+        if (!accepted(map)) return showBottomError(map);
+        if (logReply) log(map);
+        if (!sameDay(day, days.current()) || !stillShown()) return;
+        const { day: next, dayEmptied } = deletion(map.result);
+        apply(next);
+        if (dayEmptied) mark(withoutDay(markedRef.current, day));
+      },
+      (map) => mounted.current && showBottomError(map),
+    );
+  };
+
+  return { data, dataRef, apply, marked, markedRef, mark, days, load, deleteEntry };
+}
+
+/** A figure of the day's card: label, value and unit in a centred column. */
+export function FigureColumn({
+  label,
+  value,
+  unit,
+  width = 80,
+  testId,
+  valueTestId,
+}: {
+  label: string;
+  value: ReactNode;
+  unit: string;
+  width?: number;
+  testId?: string;
+  valueTestId?: string;
+}): ReactNode {
+  return (
+    <div style={{ textAlign: 'center', width }} data-testid={testId}>
+      <div style={{ fontSize: 13, color: '#666' }}>{label}</div>
+      <div style={{ fontSize: 20, fontWeight: 600 }} data-testid={valueTestId}>
+        {value}
+      </div>
+      <div style={{ fontSize: 12, color: '#999' }}>{unit}</div>
+    </div>
+  );
+}
+
+/** The card of the record buttons, one per meal or period. */
+export function RecordButtonsCard({ title, buttons }: { title: string; buttons: readonly (readonly [caption: string, glyph: number, onTap: () => void])[] }): ReactNode {
+  return (
+    <div className="diary-card">
+      <div className="diary-card-title">{title}</div>
+      <div className="diary-buttons">
+        {buttons.map(([caption, glyph, onTap]) => (
+          <button key={caption} type="button" onClick={onTap}>
+            <DiaryIcon glyph={glyph} size={28} />
+            {caption}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The card of one meal or period: its title (with a tag after it), its
+ * figure on the right, which opens the combination page, and the entries.
+ */
+export function EntryCard({
+  testId,
+  title,
+  tag,
+  figure,
+  figureTestId,
+  onFigure,
+  children,
+}: {
+  testId: string;
+  title: string;
+  tag?: ReactNode;
+  figure: string;
+  figureTestId?: string;
+  onFigure: () => void;
+  children: ReactNode;
+}): ReactNode {
+  return (
+    <div className="diary-card" data-testid={testId}>
+      <div style={{ display: 'flex', alignItems: 'center', marginBottom: 6 }}>
+        <span className="diary-card-title" style={{ marginBottom: 0 }}>{title}</span>
+        {tag}
+        <button type="button" onClick={onFigure} data-testid={figureTestId} style={{ marginLeft: 'auto', border: 'none', background: 'none', display: 'flex', alignItems: 'center', gap: 4, color: '#666', fontSize: 14 }}>
+          {figure}
+          <Chevron />
+        </button>
+      </div>
+      {children}
+    </div>
+  );
+}
+
+/** The calendar card under the entries, with the days on record marked. */
+export function DiaryCalendarCard({ days, marked }: { days: DiaryDays; marked: Date[] }): ReactNode {
+  return (
+    <div className="diary-card">
+      <CalendarPage onTap={days.onCalendarTap} initDisplayDate={days.selected} maxDate={days.now} onRecordList={marked} controller={days.controller} />
+      <CalendarLegend />
+    </div>
+  );
+}
