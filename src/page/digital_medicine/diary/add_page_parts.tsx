@@ -109,6 +109,10 @@ export function useTabList(paths: readonly string[], mounted: { readonly current
       apply(next);
       load(req);
     },
+    /** Takes an item (and any row of the same id) out of the current tab. */
+    remove: (item: Row) => {
+      apply({ ...pagedRef.current, items: pagedRef.current.items.filter((i) => i !== item && i.id !== item.id) });
+    },
     changeTab: (index: number) => {
       tabRef.current = index;
       setTabIndex(index);

@@ -1,10 +1,10 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { NavBar, SearchBar } from 'antd-mobile';
 import { useMounted, usePageCloser } from '../../../common/page_route';
 import { log } from '../../../platform/logger';
 import { DioManager, type ApiMap } from '../../../utils/dio_manager';
 import { HalvoSharedPreference } from '../../../utils/halvo_shared_preference';
-import { LoadingDialogUtil } from '../../../utils/loading_dialog_util';
+import { useLoadingCards } from './add_page_parts';
 import { DiaryIcon, GLYPH } from './diary_icons';
 import { accepted, api, isMap, listOf, showBottomError, type Row } from './diary_values';
 import { Picture, PullList } from './diary_widgets';
@@ -41,14 +41,7 @@ export function CatalogueSearchPage({ config, historyList }: { config: Catalogue
   const [isShowResult, setIsShowResult] = useState(false);
   const [paged, setPaged] = useState<PagedState<Row>>(initialPaged);
   const pagedRef = useRef(paged);
-  const cards = useRef(new Set<{ close(): void }>());
-
-  useEffect(() => {
-    const open = cards.current;
-    return () => {
-      for (const c of open) c.close();
-    };
-  }, []);
+  const openCard = useLoadingCards();
 
   const apply = (next: PagedState<Row>) => {
     pagedRef.current = next;
@@ -56,12 +49,7 @@ export function CatalogueSearchPage({ config, historyList }: { config: Catalogue
   };
 
   const request = (req: PageRequest) => {
-    const card = LoadingDialogUtil.showLoadingDialog();
-    cards.current.add(card);
-    const done = () => {
-      cards.current.delete(card);
-      card.close();
-    };
+    const done = openCard();
     const fail = (map: ApiMap) => {
       done();
       if (!mounted.current) return;

@@ -5,13 +5,12 @@ import { log } from '../../../platform/logger';
 import { appNavigator } from '../../../platform/navigator';
 import { screenMetrics } from '../../../platform/screen';
 import { DialogManager } from '../../../utils/dialog_manager';
-import { DioManager, type ApiMap } from '../../../utils/dio_manager';
 import { HalvoSharedPreference } from '../../../utils/halvo_shared_preference';
 import { RulerView } from '../../view/ruler/ruler_view';
 import { AddBottomBar, AddCustomRow, AddItemRow, AddList, AddTabs, useLoadingCards, useSelection, useSheet, useTabList } from '../diary/add_page_parts';
-import { Chevron } from '../diary/diary_icons';
-import { accepted, api, dateTimeText, isMap, listOf, mapOf, numOf, showBottomError, storedPictureAddress, textOf, type Row } from '../diary/diary_values';
-import { confirmWithTitle, Picture, StepperRow, SearchBarButton } from '../diary/diary_widgets';
+import { postWithCard } from '../diary/diary_requests';
+import { dateTimeText, isMap, listOf, mapOf, numOf, storedPictureAddress, textOf, type Row } from '../diary/diary_values';
+import { confirmWithTitle, DialogItemRow, StepperRow, SearchBarButton } from '../diary/diary_widgets';
 import { AddCoustomFoodPage } from './add_coustom_food_page';
 import { DietComboPage } from './diet_combo_page';
 import { amountAt, amountLine, RULER_MAX, RULER_MIN, type AmountWorking } from './diet_figures';
@@ -66,21 +65,9 @@ export function DietAddPage({ timeQuantum, date, mealRecords }: DietAddPageProps
   const servings = useRef(1);
 
   const _saveDietRecords = (closePage: boolean) => {
-    const done = openCard();
-    void new DioManager().post(
-      api(`${PATH}saveDietRecords`),
-      { dietRecordsList: JSON.stringify(selection.records), timeRecord: dateTimeText(date), timeQuantum },
-      (map) => {
-        done();
-        if (!mounted.current) return;
-        if (!accepted(map)) return showBottomError(map);
-        if (closePage) close(map.result);
-      },
-      (map: ApiMap) => {
-        done();
-        if (mounted.current) showBottomError(map);
-      },
-    );
+    postWithCard(openCard, mounted, `${PATH}saveDietRecords`, { dietRecordsList: JSON.stringify(selection.records), timeRecord: dateTimeText(date), timeQuantum }, (map) => {
+      if (closePage) close(map.result);
+    });
   };
 
   const _addRecordUploadAndUpdatePage = () => {
@@ -101,14 +88,13 @@ export function DietAddPage({ timeQuantum, date, mealRecords }: DietAddPageProps
       contentBuilder: (setState) => (
         <div className="diary-dialog-body" data-testid="amount-dialog">
           <div className="diary-dialog-meal">{timeQuantum}</div>
-          <div className="diary-row" data-testid="amount-dialog-food" onClick={() => void appNavigator.push(<FoodDetailPage fromPage="show" food={food} date={date} />, 'FoodDetailPage')}>
-            <Picture src={storedPictureAddress(food.sketch)} width={45} height={60} />
-            <div className="diary-row-text">
-              <div className="diary-row-name">{textOf(food.name)}</div>
-              <div className="diary-row-sub">{`${textOf(food.kcal)} 千卡/100克`}</div>
-            </div>
-            <Chevron />
-          </div>
+          <DialogItemRow
+            testId="amount-dialog-food"
+            picture={storedPictureAddress(food.sketch)}
+            name={textOf(food.name)}
+            line={`${textOf(food.kcal)} 千卡/100克`}
+            onTap={() => void appNavigator.push(<FoodDetailPage fromPage="show" food={food} date={date} />, 'FoodDetailPage')}
+          />
           <div className="diary-dialog-grams">{w.grams}</div>
           <div className="diary-dialog-line" data-testid="amount-line">{amountLine(w)}</div>
           <div style={{ display: 'flex', justifyContent: 'center' }}>
@@ -137,23 +123,18 @@ export function DietAddPage({ timeQuantum, date, mealRecords }: DietAddPageProps
       contentBuilder: (setState) => (
         <div className="diary-dialog-body" data-testid="combination-dialog">
           <div className="diary-dialog-meal">{timeQuantum}</div>
-          <div
-            className="diary-row"
-            data-testid="combination-dialog-row"
-            onClick={() => {
+          <DialogItemRow
+            testId="combination-dialog-row"
+            picture={storedPictureAddress(combination.sketch)}
+            name={textOf(combination.name)}
+            line="组合餐"
+            onTap={() => {
               void appNavigator.push(<DietComboPage timeQuantum={timeQuantum} date={date} combination={combination} />, 'DietComboPage').then(() => {
                 handle.close();
                 if (mounted.current) list.refresh();
               });
             }}
-          >
-            <Picture src={storedPictureAddress(combination.sketch)} width={45} height={60} />
-            <div className="diary-row-text">
-              <div className="diary-row-name">{textOf(combination.name)}</div>
-              <div className="diary-row-sub">组合餐</div>
-            </div>
-            <Chevron />
-          </div>
+          />
           <StepperRow title="数量" value={servings.current} min={0} max={1000} onChange={(v) => setState(() => (servings.current = v))} />
         </div>
       ),
@@ -182,55 +163,21 @@ export function DietAddPage({ timeQuantum, date, mealRecords }: DietAddPageProps
     });
   };
 
-  const removeFromTab = (item: Row) => {
-    list.apply({ ...list.pagedRef.current, items: list.pagedRef.current.items.filter((i) => i !== item && i.id !== item.id) });
-  };
-
   const _delDietCombo = async (combination: Row) => {
     if (!(await confirmWithTitle('确定删除此组合餐吗？'))) return;
     log(combination);
-    const done = openCard();
-    void new DioManager().post(
-      api(`${PATH}delDietCombo`),
-      { dietComboId: combination.id },
-      (map) => {
-        if (mounted.current) {
-          if (!accepted(map)) showBottomError(map);
-          else {
-            removeFromTab(combination);
-            selection.removeWhere((row, kind) => kind === 'combination' && row.id === combination.id, (r) => r.foodCombinationId === combination.id);
-          }
-        }
-        done();
-      },
-      (map) => {
-        done();
-        if (mounted.current) showBottomError(map);
-      },
-    );
+    postWithCard(openCard, mounted, `${PATH}delDietCombo`, { dietComboId: combination.id }, () => {
+      list.remove(combination);
+      selection.removeWhere((row, kind) => kind === 'combination' && row.id === combination.id, (r) => r.foodCombinationId === combination.id);
+    });
   };
 
   const _delCustomFood = async (food: Row) => {
     if (!(await confirmWithTitle('确定删除此自定义食物吗？'))) return;
-    const done = openCard();
-    void new DioManager().post(
-      api(`${PATH}delCustomFood`),
-      { food },
-      (map) => {
-        if (mounted.current) {
-          if (!accepted(map)) showBottomError(map);
-          else {
-            removeFromTab(food);
-            selection.removeWhere((row, kind) => kind !== 'combination' && kind !== 'search' && row.id === food.id, (r) => r.foodId === food.id);
-          }
-        }
-        done();
-      },
-      (map) => {
-        done();
-        if (mounted.current) showBottomError(map);
-      },
-    );
+    postWithCard(openCard, mounted, `${PATH}delCustomFood`, { food }, () => {
+      list.remove(food);
+      selection.removeWhere((row, kind) => kind !== 'combination' && kind !== 'search' && row.id === food.id, (r) => r.foodId === food.id);
+    });
   };
 
   const openSearch = async () => {

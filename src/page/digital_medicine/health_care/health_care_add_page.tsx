@@ -4,13 +4,12 @@ import { useMounted, usePageCloser } from '../../../common/page_route';
 import { log } from '../../../platform/logger';
 import { appNavigator } from '../../../platform/navigator';
 import { DialogManager } from '../../../utils/dialog_manager';
-import { DioManager, type ApiMap } from '../../../utils/dio_manager';
 import { HalvoSharedPreference } from '../../../utils/halvo_shared_preference';
 import { showToast } from '../../../utils/toast';
 import { AddBottomBar, AddCustomRow, AddItemRow, AddList, AddTabs, useLoadingCards, useSelection, useSheet, useTabList } from '../diary/add_page_parts';
-import { Chevron } from '../diary/diary_icons';
-import { accepted, api, dateTimeText, isMap, listOf, mapOf, numOf, showBottomError, storedPictureAddress, textOf, type Row } from '../diary/diary_values';
-import { confirmWithTitle, Picture, RadioRow, SearchBarButton, StepperRow } from '../diary/diary_widgets';
+import { postWithCard } from '../diary/diary_requests';
+import { dateTimeText, isMap, listOf, mapOf, numOf, storedPictureAddress, textOf, type Row } from '../diary/diary_values';
+import { confirmWithTitle, DialogItemRow, RadioRow, SearchBarButton, StepperRow } from '../diary/diary_widgets';
 import { AddCustomHealthyFood } from './add_custom_healthy_food';
 import { HealthCareComboPage } from './health_care_combo_page';
 import { CARE_UNITS } from './health_care_figures';
@@ -49,20 +48,8 @@ export function HealthCareAddPage({ timeQuantum, date, periodRecords }: HealthCa
   const sheet = useSheet(selection, true);
 
   const _saveHealthCareRecords = () => {
-    const done = openCard();
-    void new DioManager().post(
-      api(`${PATH}saveHealthCareRecords`),
-      { healthyFoodList: JSON.stringify(selection.records), takeTime: dateTimeText(date), timeQuantum },
-      (map) => {
-        done();
-        if (!mounted.current) return;
-        if (!accepted(map)) return showBottomError(map);
-        close(map.result);
-      },
-      (map: ApiMap) => {
-        done();
-        if (mounted.current) showBottomError(map);
-      },
+    postWithCard(openCard, mounted, `${PATH}saveHealthCareRecords`, { healthyFoodList: JSON.stringify(selection.records), takeTime: dateTimeText(date), timeQuantum }, (map) =>
+      close(map.result),
     );
   };
 
@@ -73,9 +60,11 @@ export function HealthCareAddPage({ timeQuantum, date, periodRecords }: HealthCa
       contentBuilder: (setState) => (
         <div className="diary-dialog-body" data-testid="care-add-dialog">
           <div className="diary-dialog-meal">{timeQuantum}</div>
-          <div
-            className="diary-row"
-            onClick={() => {
+          <DialogItemRow
+            picture={storedPictureAddress(item.sketch)}
+            name={textOf(item.name)}
+            line={combination ? '组合套餐' : `${textOf(item.brand)} ${textOf(item.type)}`}
+            onTap={() => {
               if (combination) {
                 void appNavigator.push(<HealthCareComboPage timeQuantum={timeQuantum} date={date} combination={item} />, 'HealthCareComboPage').then(() => {
                   handle.close();
@@ -85,14 +74,7 @@ export function HealthCareAddPage({ timeQuantum, date, periodRecords }: HealthCa
                 void appNavigator.push(<HealthyFoodDetailPage fromPage="show" timeQuantum={timeQuantum} healthyFood={item} date={date} />, 'HealthyFoodDetailPage');
               }
             }}
-          >
-            <Picture src={storedPictureAddress(item.sketch)} width={45} height={60} />
-            <div className="diary-row-text">
-              <div className="diary-row-name">{textOf(item.name)}</div>
-              <div className="diary-row-sub">{combination ? '组合套餐' : `${textOf(item.brand)} ${textOf(item.type)}`}</div>
-            </div>
-            <Chevron />
-          </div>
+          />
           <StepperRow title="数量" value={numOf(item.amount, 1)} min={1} max={1000} onChange={(v) => setState(() => (item.amount = v))} />
           <RadioRow title="单位" options={combination ? ['套'] : CARE_UNITS} value={textOf(item.unit)} onChange={(v) => setState(() => (item.unit = v))} />
         </div>
@@ -123,31 +105,18 @@ export function HealthCareAddPage({ timeQuantum, date, periodRecords }: HealthCa
     });
   };
 
-  const removeFromTab = (item: Row) => {
-    list.apply({ ...list.pagedRef.current, items: list.pagedRef.current.items.filter((i) => i !== item && i.id !== item.id) });
-  };
-
   const deleteItem = async (item: Row, combination: boolean) => {
     const ok = combination ? await confirmWithTitle('确定删除此套餐吗？') : await confirmWithTitle('确定删除此自定义保健品吗？', '此操作将删除所有与此有关的保健记录');
     if (!ok) return;
-    const done = openCard();
-    void new DioManager().post(
-      api(PATH + (combination ? 'delHealthCareCombo' : 'delCustomHealthyFood')),
+    postWithCard(
+      openCard,
+      mounted,
+      PATH + (combination ? 'delHealthCareCombo' : 'delCustomHealthyFood'),
       combination ? { healthyFoodCombinationId: item.id } : { healthyFood: item },
-      (map) => {
-        if (mounted.current) {
-          if (!accepted(map)) showBottomError(map);
-          else {
-            removeFromTab(item);
-            if (combination) selection.removeWhere((row, kind) => kind === 'combination' && row.id === item.id, (r) => r.healthCareComboId === item.id);
-            else selection.removeWhere((row, kind) => kind !== 'combination' && kind !== 'search' && row.id === item.id, (r) => r.medicineId === item.id);
-          }
-        }
-        done();
-      },
-      (map) => {
-        done();
-        if (mounted.current) showBottomError(map);
+      () => {
+        list.remove(item);
+        if (combination) selection.removeWhere((row, kind) => kind === 'combination' && row.id === item.id, (r) => r.healthCareComboId === item.id);
+        else selection.removeWhere((row, kind) => kind !== 'combination' && kind !== 'search' && row.id === item.id, (r) => r.medicineId === item.id);
       },
     );
   };
