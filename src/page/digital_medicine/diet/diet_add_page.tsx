@@ -13,7 +13,7 @@ import { dateTimeText, isMap, listOf, mapOf, numOf, storedPictureAddress, textOf
 import { confirmWithTitle, DialogItemRow, StepperRow, SearchBarButton } from '../diary/diary_widgets';
 import { AddCoustomFoodPage } from './add_coustom_food_page';
 import { DietComboPage } from './diet_combo_page';
-import { amountAt, amountLine, RULER_MAX, RULER_MIN, type AmountWorking } from './diet_figures';
+import { amountAt, amountLine, foodAmountStart, RULER_MAX, RULER_MIN, type AmountWorking } from './diet_figures';
 import { DietSearchPage, DIET_HISTORY_KEY } from './diet_search_page';
 import { FoodDetailPage } from './food_detail_page';
 import '../diary/diary.css';
@@ -76,14 +76,8 @@ export function DietAddPage({ timeQuantum, date, mealRecords }: DietAddPageProps
   };
 
   const foodDialog = (food: Row) => {
-    const per = { kcal: numOf(food.kcal) * 0.01, carbohydrate: numOf(food.carbohydrate) * 0.01, protein: numOf(food.protein) * 0.01, fat: numOf(food.fat) * 0.01 };
-    let w: AmountWorking = {
-      grams: 100,
-      kcalText: textOf(food.kcal) === '' ? '0' : textOf(food.kcal),
-      carbohydrate: numOf(food.carbohydrate),
-      protein: numOf(food.protein),
-      fat: numOf(food.fat),
-    };
+    const { per, working } = foodAmountStart(food);
+    let w: AmountWorking = working;
     DialogManager.showConfirmDialog({
       contentBuilder: (setState) => (
         <div className="diary-dialog-body" data-testid="amount-dialog">

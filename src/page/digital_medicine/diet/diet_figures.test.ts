@@ -1,4 +1,4 @@
-import { amountAt, amountDialogStart, amountLine, applyDeletion, calorieFigures, emptyDietDay, joinRelations, mergeSearchAddition, parseTarget, readDietHomeData, sharesOf } from './diet_figures';
+import { amountAt, amountDialogStart, amountLine, applyDeletion, foodAmountStart, calorieFigures, emptyDietDay, joinRelations, mergeSearchAddition, parseTarget, readDietHomeData, sharesOf } from './diet_figures';
 import { customFoodMap, customFoodProblem } from './add_coustom_food_page';
 
 const day = (target: number, consume: number, b: number, l: number, s: number) =>
@@ -89,5 +89,14 @@ describe('custom food form', () => {
     [{ cellulose: '.5' }, '请正确输入数字！'],
   ])('%j: %j', (change, problem) => {
     expect(customFoodProblem({ ...base, ...change })).toBe(problem);
+  });
+});
+
+describe('a catalogue food\'s amount dialog', () => {
+  it('starts at 100 g with the food\'s figures and scales them per gram', () => {
+    const { per, working } = foodAmountStart({ kcal: '116', carbohydrate: 25.9, protein: 2.6, fat: 0.3 });
+    expect(working).toEqual({ grams: 100, kcalText: '116', carbohydrate: 25.9, protein: 2.6, fat: 0.3 });
+    expect(per.kcal).toBeCloseTo(1.16);
+    expect(foodAmountStart({}).working.kcalText).toBe('0');
   });
 });

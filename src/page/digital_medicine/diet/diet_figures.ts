@@ -167,6 +167,20 @@ export function amountDialogStart(entry: Row): AmountDialogStart {
   };
 }
 
+/** A catalogue food's amount dialog at its start: nutrients per gram, and the working figures for 100 g. */
+export function foodAmountStart(food: Row): { per: Nutrients & { kcal: number }; working: AmountWorking } {
+  return {
+    per: { kcal: numOf(food.kcal) * 0.01, carbohydrate: numOf(food.carbohydrate) * 0.01, protein: numOf(food.protein) * 0.01, fat: numOf(food.fat) * 0.01 },
+    working: {
+      grams: 100,
+      kcalText: textOf(food.kcal) === '' ? '0' : textOf(food.kcal),
+      carbohydrate: numOf(food.carbohydrate),
+      protein: numOf(food.protein),
+      fat: numOf(food.fat),
+    },
+  };
+}
+
 /** The working values at v grams on the ruler. */
 export function amountAt(perGram: Nutrients & { kcal: number }, v: number): AmountWorking {
   return {

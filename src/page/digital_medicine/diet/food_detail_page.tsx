@@ -9,7 +9,7 @@ import { useLoadingCards } from '../diary/add_page_parts';
 import { postWithCard, useFavourite } from '../diary/diary_requests';
 import { dateTimeText, fullPictureAddress, numOf, textOf, type Row } from '../diary/diary_values';
 import { DetailHeaderCard, DialogItemRow, InfoCard, orNone, RadioRow, showMessageDialog } from '../diary/diary_widgets';
-import { amountAt, amountLine, MEALS, RULER_MAX, RULER_MIN, type AmountWorking } from './diet_figures';
+import { amountAt, amountLine, foodAmountStart, MEALS, RULER_MAX, RULER_MIN, type AmountWorking } from './diet_figures';
 import '../diary/diary.css';
 
 const PATH = '/halvo-boot/halvo/app/diet/';
@@ -38,14 +38,8 @@ export function FoodDetailPage({ fromPage, food, date }: FoodDetailPageProps): R
 
   const openRecordDialog = () => {
     log(food);
-    const per = { kcal: numOf(food.kcal) * 0.01, carbohydrate: numOf(food.carbohydrate) * 0.01, protein: numOf(food.protein) * 0.01, fat: numOf(food.fat) * 0.01 };
-    let w: AmountWorking = {
-      grams: 100,
-      kcalText: textOf(food.kcal) === '' ? '0' : textOf(food.kcal),
-      carbohydrate: numOf(food.carbohydrate),
-      protein: numOf(food.protein),
-      fat: numOf(food.fat),
-    };
+    const { per, working } = foodAmountStart(food);
+    let w: AmountWorking = working;
     let timeQuantum = '';
     DialogManager.showConfirmDialog({
       contentBuilder: (setState) => (
