@@ -3,8 +3,8 @@
  * in Chromium on the phone viewport (scale 3) with the CPU slowed down four
  * times: the densest period, a day of heart rate at one reading a minute
  * (1440 readings). Each move is a pointer event on the chart; the card works
- * out the selection, renders its header and repaints the cursor layer in
- * the event (the base layer with the 1440 readings is not painted again),
+ * out the selection, writes its header and repaints the cursor layer in the
+ * event (the base layer with the 1440 readings is not painted again),
  * then a pixel read makes the rasterisation count. Goal: at most 4 ms a move.
  * HALVO_BENCH_DIST names a hooks build to use instead of building one.
  */

@@ -1,6 +1,6 @@
 import { log } from '../../../../platform/logger';
 import { formatDateTime } from '../../../../utils/time_utils';
-import { drawCursor, drawXYAxisData, readingX, type ChartFrame, type ValueAxis } from './line_chart_painter';
+import { drawCursor, drawXYAxisData, readingX, runningMax, type ChartFrame, type ValueAxis } from './line_chart_painter';
 
 /** Where the readings of one list stand on one frame (the same index as the list). */
 export interface LineLayout {
@@ -10,6 +10,8 @@ export interface LineLayout {
   ys: Float64Array;
   /** Blood pressure: the y of the systolic value. */
   highYs?: Float64Array;
+  /** The running maximum of xs, for the selection (`selectIndex`). */
+  reach: Float64Array;
 }
 
 /** What one line card draws; the skeleton around it is shared. */
@@ -57,7 +59,7 @@ export function layoutReadings<B>(painter: LineChartPainter<B>, frame: ChartFram
     if (highYs) highYs[i] = at(values[1] ?? values[0]);
     painter.store(bean, xs[i], highYs ? [ys[i], highYs[i]] : [ys[i]]);
   }
-  return { frame, xs, ys, highYs };
+  return { frame, xs, ys, highYs, reach: runningMax(xs) };
 }
 
 /** The layer drawn once per list and size: labels, grid, reference lines, readings. */
@@ -66,7 +68,11 @@ export function paintChartBase<B>(ctx: CanvasRenderingContext2D, painter: LineCh
   painter.drawData(ctx, layout, beans);
 }
 
-/** The layer drawn per finger move: the cursor bar and the selected reading's marks. */
+/**
+ * The layer drawn per finger move: the cursor bar and the selected reading's
+ * marks. `fade` is the bar's fade made beforehand for this frame (see
+ * `drawCursor`); without it a gradient is made.
+ */
 export function paintChartCursor<B>(
   ctx: CanvasRenderingContext2D,
   painter: LineChartPainter<B>,
@@ -74,11 +80,12 @@ export function paintChartCursor<B>(
   beans: readonly B[],
   touchX: number,
   index: number,
+  fade?: CanvasPattern | CanvasGradient,
 ): void {
   if (index >= 0 && index < beans.length) {
-    drawCursor(ctx, layout.frame, layout.xs[index], painter.cursorColor);
+    drawCursor(ctx, layout.frame, layout.xs[index], painter.cursorColor, fade);
     painter.drawMarks(ctx, layout, beans, index);
   } else if (touchX > 0) {
-    drawCursor(ctx, layout.frame, touchX, painter.cursorColor);
+    drawCursor(ctx, layout.frame, touchX, painter.cursorColor, fade);
   }
 }

@@ -12,7 +12,17 @@ import { sugarBandColor } from './device_blood_sugar_charts_painter';
 import { DeviceHeartRateChartsPainter, extremeMarkerText } from './device_heart_rate_charts_painter';
 import { temperatureBandColor } from './device_temperature_charts_painter';
 import { layoutReadings, paintChartBase, paintChartCursor } from './line_chart_kind';
-import { chartFrame, headerTimeText, readingX, selectIndex, valueY, xLabelSlots, type TextMeasure } from './line_chart_painter';
+import {
+  chartFrame,
+  cursorStrip,
+  headerTimeText,
+  readingX,
+  runningMax,
+  selectIndex,
+  valueY,
+  xLabelSlots,
+  type TextMeasure,
+} from './line_chart_painter';
 
 /** Six pixels a character, twelve high: margins that are easy to count. */
 const measure: TextMeasure = (text) => ({ width: [...text].length * 6, height: 12 });
@@ -40,6 +50,48 @@ describe('line chart geometry', () => {
   it('gives a tie to the right and selects nothing without readings', () => {
     expect(selectIndex([105, 125], 115)).toBe(1);
     expect(selectIndex([], 50)).toBe(-1);
+  });
+
+  it('finds the first reading at or right of the finger in list order, whatever the order', () => {
+    expect(Array.from(runningMax([100, 80, 130, 120, 200]))).toEqual([100, 100, 130, 130, 200]);
+    // 80 stands before 130 in the list but left of the finger: 130 is the first at or right of 125, 80 the one before.
+    expect(selectIndex([100, 80, 130, 120, 200], 125)).toBe(2);
+    expect(selectIndex([100, 80, 130, 120, 200], 90)).toBe(0);
+    expect(selectIndex([100, 80, 130, 120, 200], 214)).toBe(4);
+    expect(selectIndex([200, 100], 190)).toBe(0);
+    expect(selectIndex([200, 100], 150)).toBe(-1);
+  });
+
+  it('takes the same reading with the running maximum given as without it', () => {
+    const xs = Float64Array.from({ length: 1440 }, (_, m) => 46 + (314 / 1439) * m);
+    const reach = runningMax(xs);
+    for (const x of [-1, 0, 0.5, 31, 46, 46.1, 100.25, 203, 359.9, 360, 374.9, 375]) {
+      expect(selectIndex(xs, x, reach)).toBe(selectIndex(xs, x));
+    }
+    expect(selectIndex(xs, 46.1, reach)).toBe(0);
+    expect(selectIndex(xs, 374.9, reach)).toBe(1439);
+    expect(selectIndex(xs, 375, reach)).toBe(-1);
+  });
+
+  it('agrees with a reading-by-reading scan on lists in any order', () => {
+    const scan = (xs: number[], t: number) => {
+      if (xs.length === 0 || !(t > 0)) return -1;
+      let i = 0;
+      while (i < xs.length && !(xs[i] >= t)) i++;
+      if (i === xs.length) return t - xs[i - 1] < 15 ? i - 1 : -1;
+      if (i > 0 && t - xs[i - 1] < xs[i] - t) return t - xs[i - 1] < 15 ? i - 1 : -1;
+      return xs[i] - t < 15 ? i : -1;
+    };
+    let seed = 7;
+    const next = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    for (let k = 0; k < 200; k++) {
+      const xs = Array.from({ length: 1 + Math.floor(next() * 12) }, () => Math.round(next() * 80) / 2);
+      for (let t = -1; t <= 60; t += 0.5) expect([k, t, selectIndex(xs, t)]).toEqual([k, t, scan(xs, t)]);
+    }
+  });
+
+  it('clears the cursor in a strip 6 pixels either side of it, over the whole height', () => {
+    expect(cursorStrip(frameOf(0), 100)).toEqual({ x: 94, y: 0, width: 12, height: 200 });
   });
 
   it('lays the plot out from the first x label and the reference y label', () => {

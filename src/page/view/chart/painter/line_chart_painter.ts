@@ -187,16 +187,39 @@ export function valueY(frame: ChartFrame, v: number): number {
 }
 
 /**
+ * The running maximum of the xs: entry i is the largest of xs[0..i]. It never
+ * falls, so the first reading at or right of a finger can be found in it by
+ * halving, whatever the order of the readings.
+ */
+export function runningMax(xs: ArrayLike<number>): Float64Array {
+  const out = new Float64Array(xs.length);
+  let m = Number.NEGATIVE_INFINITY;
+  for (let i = 0; i < xs.length; i++) {
+    if (xs[i] > m) m = xs[i];
+    out[i] = m;
+  }
+  return out;
+}
+
+/**
  * `checkSelectIndex`: the reading under the finger. The first reading whose
  * x is at or right of the finger, or the one before it when that one is
  * strictly nearer; selected while less than 15 pixels away. Ties go to the
- * right. A finger at x ≤ 0 (no touch yet) selects nothing.
+ * right. A finger at x ≤ 0 (no touch yet) selects nothing. `reach` is the
+ * xs' running maximum (computed here when not given): the first reading at
+ * or right of the finger is the first whose running maximum is.
  */
-export function selectIndex(xs: ArrayLike<number>, touchX: number): number {
+export function selectIndex(xs: ArrayLike<number>, touchX: number, reach: ArrayLike<number> = runningMax(xs)): number {
   const n = xs.length;
   if (n === 0 || !(touchX > 0)) return -1;
-  let i = 0;
-  while (i < n && !(xs[i] >= touchX)) i++;
+  let lo = 0;
+  let hi = n;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (reach[mid] >= touchX) hi = mid;
+    else lo = mid + 1;
+  }
+  const i = lo;
   if (i === n) return touchX - xs[n - 1] < SNAP_DISTANCE ? n - 1 : -1;
   const d = xs[i] - touchX;
   if (i > 0 && touchX - xs[i - 1] < d) return touchX - xs[i - 1] < SNAP_DISTANCE ? i - 1 : -1;
@@ -211,6 +234,14 @@ export function headerTimeText(time: string): string {
 /** The cursor bar: 1 pixel wide around x, from the top edge to the bottom line. */
 export function cursorRect(frame: ChartFrame, x: number): { x: number; y: number; width: number; height: number } {
   return { x: x - 0.5, y: 0, width: 1, height: frame.bottom };
+}
+
+/** How far the cursor layer's drawing reaches either side of the cursor's x: half the bar and a dot of radius 4, with room for smoothing. */
+export const CURSOR_REACH = 6;
+
+/** The strip of the chart that holds the cursor bar at x and the marks on it, over the whole height. */
+export function cursorStrip(frame: ChartFrame, x: number): { x: number; y: number; width: number; height: number } {
+  return { x: x - CURSOR_REACH, y: 0, width: 2 * CURSOR_REACH, height: frame.height };
 }
 
 /** The values of the y grid lines: label i at min + i × step. */
@@ -260,16 +291,25 @@ export function drawReferenceLine(ctx: CanvasRenderingContext2D, frame: ChartFra
   ctx.fillText(text, frame.right, y - 8);
 }
 
-/** The cursor bar in the card's colour, fading out towards its two ends. */
-export function drawCursor(ctx: CanvasRenderingContext2D, frame: ChartFrame, x: number, color: number): void {
+/**
+ * The cursor bar in the card's colour, fading out towards its two ends.
+ * `fade`, when given, is that fade already made for this frame (a gradient,
+ * or a pattern of its pixels), used in place of a new gradient.
+ */
+export function drawCursor(ctx: CanvasRenderingContext2D, frame: ChartFrame, x: number, color: number, fade?: CanvasPattern | CanvasGradient): void {
   const r = cursorRect(frame, x);
+  ctx.fillStyle = fade ?? cursorFade(ctx, frame, color);
+  ctx.fillRect(r.x, r.y, r.width, r.height);
+}
+
+/** The cursor bar's fade: the colour, clear at the top edge and the bottom line, solid halfway. */
+export function cursorFade(ctx: CanvasRenderingContext2D, frame: ChartFrame, color: number): CanvasGradient {
   const rgb = color & 0x00ffffff;
   const fade = ctx.createLinearGradient(0, 0, 0, frame.bottom);
   fade.addColorStop(0, argb(rgb));
   fade.addColorStop(0.5, argb(0xff000000 | rgb));
   fade.addColorStop(1, argb(rgb));
-  ctx.fillStyle = fade;
-  ctx.fillRect(r.x, r.y, r.width, r.height);
+  return fade;
 }
 
 /** A dot: a disc in the outer colour with a smaller one in the inner colour. */
