@@ -46,6 +46,5 @@ export async function preloadDevicePages(): Promise<void> {
     import('./device_add_scan_page'),
     import('./device_km48_version_page'),
     import('./device_km48_camera_page'),
-    import('../placeholder/placeholder_page'),
   ]);
 }

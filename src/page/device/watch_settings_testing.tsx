@@ -30,7 +30,6 @@ export async function preloadSettingsPages(): Promise<void> {
     import('./device_km48_target_step_setting_page'),
     import('./device_km48_unit_settings_page'),
     import('./device_km48_version_page'),
-    import('../placeholder/placeholder_page'),
   ]);
 }
 
