@@ -8,10 +8,8 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { png, type RGBA } from './png';
+import { circle, cover, mix } from './shapes';
 
-const cover = (d: number) => Math.max(0, Math.min(1, 0.5 - d));
-const mix = (a: number, b: number, t: number) => Math.round(a + (b - a) * t);
-const circle = (x: number, y: number, cx: number, cy: number, r: number) => Math.hypot(x - cx, y - cy) - r;
 
 /** Distance from (x, y) to the segment a-b. */
 function segment(x: number, y: number, ax: number, ay: number, bx: number, by: number): number {

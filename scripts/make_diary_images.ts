@@ -6,19 +6,11 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { png as pngAtCorners, type RGBA } from './png';
+import { box, cover, ellipse, hex, mix } from './shapes';
 
 const W = 120;
 const H = 160;
-const hex = (h: string): [number, number, number] => [parseInt(h.slice(1, 3), 16), parseInt(h.slice(3, 5), 16), parseInt(h.slice(5, 7), 16)];
-const mix = (a: number, b: number, t: number) => Math.round(a + (b - a) * t);
-const cover = (d: number) => Math.max(0, Math.min(1, 0.5 - d));
-const ellipse = (x: number, y: number, cx: number, cy: number, rx: number, ry: number) =>
-  (Math.hypot((x - cx) / rx, (y - cy) / ry) - 1) * Math.min(rx, ry);
-const box = (x: number, y: number, x0: number, y0: number, x1: number, y1: number, r: number) => {
-  const qx = Math.max(x0 + r - x, x - (x1 - r), 0);
-  const qy = Math.max(y0 + r - y, y - (y1 - r), 0);
-  return Math.hypot(qx, qy) - r;
-};
+
 
 type Shape = 'round' | 'long' | 'flat' | 'bottle' | 'box' | 'capsule';
 

@@ -5,27 +5,7 @@
  * `node --import tsx scripts/make_main_images.ts`; the results are committed.
  */
 import { writeFileSync } from 'node:fs';
-import { png as pngAtCorners, type RGBA } from './png';
-
-/** Pictures sampled at the pixel centres, as these drawings are laid out. */
-const png = (w: number, h: number, pixel: (x: number, y: number) => RGBA): Buffer =>
-  pngAtCorners(w, h, (x, y) => pixel(x + 0.5, y + 0.5));
-
-const hex = (h: string): [number, number, number] => [
-  parseInt(h.slice(1, 3), 16),
-  parseInt(h.slice(3, 5), 16),
-  parseInt(h.slice(5, 7), 16),
-];
-const mix = (a: number, b: number, t: number) => Math.round(a + (b - a) * t);
-/** Coverage of a shape from its signed distance (negative inside), anti-aliased over one pixel. */
-const cover = (d: number) => Math.max(0, Math.min(1, 0.5 - d));
-const circle = (x: number, y: number, cx: number, cy: number, r: number) => Math.hypot(x - cx, y - cy) - r;
-const box = (x: number, y: number, x0: number, y0: number, x1: number, y1: number, r = 0) => {
-  const qx = Math.max(x0 + r - x, x - (x1 - r), 0);
-  const qy = Math.max(y0 + r - y, y - (y1 - r), 0);
-  return Math.hypot(qx, qy) - r;
-};
-const union = (...ds: number[]) => Math.min(...ds);
+import { box, circle, cover, hex, mix, pngAtCentres as png, union } from './shapes';
 
 function shapeIcon(size: number, color: string, sdf: (x: number, y: number) => number): Buffer {
   const [r, g, b] = hex(color);
