@@ -1,8 +1,8 @@
-import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { log } from '../../platform/logger';
-import { formatDateTime } from '../../utils/time_utils';
 import { ToastShowBottom } from '../../utils/toast';
 import type { CalendarController } from './calendar_controller';
+import { dateKey, MonthDayCell, MonthGrid, useMonthPages } from './calendar_month';
 import {
   calendarMinDate,
   compareMonth,
@@ -10,25 +10,16 @@ import {
   isSameMonth,
   isSelectableDay,
   isValidDate,
-  lastDayOfNextMonth,
-  lastDayOfPreviousMonth,
-  monthCells,
-  monthTitle,
   startOfDay,
-  WEEKDAY_CAPTIONS,
 } from './calendar_days';
 
 export { CalendarController } from './calendar_controller';
 
 export const FUTURE_DAY_TOAST = '未来的日子还无法查看噢';
 
-/** Distance a pointer must travel sideways before the grid takes it as a swipe. */
-const DRAG_SLOP = 18;
-
 const COLORS = {
   selected: '#499dfd',
   record: '#a0cafc',
-  text: '#222222',
 };
 
 export interface CalendarPageProps {
@@ -47,22 +38,6 @@ export interface CalendarPageProps {
   controller?: CalendarController;
 }
 
-interface Swipe {
-  pointerId: number;
-  downX: number;
-  downY: number;
-  /** The sideways drag has begun. */
-  dragging: boolean;
-  /** The pointer moved too far up or down first: not a swipe. */
-  abandoned: boolean;
-  initialX: number;
-  finalX: number | null;
-}
-
-function dateKey(d: Date): string {
-  return formatDateTime(d, false).slice(0, 10);
-}
-
 /**
  * The month grid of the diary pages: one month at a time, weeks from Sunday,
  * record days marked, the selected day highlighted; days from 2018-01-01 to
@@ -75,22 +50,35 @@ export function CalendarPage({ onTap, initDisplayDate, maxDate, onRecordList, co
     min: calendarMinDate(),
     max: startOfDay(isValidDate(maxDate) ? maxDate : new Date()),
   }));
-  const [currentDate, setCurrentDate] = useState<Date>(() =>
-    startOfDay(isValidDate(initDisplayDate) ? initDisplayDate : new Date()),
-  );
   const [haveClicked, setHaveClicked] = useState<Date>(() => new Date());
 
   const onTapRef = useRef(onTap);
-  const currentRef = useRef(currentDate);
-  const swipeRef = useRef<Swipe | null>(null);
-  const suppressClick = useRef(false);
 
   useEffect(() => {
     onTapRef.current = onTap;
   });
-  useEffect(() => {
-    currentRef.current = currentDate;
-  }, [currentDate]);
+
+  const pages = useMonthPages(
+    () => startOfDay(isValidDate(initDisplayDate) ? initDisplayDate : new Date()),
+    (forward, shown) => {
+      if (forward && compareMonth(shown, bounds.max) >= 0) {
+        ToastShowBottom(FUTURE_DAY_TOAST);
+        return false;
+      }
+      if (!forward && compareMonth(shown, bounds.min) <= 0) {
+        log('向左滑动，已到最小值');
+        return false;
+      }
+      return true;
+    },
+    (forward, day) => {
+      // Back selects and reports the last day of the month turned to.
+      if (forward) return;
+      onTapRef.current?.(new Date(day.getTime()));
+      setHaveClicked(day);
+    },
+  );
+  const { shownNow, show } = pages;
 
   useEffect(() => {
     if (!controller) return;
@@ -100,21 +88,14 @@ export function CalendarPage({ onTap, initDisplayDate, maxDate, onRecordList, co
       // Copies: a page that later changes its date object in place moves nothing here.
       setHaveClicked(new Date(date.getTime()));
       onTapRef.current?.(new Date(date.getTime()));
-      if (!isSameMonth(date, currentRef.current)) {
-        const shown = startOfDay(date);
-        currentRef.current = shown;
-        setCurrentDate(shown);
-      }
+      if (!isSameMonth(date, shownNow())) show(startOfDay(date));
     };
     controller.addListener(listener);
     return () => controller.removeListener(listener);
-  }, [controller, bounds]);
+  }, [controller, bounds, shownNow, show]);
 
   const tapDay = (day: Date) => {
-    if (suppressClick.current) {
-      suppressClick.current = false;
-      return;
-    }
+    if (pages.swipe.swallowClick()) return;
     if (!isSelectableDay(day, bounds.min, bounds.max)) {
       ToastShowBottom(FUTURE_DAY_TOAST);
       return;
@@ -123,178 +104,32 @@ export function CalendarPage({ onTap, initDisplayDate, maxDate, onRecordList, co
     onTapRef.current?.(new Date(day.getTime()));
   };
 
-  const endSwipe = (swipe: Swipe) => {
-    if (swipe.finalX === null) return;
-    log('检测到滑动手势');
-    const d = swipe.initialX - swipe.finalX;
-    const shown = currentRef.current;
-    if (d >= 0) {
-      if (compareMonth(shown, bounds.max) >= 0) {
-        ToastShowBottom(FUTURE_DAY_TOAST);
-        return;
-      }
-      const next = lastDayOfNextMonth(shown);
-      currentRef.current = next;
-      setCurrentDate(next);
-      log('向右滑动，当前时间为：', formatDateTime(next, true));
-    } else {
-      if (compareMonth(shown, bounds.min) <= 0) {
-        log('向左滑动，已到最小值');
-        return;
-      }
-      const prev = lastDayOfPreviousMonth(shown);
-      currentRef.current = prev;
-      setCurrentDate(prev);
-      onTapRef.current?.(new Date(prev.getTime()));
-      setHaveClicked(prev);
-      log('向左滑动，当前时间为：', formatDateTime(prev, true));
-    }
-  };
-
-  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    suppressClick.current = false;
-    swipeRef.current = {
-      pointerId: e.pointerId,
-      downX: e.clientX,
-      downY: e.clientY,
-      dragging: false,
-      abandoned: false,
-      initialX: e.clientX,
-      finalX: null,
-    };
-  };
-  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
-    const s = swipeRef.current;
-    if (!s || s.pointerId !== e.pointerId || s.abandoned) return;
-    const dx = e.clientX - s.downX;
-    const dy = e.clientY - s.downY;
-    if (!s.dragging) {
-      if (Math.abs(dx) >= DRAG_SLOP && Math.abs(dx) > Math.abs(dy)) {
-        s.dragging = true;
-        s.initialX = s.downX;
-        // Keep hearing a mouse that leaves the grid (touch pointers are held already).
-        try {
-          e.currentTarget.setPointerCapture(e.pointerId);
-        } catch {
-          // the pointer is already gone
-        }
-      } else if (Math.abs(dy) >= DRAG_SLOP) {
-        s.abandoned = true;
-      }
-      return;
-    }
-    s.finalX = e.clientX;
-  };
-  const onPointerUp = (e: PointerEvent<HTMLDivElement>) => {
-    const s = swipeRef.current;
-    if (!s || s.pointerId !== e.pointerId) return;
-    swipeRef.current = null;
-    if (s.dragging) {
-      suppressClick.current = true;
-      endSwipe(s);
-    }
-  };
-  const onPointerCancel = () => {
-    swipeRef.current = null;
-  };
-
   const today = new Date();
   const records = new Set<string>();
   if (Array.isArray(onRecordList)) for (const r of onRecordList) if (isValidDate(r)) records.add(dateKey(r));
 
-  const cells = monthCells(currentDate);
-  const rows: (Date | null)[][] = [];
-  for (let i = 0; i < cells.length; i += 7) rows.push(cells.slice(i, i + 7));
-
   return (
-    <div className="calendar-page" data-testid="calendar" style={{ userSelect: 'none' }}>
-      <div
-        data-testid="calendar-title"
-        style={{
-          textAlign: 'center',
-          fontSize: 16,
-          fontWeight: 600,
-          color: COLORS.text,
-          paddingTop: 12,
-          paddingBottom: 18,
-        }}
-      >
-        {monthTitle(currentDate)}
-      </div>
-      <div style={{ display: 'flex', marginBottom: 8 }}>
-        {WEEKDAY_CAPTIONS.map((c) => (
-          <div key={c} data-testid="calendar-weekday" style={{ flex: 1, textAlign: 'center', fontSize: 14, fontWeight: 400, color: COLORS.text }}>
-            {c}
-          </div>
-        ))}
-      </div>
-      <div
-        data-testid="calendar-grid"
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerUp}
-        onPointerCancel={onPointerCancel}
-        style={{ touchAction: 'pan-y' }}
-      >
-        {rows.map((row, r) => (
-          <div key={r} data-testid="calendar-row" style={{ display: 'flex' }}>
-            {row.map((day, c) =>
-              day ? (
-                <DayCell
-                  key={c}
-                  day={day}
-                  isToday={isSameDay(day, today)}
-                  selected={isSameDay(day, haveClicked)}
-                  record={records.has(dateKey(day))}
-                  onTap={tapDay}
-                />
-              ) : (
-                <div key={c} data-testid="calendar-empty" style={{ width: `${100 / 7}%`, aspectRatio: '1 / 1' }} />
-              ),
-            )}
-          </div>
-        ))}
-      </div>
-    </div>
-  );
-}
-
-function DayCell({
-  day,
-  isToday,
-  selected,
-  record,
-  onTap,
-}: {
-  day: Date;
-  isToday: boolean;
-  selected: boolean;
-  record: boolean;
-  onTap: (day: Date) => void;
-}): ReactNode {
-  const filled = selected || record;
-  const pill: CSSProperties = {
-    width: '100%',
-    height: '100%',
-    borderRadius: 50,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    fontSize: 14,
-    fontWeight: filled ? 700 : 400,
-    color: filled ? '#ffffff' : '#000000',
-    background: selected ? COLORS.selected : record ? COLORS.record : '#ffffff',
-  };
-  return (
-    <div
-      role="button"
-      data-date={dateKey(day)}
-      data-selected={selected || undefined}
-      data-record={record || undefined}
-      onClick={() => onTap(day)}
-      style={{ width: `${100 / 7}%`, aspectRatio: '1 / 1', padding: 5, boxSizing: 'border-box', cursor: 'pointer' }}
-    >
-      <div style={pill}>{isToday ? '今' : day.getDate()}</div>
-    </div>
+    <MonthGrid
+      month={pages.shown}
+      testId="calendar"
+      className="calendar-page"
+      swipe={pages.swipe}
+      renderDay={(day, key) => {
+        const selected = isSameDay(day, haveClicked);
+        const record = records.has(dateKey(day));
+        return (
+          <MonthDayCell
+            key={key}
+            day={day}
+            isToday={isSameDay(day, today)}
+            filled={selected || record}
+            background={selected ? COLORS.selected : record ? COLORS.record : '#ffffff'}
+            borderRadius={50}
+            data={{ 'data-date': dateKey(day), 'data-selected': selected || undefined, 'data-record': record || undefined }}
+            onTap={tapDay}
+          />
+        );
+      }}
+    />
   );
 }

@@ -65,17 +65,22 @@ export function gridRows(date: Date): number {
 }
 
 /**
+ * The grid cells of a month's days (1 to N, in order), row by row, seven to
+ * a row: null for an empty cell before the 1st or after the last day.
+ */
+export function gridCellsOf(days: readonly Date[]): (Date | null)[] {
+  if (days.length === 0) return [];
+  const lead = weekColumn(days[0]);
+  const total = Math.ceil((lead + days.length) / 7) * 7;
+  return Array.from({ length: total }, (_, i) => days[i - lead] ?? null);
+}
+
+/**
  * The cells of the month grid, row by row: null for an empty cell before the
  * 1st or after the last day.
  */
 export function monthCells(date: Date): (Date | null)[] {
-  const days = daysOfMonth(date);
-  const lead = weekColumn(days[0]);
-  const total = gridRows(date) * 7;
-  return Array.from({ length: total }, (_, i) => {
-    const d = i - lead;
-    return d >= 0 && d < days.length ? days[d] : null;
-  });
+  return gridCellsOf(daysOfMonth(date));
 }
 
 /** The last day of the month after the date's. */
