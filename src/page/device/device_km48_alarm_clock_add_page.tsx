@@ -1,15 +1,13 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { HALVO_BLE_ALARM_CLOCK_1, HALVO_BLE_ALARM_CLOCK_KEYS } from '../../bluetooth/constant/ble_preference_keys';
-import { usePageCloser, useMounted } from '../../common/page_route';
-import { BleConfigState } from '../../model/eventbus/ble_config_state';
+import { usePageCloser } from '../../common/page_route';
 import { log } from '../../platform/logger';
 import { useRouteArgument } from '../../platform/navigator';
 import { HalvoSharedPreference } from '../../utils/halvo_shared_preference';
-import { eventBus } from '../../utils/event_bus';
 import { showToast } from '../../utils/toast';
-import { ALARM_ACK, alarmTableFrame, linkReady, readAlarmSlots, writeFrame } from './watch_setting_link';
-import { alarmText, daysOfMask, maskOfDays } from './watch_setting_texts';
-import { ClockWheels, DayChips, SaveButton, SectionLabel, SettingsPage } from './watch_setting_views';
+import { ALARM_ACK, alarmTableFrame, linkReady, logWheel, readAlarmSlots, useConfigAck, writeFrame } from './watch_setting_link';
+import { alarmText, daysOfMask, maskOfDays, toggledDay } from './watch_setting_texts';
+import { ClockSection, RepeatSection, SaveButton, SettingsPage } from './watch_setting_views';
 
 /** Said instead of sending when a new alarm finds all five slots in use. */
 export const ALARMS_FULL_TOAST = '闹钟数量已满';
@@ -45,7 +43,6 @@ function initView(slot: number): { types: number[]; hour: number; minute: number
  */
 export function DeviceKM48AlarmClockAddPage(): ReactNode {
   const close = usePageCloser();
-  const mounted = useMounted();
   const arg = useRouteArgument<unknown>();
   const [initial] = useState(() => {
     const slot = slotOfArgument(arg);
@@ -54,16 +51,12 @@ export function DeviceKM48AlarmClockAddPage(): ReactNode {
   const chosen = useRef({ hour: initial.hour, minute: initial.minute });
   const [days, setDays] = useState(initial.days);
 
-  useEffect(() => {
-    const sub = eventBus.on(BleConfigState, (e) => {
-      if (e.code !== ALARM_ACK || !mounted.current) return;
-      showToast('闹钟设置成功');
-      close();
-    });
-    return () => sub.cancel();
-  }, [close, mounted]);
+  useConfigAck(ALARM_ACK, () => {
+    showToast('闹钟设置成功');
+    close();
+  });
 
-  const _clickRepeat = (day: number) => setDays((d) => d.map((v, i) => (i === day - 1 ? !v : v)));
+  const _clickRepeat = (day: number) => setDays((d) => toggledDay(d, day));
 
   /** Stores the alarm in its slot; false when a new alarm finds no free slot. */
   const addAlarm = (): boolean => {
@@ -84,16 +77,14 @@ export function DeviceKM48AlarmClockAddPage(): ReactNode {
   };
 
   const wheel = (field: 'hour' | 'minute') => (i: number) => {
-    log('value = ', i, ', 频率：', i);
+    logWheel(i);
     chosen.current[field] = i;
   };
 
   return (
     <SettingsPage title="闹钟设置" testId="alarm-clock-add-page" footer={<SaveButton text="添加" onClick={_saveAlarmClockConfig} />}>
-      <SectionLabel>时间</SectionLabel>
-      <ClockWheels label="时间" hour={initial.hour} minute={initial.minute} onHour={wheel('hour')} onMinute={wheel('minute')} />
-      <SectionLabel>重复</SectionLabel>
-      <DayChips days={days} onTap={_clickRepeat} />
+      <ClockSection label="时间" hour={initial.hour} minute={initial.minute} onHour={wheel('hour')} onMinute={wheel('minute')} />
+      <RepeatSection days={days} onTap={_clickRepeat} />
     </SettingsPage>
   );
 }

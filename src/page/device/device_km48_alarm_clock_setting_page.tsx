@@ -1,13 +1,10 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { HALVO_BLE_ALARM_CLOCK_1, HALVO_BLE_ALARM_CLOCK_KEYS } from '../../bluetooth/constant/ble_preference_keys';
-import { useMounted } from '../../common/page_route';
 import { BaseSwitchButton } from '../../common/widget/base_switch_button';
-import { BleConfigState } from '../../model/eventbus/ble_config_state';
 import { log } from '../../platform/logger';
 import { appNavigator } from '../../platform/navigator';
-import { eventBus } from '../../utils/event_bus';
 import { HalvoSharedPreference } from '../../utils/halvo_shared_preference';
-import { ALARM_ACK, alarmTableFrame, linkReady, readAlarmSlots, writeFrame } from './watch_setting_link';
+import { ALARM_ACK, alarmTableFrame, linkReady, readAlarmSlots, useConfigAck, writeFrame } from './watch_setting_link';
 import { repeatText, two, withField, type AlarmSlot } from './watch_setting_texts';
 import { ACCENT, SettingsPage } from './watch_setting_views';
 
@@ -39,18 +36,14 @@ function AddIcon(): ReactNode {
  * the watch acknowledges a table.
  */
 export function DeviceKM48AlarmClockSettingPage(): ReactNode {
-  const mounted = useMounted();
   const [slots, setSlots] = useState(initView);
   const [, setTick] = useState(0);
 
-  useEffect(() => {
-    const sub = eventBus.on(BleConfigState, (e) => {
-      if (!mounted.current) return;
-      if (e.code === ALARM_ACK) setSlots(initView());
-      setTick((n) => n + 1);
-    });
-    return () => sub.cancel();
-  }, [mounted]);
+  useConfigAck(
+    ALARM_ACK,
+    () => setSlots(initView()),
+    () => setTick((n) => n + 1),
+  );
 
   const _saveAlarmClockConfig = (slot: number) => {
     if (!linkReady()) return;

@@ -1,12 +1,10 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { GestureConfig } from '../../bluetooth/command/km48';
 import { HALVO_BLE_GESTURE } from '../../bluetooth/constant/ble_preference_keys';
-import { usePageCloser, useMounted } from '../../common/page_route';
-import { BleConfigState } from '../../model/eventbus/ble_config_state';
-import { eventBus } from '../../utils/event_bus';
+import { usePageCloser } from '../../common/page_route';
 import { HalvoSharedPreference } from '../../utils/halvo_shared_preference';
 import { showToast } from '../../utils/toast';
-import { linkReady, writeFrame } from './watch_setting_link';
+import { linkReady, useConfigAck, writeFrame } from './watch_setting_link';
 import { gestureText, parseGesture, type GestureSetting } from './watch_setting_texts';
 import { Chip, SaveButton, SectionLabel, SettingsPage, SwitchRow } from './watch_setting_views';
 
@@ -25,17 +23,12 @@ function initView(): GestureSetting {
  */
 export function DeviceKM48GestureSettingsPage(): ReactNode {
   const close = usePageCloser();
-  const mounted = useMounted();
   const [g, setG] = useState(initView);
 
-  useEffect(() => {
-    const sub = eventBus.on(BleConfigState, (e) => {
-      if (e.code !== GESTURE_ACK || !mounted.current) return;
-      showToast('手势智控设置成功');
-      close();
-    });
-    return () => sub.cancel();
-  }, [close, mounted]);
+  useConfigAck(GESTURE_ACK, () => {
+    showToast('手势智控设置成功');
+    close();
+  });
 
   const _clickRepeat = (choice: number) => {
     setG((s) => {

@@ -1,11 +1,10 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { NotDisturbConfig } from '../../bluetooth/command/km48';
 import { HALVO_BLE_NOT_DISTURB_ISOPEN, HALVO_BLE_NOT_DISTURB_TIME } from '../../bluetooth/constant/ble_preference_keys';
-import { log } from '../../platform/logger';
 import { HalvoSharedPreference } from '../../utils/halvo_shared_preference';
-import { fireConfig, linkReady, writeFrame } from './watch_setting_link';
+import { fireConfig, linkReady, logWheel, writeFrame } from './watch_setting_link';
 import { clockRangeText, parseClockRange, type ClockRange } from './watch_setting_texts';
-import { ClockWheels, SectionLabel, SettingsPage, SwitchRow } from './watch_setting_views';
+import { ClockSection, SettingsPage, SwitchRow } from './watch_setting_views';
 
 /** Fired after the do-not-disturb setting went out. */
 export const NOT_DISTURB_SENT = 102;
@@ -48,7 +47,7 @@ export function DeviceKM48NotDisturbSettingPage(): ReactNode {
   };
 
   const wheel = (field: Field) => (i: number) => {
-    log('value = ', i, ', 频率：', i);
+    logWheel(i);
     period.current = { ...period.current, [field]: i };
     _saveNotDisturbConfig();
   };
@@ -56,10 +55,8 @@ export function DeviceKM48NotDisturbSettingPage(): ReactNode {
   return (
     <SettingsPage title="勿扰模式" testId="not-disturb-setting-page">
       <SwitchRow label="勿扰模式" value={on} onChanged={onSwitch} />
-      <SectionLabel>开始时间</SectionLabel>
-      <ClockWheels label="开始时间" hour={initial.startHour} minute={initial.startMinute} onHour={wheel('startHour')} onMinute={wheel('startMinute')} />
-      <SectionLabel>结束时间</SectionLabel>
-      <ClockWheels label="结束时间" hour={initial.endHour} minute={initial.endMinute} onHour={wheel('endHour')} onMinute={wheel('endMinute')} />
+      <ClockSection label="开始时间" hour={initial.startHour} minute={initial.startMinute} onHour={wheel('startHour')} onMinute={wheel('startMinute')} />
+      <ClockSection label="结束时间" hour={initial.endHour} minute={initial.endMinute} onHour={wheel('endHour')} onMinute={wheel('endMinute')} />
     </SettingsPage>
   );
 }

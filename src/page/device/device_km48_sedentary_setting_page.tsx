@@ -1,34 +1,19 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { SedentaryConfig } from '../../bluetooth/command/km48';
 import { HALVO_BLE_SEDENTARY } from '../../bluetooth/constant/ble_preference_keys';
-import { useMounted } from '../../common/page_route';
-import { BleConfigState } from '../../model/eventbus/ble_config_state';
-import { log } from '../../platform/logger';
-import { eventBus } from '../../utils/event_bus';
 import { HalvoSharedPreference } from '../../utils/halvo_shared_preference';
-import { showToast } from '../../utils/toast';
-import { fireConfig, linkReady, writeFrame } from './watch_setting_link';
-import { daysOfMask, fieldValue, maskOfDays, parseSedentary, sedentaryText, U16_MAX, type SedentarySetting } from './watch_setting_texts';
-import { ClockWheels, DayChips, NumberField, SaveButton, SectionLabel, SettingsPage, SwitchRow, useRedraw } from './watch_setting_views';
+import { useReminderForm } from './use_reminder_form';
+import { fireConfig, linkReady, logWheel, typedValue, writeFrame } from './watch_setting_link';
+import { maskOfDays, parseSedentary, sedentaryText, U16_MAX, type SedentarySetting } from './watch_setting_texts';
+import { ClockSection, NumberField, RepeatSection, SaveButton, SettingsPage, SwitchRow } from './watch_setting_views';
 
 /** The watch's acknowledgement of the sedentary setting. */
 export const SEDENTARY_ACK = 10;
 /** Fired after the sedentary setting went out. */
 export const SEDENTARY_SENT = 103;
 
-/** The page's copy: an unset or malformed text gives switch off, 0:00 to 0:00, no day, 100 and 100. */
-function initialCopy(): { setting: SedentarySetting; days: boolean[] } {
-  const text = HalvoSharedPreference.getString(HALVO_BLE_SEDENTARY);
-  log(text);
-  const s = parseSedentary(text);
-  if (!s) {
-    return {
-      setting: { on: false, startHour: 0, endHour: 0, weekMask: 127, intervalMinutes: 100, stepThreshold: 100 },
-      days: daysOfMask(0),
-    };
-  }
-  return { setting: s, days: daysOfMask(s.weekMask) };
-}
+/** The page's start while the stored text is unset or malformed: switch off, 0:00 to 0:00, 100 and 100. */
+const UNSET: SedentarySetting = { on: false, startHour: 0, endHour: 0, weekMask: 127, intervalMinutes: 100, stepThreshold: 100 };
 
 /**
  * The sedentary reminder: on or off, its window in whole hours, weekdays,
@@ -37,45 +22,26 @@ function initialCopy(): { setting: SedentarySetting; days: boolean[] } {
  * acknowledgement is shown.
  */
 export function DeviceKM48SedentarySettingPage(): ReactNode {
-  const mounted = useMounted();
-  const [initial] = useState(initialCopy);
-  const [on, setOn] = useState(initial.setting.on);
-  const [days, setDays] = useState(initial.days);
-  const [redraws, redraw] = useRedraw();
-  const hours = useRef({ start: initial.setting.startHour, end: initial.setting.endHour });
-  const numbers = useRef({ interval: initial.setting.intervalMinutes, threshold: initial.setting.stepThreshold });
-
-  useEffect(() => {
-    const sub = eventBus.on(BleConfigState, (e) => {
-      if (!mounted.current) return;
-      if (e.code === SEDENTARY_ACK) showToast('久坐提醒设置成功');
-      redraw();
-    });
-    return () => sub.cancel();
-  }, [mounted, redraw]);
+  const form = useReminderForm(HALVO_BLE_SEDENTARY, parseSedentary, UNSET, SEDENTARY_ACK, '久坐提醒设置成功');
+  const hours = useRef({ start: form.initial.startHour, end: form.initial.endHour });
+  const numbers = useRef({ interval: form.initial.intervalMinutes, threshold: form.initial.stepThreshold });
 
   const wheel = (field: 'start' | 'end') => (i: number) => {
-    log('value = ', i, ', 频率：', i);
+    logWheel(i);
     hours.current[field] = i;
   };
 
-  const _clickRepeat = (day: number) => {
-    setDays((d) => d.map((v, i) => (i === day - 1 ? !v : v)));
-    redraw();
-  };
-
   const onNumber = (field: 'interval' | 'threshold') => (text: string) => {
-    numbers.current[field] = fieldValue(text, numbers.current[field], U16_MAX);
-    log('data = ', text, ' interval = ', numbers.current[field]);
+    numbers.current[field] = typedValue(text, numbers.current[field], U16_MAX);
   };
 
   const _saveSedentaryConfig = () => {
     if (!linkReady()) return;
     const setting: SedentarySetting = {
-      on,
+      on: form.on,
       startHour: hours.current.start,
       endHour: hours.current.end,
-      weekMask: maskOfDays(days),
+      weekMask: maskOfDays(form.days),
       intervalMinutes: numbers.current.interval,
       stepThreshold: numbers.current.threshold,
     };
@@ -93,29 +59,19 @@ export function DeviceKM48SedentarySettingPage(): ReactNode {
     fireConfig(SEDENTARY_SENT);
   };
 
-  const s = initial.setting;
+  const s = form.initial;
   return (
     <SettingsPage
       title="久坐提醒"
       testId="sedentary-setting-page"
       footer={<SaveButton text="设置" onClick={_saveSedentaryConfig} />}
     >
-      <SwitchRow
-        label="久坐提醒"
-        value={on}
-        onChanged={(v) => {
-          setOn(v);
-          redraw();
-        }}
-      />
-      <SectionLabel>开始时间</SectionLabel>
-      <ClockWheels label="开始时间" hour={s.startHour} onHour={wheel('start')} />
-      <SectionLabel>结束时间</SectionLabel>
-      <ClockWheels label="结束时间" hour={s.endHour} onHour={wheel('end')} />
-      <SectionLabel>重复</SectionLabel>
-      <DayChips days={days} onTap={_clickRepeat} />
-      <NumberField label="间隔时间" note="最大值为65535。" value={numbers.current.interval} redraws={redraws} onText={onNumber('interval')} />
-      <NumberField label="阈值步数" note="最大值为65535。" value={numbers.current.threshold} redraws={redraws} onText={onNumber('threshold')} />
+      <SwitchRow label="久坐提醒" value={form.on} onChanged={form.switchTo} />
+      <ClockSection label="开始时间" hour={s.startHour} onHour={wheel('start')} />
+      <ClockSection label="结束时间" hour={s.endHour} onHour={wheel('end')} />
+      <RepeatSection days={form.days} onTap={form.tapDay} />
+      <NumberField label="间隔时间" note="最大值为65535。" value={numbers.current.interval} redraws={form.redraws} onText={onNumber('interval')} />
+      <NumberField label="阈值步数" note="最大值为65535。" value={numbers.current.threshold} redraws={form.redraws} onText={onNumber('threshold')} />
     </SettingsPage>
   );
 }

@@ -1,14 +1,11 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { InfoConfig } from '../../bluetooth/command/km48';
 import { HALVO_BLE_PERSONAL_INFO } from '../../bluetooth/constant/ble_preference_keys';
-import { usePageCloser, useMounted } from '../../common/page_route';
-import { BleConfigState } from '../../model/eventbus/ble_config_state';
-import { log } from '../../platform/logger';
-import { eventBus } from '../../utils/event_bus';
+import { usePageCloser } from '../../common/page_route';
 import { HalvoSharedPreference } from '../../utils/halvo_shared_preference';
 import { showToast } from '../../utils/toast';
-import { linkReady, writeFrame } from './watch_setting_link';
-import { fieldValue, parsePersonalInfo, personalInfoText, U24_MAX } from './watch_setting_texts';
+import { linkReady, typedValue, useConfigAck, writeFrame } from './watch_setting_link';
+import { parsePersonalInfo, personalInfoText, U24_MAX } from './watch_setting_texts';
 import { NumberField, SaveButton, SettingsPage, useRedraw } from './watch_setting_views';
 
 /** The watch's acknowledgement of the personal information. */
@@ -22,27 +19,24 @@ export const PERSONAL_INFO_MISSING_TOAST = '手表个人信息尚未同步，请
 /** The daily step goal, sent with the wearer's data; the watch's acknowledgement closes the page. */
 export function DeviceKM48TargetStepSettingPage(): ReactNode {
   const close = usePageCloser();
-  const mounted = useMounted();
   const [redraws, redraw] = useRedraw();
   const goal = useRef(parsePersonalInfo(HalvoSharedPreference.getString(HALVO_BLE_PERSONAL_INFO))?.goal ?? 0);
   const [shown, setShown] = useState(goal.current);
 
-  useEffect(() => {
-    const sub = eventBus.on(BleConfigState, (e) => {
-      if (!mounted.current) return;
-      if (e.code === PERSONAL_INFO_ACK) {
-        showToast('运动目标步数设置成功');
-        close();
-      }
+  useConfigAck(
+    PERSONAL_INFO_ACK,
+    () => {
+      showToast('运动目标步数设置成功');
+      close();
+    },
+    () => {
       setShown(goal.current);
       redraw();
-    });
-    return () => sub.cancel();
-  }, [close, mounted, redraw]);
+    },
+  );
 
   const onText = (text: string) => {
-    goal.current = fieldValue(text, goal.current, U24_MAX);
-    log('data = ', text, ' interval = ', goal.current);
+    goal.current = typedValue(text, goal.current, U24_MAX);
   };
 
   const _saveTargetStepConfig = () => {

@@ -1,12 +1,15 @@
+import { useEffect, useRef } from 'react';
 import { AlarmClockConfig } from '../../bluetooth/command/km48';
 import { HEADER_LENGTH } from '../../bluetooth/command/frame';
 import { HALVO_BLE_ALARM_CLOCK_KEYS } from '../../bluetooth/constant/ble_preference_keys';
 import { bluetoothManager, connectManager } from '../../bluetooth/halvo_bluetooth_manager';
+import { useMounted } from '../../common/page_route';
 import { BleConfigState } from '../../model/eventbus/ble_config_state';
+import { log } from '../../platform/logger';
 import { eventBus } from '../../utils/event_bus';
 import { HalvoSharedPreference } from '../../utils/halvo_shared_preference';
 import { showToast } from '../../utils/toast';
-import { alarmSlotBytes, parseAlarmSlot } from './watch_setting_texts';
+import { alarmSlotBytes, fieldValue, parseAlarmSlot } from './watch_setting_texts';
 
 /** The watch's acknowledgement of an alarm table. */
 export const ALARM_ACK = 12;
@@ -28,6 +31,38 @@ export function writeFrame(frame: readonly number[]): void {
 
 export function fireConfig(code: number): void {
   eventBus.fire(new BleConfigState(code));
+}
+
+/**
+ * Hears the watch's setting acknowledgements while the page is shown:
+ * `onAck` when one carries `ack`, then `onEvery` for each of them.
+ */
+export function useConfigAck(ack: number, onAck: () => void, onEvery?: () => void): void {
+  const mounted = useMounted();
+  const handlers = useRef({ onAck, onEvery });
+  useEffect(() => {
+    handlers.current = { onAck, onEvery };
+  });
+  useEffect(() => {
+    const sub = eventBus.on(BleConfigState, (e) => {
+      if (!mounted.current) return;
+      if (e.code === ack) handlers.current.onAck();
+      handlers.current.onEvery?.();
+    });
+    return () => sub.cancel();
+  }, [ack, mounted]);
+}
+
+/** Logs the row a time wheel stopped at. */
+export function logWheel(index: number): void {
+  log('value = ', index, ', 频率：', index);
+}
+
+/** The value a number field's new text gives (`fieldValue`), logged. */
+export function typedValue(text: string, current: number, max: number): number {
+  const value = fieldValue(text, current, max);
+  log('data = ', text, ' interval = ', value);
+  return value;
 }
 
 /** The five alarm slots as the pages read them; an unset or malformed slot is null. */

@@ -201,6 +201,11 @@ export function maskOfDays(days: readonly boolean[]): number {
   return days.reduce((m, on, d) => (on ? m | (1 << d) : m), 0);
 }
 
+/** The flags with `day` (1 Monday … 7 Sunday) turned over. */
+export function toggledDay(days: readonly boolean[], day: number): boolean[] {
+  return days.map((v, i) => (i === day - 1 ? !v : v));
+}
+
 export const DAY_NAMES: readonly string[] = Object.freeze(['周一', '周二', '周三', '周四', '周五', '周六', '周日']);
 
 /** The alarm list's repeat line: the labels of the set days, or "不重复" for a mask of 0. */

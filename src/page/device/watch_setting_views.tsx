@@ -86,6 +86,26 @@ export function DayChips({ days, onTap }: { days: readonly boolean[]; onTap: (da
   );
 }
 
+/** A titled time: the section label, then its wheels (`ClockWheels`, under the same label). */
+export function ClockSection(props: Parameters<typeof ClockWheels>[0]): ReactNode {
+  return (
+    <>
+      <SectionLabel>{props.label}</SectionLabel>
+      <ClockWheels {...props} />
+    </>
+  );
+}
+
+/** The "重复" section: its label and the day chips. */
+export function RepeatSection(props: Parameters<typeof DayChips>[0]): ReactNode {
+  return (
+    <>
+      <SectionLabel>重复</SectionLabel>
+      <DayChips {...props} />
+    </>
+  );
+}
+
 /** A time as two wheels with ":" between them (or one hour wheel and a fixed ":00"). */
 export function ClockWheels({
   label,
