@@ -20,14 +20,12 @@ import { BaseSwitchButton } from '../../common/widget/base_switch_button';
 import { Dialog } from '../../common/widget/dialog';
 import { BleConfigState } from '../../model/eventbus/ble_config_state';
 import { BleConnectStateBean } from '../../model/eventbus/ble_connect_state_bean';
-import { log } from '../../platform/logger';
 import { appNavigator, type DialogHandle } from '../../platform/navigator';
 import { eventBus } from '../../utils/event_bus';
 import { HalvoSharedPreference } from '../../utils/halvo_shared_preference';
-import { LoadingDialogUtil } from '../../utils/loading_dialog_util';
 import { PermissionUtils } from '../../utils/permission_utils';
 import { showToast } from '../../utils/toast';
-import { CONNECT_TEXTS } from './device_main_texts';
+import { closeSyncingCard, followLinkState, WATCH_CHANGED } from './syncing_card';
 import { DetailIcon, type DetailIconName } from './device_detail_icons';
 import { linkReady, writeFrame } from './watch_setting_link';
 import {
@@ -44,9 +42,6 @@ import {
 import { ACCENT } from './watch_setting_views';
 import './watch_setting_views.css';
 
-const CONNECTED = 1;
-const SYNC_FINISHED = 8;
-const WATCH_CHANGED = 2;
 const DEFAULT_RANGE = '08:00-22:00';
 
 export const BLE_PERMISSION_TOAST = '需要蓝牙权限或者打开蓝牙功能才可正常使用当前功能。';
@@ -276,17 +271,7 @@ export function DeviceDetailPage(): ReactNode {
     const subscriptions = [
       eventBus.on(BleConnectStateBean, (e) => {
         if (!mounted.current) return;
-        const state = e.state;
-        log('eventBus.on<BleConnectStateBean>() state = ', state);
-        const text = CONNECT_TEXTS[state];
-        if (text !== undefined) setConnectText(text);
-        if (state === CONNECTED && !syncing.current?.isOpen) {
-          syncing.current = LoadingDialogUtil.showSyncingDialog();
-        } else if (state === SYNC_FINISHED) {
-          const card = syncing.current;
-          syncing.current = null;
-          if (card?.isOpen) card.close();
-        }
+        followLinkState(e.state, syncing, setConnectText);
       }),
       eventBus.on(BleConfigState, (e) => {
         if (!mounted.current) return;
@@ -317,9 +302,7 @@ export function DeviceDetailPage(): ReactNode {
     ];
     return () => {
       for (const s of subscriptions) s.cancel();
-      const card = syncing.current;
-      syncing.current = null;
-      if (card?.isOpen) card.close();
+      closeSyncingCard(syncing);
       resetDialog.current?.close();
     };
   }, [initData, mounted]);

@@ -30,7 +30,6 @@ import { TextUtils } from '../../utils/text_utils';
 import { showToast } from '../../utils/toast';
 import {
   caloriesText,
-  CONNECT_TEXTS,
   distanceText,
   ecgHeartValue,
   shortTime,
@@ -41,14 +40,11 @@ import {
   type TileKey,
 } from './device_main_texts';
 import { BatteryRing, EcgStrip, TileGraphic, type TileGraphicProps } from './device_main_views';
+import { closeSyncingCard, followLinkState, WATCH_CHANGED } from './syncing_card';
 import './device_main_page.css';
 
 export const MAIN_LATEST_DATA_PATH = '/halvo-boot/halvo/app/digitalLife/getMainLatestData';
 
-/** Link state that ends the post-connect sync. */
-const SYNC_FINISHED = 8;
-const CONNECTED = 1;
-const WATCH_CHANGED = 2;
 /** Pointer travel that turns a press on the ring into a drag. */
 const DRAG_SLOP = 8;
 
@@ -197,20 +193,8 @@ export function DeviceMainPage(): ReactNode {
         setBatteryValue(batteryFromPreference());
       }),
       eventBus.on(BleConnectStateBean, (event) => {
-        const state = event.state;
-        log('eventBus.on<BleConnectStateBean>() state = ', state);
-        const text = CONNECT_TEXTS[state];
-        if (text !== undefined) setConnectText(text);
-        if (state === CONNECTED && !syncing.current?.isOpen) {
-          // At most one card per page, however often the link reports a connection.
-          syncing.current = LoadingDialogUtil.showSyncingDialog();
-        } else if (state === SYNC_FINISHED) {
-          const card = syncing.current;
-          syncing.current = null;
-          if (card?.isOpen) card.close();
-        } else if (state === WATCH_CHANGED) {
-          setDeviceName(HalvoSharedPreference.getString(HALVO_BLE_NAME));
-        }
+        followLinkState(event.state, syncing, setConnectText);
+        if (event.state === WATCH_CHANGED) setDeviceName(HalvoSharedPreference.getString(HALVO_BLE_NAME));
       }),
       eventBus.on(BleConfigState, (event) => {
         if (event.code === 107) later(health_getMainLatestData);
@@ -225,9 +209,7 @@ export function DeviceMainPage(): ReactNode {
       for (const s of subscriptions) s.cancel();
       for (const t of pending) clearTimeout(t);
       pending.clear();
-      const card = syncing.current;
-      syncing.current = null;
-      if (card?.isOpen) card.close();
+      closeSyncingCard(syncing);
       for (const c of cards) c.close();
       cards.clear();
     };
