@@ -1,24 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { injectQrCode } from '../../platform/camera';
-import { setLogSink } from '../../platform/logger';
 import { appNavigator } from '../../platform/navigator';
 import { currentToastText, shownToasts } from '../../platform/overlay';
 import { serialDigits } from './device_add_input_page';
-import { preloadDevicePages, renderApp, run } from './device_pairing_testing';
+import { devicePageTests, preloadDevicePages, renderApp, run } from './device_pairing_testing';
 
-beforeAll(async () => {
-  setLogSink(() => {});
-  await preloadDevicePages();
-});
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  act(() => appNavigator.clear());
-  vi.useRealTimers();
-});
+devicePageTests(preloadDevicePages);
 
 describe('DeviceAddInputPage', () => {
   it.each([

@@ -4,35 +4,25 @@ import { HALVO_BLE_IS_CONNECT, HALVO_BLE_MAC, HALVO_BLE_NAME } from '../../bluet
 import { bluetoothManager, connectManager, resetBluetoothLink } from '../../bluetooth/halvo_bluetooth_manager';
 import { BleConnectStateBean } from '../../model/eventbus/ble_connect_state_bean';
 import { installSimulatedWatch, resetSimulatedBle } from '../../platform/ble/testing';
-import { setLogSink } from '../../platform/logger';
 import { appNavigator } from '../../platform/navigator';
 import { currentToastText } from '../../platform/overlay';
 import { permissionStandIn } from '../../platform/permissions';
 import { eventBus } from '../../utils/event_bus';
 import { HalvoSharedPreference } from '../../utils/halvo_shared_preference';
 import { deviceBeanOf, RETRY_INTERVAL_MS } from './device_connect_page';
-import { preloadDevicePages, renderApp, run } from './device_pairing_testing';
+import { devicePageTests, preloadDevicePages, renderApp, run } from './device_pairing_testing';
 
 let states: number[] = [];
 let subscription: { cancel(): void } | null = null;
 
-beforeAll(async () => {
-  setLogSink(() => {});
-  await preloadDevicePages();
-});
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  states = [];
-  subscription = eventBus.on(BleConnectStateBean, (e) => states.push(e.state));
-});
-
-afterEach(() => {
+devicePageTests(preloadDevicePages, () => {
   subscription?.cancel();
   resetBluetoothLink();
   resetSimulatedBle();
-  act(() => appNavigator.clear());
-  vi.useRealTimers();
+});
+beforeEach(() => {
+  states = [];
+  subscription = eventBus.on(BleConnectStateBean, (e) => states.push(e.state));
 });
 
 const pairTitle = () => screen.getByTestId('pair-title').textContent;

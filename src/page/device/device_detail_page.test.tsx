@@ -9,27 +9,15 @@ import {
 } from '../../bluetooth/constant/ble_preference_keys';
 import { connectManager, resetBluetoothLink } from '../../bluetooth/halvo_bluetooth_manager';
 import { BleConnectStateBean } from '../../model/eventbus/ble_connect_state_bean';
-import { setLogSink } from '../../platform/logger';
 import { appNavigator } from '../../platform/navigator';
 import { eventBus } from '../../utils/event_bus';
 import { HalvoSharedPreference } from '../../utils/halvo_shared_preference';
 import { LoadingDialogUtil } from '../../utils/loading_dialog_util';
-import { renderApp, run } from './device_pairing_testing';
+import { devicePageTests, renderApp, run } from './device_pairing_testing';
 import { connectedWatch, preloadSettingsPages, sentValues, toastTexts } from './watch_settings_testing';
 import { defaultWatchSettings } from '../../platform/ble/watch_settings';
 
-beforeAll(async () => {
-  setLogSink(() => {});
-  await preloadSettingsPages();
-});
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  resetBluetoothLink();
-  act(() => appNavigator.clear());
-  vi.useRealTimers();
-});
+devicePageTests(preloadSettingsPages, resetBluetoothLink);
 
 const WATCH = {
   sedentary: { on: 1, startHour: 8, endHour: 22, weekMask: 127, intervalMinutes: 60, thresholdSteps: 100 },

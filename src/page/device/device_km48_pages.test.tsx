@@ -1,23 +1,11 @@
 import { act, screen } from '@testing-library/react';
 import { HALVO_BLE_HARD_VERSION } from '../../bluetooth/constant/ble_preference_keys';
-import { setLogSink } from '../../platform/logger';
 import { appNavigator } from '../../platform/navigator';
 import { HalvoSharedPreference } from '../../utils/halvo_shared_preference';
-import { preloadDevicePages, renderApp, run } from './device_pairing_testing';
+import { devicePageTests, preloadDevicePages, renderApp, run } from './device_pairing_testing';
 import { versionText } from './device_km48_version_page';
 
-beforeAll(async () => {
-  setLogSink(() => {});
-  await preloadDevicePages();
-});
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  act(() => appNavigator.clear());
-  vi.useRealTimers();
+devicePageTests(preloadDevicePages, () => {
   Reflect.deleteProperty(navigator, 'mediaDevices');
 });
 

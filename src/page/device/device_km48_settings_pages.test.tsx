@@ -1,25 +1,13 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import * as K from '../../bluetooth/constant/ble_preference_keys';
 import { resetBluetoothLink } from '../../bluetooth/halvo_bluetooth_manager';
-import { setLogSink } from '../../platform/logger';
 import { appNavigator } from '../../platform/navigator';
 import { HalvoSharedPreference } from '../../utils/halvo_shared_preference';
-import { renderApp, run } from './device_pairing_testing';
+import { devicePageTests, renderApp, run } from './device_pairing_testing';
 import { configCodes, connectedWatch, preloadSettingsPages, sentValues, toastTexts } from './watch_settings_testing';
 import type { AlarmSlot } from '../../platform/ble/watch_settings';
 
-beforeAll(async () => {
-  setLogSink(() => {});
-  await preloadSettingsPages();
-});
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  resetBluetoothLink();
-  act(() => appNavigator.clear());
-  vi.useRealTimers();
-});
+devicePageTests(preloadSettingsPages, resetBluetoothLink);
 
 const WAIT = '请等待蓝牙设备的连接';
 const str = (key: string) => HalvoSharedPreference.getString(key);

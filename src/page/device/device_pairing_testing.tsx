@@ -1,4 +1,5 @@
 import { act, render } from '@testing-library/react';
+import { setLogSink } from '../../platform/logger';
 import { NavigatorHost, appNavigator } from '../../platform/navigator';
 import { ToastHost } from '../../platform/overlay';
 import { RouteGet } from '../../routers/route_get';
@@ -8,6 +9,26 @@ import { RouteGet } from '../../routers/route_get';
  * around the pages, and fake-timer steps that let React, the bus and the
  * simulated watch run.
  */
+
+/**
+ * The set-up of a device page test file: the log silenced and `preload` run
+ * once, fake timers in each test, and after each test `reset` (the link, the
+ * simulated radio …), the navigator cleared and real timers back.
+ */
+export function devicePageTests(preload: () => Promise<void>, reset: () => void = () => {}): void {
+  beforeAll(async () => {
+    setLogSink(() => {});
+    await preload();
+  });
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    reset();
+    act(() => appNavigator.clear());
+    vi.useRealTimers();
+  });
+}
 
 export function renderApp(first = '/device_search', arg?: unknown): void {
   act(() => appNavigator.start(new Map([['/base', () => <div data-testid="base-page" />], ...RouteGet.pages]), '/base'));

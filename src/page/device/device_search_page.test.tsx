@@ -5,29 +5,17 @@ import { bluetoothManager, connectManager, resetBluetoothLink } from '../../blue
 import { BleConnectStateBean } from '../../model/eventbus/ble_connect_state_bean';
 import { installSimulatedWatch, resetSimulatedBle } from '../../platform/ble/testing';
 import { SimulatedWatch } from '../../platform/ble/simulated_watch';
-import { setLogSink } from '../../platform/logger';
 import { appNavigator } from '../../platform/navigator';
 import { currentToastText } from '../../platform/overlay';
 import { permissionStandIn } from '../../platform/permissions';
 import { eventBus } from '../../utils/event_bus';
 import { HalvoSharedPreference } from '../../utils/halvo_shared_preference';
 import { addAData, isListedDevice } from './device_search_page';
-import { preloadDevicePages, renderApp, run, topRoute } from './device_pairing_testing';
+import { devicePageTests, preloadDevicePages, renderApp, run, topRoute } from './device_pairing_testing';
 
-beforeAll(async () => {
-  setLogSink(() => {});
-  await preloadDevicePages();
-});
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
+devicePageTests(preloadDevicePages, () => {
   resetBluetoothLink();
   resetSimulatedBle();
-  act(() => appNavigator.clear());
-  vi.useRealTimers();
 });
 
 const title = () => screen.getByTestId('search-title').textContent;
