@@ -1,7 +1,6 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import type { DeviceSleepBean } from '../../../model/device_sleep_bean';
 import { log } from '../../../platform/logger';
-import { CanvasView, type CanvasPoint } from '../canvas_view';
 import { CircleTwoView } from '../circle_two_view';
 import type { SleepListener } from '../listener/sleep_listener';
 import { SleepCircleView } from '../sleep_circle_view';
@@ -17,6 +16,7 @@ import {
   SLEEP_CHART_HEIGHT,
   SLEEP_COLORS,
 } from './painter/device_sleep_charts_painter';
+import { SleepStepChart, useTouchX } from './sleep_step_chart';
 import './sleep_step_cards.css';
 
 export interface DeviceSleepChartsProps {
@@ -34,13 +34,6 @@ export interface DeviceSleepChartsProps {
   listener?: SleepListener;
 }
 
-interface Touch {
-  beans: readonly DeviceSleepBean[];
-  type: number;
-  day: number;
-  x: number;
-}
-
 /**
  * The sleep chart card: the header with the selected record's time, stage
  * and duration, the chart, the legend and the rings of the period's shares.
@@ -53,9 +46,7 @@ export function DeviceSleepCharts(props: DeviceSleepChartsProps): ReactNode {
   const { type, date, periodEnd, beanList: beans, listener } = props;
   const [boxRef, width] = useBoxWidth();
   const day = date.getTime();
-  const [touch, setTouch] = useState<Touch>({ beans, type, day, x: -1 });
-  const touchX = touch.beans === beans && touch.type === type && touch.day === day ? touch.x : -1;
-  const pressed = useRef(false);
+  const [touchX, moveTo] = useTouchX(beans, type, day);
 
   const frame = useMemo(() => (width ? sleepFrame({ width, height: SLEEP_CHART_HEIGHT }, type, new Date(day)) : null), [width, type, day]);
   const bars = useMemo(() => (frame ? placeSleepBars(frame, beans) : []), [frame, beans]);
@@ -78,7 +69,6 @@ export function DeviceSleepCharts(props: DeviceSleepChartsProps): ReactNode {
     () => (frame ? DeviceSleepChartsPainter({ frame, beans, bars, date: new Date(day), touchX, selectIndex: index }) : () => {}),
     [frame, beans, bars, day, touchX, index],
   );
-  const moveTo = (p: CanvasPoint) => setTouch({ beans, type, day, x: p.x });
 
   const hasData = beans.length > 0;
   const rings = [
@@ -100,29 +90,7 @@ export function DeviceSleepCharts(props: DeviceSleepChartsProps): ReactNode {
           </span>
         ))}
       </div>
-      <div ref={boxRef} className="ss-chart" style={{ height: SLEEP_CHART_HEIGHT }}>
-        {width ? (
-          <CanvasView
-            paint={paint}
-            width={width}
-            height={SLEEP_CHART_HEIGHT}
-            label="sleep-card-chart"
-            onPointerDown={(p) => {
-              pressed.current = true;
-              moveTo(p);
-            }}
-            onPointerMove={(p) => {
-              if (pressed.current) moveTo(p);
-            }}
-            onPointerUp={() => {
-              pressed.current = false;
-            }}
-            onPointerCancel={() => {
-              pressed.current = false;
-            }}
-          />
-        ) : null}
-      </div>
+      <SleepStepChart boxRef={boxRef} width={width} height={SLEEP_CHART_HEIGHT} paint={paint} label="sleep-card-chart" onTouch={moveTo} />
       <div className="ss-legend">
         <CircleTwoView outerColor={SLEEP_COLORS.deep} innerColor={SLEEP_COLORS.deep} data="深睡" />
         <CircleTwoView outerColor={SLEEP_COLORS.light} innerColor={SLEEP_COLORS.light} data="浅睡" />

@@ -1,8 +1,7 @@
-import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { HALVO_BLE_PERSONAL_INFO } from '../../../bluetooth/constant/ble_preference_keys';
 import type { DeviceSportStepBean } from '../../../model/device_sport_step_bean';
 import { HalvoSharedPreference } from '../../../utils/halvo_shared_preference';
-import { CanvasView, type CanvasPoint } from '../canvas_view';
 import { useBoxWidth } from './chart_width';
 import { DeviceSportProgressView } from './device_sport_progress_view';
 import {
@@ -16,6 +15,7 @@ import {
   stepGoalOf,
   STEP_CHART_HEIGHT,
 } from './painter/device_sport_step_charts_painter';
+import { SleepStepChart, useTouchX } from './sleep_step_chart';
 import './sleep_step_cards.css';
 
 export interface DeviceSportStepChartsProps {
@@ -23,13 +23,6 @@ export interface DeviceSportStepChartsProps {
   date: Date;
   periodEnd?: string;
   beanList: readonly DeviceSportStepBean[];
-}
-
-interface Touch {
-  beans: readonly DeviceSportStepBean[];
-  type: number;
-  day: number;
-  x: number;
 }
 
 /**
@@ -43,9 +36,7 @@ export function DeviceSportStepCharts({ type, date, beanList: beans }: DeviceSpo
   const [stepGoal] = useState(() => stepGoalOf(HalvoSharedPreference.getString(HALVO_BLE_PERSONAL_INFO)));
   const [boxRef, width] = useBoxWidth();
   const day = date.getTime();
-  const [touch, setTouch] = useState<Touch>({ beans, type, day, x: -1 });
-  const touchX = touch.beans === beans && touch.type === type && touch.day === day ? touch.x : -1;
-  const pressed = useRef(false);
+  const [touchX, moveTo] = useTouchX(beans, type, day);
 
   const frame = useMemo(() => (width ? stepFrame({ width, height: STEP_CHART_HEIGHT }, type, new Date(day), beans) : null), [width, type, day, beans]);
   const points = useMemo(() => (frame ? placeSteps(frame, beans) : []), [frame, beans]);
@@ -58,7 +49,6 @@ export function DeviceSportStepCharts({ type, date, beanList: beans }: DeviceSpo
     () => (frame ? DeviceSportStepChartsPainter({ frame, points, mTouchX, selectIndex: selection.index }) : () => {}),
     [frame, points, mTouchX, selection.index],
   );
-  const moveTo = (p: CanvasPoint) => setTouch({ beans, type, day, x: p.x });
 
   return (
     <div className="ss-card" data-testid="step-card">
@@ -71,29 +61,7 @@ export function DeviceSportStepCharts({ type, date, beanList: beans }: DeviceSpo
         </span>
         <span>步</span>
       </div>
-      <div ref={boxRef} className="ss-chart" style={{ height: STEP_CHART_HEIGHT }}>
-        {width ? (
-          <CanvasView
-            paint={paint}
-            width={width}
-            height={STEP_CHART_HEIGHT}
-            label="step-card-chart"
-            onPointerDown={(p) => {
-              pressed.current = true;
-              moveTo(p);
-            }}
-            onPointerMove={(p) => {
-              if (pressed.current) moveTo(p);
-            }}
-            onPointerUp={() => {
-              pressed.current = false;
-            }}
-            onPointerCancel={() => {
-              pressed.current = false;
-            }}
-          />
-        ) : null}
-      </div>
+      <SleepStepChart boxRef={boxRef} width={width} height={STEP_CHART_HEIGHT} paint={paint} label="step-card-chart" onTouch={moveTo} />
       <div className="ss-box" data-testid="step-box">
         <div className="ss-box-row">
           <span data-testid="step-box-count">{`${stepCount}  步`}</span>

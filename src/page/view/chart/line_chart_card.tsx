@@ -4,7 +4,6 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
-  useState,
   type CSSProperties,
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
@@ -12,6 +11,7 @@ import {
 import { log } from '../../../platform/logger';
 import { screenMetrics } from '../../../platform/screen';
 import { backingStoreSize, CanvasView, toCanvasPoint, type CanvasSize } from '../canvas_view';
+import { useBoxWidth } from './chart_width';
 import type { HeartRateListener } from '../listener/heart_rate_listener';
 import { layoutReadings, paintChartBase, paintChartCursor, type LineChartPainter, type LineLayout } from './painter/line_chart_kind';
 import {
@@ -55,24 +55,6 @@ export interface LineChartCardProps<B> {
 /** The base layer is painted only when its painter changes: once per list, period and size. */
 const BaseLayer = memo(CanvasView);
 const LAYER_STYLE: CSSProperties = { position: 'absolute', left: 0, top: 0 };
-
-/** The width of a box, null until measured; follows resizes. */
-function useWidth(): [(el: HTMLDivElement | null) => void, number | null] {
-  const [width, setWidth] = useState<number | null>(null);
-  const observer = useRef<ResizeObserver | null>(null);
-  const ref = useCallback((el: HTMLDivElement | null) => {
-    observer.current?.disconnect();
-    observer.current = null;
-    if (!el) return;
-    const read = () => setWidth(el.getBoundingClientRect().width);
-    read();
-    if (typeof ResizeObserver !== 'undefined') {
-      observer.current = new ResizeObserver(read);
-      observer.current.observe(el);
-    }
-  }, []);
-  return [ref, width];
-}
 
 /** The card's `HeartRateListener`: logs a reported selection that differs from the last one. */
 function useSelectionListener(logWord: string): HeartRateListener {
@@ -178,7 +160,7 @@ function cursorFadePattern(
  */
 export function LineChartCard<B>(props: LineChartCardProps<B>): ReactNode {
   const { painter, type, date, beans, unit, logWord, valueShare, below, summary, testId } = props;
-  const [boxRef, width] = useWidth();
+  const [boxRef, width] = useBoxWidth();
   const day = date.getTime();
 
   const size: CanvasSize | null = width === null ? null : { width, height: LINE_CHART_HEIGHT };

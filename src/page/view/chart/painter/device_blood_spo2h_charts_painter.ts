@@ -1,12 +1,11 @@
 import type { DeviceBloodSpo2hBean } from '../../../../model/device_blood_spo2h_bean';
-import { drawDot, drawReferenceLine } from './line_chart_painter';
 import type { LineChartPainter } from './line_chart_kind';
+import { bandDotsPainter } from './single_value_painter';
 
 export const SPO2_NORMAL = 0xff4caf50;
 export const SPO2_MILD = 0xff53cbdd;
 export const SPO2_MODERATE = 0xfffebb4f;
 export const SPO2_SEVERE = 0xffff4c77;
-const WHITE = 0xffffffff;
 
 /** The band colour of a saturation: 94 and above normal, 91–93 mild, 81–90 moderate, 80 and below severe. */
 export function spo2BandColor(percent: number): number {
@@ -26,23 +25,13 @@ const REFERENCE_LINES: readonly [number, string, number][] = [
 const bandOf = (b: DeviceBloodSpo2hBean) => spo2BandColor(Math.trunc(Number(b.bloodOxygen)));
 
 /** SpO2: a dot per reading in the colour of its band, over four reference lines. */
-export const DeviceBloodSpo2hChartsPainter: LineChartPainter<DeviceBloodSpo2hBean> = {
+export const DeviceBloodSpo2hChartsPainter: LineChartPainter<DeviceBloodSpo2hBean> = bandDotsPainter({
   name: 'DeviceBloodSpo2hChartsPainter',
   axis: { min: 65, max: 105, step: 5, labels: ['(%)', '70', '75', '80', '85', '90', '95', '100'], referenceLabel: '100' },
   cursorColor: 0xffff86a9,
   gridColor: 0x807a7a7a,
   timeOf: (b) => b.createTime,
   valueOf: (b) => b.bloodOxygen,
-  yValuesOf: (b) => [Number(b.bloodOxygen)],
-  store(b, x, ys) {
-    b.x = x;
-    b.y = ys[0];
-  },
-  drawData(ctx, layout, beans) {
-    for (const [v, text, color] of REFERENCE_LINES) drawReferenceLine(ctx, layout.frame, v, text, color);
-    for (let i = 0; i < beans.length; i++) drawDot(ctx, layout.xs[i], layout.ys[i], bandOf(beans[i]), WHITE);
-  },
-  drawMarks(ctx, layout, beans, i) {
-    drawDot(ctx, layout.xs[i], layout.ys[i], bandOf(beans[i]), WHITE);
-  },
-};
+  referenceLines: REFERENCE_LINES,
+  bandOf,
+});

@@ -1,11 +1,10 @@
 import type { DeviceBloodSugarBean } from '../../../../model/device_blood_sugar_bean';
-import { drawDot, drawReferenceLine } from './line_chart_painter';
 import type { LineChartPainter } from './line_chart_kind';
+import { bandDotsPainter } from './single_value_painter';
 
 export const SUGAR_HIGH = 0xfffebb4f;
 export const SUGAR_NORMAL = 0xff32cec6;
 export const SUGAR_LOW = 0xffff0000;
-const WHITE = 0xffffffff;
 
 /** The band colour of a glucose level: above 10 high, above 4.4 normal, else low. */
 export function sugarBandColor(v: number): number {
@@ -23,23 +22,13 @@ const REFERENCE_LINES: readonly [number, string, number][] = [
 const bandOf = (b: DeviceBloodSugarBean) => sugarBandColor(Number(b.bloodSugar));
 
 /** Blood sugar: a dot per reading in the colour of its band, over three reference lines. */
-export const DeviceBloodSugarChartsPainter: LineChartPainter<DeviceBloodSugarBean> = {
+export const DeviceBloodSugarChartsPainter: LineChartPainter<DeviceBloodSugarBean> = bandDotsPainter({
   name: 'DeviceBloodSugarChartsPainter',
   axis: { min: 0, max: 35, step: 5, labels: ['(mmol/L)', '5.0', '10.0', '15.0', '20.0', '25.0', '30.0'], referenceLabel: '(mmol/L)' },
   cursorColor: 0xffffa35c,
   gridColor: 0xff7a7a7a,
   timeOf: (b) => b.createTime,
   valueOf: (b) => b.bloodSugar,
-  yValuesOf: (b) => [Number(b.bloodSugar)],
-  store(b, x, ys) {
-    b.x = x;
-    b.y = ys[0];
-  },
-  drawData(ctx, layout, beans) {
-    for (const [v, text, color] of REFERENCE_LINES) drawReferenceLine(ctx, layout.frame, v, text, color);
-    for (let i = 0; i < beans.length; i++) drawDot(ctx, layout.xs[i], layout.ys[i], bandOf(beans[i]), WHITE);
-  },
-  drawMarks(ctx, layout, beans, i) {
-    drawDot(ctx, layout.xs[i], layout.ys[i], bandOf(beans[i]), WHITE);
-  },
-};
+  referenceLines: REFERENCE_LINES,
+  bandOf,
+});

@@ -1,11 +1,11 @@
 import type { DeviceHeartRateBean } from '../../../../model/device_heart_rate_bean';
 import { TextUtils } from '../../../../utils/text_utils';
 import { argb } from '../../colors';
-import { CHART_FONT_FAMILY, drawDot, fillArea, strokePolyline, type ChartFrame } from './line_chart_painter';
+import { CHART_FONT_FAMILY, strokeAcross, type ChartFrame } from './line_chart_painter';
 import type { LineChartPainter } from './line_chart_kind';
+import { areaLinePainter } from './single_value_painter';
 
 export const HEART_RATE_ACCENT = 0xff32cec6;
-const WHITE = 0xffffffff;
 const MARKER_FONT = `300 8px ${CHART_FONT_FAMILY}`;
 
 /**
@@ -22,12 +22,7 @@ export function extremeMarkerText(heart: number, mMax: number, mMin: number): st
 /** `drawText`: a thin line across the plot at y with the text standing on it at the right end. */
 function drawMarker(ctx: CanvasRenderingContext2D, frame: ChartFrame, text: string, y: number): void {
   const size = TextUtils.boundingTextSize(text, MARKER_FONT, 1);
-  ctx.strokeStyle = argb(HEART_RATE_ACCENT);
-  ctx.lineWidth = 0.3;
-  ctx.beginPath();
-  ctx.moveTo(frame.left, y);
-  ctx.lineTo(frame.right, y);
-  ctx.stroke();
+  strokeAcross(ctx, frame, y, HEART_RATE_ACCENT, 0.3);
   ctx.fillStyle = argb(HEART_RATE_ACCENT);
   ctx.font = MARKER_FONT;
   ctx.textAlign = 'left';
@@ -40,23 +35,15 @@ function drawMarker(ctx: CanvasRenderingContext2D, frame: ChartFrame, text: stri
  * than 3 readings, and the period's highest and lowest readings marked.
  */
 export function DeviceHeartRateChartsPainter(mMax: number, mMin: number): LineChartPainter<DeviceHeartRateBean> {
-  return {
+  return areaLinePainter({
     name: `DeviceHeartRateChartsPainter mMin = ${mMin} mMax = ${mMax}`,
     axis: { min: 40, max: 150, step: 20, labels: ['(次/分钟)', '60', '80', '100', '120', '140'], referenceLabel: '(次/分钟)' },
-    cursorColor: HEART_RATE_ACCENT,
+    accent: HEART_RATE_ACCENT,
     gridColor: 0x807a7a7a,
     timeOf: (b) => b.date,
     valueOf: (b) => b.heart,
-    yValuesOf: (b) => [Number(b.heart)],
-    store(b, x, ys) {
-      b.x = x;
-      b.y = ys[0];
-    },
-    drawData(ctx, layout, beans) {
+    drawPoints(ctx, { xs, ys, frame }, beans) {
       const n = beans.length;
-      if (n === 0) return;
-      const { xs, ys, frame } = layout;
-      strokePolyline(ctx, xs, ys, HEART_RATE_ACCENT);
       if (n < 3) {
         ctx.fillStyle = argb(HEART_RATE_ACCENT);
         for (let i = 0; i < n; i++) {
@@ -69,13 +56,7 @@ export function DeviceHeartRateChartsPainter(mMax: number, mMin: number): LineCh
         const text = extremeMarkerText(Number(beans[i].heart), mMax, mMin);
         if (text !== null) drawMarker(ctx, frame, text, ys[i]);
       }
-      fillArea(ctx, frame, xs, ys, [
-        [0, HEART_RATE_ACCENT],
-        [1, 0x00ffffff],
-      ]);
     },
-    drawMarks(ctx, layout, _beans, i) {
-      drawDot(ctx, layout.xs[i], layout.ys[i], HEART_RATE_ACCENT, WHITE, 4, 2.6);
-    },
-  };
+    markRadii: [4, 2.6],
+  });
 }

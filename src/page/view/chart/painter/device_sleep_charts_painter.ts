@@ -4,6 +4,7 @@ import { TimeUtils } from '../../../../utils/time_utils';
 import { drawDashLine } from '../../canvas/dash_line';
 import type { CanvasSize } from '../../canvas_view';
 import { argb } from '../../colors';
+import { periodLabels, periodSlot } from './sleep_step_periods';
 
 /**
  * The sleep chart: on the day tab a hypnogram (one bar per stage, awake at
@@ -13,20 +14,12 @@ import { argb } from '../../colors';
  * size, never cached in the records, so a resize or a new list places again.
  */
 
-// The time utilities' axis helpers, renamed: their names read as hooks to the linter.
-const {
-  useDateGetCurrentWeekDataToView: weekLabels,
-  useDateGetCurrentMonthDataToView: monthLabels,
-  useStringGetDateOfWeek: weekdayOfText,
-} = TimeUtils;
-
 export const SLEEP_CHART_HEIGHT = 200;
 export const SLEEP_FONT = '300 11px sans-serif';
 const GREY = 0xff7a7a7a;
 export const SLEEP_COLORS = { awake: 0xfffebb4f, light: 0xff9c27b0, deep: 0xff673ab7 } as const;
 export const DAY_LABELS = ['20:00', '02:00', '08:00', '14:00', '20:00'] as const;
 const Y_LABELS = ['小时', '- -', '- -', '- -', '- -', '- -'] as const;
-const YEAR_LABELS = Array.from({ length: 12 }, (_, i) => TextUtils.timeFormat(i + 1));
 
 export interface TextBox {
   width: number;
@@ -66,12 +59,8 @@ export function sleepFrame(size: CanvasSize, type: number, date: Date, measure: 
     xLabel = measure('03/09\n入睡22:52', 2);
     noDataLabel = measure('03/09\n20:00', 2);
   } else if (type >= 1 && type <= 3) {
-    if (type === 1) labels = weekLabels(date);
-    if (type === 2) {
-      labels = monthLabels(date);
-      monthDays = TimeUtils.getCurrentMonthMaxDay(date);
-    }
-    if (type === 3) labels = YEAR_LABELS;
+    labels = periodLabels(type, date) ?? labels;
+    if (type === 2) monthDays = TimeUtils.getCurrentMonthMaxDay(date);
     xLabel = measure(labels[0], 1);
   }
   const yLabel = measure('小时', 1);
@@ -118,28 +107,11 @@ export function placeSleepBars(f: SleepFrame, beans: readonly DeviceSleepBean[])
     });
   }
   return beans.map((b) => {
-    const slot = sleepSlot(f, b.startTime);
+    const slot = periodSlot(f.type, b.startTime, f.monthDays);
     if (slot === null) return null;
-    const c = (f.S / slot.n) * slot.l + f.L + f.bw / 2;
+    const c = (f.S / slot.n) * slot.s + f.L + f.bw / 2;
     return finiteBar({ startX: c - f.bw / 2, endX: c + f.bw / 2, startY: 0, endY: 0 });
   });
-}
-
-/** The slot l of n + 1 of a day's (month's) total on the week, month or year tab; null out of the period's slots. */
-function sleepSlot(f: SleepFrame, t: string): { l: number; n: number } | null {
-  let l: number;
-  let n: number;
-  if (f.type === 1) {
-    l = weekdayOfText(t.substring(0, 10));
-    n = 6;
-  } else if (f.type === 2) {
-    l = /^\d\d$/.test(t.substring(8, 10)) ? Number(t.substring(8, 10)) - 1 : -1;
-    n = f.monthDays - 1;
-  } else if (f.type === 3) {
-    l = /^\d\d$/.test(t.substring(5, 7)) ? Number(t.substring(5, 7)) - 1 : -1;
-    n = 11;
-  } else return null;
-  return l >= 0 && l <= n ? { l, n } : null;
 }
 
 /**

@@ -31,23 +31,21 @@ function pill(ctx: CanvasRenderingContext2D, length: number, height: number): vo
   ctx.closePath();
 }
 
+/** A pill of width w from the left edge, filled with a left-to-right gradient. */
+function fillPill(ctx: CanvasRenderingContext2D, w: number, h: number, from: number, to: number): void {
+  const fade = ctx.createLinearGradient(0, 0, w, 0);
+  fade.addColorStop(0, argb(from));
+  fade.addColorStop(1, argb(to));
+  ctx.fillStyle = fade;
+  pill(ctx, w, h);
+  ctx.fill();
+}
+
 export function DeviceSportProgressPainter(target: number, value: number) {
   return (ctx: CanvasRenderingContext2D, size: CanvasSize) => {
     const { width: W, height: H } = size;
-    const track = ctx.createLinearGradient(0, 0, W, 0);
-    track.addColorStop(0, argb(0xffeeeeee));
-    track.addColorStop(1, argb(0xffeeeeee));
-    ctx.fillStyle = track;
-    pill(ctx, W, H);
-    ctx.fill();
-
+    fillPill(ctx, W, H, 0xffeeeeee, 0xffeeeeee);
     const L = sportProgressLength(target, value, W, H);
-    if (L === null) return;
-    const blue = ctx.createLinearGradient(0, 0, L, 0);
-    blue.addColorStop(0, argb(0xff40a6e8));
-    blue.addColorStop(1, argb(0xff238af1));
-    ctx.fillStyle = blue;
-    pill(ctx, L, H);
-    ctx.fill();
+    if (L !== null) fillPill(ctx, L, H, 0xff40a6e8, 0xff238af1);
   };
 }

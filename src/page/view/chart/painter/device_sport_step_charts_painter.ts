@@ -2,14 +2,10 @@ import type { DeviceSportStepBean } from '../../../../model/device_sport_step_be
 import { parseDateTime, TimeUtils } from '../../../../utils/time_utils';
 import { TextUtils } from '../../../../utils/text_utils';
 import { argb } from '../../colors';
+import { periodLabels, periodSlot } from './sleep_step_periods';
 
-// The time utilities' axis helpers, renamed: their names read as hooks to the linter.
-const {
-  useDateGetCurrentWeekDataToView: weekLabels,
-  useDateGetCurrentMonthDataToView: monthLabels,
-  useStringGetDateOfWeek: weekdayOfText,
-  useDateToStringServiceStartW: mondayText,
-} = TimeUtils;
+// The time utilities' Monday helper, renamed: its name reads as a hook to the linter.
+const { useDateToStringServiceStartW: mondayText } = TimeUtils;
 
 /**
  * The step chart: a cursor knob in a wave at the bottom, a self-scaling
@@ -24,7 +20,6 @@ export const STEP_FONT = '300 9px sans-serif';
 export const X0 = 36.66;
 export const STEP_DAY_LABELS = ['00:00', '06:00', '12:00', '18:00', '23:59'] as const;
 export const WEEK_DAY_NAMES = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'] as const;
-const YEAR_LABELS = Array.from({ length: 12 }, (_, i) => TextUtils.timeFormat(i + 1));
 export const NO_STEP_TIME = '00:00—23:59';
 export const DEFAULT_STEP_GOAL = 10000;
 
@@ -66,14 +61,8 @@ export interface StepFrame {
 
 export function stepFrame(size: { width: number; height: number }, type: number, date: Date, beans: readonly DeviceSportStepBean[], measure = (t: string) => TextUtils.boundingTextSize(t, STEP_FONT)): StepFrame {
   const { yMax, labels: yLabels } = stepScale(largestCount(type, beans));
-  let labels: readonly string[] = STEP_DAY_LABELS;
-  let monthDays = 30;
-  if (type === 1) labels = weekLabels(date);
-  if (type === 2) {
-    labels = monthLabels(date);
-    monthDays = TimeUtils.getCurrentMonthMaxDay(date);
-  }
-  if (type === 3) labels = YEAR_LABELS;
+  const labels = periodLabels(type, date) ?? STEP_DAY_LABELS;
+  const monthDays = type === 2 ? TimeUtils.getCurrentMonthMaxDay(date) : 30;
   const yLabelWidth = measure('99999').width;
   return {
     type,
@@ -101,23 +90,10 @@ export function cursorX(f: StepFrame, touchX: number): number {
 
 /** The slot and slot count of a record's time; null when it cannot be placed. */
 function slotOf(f: StepFrame, t: string): { s: number; n: number } | null {
-  let s: number;
-  let n: number;
-  if (f.type === 0) {
-    if (t === '0' || !/^\d\d$/.test(t.substring(11, 13)) || !/^\d\d$/.test(t.substring(14, 16))) return null;
-    s = Number(t.substring(11, 13)) * 60 + Number(t.substring(14, 16));
-    n = 1440;
-  } else if (f.type === 1) {
-    s = weekdayOfText(t.substring(0, 10));
-    n = 6;
-  } else if (f.type === 2) {
-    s = /^\d\d$/.test(t.substring(8, 10)) ? Number(t.substring(8, 10)) - 1 : -1;
-    n = f.monthDays - 1;
-  } else if (f.type === 3) {
-    s = /^\d\d$/.test(t.substring(5, 7)) ? Number(t.substring(5, 7)) - 1 : -1;
-    n = 11;
-  } else return null;
-  return s >= 0 && s <= n ? { s, n } : null;
+  if (f.type !== 0) return periodSlot(f.type, t, f.monthDays);
+  if (t === '0' || !/^\d\d$/.test(t.substring(11, 13)) || !/^\d\d$/.test(t.substring(14, 16))) return null;
+  const s = Number(t.substring(11, 13)) * 60 + Number(t.substring(14, 16));
+  return s >= 0 && s <= 1440 ? { s, n: 1440 } : null;
 }
 
 export interface StepPoint {

@@ -1,6 +1,7 @@
 import type { DeviceTemperatureBean } from '../../../../model/device_temperature_bean';
-import { drawDot, fillArea, strokePolyline } from './line_chart_painter';
+import { drawDot } from './line_chart_painter';
 import type { LineChartPainter } from './line_chart_kind';
+import { areaLinePainter } from './single_value_painter';
 
 export const TEMPERATURE_ACCENT = 0xff5da6ff;
 export const TEMP_HIGH = 0xffff4c77;
@@ -16,30 +17,15 @@ export function temperatureBandColor(v: number): number {
 }
 
 /** Temperature: a line over a gradient area, dots by band while the period holds fewer than 3 readings. */
-export const DeviceTemperatureChartsPainter: LineChartPainter<DeviceTemperatureBean> = {
+export const DeviceTemperatureChartsPainter: LineChartPainter<DeviceTemperatureBean> = areaLinePainter({
   name: 'DeviceTemperatureChartsPainter',
   axis: { min: 34, max: 40, step: 1, labels: ['℃', '35.0', '36.0', '37.0', '38.0', '39.0'], referenceLabel: '39.0' },
-  cursorColor: TEMPERATURE_ACCENT,
+  accent: TEMPERATURE_ACCENT,
   gridColor: 0x807a7a7a,
   timeOf: (b) => b.date,
   valueOf: (b) => b.temp,
-  yValuesOf: (b) => [Number(b.temp)],
-  store(b, x, ys) {
-    b.x = x;
-    b.y = ys[0];
-  },
-  drawData(ctx, layout, beans) {
+  drawPoints(ctx, { xs, ys }, beans) {
     const n = beans.length;
-    if (n === 0) return;
-    const { xs, ys, frame } = layout;
-    strokePolyline(ctx, xs, ys, TEMPERATURE_ACCENT);
     if (n < 3) for (let i = 0; i < n; i++) drawDot(ctx, xs[i], ys[i], temperatureBandColor(Number(beans[i].temp)), WHITE);
-    fillArea(ctx, frame, xs, ys, [
-      [0, TEMPERATURE_ACCENT],
-      [1, 0x00ffffff],
-    ]);
   },
-  drawMarks(ctx, layout, _beans, i) {
-    drawDot(ctx, layout.xs[i], layout.ys[i], TEMPERATURE_ACCENT, WHITE);
-  },
-};
+});

@@ -272,18 +272,23 @@ export function drawXYAxisData(ctx: CanvasRenderingContext2D, frame: ChartFrame,
   });
 }
 
+/** A solid line across the plot at y. */
+export function strokeAcross(ctx: CanvasRenderingContext2D, frame: ChartFrame, y: number, color: number, lineWidth: number): void {
+  ctx.strokeStyle = argb(color);
+  ctx.lineWidth = lineWidth;
+  ctx.beginPath();
+  ctx.moveTo(frame.left, y);
+  ctx.lineTo(frame.right, y);
+  ctx.stroke();
+}
+
 /**
  * A solid reference line at a value with its text right-aligned at the
  * plot's right end, just above the line (the SpO2 and blood-sugar cards).
  */
 export function drawReferenceLine(ctx: CanvasRenderingContext2D, frame: ChartFrame, v: number, text: string, color: number): void {
   const y = valueY(frame, v);
-  ctx.strokeStyle = argb(color);
-  ctx.lineWidth = 0.5;
-  ctx.beginPath();
-  ctx.moveTo(frame.left, y);
-  ctx.lineTo(frame.right, y);
-  ctx.stroke();
+  strokeAcross(ctx, frame, y, color, 0.5);
   ctx.fillStyle = argb(color);
   ctx.font = `300 7px ${CHART_FONT_FAMILY}`;
   ctx.textAlign = 'right';
