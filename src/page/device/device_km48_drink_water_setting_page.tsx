@@ -1,10 +1,9 @@
 import { useRef, type ReactNode } from 'react';
 import { DrinkWaterConfig } from '../../bluetooth/command/km48';
 import { HALVO_BLE_DRINK_WATER } from '../../bluetooth/constant/ble_preference_keys';
-import { HalvoSharedPreference } from '../../utils/halvo_shared_preference';
 import { useReminderForm } from './use_reminder_form';
-import { fireConfig, linkReady, logWheel, typedValue, writeFrame } from './watch_setting_link';
-import { drinkWaterText, maskOfDays, parseDrinkWater, U16_MAX, type DrinkWaterSetting } from './watch_setting_texts';
+import { linkReady, logWheel, storeAndSend, typedValue } from './watch_setting_link';
+import { commandSettings, drinkWaterText, maskOfDays, parseDrinkWater, U16_MAX, type DrinkWaterSetting } from './watch_setting_texts';
 import { ClockSection, NumberField, RepeatSection, SaveButton, SettingsPage, SwitchRow } from './watch_setting_views';
 
 /** The watch's acknowledgement of the drink-water setting. */
@@ -38,29 +37,8 @@ export function DeviceKM48DrinkWaterSettingPage(): ReactNode {
 
   const _saveDrinkWaterConfig = () => {
     if (!linkReady()) return;
-    const c = clock.current;
-    const setting: DrinkWaterSetting = {
-      on: form.on,
-      startHour: c.startHour,
-      startMinute: c.startMinute,
-      endHour: c.endHour,
-      endMinute: c.endMinute,
-      weekMask: maskOfDays(form.days),
-      intervalMinutes: interval.current,
-    };
-    void HalvoSharedPreference.setString(HALVO_BLE_DRINK_WATER, drinkWaterText(setting));
-    writeFrame(
-      new DrinkWaterConfig().getSendData({
-        enabled: setting.on,
-        startHour: setting.startHour,
-        startMinute: setting.startMinute,
-        endHour: setting.endHour,
-        endMinute: setting.endMinute,
-        weekMask: setting.weekMask,
-        intervalMinutes: setting.intervalMinutes,
-      }),
-    );
-    fireConfig(DRINK_WATER_SENT);
+    const setting: DrinkWaterSetting = { ...clock.current, on: form.on, weekMask: maskOfDays(form.days), intervalMinutes: interval.current };
+    storeAndSend(HALVO_BLE_DRINK_WATER, drinkWaterText(setting), () => new DrinkWaterConfig().getSendData(commandSettings(setting)), DRINK_WATER_SENT);
   };
 
   const s = form.initial;

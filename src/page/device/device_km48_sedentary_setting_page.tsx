@@ -1,10 +1,9 @@
 import { useRef, type ReactNode } from 'react';
 import { SedentaryConfig } from '../../bluetooth/command/km48';
 import { HALVO_BLE_SEDENTARY } from '../../bluetooth/constant/ble_preference_keys';
-import { HalvoSharedPreference } from '../../utils/halvo_shared_preference';
 import { useReminderForm } from './use_reminder_form';
-import { fireConfig, linkReady, logWheel, typedValue, writeFrame } from './watch_setting_link';
-import { maskOfDays, parseSedentary, sedentaryText, U16_MAX, type SedentarySetting } from './watch_setting_texts';
+import { linkReady, logWheel, storeAndSend, typedValue } from './watch_setting_link';
+import { commandSettings, maskOfDays, parseSedentary, sedentaryText, U16_MAX, type SedentarySetting } from './watch_setting_texts';
 import { ClockSection, NumberField, RepeatSection, SaveButton, SettingsPage, SwitchRow } from './watch_setting_views';
 
 /** The watch's acknowledgement of the sedentary setting. */
@@ -45,18 +44,7 @@ export function DeviceKM48SedentarySettingPage(): ReactNode {
       intervalMinutes: numbers.current.interval,
       stepThreshold: numbers.current.threshold,
     };
-    void HalvoSharedPreference.setString(HALVO_BLE_SEDENTARY, sedentaryText(setting));
-    writeFrame(
-      new SedentaryConfig().getSendData({
-        enabled: setting.on,
-        startHour: setting.startHour,
-        endHour: setting.endHour,
-        weekMask: setting.weekMask,
-        intervalMinutes: setting.intervalMinutes,
-        stepThreshold: setting.stepThreshold,
-      }),
-    );
-    fireConfig(SEDENTARY_SENT);
+    storeAndSend(HALVO_BLE_SEDENTARY, sedentaryText(setting), () => new SedentaryConfig().getSendData(commandSettings(setting)), SEDENTARY_SENT);
   };
 
   const s = form.initial;

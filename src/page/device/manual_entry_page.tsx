@@ -1,5 +1,4 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { NavBar } from 'antd-mobile';
 import { showOptionPicker } from '../../common/widget/option_picker';
 import { useMounted, usePageCloser } from '../../common/page_route';
 import { apiUrl } from '../../config/settings';
@@ -15,6 +14,7 @@ import { TextUtils } from '../../utils/text_utils';
 import { formatRecordTime } from '../../utils/time_utils';
 import { showToast } from '../../utils/toast';
 import { RulerView } from '../view/ruler/ruler_view';
+import { SettingsPage } from './watch_setting_views';
 import { entryParams, momentOf, type EntryMoment, type ManualEntryKind } from './manual_entry_record';
 import './manual_entry_page.css';
 
@@ -107,48 +107,48 @@ export function ManualEntryPage({ kind }: { kind: ManualEntryKind }): ReactNode 
   };
 
   return (
-    <div className="page me-page" data-testid={kind.testId}>
-      <NavBar onBack={() => close()}>{kind.title}</NavBar>
-      <div className="me-scroll">
-        <div className="me-card">
-          <div className="me-row" role="button" data-testid="entry-date" onClick={() => void pickDate()}>
-            <span className="me-row-label">日期</span>
-            <span className="me-row-value">{dateText}</span>
-            <Chevron />
-          </div>
-          <div className="me-row" role="button" data-testid="entry-time" onClick={() => void pickTime()}>
-            <span className="me-row-label">测量时间</span>
-            <span className="me-row-value">{timeText}</span>
-            <Chevron />
-          </div>
-        </div>
-        <div className="me-section">{kind.section}</div>
-        <div className="me-card">
-          {kind.rulers.map((r, i) => (
-            <div className="me-value" key={i}>
-              <div className="me-value-label" data-testid="entry-value">
-                {r.label(values[i])}
-              </div>
-              <div className="me-ruler">
-                <RulerView
-                  maxValue={r.maxValue}
-                  minValue={r.minValue}
-                  value={r.initial}
-                  width={Math.max(0, Math.trunc(screenWidth - 100))}
-                  scaleWidth={0.5}
-                  isSugar={r.isSugar}
-                  onSelectedChanged={onRuler(i)}
-                />
-              </div>
-            </div>
-          ))}
-        </div>
-      </div>
-      <div className="me-footer">
+    <SettingsPage
+      title={kind.title}
+      testId={kind.testId}
+      footer={
         <button type="button" className="me-add" onClick={add}>
           添加
         </button>
+      }
+    >
+      <div className="me-card">
+        <div className="me-row" role="button" data-testid="entry-date" onClick={() => void pickDate()}>
+          <span className="me-row-label">日期</span>
+          <span className="me-row-value">{dateText}</span>
+          <Chevron />
+        </div>
+        <div className="me-row" role="button" data-testid="entry-time" onClick={() => void pickTime()}>
+          <span className="me-row-label">测量时间</span>
+          <span className="me-row-value">{timeText}</span>
+          <Chevron />
+        </div>
       </div>
-    </div>
+      <div className="me-section">{kind.section}</div>
+      <div className="me-card">
+        {kind.rulers.map((r, i) => (
+          <div className="me-value" key={i}>
+            <div className="me-value-label" data-testid="entry-value">
+              {r.label(values[i])}
+            </div>
+            <div className="me-ruler">
+              <RulerView
+                maxValue={r.maxValue}
+                minValue={r.minValue}
+                value={r.initial}
+                width={Math.max(0, Math.trunc(screenWidth - 100))}
+                scaleWidth={0.5}
+                isSugar={r.isSugar}
+                onSelectedChanged={onRuler(i)}
+              />
+            </div>
+          </div>
+        ))}
+      </div>
+    </SettingsPage>
   );
 }

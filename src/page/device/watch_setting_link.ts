@@ -33,6 +33,13 @@ export function fireConfig(code: number): void {
   eventBus.fire(new BleConfigState(code));
 }
 
+/** Stores a setting's text under `key`, sends its frame and announces it with `sentCode`. */
+export function storeAndSend(key: string, text: string, frame: () => readonly number[], sentCode: number): void {
+  void HalvoSharedPreference.setString(key, text);
+  writeFrame(frame());
+  fireConfig(sentCode);
+}
+
 /**
  * Hears the watch's setting acknowledgements while the page is shown:
  * `onAck` when one carries `ack`, then `onEvery` for each of them.

@@ -201,6 +201,11 @@ export function maskOfDays(days: readonly boolean[]): number {
   return days.reduce((m, on, d) => (on ? m | (1 << d) : m), 0);
 }
 
+/** A page's setting as its command takes it: `on` goes as `enabled`. */
+export function commandSettings<S extends { on: boolean }>({ on, ...rest }: S): Omit<S, 'on'> & { enabled: boolean } {
+  return { enabled: on, ...rest };
+}
+
 /** The flags with `day` (1 Monday … 7 Sunday) turned over. */
 export function toggledDay(days: readonly boolean[], day: number): boolean[] {
   return days.map((v, i) => (i === day - 1 ? !v : v));
