@@ -109,3 +109,17 @@ export function pref(page: Page, key: string): Promise<{ has: boolean; bool: boo
     return { has: h.has(k), bool: h.getBool(k), text: h.getString(k) };
   }, key);
 }
+
+/** Runs a stopped page clock for `ms` in 100 ms steps, so that real HTTP answers in between. */
+export async function runClock(page: Page, ms = 300): Promise<void> {
+  for (let t = 0; t < ms; t += 100) {
+    await page.clock.runFor(100);
+    await page.waitForTimeout(5);
+  }
+}
+
+/** Runs a stopped page clock until no loading card is shown. */
+export async function settleClock(page: Page): Promise<void> {
+  await runClock(page, 200);
+  for (let i = 0; i < 100 && (await page.getByTestId('progress-card').count()) > 0; i++) await runClock(page, 100);
+}

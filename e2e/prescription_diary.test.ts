@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page, Request } from 'playwright-core';
-import { openApp, routes, type AppSession } from './harness';
+import { openApp, routes, runClock as run, settleClock as settle, type AppSession } from './harness';
 
 type Hooks = {
   prefs: { setString(k: string, v: string): Promise<boolean> };
@@ -9,20 +9,6 @@ type Hooks = {
   back(): void;
   pushNamed(name: string): Promise<unknown>;
 };
-
-/** Runs the page clock for `ms` in small steps, so that real HTTP answers in between. */
-async function run(page: Page, ms = 300): Promise<void> {
-  for (let t = 0; t < ms; t += 100) {
-    await page.clock.runFor(100);
-    await page.waitForTimeout(5);
-  }
-}
-
-/** Runs the clock until no loading card is shown. */
-async function settle(page: Page): Promise<void> {
-  await run(page, 200);
-  for (let i = 0; i < 100 && (await page.getByTestId('progress-card').count()) > 0; i++) await run(page, 100);
-}
 
 function hooks<T>(page: Page, fn: (h: Hooks) => T): Promise<T> {
   return page.evaluate(`(${fn.toString()})(window.__halvo)`) as Promise<T>;
