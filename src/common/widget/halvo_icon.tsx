@@ -41,7 +41,17 @@ export function hasHalvoGlyph(glyph: number): boolean {
   return Object.prototype.hasOwnProperty.call(GLYPHS, glyph);
 }
 
-export function HalvoIcon({ glyph, size = 24, color, style }: HalvoIconProps): ReactNode {
+export interface IconFrameProps {
+  size?: number;
+  color?: string;
+  style?: CSSProperties;
+  /** Data attributes that name the icon for tests ("data-glyph", "data-icon"). */
+  data?: Record<`data-${string}`, string | number>;
+  children?: ReactNode;
+}
+
+/** The frame of every line icon of the app: a 24 x 24 grid in the current text colour. */
+export function IconFrame({ size = 24, color, style, data, children }: IconFrameProps): ReactNode {
   return (
     <svg
       viewBox="0 0 24 24"
@@ -49,10 +59,18 @@ export function HalvoIcon({ glyph, size = 24, color, style }: HalvoIconProps): R
       height={size}
       role="img"
       aria-hidden="true"
-      data-glyph={glyph}
+      {...data}
       style={{ color, flex: 'none', display: 'inline-block', ...style }}
     >
-      {hasHalvoGlyph(glyph) ? GLYPHS[glyph] : null}
+      {children}
     </svg>
+  );
+}
+
+export function HalvoIcon({ glyph, size = 24, color, style }: HalvoIconProps): ReactNode {
+  return (
+    <IconFrame size={size} color={color} style={style} data={{ 'data-glyph': glyph }}>
+      {hasHalvoGlyph(glyph) ? GLYPHS[glyph] : null}
+    </IconFrame>
   );
 }

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { HalvoIcon, hasHalvoGlyph } from '../../common/widget/halvo_icon';
+import { HalvoIcon, hasHalvoGlyph, IconFrame } from '../../common/widget/halvo_icon';
 
 /**
  * The icons of the comfort notes: the glyphs of the icon font "HalvoIcon"
@@ -53,17 +53,9 @@ const GLYPHS: Record<number, ReactNode> = {
 export function ComfortGlyph({ glyph, size = 24, color, style }: { glyph: number; size?: number; color?: string; style?: CSSProperties }): ReactNode {
   if (hasHalvoGlyph(glyph) || !(glyph in GLYPHS)) return <HalvoIcon glyph={glyph} size={size} color={color} style={style} />;
   return (
-    <svg
-      viewBox="0 0 24 24"
-      width={size}
-      height={size}
-      role="img"
-      aria-hidden="true"
-      data-glyph={glyph}
-      style={{ color, flex: 'none', display: 'inline-block', ...style }}
-    >
+    <IconFrame size={size} color={color} style={style} data={{ 'data-glyph': glyph }}>
       {GLYPHS[glyph]}
-    </svg>
+    </IconFrame>
   );
 }
 
@@ -83,16 +75,8 @@ export type PlainIconName = 'terrain' | 'water_drop' | 'forward' | 'back' | 'edi
 /** One of the kit's plain line icons. */
 export function PlainIcon({ name, size = 24, color, style }: { name: PlainIconName; size?: number; color?: string; style?: CSSProperties }): ReactNode {
   return (
-    <svg
-      viewBox="0 0 24 24"
-      width={size}
-      height={size}
-      role="img"
-      aria-hidden="true"
-      data-icon={name}
-      style={{ color, flex: 'none', display: 'inline-block', ...style }}
-    >
+    <IconFrame size={size} color={color} style={style} data={{ 'data-icon': name }}>
       {PLAIN[name]}
-    </svg>
+    </IconFrame>
   );
 }

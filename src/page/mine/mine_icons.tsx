@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { IconFrame } from '../../common/widget/halvo_icon';
 
 /** The Mine tab's small icons, our own drawings on a 24 x 24 grid. */
 export type MineGlyph = 'list' | 'person' | 'file' | 'close' | 'arrow';
@@ -28,17 +29,10 @@ const PATHS: Record<MineGlyph, ReactNode> = {
 
 export function MineIcon({ glyph, size = 20, color = 'currentColor' }: { glyph: MineGlyph; size?: number; color?: string }): ReactNode {
   return (
-    <svg
-      viewBox="0 0 24 24"
-      width={size}
-      height={size}
-      aria-hidden="true"
-      fill="none"
-      stroke={color}
-      strokeWidth={1.7}
-      style={{ flex: 'none' }}
-    >
-      {PATHS[glyph]}
-    </svg>
+    <IconFrame size={size} color={color} data={{ 'data-icon': glyph }}>
+      <g fill="none" stroke="currentColor" strokeWidth={1.7}>
+        {PATHS[glyph]}
+      </g>
+    </IconFrame>
   );
 }
