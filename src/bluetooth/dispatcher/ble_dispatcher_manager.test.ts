@@ -322,30 +322,42 @@ describe('step history', () => {
 });
 
 describe('sleep history', () => {
-  it('records from 20:00 on belong to the frame date, earlier ones to the day after', () => {
+  it('records from 20:00 on belong to the frame date, earlier ones to the day after, each named with the frame\'s night', () => {
+    const add = vi.spyOn(beanManager, 'addSleepData');
     const records = [
       [1, 23, 10],
       [2, 2, 5],
       [3, 20, 0],
       [0, 19, 59],
-      [1, 7, 0],
     ];
     dispatch(watchFrame(FINAL, 0x0a, 0xa2, [24, 5, 1, ...records.flat()]));
-    const [list] = sent('sleep');
-    expect(list.map((r) => [r.startTime, r.sleepType, r.endTime])).toEqual([
-      ['2024-05-01 23:10:00', 1, '2024-05-02 02:05:00'],
-      ['2024-05-02 02:05:00', 2, '2024-05-01 20:00:00'],
-      ['2024-05-01 20:00:00', 3, '2024-05-02 19:59:00'],
-      ['2024-05-02 19:59:00', 0, '2024-05-02 07:00:00'],
+    expect(add.mock.calls).toEqual([
+      [false, '2024-05-01 23:10:00', 1, '2024-05-01'],
+      [false, '2024-05-02 02:05:00', 2, '2024-05-01'],
+      [false, '2024-05-01 20:00:00', 3, '2024-05-01'],
+      [true, '2024-05-02 19:59:00', 0, '2024-05-01'],
     ]);
-    expect(list[0].whichDay).toBe('2024-05-01 00:00:00');
+  });
+
+  it('a night ends within its own frames: the stages of three nights in one transfer never run into the next night', () => {
+    dispatch(watchFrame(MORE, 0x0a, 0xa2, [24, 4, 29, 1, 23, 0, 2, 1, 30, 0, 6, 50]));
+    dispatch(watchFrame(MORE, 0x0a, 0xa2, [24, 4, 30, 1, 22, 45, 2, 2, 0]));
+    dispatch(watchFrame(MORE, 0x0a, 0xa2, [24, 4, 30, 0, 7, 5]));
+    dispatch(watchFrame(FINAL, 0x0a, 0xa2, [24, 5, 1, 1, 23, 30, 0, 7, 0]));
+    expect(sent('sleep')[0].map((r) => [r.startTime, r.sleepType, r.endTime])).toEqual([
+      ['2024-04-29 23:00:00', 1, '2024-04-30 01:30:00'],
+      ['2024-04-30 01:30:00', 2, '2024-04-30 06:50:00'],
+      ['2024-04-30 22:45:00', 1, '2024-05-01 02:00:00'],
+      ['2024-05-01 02:00:00', 2, '2024-05-01 07:05:00'],
+      ['2024-05-01 23:30:00', 1, '2024-05-02 07:00:00'],
+    ]);
+    expect(sent('sleep')[0][0].whichDay).toBe('2024-05-01 00:00:00');
   });
 
   it('the morning after the last day of a year is in the next year', () => {
     dispatch(watchFrame(FINAL, 0x0a, 0xa2, [24, 12, 31, 1, 2, 5, 0, 6, 0]));
     expect(sent('sleep')[0][0].startTime).toBe('2025-01-01 02:05:00');
   });
-
   it('frames before the 0x30 one are gathered; byte 12 of 0 decodes nothing', () => {
     dispatch(watchFrame(MORE, 0x0a, 0xa2, [24, 5, 1, 1, 22, 0, 2, 23, 0]));
     dispatch(watchFrame(FINAL, 0x0a, 0xa2, [24, 5, 1, 1, 1, 0], 0));

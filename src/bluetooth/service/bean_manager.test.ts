@@ -148,6 +148,33 @@ describe('sleep', () => {
     ]]);
   });
 
+  it.each([
+    ['named by their nights', '2024-04-30', '2024-05-01'],
+    // Without the nights, the day between them (longer than any stage) ends the first one.
+    ['not named', '', ''],
+  ])('the last reading of a night only closes the stage before it; readings %s', (_label, first, second) => {
+    bm.addSleepData(false, '2024-04-30 23:00:00', 1, first);
+    bm.addSleepData(false, '2024-05-01 03:00:00', 2, first);
+    bm.addSleepData(false, '2024-05-01 06:50:00', 0, first);
+    bm.addSleepData(false, '2024-05-01 23:10:00', 1, second);
+    bm.addSleepData(false, '2024-05-02 02:05:00', 2, second);
+    bm.addSleepData(true, '2024-05-02 06:30:00', 0, second);
+    expect(handedOver('sleep')).toEqual([[
+      phase('2024-04-30 23:00:00', 1, '2024-05-01 03:00:00'),
+      phase('2024-05-01 03:00:00', 2, '2024-05-01 06:50:00'),
+      phase('2024-05-01 23:10:00', 1, '2024-05-02 02:05:00'),
+      phase('2024-05-02 02:05:00', 2, '2024-05-02 06:30:00'),
+    ]]);
+  });
+
+  it('a stage of exactly twelve hours still ends at the next reading, and a repeated reading stays out', () => {
+    bm.addSleepData(false, '2024-05-01 19:00:00', 1);
+    bm.addSleepData(false, '2024-05-02 07:00:00', 2);
+    bm.addSleepData(false, '2024-05-02 07:00:00', 2);
+    bm.addSleepData(true, '2024-05-02 08:00:00', 0);
+    expect(handedOver('sleep')).toEqual([[phase('2024-05-01 19:00:00', 1, '2024-05-02 07:00:00'), phase('2024-05-02 07:00:00', 2, '2024-05-02 08:00:00')]]);
+  });
+
   it('a repeated reading is left out whole, and phases the server has with the same end stay out', () => {
     ackedReadings.add('sleep', [['2024-05-01 23:10:00', '1|2024-05-02 02:05:00']]);
     bm.addSleepData(false, '2024-05-01 23:10:00', 1);

@@ -103,6 +103,29 @@ function leaveOutKnown(kind: BatchKind, records: MeasurementRecord[]): Measureme
 }
 
 /**
+ * No stage of a night lasts this long: a longer gap between two sleep
+ * readings of one night's frames is the day between two nights.
+ */
+export const SLEEP_NIGHT_GAP_MINUTES = 12 * 60;
+
+/** Minutes since an epoch of a "yyyy-MM-dd HH:mm:ss" text read without zone; NaN for another text. */
+function naiveMinutes(text: string): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})/.exec(text);
+  return m ? Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5]) / 60_000 : Number.NaN;
+}
+
+/**
+ * Whether the open sleep record `previous` (of night `previousNight`) is the
+ * last reading of its night, now that a reading starting at `startTime` of
+ * night `night` arrived: the nights differ, or the gap is longer than any stage.
+ */
+function endsNight(previous: MeasurementRecord, previousNight: string, startTime: string, night: string): boolean {
+  if (night !== '' && previousNight !== '' && night !== previousNight) return true;
+  const gap = naiveMinutes(startTime) - naiveMinutes(String(previous.startTime));
+  return gap > SLEEP_NIGHT_GAP_MINUTES;
+}
+
+/**
  * Collects the readings of the watch's history and live frames into one
  * batch per kind and hands each finished batch to the upload service; then
  * the kind's batch starts afresh. A reading the server already has, or that
@@ -141,6 +164,8 @@ export class BeanManager {
   private readonly _incomplete = new Set<BatchKind>();
   /** Kinds whose batch holds a live frame's reading. */
   private readonly _live = new Set<BatchKind>();
+  /** The night each sleep record of the batch was filed under. */
+  private readonly _sleepNights = new WeakMap<MeasurementRecord, string>();
 
   /** Empties one kind's batch. */
   emptyBatch(kind: BatchKind): void {
@@ -270,25 +295,38 @@ export class BeanManager {
   }
 
   /**
-   * One sleep reading; it closes the record before it. The reading marked
-   * last only closes the one before and is not sent itself. A reading whose
-   * start is already in the batch (a repeated frame) is left out whole. When
-   * the night ends, the phases the server already has with the same end are
-   * left out; an empty night is not uploaded, so the day stays open for its
-   * real sleep.
+   * One sleep reading of the night `night` (the date the watch filed it
+   * under; "" when not known); it closes the record before it of the same
+   * night. The last reading of a night, the waking up, only closes the one
+   * before and is not sent itself: the reading marked last of the transfer,
+   * and one followed by a reading of another night or by a gap longer than
+   * any stage (`SLEEP_NIGHT_GAP_MINUTES`). So no stage runs across to the
+   * next night. A reading whose start is already in the batch (a repeated
+   * frame) is left out whole. When the transfer ends, the phases the server
+   * already has with the same end are left out; an empty transfer is not
+   * uploaded, so the day stays open for its real sleep.
    */
-  addSleepData(isLast: boolean, startTime: string, sleepType: number): void {
+  addSleepData(isLast: boolean, startTime: string, sleepType: number, night = ''): void {
     this._refreshImei();
     const index = this._batchIndex('sleep');
     if (!index.has(startTime)) {
       const record: MeasurementRecord = { imei: this.imei, startTime };
       const previous = this.sleepRecords[this.sleepRecords.length - 1];
-      if (previous && previous.endTime === undefined) previous.endTime = startTime;
+      if (previous && previous.endTime === undefined) {
+        if (endsNight(previous, this._sleepNights.get(previous) ?? '', startTime, night)) {
+          // The waking up of the night before: it closed that night's last stage.
+          this.sleepRecords.pop();
+        } else {
+          previous.endTime = startTime;
+        }
+      }
       record.sleepType = sleepType;
       record.whichDay = todayText();
+      // Its start stays known even when it turns out to end its night, so a repeat is left out too.
+      index.set(startTime, this.sleepRecords.length);
       if (!isLast) {
-        index.set(startTime, this.sleepRecords.length);
         this.sleepRecords.push(record);
+        this._sleepNights.set(record, night);
       }
     }
     logAdded('addSleepData', this.sleepRecords);
