@@ -83,8 +83,45 @@ describe('history replies', () => {
   });
 
   it('reads step counts from a list only', () => {
-    expect(readSportStepReply({ result: [{ step: 1200, date: T }] }).map((b) => [b.step, b.date])).toEqual([['1200', T]]);
-    expect(readSportStepReply({ result: { step: 1 } })).toEqual([]);
+    expect(readSportStepReply({ result: [{ step: 1200, date: T }] }, 0).map((b) => [b.step, b.date])).toEqual([['1200', T]]);
+    expect(readSportStepReply({ result: { step: 1 } }, 0)).toEqual([]);
+  });
+
+  // Each tab takes the shortest time text its chart can read, and refuses a shorter one or one that is no date.
+  it.each<[string, number, string, boolean]>([
+    ['a step count of the day to the minute', 0, '2023-03-22 08:30', true],
+    ['a step count of the day with its seconds', 0, '2023-03-22 08:30:00', true],
+    ['a step count of the day without its time', 0, '2023-03-22', false],
+    ['a day\'s steps on the week tab', 1, '2023-03-22', true],
+    ['a day\'s steps on the month tab', 2, '2023-03-22', true],
+    ['a day\'s steps on the month tab as a month', 2, '2023-03', false],
+    ['a month\'s steps on the year tab', 3, '2023-03', true],
+    ['a month\'s steps on the year tab as its first moment', 3, '2023-03-01 00:00:00', true],
+    ['a month that is none', 3, '2023-13', false],
+    ['a day that is none', 1, '2023-02-30', false],
+  ])('%s (tab %i)', (_label, tab, date, kept) => {
+    expect(readSportStepReply({ result: [{ step: 10, date }] }, tab).map((b) => b.date)).toEqual(kept ? [date] : []);
+  });
+
+  it.each<[string, number, string, boolean]>([
+    ['a night\'s total on the week tab', 1, '2023-03-22', true],
+    ['a month\'s total on the year tab', 3, '2023-03', true],
+    ['a month\'s total on the month tab', 2, '2023-03', false],
+  ])('sleep: %s (tab %i)', (_label, tab, whichDay, kept) => {
+    const r = readSleepReply({ result: { sleepList: [{ whichDay, sleepMinute: 400 }] } }, tab, FIRST_SLEEP_SUMMARY);
+    expect(r.beans.map((b) => [b.startTime, b.endTime])).toEqual(kept ? [[whichDay, whichDay]] : []);
+  });
+
+  it('line readings to the minute are taken on every card; a stage of a night needs its seconds', () => {
+    const at = '2023-03-22 08:30';
+    expect(readHeartRateReply({ result: [{ heart: '72', date: at }] }).beans.map((b) => b.date)).toEqual([at]);
+    expect(readBloodPressureReply({ result: { bloodList: [{ sbp: 120, dbp: 80, createTime: at }] } }).map((b) => b.createTime)).toEqual([at]);
+    expect(readBloodSpo2hReply({ result: { bloodOxygenInfoList: [{ bloodOxygen: 97, createTime: at }] } })).toHaveLength(1);
+    expect(readBloodSugarReply({ result: { bloodSugarInfoList: [{ bloodSugar: 5.6, createTime: at }] } })).toHaveLength(1);
+    expect(readTemperatureReply({ result: { tempList: [{ temp: 36.6, date: at }] } }).beans).toHaveLength(1);
+    expect(readHeartRateReply({ result: [{ heart: '72', date: '2023-03-22 08' }, { heart: '72', date: '2023-03-22 24:00' }] }).beans).toEqual([]);
+    const stage = (startTime: string) => ({ sleepType: 1, startTime, endTime: '2023-03-22 02:00:00' });
+    expect(readSleepReply({ result: { sleepList: [stage(at), stage('2023-03-22 01:00:00')] } }, 0, FIRST_SLEEP_SUMMARY).beans).toHaveLength(1);
   });
 
   it('reads the sleep summary with rounded shares, and keeps the one before when the reply has none', () => {
@@ -103,7 +140,7 @@ describe('history replies', () => {
           ],
         },
       },
-      true,
+      0,
       FIRST_SLEEP_SUMMARY,
     );
     expect(day.summary).toEqual({
@@ -118,8 +155,8 @@ describe('history replies', () => {
       [2, 0],
       [2, 0],
     ]);
-    expect(readSleepReply({ result: null }, false, day.summary).summary).toEqual(day.summary);
-    const month = readSleepReply({ result: { sleepList: [{ whichDay: '2023-03-05', sleepMinute: 420 }] } }, false, FIRST_SLEEP_SUMMARY);
+    expect(readSleepReply({ result: null }, 1, day.summary).summary).toEqual(day.summary);
+    const month = readSleepReply({ result: { sleepList: [{ whichDay: '2023-03-05', sleepMinute: 420 }] } }, 2, FIRST_SLEEP_SUMMARY);
     expect(month.beans.map((b) => [b.startTime, b.endTime, b.sleepType, b.sleepMinute])).toEqual([['2023-03-05', '2023-03-05', -1, 420]]);
     expect(month.summary).toEqual(FIRST_SLEEP_SUMMARY);
   });

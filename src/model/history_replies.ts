@@ -55,18 +55,49 @@ function mapOf(item: unknown): ApiMap | null {
   return item !== null && typeof item === 'object' && !Array.isArray(item) ? (item as ApiMap) : null;
 }
 
-const TIME_LAYOUT = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/;
+/**
+ * The time texts the charts can read, each at the start of the text, with
+ * a real date (and time) there; whatever follows is kept as it came:
+ * stages of a night "yyyy-MM-dd HH:mm:ss", line-card readings and the step
+ * day's counts "yyyy-MM-dd HH:mm", a day's total "yyyy-MM-dd", a month's
+ * total "yyyy-MM".
+ */
+const SECOND_LAYOUT = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/;
+const MINUTE_LAYOUT = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}/;
+const DAY_LAYOUT = /^\d{4}-\d{2}-\d{2}/;
+const MONTH_LAYOUT = /^\d{4}-\d{2}/;
 
-/** A time text the charts can read ("yyyy-MM-dd HH:mm:ss" at its start, a real date-time), or null. */
+/** A time text with whole seconds ("yyyy-MM-dd HH:mm:ss" at its start), or null. */
 export function timeTextOf(value: unknown): string | null {
-  if (typeof value !== 'string' || !TIME_LAYOUT.test(value)) return null;
+  if (typeof value !== 'string' || !SECOND_LAYOUT.test(value)) return null;
   return parseDateTime(value.substring(0, 19)) ? value : null;
 }
 
-/** A day text: a real "yyyy-MM-dd" at its start, or null. */
-function dayTextOf(value: unknown): string | null {
-  if (typeof value !== 'string' || value.length < 10) return null;
+/** A time text to the minute at least ("yyyy-MM-dd HH:mm" at its start), or null. */
+export function minuteTextOf(value: unknown): string | null {
+  if (typeof value !== 'string' || !MINUTE_LAYOUT.test(value)) return null;
+  return parseDateTime(`${value.substring(0, 16)}:00`) ? value : null;
+}
+
+/** A day text ("yyyy-MM-dd" at its start), or null. */
+export function dayTextOf(value: unknown): string | null {
+  if (typeof value !== 'string' || !DAY_LAYOUT.test(value)) return null;
   return parseDateTime(value.substring(0, 10)) ? value : null;
+}
+
+/** A month text ("yyyy-MM" at its start), or null. */
+export function monthTextOf(value: unknown): string | null {
+  if (typeof value !== 'string' || !MONTH_LAYOUT.test(value)) return null;
+  return parseDateTime(`${value.substring(0, 7)}-01`) ? value : null;
+}
+
+/** The period tabs: 0 day, 1 week, 2 month, 3 year. */
+export type ReplyTab = number;
+
+/** The time text a step count or sleep total of a tab needs: the day's time to the minute, a day, or (year) a month. */
+function periodTextOf(tab: ReplyTab, value: unknown): string | null {
+  if (tab === 0) return minuteTextOf(value);
+  return tab === 3 ? monthTextOf(value) : dayTextOf(value);
 }
 
 const DECIMAL = /^-?\d{1,15}(\.\d{1,15})?$/;
@@ -101,7 +132,7 @@ export function readBloodPressureReply(reply: ApiMap): DeviceBloodPressureBean[]
     const item = mapOf(raw);
     const sbp = wholeOf(item?.sbp);
     const dbp = wholeOf(item?.dbp);
-    const time = timeTextOf(item?.createTime);
+    const time = minuteTextOf(item?.createTime);
     if (sbp === null || dbp === null || time === null) continue;
     out.push(new DeviceBloodPressureBean(`${sbp}/${dbp}`, time));
   }
@@ -114,7 +145,7 @@ export function readBloodSpo2hReply(reply: ApiMap): DeviceBloodSpo2hBean[] {
   for (const raw of listUnder(reply.result, 'bloodOxygenInfoList')) {
     const item = mapOf(raw);
     const value = wholeOf(item?.bloodOxygen);
-    const time = timeTextOf(item?.createTime);
+    const time = minuteTextOf(item?.createTime);
     if (value === null || time === null) continue;
     out.push(new DeviceBloodSpo2hBean(String(value), time));
   }
@@ -127,7 +158,7 @@ export function readBloodSugarReply(reply: ApiMap): DeviceBloodSugarBean[] {
   for (const raw of listUnder(reply.result, 'bloodSugarInfoList')) {
     const item = mapOf(raw);
     const value = realValueText(item?.bloodSugar);
-    const time = timeTextOf(item?.createTime);
+    const time = minuteTextOf(item?.createTime);
     if (value === null || time === null) continue;
     out.push(new DeviceBloodSugarBean(value, time));
   }
@@ -148,7 +179,7 @@ export function readHeartRateReply(reply: ApiMap): HeartRateReply {
   for (const raw of reply.result) {
     const item = mapOf(raw);
     const heart = wholeOf(item?.heart);
-    const time = timeTextOf(item?.date);
+    const time = minuteTextOf(item?.date);
     if (heart === null || time === null) continue;
     out.beans.push(new DeviceHeartRateBean(String(heart), time));
     if (heart > out.mMax) out.mMax = heart;
@@ -173,20 +204,21 @@ export function readTemperatureReply(reply: ApiMap): TemperatureReply {
   for (const raw of listUnder(reply.result, 'tempList')) {
     const item = mapOf(raw);
     const value = realValueText(item?.temp);
-    const time = timeTextOf(item?.date);
+    const time = minuteTextOf(item?.date);
     if (value === null || time === null) continue;
     out.beans.push(new DeviceTemperatureBean(value, time));
   }
   return out;
 }
 
-export function readSportStepReply(reply: ApiMap): DeviceSportStepBean[] {
+/** The step counts of a tab: the day's running counts, or the totals of the days (the months of a year). */
+export function readSportStepReply(reply: ApiMap, tab: ReplyTab): DeviceSportStepBean[] {
   const out: DeviceSportStepBean[] = [];
   if (!Array.isArray(reply.result)) return out;
   for (const raw of reply.result) {
     const item = mapOf(raw);
     const step = wholeOf(item?.step);
-    const time = timeTextOf(item?.date);
+    const time = periodTextOf(tab, item?.date);
     if (step === null || step < 0 || time === null) continue;
     out.push(new DeviceSportStepBean(String(step), time));
   }
@@ -226,11 +258,12 @@ export interface SleepReply {
 }
 
 /**
- * A sleep reply: the stages of a night (`dayTab`) or the daily totals of a
- * week, month or year. The summary changes only when the reply has data; a
- * summary value out of shape keeps the one before.
+ * A sleep reply: the stages of a night (the day tab) or the totals of the
+ * days of a week or month (the months of a year). The summary changes only
+ * when the reply has data; a summary value out of shape keeps the one before.
  */
-export function readSleepReply(reply: ApiMap, dayTab: boolean, previous: SleepSummary): SleepReply {
+export function readSleepReply(reply: ApiMap, tab: ReplyTab, previous: SleepSummary): SleepReply {
+  const dayTab = tab === 0;
   const out: SleepReply = { beans: [], summary: { ...previous } };
   if (!hasData(reply.result)) return out;
   const result = mapOf(reply.result) ?? {};
@@ -256,7 +289,7 @@ export function readSleepReply(reply: ApiMap, dayTab: boolean, previous: SleepSu
       if (type === null || start === null || end === null) continue;
       out.beans.push(new DeviceSleepBean(start, end, type, 0));
     } else {
-      const day = dayTextOf(item?.whichDay);
+      const day = periodTextOf(tab, item?.whichDay);
       const minutes = wholeOf(item?.sleepMinute);
       if (day === null || minutes === null) continue;
       out.beans.push(new DeviceSleepBean(day, day, SLEEP_TOTAL, minutes));

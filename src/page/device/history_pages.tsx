@@ -159,7 +159,7 @@ export const SLEEP_PAGE: HistoryPageConfig<DeviceSleepBean, SleepSummary> = {
   initialSummary: FIRST_SLEEP_SUMMARY,
   // The summary stays until a reply brings another one.
   clearSummary: (previous) => previous,
-  read: (reply, tab, previous) => readSleepReply(reply, tab === 0, previous),
+  read: (reply, tab, previous) => readSleepReply(reply, tab, previous),
   card: (p) => (
     <DeviceSleepCharts
       type={p.type}
@@ -188,7 +188,7 @@ export const SPORT_STEP_PAGE: HistoryPageConfig<DeviceSportStepBean, NoSummary> 
   pathOf: () => '/halvo-boot/halvo/app/exercise/getStepInfo',
   initialSummary: null,
   clearSummary: none,
-  read: (reply) => ({ beans: readSportStepReply(reply), summary: null }),
+  read: (reply, tab) => ({ beans: readSportStepReply(reply, tab), summary: null }),
   card: (p) => <DeviceSportStepCharts type={p.type} date={p.date} periodEnd={p.periodEnd} beanList={p.beans} />,
   info: null,
 };

@@ -19,7 +19,10 @@ export function extremeMarkerText(heart: number, mMax: number, mMin: number): st
   return null;
 }
 
-/** `drawText`: a thin line across the plot at y with the text standing on it at the right end. */
+/**
+ * `drawText`: a thin line across the plot at y with the text standing on it
+ * at the right end; hanging below it where standing on it would leave the plot.
+ */
 function drawMarker(ctx: CanvasRenderingContext2D, frame: ChartFrame, text: string, y: number): void {
   const size = TextUtils.boundingTextSize(text, MARKER_FONT, 1);
   strokeAcross(ctx, frame, y, HEART_RATE_ACCENT, 0.3);
@@ -27,7 +30,7 @@ function drawMarker(ctx: CanvasRenderingContext2D, frame: ChartFrame, text: stri
   ctx.font = MARKER_FONT;
   ctx.textAlign = 'left';
   ctx.textBaseline = 'top';
-  ctx.fillText(text, frame.right - size.width, y - size.height);
+  ctx.fillText(text, frame.right - size.width, y - size.height < 0 ? y : y - size.height);
 }
 
 /**

@@ -86,5 +86,10 @@ describe('sleep totals', () => {
     expect(bar.endX).toBeCloseTo(f.L + f.S + 6, 9);
     const march = new DeviceSleepBean('2023-03-01 00:00:00', '2023-03-01 00:00:00', SLEEP_TOTAL, 400);
     expect(sleepHeader(3, march, '2023-12-31').headerTime).toBe('2023-03');
+    // A month's total sent as year and month only stands and reads the same.
+    const short = new DeviceSleepBean('2023-03', '2023-03', SLEEP_TOTAL, 400);
+    const year = sleepFrame(size, 3, april, measure);
+    expect(placeSleepBars(year, [short])).toEqual(placeSleepBars(year, [march]));
+    expect(sleepHeader(3, short, '2023-12-31').headerTime).toBe('2023-03');
   });
 });

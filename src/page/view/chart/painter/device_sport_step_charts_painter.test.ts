@@ -64,14 +64,30 @@ describe('step selection', () => {
     expect(cursorX(f, -1)).toBe(X0);
   });
 
-  it('names an empty week slot by that week\'s Monday plus the slot, across New Year', () => {
-    const newYear = new Date(2024, 11, 31, 9, 0);
-    const beans = [new DeviceSportStepBean('4000', '2024-12-30 00:00:00')];
-    const f = frameOf(1, newYear, beans);
-    const points = placeSteps(f, beans);
-    const slot = (k: number) => X0 + (f.C / 6) * k;
-    expect(selectSteps(f, beans, points, slot(0), newYear)).toEqual({ index: 0, headerTime: '2024-12-30', headerValue: '4000', stepCount: 4000 });
-    expect(selectSteps(f, beans, points, slot(6), newYear)).toEqual({ index: -1, headerTime: '2025-01-05', headerValue: '--', stepCount: 0 });
+  it.each<[string, Date, number, string]>([
+    ['a December day, Sunday in January', new Date(2024, 11, 31, 9, 0), 6, '2025-01-05'],
+    ['a January day, Monday in December', new Date(2025, 0, 2, 9, 0), 0, '2024-12-30'],
+    ['a January day, Tuesday in December', new Date(2025, 0, 2, 9, 0), 1, '2024-12-31'],
+    ['a January day, Wednesday in January', new Date(2025, 0, 2, 9, 0), 2, '2025-01-01'],
+  ])('names an empty week slot by that week\'s Monday plus the slot, across New Year: %s', (_label, ref, k, day) => {
+    // The week of 2024-12-30 to 2025-01-05, with steps on the Friday only.
+    const beans = [new DeviceSportStepBean('4000', '2025-01-03 00:00:00')];
+    const f = frameOf(1, ref, beans);
+    expect(selectSteps(f, beans, placeSteps(f, beans), X0 + (f.C / 6) * k, ref)).toEqual({ index: -1, headerTime: day, headerValue: '--', stepCount: 0 });
+  });
+
+  it('takes a day\'s total as a date and a month\'s as year and month, where the full time stands', () => {
+    for (const [type, short, full] of [
+      [1, '2023-03-22', '2023-03-22 00:00:00'],
+      [2, '2023-03-22', '2023-03-22 00:00:00'],
+      [3, '2023-03', '2023-03-01 00:00:00'],
+    ] as const) {
+      const beans = [new DeviceSportStepBean('900', short)];
+      const f = frameOf(type, date, beans);
+      expect(placeSteps(f, beans)).toEqual(placeSteps(f, [new DeviceSportStepBean('900', full)]));
+      const at = (placeSteps(f, beans)[0] as { x: number }).x;
+      expect(selectSteps(f, beans, placeSteps(f, beans), at, date)).toMatchObject({ index: 0, headerTime: type === 3 ? '2023-03' : '2023-03-22', headerValue: '900' });
+    }
   });
 
   it('names an empty year slot by the reference year and its month; an empty period shows the default header and 0', () => {

@@ -1,6 +1,6 @@
 import { log } from '../../../../platform/logger';
 import { formatDateTime } from '../../../../utils/time_utils';
-import { drawCursor, drawXYAxisData, readingX, runningMax, type ChartFrame, type ValueAxis } from './line_chart_painter';
+import { drawCursor, drawXYAxisData, MARK_RADIUS, readingX, runningMax, type ChartFrame, type ValueAxis } from './line_chart_painter';
 
 /** Where the readings of one list stand on one frame (the same index as the list). */
 export interface LineLayout {
@@ -49,7 +49,8 @@ export function layoutReadings<B>(painter: LineChartPainter<B>, frame: ChartFram
   const { min, max } = frame.axis;
   const B = frame.bottom;
   const k = B / (max - min);
-  const at = (v: number) => Math.max(0, Math.min(B, B - k * (v - min))) || 0;
+  // A value at or above the top of the range stands just below the top edge, its mark whole.
+  const at = (v: number) => Math.max(MARK_RADIUS, Math.min(B, B - k * (v - min)) || 0);
   for (let i = 0; i < n; i++) {
     const bean = beans[i];
     const x = readingX(frame, painter.timeOf(bean));

@@ -109,14 +109,34 @@ describe('line chart geometry', () => {
     ['month, day 31 of March', 2, new Date(2023, 2, 22), '2023-03-31 00:00:00', (_L, R) => R],
     ['month, day 29 of a leap February', 2, new Date(2024, 1, 10), '2024-02-29 00:00:00', (_L, R) => R],
     ['year, December', 3, new Date(2023, 2, 22), '2023-12-01 00:00:00', (_L, R) => R],
+    ['day, 12:00 to the minute', 0, new Date(2023, 2, 22), '2023-03-22 12:00', (L, R) => L + ((R - L) / 1439) * 720],
+    ['week, Sunday to the minute', 1, new Date(2023, 2, 22), '2023-03-26 08:30', (_L, R) => R],
+    ['month, day 31 to the minute', 2, new Date(2023, 2, 22), '2023-03-31 08:30', (_L, R) => R],
   ])('places a reading by its slot: %s', (_name, type, date, time, expected) => {
     const f = frameOf(type, date);
     expect(readingX(f, time)).toBeCloseTo(expected(f.left, f.right), 10);
   });
 
-  it('holds values outside the range to the plot', () => {
+  it('holds values outside the range to the plot, a reading\'s mark whole inside it', () => {
     const f = frameOf(0);
     expect([valueY(f, 30), valueY(f, 40), valueY(f, 150), valueY(f, 160)]).toEqual([f.bottom, f.bottom, 0, 0]);
+    // 39/198 and 300/30, as typed in by hand: every dot of the two stays between the top edge and the bottom line.
+    const beans = [new DeviceBloodPressureBean('198/39', '2023-03-22 08:00:00'), new DeviceBloodPressureBean('300/30', '2023-03-22 09:00:00')];
+    const layout = layoutReadings(bp, f, beans, new Date(2023, 2, 22));
+    expect([...(layout.highYs ?? []), ...layout.ys]).toEqual([4, 4, f.bottom, f.bottom]);
+    const ctx = new RecordingContext();
+    paintChartBase(ctx.ctx, bp, layout, beans);
+    const dots = ctx.of('fill').flatMap((d) => d.path.filter((p) => p[0] === 'arc'));
+    expect(dots.length).toBeGreaterThan(0);
+    for (const op of dots) if (op[0] === 'arc') expect(op[2] - op[3]).toBeGreaterThanOrEqual(0);
+    // The heart rate's marker of its highest reading stays on the canvas too.
+    const heart = DeviceHeartRateChartsPainter(190, 190);
+    const high = [new DeviceHeartRateBean('190', '2023-03-22 08:00:00')];
+    const hl = layoutReadings(heart, chartFrame(SIZE, 0, new Date(2023, 2, 22), heart.axis, measure), high, new Date(2023, 2, 22));
+    const marks = new RecordingContext();
+    paintChartBase(marks.ctx, heart, hl, high);
+    const marker = marks.of('fillText').find((d) => d.text === '最高心率190');
+    expect(marker?.at?.[1]).toBeGreaterThanOrEqual(0);
   });
 
   it('places readings afresh for each canvas size', () => {

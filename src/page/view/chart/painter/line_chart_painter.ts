@@ -153,7 +153,7 @@ export function readingSlot(type: ChartPeriod, time: string, monthDays: number):
       n = 1439;
       break;
     case 1:
-      s = weekdayOfText(time.substring(0, 19));
+      s = weekdayOfText(time.substring(0, 10));
       n = 6;
       break;
     case 2:
@@ -176,6 +176,13 @@ export function readingX(frame: ChartFrame, time: string): number {
   if (!slot) return Number.NaN;
   return frame.left + ((frame.right - frame.left) / slot.n) * slot.s;
 }
+
+/**
+ * How far below the top edge a reading's mark stands at the highest: the
+ * outer radius of the cards' dots, so a reading at or above the top of the
+ * range is drawn whole, inside the plot.
+ */
+export const MARK_RADIUS = 4;
 
 /** The y of a value on the card's axis, held between the top edge (0) and the bottom line. */
 export function valueY(frame: ChartFrame, v: number): number {
