@@ -12,7 +12,7 @@ import { BloodPressureInputPage } from './blood_pressure_input_page';
 import { BloodPressurePage } from './blood_pressure_page';
 import { BloodSpo2hPage } from './blood_spo2h_page';
 import { BloodSugarInputPage } from './blood_sugar_input_page';
-import { BLOOD_PRESSURE_ENTRY, BLOOD_SUGAR_ENTRY, entryParams, momentOf } from './manual_entry_record';
+import { BLOOD_OXYGEN_ENTRY, BLOOD_PRESSURE_ENTRY, BLOOD_SUGAR_ENTRY, entryParams, entryRefusal, LOW_NOT_BELOW_HIGH, momentOf, TIME_AFTER_NOW } from './manual_entry_record';
 
 let srv: TestServer;
 let gets: string[] = [];
@@ -62,13 +62,29 @@ async function settled(): Promise<void> {
 const routeNames = () => appNavigator.routes.map((r) => r.name);
 
 describe('manual entry records', () => {
-  it('builds the record text in key order with the opening moment, values unchecked against each other', () => {
+  it('builds the record text in key order with the opening moment', () => {
     const m = momentOf(new Date(2023, 2, 5, 7, 4, 9));
     expect(entryParams(BLOOD_PRESSURE_ENTRY, [95, 110], m)).toEqual({ blood: '{"imei":"input","x":95,"y":110,"createTime":"2023-03-05 07:04:09"}' });
     for (const [tenths, text] of [[10, '1.0'], [50, '5.0'], [330, '33.0']] as const) {
       expect(JSON.parse(entryParams(BLOOD_SUGAR_ENTRY, [tenths], m).bloodSugar)).toEqual({ imei: 'input', bloodSugar: text, createTime: '2023-03-05 07:04:09' });
       expect(BLOOD_SUGAR_ENTRY.rulers[0].label(tenths)).toBe(`血糖 ${text} mmol/L`);
     }
+  });
+});
+
+describe('manual entry checks', () => {
+  const now = new Date(2023, 2, 22, 10, 30, 15);
+  const at = (h: number, m: number, s = 15, day = 22) => momentOf(new Date(2023, 2, day, h, m, s));
+  it.each<[string, typeof BLOOD_PRESSURE_ENTRY, number[], ReturnType<typeof momentOf>, string | null]>([
+    ['120/90 now', BLOOD_PRESSURE_ENTRY, [120, 90], at(10, 30), null],
+    ['the low value above the high one', BLOOD_PRESSURE_ENTRY, [39, 198], at(10, 30), LOW_NOT_BELOW_HIGH],
+    ['the low value equal to the high one', BLOOD_PRESSURE_ENTRY, [110, 110], at(10, 30), LOW_NOT_BELOW_HIGH],
+    ['a minute later today', BLOOD_PRESSURE_ENTRY, [120, 90], at(10, 31), TIME_AFTER_NOW],
+    ['this minute, a second past now', BLOOD_SUGAR_ENTRY, [50], at(10, 30, 16), TIME_AFTER_NOW],
+    ['an hour ago', BLOOD_OXYGEN_ENTRY, [97], at(9, 30), null],
+    ['a later hour of yesterday', BLOOD_OXYGEN_ENTRY, [97], at(23, 0, 0, 21), null],
+  ])('%s', (_label, kind, values, moment, refusal) => {
+    expect(entryRefusal(kind, values, moment, now)).toBe(refusal);
   });
 });
 
@@ -106,6 +122,20 @@ describe('manual entry pages', () => {
     await settled();
     expect(posts[0][1]).toEqual({ bloodOxygen: '{"imei":"input","bloodOxygen":100,"createTime":"2023-03-22 10:30:15"}' });
     expect(gets).toEqual(['/halvo-boot/halvo/app/bloodOxygen/getBloodOxygenInfo', '/halvo-boot/halvo/app/bloodOxygen/getBloodOxygenInfo']);
+  });
+
+  it('refuses a measuring time after now with a toast, sends nothing and keeps the page', async () => {
+    open('/', { '/': () => <div>history</div>, '/device_blood_pressure_input': () => <BloodPressureInputPage /> });
+    act(() => void appNavigator.pushNamed('/device_blood_pressure_input'));
+    await screen.findByText('血压手动记录');
+    // The page's moment (10:30:15) now lies ahead of the clock.
+    vi.setSystemTime(new Date(2023, 2, 22, 10, 0));
+    fireEvent.click(screen.getByText('添加'));
+    await settled();
+    expect(currentToastText()).toBe(TIME_AFTER_NOW);
+    expect(posts).toEqual([]);
+    expect(routeNames()).toEqual(['/', '/device_blood_pressure_input']);
+    expect(screen.queryByTestId('progress-card')).toBeNull();
   });
 
   it.each([

@@ -15,7 +15,7 @@ import { formatRecordTime } from '../../utils/time_utils';
 import { showToast } from '../../utils/toast';
 import { RulerView } from '../view/ruler/ruler_view';
 import { SettingsPage } from './watch_setting_views';
-import { entryParams, momentOf, type EntryMoment, type ManualEntryKind } from './manual_entry_record';
+import { entryParams, entryRefusal, momentOf, type EntryMoment, type ManualEntryKind } from './manual_entry_record';
 import './manual_entry_page.css';
 
 /** The first day the date picker offers. */
@@ -38,7 +38,9 @@ const MINUTES = Array.from({ length: 60 }, (_, i) => ({ label: pad(i), value: St
  * One reading entered by hand: the date and time rows, a ruler per value and
  * "添加", which posts the reading, announces it on the event bus and closes
  * the page. The seconds of the reading's time are those of the page's
- * opening, whatever date and time are chosen.
+ * opening, whatever date and time are chosen. A measuring time after now, or
+ * a blood pressure whose low value is not below the high one, is refused
+ * with a toast and not sent.
  */
 export function ManualEntryPage({ kind }: { kind: ManualEntryKind }): ReactNode {
   const close = usePageCloser();
@@ -81,6 +83,13 @@ export function ManualEntryPage({ kind }: { kind: ManualEntryKind }): ReactNode 
   };
 
   const add = () => {
+    // An entry that cannot be right is not sent: the page says why, with its error look, and keeps it.
+    const refused = entryRefusal(kind, valuesRef.current, momentRef.current, new Date());
+    if (refused !== null) {
+      log('manual entry refused: ', refused);
+      showToast(refused);
+      return;
+    }
     const card = LoadingDialogUtil.showLoadingDialog();
     const params = entryParams(kind, valuesRef.current, momentRef.current);
     log('manual entry ', kind.outerKey, ' opened ', formatRecordTime(openTime));

@@ -26,7 +26,14 @@ export interface ManualEntryKind {
   values(values: readonly number[]): Record<string, number | string>;
   /** The `AppState` text fired after a save. */
   event: string;
+  /** Why the rulers' values cannot be saved together, or null when they can. */
+  refusal?(values: readonly number[]): string | null;
 }
+
+/** The refusal of a blood pressure whose low value is not below its high one. */
+export const LOW_NOT_BELOW_HIGH = '低压须低于高压，请重新选择';
+/** The refusal of a measuring time after now. */
+export const TIME_AFTER_NOW = '测量时间不能晚于当前时间，请重新选择';
 
 /** A tenth-unit blood-sugar value as sent and shown: "5.0". */
 export function sugarText(tenths: number): string {
@@ -45,6 +52,7 @@ export const BLOOD_PRESSURE_ENTRY: ManualEntryKind = {
   outerKey: 'blood',
   values: ([systolic, diastolic]) => ({ x: systolic, y: diastolic }),
   event: 'bp_input',
+  refusal: ([systolic, diastolic]) => (diastolic >= systolic ? LOW_NOT_BELOW_HIGH : null),
 };
 
 export const BLOOD_OXYGEN_ENTRY: ManualEntryKind = {
@@ -101,4 +109,12 @@ export function entryCreateTime(m: EntryMoment): string {
 export function entryParams(kind: ManualEntryKind, values: readonly number[], moment: EntryMoment): Record<string, string> {
   const record = { imei: 'input', ...kind.values(values), createTime: entryCreateTime(moment) };
   return { [kind.outerKey]: JSON.stringify(record) };
+}
+
+/** Why an entry cannot be saved at `now`: its values (the kind's own check), or a measuring time after now; null when it can. */
+export function entryRefusal(kind: ManualEntryKind, values: readonly number[], moment: EntryMoment, now: Date): string | null {
+  const refused = kind.refusal?.(values) ?? null;
+  if (refused !== null) return refused;
+  const at = new Date(moment.year, moment.month - 1, moment.day, moment.hour, moment.minute, moment.second);
+  return at.getTime() > now.getTime() ? TIME_AFTER_NOW : null;
 }
