@@ -11,6 +11,8 @@ import { eventBus } from '../../utils/event_bus';
 import { HalvoSharedPreference, HALVO_USER_TOKEN } from '../../utils/halvo_shared_preference';
 import { BloodPressurePage } from './blood_pressure_page';
 import { HeartRatePage } from './heart_rate_page';
+import { SleepPage } from './sleep_page';
+import { TemperaturePage } from './temperature_page';
 
 let srv: TestServer;
 /** Every GET the pages sent: path and parameters. */
@@ -36,6 +38,10 @@ beforeAll(async () => {
   await upload('/halvo-boot/halvo/app/heartHealth/batchAddHeartInfo', 'heartList', [
     { imei: 'AA', createTime: '2023-03-22 08:00:00', heart: 64 },
     { imei: 'AA', createTime: '2023-03-22 09:00:00', heart: 91 },
+  ]);
+  await upload('/halvo-boot/halvo/app/temp/batchAddTempInfo', 'tempList', [
+    { imei: 'AA', createTime: '2023-03-22 08:00:00', skinTemp: '33.1', temp: '36.4' },
+    { imei: 'AA', createTime: '2023-03-22 09:00:00', skinTemp: '33.5', temp: '37.1' },
   ]);
 });
 afterAll(async () => {
@@ -134,6 +140,44 @@ describe('measurement history pages', () => {
     expect(title()).toBe('2023-03-21');
     expect(currentToastText()).toBe('登录过期，请重新登录！');
     expect(figures('heart-card')).toEqual(['--', '--']);
+  });
+
+  it('clears the temperature limits when a new period starts, also when it fails to load', async () => {
+    open(() => <TemperaturePage />);
+    await settled();
+    expect(figures('temp-card')).toEqual(['37.1', '36.4', '37.1']);
+    void HalvoSharedPreference.setString(HALVO_USER_TOKEN, 'expired');
+    await tap(screen.getByTestId('period-left'));
+    expect(figures('temp-card')).toEqual(['--', '--', '--']);
+  });
+
+  it('asks for a night by its day alone, and for a week\'s nights by period and day', async () => {
+    open(() => <SleepPage />);
+    await settled();
+    await tap(screen.getByText('周'));
+    expect(sent).toEqual([
+      ['/halvo-boot/halvo/app/sleep/getSleepDetailsByDay', { day: '2023-03-22' }],
+      ['/halvo-boot/halvo/app/sleep/getSleepInfo', { identify: 'w', day: '2023-03-26' }],
+    ]);
+  });
+
+  it('leaves a late reply of a period no longer shown unapplied', async () => {
+    let release = () => {};
+    vi.mocked(DioManager.prototype.get).mockImplementationOnce(function (this: DioManager, url, params, ok, err) {
+      sent.push([url.slice(srv.baseUrl.length), { ...params }]);
+      // The reply of the day opened on comes only after the day before is shown.
+      release = () => void realGet.call(this, url, params, ok, err);
+      return Promise.resolve();
+    });
+    open(() => <BloodPressurePage />);
+    await act(() => new Promise((r) => setTimeout(r, 5)));
+    fireEvent.click(screen.getByTestId('period-left'));
+    await act(() => new Promise((r) => setTimeout(r, 5)));
+    await waitFor(() => expect(figures('bp-card')).toEqual(['121', '79', '1']));
+    release();
+    await settled();
+    expect([title(), figures('bp-card')]).toEqual(['2023-03-21', ['121', '79', '1']]);
+    expect(sent.map(([, p]) => p.day)).toEqual(['2023-03-22', '2023-03-21']);
   });
 
   it('takes a reply whose code is not 200 for a failure', async () => {
