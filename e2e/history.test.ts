@@ -1,10 +1,13 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { DEFAULT_WATCH_ID } from '../src/platform/ble/simulated_watch';
 import { openApp, routes, type AppSession } from './harness';
 
-type Hooks = { prefs: { setString(k: string, v: string): Promise<boolean> } };
+type Hooks = { prefs: { setString(k: string, v: string): Promise<boolean> }; back(): void; pushNamed(name: string): Promise<unknown> };
+
+const hooks = <T>(page: Page, fn: (h: Hooks) => T | Promise<T>): Promise<T> =>
+  page.evaluate(`(${fn.toString()})(window.__halvo)`) as Promise<T>;
 
 /** Runs the page clock for `ms` in small steps, so that real HTTP answers in between. */
 async function run(page: Page, ms: number): Promise<void> {
@@ -22,6 +25,35 @@ async function settle(page: Page): Promise<void> {
 function dayText(d: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
+/** Width in whole pixels of a text in a canvas font, measured in the page as the cards measure it. */
+function textWidth(page: Page, font: string, text: string): Promise<number> {
+  return page.evaluate(
+    ([f, t]) => {
+      const ctx = new OffscreenCanvas(1, 1).getContext('2d');
+      if (!ctx) return Number.NaN;
+      ctx.font = f;
+      return Math.ceil(Number(ctx.measureText(t).width.toPrecision(12)));
+    },
+    [font, text],
+  );
+}
+
+/** Minutes from one "yyyy-MM-dd HH:mm:ss" text to another. */
+function minutesBetween(a: string, b: string): number {
+  const ms = (t: string) => Date.parse(`${t.replace(' ', 'T')}Z`);
+  return Math.round((ms(b) - ms(a)) / 60_000);
+}
+
+/** The day a night of sleep is counted on: the date four hours after a stage's start (a night runs from 20:00). */
+function nightDay(start: string): string {
+  return new Date(Date.parse(`${start.replace(' ', 'T')}Z`) + 4 * 3_600_000).toISOString().slice(0, 10);
+}
+
+/** "7小时05分钟". */
+function duration(m: number): string {
+  return `${Math.floor(m / 60)}小时${String(m % 60).padStart(2, '0')}分钟`;
 }
 
 /** The plot's left and right ends on a canvas of this width, measured in the page as the card measures them. */
@@ -122,5 +154,162 @@ describe('measurement history with the simulated watch', () => {
     await settle(page);
     assert.deepEqual(await header(), ['00:00—23:59', '--']);
     assert.ok((await routes(page)).at(-1) === '/device_blood_pressure');
+  });
+
+  it('shows each night of a three-night transfer on its own day, its last stage ending with the night', async () => {
+    await hooks(page, (h) => h.back());
+    await run(page, 200);
+    const stages = app.server.server.db
+      .prepare('SELECT time, end_time AS endTime, sleep_type AS type FROM wearable_sleep WHERE user_id = ? ORDER BY time')
+      .all(app.server.userId) as { time: string; endTime: string; type: number }[];
+    const nights = new Map<string, typeof stages>();
+    for (const s of stages) nights.set(nightDay(s.time), [...(nights.get(nightDay(s.time)) ?? []), s]);
+    assert.equal(nights.size, 3, `three nights on the server: ${[...nights.keys()].join()}`);
+    // No stage runs into the next night: each night ends with its last stage, the watch's waking up sends none of its own.
+    for (const [day, night] of nights) {
+      assert.ok(night.every((s) => minutesBetween(s.time, s.endTime) > 0 && minutesBetween(s.time, s.endTime) < 12 * 60), day);
+      assert.ok(night.every((s) => s.type !== 0), `${day}: no stage of the night is awake`);
+      assert.ok(night.at(-1)!.endTime.slice(11) < '12:00:00', `${day} ends in its morning: ${night.at(-1)!.endTime}`);
+    }
+
+    await page.getByTestId('tile-sleep').click();
+    const sleep = page.getByTestId('sleep-page');
+    await sleep.waitFor();
+    await run(page, 100);
+    await settle(page);
+    const card = sleep.getByTestId('sleep-card');
+    const chart = card.getByRole('img', { name: 'sleep-card-chart' });
+    const box = await chart.boundingBox();
+    assert.ok(box);
+    const right = box.width - 5 - (await textWidth(page, '300 11px sans-serif', '入睡22:52')) / 2;
+    const cdp = await page.context().newCDPSession(page);
+    for (const [day, night] of [...nights].reverse()) {
+      for (let i = 0; i < 5 && (await sleep.getByTestId('period-title').textContent()) !== day; i++) {
+        await sleep.getByTestId('period-left').click();
+        await run(page, 100);
+        await settle(page);
+      }
+      assert.equal(await sleep.getByTestId('period-title').textContent(), day);
+      const total = (types: number[]) => night.filter((s) => types.includes(s.type)).reduce((m, s) => m + minutesBetween(s.time, s.endTime), 0);
+      assert.deepEqual(await card.getByTestId('sleep-card-duration').allTextContents(), [duration(total([2])), duration(total([1, 3])), '0小时00分钟'], day);
+      // The night fills the chart to its right end: a finger in the middle of its longest stage selects that stage.
+      const L = (await textWidth(page, '300 11px sans-serif', '小时')) + 10;
+      const span = minutesBetween(night[0].time, night.at(-1)!.endTime);
+      const at = (t: string) => L + ((right - L) / span) * minutesBetween(night[0].time, t);
+      const longest = night.reduce((a, b) => (minutesBetween(b.time, b.endTime) > minutesBetween(a.time, a.endTime) ? b : a));
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + (at(longest.time) + at(longest.endTime)) / 2, y: box.y + 100 }] });
+      await run(page, 100);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await run(page, 100);
+      assert.equal(await card.getByTestId('sleep-card-time').textContent(), `${longest.time.slice(11, 16)}-${longest.endTime.slice(11, 16)}`);
+    }
+    await cdp.detach();
+    await sleep.getByRole('tab', { name: '周' }).click();
+    await run(page, 100);
+    await settle(page);
+    assert.equal((await card.getByTestId('sleep-card-duration').allTextContents())[2], '0小时00分钟');
+    await hooks(page, (h) => h.back());
+    await run(page, 200);
+  });
+
+  it('draws the short time forms a server may send: days and months of steps, a month of sleep, a heart reading to the minute', async () => {
+    const now = new Date(await page.evaluate(() => Date.now()));
+    const today = dayText(now);
+    const month = today.slice(0, 7);
+    const year = today.slice(0, 4);
+    const monday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - ((now.getDay() + 6) % 7));
+    const wednesday = dayText(new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + 2));
+    const ok = (result: unknown) => ({ json: { code: 200, success: true, message: '', result } });
+    const steps: Record<string, unknown> = {
+      d: [{ step: 120, date: `${today} 08:30` }],
+      w: [{ step: 3000, date: wednesday }],
+      m: [{ step: 4000, date: `${month}-10` }],
+      y: [{ step: 90000, date: `${year}-03` }],
+    };
+    await page.route(
+      (u) => u.pathname === '/halvo-boot/halvo/app/exercise/getStepInfo',
+      (r) => r.fulfill(ok(steps[new URL(r.request().url()).searchParams.get('identify') ?? 'd'])),
+    );
+    await page.route(
+      (u) => u.pathname === '/halvo-boot/halvo/app/sleep/getSleepInfo',
+      (r) =>
+        r.fulfill(
+          ok({
+            avgDeepSleepDuration: '2小时00分钟', avgLightSleepDuration: '5小时05分钟', avgWakeDuration: '0小时00分钟',
+            avgDeepSleepDurationPct: '28.2', avgLightSleepDurationPct: '71.8', avgWakeDurationPct: '0.0',
+            sleepList: [{ whichDay: `${year}-03`, sleepMinute: 425 }],
+          }),
+        ),
+    );
+    await page.route(
+      (u) => u.pathname === '/halvo-boot/halvo/app/heartHealth/getHeartInfo',
+      (r) => r.fulfill(ok([{ heart: '72', date: `${today} 08:30` }, { heart: '64', date: `${today} 14:00` }])),
+    );
+    const cdp = await page.context().newCDPSession(page);
+    const tapAt = async (x: number, y: number) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      await run(page, 100);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await run(page, 100);
+    };
+    const open = async (route: string, testId: string) => {
+      await page.evaluate((r) => void (window as unknown as { __halvo: Hooks }).__halvo.pushNamed(r), route);
+      await page.getByTestId(testId).waitFor();
+      await run(page, 100);
+      await settle(page);
+      return page.getByTestId(testId);
+    };
+    const tab = async (p: Locator, name: string) => {
+      await p.getByRole('tab', { name }).click();
+      await run(page, 100);
+      await settle(page);
+    };
+
+    // Steps: a slot of the week, the month and the year, each under its record.
+    const stepPage = await open('/device_sport_step', 'sport-step-page');
+    const stepBox = await stepPage.getByRole('img', { name: 'step-card-chart' }).boundingBox();
+    assert.ok(stepBox);
+    const C = stepBox.width - 73.32 - (await textWidth(page, '300 9px sans-serif', '99999'));
+    const stepHeader = async () => [await stepPage.getByTestId('step-card-time').textContent(), await stepPage.getByTestId('step-card-value').textContent()];
+    const daysInMonth = new Date(now.getFullYear(), now.getMonth() + 1, 0).getDate();
+    for (const [name, slots, k, header] of [
+      ['周', 7, 2, [wednesday, '3000']],
+      ['月', daysInMonth, 9, [`${month}-10`, '4000']],
+      ['年', 12, 2, [`${year}-03`, '90000']],
+    ] as const) {
+      await tab(stepPage, name);
+      await tapAt(stepBox.x + 36.66 + (C / (slots - 1)) * k, stepBox.y + 100);
+      assert.deepEqual(await stepHeader(), header, name);
+    }
+    await hooks(page, (h) => h.back());
+    await run(page, 200);
+
+    // Sleep: March's bar of the year, from its year and month alone.
+    const sleepPage = await open('/device_sleep', 'sleep-page');
+    await tab(sleepPage, '年');
+    const sleepBox = await sleepPage.getByRole('img', { name: 'sleep-card-chart' }).boundingBox();
+    assert.ok(sleepBox);
+    const L = (await textWidth(page, '300 11px sans-serif', '小时')) + 10;
+    const S = sleepBox.width - L - (await textWidth(page, '300 11px sans-serif', '01')) / 2 - 10;
+    await tapAt(sleepBox.x + (S / 11) * 2 + L + 5, sleepBox.y + 100);
+    assert.equal(await sleepPage.getByTestId('sleep-card-time').textContent(), `${year}-03`);
+    assert.deepEqual(await sleepPage.getByTestId('sleep-card-header').locator('span').allTextContents(), ['', '7', '小时', '5', '分钟']);
+    await hooks(page, (h) => h.back());
+    await run(page, 200);
+
+    // Heart rate: a reading at 08:30, without its seconds.
+    const heartPage = await open('/device_heart_rate', 'heart-rate-page');
+    const heartBox = await heartPage.getByRole('img', { name: 'heart-card-chart' }).boundingBox();
+    assert.ok(heartBox);
+    const font = "300 11px 'PingFang SC', 'Noto Sans CJK SC', 'Noto Sans SC', sans-serif";
+    const hl = (await textWidth(page, font, '(次/分钟)')) + 10;
+    const hr = heartBox.width - (await textWidth(page, font, '00:00'));
+    await tapAt(heartBox.x + hl + ((hr - hl) / 1439) * (8 * 60 + 30), heartBox.y + 100);
+    assert.deepEqual([await heartPage.getByTestId('heart-card-time').textContent(), await heartPage.getByTestId('heart-card-value').textContent()], [' 08:30', '72']);
+    assert.deepEqual(await heartPage.getByTestId('heart-card-summary').allTextContents(), ['64', '2']);
+    await cdp.detach();
+    await page.unrouteAll();
+    await hooks(page, (h) => h.back());
+    await run(page, 200);
   });
 });
