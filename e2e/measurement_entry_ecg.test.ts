@@ -285,6 +285,67 @@ describe('manual entry, sleep and step cards and ECG recordings on the synced wa
     }
   });
 
+  it('refuses a time after now and a low value at or above the high one with a toast, and sends nothing', async () => {
+    const posts: unknown[] = [];
+    const seen = (r: Request) => {
+      if (new URL(r.url()).pathname === BP_ENTRY) posts.push(r.postDataJSON());
+    };
+    page.on('request', seen);
+    await page.getByTestId('tile-blood').click();
+    const history = await appear(page, 'blood-pressure-page');
+    await settle(page);
+    await page.clock.pauseAt(new Date(`${TODAY}T07:35:00+08:00`));
+    await history.getByText('手动添加记录').click();
+    const entry = await appear(page, 'blood-pressure-input-page');
+    const add = async () => {
+      await entry.getByText('添加', { exact: true }).tap();
+      await run(page, 300);
+    };
+
+    // An hour ahead on the wheel: later than now.
+    const pickHour = async (hour: string) => {
+      await entry.getByTestId('entry-time').click();
+      await run(page, 500);
+      const wheel = page.getByTestId('option-picker');
+      await wheel.locator('.adm-picker-view-column').first().locator('.adm-picker-view-column-item', { hasText: new RegExp(`^${hour}$`) }).tap();
+      await run(page, 600);
+      await wheel.getByText('确定').tap();
+      await run(page, 500);
+    };
+    await pickHour('08');
+    assert.equal(await entry.getByTestId('entry-time').textContent(), '测量时间08:35');
+    await add();
+    assert.equal(await lastToast(page), '测量时间不能晚于当前时间，请重新选择');
+    assert.equal(await top(page), '/device_blood_pressure_input');
+    assert.equal(await page.getByTestId('progress-card').count(), 0);
+
+    // Back to an hour before; the low value dragged up past the high one.
+    await pickHour('06');
+    const cdp = await page.context().newCDPSession(page);
+    const hand = finger(cdp, () => page.waitForTimeout(16));
+    const box = await entry.getByTestId('ruler-list').nth(1).boundingBox();
+    assert.ok(box);
+    const y = box.y + box.height / 2;
+    // From near its right end leftwards: 8 pixels a unit, about 33 up from 90.
+    const x0 = box.x + box.width - 8;
+    await hand.down(x0, y);
+    for (let k = 1; k <= 30; k++) await hand.move(x0 - (264 * k) / 30, y);
+    await page.waitForTimeout(250);
+    await run(page, 200);
+    await hand.up();
+    await run(page, 600);
+    await cdp.detach();
+    const [high, low] = (await entry.getByTestId('entry-value').allTextContents()).map((t) => Number(/^.压 (\d+) mmHg$/.exec(t)?.[1]));
+    assert.ok(low >= high, `the low value is at or above the high one: ${high}/${low}`);
+    await add();
+    assert.equal(await lastToast(page), '低压须低于高压，请重新选择');
+    assert.equal(await top(page), '/device_blood_pressure_input');
+    assert.deepEqual(await entry.getByTestId('entry-value').allTextContents(), [`高压 ${high} mmHg`, `低压 ${low} mmHg`]);
+    assert.deepEqual(posts, []);
+    page.off('request', seen);
+    await backTo(page, dashboard);
+  });
+
   it("shows last night's stages on the sleep card, their shares as durations, and a stage under the finger in hours and minutes", async () => {
     const stages = app.server.server.db
       .prepare(
