@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { Button, NavBar } from 'antd-mobile';
+import { Button } from 'antd-mobile';
+import { NavBar } from '../../common/widget/nav_bar';
 import { QrScanner, type CameraFailure } from '../../platform/camera';
 import { log } from '../../platform/logger';
 import { appNavigator } from '../../platform/navigator';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { NavBar } from 'antd-mobile';
+import { NavBar } from '../../common/widget/nav_bar';
 import { connectManager } from '../../bluetooth/halvo_bluetooth_manager';
 import {
   HALVO_BLE_BATTERY_STATE,
