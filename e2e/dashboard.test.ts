@@ -67,7 +67,8 @@ describe('device dashboard with the simulated watch', () => {
     await openDashboard(page);
     await run(page, 300);
     assert.equal(await stateText(page), '连接状态： 未连接\n手表电量： 49%');
-    assert.equal(await page.getByTestId('step-count').textContent(), '0');
+    // Nothing on the server yet: no number shows.
+    assert.equal(await page.getByTestId('step-count').textContent(), '');
 
     // Every text the state block shows from here on, as the page renders it.
     await page.getByTestId('watch-state').evaluate((el) => {
@@ -189,15 +190,95 @@ describe('device dashboard tiles with some readings missing', () => {
         return { id, value, top: canvas?.top ?? Number.NaN, height: canvas?.height ?? Number.NaN };
       });
     }, tiles);
-    // Each row has a filled value or sub-line beside an empty one.
+    // Each row has a filled value or sub-line beside an empty one; a kind without readings shows no number.
     assert.deepEqual(
       shown.map((t) => t.value),
-      ['0', '0.0', '', '150/70', '97', ''],
+      ['', '', '', '150/70', '97', ''],
     );
     assert.ok(shown.every((t) => t.height > 20), JSON.stringify(shown));
     const uneven = [0, 2, 4]
       .map((i) => [shown[i], shown[i + 1]])
       .filter(([l, r]) => Math.abs(l.top - r.top) >= 0.5 || Math.abs(l.height - r.height) >= 0.5);
     assert.deepEqual(uneven, []);
+  });
+});
+
+describe('device dashboard when loads fail, and after a reading entered by hand', () => {
+  const LATEST = '**/halvo-boot/halvo/app/digitalLife/getMainLatestData';
+  const FAILED = '好像出现了一点问题，请重新尝试一下！';
+  let app: AppSession;
+  let page: Page;
+
+  const toasts = () => page.evaluate(() => (window as unknown as { __halvo: { toasts(): string[] } }).__halvo.toasts());
+  const idle = () => page.waitForFunction(() => !document.querySelector('[data-testid="progress-card"]'));
+  const numbers = () =>
+    Promise.all(
+      ['step-count', 'step-calories', 'step-distance', 'tile-heart-value', 'tile-temp-value', 'tile-blood-value', 'ecg-heart'].map((id) =>
+        page.getByTestId(id).textContent(),
+      ),
+    );
+  /** The blood-pressure history, its manual entry with the rulers as they open, and back to the dashboard. */
+  async function enterBloodPressure(): Promise<void> {
+    await page.getByTestId('tile-blood').click();
+    const history = page.getByTestId('blood-pressure-page');
+    await history.waitFor();
+    await idle();
+    await history.getByText('手动添加记录').click();
+    const entry = page.getByTestId('blood-pressure-input-page');
+    await entry.getByText('添加', { exact: true }).click();
+    await entry.waitFor({ state: 'detached' });
+    await idle();
+    assert.ok((await toasts()).includes('手动添加成功'));
+    assert.deepEqual(await routes(page), ['/', '/device_blood_pressure']);
+    await hooks(page, (h) => h.back());
+    await history.waitFor({ state: 'detached' });
+  }
+
+  before(async () => {
+    app = await openApp({ prefs: { HALVO_IS_FIRST: false } });
+    page = app.page;
+    const { server } = app;
+    await page.evaluate((t) => (window as unknown as { __halvo: Hooks }).__halvo.prefs.setString('HALVO_USER_TOKEN', t), server.token);
+    const res = await fetch(`${server.baseUrl}/halvo-boot/halvo/app/temp/batchAddTempInfo`, {
+      method: 'POST',
+      headers: { 'X-Access-Token': server.token, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ tempList: JSON.stringify([{ imei: 'AA', createTime: '2024-05-06 09:00:00', skinTemp: '33.0', temp: '36.5' }]) }),
+    });
+    assert.equal(((await res.json()) as { code: number }).code, 200);
+    await page.getByText('开启').click();
+    await page.getByTestId('home').waitFor();
+  });
+  after(async () => {
+    await app?.close();
+  });
+
+  it('with the server unreachable says so and shows no numbers it did not read', async () => {
+    await page.route(LATEST, (r) => r.abort('connectionrefused'));
+    await openDashboard(page);
+    await page.getByText(FAILED).waitFor();
+    await idle();
+    assert.deepEqual(await numbers(), ['', '', '', '', '', '', '']);
+    assert.equal(await page.getByTestId('tile-temp').textContent(), '体温');
+    assert.equal(await page.getByTestId('device-main-page').getByText(/^0(\.0+)?$/).count(), 0);
+    await page.unroute(LATEST);
+  });
+
+  it('shows a reading entered by hand once back from its history, and keeps what it showed when that reload fails', async () => {
+    // The tab shown again loads again.
+    await page.getByText('数字中医').click();
+    await openDashboard(page);
+    await page.getByTestId('tile-temp-value').getByText('36.5').waitFor();
+    await idle();
+    assert.deepEqual(await numbers(), ['', '', '', '', '36.5', '', '']);
+
+    await enterBloodPressure();
+    await page.getByTestId('tile-blood-value').getByText('120/90').waitFor();
+
+    await page.route(LATEST, (r) => r.abort('connectionrefused'));
+    const before = (await toasts()).length;
+    await enterBloodPressure();
+    assert.ok((await toasts()).slice(before).includes(FAILED), 'the failed reload is told');
+    assert.deepEqual(await numbers(), ['', '', '', '', '36.5', '120/90', '']);
+    await page.unroute(LATEST);
   });
 });

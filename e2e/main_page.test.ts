@@ -14,7 +14,8 @@ const hooks = <T>(page: Page, fn: (h: Hooks) => T | Promise<T>): Promise<T> =>
 /** Stops the page clock, so time passes only through runFor, and taps "开启". */
 async function openMainPage(page: Page): Promise<void> {
   await page.getByText('开启').waitFor();
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+  // A little ahead of the page's time, which runs on until the pause, also on a busy machine.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
   await page.getByText('开启').click();
   // The page appears once its chunk has loaded and the clock lets React reveal it.
   while ((await page.getByTestId('home').count()) === 0) await page.clock.runFor(10);

@@ -414,7 +414,7 @@ describe('manual entry, sleep and step cards and ECG recordings on the synced wa
     assert.deepEqual(await box(), expected);
     assert.match((await card.locator('.ss-box-row').first().textContent()) ?? '', new RegExp(`目标：${GOAL}步`));
 
-    const chart = await card.getByRole('img', { name: 'step-card-chart' }).boundingBox();
+    const chart = await card.getByRole('img', { name: '步数图表' }).boundingBox();
     assert.ok(chart);
     const cdp = await page.context().newCDPSession(page);
     const hand = finger(cdp, () => run(page, 100));

@@ -125,4 +125,32 @@ describe('ruler picker in Chromium', () => {
     assert.equal(t.reports.at(-1), 100);
     assert.ok(t.reports.every((v) => v <= 100));
   });
+
+  it('keeps a further swipe at its end: neither the page nor the browser (its back gesture) gets it', async () => {
+    // Every move as the browser sees it once the ruler has had it, and any step back in history.
+    await page.evaluate(() => {
+      const w = window as unknown as { __moves: boolean[]; __pops: number };
+      w.__moves = [];
+      w.__pops = 0;
+      history.pushState({ ruler: true }, '');
+      window.addEventListener('touchmove', (e) => w.__moves.push(e.defaultPrevented), { passive: true });
+      window.addEventListener('popstate', () => w.__pops++);
+    });
+    for (const distance of [-150, -150]) {
+      const t = await drag(page, distance);
+      assert.equal(t.offset, 100 * 8);
+      assert.ok(t.reports.every((v) => v === 100), JSON.stringify(t.reports));
+    }
+    const seen = await page.evaluate(() => {
+      const w = window as unknown as { __moves: boolean[]; __pops: number };
+      return { moves: w.__moves, pops: w.__pops, pageX: window.scrollX, scrollable: document.documentElement.scrollWidth > innerWidth };
+    });
+    assert.ok(seen.scrollable, 'the page could scroll sideways');
+    assert.ok(seen.moves.length > 10 && seen.moves.every((taken) => taken), JSON.stringify(seen.moves));
+    assert.deepEqual([seen.pops, seen.pageX], [0, 0]);
+
+    // Away from the end the ruler scrolls as before.
+    const back = await drag(page, 8 * 10);
+    assert.ok(back.offset < 100 * 8 && back.offset % 8 === 0, `moved back onto a tick: ${back.offset}`);
+  });
 });

@@ -1,5 +1,5 @@
 import { useRef, type ReactNode } from 'react';
-import { NavBar } from 'antd-mobile';
+import { NavBar } from '../common/widget/nav_bar';
 import { settings } from '../config/settings';
 import { appNavigator } from '../platform/navigator';
 import { WebViewController, WebViewWidget, type NavigationDecision } from '../platform/web_view';

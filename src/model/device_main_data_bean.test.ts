@@ -24,6 +24,7 @@ describe('parseMainLatestData', () => {
   it('reads every section and lists the upload markers of the newest readings', () => {
     const { bean, prefs, ecg } = parseMainLatestData(new DeviceMainDataBean(), FULL);
     expect({ ...bean, ecgBytes: undefined }).toEqual({
+      read: new Set(['heart', 'bloodOxygen', 'bloodSugar', 'step', 'blood', 'sleep', 'temp', 'ecg']),
       heartTime: '2024-05-06 11:30:00',
       heart: 80,
       tempTime: '2024-05-06 09:00:00',
@@ -70,6 +71,14 @@ describe('parseMainLatestData', () => {
       expect(r.prefs).toEqual([]);
       expect(r.ecg).toBeNull();
     }
+  });
+
+  it('remembers the sections read by any reply so far', () => {
+    const first = parseMainLatestData(new DeviceMainDataBean(), { result: { heart: { heart: 70 }, temp: null } }).bean;
+    expect([...first.read]).toEqual(['heart']);
+    const second = parseMainLatestData(first, { result: { temp: { temp: 36.2 }, heart: null, step: {} } }).bean;
+    expect([...second.read].sort()).toEqual(['heart', 'temp']);
+    expect([...first.read]).toEqual(['heart']);
   });
 
   it('reads a section with missing or malformed fields as unset, never throwing', () => {

@@ -8,8 +8,16 @@ import {
 } from '../bluetooth/constant/ble_preference_keys';
 import { isSafeStoredPath } from '../utils/file_utils';
 
+/** The sections of a latest-data reply, one per kind of reading. */
+export type LatestSection = 'heart' | 'bloodOxygen' | 'bloodSugar' | 'step' | 'blood' | 'sleep' | 'temp' | 'ecg';
+
 /** The dashboard's latest readings, as the server last reported them. */
 export class DeviceMainDataBean {
+  /**
+   * The sections some reply has filled in. The fields of the others hold
+   * their start values, which are no readings and are not shown as such.
+   */
+  read: ReadonlySet<LatestSection> = new Set();
   heartTime = '';
   heart = 0;
   tempTime = '';
@@ -123,45 +131,60 @@ export function parseMainLatestData(previous: DeviceMainDataBean, reply: unknown
   const marker = (key: string, time: string) => {
     if (time !== '') prefs.push([key, time]);
   };
+  const read = new Set(bean.read);
+  const section = (name: LatestSection): Section | null => {
+    const value = r[name];
+    if (!isSection(value)) return null;
+    read.add(name);
+    return value;
+  };
 
-  if (isSection(r.heart)) {
-    bean.heartTime = textOf(r.heart, 'createTime');
-    bean.heart = wholeOf(r.heart, 'heart');
+  const heartSection = section('heart');
+  if (heartSection) {
+    bean.heartTime = textOf(heartSection, 'createTime');
+    bean.heart = wholeOf(heartSection, 'heart');
     marker(HALVO_BLE_UPLOAD_HEART_RATE_DATE, bean.heartTime);
   }
-  if (isSection(r.bloodOxygen)) {
-    bean.bloodOxygenTime = textOf(r.bloodOxygen, 'createTime');
-    bean.bloodOxygen = wholeText(wholeOf(r.bloodOxygen, 'bloodOxygen'));
+  const bloodOxygenSection = section('bloodOxygen');
+  if (bloodOxygenSection) {
+    bean.bloodOxygenTime = textOf(bloodOxygenSection, 'createTime');
+    bean.bloodOxygen = wholeText(wholeOf(bloodOxygenSection, 'bloodOxygen'));
     marker(HALVO_BLE_UPLOAD_BLOOD_OXYGEN_DATE, bean.bloodOxygenTime);
   }
-  if (isSection(r.bloodSugar)) {
-    bean.bloodSugarDay = textOf(r.bloodSugar, 'whichDay');
-    bean.bloodSugar = realText(numberOf(r.bloodSugar, 'bloodSugar'));
+  const bloodSugarSection = section('bloodSugar');
+  if (bloodSugarSection) {
+    bean.bloodSugarDay = textOf(bloodSugarSection, 'whichDay');
+    bean.bloodSugar = realText(numberOf(bloodSugarSection, 'bloodSugar'));
     marker(HALVO_BLE_UPLOAD_BLOOD_SUGAR_DATE, bean.bloodSugarDay);
   }
-  if (isSection(r.step)) {
-    bean.step = Math.max(0, wholeOf(r.step, 'step'));
+  const stepSection = section('step');
+  if (stepSection) {
+    bean.step = Math.max(0, wholeOf(stepSection, 'step'));
   }
-  if (isSection(r.blood)) {
-    bean.bloodTime = textOf(r.blood, 'createTime');
-    const x = wholeOf(r.blood, 'x');
-    const y = wholeOf(r.blood, 'y');
+  const bloodSection = section('blood');
+  if (bloodSection) {
+    bean.bloodTime = textOf(bloodSection, 'createTime');
+    const x = wholeOf(bloodSection, 'x');
+    const y = wholeOf(bloodSection, 'y');
     if (x !== 0 || y !== 0) bean.blood = `${wholeText(x)}/${wholeText(y)}`;
     marker(HALVO_BLE_UPLOAD_BLOOD_PRESSURE_DATE, bean.bloodTime);
   }
-  if (isSection(r.sleep)) {
-    bean.sleepDay = textOf(r.sleep, 'whichDay');
-    bean.intervalTime = textOf(r.sleep, 'intervalTime');
+  const sleepSection = section('sleep');
+  if (sleepSection) {
+    bean.sleepDay = textOf(sleepSection, 'whichDay');
+    bean.intervalTime = textOf(sleepSection, 'intervalTime');
   }
-  if (isSection(r.temp)) {
-    bean.tempTime = textOf(r.temp, 'createTime');
-    bean.temp = numberOf(r.temp, 'temp');
+  const tempSection = section('temp');
+  if (tempSection) {
+    bean.tempTime = textOf(tempSection, 'createTime');
+    bean.temp = numberOf(tempSection, 'temp');
     marker(HALVO_BLE_UPLOAD_TEMPERATURE_DATE, bean.tempTime);
   }
-  if (isSection(r.ecg)) {
-    bean.ecgTime = textOf(r.ecg, 'createTime');
-    bean.ecgHeart = wholeOf(r.ecg, 'heart');
-    const dataPoint = textOf(r.ecg, 'dataPoint');
+  const ecgSection = section('ecg');
+  if (ecgSection) {
+    bean.ecgTime = textOf(ecgSection, 'createTime');
+    bean.ecgHeart = wholeOf(ecgSection, 'heart');
+    const dataPoint = textOf(ecgSection, 'dataPoint');
     const fileName = dataPoint === '' ? null : ecgFileNameOf(dataPoint);
     if (fileName !== null) {
       bean.ecgFileName = fileName;
@@ -169,6 +192,7 @@ export function parseMainLatestData(previous: DeviceMainDataBean, reply: unknown
       ecg = { dataPoint, fileName };
     }
   }
+  bean.read = read;
   return { bean, prefs, ecg };
 }
 

@@ -1,4 +1,4 @@
-import { CameraController, decodeQr, injectQrCode, QrScanner } from './camera';
+import { CameraController, cameraFailureOf, decodeQr, injectQrCode, QrScanner } from './camera';
 import { setLogSink } from './logger';
 import { qrImage } from './qr_test_image';
 
@@ -73,7 +73,25 @@ describe('CameraController', () => {
   it('without a camera service it stays uninitialised', async () => {
     const c = new CameraController(null);
     expect(await c.initialize()).toBe(false);
+    expect(c.failure).toBe('unavailable');
     c.release();
     expect(await c.initialize()).toBe(false);
+  });
+});
+
+describe('cameraFailureOf', () => {
+  it.each([
+    ['NotFoundError', 'unavailable'],
+    ['OverconstrainedError', 'unavailable'],
+    ['NotAllowedError', 'denied'],
+    ['SecurityError', 'denied'],
+    ['NotReadableError', 'failed'],
+    ['AbortError', 'failed'],
+  ])('reads %s as %s', (name, failure) => {
+    expect(cameraFailureOf(new DOMException('x', name))).toBe(failure);
+  });
+
+  it.each([null, undefined, 'NotFoundError', 42])('reads %j, which is no error, as failed', (value) => {
+    expect(cameraFailureOf(value)).toBe('failed');
   });
 });

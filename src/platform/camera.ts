@@ -4,10 +4,33 @@ import { log } from './logger';
 /**
  * The phone's cameras and the QR-code scanner. Both run on getUserMedia; the
  * scanner decodes preview frames with jsQR. Where the platform has no camera
- * (jsdom, a desktop without one) opening fails quietly and the views keep
- * their dark fill. Tests hand codes to the live scanners with
+ * (jsdom, a desktop without one) opening fails and says why
+ * ({@link CameraFailure}). Tests hand codes to the live scanners with
  * {@link injectQrCode}.
  */
+
+/**
+ * Why a camera could not be opened: there is none (or none that fits), the
+ * user or the system refused it, or it failed otherwise (in use, broken).
+ */
+export type CameraFailure = 'unavailable' | 'denied' | 'failed';
+
+/** The failure that a getUserMedia error stands for. */
+export function cameraFailureOf(error: unknown): CameraFailure {
+  const name = error !== null && typeof error === 'object' && 'name' in error ? String(error.name) : '';
+  switch (name) {
+    case 'NotFoundError':
+    case 'DevicesNotFoundError':
+    case 'OverconstrainedError':
+      return 'unavailable';
+    case 'NotAllowedError':
+    case 'PermissionDeniedError':
+    case 'SecurityError':
+      return 'denied';
+    default:
+      return 'failed';
+  }
+}
 
 export type CameraFacing = 'back' | 'front' | 'unknown';
 
@@ -75,6 +98,7 @@ export class CameraController {
   private _stream: MediaStream | null = null;
   private _released = false;
   private _initialized = false;
+  private _failure: CameraFailure | null = null;
 
   constructor(
     readonly description: CameraDescription | null,
@@ -94,12 +118,20 @@ export class CameraController {
     return this._released;
   }
 
+  /** Why the last opening failed; null while none has failed. */
+  get failure(): CameraFailure | null {
+    return this._failure;
+  }
+
   /** Opens the camera; resolves true once its stream is live, false when it could not be opened. */
   async initialize(): Promise<boolean> {
     if (this._released) return false;
     if (this._initialized) return true;
     const md = mediaDevices();
-    if (!md) return false;
+    if (!md) {
+      this._failure = 'unavailable';
+      return false;
+    }
     const video: MediaTrackConstraints = {
       width: { ideal: this.preset.width },
       height: { ideal: this.preset.height },
@@ -112,6 +144,7 @@ export class CameraController {
       stream = await md.getUserMedia({ video, audio: false });
     } catch (e) {
       log('camera open failed: ', e);
+      this._failure = cameraFailureOf(e);
       return false;
     }
     if (this._released) {
@@ -120,6 +153,7 @@ export class CameraController {
     }
     this._stream = stream;
     this._initialized = true;
+    this._failure = null;
     return true;
   }
 
@@ -185,13 +219,19 @@ export class QrScanner {
     this.showPreview();
   }
 
-  /** Starts (or restarts) the camera and the decoding of its frames. */
-  async resume(): Promise<void> {
-    if (this._released) return;
+  /**
+   * Starts (or restarts) the camera and the decoding of its frames. Resolves
+   * with null once the camera runs, or with why it could not be opened
+   * (null too after a release).
+   */
+  async resume(): Promise<CameraFailure | null> {
+    if (this._released) return null;
     const ok = await this.controller.initialize();
-    if (!ok || this._released) return;
+    if (this._released) return null;
+    if (!ok) return this.controller.failure ?? 'failed';
     this.showPreview();
     if (this.timer === null) this.timer = setInterval(() => this.scanFrame(), SCAN_INTERVAL_MS);
+    return null;
   }
 
   /** Listens to the codes read; each read code is reported once per read. */

@@ -16,13 +16,15 @@ export interface BaseSwitchButtonProps {
   borderColor?: string;
   trackColor?: string;
   thumbColor?: string;
+  /** The switch's name for assistive technology: the label of its row. */
+  label?: string;
 }
 
 /**
  * The drawing of the on/off switch, always 52 x 26: a pink track with the
  * thumb at the right when on, a pale bordered track with a bordered thumb at
  * the left when off. A tap reports the opposite of `value`; nothing changes
- * until the owner passes a new value.
+ * until the owner passes a new value. `label` names it (the row's label).
  */
 export function BaseSwitchButton({
   value,
@@ -30,6 +32,7 @@ export function BaseSwitchButton({
   borderColor = '#eeeeee',
   trackColor,
   thumbColor = '#ffffff',
+  label,
 }: BaseSwitchButtonProps): ReactNode {
   const on = value === true;
   const track = trackColor ?? (on ? '#ef8aac' : '#fafafa');
@@ -39,6 +42,7 @@ export function BaseSwitchButton({
       type="button"
       role="switch"
       aria-checked={on}
+      aria-label={label}
       onClick={() => onChanged?.(!on)}
       style={{
         position: 'relative',

@@ -24,6 +24,11 @@ describe('SwitchButton', () => {
     expect(screen.getByTestId('switch-thumb').style.width).toBe('23px');
   });
 
+  it('takes its name from the label it is given', () => {
+    render(<SwitchButton value={false} label="勿扰模式" />);
+    expect(screen.getByRole('switch', { name: '勿扰模式' })).toHaveAttribute('aria-checked', 'false');
+  });
+
   it('does nothing on a tap without onChanged', () => {
     render(<SwitchButton value />);
     fireEvent.click(screen.getByRole('switch'));

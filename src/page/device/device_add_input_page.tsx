@@ -1,5 +1,6 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import { Button, NavBar } from 'antd-mobile';
+import { Button } from 'antd-mobile';
+import { NavBar } from '../../common/widget/nav_bar';
 import { showToast } from '../../utils/toast';
 import { usePageCloser } from '../../common/page_route';
 

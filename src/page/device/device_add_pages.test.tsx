@@ -36,7 +36,47 @@ describe('DeviceAddInputPage', () => {
   });
 });
 
+/** A camera that opens at once; `error` makes every opening fail with that DOMException name. */
+function stubCamera(error?: string) {
+  Object.defineProperty(navigator, 'mediaDevices', {
+    configurable: true,
+    value: {
+      getUserMedia: () =>
+        error === undefined
+          ? Promise.resolve({ getTracks: () => [{ stop() {} }] } as unknown as MediaStream)
+          : Promise.reject(new DOMException('camera open failed', error)),
+    },
+  });
+}
+
 describe('DeviceAddScanPage', () => {
+  beforeEach(() => stubCamera());
+  afterEach(() => {
+    Reflect.deleteProperty(navigator, 'mediaDevices');
+  });
+
+  it.each([
+    ['NotFoundError', '未检测到可用的摄像头'],
+    ['NotAllowedError', '无法使用摄像头，请在系统设置中允许本应用使用相机'],
+    ['NotReadableError', '摄像头无法打开'],
+    [null, '未检测到可用的摄像头'],
+  ])('without a usable camera (%s) says %j and offers the manual entry in its place', async (error, text) => {
+    if (error === null) Reflect.deleteProperty(navigator, 'mediaDevices');
+    else stubCamera(error);
+    renderApp('/device_add_scan');
+    const opened = appNavigator.routes.at(-1)?.done;
+    await run(0);
+    const failure = screen.getByRole('alert');
+    expect(failure).toHaveTextContent(`${text}可输入设备序列号手动添加手动添加`);
+    expect(screen.getByTestId('qr-preview').dataset.scanning).toBe('false');
+    expect(injectQrCode('late')).toBe(0);
+    fireEvent.click(screen.getByRole('button', { name: '手动添加' }));
+    await run(0);
+    expect(appNavigator.names()).toEqual(['/base', '/device_add_input']);
+    await expect(opened).resolves.toBeUndefined();
+    expect(currentToastText()).toBeNull();
+  });
+
   it('closes once, with the first code read and one toast; later codes reach nothing', async () => {
     renderApp('/device_add_scan');
     const opened = appNavigator.routes.at(-1)?.done;

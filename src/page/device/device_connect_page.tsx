@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { Button, NavBar } from 'antd-mobile';
+import { Button } from 'antd-mobile';
+import { NavBar } from '../../common/widget/nav_bar';
 import type { DeviceBean } from '../../bluetooth/bean/device_bean';
 import { HALVO_BLE_IS_CONNECT, HALVO_BLE_MAC, HALVO_BLE_NAME } from '../../bluetooth/constant/ble_preference_keys';
 import { bluetoothManager, connectManager } from '../../bluetooth/halvo_bluetooth_manager';

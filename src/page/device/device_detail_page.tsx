@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { NavBar } from 'antd-mobile';
+import { NavBar } from '../../common/widget/nav_bar';
 import { DrinkWaterConfig, FindDevice, GestureConfig, RestoreFactorySettings, SedentaryConfig } from '../../bluetooth/command/km48';
 import { HEADER_LENGTH } from '../../bluetooth/command/frame';
 import {
@@ -400,6 +400,7 @@ export function DeviceDetailPage(): ReactNode {
                   value={switchValue(data, row.switchKind)}
                   trackColor={switchValue(data, row.switchKind) ? ACCENT : undefined}
                   onChanged={(v) => _onChange(row.switchKind as SwitchKind, v)}
+                  label={row.title}
                 />
               </span>
             ) : (

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { NavBar } from 'antd-mobile';
+import { NavBar } from '../../common/widget/nav_bar';
 import { useMounted, usePageCloser } from '../../common/page_route';
 import { DeviceEcgBean } from '../../model/device_ecg_bean';
 import { log } from '../../platform/logger';

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
-import { NavBar, PullToRefresh, SpinLoading } from 'antd-mobile';
+import { PullToRefresh, SpinLoading } from 'antd-mobile';
+import { NavBar } from '../../common/widget/nav_bar';
 import { usePageCloser } from '../../common/page_route';
 import { apiUrl } from '../../config/settings';
 import { ecgListItemOf, type DeviceEcgBean, type EcgListItem } from '../../model/device_ecg_bean';

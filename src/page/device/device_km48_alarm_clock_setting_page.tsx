@@ -85,7 +85,7 @@ export function DeviceKM48AlarmClockSettingPage(): ReactNode {
                   <div style={{ fontSize: 12, color: '#999', marginTop: 4, whiteSpace: 'pre' }}>{repeatText(slot.weekMask)}</div>
                 </div>
                 <span onClick={(e) => e.stopPropagation()}>
-                  <BaseSwitchButton value={slot.on} trackColor={slot.on ? ACCENT : undefined} onChanged={(v) => onSwitch(i + 1, v)} />
+                  <BaseSwitchButton value={slot.on} trackColor={slot.on ? ACCENT : undefined} onChanged={(v) => onSwitch(i + 1, v)} label={`闹钟 ${two(slot.hour)}:${two(slot.minute)}`} />
                 </span>
               </div>
             ) : null,

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { NavBar } from 'antd-mobile';
+import { NavBar } from '../../common/widget/nav_bar';
 import { HALVO_BLE_HARD_VERSION } from '../../bluetooth/constant/ble_preference_keys';
 import { HalvoSharedPreference } from '../../utils/halvo_shared_preference';
 import { WatchIcon } from '../view/cell/ble_scan_cell';

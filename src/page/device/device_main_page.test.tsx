@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
 import { startTestServer, type TestServer } from '../../../server/testing';
@@ -23,6 +25,8 @@ import { HalvoSharedPreference, HALVO_USER_TOKEN } from '../../utils/halvo_share
 import { DeviceMainPage } from './device_main_page';
 
 let srv: TestServer;
+/** A server that refuses every request in a 200 reply, as a business refusal comes. */
+let refusing: { baseUrl: string; close(): Promise<void> };
 const ecgBytes = Uint8Array.from({ length: 7500 }, (_, i) => (i % 2 === 0 ? 0x00 : (i * 7) & 0xff));
 let ecgPath = '';
 
@@ -40,6 +44,7 @@ function addHeart(createTime: string, heart: number) {
 
 beforeAll(async () => {
   srv = await startTestServer();
+  refusing = await startRefusingServer();
   await addHeart('2024-05-06 11:30:00', 80);
   const hours = ['08', '09', '10'].map((h, i) => ({
     imei: 'AA', date: `2024-05-06 ${h}:00:00`, createTime: `2024-05-06 ${h}:00:00`, step: [1200, 3000, 2800][i],
@@ -71,7 +76,18 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await srv.stop();
+  await refusing.close();
 });
+
+async function startRefusingServer(): Promise<typeof refusing> {
+  const server = createServer((_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': '*' });
+    res.end(JSON.stringify({ success: false, code: 500, message: '操作失败', result: { step: { step: 0 }, temp: { createTime: '2024-05-09 08:00:00', temp: 0 } } }));
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address() as AddressInfo;
+  return { baseUrl: `http://127.0.0.1:${port}`, close: () => new Promise((r) => server.close(() => r())) };
+}
 
 beforeEach(() => {
   overrideSettings({ apiBaseUrl: srv.baseUrl });
@@ -158,6 +174,26 @@ describe('DeviceMainPage', () => {
     await addHeart('2024-05-08 06:00:00', 9);
     await fire(new AppState('login_success'));
     await waitFor(() => expect(screen.getByTestId('tile-heart').textContent).toBe('心脏健康2024-05-08 心率9'));
+  });
+
+  it('reloads under the history page after a reading entered by hand', async () => {
+    await openDashboard();
+    act(() => void appNavigator.pushNamed('/device_blood_pressure'));
+    let systolic = 160;
+    for (const state of ['bp_input', 'bs_input']) {
+      await api('/halvo-boot/halvo/app/blood/manualAddBloodInfo', {
+        method: 'POST',
+        body: JSON.stringify({ blood: JSON.stringify({ imei: 'input', x: systolic, y: 80, createTime: `2024-06-0${systolic - 159} 08:00:00` }) }),
+      });
+      await fire(new AppState(state));
+      await settled();
+      expect(screen.getByTestId('tile-blood-value')).toHaveTextContent(`${systolic}/80`);
+      systolic++;
+    }
+    // Other app events load nothing.
+    await fire(new AppState('update_realname'));
+    expect(cards()).toEqual([]);
+    expect(appNavigator.names()).toEqual(['/', '/device_blood_pressure']);
   });
 
   it('opens one syncing card for a connection and closes only its own, through its handle', async () => {
@@ -264,14 +300,35 @@ describe('DeviceMainPage', () => {
     expect(appNavigator.topName()).toBe('/device_detail');
   });
 
+  /** The numbers a failed first load must not show as readings. */
+  const numbers = () =>
+    ['step-count', 'step-calories', 'step-distance', 'tile-heart-value', 'tile-temp-value', 'ecg-heart'].map(
+      (id) => screen.getByTestId(id).textContent,
+    );
+
   it.each([
     ['a stale token', () => void HalvoSharedPreference.setString(HALVO_USER_TOKEN, 'stale'), '登录过期，请重新登录！'],
     ['no server', () => overrideSettings({ apiBaseUrl: 'http://127.0.0.1:9' }), '好像出现了一点问题，请重新尝试一下！'],
-  ])('with %s closes its loading card and says so, keeping the readings', async (_, arrange, toast) => {
+    ['a refusal in a 200 reply', () => overrideSettings({ apiBaseUrl: refusing.baseUrl }), '好像出现了一点问题，请重新尝试一下！'],
+  ])('with %s closes its loading card and says so, showing no numbers it did not read', async (_, arrange, toast) => {
     arrange();
     await openDashboard();
     await waitFor(() => expect(currentToastText()).toBe(toast));
-    expect(screen.getByTestId('step-count')).toHaveTextContent('0');
+    expect(numbers()).toEqual(['', '', '', '', '', '']);
+    expect(screen.getByTestId('tile-temp').textContent).toBe('体温');
     expect(appNavigator.names()).toEqual(['/']);
+  });
+
+  it('keeps the readings it showed through a failed reload and a refusal', async () => {
+    await openDashboard();
+    const shown = numbers();
+    expect(shown).toEqual(['7000', '280.00', '2.1000', expect.any(String), '36.0', '0 次/分钟']);
+    for (const base of ['http://127.0.0.1:9', refusing.baseUrl]) {
+      overrideSettings({ apiBaseUrl: base });
+      await fire(new BleConfigState(107));
+      await waitFor(() => expect(currentToastText()).toBe('好像出现了一点问题，请重新尝试一下！'));
+      await settled();
+      expect(numbers()).toEqual(shown);
+    }
   });
 });

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { NavBar } from 'antd-mobile';
+import { NavBar } from '../../common/widget/nav_bar';
 import { connectManager } from '../../bluetooth/halvo_bluetooth_manager';
 import {
   HALVO_BLE_BATTERY_STATE,
@@ -7,13 +7,7 @@ import {
   HALVO_BLE_NAME,
 } from '../../bluetooth/constant/ble_preference_keys';
 import { apiUrl, settings } from '../../config/settings';
-import {
-  batteryFraction,
-  DeviceMainDataBean,
-  parseMainLatestData,
-  realText,
-  wholeText,
-} from '../../model/device_main_data_bean';
+import { batteryFraction, DeviceMainDataBean, parseMainLatestData } from '../../model/device_main_data_bean';
 import { AppState } from '../../model/eventbus/app_state';
 import { BleBatteryState } from '../../model/eventbus/ble_battery_state';
 import { BleConfigState } from '../../model/eventbus/ble_config_state';
@@ -26,12 +20,11 @@ import { FileUtils } from '../../utils/file_utils';
 import { HalvoSharedPreference, HALVO_USER_TOKEN } from '../../utils/halvo_shared_preference';
 import { LoadingDialogUtil } from '../../utils/loading_dialog_util';
 import { PermissionUtils } from '../../utils/permission_utils';
+import { isSuccessCode } from '../../utils/reply_code';
 import { TextUtils } from '../../utils/text_utils';
 import { showToast } from '../../utils/toast';
 import {
-  caloriesText,
-  distanceText,
-  ecgHeartValue,
+  readingTexts,
   shortTime,
   showsUnit,
   TILE_ROUTES,
@@ -44,6 +37,9 @@ import { closeSyncingCard, followLinkState, WATCH_CHANGED } from './syncing_card
 import './device_main_page.css';
 
 export const MAIN_LATEST_DATA_PATH = '/halvo-boot/halvo/app/digitalLife/getMainLatestData';
+
+/** App events after which the latest readings are loaded again: a login, and a reading entered by hand. */
+const RELOAD_STATES: ReadonlySet<string> = new Set(['login_success', 'bp_input', 'bs_input']);
 
 /** Pointer travel that turns a press on the ring into a drag. */
 const DRAG_SLOP = 8;
@@ -94,7 +90,9 @@ function Tile({ title, subLine, graphic, value, unit, smallValue, testId, onTap 
  * The device tab: the bound watch with its connection state and battery, the
  * step card, six measurement tiles and the ECG card. The latest readings come
  * from the API server when the page is set up, after every history upload of
- * the watch link (107) and after a login.
+ * the watch link (107), after a login and after a reading entered by hand.
+ * Until a reply brings a kind of reading its tile shows no value; a failed
+ * load keeps what the page shows.
  */
 export function DeviceMainPage(): ReactNode {
   const [deviceName, setDeviceName] = useState(() => HalvoSharedPreference.getString(HALVO_BLE_NAME));
@@ -162,6 +160,12 @@ export function DeviceMainPage(): ReactNode {
           closeCard();
           return;
         }
+        if (!isSuccessCode(map)) {
+          // A refusal is a failed load: the readings shown stay.
+          closeCard();
+          showErrorToast(map);
+          return;
+        }
         const parsed = parseMainLatestData(beanRef.current, map);
         for (const [key, value] of parsed.prefs) void HalvoSharedPreference.setString(key, value);
         updateBean(parsed.bean);
@@ -200,7 +204,7 @@ export function DeviceMainPage(): ReactNode {
         if (event.code === 107) later(health_getMainLatestData);
       }),
       eventBus.on(AppState, (event) => {
-        if (event.state === 'login_success') later(health_getMainLatestData);
+        if (RELOAD_STATES.has(event.state)) later(health_getMainLatestData);
       }),
     ];
     later(health_getMainLatestData);
@@ -244,8 +248,7 @@ export function DeviceMainPage(): ReactNode {
   };
 
   const b = dataBean;
-  const heartText = wholeText(b.heart);
-  const tempText = realText(b.temp);
+  const shown = readingTexts(b);
 
   return (
     <div className="page dm-page" data-testid="device-main-page">
@@ -293,17 +296,17 @@ export function DeviceMainPage(): ReactNode {
 
         <div className="dm-step-card" data-testid="step-card" role="button" tabIndex={0} onClick={openHistory('step')}>
           <div className="dm-step-col">
-            <div className="dm-step-value" data-testid="step-count">{wholeText(b.step)}</div>
+            <div className="dm-step-value" data-testid="step-count">{shown.step}</div>
             <div className="dm-step-label">步数(步)</div>
           </div>
           <div className="dm-step-divider" />
           <div className="dm-step-col">
-            <div className="dm-step-value" data-testid="step-calories">{caloriesText(b.step)}</div>
+            <div className="dm-step-value" data-testid="step-calories">{shown.calories}</div>
             <div className="dm-step-label">热量(千卡)</div>
           </div>
           <div className="dm-step-divider" />
           <div className="dm-step-col">
-            <div className="dm-step-value" data-testid="step-distance">{distanceText(b.step)}</div>
+            <div className="dm-step-value" data-testid="step-distance">{shown.distance}</div>
             <div className="dm-step-label">距离(公里)</div>
           </div>
         </div>
@@ -314,7 +317,7 @@ export function DeviceMainPage(): ReactNode {
             title="心脏健康"
             subLine={`${shortTime(b.heartTime)} 心率`}
             graphic={{ kind: 'heart', value: b.heart }}
-            value={heartText}
+            value={shown.heart}
             unit="次/分钟"
             onTap={openHistory('heart')}
           />
@@ -323,7 +326,7 @@ export function DeviceMainPage(): ReactNode {
             title="体温"
             subLine={shortTime(b.tempTime)}
             graphic={{ kind: 'temp', value: b.temp }}
-            value={tempText}
+            value={shown.temp}
             unit="℃"
             onTap={openHistory('temp')}
           />
@@ -370,7 +373,7 @@ export function DeviceMainPage(): ReactNode {
           <div className="dm-tile-title">心电图(ECG)</div>
           <div className="dm-ecg-line">
             <span className="dm-ecg-time" data-testid="ecg-time">{b.ecgTime}</span>
-            <span className="dm-ecg-heart" data-testid="ecg-heart">{`${ecgHeartValue(b.ecgHeart)} 次/分钟`}</span>
+            <span className="dm-ecg-heart" data-testid="ecg-heart">{shown.ecgHeart}</span>
           </div>
           <div className="dm-ecg-strip">
             <EcgStrip bytes={b.ecgBytes} />

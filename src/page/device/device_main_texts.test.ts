@@ -1,5 +1,14 @@
-import { batteryFraction } from '../../model/device_main_data_bean';
-import { caloriesText, distanceText, percentText, shortTime, showsUnit, watchStateFontSize, watchStateText } from './device_main_texts';
+import { batteryFraction, DeviceMainDataBean, parseMainLatestData } from '../../model/device_main_data_bean';
+import {
+  caloriesText,
+  distanceText,
+  percentText,
+  readingTexts,
+  shortTime,
+  showsUnit,
+  watchStateFontSize,
+  watchStateText,
+} from './device_main_texts';
 
 describe('dashboard number texts', () => {
   it.each([
@@ -48,5 +57,25 @@ describe('dashboard layout texts', () => {
     expect(watchStateText('', '未连接', 0.49)).toBe('请确保设备已开启，\n并位于手机附近');
     expect(watchStateText('KM48', '连接成功', 0.57)).toBe('连接状态： 连接成功\n手表电量： 57%');
     expect([watchStateFontSize('KM48'), watchStateFontSize('KM48-A'), watchStateFontSize('')]).toEqual([12, 20, 12]);
+  });
+});
+
+describe('dashboard readings', () => {
+  const read = (result: Record<string, unknown>) => readingTexts(parseMainLatestData(new DeviceMainDataBean(), { result }).bean);
+
+  it('shows no numbers before a reply has brought them', () => {
+    expect(readingTexts(new DeviceMainDataBean())).toEqual({ step: '', calories: '', distance: '', heart: '', temp: '', ecgHeart: '' });
+    expect(read({ heart: null, temp: {}, step: null, ecg: null })).toEqual(readingTexts(new DeviceMainDataBean()));
+  });
+
+  it('shows the zeros a reply did bring', () => {
+    expect(read({ heart: { heart: 0 }, temp: { temp: 0 }, step: { step: 0 }, ecg: { heart: -1 } })).toEqual({
+      step: '0',
+      calories: '0.00',
+      distance: '0.0000',
+      heart: '0',
+      temp: '0.0',
+      ecgHeart: '0 次/分钟',
+    });
   });
 });

@@ -1,3 +1,4 @@
+import { realText, wholeText, type DeviceMainDataBean, type LatestSection } from '../../model/device_main_data_bean';
 import { TextUtils } from '../../utils/text_utils';
 
 /** Texts of the dashboard, worked out from the readings without float noise. */
@@ -53,6 +54,35 @@ export function showsUnit(valueText: string): boolean {
 /** The ECG card's heart rate: 0 when it is below 1. */
 export function ecgHeartValue(heart: number): number {
   return Number.isFinite(heart) && heart >= 1 ? Math.trunc(heart) : 0;
+}
+
+/** The numbers of the step card, the heart-rate and temperature tiles and the ECG card. */
+export interface ReadingTexts {
+  step: string;
+  calories: string;
+  distance: string;
+  heart: string;
+  temp: string;
+  /** The ECG's heart rate with its unit. */
+  ecgHeart: string;
+}
+
+/**
+ * The numbers the dashboard shows. A kind that no reply has brought (none
+ * loaded yet, a failed load, no such reading on the server) shows no
+ * number: its fields hold start values, not the user's data.
+ */
+export function readingTexts(bean: DeviceMainDataBean): ReadingTexts {
+  const has = (section: LatestSection) => bean.read.has(section);
+  const steps = has('step');
+  return {
+    step: steps ? wholeText(bean.step) : '',
+    calories: steps ? caloriesText(bean.step) : '',
+    distance: steps ? distanceText(bean.step) : '',
+    heart: has('heart') ? wholeText(bean.heart) : '',
+    temp: has('temp') ? realText(bean.temp) : '',
+    ecgHeart: has('ecg') ? `${ecgHeartValue(bean.ecgHeart)} 次/分钟` : '',
+  };
 }
 
 /** The grey block under the watch's name. */

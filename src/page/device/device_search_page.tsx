@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { Button, NavBar } from 'antd-mobile';
+import { Button } from 'antd-mobile';
+import { NavBar } from '../../common/widget/nav_bar';
 import type { DeviceBean } from '../../bluetooth/bean/device_bean';
 import { ScanCallback } from '../../bluetooth/callback/scan_callback';
 import { HALVO_BLE_MAC } from '../../bluetooth/constant/ble_preference_keys';

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useReducer, useState, type CSSProperties, type ReactNode } from 'react';
-import { Button, NavBar } from 'antd-mobile';
+import { Button } from 'antd-mobile';
+import { NavBar } from '../../common/widget/nav_bar';
 import { usePageCloser } from '../../common/page_route';
 import { SwitchButton } from '../../common/widget/switch_button';
 import { WheelPicker } from '../../common/widget/wheel_picker';
@@ -57,7 +58,7 @@ export function SwitchRow({
   return (
     <div className="ws-switch-row" data-testid={`switch-row-${label}`}>
       <span className="ws-switch-label">{label}</span>
-      <SwitchButton value={value} onChanged={onChanged} />
+      <SwitchButton value={value} onChanged={onChanged} label={label} />
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { NavBar } from 'antd-mobile';
+import { NavBar } from '../../common/widget/nav_bar';
 import { CalendarPage } from '../../common/widget/calendar';
 import { NoDataPage } from '../../common/widget/no_data';
 import { SelectTag } from '../../common/widget/select_tag';

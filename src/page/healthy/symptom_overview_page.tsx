@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useRef } from 'react';
-import { NavBar } from 'antd-mobile';
+import { NavBar } from '../../common/widget/nav_bar';
 import { useMounted, usePageCloser } from '../../common/page_route';
 import { appNavigator } from '../../platform/navigator';
 import { readSearchHistory } from '../tcm_kit/search_history';

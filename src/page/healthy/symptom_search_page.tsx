@@ -1,5 +1,5 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { NavBar } from 'antd-mobile';
+import { NavBar } from '../../common/widget/nav_bar';
 import { useMounted, usePageCloser } from '../../common/page_route';
 import { log } from '../../platform/logger';
 import { addSearchHistory, clearSearchHistory } from '../tcm_kit/search_history';

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { NavBar } from 'antd-mobile';
+import { NavBar } from '../../common/widget/nav_bar';
 import { usePageCloser } from '../../common/page_route';
 import { TcmIcon } from '../tcm_kit/tcm_icons';
 

@@ -1,5 +1,4 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { TabBar } from 'antd-mobile';
 import { bluetoothManager } from '../../bluetooth/halvo_bluetooth_manager';
 import { Common } from '../../config/common';
 import { settings } from '../../config/settings';
@@ -13,6 +12,7 @@ import { HalvoSharedPreference, HALVO_USER_TOKEN } from '../../utils/halvo_share
 import Home from '../home/home';
 import { countKeepAliveTick } from './keep_alive_counter';
 import { MainPageLogin } from './main_page_login';
+import { MAIN_TAB_PANEL_ID, mainTabId, MainTabBar, type MainTab } from './main_tab_bar';
 import { DeviceMainPage } from '../device/device_main_page';
 import { MinePage } from '../mine/mine_page';
 import './main_page.css';
@@ -62,21 +62,11 @@ export function mainPageLogin(): MainPageLogin {
   return login;
 }
 
-interface TabItem {
-  label: string;
-  icon: string;
-}
-
-export const MAIN_TABS: readonly TabItem[] = [
+export const MAIN_TABS: readonly MainTab[] = [
   { label: '数字中医', icon: 'home' },
   { label: '数字生命', icon: 'life' },
   { label: '我的', icon: 'personal' },
 ];
-
-function tabIcon(name: string, selected: boolean): ReactNode {
-  const src = `images/halvo_app_tab_${name}_${selected ? 'selected' : 'normal'}_icon.png`;
-  return <img src={src} alt="" width={21} height={21} />;
-}
 
 /** The three-tab shell at the bottom of the stack; its set-up runs the start-up jobs. */
 export default function MainPage(): ReactNode {
@@ -153,17 +143,10 @@ export default function MainPage(): ReactNode {
 
   return (
     <div className="page main-page" data-testid="main-page" data-design={`${DESIGN_WIDTH}x${DESIGN_HEIGHT}`}>
-      <div className="main-page-body">{tabPages[currentIndex]}</div>
-      <TabBar
-        className="main-page-tabs"
-        activeKey={String(currentIndex)}
-        onChange={(key) => setCurrentIndex(Number(key))}
-        safeArea
-      >
-        {MAIN_TABS.map((tab, i) => (
-          <TabBar.Item key={String(i)} title={tab.label} icon={(active: boolean) => tabIcon(tab.icon, active)} />
-        ))}
-      </TabBar>
+      <div className="main-page-body" role="tabpanel" id={MAIN_TAB_PANEL_ID} aria-labelledby={mainTabId(currentIndex)}>
+        {tabPages[currentIndex]}
+      </div>
+      <MainTabBar className="main-page-tabs" tabs={MAIN_TABS} current={currentIndex} onSelect={setCurrentIndex} />
     </div>
   );
 }

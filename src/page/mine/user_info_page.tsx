@@ -1,5 +1,5 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { NavBar } from 'antd-mobile';
+import { NavBar } from '../../common/widget/nav_bar';
 import { apiUrl } from '../../config/settings';
 import { AppState } from '../../model/eventbus/app_state';
 import { showDatePicker } from '../../platform/date_picker';

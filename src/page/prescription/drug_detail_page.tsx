@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { NavBar } from 'antd-mobile';
+import { NavBar } from '../../common/widget/nav_bar';
 import { NoDataPage } from '../../common/widget/no_data';
 import { useMounted, usePageCloser } from '../../common/page_route';
 import { isMap, shownPageRequest, tcmRequest, textOf, type ApiMap } from '../tcm_kit/tcm_request';

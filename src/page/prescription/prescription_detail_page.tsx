@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { NavBar } from 'antd-mobile';
+import { NavBar } from '../../common/widget/nav_bar';
 import { usePageCloser } from '../../common/page_route';
 import { appNavigator } from '../../platform/navigator';
 import { mapsOf, textOf, type ApiMap } from '../tcm_kit/tcm_request';

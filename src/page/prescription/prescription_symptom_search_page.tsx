@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { NavBar } from 'antd-mobile';
+import { NavBar } from '../../common/widget/nav_bar';
 import { useMounted, usePageCloser } from '../../common/page_route';
 import { addSearchHistory, clearSearchHistory } from '../tcm_kit/search_history';
 import { shownPageRequest, tcmRequest, textsOf } from '../tcm_kit/tcm_request';

@@ -1,5 +1,6 @@
 import { useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
-import { ActionSheet, DotLoading, NavBar, PullToRefresh, SpinLoading } from 'antd-mobile';
+import { ActionSheet, DotLoading, PullToRefresh, SpinLoading } from 'antd-mobile';
+import { NavBar } from '../../common/widget/nav_bar';
 import { usePageCloser } from '../../common/page_route';
 import { Dialog } from '../../common/widget/dialog';
 import { appNavigator } from '../../platform/navigator';

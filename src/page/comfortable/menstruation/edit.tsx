@@ -1,5 +1,5 @@
 import { useReducer, useRef, useState, type ReactNode } from 'react';
-import { NavBar } from 'antd-mobile';
+import { NavBar } from '../../../common/widget/nav_bar';
 import { apiUrl } from '../../../config/settings';
 import { usePageCloser, useMounted } from '../../../common/page_route';
 import { showOptionPicker } from '../../../common/widget/option_picker';

@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import { NavBar } from 'antd-mobile';
+import { NavBar } from '../../../common/widget/nav_bar';
 import { apiUrl } from '../../../config/settings';
 import { usePageCloser, useMounted } from '../../../common/page_route';
 import { SwitchButton } from '../../../common/widget/switch_button';
@@ -252,7 +252,7 @@ export function MenstruationMainPage(): ReactNode {
             <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
               <ComfortGlyph glyph={GLYPH_PERIOD_QUESTION} size={24} color="#ef8aac" />
               <span style={{ flex: 1, fontSize: 16 }}>{s.dayState === 'start' ? '经期开始了吗？' : '经期结束了吗？'}</span>
-              <SwitchButton size={{ width: 52, height: 26 }} value={s.switchValue} onChanged={_menstruationStartButton} />
+              <SwitchButton size={{ width: 52, height: 26 }} value={s.switchValue} onChanged={_menstruationStartButton} label={s.dayState === 'start' ? '经期开始了吗？' : '经期结束了吗？'} />
             </div>
           ) : (
             <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }}>

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { NavBar } from 'antd-mobile';
+import { NavBar } from '../../../common/widget/nav_bar';
 import { usePageCloser } from '../../../common/page_route';
 import { formatDateTime } from '../../../utils/time_utils';
 import '../comfortable.css';

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { NavBar } from 'antd-mobile';
+import { NavBar } from '../../../common/widget/nav_bar';
 import { CalendarController, CalendarPage } from '../../../common/widget/calendar';
 import { usePageCloser } from '../../../common/page_route';
 import { appNavigator } from '../../../platform/navigator';

@@ -1,5 +1,6 @@
 import { useRef, type ReactNode } from 'react';
-import { NavBar, SwipeAction, type SwipeActionRef } from 'antd-mobile';
+import { SwipeAction, type SwipeActionRef } from 'antd-mobile';
+import { NavBar } from '../../../common/widget/nav_bar';
 import { NoDataPage } from '../../../common/widget/no_data';
 import { isSameDay } from '../../../common/widget/calendar_days';
 import { useMounted, usePageCloser } from '../../../common/page_route';

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { NavBar } from 'antd-mobile';
+import { NavBar } from '../../../common/widget/nav_bar';
 import { useMounted, usePageCloser } from '../../../common/page_route';
 import { useLoadingCards } from '../diary/add_page_parts';
 import { FormGroupTitle, FormTextRow, QUANTITY, saveCustomItem } from '../diary/custom_form';

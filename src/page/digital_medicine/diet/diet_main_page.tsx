@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { NavBar, ProgressCircle } from 'antd-mobile';
+import { ProgressCircle } from 'antd-mobile';
+import { NavBar } from '../../../common/widget/nav_bar';
 import { showInputDialog } from '../../../common/widget/input_dialog';
 import { useMounted, usePageCloser } from '../../../common/page_route';
 import { log } from '../../../platform/logger';

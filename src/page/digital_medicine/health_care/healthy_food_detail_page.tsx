@@ -1,5 +1,5 @@
 import { useRef, type ReactNode } from 'react';
-import { NavBar } from 'antd-mobile';
+import { NavBar } from '../../../common/widget/nav_bar';
 import { useMounted, usePageCloser } from '../../../common/page_route';
 import { DialogManager } from '../../../utils/dialog_manager';
 import { useLoadingCards } from '../diary/add_page_parts';

@@ -61,7 +61,7 @@ export function DeviceSportStepCharts({ type, date, beanList: beans }: DeviceSpo
         </span>
         <span>步</span>
       </div>
-      <SleepStepChart boxRef={boxRef} width={width} height={STEP_CHART_HEIGHT} paint={paint} label="step-card-chart" onTouch={moveTo} />
+      <SleepStepChart boxRef={boxRef} width={width} height={STEP_CHART_HEIGHT} paint={paint} label="步数图表" onTouch={moveTo} />
       <div className="ss-box" data-testid="step-box">
         <div className="ss-box-row">
           <span data-testid="step-box-count">{`${stepCount}  步`}</span>

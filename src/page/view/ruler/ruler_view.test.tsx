@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render } from '@testing-library/react';
-import { RulerView } from './ruler_view';
+import { pushesPastEnd, RulerView } from './ruler_view';
 import { installFakeCanvas } from '../testing/fake_canvas';
 
 let fake: ReturnType<typeof installFakeCanvas>;
@@ -157,6 +157,40 @@ describe('RulerView', () => {
     r.advance(500);
     expect(r.offset()).toBe(784);
     expect(r.reported).toEqual([]);
+  });
+
+  it('keeps a finger that pushes past an end, and lets every other move scroll', () => {
+    r = setup({ value: 0 });
+    /** A touch from x 100 to `to`: whether each move was left to the browser. */
+    const swipe = (to: number[]) => {
+      fireEvent.touchStart(r.list, { touches: [{ clientX: 100 }] });
+      const free = to.map((x) => fireEvent.touchMove(r.list, { touches: [{ clientX: x }], cancelable: true }));
+      fireEvent.touchEnd(r.list, { touches: [] });
+      return free;
+    };
+    // At the start, a finger moving right pushes past it; back left it scrolls.
+    expect(swipe([110, 120, 115])).toEqual([false, false, true]);
+    r.scrollTo(800);
+    expect(swipe([90, 95])).toEqual([false, true]);
+    r.scrollTo(400);
+    expect(swipe([90, 110])).toEqual([true, true]);
+  });
+
+  it.each([
+    [0, 5, true],
+    [0, -5, false],
+    [0.5, 5, true],
+    [800, -5, true],
+    [800, 5, false],
+    [400, 5, false],
+    [400, -5, false],
+    [0, 0, false],
+  ])('at offset %d of 800 a move of %d pushes past an end: %s', (scrollLeft, dx, past) => {
+    expect(pushesPastEnd(scrollLeft, 800, dx)).toBe(past);
+  });
+
+  it('with one value keeps every sideways move', () => {
+    expect([5, -5, 0].map((dx) => pushesPastEnd(0, 0, dx))).toEqual([true, true, false]);
   });
 
   it('with one value reports that value', () => {

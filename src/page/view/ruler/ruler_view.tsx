@@ -47,6 +47,17 @@ const FRAME_MS = 16;
  */
 const STRIP_BLEED = 40;
 
+/**
+ * Whether a finger moving by `dx` (to the right is positive: towards smaller
+ * values) pushes the list past an end of the range it is at: the offset 0 of
+ * the first value or `endOffset`, that of the last. On a ruler of one value
+ * every sideways move does.
+ */
+export function pushesPastEnd(scrollLeft: number, endOffset: number, dx: number): boolean {
+  if (endOffset < 1) return dx !== 0;
+  return (dx > 0 && scrollLeft < 1) || (dx < 0 && scrollLeft > endOffset - 1);
+}
+
 /** A decelerating curve over 0..1. */
 function decelerate(t: number): number {
   return 1 - (1 - t) ** 3;
@@ -157,11 +168,28 @@ export function RulerView(props: RulerViewProps): ReactElement {
     const onInput = () => {
       interacted = true;
     };
+    // The ruler keeps its gestures: a finger that pushes past an end would
+    // otherwise be handed on to the page or the browser (its back gesture,
+    // which leaves the page). Such a move is taken, and the ruler stays at its end.
+    let fingerX: number | null = null;
+    const onTouchStart = (e: TouchEvent) => {
+      onDown();
+      fingerX = e.touches[0]?.clientX ?? null;
+    };
+    const onTouchMove = (e: TouchEvent) => {
+      const x = e.touches[0]?.clientX;
+      if (x === undefined) return;
+      const dx = fingerX === null ? 0 : x - fingerX;
+      fingerX = x;
+      const { minValue: min, maxValue: max } = bounds.current;
+      if (e.cancelable && pushesPastEnd(el.scrollLeft, rulerOffsetOf(max, min), dx)) e.preventDefault();
+    };
 
     el.addEventListener('scroll', onScroll, { passive: true });
     el.addEventListener('scrollend', onScrollEnd);
     el.addEventListener('pointerdown', onPointerDown);
-    el.addEventListener('touchstart', onDown, { passive: true });
+    el.addEventListener('touchstart', onTouchStart, { passive: true });
+    el.addEventListener('touchmove', onTouchMove, { passive: false });
     window.addEventListener('pointerup', onPointerUp);
     window.addEventListener('pointercancel', onPointerUp);
     el.addEventListener('touchend', onUp);
@@ -174,7 +202,8 @@ export function RulerView(props: RulerViewProps): ReactElement {
       el.removeEventListener('scroll', onScroll);
       el.removeEventListener('scrollend', onScrollEnd);
       el.removeEventListener('pointerdown', onPointerDown);
-      el.removeEventListener('touchstart', onDown);
+      el.removeEventListener('touchstart', onTouchStart);
+      el.removeEventListener('touchmove', onTouchMove);
       window.removeEventListener('pointerup', onPointerUp);
       window.removeEventListener('pointercancel', onPointerUp);
       el.removeEventListener('touchend', onUp);
@@ -206,7 +235,7 @@ export function RulerView(props: RulerViewProps): ReactElement {
           height: '100%',
           overflowX: 'auto',
           overflowY: 'hidden',
-          overscrollBehaviorX: 'none',
+          overscrollBehavior: 'none',
           scrollbarWidth: 'none',
           touchAction: 'pan-x',
         }}
