@@ -58,6 +58,24 @@ describe('password login and registration', () => {
     await app?.close();
   });
 
+  it('the page loads its own icon: no request ends in a 404', async () => {
+    const failed: string[] = [];
+    const icons: { path: string; status: number; type: string }[] = [];
+    page.on('response', (r) => {
+      if (r.status() === 404) failed.push(`${r.status()} ${new URL(r.url()).pathname}`);
+      // The browser fetches a page's icon as a request of its own kind.
+      if (r.request().resourceType() === 'other') {
+        icons.push({ path: new URL(r.url()).pathname, status: r.status(), type: r.headers()['content-type'] ?? '' });
+      }
+    });
+    await page.reload();
+    await page.getByText('开启').click();
+    await until(page, `h.routes().at(-1) === '/login'`);
+    const href = await page.locator('link[rel="icon"]').getAttribute('href');
+    assert.deepEqual(icons, [{ path: href, status: 200, type: 'image/png' }]);
+    assert.deepEqual(failed, []);
+  });
+
   it('checks the form one field at a time, in order, and sends nothing', async () => {
     const sent = postsTo(page, '/halvo-boot/sys/accounPasswordLogin');
     const login = page.getByTestId('login-page');
@@ -107,18 +125,31 @@ describe('password login and registration', () => {
 
   it('registers a new number in "注册" mode and signs it in; the same number cannot register twice', async () => {
     const sent = postsTo(page, '/halvo-boot/sys/accounPasswordLogin');
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
     for (const round of [1, 2]) {
       await signOut(page);
       await h(page, `h.pushNamed('/login');`);
       await page.getByTestId('login-page').waitFor();
       await page.getByTestId('login-mode-switch').click();
       assert.equal(await page.getByTestId('login-main-button').textContent(), '注册');
-      await fillLogin(page, '13900001111', 'secret-77');
       await page.getByLabel('阅读协议勾选').click();
+      if (round === 1) {
+        // A password of blanks only is refused on the form.
+        await fillLogin(page, '13900001111', '      ');
+        await page.getByTestId('login-main-button').click();
+        assert.equal(await lastToast(page), '密码不能只包含空格');
+      }
+      await fillLogin(page, '13900001111', 'secret-77');
       await page.getByTestId('login-main-button').click();
       if (round === 1) {
         await until(page, `!h.routes().includes('/login')`);
-        assert.equal(JSON.parse(await text(page, 'HALVO_USER_INFO')).phone, '13900001111');
+        const record = JSON.parse(await text(page, 'HALVO_USER_INFO')) as { phone: string; username: string };
+        assert.deepEqual([record.phone, record.username], ['13900001111', '13900001111']);
+        // The stored record is logged with the number masked in every field.
+        const stored = lines.filter((l) => l.startsWith('HalvoSharedPreference.HALVO_USER_INFO值：'));
+        assert.equal(stored.length, 1);
+        assert.match(stored[0], /"username":"139\*\*\*\*1111".*"phone":"139\*\*\*\*1111"/);
       } else {
         await until(page, `h.toasts().at(-1) === '该手机号已注册，请直接登录'`);
         assert.equal(await text(page, 'HALVO_USER_TOKEN'), '');
@@ -126,6 +157,7 @@ describe('password login and registration', () => {
       }
     }
     assert.deepEqual(sent.map((b) => (b as { loginState: string }).loginState), ['注册', '注册']);
+    assert.deepEqual(lines.filter((l) => l.includes('13900001111')), []);
   });
 });
 
@@ -245,11 +277,14 @@ describe('phone binding of a WeChat account without a number', () => {
     await binding.getByRole('button', { name: '确认绑定' }).click();
     await page.clock.runFor(500);
     assert.equal((await routes(page)).at(-1), 'BindingPhone');
+    const shownBefore = (await h<string[]>(page, `return h.toasts();`)).length;
     await binding.getByLabel('验证码').fill('123456');
     await binding.getByRole('button', { name: '确认绑定' }).click();
     await until(page, `!h.routes().includes('BindingPhone')`);
     await page.clock.runFor(100);
     await until(page, `!h.routes().includes('/login')`);
+    // One message for the one login: the login page's.
+    assert.deepEqual((await h<string[]>(page, `return h.toasts();`)).slice(shownBefore), ['登录成功']);
     assert.equal(JSON.parse(await text(page, 'HALVO_USER_INFO')).phone, '13700001234');
     assert.ok((await h<{ state: string }[]>(page, `return h.appStates();`)).some((e) => e.state === 'login_success'));
   });
@@ -283,6 +318,13 @@ describe('the Mine tab and the profile editor', () => {
     await mine.getByText('知未病  易健康  道百岁').waitFor();
     await mine.getByText('注销账号').waitFor();
 
+    // "注销账号" signs out on this phone only, and its dialog says no more.
+    await mine.getByText('注销账号').click();
+    await page.getByText('注销本机登录').waitFor();
+    assert.equal(await page.getByText('您正在申请注销账号').count(), 0);
+    await page.getByRole('button', { name: '取消' }).click();
+    await page.getByText('注销本机登录').waitFor({ state: 'detached' });
+
     await mine.getByRole('button', { name: '退出登录' }).click();
     await page.getByText('将无法使用要登录的功能').waitFor();
     await page.getByRole('button', { name: '确定' }).click();
@@ -314,10 +356,12 @@ describe('the Mine tab and the profile editor', () => {
     await nick.fill('');
     await page.getByRole('button', { name: '确定' }).click();
     assert.equal(await lastToast(page), '请输入你的昵称');
-    await nick.fill('小青');
+    // The server trims the name; the record keeps the name it took.
+    await nick.fill(' 小青 ');
     await page.getByRole('button', { name: '确定' }).click();
     await until(page, `JSON.parse(h.prefs.getString('HALVO_USER_INFO')).realname === '小青'`);
     assert.ok((await states()).some((e) => e.state === 'update_realname'));
+    await info.locator('[data-row="昵称"]').getByText('小青', { exact: true }).waitFor();
 
     // A nickname the server refuses: its message, and the row as it was.
     await info.getByText('昵称').click();
@@ -354,7 +398,7 @@ describe('the Mine tab and the profile editor', () => {
     await until(page, `JSON.parse(h.prefs.getString('HALVO_USER_INFO')).email === 'qing@example.com'`);
 
     assert.deepEqual(updates, [
-      { updateCode: 'realname', updateValue: '小青' },
+      { updateCode: 'realname', updateValue: ' 小青 ' },
       { updateCode: 'realname', updateValue: '   ' },
       { updateCode: 'sex', updateValue: 2 },
       { updateCode: 'birthday', updateValue: '1990-01-01' },
@@ -367,5 +411,40 @@ describe('the Mine tab and the profile editor', () => {
     const before = (await routes(page)).length;
     await info.getByText('手机号').click();
     assert.equal((await routes(page)).length, before);
+  });
+
+  it('with an expired login, "个人信息" waits for the check and opens the login page; the tab shows signed out', async () => {
+    await h(page, `h.back();`);
+    const mine = page.getByTestId('mine-page');
+    await mine.getByText('小青').waitFor();
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    app.server.server.db.prepare('UPDATE tokens SET expires = 1').run();
+    // The check's answer is held back until the test lets it go.
+    let release = (): void => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.route('**/halvo-boot/sys/user/getUserInfo', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await mine.getByText('个人信息').click();
+    await page.getByText('加载中...').waitFor();
+    await page.waitForTimeout(300);
+    assert.equal(await page.getByTestId('user-info-page').count(), 0);
+    release();
+    await until(page, `h.routes().at(-1) === '/login'`);
+    await page.unroute('**/halvo-boot/sys/user/getUserInfo');
+    assert.equal(await page.getByTestId('user-info-page').count(), 0);
+    assert.deepEqual([await text(page, 'HALVO_USER_TOKEN'), await text(page, 'HALVO_USER_INFO')], ['', '{}']);
+    await h(page, `h.back();`);
+    await mine.getByText('未登录').waitFor();
+    assert.equal(await mine.getByText('小青').count(), 0);
+    // The record logged on the tap masks the account's number wherever it stands.
+    const logged = lines.find((l) => l.startsWith('个人信息：'));
+    assert.ok(logged);
+    assert.match(logged, /"username":"138\*\*\*\*8000"/);
+    assert.ok(!lines.some((l) => l.includes('13800138000')), lines.join('\n'));
   });
 });

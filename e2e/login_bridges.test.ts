@@ -140,6 +140,24 @@ describe('one-tap and WeChat login through the main page', () => {
     assert.equal(await token(page), '');
   });
 
+  it('"login_success" closes the login page\'s own route, not a page opened above it', async () => {
+    await h(page, `h.pushNamed('/login');`);
+    await page.getByTestId('login-page').waitFor();
+    // The agreement opened from the login page is on top when the WeChat login lands.
+    await h(page, `h.pushNamed('/halvo_protocol');`);
+    await until(page, `h.routes().at(-1) === '/halvo_protocol'`);
+    const count = (await h<unknown[]>(page, `return h.appStates();`)).length;
+    await h(page, `await h.wechat.approve();`);
+    await until(page, `h.appStates().length > ${count}`);
+    await page.waitForTimeout(200);
+    assert.deepEqual((await routes(page)).slice(-2), ['/login', '/halvo_protocol']);
+    assert.notEqual(await token(page), '');
+    // Back on the login page, it goes at once.
+    await h(page, `h.back();`);
+    await until(page, `!h.routes().includes('/login')`);
+    assert.deepEqual(await routes(page), ['/']);
+  });
+
   it('a failing "initSdk" is answered by the error toast', async () => {
     await h(page, `h.oneTap.setInitFails(true); await h.oneTap.open();`);
     await until(page, `h.toasts().includes('好像出现了一点问题，请重新尝试一下！')`);

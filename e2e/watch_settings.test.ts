@@ -13,6 +13,12 @@ type Hooks = {
     ringCount(): number;
     isConnected(): boolean;
     clearLog(): void;
+    settings(): {
+      alarms: { hour: number; minute: number; weekMask: number; type: number; on: number }[];
+      gesture: { hand: number; raiseToWake: number; flipToWake: number };
+      personal: { stepGoal: number };
+      stepGoal: number;
+    };
   };
 };
 const hooks = <T>(page: Page, fn: (h: Hooks) => T | Promise<T>): Promise<T> =>
@@ -37,6 +43,21 @@ async function clearWatchLog(page: Page): Promise<void> {
 }
 
 const onRoute = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
+
+const lastToast = async (page: Page) => (await hooks(page, (h) => h.toasts())).at(-1);
+
+/** The app on the main page's second tab, the bound watch reconnected and through its sync. */
+async function openDashboard(page: Page): Promise<void> {
+  await page.getByText('开启').click();
+  await page.getByText('数字生命').click();
+  await page.getByTestId('device-main-page').waitFor();
+  // The keep-alive reconnects the bound watch at 7 s; its sync reads the settings and ends at 16 s.
+  await run(page, 9000);
+  await run(page, 17_000);
+  const events = await hooks(page, (h) => h.ble.events());
+  assert.ok(events.connect.includes(8) && events.config.includes(-1), JSON.stringify(events));
+  assert.equal(await page.getByText('同步数据中...').count(), 0);
+}
 
 async function waitTop(page: Page, route: string): Promise<void> {
   await page.waitForFunction((r) => (window as unknown as { __halvo: { routes(): string[] } }).__halvo.routes().at(-1) === r, route);
@@ -65,6 +86,8 @@ async function dragWheel(page: Page, wheel: Locator, rows: number): Promise<void
 describe('watch settings with the simulated watch', () => {
   let app: AppSession;
   let page: Page;
+  /** The alarm the alarm test left in slot 1. */
+  let alarmText = '';
 
   before(async () => {
     app = await openApp({
@@ -73,15 +96,7 @@ describe('watch settings with the simulated watch', () => {
     });
     page = app.page;
     await page.evaluate((t) => (window as unknown as { __halvo: Hooks }).__halvo.prefs.setString('HALVO_USER_TOKEN', t), app.token);
-    await page.getByText('开启').click();
-    await page.getByText('数字生命').click();
-    await page.getByTestId('device-main-page').waitFor();
-    // The keep-alive reconnects the bound watch at 7 s; its sync reads the settings and ends at 16 s.
-    await run(page, 9000);
-    await run(page, 17_000);
-    const events = await hooks(page, (h) => h.ble.events());
-    assert.ok(events.connect.includes(8) && events.config.includes(-1), JSON.stringify(events));
-    assert.equal(await page.getByText('同步数据中...').count(), 0);
+    await openDashboard(page);
   });
   after(async () => {
     await app?.close();
@@ -163,6 +178,82 @@ describe('watch settings with the simulated watch', () => {
     assert.equal(await list.getByTestId('alarm-row-1').textContent(), `${time}周一 周日`);
     await list.locator('.adm-nav-bar-back').click();
     await waitTop(page, '/device_detail');
+    alarmText = `1 ${time} 65 1`;
+  });
+
+  it('step goal and sedentary interval: what is no setting is refused with a message and nothing is sent', async () => {
+    const detail = onRoute(page, '/device_detail');
+    await clearWatchLog(page);
+    const refusals: [string, string, string, [string, string][]][] = [
+      ['运功目标设置', '/device_km48_target_step', '02/23', [
+        ['', '请输入目标步数'],
+        ['0', '目标步数须在1到16777215之间'],
+        ['16777216', '目标步数须在1到16777215之间'],
+      ]],
+      ['久坐提醒', '/device_km48_sedentary', '02/25', [
+        ['', '请输入间隔时间'],
+        ['0', '间隔时间须在1到65535之间'],
+        ['99999', '间隔时间须在1到65535之间'],
+      ]],
+    ];
+    for (const [row, route, frame, cases] of refusals) {
+      await detail.locator('.ws-detail-title', { hasText: row }).click();
+      await waitTop(page, route);
+      const form = onRoute(page, route);
+      const field = form.getByRole('textbox').first();
+      for (const [text, message] of cases) {
+        await field.fill(text);
+        await form.getByText('设置', { exact: true }).click();
+        assert.equal(await lastToast(page), message, `${row} ${JSON.stringify(text)}`);
+      }
+      await run(page, 300);
+      assert.deepEqual(await sent(page, frame), []);
+      await form.locator('.adm-nav-bar-back').click();
+      await waitTop(page, '/device_detail');
+    }
+  });
+
+  it('step goal and gesture: the watch takes each and its acknowledgement closes the page', async () => {
+    const detail = onRoute(page, '/device_detail');
+    await detail.locator('.ws-detail-title', { hasText: '运功目标设置' }).click();
+    await waitTop(page, '/device_km48_target_step');
+    const goal = onRoute(page, '/device_km48_target_step');
+    await goal.getByRole('textbox', { name: '目标步数' }).fill('12000');
+    await goal.getByText('设置', { exact: true }).click();
+    await run(page, 300);
+    await waitTop(page, '/device_detail');
+    assert.equal((await pref(page, 'HALVO_BLE_PERSONAL_INFO')).text, '1 30 170 65 12000');
+
+    await detail.locator('.ws-detail-title', { hasText: '抬手亮屏' }).click();
+    await waitTop(page, '/device_km48_gesture');
+    const gesture = onRoute(page, '/device_km48_gesture');
+    await gesture.getByRole('button', { name: '右手' }).click();
+    await gesture.getByText('设置', { exact: true }).click();
+    await run(page, 300);
+    await waitTop(page, '/device_detail');
+    assert.equal((await pref(page, 'HALVO_BLE_GESTURE')).text, '1 1 0');
+    assert.equal(await detail.getByTestId('detail-row-13').locator('.ws-detail-value').textContent(), '12000');
+  });
+
+  it('after a reload the watch still holds the alarm, gesture and goal, and its settings reply keeps them on the phone', async () => {
+    await page.close();
+    page = await app.restart();
+    await openDashboard(page);
+    assert.equal((await pref(page, 'HALVO_BLE_ALARM_CLOCK_1')).text, alarmText);
+    assert.equal((await pref(page, 'HALVO_BLE_GESTURE')).text, '1 1 0');
+    assert.equal((await pref(page, 'HALVO_BLE_PERSONAL_INFO')).text, '1 30 170 65 12000');
+    const kept = await hooks(page, (h) => h.watch.settings());
+    assert.deepEqual([kept.alarms[0].type, kept.gesture.hand, kept.personal.stepGoal, kept.stepGoal], [1, 1, 12000, 12000]);
+
+    await page.getByTestId('watch-card').click();
+    await waitTop(page, '/device_detail');
+    await onRoute(page, '/device_detail').getByText('闹钟提醒').click();
+    await waitTop(page, '/device_km48_alarm_clock');
+    const list = onRoute(page, '/device_km48_alarm_clock');
+    await list.getByTestId('alarm-row-1').waitFor();
+    assert.equal(await list.getByTestId(/^alarm-row-/).count(), 1);
+    await list.locator('.adm-nav-bar-back').click();
+    await waitTop(page, '/device_detail');
   });
 
   it('factory reset asks first and sends one reset on "确定"', async () => {
@@ -178,6 +269,8 @@ describe('watch settings with the simulated watch', () => {
     await run(page, 300);
     assert.deepEqual(await sent(page, '0C/C7'), [[]]);
     assert.deepEqual(await routes(page), ['/', '/device_detail']);
+    // The watch forgot what it kept for the next start.
+    assert.deepEqual(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('simulatedWatch'))), []);
   });
 
   it('unbinding forgets the watch and leaves nothing connected', async () => {

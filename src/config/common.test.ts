@@ -123,6 +123,34 @@ describe('Common.checkLogin', () => {
   });
 });
 
+describe('Common.loginCheck', () => {
+  it('resolves once the answer is handled: the login holds, has expired (and is cleared) or is not known', async () => {
+    overrideSettings({ apiBaseUrl: srv.baseUrl });
+    signIn(srv.token);
+    expect(await Common.loginCheck()).toBe('valid');
+    expect(login()).toEqual([srv.token, '{"id":"x"}', srv.userId]);
+
+    signIn('not-a-token');
+    expect(await Common.loginCheck()).toBe('expired');
+    expect(login()).toEqual(['', '{}', '']);
+
+    const fake = await fixedReply(200, { code: 200, errno: '501' });
+    try {
+      overrideSettings({ apiBaseUrl: fake.url });
+      signIn('t');
+      expect(await Common.loginCheck()).toBe('expired');
+      expect(login()).toEqual(['', '{}', '']);
+    } finally {
+      await fake.close();
+    }
+
+    overrideSettings({ apiBaseUrl: 'http://127.0.0.1:9' });
+    signIn('t');
+    expect(await Common.loginCheck()).toBe('unknown');
+    expect(login()).toEqual(['t', '{"id":"x"}', 'x']);
+  });
+});
+
 describe('Common.go2login', () => {
   it('leaves the user record as "{}" and clears token and id', async () => {
     signIn('t');

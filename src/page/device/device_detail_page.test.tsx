@@ -100,6 +100,23 @@ describe('DeviceDetailPage', () => {
     expect(watch.received).toEqual([]);
   });
 
+  it('follows the settings pages below them: the temperature row shows the interval just set', async () => {
+    const watch = await connectedWatch(WATCH);
+    await openDetail();
+    expect(rowValue(2)).toBe('10分钟');
+    fireEvent.click(row(2));
+    await run(0);
+    const interval = screen.getByRole('spinbutton', { name: '频率(分钟)' });
+    fireEvent.keyDown(interval, { key: 'ArrowDown' });
+    fireEvent.keyDown(interval, { key: 'ArrowDown' });
+    await run(100);
+    expect(watch.settings.temperature).toEqual({ on: 0, intervalMinutes: 30 });
+    act(() => void appNavigator.pop());
+    await run(0);
+    expect(appNavigator.topName()).toBe('/device_detail');
+    expect(rowValue(2)).toBe('30分钟');
+  });
+
   it('refuses every row and switch while the link is not ready, but still unbinds', async () => {
     void HalvoSharedPreference.setString(HALVO_BLE_NAME, 'KM48');
     void HalvoSharedPreference.setString(HALVO_BLE_MAC, 'C8:47:8C:00:48:01');

@@ -2,8 +2,8 @@ import { useRef, type ReactNode } from 'react';
 import { DrinkWaterConfig } from '../../bluetooth/command/km48';
 import { HALVO_BLE_DRINK_WATER } from '../../bluetooth/constant/ble_preference_keys';
 import { useReminderForm } from './use_reminder_form';
-import { linkReady, logWheel, storeAndSend, typedValue } from './watch_setting_link';
-import { commandSettings, drinkWaterText, maskOfDays, parseDrinkWater, U16_MAX, type DrinkWaterSetting } from './watch_setting_texts';
+import { checkedNumbers, linkReady, logTyped, logWheel, storeAndSend } from './watch_setting_link';
+import { commandSettings, drinkWaterText, INTERVAL_RULE, maskOfDays, parseDrinkWater, type DrinkWaterSetting } from './watch_setting_texts';
 import { ClockSection, NumberField, RepeatSection, SaveButton, SettingsPage, SwitchRow } from './watch_setting_views';
 
 /** The watch's acknowledgement of the drink-water setting. */
@@ -24,7 +24,7 @@ const UNSET: DrinkWaterSetting = { on: false, startHour: 0, startMinute: 0, endH
 export function DeviceKM48DrinkWaterSettingPage(): ReactNode {
   const form = useReminderForm(HALVO_BLE_DRINK_WATER, parseDrinkWater, UNSET, DRINK_WATER_ACK, '喝水提醒设置成功');
   const clock = useRef({ ...form.initial });
-  const interval = useRef(form.initial.intervalMinutes);
+  const typed = useRef(String(form.initial.intervalMinutes));
 
   const wheel = (field: Clock) => (i: number) => {
     logWheel(i);
@@ -32,12 +32,15 @@ export function DeviceKM48DrinkWaterSettingPage(): ReactNode {
   };
 
   const onText = (text: string) => {
-    interval.current = typedValue(text, interval.current, U16_MAX);
+    logTyped(text);
+    typed.current = text;
   };
 
   const _saveDrinkWaterConfig = () => {
     if (!linkReady()) return;
-    const setting: DrinkWaterSetting = { ...clock.current, on: form.on, weekMask: maskOfDays(form.days), intervalMinutes: interval.current };
+    const numbers = checkedNumbers([[typed.current, INTERVAL_RULE]]);
+    if (!numbers) return;
+    const setting: DrinkWaterSetting = { ...clock.current, on: form.on, weekMask: maskOfDays(form.days), intervalMinutes: numbers[0] };
     storeAndSend(HALVO_BLE_DRINK_WATER, drinkWaterText(setting), () => new DrinkWaterConfig().getSendData(commandSettings(setting)), DRINK_WATER_SENT);
   };
 
@@ -52,7 +55,7 @@ export function DeviceKM48DrinkWaterSettingPage(): ReactNode {
       <ClockSection label="开始时间" hour={s.startHour} minute={s.startMinute} onHour={wheel('startHour')} onMinute={wheel('startMinute')} />
       <ClockSection label="结束时间" hour={s.endHour} minute={s.endMinute} onHour={wheel('endHour')} onMinute={wheel('endMinute')} />
       <RepeatSection days={form.days} onTap={form.tapDay} />
-      <NumberField label="间隔时间" note="最大值为65535。" value={interval.current} redraws={form.redraws} onText={onText} />
+      <NumberField label="间隔时间" note="最大值为65535。" initial={s.intervalMinutes} onText={onText} />
     </SettingsPage>
   );
 }

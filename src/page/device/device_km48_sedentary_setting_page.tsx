@@ -2,8 +2,8 @@ import { useRef, type ReactNode } from 'react';
 import { SedentaryConfig } from '../../bluetooth/command/km48';
 import { HALVO_BLE_SEDENTARY } from '../../bluetooth/constant/ble_preference_keys';
 import { useReminderForm } from './use_reminder_form';
-import { linkReady, logWheel, storeAndSend, typedValue } from './watch_setting_link';
-import { commandSettings, maskOfDays, parseSedentary, sedentaryText, U16_MAX, type SedentarySetting } from './watch_setting_texts';
+import { checkedNumbers, linkReady, logTyped, logWheel, storeAndSend } from './watch_setting_link';
+import { commandSettings, INTERVAL_RULE, maskOfDays, parseSedentary, sedentaryText, THRESHOLD_RULE, type SedentarySetting } from './watch_setting_texts';
 import { ClockSection, NumberField, RepeatSection, SaveButton, SettingsPage, SwitchRow } from './watch_setting_views';
 
 /** The watch's acknowledgement of the sedentary setting. */
@@ -23,7 +23,7 @@ const UNSET: SedentarySetting = { on: false, startHour: 0, endHour: 0, weekMask:
 export function DeviceKM48SedentarySettingPage(): ReactNode {
   const form = useReminderForm(HALVO_BLE_SEDENTARY, parseSedentary, UNSET, SEDENTARY_ACK, '久坐提醒设置成功');
   const hours = useRef({ start: form.initial.startHour, end: form.initial.endHour });
-  const numbers = useRef({ interval: form.initial.intervalMinutes, threshold: form.initial.stepThreshold });
+  const typed = useRef({ interval: String(form.initial.intervalMinutes), threshold: String(form.initial.stepThreshold) });
 
   const wheel = (field: 'start' | 'end') => (i: number) => {
     logWheel(i);
@@ -31,18 +31,24 @@ export function DeviceKM48SedentarySettingPage(): ReactNode {
   };
 
   const onNumber = (field: 'interval' | 'threshold') => (text: string) => {
-    numbers.current[field] = typedValue(text, numbers.current[field], U16_MAX);
+    logTyped(text);
+    typed.current[field] = text;
   };
 
   const _saveSedentaryConfig = () => {
     if (!linkReady()) return;
+    const numbers = checkedNumbers([
+      [typed.current.interval, INTERVAL_RULE],
+      [typed.current.threshold, THRESHOLD_RULE],
+    ]);
+    if (!numbers) return;
     const setting: SedentarySetting = {
       on: form.on,
       startHour: hours.current.start,
       endHour: hours.current.end,
       weekMask: maskOfDays(form.days),
-      intervalMinutes: numbers.current.interval,
-      stepThreshold: numbers.current.threshold,
+      intervalMinutes: numbers[0],
+      stepThreshold: numbers[1],
     };
     storeAndSend(HALVO_BLE_SEDENTARY, sedentaryText(setting), () => new SedentaryConfig().getSendData(commandSettings(setting)), SEDENTARY_SENT);
   };
@@ -58,8 +64,8 @@ export function DeviceKM48SedentarySettingPage(): ReactNode {
       <ClockSection label="开始时间" hour={s.startHour} onHour={wheel('start')} />
       <ClockSection label="结束时间" hour={s.endHour} onHour={wheel('end')} />
       <RepeatSection days={form.days} onTap={form.tapDay} />
-      <NumberField label="间隔时间" note="最大值为65535。" value={numbers.current.interval} redraws={form.redraws} onText={onNumber('interval')} />
-      <NumberField label="阈值步数" note="最大值为65535。" value={numbers.current.threshold} redraws={form.redraws} onText={onNumber('threshold')} />
+      <NumberField label="间隔时间" note="最大值为65535。" initial={s.intervalMinutes} onText={onNumber('interval')} />
+      <NumberField label="阈值步数" note="最大值为65535。" initial={s.stepThreshold} onText={onNumber('threshold')} />
     </SettingsPage>
   );
 }

@@ -202,7 +202,7 @@ describe('heart-rate and temperature monitoring', () => {
 });
 
 describe('reminders', () => {
-  it('drink water: reads the stored text, holds a typed interval to 65535 and sends the whole setting on "设置"', async () => {
+  it('drink water: reads the stored text, refuses an interval out of range and sends the whole setting on "设置"', async () => {
     const watch = await connectedWatch({
       drinkWater: { on: 0, startHour: 8, startMinute: 5, endHour: 21, endMinute: 0, weekMask: 96, intervalMinutes: 30 },
     });
@@ -211,10 +211,19 @@ describe('reminders', () => {
     expect(['开始时间 时', '开始时间 分', '结束时间 时', '结束时间 分'].map((n) => wheel(n).getAttribute('aria-valuetext'))).toEqual(['8', '5', '21', '0']);
     expect([pressed(DAYS), field('间隔时间').value, switchOf('喝水提醒').getAttribute('aria-checked')]).toEqual([['周六', '周日'], '30', 'false']);
     type('间隔时间', '7a0000');
-    expect(field('间隔时间').value).toBe('70000');
     fireEvent.click(chip('周一'));
     await run(0);
-    expect(field('间隔时间').value).toBe('65535');
+    // What was typed stays in the field, and "设置" refuses it.
+    expect(field('间隔时间').value).toBe('70000');
+    fireEvent.click(screen.getByText('设置'));
+    await run(100);
+    expect([toastTexts(), str(K.HALVO_BLE_DRINK_WATER), watch.received, fired.codes]).toEqual([
+      ['间隔时间须在1到65535之间'],
+      '0 08:05-21:00 96 30',
+      [],
+      [],
+    ]);
+    type('间隔时间', '65535');
     fireEvent.click(switchOf('喝水提醒'));
     turn('开始时间 时', -1);
     fireEvent.click(screen.getByText('设置'));
@@ -223,28 +232,45 @@ describe('reminders', () => {
     expect(str(K.HALVO_BLE_DRINK_WATER)).toBe('1 07:05-21:00 97 65535');
     expect(sentValues(watch, '02/28')).toEqual([[1, 7, 5, 21, 0, 97, 0xff, 0xff]]);
     expect(fired.codes).toEqual([104, 11]);
-    expect(toastTexts()).toEqual(['喝水提醒设置成功']);
+    expect(toastTexts().at(-1)).toBe('喝水提醒设置成功');
     expect(appNavigator.topName()).toBe('/device_km48_drink_water');
   });
 
-  it('sedentary: the window keeps whole hours, an emptied field sends its last number, a trailing blank reads alike', async () => {
+  it('sedentary: the window keeps whole hours, both fields take up to 65535, a trailing blank reads alike', async () => {
     const watch = await connectedWatch();
     void HalvoSharedPreference.setString(K.HALVO_BLE_SEDENTARY, '1 08:30-20:00 127 90 500 ');
     const fired = configCodes();
     await open('/device_km48_sedentary');
     expect([wheel('开始时间 时').getAttribute('aria-valuetext'), wheel('结束时间 时').getAttribute('aria-valuetext')]).toEqual(['8', '20']);
     expect([pressed(DAYS).length, field('间隔时间').value, field('阈值步数').value]).toEqual([7, '90', '500']);
-    type('间隔时间', '');
-    type('阈值步数', '10000');
+    type('间隔时间', '65535');
+    type('阈值步数', '65535');
     fireEvent.click(screen.getByText('设置'));
     await run(100);
     fired.cancel();
-    expect(str(K.HALVO_BLE_SEDENTARY)).toBe('1 08:00-20:00 127 90 10000');
-    expect(sentValues(watch, '02/25')).toEqual([[1, 8, 20, 127, 90, 0, 0x10, 0x27]]);
+    expect(str(K.HALVO_BLE_SEDENTARY)).toBe('1 08:00-20:00 127 65535 65535');
+    expect(sentValues(watch, '02/25')).toEqual([[1, 8, 20, 127, 0xff, 0xff, 0xff, 0xff]]);
     expect(fired.codes).toEqual([103, 10]);
     expect(toastTexts()).toEqual(['久坐提醒设置成功']);
-    // The page's own redraws bring the last valid number back into the emptied field.
-    expect(field('间隔时间').value).toBe('90');
+  });
+
+  it.each([
+    ['间隔时间', '', '请输入间隔时间'],
+    ['间隔时间', '0', '间隔时间须在1到65535之间'],
+    ['间隔时间', '65536', '间隔时间须在1到65535之间'],
+    ['间隔时间', '99999', '间隔时间须在1到65535之间'],
+    ['阈值步数', '', '请输入阈值步数'],
+    ['阈值步数', '65536', '阈值步数须在0到65535之间'],
+  ])('sedentary: %s %j is refused with %j; nothing is stored, sent or announced', async (label, text, message) => {
+    const watch = await connectedWatch();
+    const stored = str(K.HALVO_BLE_SEDENTARY);
+    const fired = configCodes();
+    await open('/device_km48_sedentary');
+    type(label, text);
+    fireEvent.click(screen.getByText('设置'));
+    await run(100);
+    fired.cancel();
+    expect([toastTexts(), str(K.HALVO_BLE_SEDENTARY), watch.received, fired.codes]).toEqual([[message], stored, [], []]);
   });
 
   it.each([
@@ -267,13 +293,27 @@ describe('step goal and units', () => {
     const watch = await connectedWatch({ personal: { sex: 1, age: 30, height: 170, weight: 65, stepGoal: 8000 } });
     await open('/device_km48_target_step');
     expect(field('目标步数').value).toBe('8000');
-    type('目标步数', '20000000');
+    type('目标步数', '16777215');
     fireEvent.click(screen.getByText('设置'));
     await run(100);
     expect(str(K.HALVO_BLE_PERSONAL_INFO)).toBe('1 30 170 65 16777215');
     expect(sentValues(watch, '02/23')).toEqual([[1, 30, 170, 65, 0xff, 0xff, 0xff, 0]]);
     expect(toastTexts()).toEqual(['运动目标步数设置成功']);
     expect(appNavigator.names()).toEqual(['/base']);
+  });
+
+  it.each([
+    ['', '请输入目标步数'],
+    ['0', '目标步数须在1到16777215之间'],
+    ['16777216', '目标步数须在1到16777215之间'],
+  ])('refuses the goal %j with %j and sends nothing', async (text, message) => {
+    const watch = await connectedWatch({ personal: { sex: 1, age: 30, height: 170, weight: 65, stepGoal: 8000 } });
+    await open('/device_km48_target_step');
+    type('目标步数', text);
+    fireEvent.click(screen.getByText('设置'));
+    await run(100);
+    expect([toastTexts(), str(K.HALVO_BLE_PERSONAL_INFO), watch.received]).toEqual([[message], '1 30 170 65 8000', []]);
+    expect(appNavigator.topName()).toBe('/device_km48_target_step');
   });
 
   it('sends nothing while the wearer\'s data is unset or unreadable, since the goal travels with it', async () => {

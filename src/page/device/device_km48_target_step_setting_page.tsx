@@ -4,8 +4,8 @@ import { HALVO_BLE_PERSONAL_INFO } from '../../bluetooth/constant/ble_preference
 import { usePageCloser } from '../../common/page_route';
 import { HalvoSharedPreference } from '../../utils/halvo_shared_preference';
 import { showToast } from '../../utils/toast';
-import { linkReady, typedValue, useConfigAck, writeFrame } from './watch_setting_link';
-import { parsePersonalInfo, personalInfoText, U24_MAX } from './watch_setting_texts';
+import { checkedNumbers, linkReady, logTyped, useConfigAck, writeFrame } from './watch_setting_link';
+import { parsePersonalInfo, personalInfoText, STEP_GOAL_RULE } from './watch_setting_texts';
 import { NumberField, SaveButton, SettingsPage, useRedraw } from './watch_setting_views';
 
 /** The watch's acknowledgement of the personal information. */
@@ -19,9 +19,9 @@ export const PERSONAL_INFO_MISSING_TOAST = '手表个人信息尚未同步，请
 /** The daily step goal, sent with the wearer's data; the watch's acknowledgement closes the page. */
 export function DeviceKM48TargetStepSettingPage(): ReactNode {
   const close = usePageCloser();
-  const [redraws, redraw] = useRedraw();
-  const goal = useRef(parsePersonalInfo(HalvoSharedPreference.getString(HALVO_BLE_PERSONAL_INFO))?.goal ?? 0);
-  const [shown, setShown] = useState(goal.current);
+  const [, redraw] = useRedraw();
+  const [initial] = useState(() => parsePersonalInfo(HalvoSharedPreference.getString(HALVO_BLE_PERSONAL_INFO))?.goal ?? 0);
+  const typed = useRef(String(initial));
 
   useConfigAck(
     PERSONAL_INFO_ACK,
@@ -29,24 +29,24 @@ export function DeviceKM48TargetStepSettingPage(): ReactNode {
       showToast('运动目标步数设置成功');
       close();
     },
-    () => {
-      setShown(goal.current);
-      redraw();
-    },
+    redraw,
   );
 
   const onText = (text: string) => {
-    goal.current = typedValue(text, goal.current, U24_MAX);
+    logTyped(text);
+    typed.current = text;
   };
 
   const _saveTargetStepConfig = () => {
     if (!linkReady()) return;
+    const numbers = checkedNumbers([[typed.current, STEP_GOAL_RULE]]);
+    if (!numbers) return;
     const info = parsePersonalInfo(HalvoSharedPreference.getString(HALVO_BLE_PERSONAL_INFO));
     if (!info) {
       showToast(PERSONAL_INFO_MISSING_TOAST);
       return;
     }
-    void HalvoSharedPreference.setString(HALVO_BLE_PERSONAL_INFO, personalInfoText({ ...info, goal: goal.current }));
+    void HalvoSharedPreference.setString(HALVO_BLE_PERSONAL_INFO, personalInfoText({ ...info, goal: numbers[0] }));
     writeFrame(new InfoConfig().getSendData());
   };
 
@@ -56,7 +56,7 @@ export function DeviceKM48TargetStepSettingPage(): ReactNode {
       testId="target-step-setting-page"
       footer={<SaveButton text="设置" onClick={_saveTargetStepConfig} />}
     >
-      <NumberField label="目标步数" note="最大值为16777215。" value={shown} redraws={redraws} onText={onText} />
+      <NumberField label="目标步数" note="最大值为16777215。" initial={initial} onText={onText} />
     </SettingsPage>
   );
 }

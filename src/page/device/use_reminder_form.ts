@@ -13,8 +13,6 @@ export interface ReminderForm<S> {
   switchTo: (on: boolean) => void;
   days: boolean[];
   tapDay: (day: number) => void;
-  /** The redraw count the number fields follow. */
-  redraws: number;
 }
 
 /**
@@ -39,7 +37,7 @@ export function useReminderForm<S extends { on: boolean; weekMask: number }>(
   });
   const [on, setOn] = useState(start.setting.on);
   const [days, setDays] = useState(start.days);
-  const [redraws, redraw] = useRedraw();
+  const [, redraw] = useRedraw();
 
   useConfigAck(ack, () => showToast(ackToast), redraw);
 
@@ -55,6 +53,5 @@ export function useReminderForm<S extends { on: boolean; weekMask: number }>(
       setDays((d) => toggledDay(d, day));
       redraw();
     },
-    redraws,
   };
 }

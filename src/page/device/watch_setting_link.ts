@@ -9,7 +9,7 @@ import { log } from '../../platform/logger';
 import { eventBus } from '../../utils/event_bus';
 import { HalvoSharedPreference } from '../../utils/halvo_shared_preference';
 import { showToast } from '../../utils/toast';
-import { alarmSlotBytes, fieldValue, parseAlarmSlot } from './watch_setting_texts';
+import { alarmSlotBytes, checkedNumber, parseAlarmSlot, type NumberRule } from './watch_setting_texts';
 
 /** The watch's acknowledgement of an alarm table. */
 export const ALARM_ACK = 12;
@@ -65,11 +65,27 @@ export function logWheel(index: number): void {
   log('value = ', index, ', 频率：', index);
 }
 
-/** The value a number field's new text gives (`fieldValue`), logged. */
-export function typedValue(text: string, current: number, max: number): number {
-  const value = fieldValue(text, current, max);
-  log('data = ', text, ' interval = ', value);
-  return value;
+/** Logs a number field's new text. */
+export function logTyped(text: string): void {
+  log('data = ', text);
+}
+
+/**
+ * The numbers of a page's fields when each is a setting, in the order given;
+ * otherwise the first field's refusal is shown and null comes back (nothing
+ * is to be stored or sent).
+ */
+export function checkedNumbers(fields: readonly [text: string, rule: NumberRule][]): number[] | null {
+  const values: number[] = [];
+  for (const [text, rule] of fields) {
+    const checked = checkedNumber(text, rule);
+    if ('message' in checked) {
+      showToast(checked.message);
+      return null;
+    }
+    values.push(checked.value);
+  }
+  return values;
 }
 
 /** The five alarm slots as the pages read them; an unset or malformed slot is null. */

@@ -1,6 +1,9 @@
 import {
   alarmText,
-  fieldValue,
+  checkedNumber,
+  INTERVAL_RULE,
+  STEP_GOAL_RULE,
+  THRESHOLD_RULE,
   parseAlarmSlot,
   parseClockRange,
   parseDrinkWater,
@@ -88,13 +91,20 @@ describe('watch-setting texts', () => {
   });
 
   it.each([
-    ['12000', 8000, 12000],
-    ['70000', 8000, 65535],
-    ['0', 8000, 0],
-    ['', 8000, 8000],
-    ['9223372036854775807', 8000, 65535],
-    ['9223372036854775808', 8000, 8000],
-  ])('turns the field text %j (value %i) into %i', (text, current, value) => {
-    expect(fieldValue(text, current, 65535)).toBe(value);
+    ['12000', INTERVAL_RULE, { value: 12000 }],
+    ['65535', INTERVAL_RULE, { value: 65535 }],
+    ['007', INTERVAL_RULE, { value: 7 }],
+    ['', INTERVAL_RULE, { message: '请输入间隔时间' }],
+    ['0', INTERVAL_RULE, { message: '间隔时间须在1到65535之间' }],
+    ['65536', INTERVAL_RULE, { message: '间隔时间须在1到65535之间' }],
+    ['99999999999999999999999', INTERVAL_RULE, { message: '间隔时间须在1到65535之间' }],
+    ['0', THRESHOLD_RULE, { value: 0 }],
+    ['65536', THRESHOLD_RULE, { message: '阈值步数须在0到65535之间' }],
+    ['16777215', STEP_GOAL_RULE, { value: 16777215 }],
+    ['16777216', STEP_GOAL_RULE, { message: '目标步数须在1到16777215之间' }],
+    ['0', STEP_GOAL_RULE, { message: '目标步数须在1到16777215之间' }],
+    ['', STEP_GOAL_RULE, { message: '请输入目标步数' }],
+  ])('the field text %j under %o gives %j', (text, rule, expected) => {
+    expect(checkedNumber(text, rule)).toEqual(expected);
   });
 });

@@ -234,16 +234,29 @@ export function temperatureIntervalOf(stored: number): number {
   return best;
 }
 
-const INT64_MAX = 9223372036854775807n;
+/** What a number field of a settings page may hold: its name (for the messages) and its range. */
+export interface NumberRule {
+  name: string;
+  min: number;
+  max: number;
+}
+
+/** The step goal: three bytes, and no goal of 0. */
+export const STEP_GOAL_RULE: NumberRule = Object.freeze({ name: '目标步数', min: 1, max: U24_MAX });
+/** A reminder's interval in minutes: 16 bits, and no interval of 0. */
+export const INTERVAL_RULE: NumberRule = Object.freeze({ name: '间隔时间', min: 1, max: U16_MAX });
+/** The sedentary reminder's step threshold: 16 bits. */
+export const THRESHOLD_RULE: NumberRule = Object.freeze({ name: '阈值步数', min: 0, max: U16_MAX });
 
 /**
- * The value a numeric field's text gives: the text as a decimal number held
- * to `max`; text that is no number within the signed 64-bit range (empty, or
- * too many digits) keeps `current`.
+ * The number a field's text stands for, or the message that refuses it: an
+ * empty text is no value, and one outside the rule's range is not sent held
+ * to it, but refused.
  */
-export function fieldValue(text: string, current: number, max: number): number {
-  if (!/^\d+$/.test(text)) return current;
+export function checkedNumber(text: string, rule: NumberRule): { value: number } | { message: string } {
+  if (text === '') return { message: `请输入${rule.name}` };
+  if (!/^\d+$/.test(text)) return { message: `${rule.name}只能输入数字` };
   const n = BigInt(text);
-  if (n > INT64_MAX) return current;
-  return n > BigInt(max) ? max : Number(n);
+  if (n < BigInt(rule.min) || n > BigInt(rule.max)) return { message: `${rule.name}须在${rule.min}到${rule.max}之间` };
+  return { value: Number(n) };
 }

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useReducer, useState, type CSSProperties, type ReactNode } from 'react';
+import { useReducer, useState, type CSSProperties, type ReactNode } from 'react';
 import { Button } from 'antd-mobile';
 import { NavBar } from '../../common/widget/nav_bar';
 import { usePageCloser } from '../../common/page_route';
@@ -15,7 +15,7 @@ const CHIP_OFF = '#e6e7e9';
 export const HOUR_ROWS: readonly string[] = Object.freeze(Array.from({ length: 24 }, (_, i) => String(i)));
 export const MINUTE_ROWS: readonly string[] = Object.freeze(Array.from({ length: 60 }, (_, i) => String(i)));
 
-/** A redraw count: views that rebuild from the page's values (the number fields) follow it. */
+/** A redraw count, stepped to redraw a page. */
 export function useRedraw(): [number, () => void] {
   return useReducer((n: number) => n + 1, 0);
 }
@@ -137,29 +137,22 @@ export function ClockWheels({
 }
 
 /**
- * An outlined number field. Only the digits 0 to 9 get in; the text typed is
- * the field's own and is handed to `onText`, while the value it stands for
- * is the page's. Each redraw of the page (`redraws`) shows the value again.
+ * An outlined number field. Only the digits 0 to 9 get in; the field shows
+ * what was typed and hands each new text to `onText`. It starts with
+ * `initial`.
  */
 export function NumberField({
   label,
   note,
-  value,
-  redraws,
+  initial,
   onText,
 }: {
   label: string;
   note: string;
-  value: number;
-  redraws: number;
+  initial: number;
   onText: (text: string) => void;
 }): ReactNode {
-  const [text, setText] = useState(() => String(value));
-  useLayoutEffect(() => {
-    setText(String(value));
-    // Only a redraw of the page brings the value back into the field.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [redraws]);
+  const [text, setText] = useState(() => String(initial));
   return (
     <label className="ws-field">
       <span className="ws-field-label">{label}</span>

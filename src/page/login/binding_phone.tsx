@@ -19,6 +19,8 @@ export const SEND_SMS_PATH = '/halvo-boot/sys/change/sms';
 export const BINDING_THIRD_PHONE_PATH = '/halvo-boot/sys/WechatApp/bindingThirdPhone';
 
 export const SEND_LABEL = '发送验证码';
+/** The login page's route name, whichever way it was opened. */
+const LOGIN_ROUTE = '/login';
 /** Every countdown of the send button, in seconds. */
 export const COUNTDOWN_SECONDS = 60;
 
@@ -147,7 +149,9 @@ export function BindingPhone({ uuid }: { uuid: string }): ReactNode {
           log('绑定手机号: 回复中没有可用的登录信息');
           return;
         }
-        showOverlayInfo('登录成功！');
+        // The login page below says "登录成功" itself when it hears of the
+        // login; the page's own message shows only when there is none.
+        if (!appNavigator.names().includes(LOGIN_ROUTE)) showOverlayInfo('登录成功！');
         close();
         // The login page and the Mine tab hear of the login once this page is gone.
         eventBus.fire(new AppState('login_success'));

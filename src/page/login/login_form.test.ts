@@ -18,6 +18,16 @@ describe('the login form checks, first failure wins', () => {
     expect(loginFormError(phone, password, agreed)).toBe(expected);
   });
 
+  it.each([
+    ['注册', '      ', '密码不能只包含空格'],
+    ['注册', ' \u3000\t', '密码不能只包含空格'],
+    ['注册', ' a b ', null],
+    // Logging in with an old password is left to the server.
+    ['登录', '      ', null],
+  ] as const)('in "%s" mode the password %j gives %j', (mode, password, expected) => {
+    expect(loginFormError('13800138000', password, true, mode)).toBe(expected);
+  });
+
   it('the mode switch goes back and forth', () => {
     expect(otherMode('登录')).toBe('注册');
     expect(otherMode(otherMode('登录'))).toBe('登录');

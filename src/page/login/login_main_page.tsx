@@ -24,6 +24,8 @@ export const AGREEMENT_TOAST = '请阅读并同意《青禾康伴用户协议》
 export const REQUEST_FAILED_TOAST = '好像出现了一点问题，请重新尝试一下！';
 export const PHONE_MAX_LENGTH = 11;
 export const PASSWORD_MAX_LENGTH = 20;
+/** A registration's password may not be blanks only. */
+export const BLANK_PASSWORD_TOAST = '密码不能只包含空格';
 
 /** A number as the phone field must hold one: an integer or a decimal. */
 const NUMBER_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
@@ -35,15 +37,17 @@ export function otherMode(mode: LoginMode): LoginMode {
 
 /**
  * The form's checks in their order; the first that fails is the toast, and
- * null means the request may go.
+ * null means the request may go. A registration also refuses a password of
+ * blanks only.
  */
-export function loginFormError(phone: string, password: string, agreed: boolean): string | null {
+export function loginFormError(phone: string, password: string, agreed: boolean, mode: LoginMode = '登录'): string | null {
   const phoneLength = [...phone].length;
   if (phone === '') return '请输入手机号码';
   if (!NUMBER_TEXT.test(phone)) return '账号仅可输入数字！';
   if (phoneLength < PHONE_MAX_LENGTH) return '账号长度小于11位数，请重新填写！';
   if (phoneLength > PHONE_MAX_LENGTH) return '账号长度大于11位数，请重新填写！';
   if (password === '') return '请输入密码';
+  if (mode === '注册' && password.trim() === '') return BLANK_PASSWORD_TOAST;
   if ([...password].length > PASSWORD_MAX_LENGTH) return '密码超出长度';
   if (!agreed) return AGREEMENT_TOAST;
   return null;
@@ -131,7 +135,7 @@ export function LoginMainPage(): ReactNode {
   };
 
   const loginOrRegister = (): void => {
-    const error = loginFormError(phone.current, password.current, agreed);
+    const error = loginFormError(phone.current, password.current, agreed, mode);
     if (error !== null) {
       ToastShowBottom(error);
       return;

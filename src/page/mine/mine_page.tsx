@@ -1,8 +1,9 @@
-import { lazy, Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Common } from '../../config/common';
 import { AppState } from '../../model/eventbus/app_state';
 import { log } from '../../platform/logger';
 import { appNavigator } from '../../platform/navigator';
+import { useMounted } from '../../common/page_route';
 import { DialogManager } from '../../utils/dialog_manager';
 import { eventBus } from '../../utils/event_bus';
 import {
@@ -11,6 +12,7 @@ import {
   HALVO_USER_INFO,
   HALVO_USER_TOKEN,
 } from '../../utils/halvo_shared_preference';
+import { LoadingDialogUtil } from '../../utils/loading_dialog_util';
 import { maskedUserRecord } from '../../utils/log_mask';
 import { MineIcon, type MineGlyph } from './mine_icons';
 import './mine.css';
@@ -52,6 +54,8 @@ export function clearStoredLogin(): void {
   void HalvoSharedPreference.setString(HALVO_USER_INFO, '{}');
 }
 
+/** "注销账号" signs out on this phone only; its dialog claims no more. */
+export const CANCEL_ACCOUNT_TITLE = '注销本机登录';
 export const CANCEL_ACCOUNT_MESSAGE = '注销将在本机退出登录并清除本机保存的登录信息，服务器上的账号和数据不会被删除。';
 
 const LazyLoginMainPage = lazy(() => import('../login/login_main_page'));
@@ -84,6 +88,9 @@ function SettingRow({ glyph, title, onClick }: { glyph: MineGlyph; title: string
 export function MinePage(): ReactNode {
   const [userInfo, setUserInfo] = useState<UserRecord>(readUserRecord);
   const signedIn = isSignedIn(userInfo, token());
+  const mounted = useMounted();
+  /** A login check of "个人信息" is out; taps wait for it. */
+  const checking = useRef(false);
 
   const initUserInfo = useCallback((): void => {
     setUserInfo(readUserRecord());
@@ -119,7 +126,7 @@ export function MinePage(): ReactNode {
 
   const onTongueRecords = (): void => {
     if (token() === '') {
-      void appNavigator.pushNamed('/login');
+      openLogin();
       return;
     }
     void appNavigator.push(
@@ -130,11 +137,34 @@ export function MinePage(): ReactNode {
     );
   };
 
+  /** Opens the login page by name; the tab reads the record again when it closes. */
+  const openLogin = useCallback((): void => {
+    void appNavigator.pushNamed('/login').then(initUserInfo);
+  }, [initUserInfo]);
+
+  /**
+   * The profile editor opens only once the server has answered the login
+   * check: an expired login is cleared by then, and the login page opens
+   * instead (the tab showing signed out at once).
+   */
   const onUserInfo = (): void => {
+    if (checking.current) return;
     log('个人信息：', maskedUserRecord(userInfo));
-    void Common.checkLogin(() => {});
-    if (token() === '') void appNavigator.pushNamed('/login');
-    else void appNavigator.pushNamed('/user_info');
+    if (token() === '') {
+      void Common.checkLogin(() => {});
+      openLogin();
+      return;
+    }
+    checking.current = true;
+    const loading = LoadingDialogUtil.showLoadingDialog();
+    void Common.loginCheck().then(() => {
+      checking.current = false;
+      loading.close();
+      if (!mounted.current) return;
+      initUserInfo();
+      if (token() === '') openLogin();
+      else void appNavigator.pushNamed('/user_info');
+    });
   };
 
   const signOutDialog = (title: string, message: string): void => {
@@ -174,7 +204,7 @@ export function MinePage(): ReactNode {
           <SettingRow glyph="file" title="用户协议" onClick={() => void appNavigator.pushNamed('/halvo_protocol')} />
           <SettingRow glyph="file" title="隐私协议" onClick={() => void appNavigator.pushNamed('/halvo_policy')} />
           {signedIn && (
-            <SettingRow glyph="close" title="注销账号" onClick={() => signOutDialog('您正在申请注销账号', CANCEL_ACCOUNT_MESSAGE)} />
+            <SettingRow glyph="close" title="注销账号" onClick={() => signOutDialog(CANCEL_ACCOUNT_TITLE, CANCEL_ACCOUNT_MESSAGE)} />
           )}
         </div>
         <button
@@ -183,7 +213,7 @@ export function MinePage(): ReactNode {
           onClick={() => {
             if (signedIn) signOutDialog('退出登录', '将无法使用要登录的功能');
             // Read again when the login page closes, so a login made there shows.
-            else void appNavigator.pushNamed('/login').then(initUserInfo);
+            else openLogin();
           }}
         >
           {signedIn ? '退出登录' : '登录'}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { avatarSource, headerName, isSignedIn } from './mine_page';
-import { birthdayText, defaultBirthday, filledRecord, sexCode } from './user_info_page';
+import { birthdayText, defaultBirthday, filledRecord, sexCode, takenValue } from './user_info_page';
 import { maskedUserRecord, maskId, maskPhone } from '../../utils/log_mask';
 
 describe('the Mine tab decides by token and record', () => {
@@ -59,5 +59,46 @@ describe('log masks', () => {
     expect(maskPhone('123')).toBe('****');
     expect(maskId('1790000000000000001')).toBe('1790****');
     expect(maskedUserRecord({ id: '1', phone: '13800138000' })).toEqual({ id: '1', phone: '138****8000' });
+  });
+
+  it('masks every field that holds a phone number, and leaves the rest', () => {
+    const record = {
+      id: '1790000000000000001',
+      username: '13600136000',
+      realname: '小青',
+      email: '13600136000@example.com',
+      phone: '13600136000',
+      mobile: '+8613600136000',
+      sex: 1,
+      note: { account: 13600136000 },
+    };
+    const line = JSON.stringify(maskedUserRecord(record));
+    expect(line).not.toMatch(/36001360|0136000/);
+    expect(maskedUserRecord(record)).toEqual({
+      id: '1790000000000000001',
+      username: '136****6000',
+      realname: '小青',
+      email: '136****6000@example.com',
+      phone: '136****6000',
+      mobile: '+86****6000',
+      sex: 1,
+      note: { account: '136****6000' },
+    });
+    // A WeChat account's user name and a longer run of digits are no phone numbers.
+    expect(maskedUserRecord({ username: 'wx_9d2f', id: '213600136000' })).toEqual({ username: 'wx_9d2f', id: '213600136000' });
+  });
+});
+
+describe('the profile update keeps what the server took', () => {
+  it.each([
+    ['realname', ' 小青 ', { realname: '小青' }, '小青'],
+    ['email', 'a@b.cn ', { email: 'a@b.cn' }, 'a@b.cn'],
+    ['sex', 2, { sex: 2 }, 2],
+    // A reply without the field, or with a value of another type, keeps what was sent.
+    ['realname', '小青', null, '小青'],
+    ['realname', '小青', { realname: 7 }, '小青'],
+    ['sex', 1, { sex: '1' }, 1],
+  ] as const)('%s sent as %j, reply %j: %j', (field, sent, result, taken) => {
+    expect(takenValue(field, sent, result)).toBe(taken);
   });
 });

@@ -75,6 +75,17 @@ export function birthdayText(record: UserRecord): string {
   return d ? dayText(d) : '';
 }
 
+/**
+ * The value of a field as the server stored it, from the user record of its
+ * reply; the value sent when the reply names none of the field's type.
+ */
+export function takenValue(field: ProfileField, sent: string | number, result: unknown): string | number {
+  if (result === null || typeof result !== 'object' || Array.isArray(result)) return sent;
+  const value = (result as Record<string, unknown>)[field];
+  if (field === 'sex') return value === 1 || value === 2 ? value : sent;
+  return typeof value === 'string' && value !== '' ? value : sent;
+}
+
 function FormRow({ title, hint, text, onClick }: { title: string; hint: string; text: string; onClick?: () => void }): ReactNode {
   return (
     <button type="button" className="mine-row user-info-row" data-row={title} onClick={onClick}>
@@ -108,6 +119,11 @@ export function UserInfoPage(): ReactNode {
       (map) => {
         if (!mounted.current) return;
         if (isSuccessCode(map)) {
+          // The record keeps the value as the server took it (a nickname trimmed, say).
+          const taken = takenValue(updateCode, updateValue, map.result);
+          if (taken !== updateValue && recordRef.current[updateCode] === updateValue) {
+            setRecord({ ...recordRef.current, [updateCode]: taken });
+          }
           void HalvoSharedPreference.setString(HALVO_USER_INFO, JSON.stringify(recordRef.current));
           if (updateCode === 'realname') eventBus.fire(new AppState('update_realname'));
           return;

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installSimulatedWatch } from './testing';
 import { getBleCentral } from './index';
-import type { SimulatedWatchOptions } from './simulated_watch';
+import { SimulatedWatch, type SimulatedWatchOptions } from './simulated_watch';
+import { defaultWatchSettings } from './watch_settings';
+import { memoryWatchStore, settingsOfText, settingsText } from './watch_store';
 import { crc8, decodePhoneFrame, WATCH_NOTIFY_UUID, WATCH_SERVICE_UUID, WATCH_WRITE_UUID } from './watch_frames';
 import { syntheticEcg } from './watch_history';
 import { demoHistory } from './demo_history';
@@ -156,6 +158,47 @@ describe('SimulatedWatch answers', () => {
     expect(await send(phone(0x0c, 0xc7))).toEqual([]);
     expect(watch.history.heartRate).toEqual([]);
     expect(watch.receivedNames()).toEqual(['?', '02/21', '0A/AB', '0C/C7']);
+  });
+});
+
+describe('SimulatedWatch memory', () => {
+  it('keeps what the phone set through a restart of the phone, until a factory reset', async () => {
+    const store = memoryWatchStore();
+    const first = await session({ store });
+    await first.send(phone(0x02, 0x21, [7, 30, 31, 1, 1, ...new Array(20).fill(0)]));
+    await first.send(phone(0x04, 0x4a, [1, 0, 1]));
+    await first.send(phone(0x02, 0x23, [1, 30, 170, 65, 0x00, 0x27, 0x10, 0]));
+    await first.send(phone(0x12, 0x06, [1, 0, 0, 0, 0, 30]));
+    first.central.dispose();
+
+    // The phone starts again: a new watch object on the same memory, whatever it is made with.
+    const again = await session({ store, settings: { stepGoal: 5000 } });
+    const [record] = await again.send(phone(0x02, 0x2e));
+    expect(record.slice(13, 18)).toEqual([7, 30, 31, 1, 1]);
+    expect(record.slice(84, 87)).toEqual([1, 0, 1]);
+    expect([record.slice(50, 53), record.slice(80, 83)]).toEqual([[0, 39, 16], [0, 39, 16]]);
+    expect(again.watch.settings.temperature).toEqual({ on: 1, intervalMinutes: 30 });
+
+    expect(await again.send(phone(0x0c, 0xc7))).toEqual([]);
+    again.central.dispose();
+    const reset = new SimulatedWatch({ store });
+    expect(reset.settings).toEqual(defaultWatchSettings());
+  });
+
+  it('reads a stored state group by group: a group out of shape takes its defaults, a text of no state none', () => {
+    const kept = { ...defaultWatchSettings(), gesture: { hand: 1, raiseToWake: 0, flipToWake: 1 } };
+    const text = JSON.parse(settingsText(kept)) as { settings: Record<string, unknown> };
+    text.settings.sedentary = { on: 1, startHour: 9 };
+    text.settings.stepGoal = -1;
+    text.settings.alarms = [];
+    const read = settingsOfText(JSON.stringify(text))!;
+    expect(read.gesture).toEqual({ hand: 1, raiseToWake: 0, flipToWake: 1 });
+    expect([read.sedentary, read.stepGoal, read.alarms]).toEqual([
+      defaultWatchSettings().sedentary,
+      defaultWatchSettings().stepGoal,
+      defaultWatchSettings().alarms,
+    ]);
+    for (const bad of [null, '', '{', '[]', '{"format":2,"settings":{}}']) expect(settingsOfText(bad)).toBeNull();
   });
 });
 

@@ -25,6 +25,7 @@ import {
   type WatchFrameSpec,
 } from './watch_frames';
 import { applySettingsCommand, defaultWatchSettings, encodeSettingsRecord, type WatchSettings } from './watch_settings';
+import { settingsOfText, settingsText, type WatchStore } from './watch_store';
 import {
   bloodPressureFrames,
   ecgFrames,
@@ -76,7 +77,14 @@ export interface SimulatedWatchOptions {
   braceletType?: number;
   platformCode?: number;
   history?: Partial<WatchHistory>;
+  /** The settings of a watch that has none stored yet (the defaults for the rest). */
   settings?: Partial<WatchSettings>;
+  /**
+   * Where the watch keeps its settings through a restart of the phone: what
+   * it stored there before wins over `settings`; a factory reset clears it.
+   * None by default: the watch forgets everything when it is dropped.
+   */
+  store?: WatchStore | null;
 }
 
 /** One frame the phone wrote to the watch. */
@@ -192,6 +200,7 @@ export class SimulatedWatch {
   private faultSeed = 0x9e3779b9;
   private readonly silenced = new Set<string>();
   private clockOffsetMs = 0;
+  private readonly store: WatchStore | null;
   private outbox: Outgoing[] = [];
   private timer: ReturnType<typeof setTimeout> | null = null;
 
@@ -207,7 +216,9 @@ export class SimulatedWatch {
     this.braceletType = opts.braceletType ?? 3;
     this.platformCode = opts.platformCode ?? 0x000102;
     this.history = { ...emptyHistory(), ...cloneHistory(opts.history ?? {}) };
-    this.settings = { ...defaultWatchSettings(), ...(opts.settings ?? {}) };
+    this.store = opts.store ?? null;
+    const kept = this.store ? settingsOfText(this.store.read(this.id)) : null;
+    this.settings = kept ?? { ...defaultWatchSettings(), ...(opts.settings ?? {}) };
   }
 
   /* ---- state ---- */
@@ -440,6 +451,7 @@ export class SimulatedWatch {
       case '0C/C7': // factory reset: settings back to defaults, readings erased, no answer
         this.settings = defaultWatchSettings();
         this.history = emptyHistory();
+        this.store?.remove(this.id);
         return [];
       case '0A/A0':
         return this.historyReply(f);
@@ -453,7 +465,9 @@ export class SimulatedWatch {
       }
       default: {
         const ackKey = applySettingsCommand(this.settings, f.command, f.key, f.value);
-        return ackKey === null ? [] : ack(f.command, ackKey);
+        if (ackKey === null) return [];
+        this.store?.write(this.id, settingsText(this.settings));
+        return ack(f.command, ackKey);
       }
     }
   }

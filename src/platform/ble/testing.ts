@@ -6,7 +6,8 @@
 import { setBleCentral, setBleCentralFactory } from './index';
 import { SimulatedCentral, type SimulatedCentralOptions } from './simulated_central';
 import { SimulatedWatch, type SimulatedWatchOptions } from './simulated_watch';
-import { resetDemoWatch } from './install_central';
+import { resetDemoWatch, setDemoWatchStore } from './install_central';
+import { memoryWatchStore } from './watch_store';
 
 export interface InstallSimulatedWatchOptions extends SimulatedWatchOptions {
   central?: SimulatedCentralOptions;
@@ -29,10 +30,14 @@ export function installSimulatedWatch(opts: InstallSimulatedWatchOptions = {}): 
   return { watch, central };
 }
 
-/** End every installed central's links, scans and timers and forget the app's central. */
+/**
+ * End every installed central's links, scans and timers and forget the app's
+ * central; the next demo watch starts with an empty store of its own.
+ */
 export function resetSimulatedBle(): void {
   for (const c of installed.splice(0)) c.dispose();
   setBleCentral(null);
   setBleCentralFactory(null);
   resetDemoWatch();
+  setDemoWatchStore(memoryWatchStore());
 }
