@@ -109,7 +109,7 @@ describe('measurement history with the simulated watch', () => {
       String(stored.length),
     ]);
 
-    const canvas = page.getByRole('img', { name: 'bp-card-chart' });
+    const canvas = page.getByRole('img', { name: '血压图表' });
     const box = await canvas.boundingBox();
     assert.ok(box);
     const [L, R] = await plotEnds(page, box.width);
@@ -178,7 +178,7 @@ describe('measurement history with the simulated watch', () => {
     await run(page, 100);
     await settle(page);
     const card = sleep.getByTestId('sleep-card');
-    const chart = card.getByRole('img', { name: 'sleep-card-chart' });
+    const chart = card.getByRole('img', { name: '睡眠图表' });
     const box = await chart.boundingBox();
     assert.ok(box);
     const right = box.width - 5 - (await textWidth(page, '300 11px sans-serif', '入睡22:52')) / 2;
@@ -267,7 +267,7 @@ describe('measurement history with the simulated watch', () => {
 
     // Steps: a slot of the week, the month and the year, each under its record.
     const stepPage = await open('/device_sport_step', 'sport-step-page');
-    const stepBox = await stepPage.getByRole('img', { name: 'step-card-chart' }).boundingBox();
+    const stepBox = await stepPage.getByRole('img', { name: '步数图表' }).boundingBox();
     assert.ok(stepBox);
     const C = stepBox.width - 73.32 - (await textWidth(page, '300 9px sans-serif', '99999'));
     const stepHeader = async () => [await stepPage.getByTestId('step-card-time').textContent(), await stepPage.getByTestId('step-card-value').textContent()];
@@ -287,7 +287,7 @@ describe('measurement history with the simulated watch', () => {
     // Sleep: March's bar of the year, from its year and month alone.
     const sleepPage = await open('/device_sleep', 'sleep-page');
     await tab(sleepPage, '年');
-    const sleepBox = await sleepPage.getByRole('img', { name: 'sleep-card-chart' }).boundingBox();
+    const sleepBox = await sleepPage.getByRole('img', { name: '睡眠图表' }).boundingBox();
     assert.ok(sleepBox);
     const L = (await textWidth(page, '300 11px sans-serif', '小时')) + 10;
     const S = sleepBox.width - L - (await textWidth(page, '300 11px sans-serif', '01')) / 2 - 10;
@@ -299,7 +299,7 @@ describe('measurement history with the simulated watch', () => {
 
     // Heart rate: a reading at 08:30, without its seconds.
     const heartPage = await open('/device_heart_rate', 'heart-rate-page');
-    const heartBox = await heartPage.getByRole('img', { name: 'heart-card-chart' }).boundingBox();
+    const heartBox = await heartPage.getByRole('img', { name: '心率图表' }).boundingBox();
     assert.ok(heartBox);
     const font = "300 11px 'PingFang SC', 'Noto Sans CJK SC', 'Noto Sans SC', sans-serif";
     const hl = (await textWidth(page, font, '(次/分钟)')) + 10;

@@ -369,7 +369,7 @@ describe('manual entry, sleep and step cards and ECG recordings on the synced wa
 
     // The finger in the middle of the night's longest stage.
     const longest = stages.reduce((a, b) => (minutesBetween(b.time, b.endTime) > minutesBetween(a.time, a.endTime) ? b : a));
-    const box = await card.getByRole('img', { name: 'sleep-card-chart' }).boundingBox();
+    const box = await card.getByRole('img', { name: '睡眠图表' }).boundingBox();
     assert.ok(box);
     const L = (await textWidth(page, '300 11px sans-serif', '小时')) + 10;
     const right = box.width - 5 - (await textWidth(page, '300 11px sans-serif', '入睡22:52')) / 2;

@@ -27,6 +27,7 @@ export function DeviceBloodPressureCharts({ type, date, beanList }: DeviceBloodP
       unit="mmHg"
       logWord="BloodPressure"
       testId="bp-card"
+      chartLabel="血压图表"
       below={
         <LegendRows
           rows={[

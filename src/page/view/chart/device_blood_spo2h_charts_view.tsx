@@ -32,6 +32,7 @@ export function DeviceBloodSpo2hCharts({ type, date, beanList }: DeviceBloodSpo2
       unit="%"
       logWord="BloodSpo2h"
       testId="spo2-card"
+      chartLabel="血氧图表"
       below={
         <LegendRows
           rows={[

@@ -24,6 +24,7 @@ export function DeviceBloodSugarCharts({ type, date, beanList }: DeviceBloodSuga
       unit="mmol/L"
       logWord="BloodSugar"
       testId="sugar-card"
+      chartLabel="血糖图表"
       below={
         <LegendRows
           rows={[

@@ -31,6 +31,7 @@ export function DeviceHeartRateCharts({ type, date, beanList, mMax, mMin }: Devi
       logWord="heartRate"
       valueShare={0.5}
       testId="heart-card"
+      chartLabel="心率图表"
       below={<div className="lc-note">正常心率：每分钟60~100次之间</div>}
       summary={[
         { value: s.latestText, caption: '心率(次/分钟)' },

@@ -90,7 +90,7 @@ export function DeviceSleepCharts(props: DeviceSleepChartsProps): ReactNode {
           </span>
         ))}
       </div>
-      <SleepStepChart boxRef={boxRef} width={width} height={SLEEP_CHART_HEIGHT} paint={paint} label="sleep-card-chart" onTouch={moveTo} />
+      <SleepStepChart boxRef={boxRef} width={width} height={SLEEP_CHART_HEIGHT} paint={paint} label="睡眠图表" onTouch={moveTo} />
       <div className="ss-legend">
         <CircleTwoView outerColor={SLEEP_COLORS.deep} innerColor={SLEEP_COLORS.deep} data="深睡" />
         <CircleTwoView outerColor={SLEEP_COLORS.light} innerColor={SLEEP_COLORS.light} data="浅睡" />

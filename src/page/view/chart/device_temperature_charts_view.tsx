@@ -30,6 +30,7 @@ export function DeviceTemperatureCharts({ type, date, beanList, tempMin, tempMax
       logWord="heartRate"
       valueShare={0.55}
       testId="temp-card"
+      chartLabel="体温图表"
       below={
         <LegendRows
           rows={[

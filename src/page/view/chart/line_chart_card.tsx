@@ -50,6 +50,8 @@ export interface LineChartCardProps<B> {
   below: ReactNode;
   summary: readonly SummaryFigure[];
   testId: string;
+  /** The chart's accessible name, in the page's language. */
+  chartLabel: string;
 }
 
 /** The base layer is painted only when its painter changes: once per list, period and size. */
@@ -159,7 +161,7 @@ function cursorFadePattern(
  * afresh.
  */
 export function LineChartCard<B>(props: LineChartCardProps<B>): ReactNode {
-  const { painter, type, date, beans, unit, logWord, valueShare, below, summary, testId } = props;
+  const { painter, type, date, beans, unit, logWord, valueShare, below, summary, testId, chartLabel } = props;
   const [boxRef, width] = useBoxWidth();
   const day = date.getTime();
 
@@ -329,7 +331,7 @@ export function LineChartCard<B>(props: LineChartCardProps<B>): ReactNode {
             <canvas
               ref={cursorRef}
               role="img"
-              aria-label={`${testId}-chart`}
+              aria-label={chartLabel}
               style={{ ...LAYER_STYLE, display: 'block', width: size.width, height: size.height }}
             />
           </>
