@@ -143,7 +143,8 @@ function registerStandInCodeIssuers(app: Hono<AppEnv>, db: Database): void {
 /** One-tap login and WeChat login, and (where the server allows them) the stand-in code issuers. */
 export const loginRoutes: RouteModule = (app, ctx) => {
   migrate(ctx.db, 'login', LOGIN_SCHEMA);
-  seedDemoWechat(ctx.db);
+  // Beyond loopback without a password there is no demo user to bind.
+  if (findUserById(ctx.db, DEMO_USER_ID)) seedDemoWechat(ctx.db);
 
   if (ctx.standInCodes) registerStandInCodeIssuers(app, ctx.db);
 
