@@ -75,6 +75,18 @@ describe('reading a multipart body as it arrives', () => {
     await expect(read(bytes, 100, limits)).rejects.toEqual(new MultipartError(reason as 'malformed'));
   });
 
+  it('tells a client that went away from a body out of shape', async () => {
+    let sent = false;
+    const broken = new ReadableStream<Uint8Array>({
+      pull(c) {
+        if (sent) return c.error(new Error('aborted'));
+        sent = true;
+        c.enqueue(new Uint8Array(form.subarray(0, 300)));
+      },
+    });
+    await expect(readMultipart(broken, 'XyZ', LIMITS, async () => null)).rejects.toEqual(new MultipartError('aborted'));
+  });
+
   it.each([
     ['multipart/form-data; boundary=XyZ', 'XyZ'],
     ['multipart/form-data; boundary="a b"', 'a b'],

@@ -26,7 +26,8 @@ export interface MultipartLimits {
   maxParts: number;
 }
 
-export type MultipartFailure = 'malformed' | 'too-large';
+/** 'aborted': the client went away before the body's end. */
+export type MultipartFailure = 'malformed' | 'too-large' | 'aborted';
 
 export class MultipartError extends Error {
   constructor(readonly reason: MultipartFailure) {
@@ -89,7 +90,13 @@ export async function readMultipart(
 
   const more = async (): Promise<boolean> => {
     if (ended) return false;
-    const { done, value } = await reader.read();
+    let next: ReadableStreamReadResult<Uint8Array>;
+    try {
+      next = await reader.read();
+    } catch {
+      throw new MultipartError('aborted');
+    }
+    const { done, value } = next;
     if (done) {
       ended = true;
       return false;

@@ -91,6 +91,35 @@ describe('uploads as they arrive', () => {
     expect(existsSync(join(t.server.storageRoot, DEMO_USER_ID))).toBe(false);
   });
 
+  it('keeps nothing of an upload whose client goes away halfway', async () => {
+    const head = new TextEncoder().encode('--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n');
+    let step = 0;
+    const body = new ReadableStream<Uint8Array>({
+      async pull(c) {
+        step += 1;
+        if (step === 1) c.enqueue(head);
+        else if (step < 4) c.enqueue(new Uint8Array(1000));
+        else {
+          // Long enough for the server to have the file open.
+          await new Promise((r) => setTimeout(r, 100));
+          c.error(new Error('gone'));
+        }
+      },
+    });
+    const sent = fetch(`${t.baseUrl}${UPLOAD}`, {
+      method: 'POST',
+      headers: { 'X-Access-Token': t.token, 'Content-Type': 'multipart/form-data; boundary=b' },
+      body,
+      duplex: 'half',
+    } as RequestInit);
+    await expect(sent).rejects.toThrow();
+    for (let i = 0; i < 50 && incoming(t).length > 0; i++) await new Promise((r) => setTimeout(r, 20));
+    expect(incoming(t)).toEqual([]);
+    expect(rows(t, DEMO_USER_ID)).toEqual([]);
+    // The user's room is whole again: exactly the quota fits.
+    for (const bytes of [8000, 8000, 4000]) expect(await upload(t, form(bytes))).toMatchObject({ code: 200 });
+  });
+
   it('holds each user to the quota, also for uploads at the same time, and tells the user so', async () => {
     const replies = await Promise.all([1, 2, 3, 4].map(() => upload(t, form(8000))));
     expect(replies.filter((r) => r.code === 200)).toHaveLength(2);
