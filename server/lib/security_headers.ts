@@ -49,11 +49,15 @@ export function securityHeaders(agreementPrefix: string): MiddlewareHandler {
   return async (c, next) => {
     await next();
     const headers = c.res.headers;
-    if (!headers.has('X-Content-Type-Options')) headers.set('X-Content-Type-Options', 'nosniff');
-    if (!headers.has('Referrer-Policy')) headers.set('Referrer-Policy', REFERRER_POLICY);
-    const type = headers.get('Content-Type') ?? '';
-    if (/^text\/html/i.test(type) && !headers.has('Content-Security-Policy')) {
-      headers.set('Content-Security-Policy', c.req.path.startsWith(agreementPrefix) ? AGREEMENT_POLICY : APP_POLICY);
+    try {
+      if (!headers.has('X-Content-Type-Options')) headers.set('X-Content-Type-Options', 'nosniff');
+      if (!headers.has('Referrer-Policy')) headers.set('Referrer-Policy', REFERRER_POLICY);
+      const type = headers.get('Content-Type') ?? '';
+      if (/^text\/html/i.test(type) && !headers.has('Content-Security-Policy')) {
+        headers.set('Content-Security-Policy', c.req.path.startsWith(agreementPrefix) ? AGREEMENT_POLICY : APP_POLICY);
+      }
+    } catch {
+      // A reply whose headers cannot change (one fetched from elsewhere) keeps its own.
     }
   };
 }
