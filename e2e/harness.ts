@@ -73,6 +73,7 @@ export async function openApp(opts: OpenOptions = {}): Promise<AppSession> {
   }
   const open = async () => {
     const page = await context.newPage();
+    evalFreeStringPredicates(page);
     page.on('pageerror', (e) => console.error('page error:', e.message));
     if (opts.clock) await page.clock.install();
     await page.goto(server.baseUrl + (opts.path ?? '/'));
@@ -94,6 +95,26 @@ export async function openApp(opts: OpenOptions = {}): Promise<AppSession> {
       await server.stop();
     },
   };
+}
+
+/**
+ * The app's Content-Security-Policy forbids eval, which waitForFunction uses
+ * for a predicate given as text: such a predicate is polled from here with
+ * page.evaluate instead (an evaluation the policy does not govern).
+ */
+function evalFreeStringPredicates(page: Page): void {
+  const original = page.waitForFunction.bind(page) as (...args: unknown[]) => ReturnType<Page['waitForFunction']>;
+  const polled = async (fn: unknown, arg?: unknown, opts?: { timeout?: number; polling?: number | 'raf' }) => {
+    if (typeof fn !== 'string') return original(fn, arg, opts);
+    const deadline = Date.now() + (opts?.timeout || 30_000);
+    const pause = typeof opts?.polling === 'number' ? opts.polling : 16;
+    while (!(await page.evaluate(fn))) {
+      if (Date.now() > deadline) throw new Error(`waitForFunction timed out: ${fn}`);
+      await new Promise((r) => setTimeout(r, pause));
+    }
+    return page.evaluateHandle(fn);
+  };
+  page.waitForFunction = polled as Page['waitForFunction'];
 }
 
 /** The route names on the app's stack, bottom first. */

@@ -212,18 +212,22 @@ function preflight(server: TestServer, path: string, origin: string): Promise<Re
 }
 
 describe('CORS', () => {
-  it.each([
-    ['http://localhost:5173', 'http://localhost:5173'],
-    ['http://127.0.0.1:5173', 'http://127.0.0.1:5173'],
-    ['https://evil.example', null],
-    ['http://localhost:5174', null],
-    ['null', null],
-  ])('grants the origin %s: %s, on a preflight and on a request', async (origin, grant) => {
+  it.each(['http://localhost:5173', 'http://127.0.0.1:5173'])('grants the origin %s, on a preflight and on a request', async (origin) => {
     const pre = await preflight(t, USER_INFO, origin);
-    expect(pre.headers.get('access-control-allow-origin')).toBe(grant);
+    expect(pre.headers.get('access-control-allow-origin')).toBe(origin);
     const res = await fetch(`${t.baseUrl}${USER_INFO}`, { headers: { Origin: origin, 'X-Access-Token': t.token } });
-    expect(res.headers.get('access-control-allow-origin')).toBe(grant);
+    expect(res.headers.get('access-control-allow-origin')).toBe(origin);
     expect(res.headers.get('vary')).toMatch(/Origin/);
+  });
+
+  it.each(['https://evil.example', 'http://localhost:5174', 'null'])('refuses the origin %s before any route, without a grant', async (origin) => {
+    const pre = await preflight(t, USER_INFO, origin);
+    expect(pre.status).toBe(403);
+    expect(pre.headers.get('access-control-allow-origin')).toBeNull();
+    const res = await fetch(`${t.baseUrl}${USER_INFO}`, { headers: { Origin: origin, 'X-Access-Token': t.token } });
+    expect(res.status).toBe(403);
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    expect(await res.json()).toMatchObject({ code: 403, message: '不接受来自该页面的请求' });
   });
 
   it('gives no grant to a request of the app itself (same origin) nor to one without an origin', async () => {

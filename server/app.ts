@@ -8,9 +8,16 @@ import { DEFAULT_TOKEN_LIFETIME_MS, issueToken } from './lib/auth.ts';
 import { bodyLimits } from './lib/body_limit.ts';
 import { openDatabase, type Database } from './lib/db.ts';
 import { BAD_BODY_MESSAGE, failure, NOT_FOUND_MESSAGE, SERVER_FAULT_MESSAGE } from './lib/envelope.ts';
+import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './lib/login_throttle.ts';
+import { requestGuard } from './lib/request_guard.ts';
+import { securityHeaders } from './lib/security_headers.ts';
 import {
   DEFAULT_CORS_ORIGINS,
   DEFAULT_HOST,
+  DEFAULT_TIME_ZONE,
+  DEFAULT_USER_QUOTA_MB,
+  demoSeedState,
+  isLoopbackHost,
   MAX_JSON_BODY_BYTES,
   MAX_UPLOAD_BYTES,
   smsCodeState,
@@ -18,8 +25,10 @@ import {
   type SmsCodeState,
   type StandInCodesState,
 } from './lib/settings.ts';
+import { setTimeZone } from './lib/time_text.ts';
 import type { AppEnv, RouteModule, ServerContext } from './lib/types.ts';
-import { seedDemoUser } from './lib/users.ts';
+import { UploadStore } from './lib/uploads.ts';
+import { seedDemoUser, type DemoSeed } from './lib/users.ts';
 import { sysRoutes } from './routes/sys.ts';
 import { loginRoutes } from './routes/login.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -90,6 +99,19 @@ export interface CreateServerOptions {
    * code is issued.
    */
   smsCode?: string;
+  /**
+   * The demo account's password (HALVO_DEMO_PASSWORD). Without it the
+   * default is used on a loopback address; elsewhere no demo account is made.
+   */
+  demoPassword?: string;
+  /** The zone of the server's time texts (default Asia/Shanghai; HALVO_TIME_ZONE). */
+  timeZone?: string;
+  /** Host names answered besides the loopback ones (HALVO_ALLOWED_HOSTS). */
+  allowedHosts?: readonly string[];
+  /** Storage per user for uploaded files, in bytes (default 200 MB; HALVO_USER_QUOTA_MB). */
+  userQuotaBytes?: number;
+  /** Limits on wrong passwords (tests set small ones). */
+  loginLimits?: Partial<LoginLimits>;
   /** Print one line per request: method, path (no query) and status. */
   logRequests?: boolean;
   /** Add the test-only fixture routes under /halvo-boot/test/ (never in main.ts). */
@@ -105,6 +127,10 @@ export interface StandInServer {
   standInCodes: StandInCodesState;
   /** Whether SMS codes are issued, and why (never the code). */
   smsCodes: { on: boolean; reason: string };
+  /** What became of the demo account at start, and why. */
+  demoUser: { state: DemoSeed; reason: string };
+  /** Files removed at start: left incoming, and stored files without a row. */
+  cleaned: { incoming: number; unnamed: number };
   /** A valid token for the user, for tests and the demo. */
   issueToken(userId: string): string;
   close(): void;
@@ -116,16 +142,24 @@ export function createServer(opts: CreateServerOptions): StandInServer {
   mkdirSync(storageRoot, { recursive: true });
   const tokenLifetimeMs = opts.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS;
   if (!Number.isFinite(tokenLifetimeMs) || tokenLifetimeMs < 0) throw new Error('tokenLifetimeMs must be 0 or more');
+  setTimeZone(opts.timeZone ?? DEFAULT_TIME_ZONE);
+  const listenHost = opts.listenHost ?? DEFAULT_HOST;
   const db = openDatabase(join(dataDir, 'halvo.sqlite'), { tokenLifetimeMs });
-  seedDemoUser(db);
-  const standInCodes = standInCodesState(opts.listenHost ?? DEFAULT_HOST, opts.standInCodes ?? false);
+  const demo = demoSeedState(listenHost, opts.demoPassword);
+  const demoUser = { state: seedDemoUser(db, demo.password), reason: demo.reason };
+  const uploads = new UploadStore(db, storageRoot, join(dataDir, 'incoming'), opts.userQuotaBytes ?? DEFAULT_USER_QUOTA_MB * 1024 * 1024);
+  const cleaned = uploads.cleanUp();
+  const standInCodes = standInCodesState(listenHost, opts.standInCodes ?? false);
   const sms: SmsCodeState = smsCodeState(opts.smsCode, standInCodes.on);
   const limits = bodyLimits(MAX_JSON_BODY_BYTES);
-  const corsOrigins = new Set(opts.corsOrigins ?? DEFAULT_CORS_ORIGINS);
+  const corsList = opts.corsOrigins ?? DEFAULT_CORS_ORIGINS;
+  const corsOrigins = new Set(corsList);
+  const allowedHosts = opts.allowedHosts ?? [];
 
   const ctx: ServerContext = {
     db,
     storageRoot,
+    uploads,
     maxUploadBytes: opts.maxUploadBytes ?? MAX_UPLOAD_BYTES,
     distDir: resolve(opts.distDir ?? './dist'),
     agreementsDir: resolve(opts.agreementsDir ?? DEFAULT_AGREEMENTS_DIR),
@@ -133,6 +167,7 @@ export function createServer(opts: CreateServerOptions): StandInServer {
     bodyLimits: limits,
     issueToken: (userId) => issueToken(db, userId, tokenLifetimeMs),
     smsCode: sms.code,
+    loginLimits: { ...DEFAULT_LOGIN_LIMITS, ...opts.loginLimits },
   };
 
   const app = new Hono<AppEnv>();
@@ -142,6 +177,17 @@ export function createServer(opts: CreateServerOptions): StandInServer {
       console.log(`${c.req.method} ${new URL(c.req.url).pathname} ${c.res.status}`);
     });
   }
+  // Before any route: only the server's own host names, and only its own pages or the allowed ones.
+  app.use(
+    '*',
+    requestGuard({
+      checkHost: isLoopbackHost(listenHost) || allowedHosts.length > 0,
+      allowedHosts,
+      allowedOrigins: corsList,
+      apiPrefix: API_PREFIX,
+    }),
+  );
+  app.use('*', securityHeaders('/resource/agreement/'));
   app.use(
     `${API_PREFIX}/*`,
     cors({
@@ -180,6 +226,8 @@ export function createServer(opts: CreateServerOptions): StandInServer {
     storageRoot,
     standInCodes,
     smsCodes: { on: sms.code !== undefined, reason: sms.reason },
+    demoUser,
+    cleaned,
     issueToken: ctx.issueToken,
     close: () => db.close(),
   };

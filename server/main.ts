@@ -1,6 +1,5 @@
-import { serve } from '@hono/node-server';
-import type { AddressInfo } from 'node:net';
 import { createServer } from './app.ts';
+import { listen } from './lib/http_server.ts';
 import { DAY_MS, DEMO_PHONE, readSettings } from './lib/settings.ts';
 
 const settings = readSettings();
@@ -12,34 +11,61 @@ const server = createServer({
   corsOrigins: settings.corsOrigins,
   tokenLifetimeMs: settings.tokenDays * DAY_MS,
   smsCode: settings.smsCode,
+  demoPassword: settings.demoPassword,
+  timeZone: settings.timeZone,
+  allowedHosts: settings.allowedHosts,
+  userQuotaBytes: settings.userQuotaMb * 1024 * 1024,
 });
 
-const http = serve({ fetch: server.app.fetch, hostname: settings.host, port: settings.port }, (info: AddressInfo) => {
-  console.log(`青禾康伴 stand-in server: http://${settings.host}:${info.port}/  (demo user ${DEMO_PHONE})`);
-  console.log(`Sign in as ${DEMO_PHONE} with the password from HALVO_DEMO_PASSWORD (or the default in server/lib/settings.ts).`);
-  const codes = server.standInCodes;
-  console.log(`stand-in login code issuers: ${codes.on ? 'on' : 'off'} (${codes.reason})`);
-  console.log(`SMS codes: ${server.smsCodes.on ? 'on' : 'off'} (${server.smsCodes.reason}); tokens last ${settings.tokenDays} days`);
+const started = listen({
+  fetch: server.app.fetch,
+  hostname: settings.host,
+  port: settings.port,
+  limits: {
+    maxConnections: settings.maxConnections,
+    headersTimeoutMs: settings.headersTimeoutS * 1000,
+    requestTimeoutMs: settings.requestTimeoutS * 1000,
+  },
 });
 
-http.on('error', (err: NodeJS.ErrnoException) => {
-  console.error(`stand-in server could not listen on ${settings.host}:${settings.port}: ${err.code ?? err.message}`);
-  server.close();
-  process.exit(1);
-});
-
-let stopping = false;
-function stop(signal: string): void {
-  if (stopping) return;
-  stopping = true;
-  console.log(`${signal}: stopping the stand-in server`);
-  http.close(() => {
+started.then(
+  ({ http, port }) => {
+    console.log(`青禾康伴 stand-in server: http://${settings.host}:${port}/`);
+    const demo = server.demoUser;
+    if (demo.state === 'seeded') console.log(`demo user ${DEMO_PHONE} made with ${demo.reason}`);
+    else if (demo.state === 'existing') console.log(`demo user ${DEMO_PHONE}: kept as it was`);
+    else console.log(`no demo user: ${demo.reason}`);
+    const codes = server.standInCodes;
+    console.log(`stand-in login code issuers: ${codes.on ? 'on' : 'off'} (${codes.reason})`);
+    console.log(`SMS codes: ${server.smsCodes.on ? 'on' : 'off'} (${server.smsCodes.reason}); tokens last ${settings.tokenDays} days`);
+    console.log(
+      `time texts in ${settings.timeZone}; ${settings.userQuotaMb} MB of uploads per user; ` +
+        `at most ${settings.maxConnections} connections, ${settings.headersTimeoutS} s for headers, ${settings.requestTimeoutS} s for a request`,
+    );
+    const { incoming, unnamed } = server.cleaned;
+    if (incoming + unnamed > 0) console.log(`removed ${incoming} unfinished and ${unnamed} unrecorded upload(s) left from before`);
+    watchSignals(http);
+  },
+  (err: NodeJS.ErrnoException) => {
+    console.error(`stand-in server could not listen on ${settings.host}:${settings.port}: ${err.code ?? err.message}`);
     server.close();
-    process.exit(0);
-  });
-  if ('closeAllConnections' in http) http.closeAllConnections();
-  setTimeout(() => process.exit(0), 3000).unref();
-}
+    process.exit(1);
+  },
+);
 
-process.on('SIGINT', () => stop('SIGINT'));
-process.on('SIGTERM', () => stop('SIGTERM'));
+function watchSignals(http: Awaited<typeof started>['http']): void {
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: stopping the stand-in server`);
+    http.close(() => {
+      server.close();
+      process.exit(0);
+    });
+    http.closeAllConnections();
+    setTimeout(() => process.exit(0), 3000).unref();
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}

@@ -1,10 +1,10 @@
-import { serve, type ServerType } from '@hono/node-server';
 import { mkdtemp, rm } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer, type CreateServerOptions } from './app.ts';
-import { DEFAULT_CORS_ORIGINS, DEMO_USER_ID } from './lib/settings.ts';
+import { listen, type ConnectionLimits } from './lib/http_server.ts';
+import { DEFAULT_CORS_ORIGINS, DEFAULT_DEMO_PASSWORD, DEMO_USER_ID } from './lib/settings.ts';
+import { findUserById } from './lib/users.ts';
 
 const TEST_HOST = '127.0.0.1';
 
@@ -21,7 +21,7 @@ function testPageOrigin(): string | undefined {
 export interface TestServer {
   /** "http://127.0.0.1:<port>", without a trailing slash. */
   baseUrl: string;
-  /** A valid token of the demo user. */
+  /** A valid token of the demo user ('' when the server made none). */
   token: string;
   /** The demo user's id. */
   userId: string;
@@ -29,15 +29,9 @@ export interface TestServer {
   stop(): Promise<void>;
 }
 
-function listen(fetch: ReturnType<typeof createServer>['app']['fetch']): Promise<{ http: ServerType; port: number }> {
-  return new Promise((resolve, reject) => {
-    const http = serve(
-      // Leave the global Request and Response alone: tests in jsdom share them.
-      { fetch, hostname: TEST_HOST, port: 0, overrideGlobalObjects: false },
-      (info: AddressInfo) => resolve({ http, port: info.port }),
-    );
-    http.once('error', reject);
-  });
+export interface TestServerOptions extends Omit<CreateServerOptions, 'dataDir'> {
+  /** Limits of the listener (connections, time to send a request). */
+  connectionLimits?: Partial<ConnectionLimits>;
 }
 
 /**
@@ -46,25 +40,27 @@ function listen(fetch: ReturnType<typeof createServer>['app']['fetch']): Promise
  * CORS lets through the dev server's origins and the test page's own; the
  * stand-in code issuers are there as on any loopback address. A test can
  * build it as for another address with `listenHost` (it still listens on
- * 127.0.0.1).
+ * 127.0.0.1). The demo user has the default password unless the options
+ * name another, or `demoPassword: undefined` (none: as beyond loopback).
  */
-export async function startTestServer(
-  opts: Omit<CreateServerOptions, 'dataDir'> = {},
-): Promise<TestServer> {
+export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'halvo-server-'));
   const page = testPageOrigin();
   const corsOrigins = opts.corsOrigins ?? [...DEFAULT_CORS_ORIGINS, ...(page ? [page] : [])];
-  const server = createServer({ listenHost: TEST_HOST, ...opts, corsOrigins, dataDir });
-  const { http, port } = await listen(server.app.fetch);
+  const demoPassword = 'demoPassword' in opts ? opts.demoPassword : DEFAULT_DEMO_PASSWORD;
+  const { connectionLimits, ...serverOpts } = opts;
+  const server = createServer({ listenHost: TEST_HOST, ...serverOpts, demoPassword, corsOrigins, dataDir });
+  // Leave the global Request and Response alone: tests in jsdom share them.
+  const { http, port } = await listen({ fetch: server.app.fetch, hostname: TEST_HOST, port: 0, limits: connectionLimits, keepGlobals: true });
   return {
     baseUrl: `http://${TEST_HOST}:${port}`,
-    token: server.issueToken(DEMO_USER_ID),
+    token: findUserById(server.db, DEMO_USER_ID) ? server.issueToken(DEMO_USER_ID) : '',
     userId: DEMO_USER_ID,
     server,
     async stop() {
       await new Promise<void>((resolve) => {
         http.close(() => resolve());
-        if ('closeAllConnections' in http) http.closeAllConnections();
+        http.closeAllConnections();
       });
       server.close();
       await rm(dataDir, { recursive: true, force: true });

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { isLoopbackHost, readSettings, smsCodeState, standInCodesState } from './settings.ts';
+import { demoSeedState, isLoopbackHost, readSettings, smsCodeState, standInCodesState } from './settings.ts';
 
 describe('server settings', () => {
   it.each([
@@ -53,6 +53,35 @@ describe('server settings', () => {
     expect(smsCodeState(configured, standIn).code).toBe(code);
   });
 
+  it('reads the limits and host names, with their defaults', () => {
+    expect(readSettings({})).toMatchObject({
+      demoPassword: undefined,
+      allowedHosts: [],
+      userQuotaMb: 200,
+      maxConnections: 1000,
+      headersTimeoutS: 10,
+      requestTimeoutS: 60,
+    });
+    expect(
+      readSettings({
+        HALVO_DEMO_PASSWORD: 'pw',
+        HALVO_ALLOWED_HOSTS: ' Health.Example , 192.168.1.5,[::1] ',
+        HALVO_USER_QUOTA_MB: '50',
+        HALVO_MAX_CONNECTIONS: '64',
+        HALVO_HEADERS_TIMEOUT_S: '5',
+        HALVO_REQUEST_TIMEOUT_S: '5',
+      }),
+    ).toMatchObject({ demoPassword: 'pw', allowedHosts: ['health.example', '192.168.1.5', '[::1]'], userQuotaMb: 50, maxConnections: 64, headersTimeoutS: 5, requestTimeoutS: 5 });
+  });
+
+  it.each([
+    ['127.0.0.1', undefined, '123456'],
+    ['0.0.0.0', undefined, undefined],
+    ['0.0.0.0', 'set-one', 'set-one'],
+  ])('on %s with HALVO_DEMO_PASSWORD %s, the demo user gets the password %s', (host, configured, password) => {
+    expect(demoSeedState(host, configured).password).toBe(password);
+  });
+
   it('names no SMS code in its refusal', () => {
     expect(() => readSettings({ HALVO_SMS_CODE: '12ab56' })).toThrow(/^HALVO_SMS_CODE must be 4 to 8 digits$/);
   });
@@ -69,6 +98,14 @@ describe('server settings', () => {
     [{ HALVO_CORS_ORIGINS: '*' }, /HALVO_CORS_ORIGINS/],
     [{ HALVO_CORS_ORIGINS: 'http://localhost:5173/' }, /HALVO_CORS_ORIGINS/],
     [{ HALVO_CORS_ORIGINS: 'localhost:5173' }, /HALVO_CORS_ORIGINS/],
+    [{ HALVO_ALLOWED_HOSTS: 'health.example:8080' }, /HALVO_ALLOWED_HOSTS/],
+    [{ HALVO_ALLOWED_HOSTS: 'http://health.example' }, /HALVO_ALLOWED_HOSTS/],
+    [{ HALVO_USER_QUOTA_MB: '0' }, /HALVO_USER_QUOTA_MB/],
+    [{ HALVO_USER_QUOTA_MB: '1.5' }, /HALVO_USER_QUOTA_MB/],
+    [{ HALVO_MAX_CONNECTIONS: '-1' }, /HALVO_MAX_CONNECTIONS/],
+    [{ HALVO_HEADERS_TIMEOUT_S: '0' }, /HALVO_HEADERS_TIMEOUT_S/],
+    [{ HALVO_HEADERS_TIMEOUT_S: '30', HALVO_REQUEST_TIMEOUT_S: '20' }, /HALVO_REQUEST_TIMEOUT_S/],
+    [{ HALVO_TIME_ZONE: 'UTC+8' }, /HALVO_TIME_ZONE/],
   ])('refuses %j with a message naming the setting', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

@@ -36,6 +36,20 @@ export const DAY_MS = 24 * 60 * 60 * 1000;
  */
 export const DEFAULT_SMS_CODE = '123456';
 
+/** The zone of the users' clocks: the API's time texts are wall-clock times there. */
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai';
+
+/** Storage each user may fill with uploaded files, in megabytes. */
+export const DEFAULT_USER_QUOTA_MB = 200;
+export const MAX_USER_QUOTA_MB = 1024 * 1024;
+
+/** Open connections at most; past this the oldest one without a request under way is closed. */
+export const DEFAULT_MAX_CONNECTIONS = 1000;
+/** Seconds a client has to send a request's headers, and the whole request. */
+export const DEFAULT_HEADERS_TIMEOUT_S = 10;
+export const DEFAULT_REQUEST_TIMEOUT_S = 60;
+const MAX_TIMEOUT_S = 3600;
+
 export const DEFAULT_PORT = 8080;
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_DATA_DIR = './data';
@@ -52,6 +66,19 @@ export interface ServerSettings {
   readonly tokenDays: number;
   /** HALVO_SMS_CODE: the code every SMS "sends"; undefined when not set. */
   readonly smsCode: string | undefined;
+  /** HALVO_DEMO_PASSWORD: the demo account's password; undefined when not set. */
+  readonly demoPassword: string | undefined;
+  /** HALVO_TIME_ZONE: the zone the server's own time texts are written in. */
+  readonly timeZone: string;
+  /** HALVO_ALLOWED_HOSTS: host names answered besides the loopback ones (lower case, no port). */
+  readonly allowedHosts: readonly string[];
+  /** HALVO_USER_QUOTA_MB: uploaded storage per user, in megabytes. */
+  readonly userQuotaMb: number;
+  /** HALVO_MAX_CONNECTIONS: open connections at most. */
+  readonly maxConnections: number;
+  /** HALVO_HEADERS_TIMEOUT_S and HALVO_REQUEST_TIMEOUT_S: seconds to send the headers, and the whole request. */
+  readonly headersTimeoutS: number;
+  readonly requestTimeoutS: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -114,8 +141,61 @@ function readSmsCode(value: string | undefined): string | undefined {
   return text;
 }
 
+function readWhole(name: string, value: string | undefined, fallback: number, min: number, max: number): number {
+  const text = nonEmpty(value);
+  if (text === undefined) return fallback;
+  const n = /^\d+$/.test(text) ? Number(text) : NaN;
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${text}"`);
+  }
+  return n;
+}
+
+/** Whether the runtime knows a time zone by this name. */
+export function isTimeZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function readTimeZone(value: string | undefined): string {
+  const text = nonEmpty(value);
+  if (text === undefined) return DEFAULT_TIME_ZONE;
+  if (!isTimeZone(text)) throw new Error(`HALVO_TIME_ZONE must name a time zone such as Asia/Shanghai, got "${text}"`);
+  return text;
+}
+
+const HOST_NAME = /^(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$|^\[[0-9a-f:.]+\]$/;
+
+function readHosts(value: string | undefined): readonly string[] {
+  const text = nonEmpty(value);
+  if (text === undefined) return [];
+  const hosts = text.split(',').map((h) => h.trim().toLowerCase()).filter((h) => h !== '');
+  for (const host of hosts) {
+    if (!HOST_NAME.test(host)) {
+      throw new Error(`HALVO_ALLOWED_HOSTS holds "${host}", which is not a host name such as health.example.com (without a port)`);
+    }
+  }
+  return hosts;
+}
+
 export function readSettings(env: Env = process.env): ServerSettings {
+  const headersTimeoutS = readWhole('HALVO_HEADERS_TIMEOUT_S', env.HALVO_HEADERS_TIMEOUT_S, DEFAULT_HEADERS_TIMEOUT_S, 1, MAX_TIMEOUT_S);
+  const requestTimeoutS = readWhole('HALVO_REQUEST_TIMEOUT_S', env.HALVO_REQUEST_TIMEOUT_S, DEFAULT_REQUEST_TIMEOUT_S, 1, MAX_TIMEOUT_S);
+  if (requestTimeoutS < headersTimeoutS) {
+    throw new Error(`HALVO_REQUEST_TIMEOUT_S (${requestTimeoutS}) must not be shorter than HALVO_HEADERS_TIMEOUT_S (${headersTimeoutS})`);
+  }
   return {
+    demoPassword: env.HALVO_DEMO_PASSWORD || undefined,
+    timeZone: readTimeZone(env.HALVO_TIME_ZONE),
+    allowedHosts: readHosts(env.HALVO_ALLOWED_HOSTS),
+    userQuotaMb: readWhole('HALVO_USER_QUOTA_MB', env.HALVO_USER_QUOTA_MB, DEFAULT_USER_QUOTA_MB, 1, MAX_USER_QUOTA_MB),
+    maxConnections: readWhole('HALVO_MAX_CONNECTIONS', env.HALVO_MAX_CONNECTIONS, DEFAULT_MAX_CONNECTIONS, 1, 1_000_000),
+    headersTimeoutS,
+    requestTimeoutS,
     port: readPort(env.PORT),
     host: nonEmpty(env.HOST) ?? DEFAULT_HOST,
     dataDir: nonEmpty(env.HALVO_DATA_DIR) ?? DEFAULT_DATA_DIR,
@@ -162,7 +242,20 @@ export function smsCodeState(configured: string | undefined, standInCodes: boole
   return { code: undefined, reason: 'HALVO_SMS_CODE is not set and the stand-in code issuers are off' };
 }
 
-/** The demo account's password: HALVO_DEMO_PASSWORD, else the default above. */
-export function demoPassword(env: Env = process.env): string {
-  return env.HALVO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+export interface DemoSeedState {
+  /** The password to seed the demo account with, or undefined to seed none. */
+  readonly password: string | undefined;
+  /** Why, for the start-up line (never the password itself). */
+  readonly reason: string;
+}
+
+/**
+ * The demo account's password: HALVO_DEMO_PASSWORD, else the default on a
+ * loopback address only. Beyond loopback the well-known default would let
+ * anyone on the network in, so no demo account is seeded without a password.
+ */
+export function demoSeedState(host: string, configured: string | undefined): DemoSeedState {
+  if (configured !== undefined) return { password: configured, reason: 'HALVO_DEMO_PASSWORD is set' };
+  if (isLoopbackHost(host)) return { password: DEFAULT_DEMO_PASSWORD, reason: `the default password, as ${host} is a loopback address` };
+  return { password: undefined, reason: `${host} is not a loopback address and HALVO_DEMO_PASSWORD is not set` };
 }

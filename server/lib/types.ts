@@ -1,6 +1,8 @@
 import type { Hono } from 'hono';
 import type { BodyLimits } from './body_limit.ts';
 import type { Database } from './db.ts';
+import type { LoginLimits } from './login_throttle.ts';
+import type { UploadStore } from './uploads.ts';
 import type { UserRow } from './users.ts';
 
 /** Values every request carries through the Hono context. */
@@ -17,6 +19,8 @@ export interface ServerContext {
   readonly db: Database;
   /** Folder that holds uploaded files; stored paths are relative to it. */
   readonly storageRoot: string;
+  /** The uploaded files: streamed in, counted against each user's quota, removed with their records. */
+  readonly uploads: UploadStore;
   readonly maxUploadBytes: number;
   readonly distDir: string;
   readonly agreementsDir: string;
@@ -28,6 +32,8 @@ export interface ServerContext {
   issueToken(userId: string): string;
   /** The code every SMS "sends" (HALVO_SMS_CODE or the stand-in default); undefined when SMS is off. */
   readonly smsCode: string | undefined;
+  /** The limits on wrong passwords. */
+  readonly loginLimits: LoginLimits;
 }
 
 /**

@@ -1,7 +1,7 @@
 import type { Database } from './db.ts';
 import { newId } from './ids.ts';
-import { hashPassword, verifyPassword } from './passwords.ts';
-import { DEMO_PHONE, DEMO_USER_ID, demoPassword } from './settings.ts';
+import { hashPasswordSync, verifyAgainstNothing, verifyPassword, type PasswordHash } from './passwords.ts';
+import { DEMO_PHONE, DEMO_USER_ID } from './settings.ts';
 import { timeText } from './time_text.ts';
 
 export interface UserRow {
@@ -46,12 +46,12 @@ export function findUserByPhone(db: Database, phone: string): UserRow | undefine
 
 /**
  * A new account for a phone number (its user name too), with an empty
- * profile; with a password when one is given (registration), without one
- * otherwise (one-tap login, phone binding).
+ * profile; with a password hash when one is given (registration), without
+ * one otherwise (one-tap login, phone binding).
  */
-export function createPhoneUser(db: Database, phone: string, password?: string): UserRow {
+export function createPhoneUser(db: Database, phone: string, password?: PasswordHash): UserRow {
   const id = newId();
-  const secret = password === undefined ? { hash: null, salt: null } : hashPassword(password);
+  const secret = password ?? { hash: null, salt: null };
   db.prepare(
     `INSERT INTO users (id, username, realname, avatar, sex, birthday, email, phone,
                         password_hash, password_salt, created)
@@ -67,14 +67,15 @@ export function userForPhone(db: Database, phone: string): UserRow {
 
 /**
  * The account of a phone number when the password is its own; undefined for
- * an unknown number, a wrong password or an account without a password.
+ * an unknown number, a wrong password or an account without a password, all
+ * after the same work, so the time taken tells none of them apart.
  */
-export function userWithPassword(db: Database, phone: string, password: string): UserRow | undefined {
+export async function userWithPassword(db: Database, phone: string, password: string): Promise<UserRow | undefined> {
   const row = db.prepare('SELECT id, password_hash, password_salt FROM users WHERE phone = ?').get(phone) as
     | { id: string; password_hash: string | null; password_salt: string | null }
     | undefined;
-  if (!row?.password_hash || !row.password_salt) return undefined;
-  return verifyPassword(password, row.password_hash, row.password_salt) ? findUserById(db, row.id) : undefined;
+  if (!row?.password_hash || !row.password_salt) return verifyAgainstNothing(password).then(() => undefined);
+  return (await verifyPassword(password, row.password_hash, row.password_salt)) ? findUserById(db, row.id) : undefined;
 }
 
 export function userInfoOf(user: UserRow): UserInfo {
@@ -90,13 +91,20 @@ export function userInfoOf(user: UserRow): UserInfo {
   };
 }
 
-/** Creates the demo account unless it exists already; an existing one is left as it is. */
-export function seedDemoUser(db: Database): void {
-  if (findUserById(db, DEMO_USER_ID)) return;
-  const { hash, salt } = hashPassword(demoPassword());
+export type DemoSeed = 'seeded' | 'existing' | 'skipped';
+
+/**
+ * Creates the demo account with the password unless it exists already (an
+ * existing one is left as it is); without a password, none is made.
+ */
+export function seedDemoUser(db: Database, password: string | undefined): DemoSeed {
+  if (findUserById(db, DEMO_USER_ID)) return 'existing';
+  if (password === undefined) return 'skipped';
+  const { hash, salt } = hashPasswordSync(password);
   db.prepare(
     `INSERT INTO users (id, username, realname, avatar, sex, birthday, email, phone,
                         password_hash, password_salt, created)
      VALUES (?, ?, ?, '', 1, '1990-01-01', '', ?, ?, ?, ?)`,
   ).run(DEMO_USER_ID, DEMO_PHONE, '演示用户', DEMO_PHONE, hash, salt, timeText());
+  return 'seeded';
 }

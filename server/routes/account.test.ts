@@ -78,6 +78,8 @@ describe('password login and registration', () => {
 
   it('registers a new number, signed in at once with an empty name, and logs in with the new password', async () => {
     expect(await login('13700001234', '12345', '注册')).toEqual(refusal('密码长度不能少于6位'));
+    expect(await login('13700001234', '      ', '注册')).toEqual(refusal('密码不能全是空格'));
+    expect(await login('13700001234', ' \t  \u3000 ', '注册')).toEqual(refusal('密码不能全是空格'));
     const made = signedIn(await login('13700001234', 'abc123', '注册'));
     expect(made.userInfo).toMatchObject({ phone: '13700001234', username: '13700001234', realname: '' });
     expect((await storedUser(made.token)).id).toBe(made.userInfo.id);
@@ -99,6 +101,51 @@ describe('password login and registration', () => {
     expect(t.server.db.prepare('SELECT COUNT(*) AS n FROM login_codes WHERE used = 1').get()).toEqual({ n: 0 });
     expect(await login('13900002222', '123456')).toEqual(refusal('账号或密码错误'));
     expect(await login('13900002222', 'abcdef', '注册')).toEqual(refusal('该手机号已注册，请直接登录'));
+  });
+});
+
+describe('password guessing', () => {
+  const WAIT = /^密码错误次数过多，请(\d+秒|\d+分钟)后再试$/;
+  let g: TestServer;
+  beforeEach(async () => {
+    g = await startTestServer({ loginLimits: { firstWaitMs: 400, maxWaitMs: 1600 } });
+  });
+  afterEach(async () => {
+    await g.stop();
+  });
+  const guess = (account: string, password: string) => call(g, LOGIN, { account, password, loginState: '登录' });
+  const message = async (reply: Promise<Reply>) => (await reply).body.message as string;
+
+  it('makes an account wait after five wrong passwords, takes not even the right one meanwhile, and takes it once the wait is over', async () => {
+    for (let i = 0; i < 5; i++) expect(await message(guess('13800138000', `wrong-${i}`))).toBe('账号或密码错误');
+    expect(await message(guess('13800138000', 'wrong-5'))).toMatch(WAIT);
+    expect(await message(guess('13800138000', '123456'))).toMatch(WAIT);
+    await new Promise((r) => setTimeout(r, 450));
+    signedIn(await guess('13800138000', '123456'));
+    // The right password cleared the count.
+    expect(await message(guess('13800138000', 'wrong-6'))).toBe('账号或密码错误');
+  });
+
+  it('reads an unknown number as a known one, and counts guesses that arrive together', async () => {
+    const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => message(guess('13912345678', `wrong-${i}`))));
+    expect(replies.filter((m) => m === '账号或密码错误')).toHaveLength(5);
+    expect(replies.filter((m) => WAIT.test(m))).toHaveLength(7);
+  });
+
+  it('holds one client address to twenty wrong passwords over all accounts', async () => {
+    for (let i = 0; i < 20; i++) expect(await message(guess(`1390000${String(1000 + i)}`, 'wrong'))).toBe('账号或密码错误');
+    expect(await message(guess('13900002000', 'wrong'))).toMatch(WAIT);
+    expect(await message(guess('13800138000', '123456'))).toMatch(WAIT);
+  });
+
+  it('goes on answering other requests while passwords are checked', async () => {
+    const order: string[] = [];
+    const logins = Array.from({ length: 8 }, (_, i) => guess(`1370000${String(2000 + i)}`, 'wrong').then(() => order.push('login')));
+    await new Promise((r) => setTimeout(r, 5));
+    await call(g, USER_INFO, undefined, g.token).then(() => order.push('user info'));
+    await Promise.all(logins);
+    expect(order.indexOf('user info')).toBeLessThan(order.length - 1);
+    expect(order.filter((o) => o === 'login')).toHaveLength(8);
   });
 });
 

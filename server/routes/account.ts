@@ -5,6 +5,9 @@ import type { Context } from 'hono';
 import { requireUser } from '../lib/auth.ts';
 import { migrate, type Database } from '../lib/db.ts';
 import { BAD_BODY_MESSAGE, ok, refuse } from '../lib/envelope.ts';
+import { LoginThrottle, waitMessage } from '../lib/login_throttle.ts';
+import { hashPassword, PasswordsBusyError } from '../lib/passwords.ts';
+import { textProblem } from '../lib/text_checks.ts';
 import { timeText } from '../lib/time_text.ts';
 import type { AppEnv, RouteModule } from '../lib/types.ts';
 import {
@@ -49,6 +52,8 @@ export const SMS_OFF_MESSAGE = '短信验证码服务未开通，请使用其他
 export const WRONG_SMS_CODE_MESSAGE = '验证码错误或已过期';
 export const EMAIL_TAKEN_MESSAGE = '该邮箱已被其他账号使用';
 export const UNKNOWN_FIELD_MESSAGE = '不支持修改该信息';
+export const BLANK_PASSWORD_MESSAGE = '密码不能全是空格';
+export const BUSY_MESSAGE = '服务繁忙，请稍后再试';
 
 const ACCOUNT_SCHEMA: readonly string[] = [
   `CREATE TABLE sms_codes (
@@ -197,7 +202,8 @@ function checkProfileValue(db: Database, user: UserRow, field: string, raw: unkn
     case 'realname': {
       const name = trimmed(raw);
       if (typeof name !== 'string' || name === '') return { ok: false, message: '请输入你的昵称' };
-      if ([...name].length > MAX_REALNAME_LENGTH) return { ok: false, message: '昵称不能超过11个字' };
+      const problem = textProblem(name, { label: '昵称', max: MAX_REALNAME_LENGTH });
+      if (problem) return { ok: false, message: problem };
       return { ok: true, value: name };
     }
     case 'sex': {
@@ -226,6 +232,7 @@ export const accountRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
   migrate(db, 'account', ACCOUNT_SCHEMA);
   const smsCodes = new SmsCodes(db);
+  const throttle = new LoginThrottle(ctx.loginLimits);
   const loginResult = (user: UserRow) => ({ token: ctx.issueToken(user.id), userInfo: userInfoOf(user) });
   const updates = new Map(
     [...PROFILE_COLUMNS].map(([field, column]) => [field, db.prepare(`UPDATE users SET ${column} = ? WHERE id = ?`)]),
@@ -241,20 +248,33 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     if (password.length > MAX_PASSWORD_LENGTH) return refuse(c, 500, '密码超出长度');
 
     if (loginState === LOG_IN) {
-      // An unknown number, a wrong password and an account without one read alike.
-      const user = userWithPassword(db, account, password);
-      return user ? ok(c, loginResult(user), '登录成功') : refuse(c, 500, WRONG_LOGIN_MESSAGE);
+      const answer = throttle.attempt(account, clientAddress(c));
+      if ('waitMs' in answer) return refuse(c, 500, waitMessage(answer.waitMs));
+      let user: UserRow | undefined;
+      try {
+        // An unknown number, a wrong password and an account without one read alike.
+        user = await userWithPassword(db, account, password);
+      } catch (err) {
+        answer.attempt.withdrawn();
+        if (err instanceof PasswordsBusyError) return refuse(c, 500, BUSY_MESSAGE);
+        throw err;
+      }
+      if (!user) return refuse(c, 500, WRONG_LOGIN_MESSAGE);
+      answer.attempt.succeeded();
+      return ok(c, loginResult(user), '登录成功');
     }
     if (password.length < MIN_NEW_PASSWORD_LENGTH) return refuse(c, 500, '密码长度不能少于6位');
+    if (password.trim() === '') return refuse(c, 500, BLANK_PASSWORD_MESSAGE);
     // An account made by one-tap login has no password: nobody may set one
     // here, or anyone could take it over.
     if (findUserByPhone(db, account)) return refuse(c, 500, PHONE_TAKEN_MESSAGE);
     let user: UserRow;
     try {
-      user = createPhoneUser(db, account, password);
+      user = createPhoneUser(db, account, await hashPassword(password));
     } catch (err) {
-      // Another account holds the number as its user name.
+      // Another account holds the number as its user name (or registered it meanwhile).
       if (err instanceof BetterSqlite3.SqliteError && err.code === 'SQLITE_CONSTRAINT_UNIQUE') return refuse(c, 500, PHONE_TAKEN_MESSAGE);
+      if (err instanceof PasswordsBusyError) return refuse(c, 500, BUSY_MESSAGE);
       throw err;
     }
     return ok(c, loginResult(user), '注册成功');

@@ -8,6 +8,8 @@ import { failure, NOT_FOUND_MESSAGE, ok, refuse } from '../lib/envelope.ts';
 import { newId } from '../lib/ids.ts';
 import { timeText } from '../lib/time_text.ts';
 import type { AppEnv, RouteModule } from '../lib/types.ts';
+import { uploadStoreOf } from '../lib/uploads.ts';
+import { firstTextProblem } from '../lib/text_checks.ts';
 
 /**
  * What the diet and care diaries' endpoints share: body and parameter
@@ -266,6 +268,9 @@ export function diaryCatalogueHandlers<R>(
     return ok(c, pageResult(rows.map((r) => itemMap(c, r)), total, paging));
   };
   const a = alias;
+  // A combination's photo goes with it.
+  const uploads = uploadStoreOf(db);
+  uploads?.addReference({ table: t.combos, column: 'sketch', userColumn: 'user_id' });
 
   return {
     common: (c: Context<AppEnv>): Response => {
@@ -335,6 +340,12 @@ export function diaryCatalogueHandlers<R>(
       const entries = decodedList(combo?.[spec.listKey]);
       const changing = body?.[spec.idKey] ?? '';
       if (!combo || !entries || entries.length > 200 || typeof changing !== 'string') return badParams(c);
+      const textRefusal = firstTextProblem([
+        [combo.name, { label: '名称', max: MAX_NAME }],
+        [combo.practice, { label: '做法', max: 500, multiline: true }],
+        [combo.remark, { label: '备注', max: 500, multiline: true }],
+      ]);
+      if (textRefusal) return badParams(c, textRefusal);
       const name = textOf(combo.name, MAX_NAME);
       const practice = textOf(combo.practice ?? '', 500);
       const remark = textOf(combo.remark ?? '', 500);
@@ -352,9 +363,11 @@ export function diaryCatalogueHandlers<R>(
         );
         return ok(c, id);
       }
+      const before = db.prepare(`SELECT sketch FROM ${t.combos} WHERE id = ? AND user_id = ?`).get(changing, user.id) as { sketch: string } | undefined;
       const changed = db
         .prepare(`UPDATE ${t.combos} SET name = ?, practice = ?, remark = ?, sketch = ?, entries = ?, updated = ? WHERE id = ? AND user_id = ?`)
         .run(name, practice, remark, sketch, JSON.stringify(stored), now, changing, user.id).changes;
+      if (changed > 0 && before && before.sketch !== sketch) await uploads?.release(user.id, [before.sketch]);
       return changed > 0 ? ok(c, changing) : refuse(c, 500, NOT_YOURS_MESSAGE);
     },
 
@@ -363,8 +376,9 @@ export function diaryCatalogueHandlers<R>(
       const user = requireUser(c);
       const id = itemIdOf((await jsonObject(c))?.[idKey]);
       if (id === undefined) return badParams(c);
-      const changed = db.prepare(`DELETE FROM ${t.combos} WHERE id = ? AND user_id = ?`).run(id, user.id).changes;
-      return changed > 0 ? ok(c, null) : refuse(c, 500, NOT_YOURS_MESSAGE);
+      const gone = db.prepare(`DELETE FROM ${t.combos} WHERE id = ? AND user_id = ? RETURNING sketch`).get(id, user.id) as { sketch: string } | undefined;
+      if (gone) await uploads?.release(user.id, [gone.sketch]);
+      return gone ? ok(c, null) : refuse(c, 500, NOT_YOURS_MESSAGE);
     },
 
     /** Deletes one of the user's own items with its favourite and its records, by the body's key of the item (JSON text). */

@@ -5,6 +5,8 @@ import { ok, refuse } from '../lib/envelope.ts';
 import { newId } from '../lib/ids.ts';
 import { timeText } from '../lib/time_text.ts';
 import type { AppEnv, RouteModule } from '../lib/types.ts';
+import { dayInRange, DIARY_DAY_MESSAGE } from '../lib/reading_checks.ts';
+import { firstTextProblem } from '../lib/text_checks.ts';
 import { CATALOGUE_FOODS, INCOMPATIBLE_FOODS } from './diet_catalogue.ts';
 import {
   amountOf,
@@ -447,6 +449,7 @@ export const dietRoutes: RouteModule = (app, ctx) => {
     const day = diaryDayOf(body?.timeRecord);
     const meal = mealOf(body?.timeQuantum);
     if (!list || !day || !meal || list.length > 500) return badParams(c);
+    if (!dayInRange(day.day)) return badParams(c, DIARY_DAY_MESSAGE);
     const records = list.map((r) => recordOf(db, user.id, r));
     if (records.some((r) => r === undefined)) return badParams(c, '饮食记录不正确');
     // The app sends the meal's whole list each time: it replaces what the meal held.
@@ -461,6 +464,7 @@ export const dietRoutes: RouteModule = (app, ctx) => {
     const day = diaryDayOf(body?.timeRecord);
     const meal = mealOf(sent?.timeQuantum);
     if (!sent || !day) return badParams(c);
+    if (!dayInRange(day.day)) return badParams(c, DIARY_DAY_MESSAGE);
     if (!meal) return badParams(c, '请选择进食类型！');
     const r = recordOf(db, user.id, { ...sent, foodCombinationId: null });
     if (!r) return badParams(c, '饮食记录不正确');
@@ -499,6 +503,13 @@ export const dietRoutes: RouteModule = (app, ctx) => {
     const user = requireUser(c);
     const food = decodedMap((await jsonObject(c))?.food);
     if (!food) return badParams(c);
+    const textRefusal = firstTextProblem([
+      [food.name, { label: '食物名称', max: MAX_TEXT }],
+      [food.alias, { label: '食物别名', max: MAX_TEXT }],
+      [food.effect, { label: '食物功效', max: MAX_TEXT }],
+      [food.beseem, { label: '适合人群', max: MAX_TEXT }],
+    ]);
+    if (textRefusal) return badParams(c, textRefusal);
     const name = textOf(food.name, MAX_TEXT);
     if (name === undefined || name.trim() === '') return badParams(c, '请填写食物名称！');
     const quantities = (['kcal', 'protein', 'fat', 'carbohydrate'] as const).map((k) => quantityText(food[k]));

@@ -5,6 +5,8 @@ import { ok, refuse } from '../lib/envelope.ts';
 import { newId } from '../lib/ids.ts';
 import { timeText } from '../lib/time_text.ts';
 import type { AppEnv, RouteModule } from '../lib/types.ts';
+import { dayInRange, DIARY_DAY_MESSAGE } from '../lib/reading_checks.ts';
+import { firstTextProblem } from '../lib/text_checks.ts';
 import { CATALOGUE_PRODUCTS } from './health_care_catalogue.ts';
 import {
   badParams,
@@ -290,6 +292,7 @@ export const healthCareRoutes: RouteModule = (app, ctx) => {
     const day = diaryDayOf(body?.takeTime);
     const period = periodOf(body?.timeQuantum);
     if (!list || !day || !period || list.length > 500) return badParams(c);
+    if (!dayInRange(day.day)) return badParams(c, DIARY_DAY_MESSAGE);
     const records = list.map((r) => recordOf(db, user.id, r));
     if (records.some((r) => r === undefined)) return badParams(c, '保健记录不正确');
     // The app sends the period's whole list: it replaces what the period held.
@@ -304,6 +307,7 @@ export const healthCareRoutes: RouteModule = (app, ctx) => {
     const day = diaryDayOf(body?.takeTime);
     const period = periodOf(sent?.timeQuantum);
     if (!sent || !day) return badParams(c);
+    if (!dayInRange(day.day)) return badParams(c, DIARY_DAY_MESSAGE);
     if (!period) return badParams(c, '请选择服用时段！');
     const r = recordOf(db, user.id, { ...sent, healthCareComboId: null });
     if (!r) return badParams(c, '保健记录不正确');
@@ -335,6 +339,11 @@ export const healthCareRoutes: RouteModule = (app, ctx) => {
     const user = requireUser(c);
     const product = decodedMap((await jsonObject(c))?.healthyFood);
     if (!product) return badParams(c);
+    const textRefusal = firstTextProblem([
+      [product.name, { label: '保健药品名称', max: MAX_TEXT }],
+      [product.brand, { label: '保健药品品牌', max: MAX_TEXT }],
+    ]);
+    if (textRefusal) return badParams(c, textRefusal);
     const name = textOf(product.name, MAX_TEXT);
     const brand = textOf(product.brand, MAX_TEXT);
     const type = PRODUCT_TYPES.find((t) => t === product.type);

@@ -4,6 +4,8 @@ import { likePattern, migrate, type MigrationStep } from '../lib/db.ts';
 import { BAD_BODY_MESSAGE, ok, refuse } from '../lib/envelope.ts';
 import { timeText } from '../lib/time_text.ts';
 import type { AppEnv, RouteModule } from '../lib/types.ts';
+import { dayInRange, DIARY_DAY_MESSAGE } from '../lib/reading_checks.ts';
+import { FEEL_RULE, textProblem } from '../lib/text_checks.ts';
 
 /**
  * The symptom catalogue (groups, their sections and symptoms; the tables of
@@ -132,6 +134,7 @@ export const healthyRoutes: RouteModule = (app, ctx) => {
     if (!body) return refuse(c, 500, BAD_BODY_MESSAGE);
     const when = dayOfDateTime(body.discoveryTime);
     if (!when) return refuse(c, 500, BAD_DAY_MESSAGE);
+    if (!dayInRange(when.day)) return refuse(c, 500, DIARY_DAY_MESSAGE);
     const record = body.healthyRecords;
     if (record === null || typeof record !== 'object' || Array.isArray(record)) return refuse(c, 500, BAD_BODY_MESSAGE);
     const { symptomsDiseaseId, feel } = record as Record<string, unknown>;
@@ -139,6 +142,8 @@ export const healthyRoutes: RouteModule = (app, ctx) => {
       return refuse(c, 500, UNKNOWN_SYMPTOM_MESSAGE);
     }
     if (feel !== undefined && feel !== null && typeof feel !== 'string') return refuse(c, 500, BAD_BODY_MESSAGE);
+    const feelRefusal = textProblem(feel, FEEL_RULE);
+    if (feelRefusal) return refuse(c, 500, feelRefusal);
     const symptom = symptomByKey.get(String(symptomsDiseaseId)) as { key: string } | undefined;
     if (!symptom) return refuse(c, 500, UNKNOWN_SYMPTOM_MESSAGE);
     const id = insert.run(user.id, when.day, when.text, symptom.key, feel ?? '', timeText()).lastInsertRowid;

@@ -6,7 +6,7 @@ import { newId } from '../lib/ids.ts';
 import { DEMO_PHONE, DEMO_USER_ID } from '../lib/settings.ts';
 import { timeText } from '../lib/time_text.ts';
 import type { AppEnv, RouteModule } from '../lib/types.ts';
-import { findUserById, userForPhone, userInfoOf } from '../lib/users.ts';
+import { findUserById, isMobileNumber, userForPhone, userInfoOf } from '../lib/users.ts';
 
 export const ONE_KEY_LOGIN_PATH = '/halvo-boot/sys/oneKeyLogin';
 export const WECHAT_LOGIN_PATH = '/halvo-boot/sys/WechatApp/login_by_weixin_flutter';
@@ -27,7 +27,6 @@ export const DEMO_WECHAT_OPENID = 'demo-wechat-openid';
 /** How long an issued code can be used. */
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 
-const PHONE = /^1\d{10}$/;
 const OPENID = /^[A-Za-z0-9_-]{1,64}$/;
 const CODE = /^[A-Za-z0-9_-]{16,128}$/;
 
@@ -128,7 +127,8 @@ function registerStandInCodeIssuers(app: Hono<AppEnv>, db: Database): void {
   app.post(STAND_IN_ONE_TAP_CODE_PATH, async (c) => {
     const body = await jsonBody(c);
     const phone = typeof body.phone === 'string' ? body.phone : DEMO_PHONE;
-    if (!PHONE.test(phone)) return refuse(c, 500, '手机号不正确');
+    // The same numbers as registration takes.
+    if (!isMobileNumber(phone)) return refuse(c, 500, '手机号不正确');
     return ok(c, { code: issueCode(db, 'one_tap', phone) });
   });
 
@@ -143,7 +143,8 @@ function registerStandInCodeIssuers(app: Hono<AppEnv>, db: Database): void {
 /** One-tap login and WeChat login, and (where the server allows them) the stand-in code issuers. */
 export const loginRoutes: RouteModule = (app, ctx) => {
   migrate(ctx.db, 'login', LOGIN_SCHEMA);
-  seedDemoWechat(ctx.db);
+  // Beyond loopback without a password there is no demo user to bind.
+  if (findUserById(ctx.db, DEMO_USER_ID)) seedDemoWechat(ctx.db);
 
   if (ctx.standInCodes) registerStandInCodeIssuers(app, ctx.db);
 

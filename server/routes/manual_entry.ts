@@ -2,6 +2,7 @@ import type { Context } from 'hono';
 import { requireUser } from '../lib/auth.ts';
 import type { Database } from '../lib/db.ts';
 import { ok, refuse } from '../lib/envelope.ts';
+import { READING_TIME_MESSAGE, readingTimesAcceptable } from '../lib/reading_checks.ts';
 import { timeText } from '../lib/time_text.ts';
 import type { AppEnv, RouteModule } from '../lib/types.ts';
 
@@ -128,6 +129,7 @@ export const manualEntryRoutes: RouteModule = (app, ctx) => {
     app.post(kind.path, async (c) => {
       const user = requireUser(c);
       const record = await recordOf(c, kind.key);
+      if (record && !readingTimesAcceptable(record, ['createTime'])) return refuse(c, 500, READING_TIME_MESSAGE);
       if (!record || !store(ctx.db, user.id, kind, record)) return refuse(c, 500, BAD_ENTRY_MESSAGE);
       return ok(c, null, ADDED_MESSAGE);
     });

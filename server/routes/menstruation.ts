@@ -4,6 +4,7 @@ import { BAD_BODY_MESSAGE, ok, refuse } from '../lib/envelope.ts';
 import { newId } from '../lib/ids.ts';
 import { timeText } from '../lib/time_text.ts';
 import type { RouteModule } from '../lib/types.ts';
+import { dayInRange, DIARY_DAY_MESSAGE } from '../lib/reading_checks.ts';
 import { addDays, dayOfText, daysBetween, dayText, jsonObject, type Day } from './comfort_days.ts';
 
 /**
@@ -166,6 +167,7 @@ export const menstruationRoutes: RouteModule = (app, { db }) => {
     const day = dayOfText(body.time);
     const mId = typeof body.mId === 'string' ? body.mId.trim() : null;
     if (!day || mId === null || (body.type !== 'start' && body.type !== 'end')) return refuse(c, 500, BAD_MARK_MESSAGE);
+    if (!dayInRange(dayText(day))) return refuse(c, 500, DIARY_DAY_MESSAGE);
     const lengths = lengthsOf(user.id);
     if (!lengths) return refuse(c, 500, SETTINGS_MISSING_MESSAGE);
     const marks = marksOf(user.id);

@@ -3,15 +3,12 @@ import { failure, NOT_FOUND_MESSAGE, ok, refuse } from '../lib/envelope.ts';
 import { fileResponse, lookupFile } from '../lib/file_reply.ts';
 import { decodeUrlPath } from '../lib/safe_path.ts';
 import type { RouteModule } from '../lib/types.ts';
-import { storeUpload } from '../lib/uploads.ts';
+import { discardForm, MULTIPART_OVERHEAD, readUploadForm } from '../lib/upload_form.ts';
 import { userInfoOf } from '../lib/users.ts';
 
 export const USER_INFO_PATH = '/halvo-boot/sys/user/getUserInfo';
 export const UPLOAD_PATH = '/halvo-boot/sys/common/upload';
 export const STATIC_PREFIX = '/halvo-boot/sys/common/static';
-
-/** Room for the multipart framing and the "biz" field on top of the file itself. */
-const MULTIPART_OVERHEAD = 64 * 1024;
 
 function sizeText(bytes: number): string {
   return bytes >= 1024 * 1024 ? `${Math.floor(bytes / (1024 * 1024))}MB` : `${Math.max(1, Math.floor(bytes / 1024))}KB`;
@@ -32,26 +29,19 @@ export const sysRoutes: RouteModule = (app, ctx) => {
       requireUser(c);
       await next();
     },
-    ctx.bodyLimits.own(UPLOAD_PATH, ctx.maxUploadBytes + MULTIPART_OVERHEAD, (c) => refuse(c, 500, tooLarge)),
+    ctx.bodyLimits.own(UPLOAD_PATH, ctx.maxUploadBytes + MULTIPART_OVERHEAD, (c) => refuse(c, 500, tooLarge), { streamed: true }),
     async (c) => {
       const user = requireUser(c);
-      let form: Record<string, string | File>;
-      try {
-        form = await c.req.parseBody();
-      } catch {
-        return refuse(c, 500, '上传内容无法解析');
+      // The file goes to the disk as it arrives, never whole into memory.
+      const form = await readUploadForm(c, ctx.uploads, user.id, { fileFields: ['file'], maxFileBytes: ctx.maxUploadBytes, tooLargeMessage: tooLarge });
+      if ('refusal' in form) return form.refusal;
+      const file = form.files.get('file');
+      if (!file) {
+        await discardForm(form);
+        return refuse(c, 500, '请选择要上传的文件');
       }
-      const file = form.file;
-      if (!(file instanceof File)) return refuse(c, 500, '请选择要上传的文件');
-      if (file.size > ctx.maxUploadBytes) return refuse(c, 500, tooLarge);
-      const biz = typeof form.biz === 'string' ? form.biz : '';
-      const stored = await storeUpload(ctx.db, ctx.storageRoot, {
-        owner: user.id,
-        biz,
-        originalName: file.name,
-        bytes: new Uint8Array(await file.arrayBuffer()),
-      });
-      return ok(c, stored.path, '上传成功！');
+      const { stored } = await ctx.uploads.commit([file], form.fields.get('biz') ?? '', () => undefined);
+      return ok(c, stored[0].path, '上传成功！');
     },
   );
 

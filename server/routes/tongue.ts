@@ -3,7 +3,7 @@ import { migrate } from '../lib/db.ts';
 import { ok, refuse } from '../lib/envelope.ts';
 import type { RouteModule } from '../lib/types.ts';
 import { timeText } from '../lib/time_text.ts';
-import { storeUpload } from '../lib/uploads.ts';
+import { discardForm, MULTIPART_OVERHEAD, readUploadForm } from '../lib/upload_form.ts';
 
 /**
  * Tongue-photo analysis. An upload stores the two photos under the user's
@@ -25,7 +25,8 @@ export const TONGUE_PATHS = {
 
 export const MISSING_PHOTOS_MESSAGE = '请上传舌面和舌底照片';
 export const NO_ANALYSIS_MESSAGE = '暂无该诊断记录';
-const MULTIPART_OVERHEAD = 64 * 1024;
+export const NO_RECORD_MESSAGE = '记录不存在';
+const TOO_LARGE_MESSAGE = '上传的文件过大';
 const MAX_POLLS = 100;
 
 const FRONT_FINDINGS: readonly string[][] = [
@@ -87,6 +88,9 @@ function pageNumber(value: string | undefined, fallback: number, max: number): n
 export const tongueRoutes: RouteModule = (app, ctx) => {
   migrate(ctx.db, 'tongue', SCHEMA);
   const db = ctx.db;
+  // The two photos belong to their analysis: deleting it deletes them.
+  ctx.uploads.addReference({ table: 'tongue_analyses', column: 'front', userColumn: 'user_id' });
+  ctx.uploads.addReference({ table: 'tongue_analyses', column: 'rear', userColumn: 'user_id' });
   // Two photos and the form around them.
   const limit = 2 * ctx.maxUploadBytes + MULTIPART_OVERHEAD;
 
@@ -96,42 +100,34 @@ export const tongueRoutes: RouteModule = (app, ctx) => {
       requireUser(c);
       await next();
     },
-    ctx.bodyLimits.own(TONGUE_PATHS.diagnose, limit, (c) => refuse(c, 500, '上传的文件过大')),
+    ctx.bodyLimits.own(TONGUE_PATHS.diagnose, limit, (c) => refuse(c, 500, TOO_LARGE_MESSAGE), { streamed: true }),
     async (c) => {
       const user = requireUser(c);
-      let form: Record<string, string | File>;
-      try {
-        form = await c.req.parseBody();
-      } catch {
-        return refuse(c, 500, '上传内容无法解析');
-      }
-      const front = form.front;
-      const rear = form.rearFace;
-      if (!(front instanceof File) || !(rear instanceof File) || front.size === 0 || rear.size === 0) {
+      const form = await readUploadForm(c, ctx.uploads, user.id, {
+        fileFields: ['front', 'rearFace'],
+        maxFileBytes: ctx.maxUploadBytes,
+        tooLargeMessage: TOO_LARGE_MESSAGE,
+      });
+      if ('refusal' in form) return form.refusal;
+      const front = form.files.get('front');
+      const rear = form.files.get('rearFace');
+      if (!front || !rear || front.size === 0 || rear.size === 0) {
+        await discardForm(form);
         return refuse(c, 500, MISSING_PHOTOS_MESSAGE);
-      }
-      if (front.size > ctx.maxUploadBytes || rear.size > ctx.maxUploadBytes) return refuse(c, 500, '上传的文件过大');
-      const biz = typeof form.biz === 'string' ? form.biz : '';
-      const stored = [];
-      for (const file of [front, rear]) {
-        stored.push(
-          await storeUpload(db, ctx.storageRoot, {
-            owner: user.id,
-            biz,
-            originalName: file.name,
-            bytes: new Uint8Array(await file.arrayBuffer()),
-          }),
-        );
       }
       const own = db.prepare('SELECT polls FROM tongue_standin_polls WHERE user_id = ?').get(user.id) as { polls: number } | undefined;
       const taken = db.prepare('SELECT 1 FROM tongue_analyses WHERE user_id = ? AND timestamp = ?');
-      let stamp = Date.now();
-      while (taken.get(user.id, String(stamp))) stamp += 1;
-      const timestamp = String(stamp);
-      db.prepare(
-        `INSERT INTO tongue_analyses (user_id, timestamp, front, rear, diagnosis_time, polls_left, variant)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(user.id, timestamp, stored[0].path, stored[1].path, timeText(), own?.polls ?? defaultPolls(), (front.size + rear.size) % 6);
+      const variant = (front.size + rear.size) % 6;
+      // The photos' rows and the analysis are written in one transaction.
+      const { result: timestamp } = await ctx.uploads.commit([front, rear], form.fields.get('biz') ?? '', ([frontFile, rearFile]) => {
+        let stamp = Date.now();
+        while (taken.get(user.id, String(stamp))) stamp += 1;
+        db.prepare(
+          `INSERT INTO tongue_analyses (user_id, timestamp, front, rear, diagnosis_time, polls_left, variant)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        ).run(user.id, String(stamp), frontFile.path, rearFile.path, timeText(), own?.polls ?? defaultPolls(), variant);
+        return String(stamp);
+      });
       return ok(c, timestamp);
     },
   );
@@ -182,8 +178,15 @@ export const tongueRoutes: RouteModule = (app, ctx) => {
     const user = requireUser(c);
     const body = (await c.req.json().catch(() => null)) as { timestamp?: unknown } | null;
     const timestamp = body && typeof body.timestamp === 'string' ? body.timestamp : '';
-    if (timestamp === '') return refuse(c, 500, NO_ANALYSIS_MESSAGE);
-    db.prepare('DELETE FROM tongue_analyses WHERE user_id = ? AND timestamp = ?').run(user.id, timestamp);
+    const gone =
+      timestamp === ''
+        ? undefined
+        : (db.prepare('DELETE FROM tongue_analyses WHERE user_id = ? AND timestamp = ? RETURNING front, rear').get(user.id, timestamp) as
+            | { front: string; rear: string }
+            | undefined);
+    // Another user's analysis reads as one that does not exist.
+    if (!gone) return refuse(c, 500, NO_RECORD_MESSAGE);
+    await ctx.uploads.release(user.id, [gone.front, gone.rear]);
     return ok(c, null);
   });
 

@@ -4,6 +4,8 @@ import { BAD_BODY_MESSAGE, ok, refuse } from '../lib/envelope.ts';
 import { newId } from '../lib/ids.ts';
 import { timeText } from '../lib/time_text.ts';
 import type { RouteModule } from '../lib/types.ts';
+import { dayInRange, DIARY_DAY_MESSAGE } from '../lib/reading_checks.ts';
+import { FEEL_RULE, textProblem } from '../lib/text_checks.ts';
 import { dayOfText, dayText, idText, jsonObject } from './comfort_days.ts';
 
 /**
@@ -185,9 +187,12 @@ export const urineShorthandRoutes: RouteModule = (app, { db }) => {
     const time = typeof body.discoveryTime === 'string' ? body.discoveryTime.trim() : '';
     const day = dayOfText(time);
     if (!day) return refuse(c, 500, BAD_DAY_MESSAGE);
+    if (!dayInRange(dayText(day))) return refuse(c, 500, DIARY_DAY_MESSAGE);
     const symptom = idText(urineId);
     if (symptom === null || !symptomExists.get(symptom)) return refuse(c, 500, UNKNOWN_SYMPTOM_MESSAGE);
     if (feel !== undefined && feel !== null && typeof feel !== 'string') return refuse(c, 500, BAD_BODY_MESSAGE);
+    const feelRefusal = textProblem(feel, FEEL_RULE);
+    if (feelRefusal) return refuse(c, 500, feelRefusal);
     const id = newId();
     insert.run(id, user.id, symptom, feel ?? '', time, dayText(day), timeText());
     return ok(c, recordOf(recordById.get(user.id, id) as RecordRow));

@@ -116,12 +116,12 @@ describe('batch uploads', () => {
   it('needs a token and keeps each user apart, also for readings of the same time', async () => {
     expect((await post(HEART, { heartList: '[]' }, null)).status).toBe(401);
     const other = issueToken(t.server.db, 'u2');
-    await post(HEART, { heartList: JSON.stringify([heart('2030-01-01 00:00:00', 99)]) }, other);
-    await post(HEART, { heartList: JSON.stringify([heart('2030-01-01 00:00:00', 55)]) });
-    await post(HEART, { heartList: JSON.stringify([heart('2030-01-01 00:00:00', 98)]) }, other);
-    expect(storedReadings(t.server.db, 'u2', 'heart')).toEqual([heart('2030-01-01 00:00:00', 98)]);
-    expect(storedReadings(t.server.db, t.userId, 'heart').filter((r) => r.createTime === '2030-01-01 00:00:00')).toEqual([
-      heart('2030-01-01 00:00:00', 55),
+    await post(HEART, { heartList: JSON.stringify([heart('2025-06-01 00:00:00', 99)]) }, other);
+    await post(HEART, { heartList: JSON.stringify([heart('2025-06-01 00:00:00', 55)]) });
+    await post(HEART, { heartList: JSON.stringify([heart('2025-06-01 00:00:00', 98)]) }, other);
+    expect(storedReadings(t.server.db, 'u2', 'heart')).toEqual([heart('2025-06-01 00:00:00', 98)]);
+    expect(storedReadings(t.server.db, t.userId, 'heart').filter((r) => r.createTime === '2025-06-01 00:00:00')).toEqual([
+      heart('2025-06-01 00:00:00', 55),
     ]);
   });
 

@@ -2,6 +2,7 @@ import type { Context } from 'hono';
 import { requireUser } from '../lib/auth.ts';
 import { migrate, type Database } from '../lib/db.ts';
 import { ok, refuse } from '../lib/envelope.ts';
+import { readingTimesAcceptable } from '../lib/reading_checks.ts';
 import type { AppEnv, RouteModule } from '../lib/types.ts';
 import { timeText } from '../lib/time_text.ts';
 
@@ -244,6 +245,9 @@ export function parseReadings(kind: WearableKind, list: unknown): ParsedList {
 }
 
 function rowOf(spec: KindSpec, record: Record<string, unknown>): (Value | null)[] | undefined {
+  // Times from 2000 to a day ahead of now; a sleep stage ends no earlier than it starts.
+  const times = spec.fields.filter((f) => f.kind === 'time' || f.kind === 'optionalTime').map((f) => f.key);
+  if (!readingTimesAcceptable(record, times, spec.kind === 'sleep' ? ['startTime', 'endTime'] : undefined)) return undefined;
   const row: (Value | null)[] = [];
   for (const field of spec.fields) {
     const v = fieldValue(record, field);
@@ -301,6 +305,7 @@ export const WEARABLE_KINDS: readonly WearableKind[] = Object.keys(KINDS) as Wea
 
 export const wearableRoutes: RouteModule = (app, ctx) => {
   migrate(ctx.db, 'wearable', SCHEMA);
+  ctx.uploads.addReference({ table: 'wearable_ecg', column: 'data_point', userColumn: 'user_id' });
 
   for (const endpoint of BATCH_ENDPOINTS) {
     app.post(

@@ -262,4 +262,11 @@ describe('paged lists and stored files', () => {
     expect(storedFileUrl('ecg/a.bin')).toBe(`${srv.baseUrl}/halvo-boot/sys/common/static/ecg/a.bin`);
     expect(storedFileUrl('/ecg/a.bin')).toBe(`${srv.baseUrl}/halvo-boot/sys/common/static/ecg/a.bin`);
   });
+
+  it.each(['../../sys/user/getUserInfo', '/ecg/../../user/getUserInfo', '%2e%2e/%2e%2e/sys/user/getUserInfo', 'ecg/%2e%2e%2fx', '//evil.example/a.png', 'https://evil.example/a.png', 'a?b', ''])(
+    'builds no address from the stored path %j',
+    (path) => {
+      expect(storedFileUrl(path)).toBeNull();
+    },
+  );
 });

@@ -52,8 +52,27 @@ export function isLastPage(loadedPageNo: number, page: PageResult): boolean {
 
 export const STATIC_FILE_PATH = '/halvo-boot/sys/common/static';
 
-/** Where a file that the upload endpoint stored under `path` is fetched from. */
-export function storedFileUrl(path: string): string {
+/**
+ * Stored paths that may be fetched: relative, without "//", a scheme or dot
+ * segments, and without "%" (an escape such as "%2e%2e" or "%2f" that the
+ * server would decode into a dot segment or a slash).
+ */
+export function isSafeStoredPath(path: string): boolean {
+  if (typeof path !== 'string' || path.length === 0) return false;
+  if (path.includes('//') || path.includes('\\') || /^[a-z][a-z0-9+.-]*:/i.test(path)) return false;
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f?#]/.test(path)) return false;
+  const segments = path.replace(/^\//, '').split('/');
+  return segments.every((s) => s.length > 0 && s !== '.' && s !== '..' && !s.includes('%'));
+}
+
+/**
+ * Where a file that the upload endpoint stored under `path` is fetched from;
+ * null for a path that is no safe stored path (it could name another
+ * endpoint of the API server, such as "../../sys/user/getUserInfo").
+ */
+export function storedFileUrl(path: string): string | null {
+  if (!isSafeStoredPath(path)) return null;
   return apiUrl(STATIC_FILE_PATH + (path.startsWith('/') ? path : `/${path}`));
 }
 

@@ -1,7 +1,9 @@
 import type { AxiosInstance } from 'axios';
 import { fileStore } from '../platform/files';
 import { log } from '../platform/logger';
-import { storedFileUrl } from './dio_manager';
+import { isSafeStoredPath, storedFileUrl } from './dio_manager';
+
+export { isSafeStoredPath };
 
 /** The only length a stored ECG sample file may have: 3,750 two-byte samples. */
 export const ECG_FILE_BYTES = 7500;
@@ -30,20 +32,6 @@ function checked(name: string): string {
 
 function fullPath(name: string): string {
   return `${fileStore().folder}/${name}`;
-}
-
-/**
- * Stored paths that may be fetched: relative, without "//", a scheme or dot
- * segments, and without "%" (an escape such as "%2e%2e" or "%2f" that the
- * server would decode into a dot segment or a slash).
- */
-export function isSafeStoredPath(path: string): boolean {
-  if (typeof path !== 'string' || path.length === 0) return false;
-  if (path.includes('//') || path.includes('\\') || /^[a-z][a-z0-9+.-]*:/i.test(path)) return false;
-  // eslint-disable-next-line no-control-regex
-  if (/[\u0000-\u001f\u007f?#]/.test(path)) return false;
-  const segments = path.replace(/^\//, '').split('/');
-  return segments.every((s) => s.length > 0 && s !== '.' && s !== '..' && !s.includes('%'));
 }
 
 /** Files directly in the app's documents folder. */
@@ -102,6 +90,7 @@ export class FileUtils {
       return null;
     }
     const url = storedFileUrl(path);
+    if (url === null) return null;
     let body: Uint8Array;
     try {
       const response = await client.get<ArrayBuffer>(url, {

@@ -62,6 +62,9 @@ describe('pictures', () => {
     ['an https address', 'HTTPS://cdn.test/a.png', 'HTTPS://cdn.test/a.png'],
     ['a path that only contains "http"', 'upload/http_a.png', `${API}/halvo-boot/sys/common/static/upload/http_a.png`],
     ['a path that begins with "http" but no scheme', 'httpdocs/a.png', `${API}/halvo-boot/sys/common/static/httpdocs/a.png`],
+    ['a path up to another endpoint', '../../sys/user/getUserInfo', null],
+    ['a path with escaped dot segments', '%2e%2e/%2e%2e/sys/user/getUserInfo', null],
+    ['an address without a scheme', '//evil.example/a.png', null],
   ])('%s', (_name, path, address) => {
     expect(imageAddress(path)).toBe(address);
   });

@@ -40,9 +40,10 @@ export function selectedItemImagePath(item: unknown): string | null {
 /**
  * Where a picture is loaded from: an address that begins with "http://" or
  * "https://" as it stands; any other text is a path stored on the API server,
- * fetched below its static-file address.
+ * fetched below its static-file address, or none (null) when it is no safe
+ * stored path.
  */
-export function imageAddress(path: string): string {
+export function imageAddress(path: string): string | null {
   if (/^https?:\/\//i.test(path)) return path;
   return storedFileUrl(path);
 }

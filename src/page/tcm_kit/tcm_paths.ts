@@ -12,7 +12,7 @@ export function cataloguePictureUrl(path: string): string {
 
 /** A stored upload (a tongue photo) on the API server; '' for a path that is not safe. */
 export function uploadPictureUrl(path: string): string {
-  return path !== '' && isSafeStoredPath(path) ? storedFileUrl(path) : '';
+  return storedFileUrl(path) ?? '';
 }
 
 /** Runs `load` once, as a task of its own right after the page was set up. */

@@ -1,7 +1,6 @@
 import { apiUrl } from '../../../config/settings';
 import { errorToastText, storedFileUrl, type ApiMap } from '../../../utils/dio_manager';
 import { isSuccessCode } from '../../../utils/reply_code';
-import { isSafeStoredPath } from '../../../utils/file_utils';
 import { formatDateTime, parseDateTime } from '../../../utils/time_utils';
 import { ToastShowBottom } from '../../../utils/toast';
 
@@ -109,7 +108,7 @@ export function withoutDay(marked: readonly Date[], day: Date): Date[] {
 export function storedPictureAddress(path: unknown): string | null {
   if (typeof path !== 'string' || path.trim() === '') return null;
   if (path.includes('http')) return path;
-  return isSafeStoredPath(path) ? storedFileUrl(path) : null;
+  return storedFileUrl(path);
 }
 
 /** A catalogue picture that is a complete address, or none. */

@@ -1,0 +1,66 @@
+import type { Context } from 'hono';
+import { closeAfterReply } from './body_limit.ts';
+import { refuse } from './envelope.ts';
+import { boundaryOf, MultipartError, readMultipart } from './multipart.ts';
+import { UploadRefusal, type IncomingFile, type UploadStore } from './uploads.ts';
+
+export const UNREADABLE_UPLOAD_MESSAGE = '上传内容无法解析';
+export const QUOTA_FULL_MESSAGE = '存储空间已用完，请删除不需要的记录后再上传';
+
+/** Room for the multipart framing and the text fields on top of the files. */
+export const MULTIPART_OVERHEAD = 64 * 1024;
+
+export interface UploadFormSpec {
+  /** The form's file fields that are kept; other files are read and dropped. */
+  fileFields: readonly string[];
+  /** Bytes of one file at most. */
+  maxFileBytes: number;
+  /** The refusal's text for a file or body over its limit. */
+  tooLargeMessage: string;
+}
+
+export type UploadForm = { fields: Map<string, string>; files: Map<string, IncomingFile> } | { refusal: Response };
+
+/**
+ * Reads a multipart upload of the owner as it arrives: each kept file goes
+ * straight to a temporary file, counted against the file limit and the
+ * owner's quota. A refusal (a body out of shape, a file too large, the
+ * quota reached) drops what was written and closes the connection after
+ * the reply, so the rest of the body is never read.
+ */
+export async function readUploadForm(c: Context, store: UploadStore, owner: string, spec: UploadFormSpec): Promise<UploadForm> {
+  const refusal = (message: string, close: boolean) => {
+    const res = refuse(c, 500, message);
+    return { refusal: close ? closeAfterReply(c, res) : res };
+  };
+  const boundary = boundaryOf(c.req.header('content-type'));
+  if (!boundary) return refusal(UNREADABLE_UPLOAD_MESSAGE, c.req.raw.body !== null);
+  if (!store.hasRoom(owner)) return refusal(QUOTA_FULL_MESSAGE, true);
+  const files = new Map<string, IncomingFile>();
+  const opened: IncomingFile[] = [];
+  const limits = {
+    maxBodyBytes: spec.fileFields.length * spec.maxFileBytes + MULTIPART_OVERHEAD,
+    maxFieldBytes: MULTIPART_OVERHEAD,
+    maxParts: spec.fileFields.length + 16,
+  };
+  try {
+    const fields = await readMultipart(c.req.raw.body, boundary, limits, async (head) => {
+      if (!spec.fileFields.includes(head.name) || files.has(head.name)) return null;
+      const file = await store.receive(owner, head.filename ?? '', spec.maxFileBytes);
+      opened.push(file);
+      files.set(head.name, file);
+      return file;
+    });
+    return { fields, files };
+  } catch (err) {
+    await Promise.all(opened.map((f) => f.discard()));
+    if (err instanceof UploadRefusal) return refusal(err.reason === 'quota' ? QUOTA_FULL_MESSAGE : spec.tooLargeMessage, true);
+    if (err instanceof MultipartError) return refusal(err.reason === 'too-large' ? spec.tooLargeMessage : UNREADABLE_UPLOAD_MESSAGE, true);
+    throw err;
+  }
+}
+
+/** Drops the files of a form that is not stored after all. */
+export async function discardForm(form: { files: Map<string, IncomingFile> }): Promise<void> {
+  await Promise.all([...form.files.values()].map((f) => f.discard()));
+}
