@@ -86,7 +86,8 @@ export function UrineShorthandMainPage(): ReactNode {
           }
         },
       },
-      shownPageRequest(mounted),
+      // The reply is read here: a refusal's own message is shown.
+      { ...shownPageRequest(mounted), anyCode: true },
     );
   };
 
