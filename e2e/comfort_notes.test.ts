@@ -412,7 +412,7 @@ describe('urination notes', () => {
     assert.deepEqual(await marked(), []);
   });
 
-  it('a note from "添加记录" on the day before is listed, and the day is marked once a load lists it', async () => {
+  it('a note from "添加记录" on the day before is listed and marks its day, as the symptom diary does', async () => {
     const saves = postsTo(page, `${URINE}/saveUrineRecords`);
     const before = homeDays.length;
     await home().getByLabel('前一天').tap();
@@ -442,7 +442,7 @@ describe('urination notes', () => {
     await settle(page);
     assert.deepEqual(saves, [{ discoveryTime: '2024-03-19 00:00:00.000', urineRecords: { urineId: '180301', feel: '颜色偏深' } }]);
     assert.deepEqual(await notes(), ['记录症状：尿液颜色/尿色深黄当时感受：颜色偏深']);
-    assert.deepEqual(await marked(), []);
+    assert.deepEqual(await marked(), ['2024-03-19']);
 
     await home().locator('[data-date="2024-03-18"]').tap();
     await settle(page);
