@@ -124,11 +124,9 @@ export function missingStyles(root: string, main: string): MissingStyle[] {
     const own = sheetsOf(chunks.get(e) ?? []);
     if (e === entry) return own;
     const importers = entries.filter((p) => !path.includes(p) && [...(chunks.get(p) ?? [])].some((f) => lazyImports.get(f)?.includes(e)));
-    let common: Set<string> | null = null;
-    for (const p of importers) {
-      const theirs = sureOf(p, [...path, e]);
-      common = common === null ? new Set(theirs) : new Set([...common].filter((x) => theirs.has(x)));
-    }
+    const common = importers
+      .map((p) => sureOf(p, [...path, e]))
+      .reduce<Set<string> | null>((acc, theirs) => (acc === null ? new Set(theirs) : new Set([...acc].filter((x) => theirs.has(x)))), null);
     const all = new Set([...own, ...sureOf(entry), ...(common ?? [])]);
     if (path.length === 0) sure.set(e, all);
     return all;

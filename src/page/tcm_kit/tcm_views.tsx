@@ -342,13 +342,15 @@ function titled(title: string, message: string): ReactNode {
 }
 
 /**
- * A dialog with a title, a message and its buttons; answers the tapped
- * button's index, or null for a tap outside.
+ * A dialog with a title, a message and its buttons (corners of `radius`,
+ * the kit's by default); answers the tapped button's index, or null for a
+ * tap outside.
  */
-export function showMessageDialog(title: string, message: string, buttons: readonly string[]): Promise<number | null> {
+export function showMessageDialog(title: string, message: string, buttons: readonly string[], radius?: number): Promise<number | null> {
   const holder: { close?: (v: number | null) => void } = {};
   const handle = appNavigator.showDialog<number | null>(
     <Dialog
+      radius={radius}
       contentBuilder={titled(title, message)}
       actionTexts={buttons}
       onActionClick={(i) => holder.close?.(i)}

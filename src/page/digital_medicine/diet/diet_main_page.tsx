@@ -4,7 +4,6 @@ import { showInputDialog } from '../../../common/widget/input_dialog';
 import { useMounted, usePageCloser } from '../../../common/page_route';
 import { log } from '../../../platform/logger';
 import { appNavigator } from '../../../platform/navigator';
-import { screenMetrics } from '../../../platform/screen';
 import { DioManager } from '../../../utils/dio_manager';
 import { DialogManager } from '../../../utils/dialog_manager';
 import { HalvoSharedPreference } from '../../../utils/halvo_shared_preference';
@@ -13,7 +12,7 @@ import { RulerView } from '../../view/ruler/ruler_view';
 import { GLYPH } from '../diary/diary_icons';
 import { postQuietly } from '../diary/diary_requests';
 import { accepted, api, fullPictureAddress, isMap, mapOf, sameDay, showBottomError, textOf, type Row } from '../diary/diary_values';
-import { DateRow, DialogItemRow, SearchBarButton, showChoiceDialog } from '../diary/diary_widgets';
+import { DateRow, DialogItemRow, rulerWidth, SearchBarButton, showChoiceDialog } from '../diary/diary_widgets';
 import { EntryRow, useRowController } from '../diary/entry_rows';
 import { DiaryCalendarCard, EntryCard, FigureColumn, RecordButtonsCard, useDiaryHome } from '../diary/main_page_parts';
 import { DietAddPage } from './diet_add_page';
@@ -143,7 +142,7 @@ export function DietMainPage(): ReactNode {
     const start = amountDialogStart(entry);
     let working = start.working;
     const food = mapOf(entry.food);
-    const width = Math.round(screenMetrics.widthPx * 0.72);
+    const width = rulerWidth(0.72);
     DialogManager.showConfirmDialog({
       contentBuilder: (setState) => (
         <div className="diary-dialog-body" data-testid="amount-dialog">
