@@ -104,7 +104,14 @@ export function SearchField(props: SearchFieldProps): ReactNode {
           onBlur={() => props.onFocusChange?.(false)}
         />
         {clearEnabled && value !== '' ? (
-          <button type="button" className="tcm-search-clear" aria-label="清除" onClick={props.onClear}>
+          <button
+            type="button"
+            className="tcm-search-clear"
+            aria-label="清除"
+            // The focus stays where it is: in the field while one types.
+            onMouseDown={(e) => e.preventDefault()}
+            onClick={props.onClear}
+          >
             ×
           </button>
         ) : null}
