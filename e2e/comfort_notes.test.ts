@@ -191,7 +191,7 @@ describe('menstruation records', () => {
     assert.deepEqual(await edit.locator('[data-row]').allTextContents(), ['经期长度3天', '周期长度28天']);
   });
 
-  it('leaving the settings loads again; a start marked on 1 March gives the period and the fertile window', async () => {
+  it('leaving the settings loads again; a start marked on 1 March gives the period, the fertile window and the forecast of the next cycle', async () => {
     await leaveSettings(page);
     await settle(page);
     assert.equal(await page.getByTestId('kit-confirm').count(), 0);
@@ -208,11 +208,32 @@ describe('menstruation records', () => {
       '2024-03-01',
       '2024-03-02',
       '2024-03-03',
+      '2024-03-29',
+      '2024-03-30',
+      '2024-03-31',
     ]);
     assert.deepEqual(await main().locator('[data-kind="fertile"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-date'))), [
       '2024-03-14',
       '2024-03-15',
     ]);
+    // The forecast cycle's fertile window, a month on.
+    const grid = await main().getByTestId('calendar-grid').boundingBox();
+    assert.ok(grid);
+    await page.mouse.move(grid.x + grid.width - 20, grid.y + grid.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(grid.x + 20, grid.y + grid.height / 2, { steps: 5 });
+    await page.mouse.up();
+    await run(page, 100);
+    assert.deepEqual(await main().locator('[data-kind="fertile"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-date'))), [
+      '2024-04-11',
+      '2024-04-12',
+    ]);
+    await page.mouse.move(grid.x + 20, grid.y + grid.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(grid.x + grid.width - 20, grid.y + grid.height / 2, { steps: 5 });
+    await page.mouse.up();
+    await run(page, 100);
+    assert.equal(await day('2024-03-01').count(), 1);
   });
 
   it('each tapped day shows its card, its question and its switch', async () => {
@@ -222,6 +243,7 @@ describe('menstruation records', () => {
       ['2024-03-03', '预测经期第3天周期共28天', '经期结束了吗？', true],
       ['2024-03-14', '易孕期第1天周期共28天', '经期结束了吗？', false],
       ['2024-03-15', '易孕期第2天周期共28天', '经期开始了吗？', false],
+      ['2024-03-29', '预测经期第1天周期共28天', '未来的日子暂时还不能记录哦', false],
       // A bare date after an "end" day still asks whether a period started.
       ['2024-03-14', '易孕期第1天周期共28天', '经期结束了吗？', false],
       ['2024-03-10', null, '经期开始了吗？', false],
@@ -249,6 +271,9 @@ describe('menstruation records', () => {
     assert.deepEqual(await main().locator('[data-kind="period"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-date'))), [
       '2024-03-01',
       '2024-03-02',
+      '2024-03-29',
+      '2024-03-30',
+      '2024-03-31',
     ]);
     assert.equal(await question(), '经期结束了吗？');
     assert.equal(await switchOn(), true);
@@ -263,12 +288,13 @@ describe('menstruation records', () => {
   });
 
   it('a mark that fails or is refused puts the switch back, with a toast', async () => {
+    // An end on a fertile day: no period holds it, and the server says so.
     await day('2024-03-14').tap();
-    await page.route(`**${MARK}`, (r) => r.fulfill({ json: { code: 500, success: false, message: '标记失败', result: null } }), { times: 1 });
     await main().getByRole('switch').tap();
     await settle(page);
-    assert.equal(await lastToast(page), '标记失败');
+    assert.equal(await lastToast(page), '这一天不在经期内，不能记为经期结束');
     assert.equal(await switchOn(), false);
+    assert.deepEqual(await main().locator('[data-kind="period"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-date'))).then((d) => d.slice(0, 2)), ['2024-03-01', '2024-03-02']);
 
     await hooks(page, (h) => h.prefs.setString('HALVO_USER_TOKEN', 'not-a-token'));
     await main().getByRole('switch').tap();
@@ -412,7 +438,7 @@ describe('urination notes', () => {
     assert.deepEqual(await marked(), []);
   });
 
-  it('a note from "添加记录" on the day before is listed, and the day is marked once a load lists it', async () => {
+  it('a note from "添加记录" on the day before is listed and marks its day, as the symptom diary does', async () => {
     const saves = postsTo(page, `${URINE}/saveUrineRecords`);
     const before = homeDays.length;
     await home().getByLabel('前一天').tap();
@@ -442,7 +468,7 @@ describe('urination notes', () => {
     await settle(page);
     assert.deepEqual(saves, [{ discoveryTime: '2024-03-19 00:00:00.000', urineRecords: { urineId: '180301', feel: '颜色偏深' } }]);
     assert.deepEqual(await notes(), ['记录症状：尿液颜色/尿色深黄当时感受：颜色偏深']);
-    assert.deepEqual(await marked(), []);
+    assert.deepEqual(await marked(), ['2024-03-19']);
 
     await home().locator('[data-date="2024-03-18"]').tap();
     await settle(page);

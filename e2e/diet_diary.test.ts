@@ -160,6 +160,14 @@ describe('diet diary', () => {
     await page.getByTestId('search-result').first().click();
     await page.getByTestId('food-detail-page').waitFor();
     await page.getByText('记录此食物').click();
+    // The ruler fits the dialog's content, so its pointer sits at the middle of what is shown.
+    const [ruler, card] = await page.getByTestId('record-dialog').evaluate((el) => {
+      const r = el.querySelector('[data-testid="ruler-list"]')!.getBoundingClientRect();
+      const c = el.closest('[role="dialog"]')!.getBoundingClientRect();
+      return [[r.left, r.width], [c.left, c.width]];
+    });
+    assert.ok(ruler[1] <= card[1] - 32, `ruler ${ruler[1]} in a card of ${card[1]}`);
+    assert.equal(ruler[0] + ruler[1] / 2, card[0] + card[1] / 2);
     await page.getByRole('button', { name: '确定' }).click();
     await page.getByText('请选择进食类型！').waitFor();
     await page.getByRole('button', { name: '确定' }).click();
@@ -189,6 +197,112 @@ describe('diet diary', () => {
     const stored = (await api(app, '/halvo-boot/halvo/app/diet/getFoodCombinationList?pageNo=1&pageSize=15')).result as { records: Record<string, unknown>[] };
     assert.equal(stored.records[0].name, '早餐套');
     assert.equal(await top(page), 'DietMainPage');
+  });
+
+  it('a combination saved while its photo goes up waits for it; a failed upload drops its picture', async () => {
+    const saves = postsTo(page, '/halvo-boot/halvo/app/diet/addDietCombo');
+    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+    const takePhoto = async () => {
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('combo-photo').click()]);
+      await chooser.setFiles({ name: 'p.png', mimeType: 'image/png', buffer: png });
+    };
+    await page.getByTestId('meal-card-早餐').getByTestId('meal-kcal').click();
+    await page.getByTestId('diet-combo-page').waitFor();
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/sys/common/upload', async (r) => {
+      await held;
+      await r.continue();
+    }, { times: 1 });
+    await takePhoto();
+    await page.getByLabel('组合餐名称').fill('慢图套');
+    await page.getByText('保存组合').click();
+    await page.waitForTimeout(300);
+    assert.equal(saves.length, 0);
+    release();
+    await until(page, `!h.routes().includes('DietComboPage')`);
+    assert.match((JSON.parse(saves[0].foodCombination as string) as { sketch: string }).sketch, /^\/1790000000000000001\/diet\/custom\/.+\.png$/);
+
+    await page.getByTestId('meal-card-早餐').getByTestId('meal-kcal').click();
+    await page.getByTestId('diet-combo-page').waitFor();
+    await page.route('**/sys/common/upload', (r) => r.abort(), { times: 1 });
+    await takePhoto();
+    await until(page, `h.toasts().at(-1) === '好像出现了一点问题，请重新尝试一下！'`);
+    await page.getByTestId('combo-camera').waitFor();
+    await page.getByLabel('组合餐名称').fill('无图套');
+    await page.getByText('保存组合').click();
+    await until(page, `!h.routes().includes('DietComboPage')`);
+    assert.equal((JSON.parse(saves[1].foodCombination as string) as { sketch: string }).sketch, '');
+  });
+
+  it('rows of a meal card are divided; a custom food named with blanks is refused on the form', async () => {
+    const borders = await page.getByTestId('meal-card-早餐').locator('.diary-entry').evaluateAll((els) => els.map((e) => getComputedStyle(e).borderTopWidth));
+    assert.equal(borders.length, 2);
+    assert.deepEqual([borders[0], borders[1] !== '0px'], ['0px', true]);
+    await page.getByText('+午餐').click();
+    await page.getByTestId('diet-add-page').waitFor();
+    await settle(page);
+    await page.getByRole('tab', { name: '自定义' }).click();
+    await settle(page);
+    await page.getByTestId('add-custom-row').click();
+    const form = page.getByTestId('add-custom-food-page');
+    await form.waitFor();
+    for (const [label, value] of [['食物名称', '   '], ['热量', '60'], ['蛋白质', '1'], ['脂肪', '1'], ['碳水化合物', '10']]) await form.getByLabel(label).fill(value);
+    const adds = postsTo(page, '/halvo-boot/halvo/app/diet/addCustomFood');
+    await form.getByText('完成').click();
+    await page.getByText('请填写食物名称！').waitFor();
+    await page.getByRole('button', { name: '确定' }).click();
+    assert.equal(adds.length, 0);
+    assert.equal(await form.getByLabel('热量').inputValue(), '60');
+    await h(page, `h.back();`);
+    await until(page, `h.routes().at(-1) === 'DietAddPage'`);
+    await h(page, `h.back();`);
+    await until(page, `h.routes().at(-1) === 'DietMainPage'`);
+    await settle(page);
+  });
+
+  it('deleting a custom food on the add page keeps the past meals that hold it', async () => {
+    const id = (await api(app, '/halvo-boot/halvo/app/diet/addCustomFood', {
+      food: JSON.stringify({ name: '燕麦奶', kcal: '60', fat: '1', protein: '1', carbohydrate: '10', cellulose: '——', alias: '——', effect: '——', beseem: '——' }),
+    })).result as string;
+    const y = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
+    const yesterday = `${y.getFullYear()}-${pad(y.getMonth() + 1)}-${pad(y.getDate())} 00:00:00.000`;
+    await api(app, '/halvo-boot/halvo/app/diet/saveDietRecords', { dietRecordsList: JSON.stringify([food(id, 200, 120)]), timeRecord: yesterday, timeQuantum: '晚餐' });
+
+    await page.getByText('+午餐').click();
+    await page.getByTestId('diet-add-page').waitFor();
+    await settle(page);
+    await page.getByRole('tab', { name: '自定义' }).click();
+    await settle(page);
+    const row = page.getByTestId('add-item').filter({ hasText: '燕麦奶' });
+    await row.getByRole('button', { name: '删除' }).click();
+    await page.getByRole('button', { name: '确定' }).click();
+    await settle(page);
+    assert.equal(await page.getByTestId('add-item').filter({ hasText: '燕麦奶' }).count(), 0);
+    await h(page, `h.back();`);
+    await until(page, `h.routes().at(-1) === 'DietMainPage'`);
+    await settle(page);
+    await page.getByRole('button', { name: '前一天' }).click();
+    await settle(page);
+    assert.deepEqual(await page.getByTestId('meal-card-晚餐').locator('.diary-row-name').allTextContents(), ['燕麦奶']);
+    await page.getByRole('button', { name: '后一天' }).click();
+    await settle(page);
+  });
+
+  it('opened while the server is down, the diary shows dashes, never zeros, until a day is read', async () => {
+    await h(page, `h.back();`);
+    await page.getByTestId('home').waitFor();
+    await page.route('**/diet/getDietRecordsHomeData**', (r) => r.abort());
+    await page.getByText('饮食日记', { exact: true }).click();
+    await page.getByTestId('diet-main-page').waitFor();
+    await until(page, `h.toasts().at(-1) === '好像出现了一点问题，请重新尝试一下！'`);
+    await settle(page);
+    assert.equal(await page.getByTestId('diet-ring-centre').innerText(), '--\n--\n目标值 --千卡');
+    assert.deepEqual([await page.getByTestId('diet-intake').textContent(), await page.getByTestId('diet-consume').textContent()], ['--', '--']);
+    await page.unroute('**/diet/getDietRecordsHomeData**');
+    await page.getByRole('button', { name: '前一天' }).click();
+    await settle(page);
+    assert.equal(await page.getByTestId('diet-ring-centre').innerText(), '还可摄入\n1880\n目标值 2000千卡');
   });
 });
 

@@ -15,6 +15,7 @@ function hooks<T>(page: Page, fn: (h: Hooks) => T): Promise<T> {
 }
 
 const lastToast = (page: Page) => hooks(page, (h) => h.toasts().at(-1));
+const toastCount = (page: Page) => hooks(page, (h) => h.toasts().length);
 const top = async (page: Page) => (await routes(page)).at(-1);
 
 /** The query of every GET to one path, as sent. */
@@ -51,6 +52,23 @@ async function backTo(page: Page, name: string): Promise<void> {
     await run(page, 100);
   }
 }
+
+/** Pulls a finger down from (x, y). */
+async function pullDown(page: Page, x: number, y: number, dy = 180): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', py?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: py === undefined ? [] : [{ x, y: py }] });
+  await touch('touchStart', y);
+  for (let k = 1; k <= 12; k++) {
+    await touch('touchMove', y + (dy * k) / 12);
+    await run(page, 100);
+  }
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
+const refusal = { json: { success: false, code: 500, message: '系统繁忙', result: null } };
+const ERROR_TOAST = '好像出现了一点问题，请重新尝试一下！';
 
 const HOME_DATA = '/halvo-boot/halvo/app/healthy/getHealthyHomeData';
 const PAGE_BY_NAME = '/halvo-boot/halvo/app/prescription/getPrescriptionPageByPName';
@@ -157,6 +175,39 @@ describe('symptom diary', () => {
     const history = await page.evaluate(() => localStorage.getItem('CapacitorStorage.HALVO_HEALTHY_HISTORY_SEARCH'));
     assert.deepEqual(JSON.parse(history ?? 'null'), ['咳']);
   });
+
+  it('a refused save is a failure: the toast, the overview stays and the dialog comes back with the feeling typed', async () => {
+    const diary = page.getByTestId('healthy-main-page');
+    await diary.getByText('添加记录').click();
+    await settle(page);
+    const overview = page.getByTestId('symptom-overview-page');
+    await overview.getByRole('tab', { name: '头面' }).click();
+    await settle(page);
+    // The symptom leaves the catalogue after the page read it: the server answers "症状不存在" with code 500.
+    app.server.server.db.prepare("DELETE FROM tcm_symptoms WHERE key = 's203'").run();
+    await overview.getByRole('button', { name: '头重' }).click();
+    await page.getByPlaceholder('如 头不舒服 阵痛的感觉 像是着凉').fill('昏沉');
+    await page.getByRole('button', { name: '确定' }).click();
+    await settle(page);
+    assert.equal(await lastToast(page), ERROR_TOAST);
+    assert.equal(await top(page), 'confirm_dialog');
+    assert.equal(await page.getByTestId('feeling-form').locator('textarea').inputValue(), '昏沉');
+    await page.getByRole('button', { name: '取消' }).click();
+    await run(page, 100);
+    assert.equal(await top(page), 'SymptomPage');
+    await backTo(page, 'HealthyMainPage');
+    assert.deepEqual(await diary.getByTestId('diary-records').getByRole('button').allTextContents(), ['咳嗽']);
+  });
+
+  it('a refused day load keeps the records on screen, with the error toast', async () => {
+    const diary = page.getByTestId('healthy-main-page');
+    await page.route(`**${HOME_DATA}**`, (r) => r.fulfill(refusal), { times: 1 });
+    await diary.locator('[data-date="2024-03-19"]').click();
+    await settle(page);
+    assert.equal(await lastToast(page), ERROR_TOAST);
+    assert.deepEqual(await diary.getByTestId('diary-records').getByRole('button').allTextContents(), ['咳嗽']);
+    assert.equal(await diary.getByTestId('no-data').count(), 0);
+  });
 });
 
 describe('prescription study', () => {
@@ -196,6 +247,58 @@ describe('prescription study', () => {
     assert.equal(await page.getByRole('tab', { name: '病症检索' }).getAttribute('aria-selected'), 'true');
   });
 
+  it('a refused first load shows the failed footer, and its retry asks for page 1', async () => {
+    const pages = getsTo(page, PAGE_BY_NAME);
+    await page.route(`**${PAGE_BY_NAME}**`, (r) => r.fulfill(refusal), { times: 1 });
+    await page.getByRole('tab', { name: '药方一览' }).click();
+    await settle(page);
+    const footer = page.getByTestId('load-more-footer');
+    assert.equal(await footer.getAttribute('data-state'), 'failed');
+    assert.equal(await lastToast(page), ERROR_TOAST);
+    assert.equal(await page.getByTestId('prescription-card').count(), 0);
+    await footer.getByText('加载失败，点击重试').click();
+    await settle(page);
+    assert.equal(await page.getByTestId('prescription-card').count(), 15);
+    assert.deepEqual(pages.map((q) => q.get('pageNo')), ['1', '1']);
+    await backTo(page, 'PrescriptionMainPage');
+  });
+
+  it('after a failed refresh of a longer list the retry starts again from page 1', async () => {
+    const pages = getsTo(page, PAGE_BY_NAME);
+    await page.getByRole('tab', { name: '药方一览' }).click();
+    await settle(page);
+    const footer = page.getByTestId('load-more-footer');
+    await footer.getByText('加载数据').click();
+    await settle(page);
+    assert.equal(await page.getByTestId('prescription-card').count(), 30);
+    await page.route(`**${PAGE_BY_NAME}**`, (r) => r.abort(), { times: 1 });
+    // Back at the top of the list, a pull-down refreshes it.
+    await page.getByTestId('paged-list').evaluate((el) => el.scrollTo(0, 0));
+    await run(page, 100);
+    const list = (await page.getByTestId('paged-list').boundingBox())!;
+    await pullDown(page, list.x + list.width / 2, list.y + 40);
+    await settle(page);
+    assert.equal(await footer.getAttribute('data-state'), 'failed');
+    assert.equal(await page.getByTestId('prescription-card').count(), 0);
+    await footer.getByText('加载失败，点击重试').click();
+    await settle(page);
+    assert.deepEqual(pages.map((q) => q.get('pageNo')), ['1', '2', '1', '1']);
+    assert.equal(await page.getByTestId('prescription-card').count(), 15);
+    assert.match((await page.getByTestId('prescription-card').first().textContent()) ?? '', /^药方：麻黄汤/);
+    await backTo(page, 'PrescriptionMainPage');
+  });
+
+  it('a name search without hits shows the no-data view', async () => {
+    await page.getByRole('tab', { name: '药方检索' }).click();
+    await page.getByLabel('搜索内容').fill('无此药方');
+    await page.getByRole('button', { name: '搜索', exact: true }).click();
+    await settle(page);
+    const list = page.getByTestId('prescription-page');
+    assert.equal(await list.getByTestId('prescription-card').count(), 0);
+    assert.equal(await list.getByTestId('no-data').count(), 1);
+    await backTo(page, 'PrescriptionMainPage');
+  });
+
   it('a failed load-more shows the footer\'s failed state and asks for the same page again', async () => {
     const pages = getsTo(page, PAGE_BY_NAME);
     await page.getByRole('tab', { name: '药方一览' }).click();
@@ -221,14 +324,19 @@ describe('prescription study', () => {
     const overview = page.getByTestId('prescription-symptom-page');
     await overview.getByRole('tab', { name: '头面' }).click();
     await settle(page);
+    const toastsBefore = await toastCount(page);
     await overview.getByRole('button', { name: '头痛' }).click();
     await overview.getByRole('tab', { name: '全身' }).click();
     await settle(page);
     await overview.getByRole('button', { name: '发热' }).click();
+    // The first pick of a symptom adds it without a word.
+    assert.equal(await toastCount(page), toastsBefore);
     await overview.getByRole('tab', { name: '头面' }).click();
     await settle(page);
     await overview.getByRole('button', { name: '头痛' }).click();
     assert.equal(await lastToast(page), '头痛  症状已添加');
+    // Shown with both blanks.
+    assert.equal(await page.getByTestId('toast').innerText(), '头痛  症状已添加');
     assert.equal(await overview.getByTestId('basket-badge').textContent(), '2');
 
     await overview.getByText('药方检索').click();
@@ -246,6 +354,7 @@ describe('prescription study', () => {
     const rows = await detail.getByTestId('dose-table').locator('tr').allTextContents();
     assert.deepEqual(rows, ['药品名称剂量（克）', '麻黄9', '桂枝6', '杏仁6', '甘草3']);
     assert.equal(await detail.locator('[data-section="provenance"]').textContent(), '出        处：《伤寒论》');
+    assert.equal(await detail.locator('[data-section="provenance"] .rx-label').innerText(), '出        处：');
     await detail.getByRole('button', { name: '甘草' }).click();
     await settle(page);
     const herb = page.getByTestId('drug-detail-page');
@@ -275,6 +384,54 @@ describe('prescription study', () => {
     await settle(page);
     assert.equal(await title.textContent(), '请稍后再试！');
     assert.equal(await lastToast(page), '好像出现了一点问题，请重新尝试一下！');
+    await page.unroute('**/herbDetail/herbDetail/queryById**');
+    await backTo(page, 'PrescriptionMainPage');
+  });
+
+  it('the badge turns small from ten symptoms; the bar under the open sheet stays usable', async () => {
+    await page.getByRole('tab', { name: '病症一览' }).click();
+    await settle(page);
+    const overview = page.getByTestId('prescription-symptom-page');
+    const badge = overview.getByTestId('basket-badge');
+    const tags = overview.getByTestId('symptom-sections').getByRole('button');
+    const sizes: string[] = [];
+    for (let i = 0; i < 10; i++) {
+      await tags.nth(i).click();
+      sizes.push(`${await badge.textContent()}:${await badge.evaluate((el) => getComputedStyle(el).fontSize)}`);
+    }
+    assert.deepEqual(sizes.slice(7), ['8:13px', '9:13px', '10:10px']);
+
+    await overview.getByLabel('已选症状').click();
+    await run(page, 400);
+    assert.equal(await page.getByTestId('selected-list-row').count(), 10);
+    const bar = (await overview.locator('.rx-basket-bar').boundingBox())!;
+    const sheet = (await page.getByTestId('selected-list-sheet').boundingBox())!;
+    assert.deepEqual([Math.round(bar.y + bar.height), Math.round(sheet.y + sheet.height)], [844, 844 - 70]);
+    const search = (await overview.getByText('药方检索').boundingBox())!;
+    const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.textContent, [search.x + search.width / 2, search.y + search.height / 2]);
+    assert.equal(hit, '药方检索');
+    const sent = getsTo(page, BY_SYMPTOMS);
+    await page.mouse.click(search.x + search.width / 2, search.y + search.height / 2);
+    await settle(page);
+    assert.equal(await top(page), 'PrescriptionPage');
+    assert.equal(JSON.parse(sent[0].get('symptoms') ?? '[]').length, 10);
+    for (let i = 0; i < 20 && (await page.getByTestId('selected-list-sheet').count()) > 0; i++) await run(page, 100);
+    assert.equal(await page.getByTestId('selected-list-sheet').count(), 0);
+    await backTo(page, 'PrescriptionMainPage');
+  });
+
+  it('the symptom search keeps the symptoms opened from its results, not the typed text', async () => {
+    await page.getByRole('tab', { name: '病症检索' }).click();
+    await page.getByLabel('搜索内容').fill('热');
+    await page.getByRole('button', { name: '搜索', exact: true }).click();
+    await settle(page);
+    const search = page.getByTestId('prescription-symptom-search-page');
+    await search.getByRole('button', { name: '潮热' }).click();
+    await settle(page);
+    assert.equal(await top(page), 'PrescriptionPage');
+    const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.HALVO_PRESCRIPTION_HISTORY_SEARCH'));
+    assert.deepEqual(JSON.parse(stored ?? 'null'), ['潮热']);
+    await backTo(page, 'PrescriptionMainPage');
   });
 });
 

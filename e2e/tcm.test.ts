@@ -45,6 +45,20 @@ function sentTo(page: Page, path: string): unknown[] {
   return sent;
 }
 
+/** Pulls a finger down from (x, y) by `dy` pixels. */
+async function pullDown(page: Page, x: number, y: number, dy = 180): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', py?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: py === undefined ? [] : [{ x, y: py }] });
+  await touch('touchStart', y);
+  for (let k = 1; k <= 12; k++) {
+    await touch('touchMove', y + (dy * k) / 12);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
 /** A small PNG of one colour. */
 function pngOf(rgb: [number, number, number]): Buffer {
   const w = 8;
@@ -178,6 +192,15 @@ describe('acupuncture', () => {
     }
     await box.fill('x');
     assert.deepEqual(await search.getByTestId('history-chips').locator('button').allTextContents(), ['少商', '三']);
+    // The field fits the app bar, and its clear icon leaves the focus in it.
+    const bar = (await search.locator('.adm-nav-bar').boundingBox())!;
+    const form = (await search.getByRole('search').boundingBox())!;
+    assert.ok(form.y >= bar.y && form.y + form.height <= bar.y + bar.height, `${JSON.stringify(form)} in ${JSON.stringify(bar)}`);
+    await box.focus();
+    await search.getByLabel('清除').tap();
+    assert.equal(await box.inputValue(), '');
+    assert.equal(await box.evaluate((el) => el === document.activeElement), true);
+    await box.fill('x');
     await search.getByTestId('history-chips').getByText('三').tap();
     await search.getByTestId('name-results').getByText('足三里').waitFor();
     await box.fill('');
@@ -212,6 +235,81 @@ describe('acupuncture', () => {
     await point.locator('.adm-nav-bar-title', { hasText: '内关' }).waitFor();
     await point.getByText('PC6').waitFor();
     await point.getByText('1. 宁心安神').waitFor();
+    while ((await top(page)) !== 'AcupunctureMainPage') await h(page, 'h.back();');
+  });
+
+  it('the older picker asks 100 names a page, says so at page 1, sends each picked name as a parameter, and fails in a "提示" dialog', async () => {
+    const hub = route(page, 'AcupunctureMainPage');
+    const lists = sentTo(page, '/halvo-boot/halvo/doctor/pointSymptom/list');
+    const queries = sentTo(page, '/halvo-boot/halvo/doctor/meridianDetail/listByPointSymptom');
+    const field = hub.getByPlaceholder('请输入病症，如 头痛');
+    await field.fill('痛');
+    await field.press('Enter');
+    const picker = route(page, 'SearchPointSymptomPage');
+    const found = picker.getByTestId('found-symptoms');
+    await found.getByText('偏头痛').waitFor();
+    assert.deepEqual(lists, [{ name: '痛', pageNo: '1', pageSize: '100' }]);
+
+    // A pull-down on page 1 says it is the first page and asks for page 1 again.
+    const box = (await picker.getByTestId('symptom-pages').boundingBox())!;
+    await pullDown(page, box.x + box.width / 2, box.y + 20);
+    await until(page, `h.toasts().includes('当前已经是第一页啦')`);
+    await until(page, `!h.routes().includes('loading_card')`);
+    assert.deepEqual(lists.at(-1), { name: '痛', pageNo: '1', pageSize: '100' });
+
+    await found.getByText('牙痛').tap();
+    await found.getByText('腰痛').tap();
+    await picker.getByText('查询穴位').tap();
+    await route(page, 'SearchMeridianListPage').waitFor();
+    await until(page, `!h.routes().includes('loading_card')`);
+    assert.deepEqual(queries, [{ nameList: ['牙痛', '腰痛'], birthday: '1992-05-06' }]);
+    await h(page, 'h.back();');
+
+    // A failed page shows the older pages' dialog, rounded by 10, its text inside the card's padding.
+    await until(page, `h.routes().at(-1) === 'SearchPointSymptomPage'`);
+    // The list's last pull has finished showing its end.
+    await page.waitForTimeout(600);
+    await page.route('**/doctor/pointSymptom/list**', (r) => r.abort(), { times: 1 });
+    await pullDown(page, box.x + box.width / 2, box.y + 20);
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('好像开小差了，重新尝试一下').waitFor();
+    const look = await dialog.evaluate((el) => {
+      const content = el.querySelector('[data-testid="dialog-content"]')!;
+      const card = el.getBoundingClientRect();
+      const text = content.firstElementChild!.getBoundingClientRect();
+      return [getComputedStyle(el).borderTopLeftRadius, Math.round(text.left - card.left), Math.round(text.top - card.top)];
+    });
+    assert.deepEqual(look, ['10px', 16, 20]);
+    await dialog.getByText('确定').tap();
+    while ((await top(page)) !== 'AcupunctureMainPage') await h(page, 'h.back();');
+  });
+
+  it('a meridian the server holds no record of is titled with its message over the empty view', async () => {
+    const asset = JSON.parse(await (await fetch(`${app.baseUrl}/assets/acupoint.json`)).text()) as { acupoint: unknown[] };
+    asset.acupoint.push({ name: '冲脉', char: '冲', hour: '无', children: [{ name: '公孙' }] });
+    await page.route('**/assets/acupoint.json', (r) => r.fulfill({ json: asset }));
+    await route(page, 'AcupunctureMainPage').getByText('穴位一览').tap();
+    const list = route(page, 'AcupunctureListPage');
+    await list.getByTestId('meridian-column').locator('button').filter({ hasText: /^冲$/ }).tap();
+    await list.getByTestId('meridian-head').tap();
+    const meridian = route(page, 'MeridianDetailPage');
+    await meridian.locator('.adm-nav-bar-title', { hasText: '暂无该经络数据！' }).waitFor();
+    assert.equal(await meridian.getByTestId('no-data').count(), 1);
+    await page.unroute('**/assets/acupoint.json');
+    while ((await top(page)) !== 'AcupunctureMainPage') await h(page, 'h.back();');
+  });
+
+  it('keeps the stored birthday when the server refuses the update', async () => {
+    const hub = route(page, 'AcupunctureMainPage');
+    await page.route('**/mine/updateUserInfo', (r) => r.fulfill({ json: { success: false, code: 500, message: '更新失败', result: null } }), { times: 1 });
+    await hub.getByTestId('birthday-row').tap();
+    const picker = page.getByTestId('date-picker');
+    await picker.locator('.adm-picker-view-column').first().locator('.adm-picker-view-column-item', { hasText: /^1993$/ }).dispatchEvent('click');
+    await page.waitForTimeout(300);
+    await picker.getByText('确定').tap();
+    await until(page, `h.toasts().at(-1) === '好像出现了一点问题，请重新尝试一下！'`);
+    assert.equal(await hub.getByTestId('birthday').textContent(), '1993-05-06');
+    assert.equal(JSON.parse((await pref(page, 'HALVO_USER_INFO')).text).birthday, '1992-05-06');
   });
 });
 
@@ -241,8 +339,22 @@ describe('tongue photo analysis', () => {
     await main().getByTestId(`tongue-${side}`).locator('img').waitFor();
   }
 
+  it('opened first, the analysis button has its own look', async () => {
+    const look = await main().getByRole('button', { name: '舌像分析', exact: true }).evaluate((el) => {
+      const st = getComputedStyle(el);
+      return [Math.round(el.getBoundingClientRect().height), st.borderTopLeftRadius, st.color, st.backgroundColor];
+    });
+    assert.deepEqual(look, [40, '20px', 'rgb(255, 255, 255)', 'rgb(92, 193, 91)']);
+  });
+
   it('sends two picked photos; a failed or refused upload closes the card and keeps both', async () => {
     const uploads = sentTo(page, '/halvo-boot/halvo/app/aiTongueDiagnosis/tongueDiagnosis');
+    const parts: string[][] = [];
+    page.on('request', (r: Request) => {
+      if (!r.url().includes('/aiTongueDiagnosis/tongueDiagnosis')) return;
+      const body = r.postDataBuffer()?.toString('latin1') ?? '';
+      parts.push([...body.matchAll(/(?<![a-z])name="([^"]+)"/g)].map((m) => m[1]));
+    });
     await main().getByRole('button', { name: '舌像分析', exact: true }).tap();
     assert.equal(await lastToast(page), '请完整上传舌像分析所需材料！');
     await pick('rearFace', [200, 90, 90]);
@@ -263,6 +375,8 @@ describe('tongue photo analysis', () => {
       await page.unroute('**/aiTongueDiagnosis/tongueDiagnosis');
       await h(page, 'h.toasts().length = 0;');
     }
+    // The surface goes first, then the underside: the server analyses them in that order.
+    assert.deepEqual(parts[0], ['biz', 'parentType', 'front', 'rearFace']);
   });
 
   it('opens the conclusion after the upload, waits on "等待", and comes back to empty slots', async () => {
@@ -273,6 +387,8 @@ describe('tongue photo analysis', () => {
     await page.getByText('系统正在加紧解析中，可稍后在舌像分析历史中查看详情，是否继续等待？').waitFor();
     await page.getByText('等待', { exact: true }).tap();
     await result.getByTestId('tongue-conclusions').locator('.tongue-conclusion').first().waitFor();
+    const heights = await result.locator('.tongue-result-card').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height));
+    assert.ok(heights.length === 2 && heights.every((x) => Math.abs(x - 844 * 0.4) < 0.1), heights.join());
     const lines = await result.locator('.tongue-conclusion').allTextContents();
     assert.ok(lines.length >= 2 && lines.every((l, i) => l.startsWith(`${i + 1}. `)), lines.join('|'));
     assert.equal(conclusions.length, 2);

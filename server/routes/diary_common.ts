@@ -188,6 +188,12 @@ export interface DiaryTables {
   /** The records' column of the catalogue id. */
   recordItem: string;
   combos: string;
+  /**
+   * Where a deleted custom item keeps its row so the records made with it
+   * stay: the column (0, or 1 once deleted) that takes it out of the lists.
+   * Without it, deleting a custom item deletes its records too.
+   */
+  removedFlag?: string;
 }
 
 /** The stored combination as both diaries keep it: its entries as JSON text. */
@@ -248,7 +254,8 @@ export interface ComboSpec {
  * The endpoints both diaries have in the same shape: the common list, the
  * paged favourites, the user's own items, the name search and the
  * combinations, the favourite check and toggle, saving and deleting a
- * combination and deleting a custom item (with its favourite and records).
+ * combination and deleting a custom item (with its favourite, and its
+ * records unless the diary keeps them).
  * `alias` names the catalogue table in the paged lists' conditions.
  */
 export function diaryCatalogueHandlers<R>(
@@ -271,6 +278,8 @@ export function diaryCatalogueHandlers<R>(
   // A combination's photo goes with it.
   const uploads = uploadStoreOf(db);
   uploads?.addReference({ table: t.combos, column: 'sketch', userColumn: 'user_id' });
+  // The user's own items still listed: a deleted one whose records are kept is not.
+  const listed = t.removedFlag === undefined ? '1 = 1' : `${a}.${t.removedFlag} = 0`;
 
   return {
     common: (c: Context<AppEnv>): Response => {
@@ -283,14 +292,14 @@ export function diaryCatalogueHandlers<R>(
       const user = requireUser(c);
       return pagedItems(
         c,
-        `${a}.id IN (SELECT ${t.favouriteItem} FROM ${t.favourites} WHERE user_id = ?) AND (${a}.owner IS NULL OR ${a}.owner = ?)`,
+        `${a}.id IN (SELECT ${t.favouriteItem} FROM ${t.favourites} WHERE user_id = ?) AND (${a}.owner IS NULL OR ${a}.owner = ?) AND ${listed}`,
         [user.id, user.id],
       );
     },
 
     custom: (c: Context<AppEnv>): Response => {
       const user = requireUser(c);
-      return pagedItems(c, `${a}.owner = ?`, [user.id]);
+      return pagedItems(c, `${a}.owner = ? AND ${listed}`, [user.id]);
     },
 
     /** The name search, by the query parameter of the name. */
@@ -298,7 +307,7 @@ export function diaryCatalogueHandlers<R>(
       const user = requireUser(c);
       const name = c.req.query(nameParam) ?? '';
       if (name.length > MAX_NAME) return badParams(c);
-      return pagedItems(c, `(${a}.owner IS NULL OR ${a}.owner = ?) AND ${a}.name LIKE ? ESCAPE '\\'`, [user.id, likePattern(name)]);
+      return pagedItems(c, `(${a}.owner IS NULL OR ${a}.owner = ?) AND ${listed} AND ${a}.name LIKE ? ESCAPE '\\'`, [user.id, likePattern(name)]);
     },
 
     combos: (c: Context<AppEnv>): Response => {
@@ -381,16 +390,24 @@ export function diaryCatalogueHandlers<R>(
       return gone ? ok(c, null) : refuse(c, 500, NOT_YOURS_MESSAGE);
     },
 
-    /** Deletes one of the user's own items with its favourite and its records, by the body's key of the item (JSON text). */
+    /**
+     * Deletes one of the user's own items with its favourite, by the body's
+     * key of the item (JSON text). Its records go with it, unless the diary
+     * keeps them (`removedFlag`): then the item only leaves the lists.
+     */
     deleteCustom: (itemKey: string) => async (c: Context<AppEnv>): Promise<Response> => {
       const user = requireUser(c);
       const id = itemIdOf(decodedMap((await jsonObject(c))?.[itemKey])?.id);
       if (id === undefined) return badParams(c);
+      const flag = t.removedFlag;
       const removed = db.transaction(() => {
-        const n = db.prepare(`DELETE FROM ${t.items} WHERE id = ? AND owner = ?`).run(id, user.id).changes;
+        const n =
+          flag === undefined
+            ? db.prepare(`DELETE FROM ${t.items} WHERE id = ? AND owner = ?`).run(id, user.id).changes
+            : db.prepare(`UPDATE ${t.items} SET ${flag} = 1 WHERE id = ? AND owner = ? AND ${flag} = 0`).run(id, user.id).changes;
         if (n === 0) return false;
         db.prepare(`DELETE FROM ${t.favourites} WHERE user_id = ? AND ${t.favouriteItem} = ?`).run(user.id, id);
-        db.prepare(`DELETE FROM ${t.records} WHERE user_id = ? AND ${t.recordItem} = ?`).run(user.id, id);
+        if (flag === undefined) db.prepare(`DELETE FROM ${t.records} WHERE user_id = ? AND ${t.recordItem} = ?`).run(user.id, id);
         return true;
       })();
       return removed ? ok(c, null) : refuse(c, 500, NOT_YOURS_MESSAGE);

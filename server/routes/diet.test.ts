@@ -85,6 +85,37 @@ describe('diet diary endpoints', () => {
     expect((await call(`${DIET}whetherFoodCollecting?foodId=F003`)).result).toBe('true');
     expect((await call(`${DIET}whetherFoodCollecting?foodId=F003`, undefined, other)).result).toBe('false');
   });
+
+  it('a deleted custom food leaves the lists, and the meals that hold it keep their records until a save sends them shortened', async () => {
+    const food = { name: '燕麦奶', kcal: '60', fat: '1', protein: '1', carbohydrate: '10', cellulose: '——', alias: '——', effect: '——', beseem: '——' };
+    const id = (await call(`${DIET}addCustomFood`, { food: JSON.stringify(food) })).result as string;
+    const day = (d: string) => `2024-02-0${d} 00:00:00.000`;
+    const meal = (d: string) =>
+      call(`${DIET}getDietRecordsHomeData?day=${encodeURIComponent(day(d))}`).then((r) => ((r.result as Record<string, unknown>).lunchList as Record<string, unknown>[]).map((e) => e.foodDictText));
+    for (const d of ['1', '2']) {
+      await call(`${DIET}saveDietRecords`, { dietRecordsList: JSON.stringify([record(id, 200, 120), record('F002', 100, 52)]), timeRecord: day(d), timeQuantum: '午餐' });
+    }
+    await call(`${DIET}foodCollecting`, { foodId: id });
+    expect((await call(`${DIET}delCustomFood`, { food: JSON.stringify({ id }) }, other)).message).toBe('记录不存在');
+    expect((await call(`${DIET}delCustomFood`, { food: JSON.stringify({ id }) })).code).toBe(200);
+    expect([await meal('1'), await meal('2')]).toEqual([['燕麦奶', '苹果'], ['燕麦奶', '苹果']]);
+    const listed = async (p: string) => ((await call(`${DIET}${p}`)).result as { records: { id: string }[] }).records.some((r) => r.id === id);
+    expect([await listed('getFoodCustomList?pageNo=1&pageSize=15'), await listed('getFoodCollectingList?pageNo=1&pageSize=15'), await listed('getFoodListByName?foodName=%E7%87%95%E9%BA%A6&pageNo=1&pageSize=15')]).toEqual([false, false, false]);
+    expect((await call(`${DIET}delCustomFood`, { food: JSON.stringify({ id }) })).message).toBe('记录不存在');
+    // Saving a meal that still holds it is taken; the shortened list of another day drops it there only.
+    expect((await call(`${DIET}saveDietRecords`, { dietRecordsList: JSON.stringify([record(id, 200, 120)]), timeRecord: day('1'), timeQuantum: '午餐' })).code).toBe(200);
+    await call(`${DIET}saveDietRecords`, { dietRecordsList: JSON.stringify([record('F002', 100, 52)]), timeRecord: day('2'), timeQuantum: '午餐' });
+    expect([await meal('1'), await meal('2')]).toEqual([['燕麦奶'], ['苹果']]);
+  });
+
+  it("a meal's save replaces only its own user's records of that day and meal", async () => {
+    const d = '2024-02-05 00:00:00.000';
+    await call(`${DIET}saveDietRecords`, { dietRecordsList: JSON.stringify([record('F001', 100, 80)]), timeRecord: d, timeQuantum: '晚餐' }, other);
+    await call(`${DIET}saveDietRecords`, { dietRecordsList: JSON.stringify([record('F002', 100, 52)]), timeRecord: d, timeQuantum: '晚餐' });
+    await call(`${DIET}saveDietRecords`, { dietRecordsList: JSON.stringify([]), timeRecord: d, timeQuantum: '晚餐' });
+    const supper = async (token: string) => ((await call(`${DIET}getDietRecordsHomeData?day=${encodeURIComponent(d)}`, undefined, token)).result as { supperList: { foodId: string }[] }).supperList.map((e) => e.foodId);
+    expect([await supper(t.token), await supper(other)]).toEqual([[], ['F001']]);
+  });
 });
 
 describe('care diary endpoints', () => {
@@ -96,6 +127,9 @@ describe('care diary endpoints', () => {
     const d = (await call(`${CARE}getHealthCareRecordsHomeData?day=${encodeURIComponent(DAY)}`)).result as Record<string, unknown>;
     expect([(d.lateHealthCareList as unknown[]).length, (d.recently as { id: string }).id]).toEqual([1, saved.id]);
     expect((await call(`${CARE}updateHealthCareRecords`, { healthCareRecords: JSON.stringify({ ...saved, amount: 9 }) }, other)).message).toBe('记录不存在');
+    expect((await call(`${CARE}delHealthCareRecords`, { healthCareRecords: JSON.stringify(saved) }, other)).message).toBe('记录不存在');
+    const kept = (await call(`${CARE}getHealthCareRecordsHomeData?day=${encodeURIComponent(DAY)}`)).result as { lateHealthCareList: { id: unknown }[] };
+    expect(kept.lateHealthCareList.map((r) => r.id)).toEqual([saved.id]);
     const del = await call(`${CARE}delHealthCareRecords`, { healthCareRecords: JSON.stringify(saved) });
     expect([del.code, del.result]).toEqual([200, null]);
   });
@@ -105,5 +139,16 @@ describe('care diary endpoints', () => {
     const r = (await call(`${CARE}saveHealthCareRecords`, { healthyFoodList: JSON.stringify(list), takeTime: DAY, timeQuantum: '午保健' })).result as Record<string, unknown[]>;
     expect([r.afternoonHealthCareList.length, r.earlyHealthCareList.length, r.onRecordList]).toEqual([1, 0, ['2024-03-09']]);
     expect((await call(`${CARE}saveHealthCareRecords`, { healthyFoodList: JSON.stringify([{ ...list[0], unit: '瓶' }]), takeTime: DAY, timeQuantum: '午保健' })).code).toBe(500);
+  });
+
+  it("deleting a custom product takes its records with it, and only its owner may", async () => {
+    const id = (await call(`${CARE}addCustomHealthyFood`, { healthyFood: JSON.stringify({ name: '阿胶糕', brand: '白云山', type: '保健品' }) })).result as string;
+    const list = [{ medicineId: id, amount: 1, unit: '粒', timeQuantum: '早保健' }];
+    await call(`${CARE}saveHealthCareRecords`, { healthyFoodList: JSON.stringify(list), takeTime: DAY, timeQuantum: '早保健' });
+    const early = async () => ((await call(`${CARE}getHealthCareRecordsHomeData?day=${encodeURIComponent(DAY)}`)).result as { earlyHealthCareList: unknown[] }).earlyHealthCareList.length;
+    expect((await call(`${CARE}delCustomHealthyFood`, { healthyFood: JSON.stringify({ id }) }, other)).message).toBe('记录不存在');
+    expect(await early()).toBe(1);
+    expect((await call(`${CARE}delCustomHealthyFood`, { healthyFood: JSON.stringify({ id }) })).code).toBe(200);
+    expect(await early()).toBe(0);
   });
 });

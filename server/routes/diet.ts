@@ -111,6 +111,8 @@ const SCHEMA: readonly string[] = [
     updated TEXT NOT NULL
   );
   CREATE INDEX diet_combo_user ON diet_combo(user_id, updated);`,
+  // A deleted custom food keeps its row: the meals that hold it keep their records.
+  `ALTER TABLE diet_food ADD COLUMN removed INTEGER NOT NULL DEFAULT 0;`,
 ];
 
 const TABLES: DiaryTables = {
@@ -120,6 +122,7 @@ const TABLES: DiaryTables = {
   records: 'diet_record',
   recordItem: 'food_id',
   combos: 'diet_combo',
+  removedFlag: 'removed',
 };
 
 /** The daily target of a user who never set one. */

@@ -65,29 +65,32 @@ describe('menstruation home and lengths', () => {
 });
 
 describe('menstruation marks', () => {
-  it('forecasts period and fertile days from a marked start and moves the end to a marked end', async () => {
+  const forecast = (period: string[], fertile: string[]) => ({ id: '', menstrualCycleDateList: period, easyPregnancyDateList: fertile });
+
+  it('works out the period and fertile days of a marked start, forecasts the next cycle, and moves the end to a marked end', async () => {
     const token = newUser();
     await setLength('5', 28, token);
     await setLength('6', 3, token);
     const started = await mark('start', '2024-03-01 00:00:00.000', '', token);
     expect(started.code).toBe(200);
-    const [cycle] = started.result as Body[];
+    const [cycle, next] = started.result as Body[];
     expect(cycle).toEqual({
       id: expect.any(String),
       menstrualCycleDateList: ['2024-03-01', '2024-03-02', '2024-03-03'],
       easyPregnancyDateList: ['2024-03-14', '2024-03-15'],
     });
+    expect(next).toEqual(forecast(['2024-03-29', '2024-03-30', '2024-03-31'], ['2024-04-11', '2024-04-12']));
     // Marking the same start again changes nothing.
-    expect((await mark('start', '2024-03-01 08:00:00.000', String(cycle.id), token)).result).toEqual([cycle]);
+    expect((await mark('start', '2024-03-01 08:00:00.000', String(cycle.id), token)).result).toEqual([cycle, next]);
 
-    const ended = (await mark('end', '2024-03-05 00:00:00.000', String(cycle.id), token)).result as Body[];
-    expect(ended[0].menstrualCycleDateList).toEqual(['2024-03-01', '2024-03-02', '2024-03-03', '2024-03-04', '2024-03-05']);
-    // An end without a cycle id ends the latest period started by then.
-    const shorter = (await mark('end', '2024-03-02 00:00:00.000', '', token)).result as Body[];
+    const shorter = (await mark('end', '2024-03-02 00:00:00.000', String(cycle.id), token)).result as Body[];
     expect(shorter[0].menstrualCycleDateList).toEqual(['2024-03-01', '2024-03-02']);
+    // An end without a cycle id ends the marked period that holds the day, also back on its length's last day.
+    const again = (await mark('end', '2024-03-03 00:00:00.000', '', token)).result as Body[];
+    expect(again[0].menstrualCycleDateList).toEqual(['2024-03-01', '2024-03-02', '2024-03-03']);
 
     const home = (await call(MENSTRUATION_PATHS.home, undefined, token)).result as Body;
-    expect(home.menstrualCycleList).toEqual(shorter);
+    expect(home.menstrualCycleList).toEqual(again);
     // Nobody else sees it, nor ends it.
     const stranger = newUser();
     await setLength('5', 28, stranger);
@@ -96,18 +99,44 @@ describe('menstruation marks', () => {
   });
 
   it.each([
-    ['an end before any start', 'end', '2024-02-01 00:00:00.000', '请先记录经期开始的日子'],
-    ['an end before its start', 'end:cycle', '2024-04-01 00:00:00.000', '经期结束不能早于开始'],
-    ['an end 31 days on', 'end:cycle', '2024-05-12 00:00:00.000', '经期不能超过31天，也不能延续到下一次经期'],
-    ['another kind of mark', 'middle', '2024-04-05 00:00:00.000', '标记内容不正确'],
-    ['a day that does not exist', 'start', '2024-04-31 00:00:00.000', '标记内容不正确'],
-  ])('refuses %s', async (_name, kind, time, message) => {
+    ['the day before', '2024-03-09', ['2024-03-09', '2024-03-10', '2024-03-11']],
+    ['three days before', '2024-03-07', ['2024-03-07', '2024-03-08', '2024-03-09']],
+  ])('a start %s a marked start moves that cycle\'s start', async (_name, start, period) => {
     const token = newUser();
     await setLength('5', 28, token);
     await setLength('6', 3, token);
-    const [cycle] = (await mark('start', '2024-04-11 00:00:00.000', '', token)).result as Body[];
+    const [first] = (await mark('start', '2024-03-10 00:00:00.000', '', token)).result as Body[];
+    const cycles = (await mark('start', `${start} 00:00:00.000`, '', token)).result as Body[];
+    expect(cycles.map((c) => c.id)).toEqual([first.id, '']);
+    expect(cycles[0].menstrualCycleDateList).toEqual(period);
+  });
+
+  it('keeps a marked end when an adjacent start moves the cycle earlier', async () => {
+    const token = newUser();
+    await setLength('5', 28, token);
+    await setLength('6', 3, token);
+    const [first] = (await mark('start', '2024-03-10 00:00:00.000', '', token)).result as Body[];
+    await mark('end', '2024-03-11 00:00:00.000', String(first.id), token);
+    const [moved] = (await mark('start', '2024-03-09 00:00:00.000', '', token)).result as Body[];
+    expect(moved.menstrualCycleDateList).toEqual(['2024-03-09', '2024-03-10', '2024-03-11']);
+  });
+
+  it.each([
+    ['an end before any start', 'end', '2024-02-01 00:00:00.000', '请先记录经期开始的日子'],
+    ['an end before its start', 'end:cycle', '2024-04-01 00:00:00.000', '经期结束不能早于开始'],
+    ['an end after its period', 'end:cycle', '2024-04-14 00:00:00.000', '这一天不在经期内，不能记为经期结束'],
+    ['an end on a fertile day', 'end:cycle', '2024-04-24 00:00:00.000', '这一天不在经期内，不能记为经期结束'],
+    ['an end of no marked period, without a cycle id', 'end', '2024-05-10 00:00:00.000', '这一天不在经期内，不能记为经期结束'],
+    ['another kind of mark', 'middle', '2024-04-05 00:00:00.000', '标记内容不正确'],
+    ['a day that does not exist', 'start', '2024-04-31 00:00:00.000', '标记内容不正确'],
+  ])('refuses %s, and the cycle stays as it was', async (_name, kind, time, message) => {
+    const token = newUser();
+    await setLength('5', 28, token);
+    await setLength('6', 3, token);
+    const before = (await mark('start', '2024-04-11 00:00:00.000', '', token)).result as Body[];
     const [type, withId] = kind.split(':');
-    expect(await mark(type, time, withId ? String(cycle.id) : '', token)).toMatchObject({ code: 500, message });
+    expect(await mark(type, time, withId ? String(before[0].id) : '', token)).toMatchObject({ code: 500, message });
+    expect(((await call(MENSTRUATION_PATHS.home, undefined, token)).result as Body).menstrualCycleList).toEqual(before);
   });
 });
 
@@ -123,6 +152,13 @@ describe('forecastCycles', () => {
       { id: 'a', menstrualCycleDateList: ['2024-01-29', '2024-01-30', '2024-01-31', '2024-02-01'], easyPregnancyDateList: [] },
       // Across the end of a leap February: the next period 1 March, ovulation 16 February.
       { id: 'b', menstrualCycleDateList: ['2024-02-02', '2024-02-03', '2024-02-04'], easyPregnancyDateList: ['2024-02-15', '2024-02-16'] },
+      { id: '', menstrualCycleDateList: ['2024-03-01', '2024-03-02', '2024-03-03', '2024-03-04', '2024-03-05'], easyPregnancyDateList: ['2024-03-14', '2024-03-15'] },
     ]);
+    expect(forecastCycles([], lengths)).toEqual([]);
+  });
+
+  it('starts the forecast after a marked period longer than the cycle', () => {
+    const [marked, next] = forecastCycles([{ id: 'a', start: day('2024-03-01'), end: day('2024-03-06') }], { cycle: 4, menstrual: 2 });
+    expect([marked.menstrualCycleDateList.at(-1), next.menstrualCycleDateList]).toEqual(['2024-03-06', ['2024-03-07', '2024-03-08']]);
   });
 });

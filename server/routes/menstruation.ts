@@ -10,18 +10,29 @@ import { addDays, dayOfText, daysBetween, dayText, jsonObject, type Day } from '
 /**
  * The menstruation records. The user keeps two lengths (the cycle and the
  * period, 1 to 31 days each) and marks the day a period started or ended;
- * each start begins a cycle. From these the server forecasts, cycle by
- * cycle, the period days and the fertile window:
+ * each start begins a cycle. From these the server works out, cycle by
+ * cycle, the period days and the fertile window, and forecasts the cycle
+ * after the last marked one:
  *
  * - the period runs from the marked start to the marked end, or for the
  *   period length when no end is marked, and never into the next cycle;
  * - the next period starts on the next marked start, or a cycle length
  *   after this one's start; ovulation is 14 days before it, and the fertile
  *   window is the day before ovulation and ovulation day itself, leaving out
- *   any day of the period.
+ *   any day of the period;
+ * - the forecast cycle (id "") starts a cycle length after the last marked
+ *   start (never inside that period), with a period of the period length
+ *   and its fertile window by the same rules.
  *
- * With lengths 28 and 3 a start marked on 1 March gives the period 1 to 3
- * March and the fertile window 14 and 15 March.
+ * With lengths 28 and 3 a start marked on 1 March 2024 gives the period 1
+ * to 3 March and the fertile window 14 and 15 March, then the forecast
+ * period 29 to 31 March and its fertile window 11 and 12 April.
+ *
+ * A start on a day inside a period, or so close before a marked start that
+ * its period would run into that one, moves that cycle's start; an end is
+ * taken only on a day of a marked period (from its start to its marked end
+ * or its period length's last day, whichever is later, before the next
+ * start).
  */
 
 const BASE = '/halvo-boot/halvo/app/menstruation';
@@ -37,7 +48,10 @@ export const BAD_MARK_MESSAGE = '标记内容不正确';
 export const UNKNOWN_CYCLE_MESSAGE = '经期记录不存在';
 export const NO_START_MESSAGE = '请先记录经期开始的日子';
 export const END_BEFORE_START_MESSAGE = '经期结束不能早于开始';
-export const END_TOO_LATE_MESSAGE = '经期不能超过31天，也不能延续到下一次经期';
+export const END_OUTSIDE_PERIOD_MESSAGE = '这一天不在经期内，不能记为经期结束';
+
+/** The id of the forecast cycle, which no mark names. */
+export const FORECAST_ID = '';
 
 export const MAX_LENGTH_DAYS = 31;
 const LUTEAL_DAYS = 14;
@@ -87,10 +101,33 @@ function periodEnd(cycle: CycleMarks, next: CycleMarks | undefined, lengths: Len
   return end;
 }
 
-/** The forecast of every cycle, in the order of their starts (which `cycles` must be in). */
+/** The last day a marked period may be ended on: the later of its marked end and its length's last day, before the next start. */
+function lastEndDay(cycle: CycleMarks, next: CycleMarks | undefined, lengths: Lengths): Day {
+  const byLength = addDays(cycle.start, lengths.menstrual - 1);
+  let last = cycle.end && compare(cycle.end, byLength) > 0 ? cycle.end : byLength;
+  if (next && compare(last, next.start) >= 0) last = addDays(next.start, -1);
+  return last;
+}
+
+/** The cycle after the last marked one: a cycle length after its start, and never inside its period. */
+function forecastCycle(cycles: readonly CycleMarks[], lengths: Lengths): CycleMarks | null {
+  const last = cycles.at(-1);
+  if (!last) return null;
+  let start = addDays(last.start, lengths.cycle);
+  const end = periodEnd(last, undefined, lengths);
+  if (compare(start, end) <= 0) start = addDays(end, 1);
+  return { id: FORECAST_ID, start, end: null };
+}
+
+/**
+ * The periods and fertile windows of every marked cycle, in the order of
+ * their starts (which `cycles` must be in), then of the forecast cycle.
+ */
 export function forecastCycles(cycles: readonly CycleMarks[], lengths: Lengths): MenstrualCycle[] {
-  return cycles.map((cycle, i) => {
-    const next = cycles[i + 1];
+  const forecast = forecastCycle(cycles, lengths);
+  const all = forecast ? [...cycles, forecast] : [...cycles];
+  return all.map((cycle, i) => {
+    const next = all[i + 1];
     const end = periodEnd(cycle, next, lengths);
     const period: string[] = [];
     for (let d = cycle.start; compare(d, end) <= 0; d = addDays(d, 1)) period.push(dayText(d));
@@ -171,41 +208,51 @@ export const menstruationRoutes: RouteModule = (app, { db }) => {
     const lengths = lengthsOf(user.id);
     if (!lengths) return refuse(c, 500, SETTINGS_MISSING_MESSAGE);
     const marks = marksOf(user.id);
-    const refusal = body.type === 'start' ? markStart(user.id, marks, lengths, day) : markEnd(user.id, marks, day, mId);
+    const refusal = body.type === 'start' ? markStart(user.id, marks, lengths, day) : markEnd(user.id, marks, lengths, day, mId);
     if (refusal) return refuse(c, 500, refusal);
     return ok(c, forecastCycles(marksOf(user.id), lengths));
   });
 
-  /** A period starts on `day`: a day inside a period moves that period's start there, any other day begins a cycle. */
+  /**
+   * A period starts on `day`: a day inside a period moves that period's
+   * start there, and so does a day so close before a marked start that its
+   * period (by the period length) would reach that start; any other day
+   * begins a cycle.
+   */
   function markStart(userId: string, marks: CycleMarks[], lengths: Lengths, day: Day): string | null {
     if (marks.some((m) => compare(m.start, day) === 0)) return null;
     const inside = marks.find((m, i) => compare(m.start, day) < 0 && compare(day, periodEnd(m, marks[i + 1], lengths)) <= 0);
     if (inside) {
       const end = inside.end && compare(inside.end, day) >= 0 ? dayText(inside.end) : null;
       updateCycle.run(dayText(day), end, userId, inside.id);
-    } else {
-      insertCycle.run(newId(), userId, dayText(day), timeText());
+      return null;
     }
+    const following = marks.find((m) => compare(day, m.start) < 0);
+    if (following && daysBetween(day, following.start) <= lengths.menstrual) {
+      // One period, begun earlier: its marked end stays while the period keeps within the longest one.
+      const end = following.end && daysBetween(day, following.end) < MAX_LENGTH_DAYS ? dayText(following.end) : null;
+      updateCycle.run(dayText(day), end, userId, following.id);
+      return null;
+    }
+    insertCycle.run(newId(), userId, dayText(day), timeText());
     return null;
   }
 
-  /** A period ends on `day`: the named cycle's, or the latest one started by then. */
-  function markEnd(userId: string, marks: CycleMarks[], day: Day, mId: string): string | null {
+  /** A period ends on `day`: the named cycle's, or the marked period that holds the day; a day of no marked period is refused. */
+  function markEnd(userId: string, marks: CycleMarks[], lengths: Lengths, day: Day, mId: string): string | null {
+    const holds = (i: number) => compare(marks[i].start, day) <= 0 && compare(day, lastEndDay(marks[i], marks[i + 1], lengths)) <= 0;
     let index: number;
     if (mId !== '') {
       index = marks.findIndex((m) => m.id === mId);
       if (index < 0) return UNKNOWN_CYCLE_MESSAGE;
+      if (compare(day, marks[index].start) < 0) return END_BEFORE_START_MESSAGE;
+      if (!holds(index)) return END_OUTSIDE_PERIOD_MESSAGE;
     } else {
-      index = -1;
-      marks.forEach((m, i) => {
-        if (compare(m.start, day) <= 0) index = i;
-      });
-      if (index < 0) return NO_START_MESSAGE;
+      if (!marks.some((m) => compare(m.start, day) <= 0)) return NO_START_MESSAGE;
+      index = marks.findIndex((_m, i) => holds(i));
+      if (index < 0) return END_OUTSIDE_PERIOD_MESSAGE;
     }
     const cycle = marks[index];
-    const next = marks[index + 1];
-    if (compare(day, cycle.start) < 0) return END_BEFORE_START_MESSAGE;
-    if (daysBetween(cycle.start, day) >= MAX_LENGTH_DAYS || (next && compare(day, next.start) >= 0)) return END_TOO_LATE_MESSAGE;
     updateCycle.run(dayText(cycle.start), dayText(day), userId, cycle.id);
     return null;
   }

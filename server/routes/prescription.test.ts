@@ -97,7 +97,10 @@ describe('symptom names and herbs', () => {
       efficacy: '补脾益气，清热解毒，祛痰止咳，调和诸药',
       clinicalUsage: '脾胃虚弱，咳嗽痰多，脘腹急痛',
     });
-    for (const id of ['53', '999', 'x', '']) {
+    for (const id of ['53', '999']) {
+      expect((await get(HERB_DETAIL_PATH, { id })).body).toMatchObject({ code: 200, result: null });
+    }
+    for (const id of ['x', '']) {
       expect((await get(HERB_DETAIL_PATH, { id })).body).toMatchObject({ code: 500, result: null });
     }
   });

@@ -20,6 +20,7 @@ export const HERB_DETAIL_PATH = '/halvo-boot/herbDetail/herbDetail/queryById';
 export const BAD_PAGE_MESSAGE = '分页参数不正确';
 export const BAD_SYMPTOMS_MESSAGE = '症状参数不正确';
 export const NO_HERB_MESSAGE = '未找到对应数据';
+export const BAD_HERB_ID_MESSAGE = '药品编号不正确';
 
 const MAX_PAGE_SIZE = 100;
 const MAX_TEXT = 50;
@@ -214,8 +215,10 @@ export const prescriptionRoutes: RouteModule = (app, ctx) => {
   app.get(HERB_DETAIL_PATH, (c) => {
     requireUser(c);
     const id = c.req.query('id') ?? '';
-    const herb = /^\d{1,9}$/.test(id) ? (herbById.get(Number(id)) as Row | undefined) : undefined;
-    if (!herb) return refuse(c, 500, NO_HERB_MESSAGE);
+    if (!/^\d{1,9}$/.test(id)) return refuse(c, 500, BAD_HERB_ID_MESSAGE);
+    // A herb the catalogue holds no record of is answered, without a result.
+    const herb = herbById.get(Number(id)) as Row | undefined;
+    if (!herb) return ok(c, null, NO_HERB_MESSAGE);
     // A section the herb has no text for is left out of the record.
     const record: Row = {};
     for (const [k, v] of Object.entries(herb)) if (v !== null) record[k] = v;

@@ -54,6 +54,8 @@ export function ToastHost(): ReactNode {
         textAlign: 'center',
         pointerEvents: 'none',
         wordBreak: 'break-all',
+        // A toast shows its text's blanks as they stand.
+        whiteSpace: 'pre-wrap',
         ...toastLook[current.variant],
         ...(current.variant === 'overlay' ? { borderRadius: overlayToastStyle().radius } : null),
         ...toastPlace[current.position],

@@ -4,11 +4,17 @@ import { useReducer, useRef, type CSSProperties, type ReactNode } from 'react';
  * The app's own alert dialog: a white card with its content above a row (or
  * list) of actions. The confirm dialog of `DialogManager` is built on it.
  * Colours, sizes and corner radius are the component kit's default dialog
- * look, which the app never changes.
+ * look; the content sits inside the card's padding, and a page may round
+ * the card's corners more.
  */
 
 export const DIALOG_THEME = Object.freeze({
   radius: 8,
+  /** The card's width, a share of the screen's. */
+  widthFraction: 0.8,
+  /** The room between the card's edges and its content: above it and at both sides. */
+  contentPaddingTop: 20,
+  contentPaddingSide: 16,
   background: '#ffffff',
   contentFontSize: 14,
   contentColor: '#666666',
@@ -20,6 +26,11 @@ export const DIALOG_THEME = Object.freeze({
   actionWeight: 600,
   dividerColor: 'rgba(240,240,240,0.941)',
 });
+
+/** The width the content has inside the card on a screen `screenWidth` wide. */
+export function dialogContentWidth(screenWidth: number): number {
+  return Math.max(0, Math.floor(screenWidth * DIALOG_THEME.widthFraction) - 2 * DIALOG_THEME.contentPaddingSide);
+}
 
 /** Redraws only the content of an open dialog (the `setState` of a stateful builder). */
 export type ContentSetState = (update?: () => void) => void;
@@ -80,6 +91,10 @@ export interface DialogProps {
   onActionClick?: (index: number) => void;
   /** A tap outside the card. */
   onOutsideTap?: () => void;
+  /** The card's corner radius; the kit's 8 unless a page asks for another. */
+  radius?: number;
+  /** The card's width as a share of the screen's; the kit's 0.8 unless a page asks for another. */
+  widthFraction?: number;
 }
 
 function ContentHost({ builder }: { builder: ContentBuilder | ReactNode }): ReactNode {
@@ -99,6 +114,7 @@ function ActionButton({
   last,
   main,
   index,
+  radius,
   onActionClick,
   children,
 }: {
@@ -106,10 +122,11 @@ function ActionButton({
   last: boolean;
   main: boolean;
   index: number;
+  radius: number;
   onActionClick?: (index: number) => void;
   children: ReactNode;
 }): ReactNode {
-  const corners = buttonCorners(type, last);
+  const corners = buttonCorners(type, last, radius);
   return (
     <button
       type="button"
@@ -147,16 +164,18 @@ function ActionButton({
 
 function ActionArea({
   actions,
+  radius,
   onActionClick,
 }: {
   actions: readonly ReactNode[];
+  radius: number;
   onActionClick?: (index: number) => void;
 }): ReactNode {
   const types = buttonTypesFor(actions.length);
   if (actions.length === 1) {
     return (
       <div style={{ display: 'flex' }}>
-        <ActionButton type="single" last main index={0} onActionClick={onActionClick}>
+        <ActionButton type="single" last main index={0} radius={radius} onActionClick={onActionClick}>
           {actions[0]}
         </ActionButton>
       </div>
@@ -165,11 +184,11 @@ function ActionArea({
   if (actions.length === 2) {
     return (
       <div style={{ display: 'flex', alignItems: 'stretch', height: DIALOG_THEME.actionHeight }}>
-        <ActionButton type="left" last={false} main={false} index={0} onActionClick={onActionClick}>
+        <ActionButton type="left" last={false} main={false} index={0} radius={radius} onActionClick={onActionClick}>
           {actions[0]}
         </ActionButton>
         <div style={{ width: 1, height: DIALOG_THEME.actionHeight, background: DIALOG_THEME.dividerColor, flex: 'none' }} />
-        <ActionButton type="right" last main index={1} onActionClick={onActionClick}>
+        <ActionButton type="right" last main index={1} radius={radius} onActionClick={onActionClick}>
           {actions[1]}
         </ActionButton>
       </div>
@@ -194,6 +213,7 @@ function ActionArea({
             last={i === actions.length - 1}
             main
             index={i}
+            radius={radius}
             onActionClick={onActionClick}
           >
             {action}
@@ -205,7 +225,7 @@ function ActionArea({
 }
 
 /** The dialog drawn over a dim backdrop that fills its route. */
-export function Dialog({ contentBuilder, actionViews, actionTexts, onActionClick, onOutsideTap }: DialogProps): ReactNode {
+export function Dialog({ contentBuilder, actionViews, actionTexts, onActionClick, onOutsideTap, radius = DIALOG_THEME.radius, widthFraction = DIALOG_THEME.widthFraction }: DialogProps): ReactNode {
   const actions: readonly ReactNode[] =
     actionViews && actionViews.length > 0 ? actionViews : (actionTexts ?? []);
   // A press that begins on the card and is let go outside it (selecting the
@@ -237,10 +257,10 @@ export function Dialog({ contentBuilder, actionViews, actionTexts, onActionClick
         aria-modal="true"
         onClick={(e) => e.stopPropagation()}
         style={{
-          width: '80%',
+          width: `${widthFraction * 100}%`,
           maxHeight: '100%',
           background: DIALOG_THEME.background,
-          borderRadius: DIALOG_THEME.radius,
+          borderRadius: radius,
           overflow: 'hidden',
           display: 'flex',
           flexDirection: 'column',
@@ -255,6 +275,7 @@ export function Dialog({ contentBuilder, actionViews, actionTexts, onActionClick
             minHeight: 0,
             flexShrink: 1,
             overflow: 'auto',
+            padding: `${DIALOG_THEME.contentPaddingTop}px ${DIALOG_THEME.contentPaddingSide}px 0`,
           }}
         >
           <ContentHost builder={contentBuilder} />
@@ -263,7 +284,7 @@ export function Dialog({ contentBuilder, actionViews, actionTexts, onActionClick
         {actions.length > 0 && (
           <>
             <div style={divider} />
-            <ActionArea actions={actions} onActionClick={onActionClick} />
+            <ActionArea actions={actions} radius={radius} onActionClick={onActionClick} />
           </>
         )}
       </div>

@@ -4,6 +4,8 @@ import { showMessageDialog } from '../tcm_kit/tcm_views';
 
 export const EXPIRED_TEXT = '登录过期，请重新登录！';
 export const FAILED_TEXT = '好像开小差了，重新尝试一下';
+/** The older acupuncture pages round their dialogs' corners more than the kit does. */
+export const OLDER_DIALOG_RADIUS = 10;
 
 /**
  * How the older acupuncture pages report a failed request: a dialog "提示"
@@ -11,9 +13,9 @@ export const FAILED_TEXT = '好像开小差了，重新尝试一下';
  */
 export function showFailureDialog(map: ApiMap): void {
   if (Number(map.code) === 401) {
-    void showMessageDialog('提示', EXPIRED_TEXT, ['确定']);
+    void showMessageDialog('提示', EXPIRED_TEXT, ['确定'], OLDER_DIALOG_RADIUS);
     Common.go2login();
   } else {
-    void showMessageDialog('提示', FAILED_TEXT, ['确定']);
+    void showMessageDialog('提示', FAILED_TEXT, ['确定'], OLDER_DIALOG_RADIUS);
   }
 }

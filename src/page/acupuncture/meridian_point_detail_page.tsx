@@ -6,7 +6,7 @@ import { appNavigator } from '../../platform/navigator';
 import { useFirstLoad } from '../tcm_kit/tcm_paths';
 import { tcmRequest, textOf, textsOf, type ApiMap } from '../tcm_kit/tcm_request';
 import { Chips, TcmImage, TcmPage } from '../tcm_kit/tcm_views';
-import { showFailureDialog } from './failure_dialog';
+import { OLDER_DIALOG_RADIUS, showFailureDialog } from './failure_dialog';
 import '../digital_medicine/acupuncture/acupuncture.css';
 
 export const SYMPTOMS_OF_POINT_PATH = '/halvo-boot/halvo/doctor/pointSymptom/getListByPointId';
@@ -38,8 +38,10 @@ function showExplanation(): void {
   const holder: { close?: () => void } = {};
   const handle = appNavigator.showDialog<void>(
     <Dialog
+      radius={OLDER_DIALOG_RADIUS}
+      widthFraction={0.7}
       contentBuilder={
-        <div style={{ width: '70vw', maxHeight: '50vh', overflowY: 'auto', textAlign: 'left' }} data-testid="nazi-dialog">
+        <div style={{ maxHeight: '50vh', overflowY: 'auto', textAlign: 'left' }} data-testid="nazi-dialog">
           <div style={{ fontSize: 17, fontWeight: 600, color: '#222', textAlign: 'center' }}>纳子取穴法</div>
           <div className="tcm-row">ⓘ 解释</div>
           <div className="tcm-value">{NAZI_TEXT}</div>

@@ -6,7 +6,7 @@ import { Dialog } from '../../common/widget/dialog';
 import { useFirstLoad } from '../tcm_kit/tcm_paths';
 import { mapOf, mapsOf, tcmRequest, textOf, type ApiMap } from '../tcm_kit/tcm_request';
 import { TcmPage } from '../tcm_kit/tcm_views';
-import { showFailureDialog } from './failure_dialog';
+import { OLDER_DIALOG_RADIUS, showFailureDialog } from './failure_dialog';
 import { MeridianPointDetailPage } from './meridian_point_detail_page';
 import { NO_SYMPTOMS_TEXT } from './search_point_symptom_page';
 import '../digital_medicine/acupuncture/acupuncture.css';
@@ -51,8 +51,10 @@ function showGroupsDialog(title: string, explanation: string, groups: readonly A
   const holder: { close?: () => void } = {};
   const handle = appNavigator.showDialog<void>(
     <Dialog
+      radius={OLDER_DIALOG_RADIUS}
+      widthFraction={0.7}
       contentBuilder={
-        <div style={{ width: '70vw', maxHeight: '50vh', display: 'flex', flexDirection: 'column', textAlign: 'left' }} data-testid="groups-dialog">
+        <div style={{ maxHeight: '50vh', display: 'flex', flexDirection: 'column', textAlign: 'left' }} data-testid="groups-dialog">
           <div style={{ fontSize: 17, fontWeight: 600, color: '#222', textAlign: 'center' }}>{title}</div>
           <div className="tcm-row">ⓘ 解释</div>
           <div className="tcm-value">{explanation}</div>

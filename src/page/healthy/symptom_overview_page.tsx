@@ -8,7 +8,7 @@ import { TcmIcon } from '../tcm_kit/tcm_icons';
 import { textOf, type ApiMap } from '../tcm_kit/tcm_request';
 import { SymptomCatalogueView, SymptomSection, SymptomTags, useSymptomCatalogue } from './symptom_catalogue';
 import { SymptomSearchPage } from './symptom_search_page';
-import { HEALTHY_RECORDS, saveSymptomRecord, showFeelingDialog, type SymptomRecordConfig } from './symptom_record';
+import { HEALTHY_RECORDS, noteSymptom, type SymptomRecordConfig } from './symptom_record';
 import '../tcm_kit/tcm_kit.css';
 import './healthy.css';
 
@@ -29,8 +29,7 @@ export function SymptomOverviewPage({ config, day }: { config: SymptomRecordConf
   const catalogue = useSymptomCatalogue(config.catalogue, mounted);
   const feel = useRef('');
 
-  const onPick = (item: ApiMap) =>
-    showFeelingDialog(textOf(item.title), feel, (f) => saveSymptomRecord(config, day, item.key, f, mounted, close));
+  const onPick = (item: ApiMap) => noteSymptom(config, day, textOf(item.title), item.key, feel, mounted, close);
 
   return (
     <div className="page tcm-page tcm-plain" data-testid="symptom-overview-page">

@@ -42,12 +42,13 @@ export const HEALTHY_RECORDS: SymptomRecordConfig = {
 };
 
 /**
- * The feeling dialog of one symptom. Its input opens empty, and the feeling
- * held for the save is cleared at each opening, so what is saved is what the
- * dialog shows. "确定" closes it and hands over the feeling.
+ * The feeling dialog of one symptom. Its input opens with `start` (empty
+ * unless a save of that very feeling failed), and the feeling held for the
+ * save is set to it at each opening, so what is saved is what the dialog
+ * shows. "确定" closes it and hands over the feeling.
  */
-export function showFeelingDialog(title: string, feel: { current: string }, onConfirm: (feel: string) => void): void {
-  feel.current = '';
+export function showFeelingDialog(title: string, feel: { current: string }, onConfirm: (feel: string) => void, start = ''): void {
+  feel.current = start;
   DialogManager.showConfirmDialog({
     contentBuilder: (setState) => (
       <div className="feeling-form" data-testid="feeling-form">
@@ -79,8 +80,9 @@ export function showFeelingDialog(title: string, feel: { current: string }, onCo
 
 /**
  * Saves one record for the page's day; on success the page closes with the
- * saved record (with nothing when the reply holds none). A failure leaves
- * the page open.
+ * saved record (with nothing when the reply holds none). A failure (a
+ * refusal too) shows the error toast and leaves the page open; `onFailed`
+ * runs while the page is still shown.
  */
 export function saveSymptomRecord(
   config: SymptomRecordConfig,
@@ -89,14 +91,39 @@ export function saveSymptomRecord(
   feel: string,
   mounted: { readonly current: boolean },
   close: (result?: unknown) => void,
+  onFailed?: () => void,
 ): void {
   tcmRequest(
     'post',
     config.savePath,
     config.saveBody(formatDateTime(day, true), symptomId, feel),
-    { onSuccess: (reply) => close(isMap(reply.result) ? reply.result : undefined) },
+    { onSuccess: (reply) => close(isMap(reply.result) ? reply.result : undefined), onError: () => onFailed?.() },
     shownPageRequest(mounted),
   );
+}
+
+/**
+ * Notes one symptom: the feeling dialog, then the save. When the save fails
+ * the dialog comes back with the feeling as it was typed, so nothing typed
+ * is lost; "取消" there drops it.
+ */
+export function noteSymptom(
+  config: SymptomRecordConfig,
+  day: Date,
+  title: string,
+  symptomId: unknown,
+  feel: { current: string },
+  mounted: { readonly current: boolean },
+  close: (result?: unknown) => void,
+): void {
+  const ask = (start: string) =>
+    showFeelingDialog(
+      title,
+      feel,
+      (f) => saveSymptomRecord(config, day, symptomId, f, mounted, close, () => ask(f)),
+      start,
+    );
+  ask('');
 }
 
 export type SymptomRecord = ApiMap;

@@ -5,7 +5,7 @@ import { log } from '../../platform/logger';
 import { addSearchHistory, clearSearchHistory } from '../tcm_kit/search_history';
 import { mapsOf, shownPageRequest, tcmRequest, textOf, type ApiMap } from '../tcm_kit/tcm_request';
 import { Chips, RecentSearches, SearchField } from '../tcm_kit/tcm_views';
-import { HEALTHY_RECORDS, saveSymptomRecord, showFeelingDialog, type SymptomRecordConfig } from './symptom_record';
+import { HEALTHY_RECORDS, noteSymptom, type SymptomRecordConfig } from './symptom_record';
 import '../tcm_kit/tcm_kit.css';
 import './healthy.css';
 
@@ -107,9 +107,7 @@ export function SymptomSearchPage({ config, history, day }: SymptomSearchPagePro
               onTap={(_name, i) => {
                 const item = results[i];
                 log('symptom', item);
-                showFeelingDialog(textOf(item.name), feel, (f) =>
-                  saveSymptomRecord(config, day, item.id, f, mounted, close),
-                );
+                noteSymptom(config, day, textOf(item.name), item.id, feel, mounted, close);
               }}
             />
           </div>

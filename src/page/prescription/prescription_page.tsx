@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { NavBar } from '../../common/widget/nav_bar';
 import { useMounted, usePageCloser } from '../../common/page_route';
+import { NoDataPage } from '../../common/widget/no_data';
 import { log } from '../../platform/logger';
 import { appNavigator } from '../../platform/navigator';
 import { ToastShowBottom } from '../../utils/toast';
@@ -151,6 +152,11 @@ export function PrescriptionPage({ symptoms, prescriptionName }: PrescriptionPag
             <Row label="主治：" value={rx.indication} />
           </button>
         ))}
+        {list.records.length === 0 && list.footer === 'noMore' ? (
+          <div className="rx-no-data">
+            <NoDataPage />
+          </div>
+        ) : null}
       </LoadMoreList>
     </div>
   );

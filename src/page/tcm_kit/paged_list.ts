@@ -3,9 +3,11 @@ import { pageResultOf } from '../../utils/dio_manager';
 /**
  * The state of a paged list that appends pages ("pageNo" from 1). A pull-up
  * loads the next page only while the page number is below "pages"; a failed
- * load puts the page number back and shows the failed footer; a refresh goes
- * back to page 1 with an empty list. Replies of an older generation (sent
- * before a refresh) are dropped.
+ * load puts the page number back and shows the failed footer, whose retry
+ * (a tap or a pull-up) asks for the page that failed again, page 1 when the
+ * first load or a refresh failed; a refresh goes back to page 1 with an
+ * empty list. Replies of an older generation (sent before a refresh) are
+ * dropped.
  */
 
 /** The footer: "loading" (a spinner), "more" ("加载数据"), "noMore", "failed". */
@@ -22,26 +24,36 @@ export interface PagedState<T> {
   loading: boolean;
   /** Bumped by each refresh; a reply carries the generation it was sent in. */
   generation: number;
+  /** The page whose load failed last, asked again by the retry; 0 when none failed. */
+  failedPage: number;
 }
 
 /** Before the first load; the prescription list shows "加载数据" (`footer` 'more') until its first reply. */
 export function initialPaged<T>(footer: Footer = 'none'): PagedState<T> {
-  return { pageNo: 1, pages: 0, records: [], footer, loading: false, generation: 0 };
+  return { pageNo: 1, pages: 0, records: [], footer, loading: false, generation: 0, failedPage: 0 };
 }
 
-/** Page 1 again, with an empty list. */
+/** Page 1 again, with an empty list; the page count of the old list no longer holds. */
 export function refreshStart<T>(s: PagedState<T>): PagedState<T> {
-  return { pageNo: 1, pages: s.pages, records: [], footer: 'loading', loading: true, generation: s.generation + 1 };
+  return { pageNo: 1, pages: 0, records: [], footer: 'loading', loading: true, generation: s.generation + 1, failedPage: 0 };
 }
 
 /** The first load, within the current generation. */
 export function firstLoadStart<T>(s: PagedState<T>): PagedState<T> {
-  return { ...s, pageNo: 1, records: [], footer: 'loading', loading: true };
+  return { ...s, pageNo: 1, records: [], footer: 'loading', loading: true, failedPage: 0 };
 }
 
-/** The next page, or null when none may be loaded now. */
+/**
+ * The next page, or null when none may be loaded now. After a failure it is
+ * the page that failed (page 1 with an empty list when the first page did).
+ */
 export function loadMoreStart<T>(s: PagedState<T>): PagedState<T> | null {
-  if (s.loading || !(s.pageNo < s.pages)) return null;
+  if (s.loading) return null;
+  if (s.footer === 'failed' && s.failedPage > 0) {
+    const records = s.failedPage === 1 ? [] : s.records;
+    return { ...s, pageNo: s.failedPage, records, footer: 'loading', loading: true, failedPage: 0 };
+  }
+  if (!(s.pageNo < s.pages)) return null;
   return { ...s, pageNo: s.pageNo + 1, footer: 'loading', loading: true };
 }
 
@@ -50,17 +62,17 @@ export function pageLoaded<T>(s: PagedState<T>, result: unknown): PagedState<T> 
   const page = pageResultOf<T>(result);
   const records = [...s.records, ...page.records];
   const last = !(s.pageNo < page.pages);
-  return { ...s, records, pages: page.pages, loading: false, footer: last ? 'noMore' : 'more' };
+  return { ...s, records, pages: page.pages, loading: false, footer: last ? 'noMore' : 'more', failedPage: 0 };
 }
 
 /** A whole unpaged list in place of the records: one page, so nothing more loads. */
 export function wholeListLoaded<T>(s: PagedState<T>, records: T[]): PagedState<T> {
-  return { ...s, records, pages: 1, loading: false, footer: s.pageNo === 1 ? 'noMore' : 'more' };
+  return { ...s, records, pages: 1, loading: false, footer: s.pageNo === 1 ? 'noMore' : 'more', failedPage: 0 };
 }
 
-/** A failed load: the page number goes back to the last page that came. */
+/** A failed load: the page number goes back to the last page that came, and the retry will ask for the failed one. */
 export function pageFailed<T>(s: PagedState<T>): PagedState<T> {
-  return { ...s, pageNo: Math.max(1, s.pageNo - 1), loading: false, footer: 'failed' };
+  return { ...s, pageNo: Math.max(1, s.pageNo - 1), loading: false, footer: 'failed', failedPage: s.pageNo };
 }
 
 /** The rows that `keep` keeps; paging is not touched. */

@@ -54,6 +54,18 @@ describe('paged list', () => {
     expect([wholeListLoaded(s, [7]).records, wholeListLoaded(refreshStart(s), [7]).footer]).toEqual([[7], 'noMore']);
   });
 
+  it.each([
+    ['the first load', (s: PagedState<number>) => firstLoadStart(s), initialPaged<number>()],
+    ['a refresh of a longer list', (s: PagedState<number>) => refreshStart(s), loaded(loadMoreStart(loaded(firstLoadStart(initialPaged<number>()), [1], 3))!, [2], 3)],
+  ])('retries page 1 with an empty list after %s failed', (_what, start, before) => {
+    const failed = pageFailed(start(before));
+    expect(failed.footer).toBe('failed');
+    const retry = loadMoreStart(failed)!;
+    expect([retry.pageNo, retry.records, retry.footer]).toEqual([1, [], 'loading']);
+    const s = loaded(retry, [1], 3);
+    expect([s.records, s.pageNo, s.footer, loadMoreStart(s)?.pageNo]).toEqual([[1], 1, 'more', 2]);
+  });
+
   it('refreshes from page 1 with an empty list in a new generation', () => {
     const s = loaded(loadMoreStart(loaded(firstLoadStart(initialPaged<number>()), [1], 2))!, [2], 2);
     const r = refreshStart(s);

@@ -26,11 +26,12 @@ export interface TcmRequestOptions {
 
 /**
  * How the prescription and diary pages ask: under the loading card, the
- * reply applied only while the page is shown, a failure told by the bottom
- * error toast, and every reply that came read by the page.
+ * reply applied only while the page is shown, and a failure (a refusal with
+ * another code included) told by the bottom error toast, leaving the page
+ * as it was.
  */
 export function shownPageRequest(mounted: { readonly current: boolean }): TcmRequestOptions {
-  return { loading: true, mounted, errorToast: true, anyCode: true };
+  return { loading: true, mounted, errorToast: true };
 }
 
 /**

@@ -105,7 +105,14 @@ export function SearchField(props: SearchFieldProps): ReactNode {
           onBlur={() => props.onFocusChange?.(false)}
         />
         {clearEnabled && value !== '' ? (
-          <button type="button" className="tcm-search-clear" aria-label="清除" onClick={props.onClear}>
+          <button
+            type="button"
+            className="tcm-search-clear"
+            aria-label="清除"
+            // The focus stays where it is: in the field while one types.
+            onMouseDown={(e) => e.preventDefault()}
+            onClick={props.onClear}
+          >
             ×
           </button>
         ) : null}
@@ -343,13 +350,15 @@ function titled(title: string, message: string): ReactNode {
 }
 
 /**
- * A dialog with a title, a message and its buttons; answers the tapped
- * button's index, or null for a tap outside.
+ * A dialog with a title, a message and its buttons (corners of `radius`,
+ * the kit's by default); answers the tapped button's index, or null for a
+ * tap outside.
  */
-export function showMessageDialog(title: string, message: string, buttons: readonly string[]): Promise<number | null> {
+export function showMessageDialog(title: string, message: string, buttons: readonly string[], radius?: number): Promise<number | null> {
   const holder: { close?: (v: number | null) => void } = {};
   const handle = appNavigator.showDialog<number | null>(
     <Dialog
+      radius={radius}
       contentBuilder={titled(title, message)}
       actionTexts={buttons}
       onActionClick={(i) => holder.close?.(i)}

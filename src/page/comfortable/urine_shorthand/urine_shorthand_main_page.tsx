@@ -56,9 +56,8 @@ export function UrineShorthandMainPage(): ReactNode {
 
   const openOverview = () => {
     void appNavigator.push(<UrineSymptomPage day={days.day} />, 'UrineSymptomPage').then((note) => {
-      // A note from the overview is listed; the marks wait for the next load.
-      if (!mounted.current || note === null || typeof note !== 'object' || Array.isArray(note)) return;
-      days.setRecords((list) => [...list, note as ApiMap]);
+      // A note from the overview is listed and marks its day, as one from the search does.
+      if (mounted.current && note !== undefined) days.addRecord(note);
     });
   };
 
@@ -87,7 +86,8 @@ export function UrineShorthandMainPage(): ReactNode {
           }
         },
       },
-      shownPageRequest(mounted),
+      // The reply is read here: a refusal's own message is shown.
+      { ...shownPageRequest(mounted), anyCode: true },
     );
   };
 

@@ -178,7 +178,7 @@ export function AITongueDiagnosisMainPage(): ReactNode {
       <div style={{ padding: '16px 24px' }}>
         <button
           type="button"
-          className="acu-primary tongue-submit"
+          className="tongue-submit"
           onClick={() => {
             if (!frontImage || !rearFaceImage) ToastShowBottom(MISSING_PHOTO_TOAST);
             else _tongueDiagnosis();

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { DioManager } from '../../../utils/dio_manager';
+import { ToastShowBottom } from '../../../utils/toast';
 import { accepted, api, showBottomError } from './diary_values';
 
 /** What a quantity row takes as typed: a non-negative decimal on its way (digits, one point). */
@@ -53,7 +54,11 @@ export function FormTextRow({
   );
 }
 
-/** The form's one request: the loading card, and on a taken reply the form closes. */
+/**
+ * The form's one request: the loading card, and on a taken reply the form
+ * closes. A refusal shows the server's message; the form keeps what was
+ * typed.
+ */
 export function saveCustomItem(
   path: string,
   params: Record<string, unknown>,
@@ -68,7 +73,7 @@ export function saveCustomItem(
     (map) => {
       done();
       if (!mounted.current) return;
-      if (!accepted(map)) return showBottomError(map);
+      if (!accepted(map)) return typeof map.message === 'string' && map.message.trim() !== '' ? ToastShowBottom(map.message) : showBottomError(map);
       close();
     },
     (map) => {

@@ -1,6 +1,6 @@
 import { useRef, useState, type CSSProperties, type ReactNode, type TouchEvent, type UIEvent } from 'react';
 import { DotLoading, PullToRefresh, Radio, Stepper } from 'antd-mobile';
-import { Dialog } from '../../../common/widget/dialog';
+import { Dialog, dialogContentWidth } from '../../../common/widget/dialog';
 import { GLYPH_PICTURE_PLACEHOLDER, HalvoIcon } from '../../../common/widget/halvo_icon';
 import { appNavigator, type DialogHandle } from '../../../platform/navigator';
 import { screenMetrics } from '../../../platform/screen';
@@ -128,6 +128,15 @@ export function PullList({
       </PullToRefresh>
     </div>
   );
+}
+
+/**
+ * The width of a ruler in a dialog: `share` of the screen's width in whole
+ * pixels, but never wider than the dialog's content, so its pointer stays
+ * at the middle of what is shown.
+ */
+export function rulerWidth(share: number): number {
+  return Math.min(Math.round(screenMetrics.widthPx * share), dialogContentWidth(screenMetrics.widthPx));
 }
 
 /** The kit's one-button message dialog "提示信息" with "确定", which closes it. */

@@ -31,35 +31,38 @@ export function EntryRow({
   controller: { reveal(row: SwipeActionRef | null): void };
 }): ReactNode {
   const ref = useRef<SwipeActionRef>(null);
+  // Each row sits in a swipe action of its own: the dividers go between those.
   return (
-    <SwipeAction
-      ref={ref}
-      onActionsReveal={() => controller.reveal(ref.current)}
-      rightActions={[
-        {
-          key: 'delete',
-          color: 'danger',
-          text: (
-            <span style={{ display: 'flex', alignItems: 'center', gap: 4 }} aria-label="删除记录">
-              <DiaryIcon glyph={GLYPH.trash} size={18} color="#fff" />
-              删除
-            </span>
-          ),
-          onClick: () => {
-            ref.current?.close();
-            onDelete();
+    <div className="diary-entry">
+      <SwipeAction
+        ref={ref}
+        onActionsReveal={() => controller.reveal(ref.current)}
+        rightActions={[
+          {
+            key: 'delete',
+            color: 'danger',
+            text: (
+              <span style={{ display: 'flex', alignItems: 'center', gap: 4 }} aria-label="删除记录">
+                <DiaryIcon glyph={GLYPH.trash} size={18} color="#fff" />
+                删除
+              </span>
+            ),
+            onClick: () => {
+              ref.current?.close();
+              onDelete();
+            },
           },
-        },
-      ]}
-    >
-      <div className="diary-row" data-testid="entry-row" onClick={onTap}>
-        <RowPicture src={picture} />
-        <div className="diary-row-text">
-          <div className="diary-row-name">{name}</div>
-          <div className="diary-row-sub">{line}</div>
+        ]}
+      >
+        <div className="diary-row" data-testid="entry-row" onClick={onTap}>
+          <RowPicture src={picture} />
+          <div className="diary-row-text">
+            <div className="diary-row-name">{name}</div>
+            <div className="diary-row-sub">{line}</div>
+          </div>
+          <Chevron />
         </div>
-        <Chevron />
-      </div>
-    </SwipeAction>
+      </SwipeAction>
+    </div>
   );
 }

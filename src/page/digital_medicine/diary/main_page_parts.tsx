@@ -27,9 +27,13 @@ export interface DayDeletion<T> {
  * The day on a main page. A load asks for the day behind a loading card
  * (closed when the page goes); its reply is drawn only while that day is
  * still the selected one, and its "onRecordList" adds to the marked days.
+ * A failed load leaves what the page shows; `loaded` says whether any day's
+ * figures were read yet.
  */
 export function useDiaryHome<T>(path: string, empty: () => T, read: (result: unknown) => T, mounted: Mounted) {
   const [data, dataRef, apply] = useLatestState<T>(empty);
+  // Whether a day's figures were ever read: until then the page shows none (no zeros it did not read).
+  const [loaded, , setLoaded] = useLatestState(false);
   const [marked, markedRef, mark] = useLatestState<Date[]>([]);
   const openCard = useLoadingCards();
 
@@ -47,6 +51,7 @@ export function useDiaryHome<T>(path: string, empty: () => T, read: (result: unk
         // A day the user has moved away from is not drawn under another date.
         if (mounted.current && sameDay(day, days.current())) {
           apply(read(map.result));
+          setLoaded(true);
           mark(withRecordDays(markedRef.current, mapOf(map.result).onRecordList));
         }
         done();
@@ -79,8 +84,11 @@ export function useDiaryHome<T>(path: string, empty: () => T, read: (result: unk
     );
   };
 
-  return { data, dataRef, apply, marked, markedRef, mark, days, load, deleteEntry };
+  return { data, dataRef, apply, loaded, marked, markedRef, mark, days, load, deleteEntry };
 }
+
+/** What a figure that was never read shows. */
+export const UNREAD_FIGURE = '--';
 
 /** A figure of the day's card: label, value and unit in a centred column. */
 export function FigureColumn({

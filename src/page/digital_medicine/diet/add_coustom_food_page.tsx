@@ -31,9 +31,9 @@ const REQUIRED: [Field, string][] = [
 
 export const EMPTY_OPTIONAL = '——';
 
-/** The first failure of a food form, or null: empty required rows in order, then unreadable quantities. */
+/** The first failure of a food form, or null: empty (or blank) required rows in order, then unreadable quantities. */
 export function customFoodProblem(f: Record<Field, string>): string | null {
-  for (const [k, message] of REQUIRED) if (f[k] === '') return message;
+  for (const [k, message] of REQUIRED) if (f[k].trim() === '') return message;
   for (const k of ['kcal', 'protein', 'fat', 'carbohydrate', 'cellulose'] as const) {
     if (f[k] !== '' && !QUANTITY.test(f[k])) return '请正确输入数字！';
   }

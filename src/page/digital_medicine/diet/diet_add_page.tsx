@@ -3,14 +3,13 @@ import { NavBar } from '../../../common/widget/nav_bar';
 import { useMounted, usePageCloser } from '../../../common/page_route';
 import { log } from '../../../platform/logger';
 import { appNavigator } from '../../../platform/navigator';
-import { screenMetrics } from '../../../platform/screen';
 import { DialogManager } from '../../../utils/dialog_manager';
 import { HalvoSharedPreference } from '../../../utils/halvo_shared_preference';
 import { RulerView } from '../../view/ruler/ruler_view';
 import { AddBottomBar, AddCustomRow, AddItemRow, AddList, AddTabs, useLoadingCards, useSelection, useSheet, useTabList } from '../diary/add_page_parts';
 import { postWithCard } from '../diary/diary_requests';
 import { dateTimeText, isMap, listOf, mapOf, numOf, storedPictureAddress, textOf, type Row } from '../diary/diary_values';
-import { confirmWithTitle, DialogItemRow, StepperRow, SearchBarButton } from '../diary/diary_widgets';
+import { confirmWithTitle, DialogItemRow, rulerWidth, SearchBarButton, StepperRow } from '../diary/diary_widgets';
 import { AddCoustomFoodPage } from './add_coustom_food_page';
 import { DietComboPage } from './diet_combo_page';
 import { amountAt, amountLine, foodAmountStart, RULER_MAX, RULER_MIN, type AmountWorking } from './diet_figures';
@@ -92,7 +91,7 @@ export function DietAddPage({ timeQuantum, date, mealRecords }: DietAddPageProps
           <div className="diary-dialog-grams">{w.grams}</div>
           <div className="diary-dialog-line" data-testid="amount-line">{amountLine(w)}</div>
           <div style={{ display: 'flex', justifyContent: 'center' }}>
-            <RulerView maxValue={RULER_MAX} minValue={RULER_MIN} value={100} width={Math.round(screenMetrics.widthPx * 0.72)} onSelectedChanged={(v) => setState(() => (w = amountAt(per, v)))} />
+            <RulerView maxValue={RULER_MAX} minValue={RULER_MIN} value={100} width={rulerWidth(0.72)} onSelectedChanged={(v) => setState(() => (w = amountAt(per, v)))} />
           </div>
         </div>
       ),

@@ -84,6 +84,7 @@ describe('custom food form', () => {
   });
   it.each([
     [{ protein: '', fat: '' }, '请填写蛋白质名称！'],
+    [{ name: '   ' }, '请填写食物名称！'],
     [{ kcal: '0' }, null],
     [{ kcal: '1.' }, '请正确输入数字！'],
     [{ cellulose: '.5' }, '请正确输入数字！'],

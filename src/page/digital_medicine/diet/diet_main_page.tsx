@@ -5,7 +5,6 @@ import { showInputDialog } from '../../../common/widget/input_dialog';
 import { useMounted, usePageCloser } from '../../../common/page_route';
 import { log } from '../../../platform/logger';
 import { appNavigator } from '../../../platform/navigator';
-import { screenMetrics } from '../../../platform/screen';
 import { DioManager } from '../../../utils/dio_manager';
 import { DialogManager } from '../../../utils/dialog_manager';
 import { HalvoSharedPreference } from '../../../utils/halvo_shared_preference';
@@ -14,9 +13,9 @@ import { RulerView } from '../../view/ruler/ruler_view';
 import { GLYPH } from '../diary/diary_icons';
 import { postQuietly } from '../diary/diary_requests';
 import { accepted, api, fullPictureAddress, isMap, mapOf, sameDay, showBottomError, textOf, type Row } from '../diary/diary_values';
-import { DateRow, DialogItemRow, SearchBarButton, showChoiceDialog } from '../diary/diary_widgets';
+import { DateRow, DialogItemRow, rulerWidth, SearchBarButton, showChoiceDialog } from '../diary/diary_widgets';
 import { EntryRow, useRowController } from '../diary/entry_rows';
-import { DiaryCalendarCard, EntryCard, FigureColumn, RecordButtonsCard, useDiaryHome } from '../diary/main_page_parts';
+import { DiaryCalendarCard, EntryCard, FigureColumn, RecordButtonsCard, UNREAD_FIGURE, useDiaryHome } from '../diary/main_page_parts';
 import { DietAddPage } from './diet_add_page';
 import { DietComboPage } from './diet_combo_page';
 import { DietFoodPoisoningPage } from './diet_food_poisoning_page';
@@ -61,6 +60,8 @@ export function DietMainPage(): ReactNode {
   const _getDietRecordsHomeData = home.load;
   const rows = useRowController();
   const figures = calorieFigures(data);
+  // Until a day was read the figures show dashes, never zeros.
+  const read = <V,>(v: V): V | string => (home.loaded ? v : UNREAD_FIGURE);
 
   const _updateTargetKcal = (value: number) => {
     void new DioManager().post(
@@ -100,7 +101,7 @@ export function DietMainPage(): ReactNode {
       'DietAddPage',
     );
     if (!mounted.current) return;
-    if (isMap(summary)) {
+    if (isMap(summary) && home.loaded) {
       apply(mergeMealSummary(dataRef.current, summary));
     } else if (sameDay(day, days.current())) {
       // Every add was saved already: show the day as the server now holds it.
@@ -123,6 +124,8 @@ export function DietMainPage(): ReactNode {
     if (!mounted.current || !isMap(value)) return;
     // The entry belongs to the day it was recorded on.
     if (!sameDay(day, days.current())) return;
+    // A day never read is read now, rather than shown from this one entry.
+    if (!home.loaded) return _getDietRecordsHomeData(day);
     if (isMap(value.dietRecords)) log('搜索栏返回对象', value.dietRecords);
     apply(mergeSearchAddition(dataRef.current, value));
   };
@@ -144,7 +147,7 @@ export function DietMainPage(): ReactNode {
     const start = amountDialogStart(entry);
     let working = start.working;
     const food = mapOf(entry.food);
-    const width = Math.round(screenMetrics.widthPx * 0.72);
+    const width = rulerWidth(0.72);
     DialogManager.showConfirmDialog({
       contentBuilder: (setState) => (
         <div className="diary-dialog-body" data-testid="amount-dialog">
@@ -246,7 +249,7 @@ export function DietMainPage(): ReactNode {
         <div className="diary-card">
           <DateRow day={days.selected} onPrevious={days.previous} onNext={days.next} />
           <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-            <FigureColumn label="已摄入" value={figures.intake} unit="千卡" valueTestId="diet-intake" />
+            <FigureColumn label="已摄入" value={read(figures.intake)} unit="千卡" valueTestId="diet-intake" />
             <div data-testid="diet-ring" data-fraction={figures.fraction} data-exceeded={figures.exceeded} style={{ position: 'relative' }}>
               <ProgressCircle
                 percent={figures.fraction * 100}
@@ -258,13 +261,13 @@ export function DietMainPage(): ReactNode {
                 } as CSSProperties}
               >
                 <div style={{ textAlign: 'center' }} data-testid="diet-ring-centre">
-                  <div style={{ fontSize: 12, color: '#666' }}>{figures.stateText}</div>
-                  <div style={{ fontSize: 22, fontWeight: 600 }}>{figures.figure}</div>
-                  <div style={{ fontSize: 11, color: '#999' }}>{`目标值 ${data.targetKcal}千卡`}</div>
+                  <div style={{ fontSize: 12, color: '#666' }}>{read(figures.stateText)}</div>
+                  <div style={{ fontSize: 22, fontWeight: 600 }}>{read(figures.figure)}</div>
+                  <div style={{ fontSize: 11, color: '#999' }}>{`目标值 ${read(data.targetKcal)}千卡`}</div>
                 </div>
               </ProgressCircle>
             </div>
-            <FigureColumn label="运动消耗" value={data.consumeKcal} unit="千卡" valueTestId="diet-consume" />
+            <FigureColumn label="运动消耗" value={read(data.consumeKcal)} unit="千卡" valueTestId="diet-consume" />
           </div>
           <div style={{ display: 'flex', justifyContent: 'space-around', alignItems: 'center', marginTop: 14 }} data-testid="diet-nutrients">
             {(
@@ -279,7 +282,7 @@ export function DietMainPage(): ReactNode {
                 <div style={{ textAlign: 'center' }}>
                   <div style={{ fontSize: 13, color: '#666' }}>{label}</div>
                   <div style={{ fontSize: 12, color: '#333' }} data-testid={`nutrient-${key}`}>
-                    {nutrientLine(data.totals[key], data.shares[key])}
+                    {read(nutrientLine(data.totals[key], data.shares[key]))}
                   </div>
                 </div>
               </div>

@@ -2,13 +2,12 @@ import type { ReactNode } from 'react';
 import { NavBar } from '../../../common/widget/nav_bar';
 import { useMounted, usePageCloser } from '../../../common/page_route';
 import { log } from '../../../platform/logger';
-import { screenMetrics } from '../../../platform/screen';
 import { DialogManager } from '../../../utils/dialog_manager';
 import { RulerView } from '../../view/ruler/ruler_view';
 import { useLoadingCards } from '../diary/add_page_parts';
 import { postWithCard, useFavourite } from '../diary/diary_requests';
 import { dateTimeText, fullPictureAddress, numOf, textOf, type Row } from '../diary/diary_values';
-import { DetailHeaderCard, DialogItemRow, InfoCard, orNone, RadioRow, showMessageDialog } from '../diary/diary_widgets';
+import { DetailHeaderCard, DialogItemRow, InfoCard, orNone, RadioRow, rulerWidth, showMessageDialog } from '../diary/diary_widgets';
 import { amountAt, amountLine, foodAmountStart, MEALS, RULER_MAX, RULER_MIN, type AmountWorking } from './diet_figures';
 import '../diary/diary.css';
 
@@ -48,7 +47,7 @@ export function FoodDetailPage({ fromPage, food, date }: FoodDetailPageProps): R
           <div className="diary-dialog-grams">{w.grams}</div>
           <div className="diary-dialog-line" data-testid="amount-line">{amountLine(w)}</div>
           <div style={{ display: 'flex', justifyContent: 'center' }}>
-            <RulerView maxValue={RULER_MAX} minValue={RULER_MIN} value={100} width={Math.round(screenMetrics.widthPx * 0.75)} onSelectedChanged={(v) => setState(() => (w = amountAt(per, v)))} />
+            <RulerView maxValue={RULER_MAX} minValue={RULER_MIN} value={100} width={rulerWidth(0.75)} onSelectedChanged={(v) => setState(() => (w = amountAt(per, v)))} />
           </div>
           {fromPage === 'dietDetailPage' && <RadioRow title="时段" options={MEALS} value={timeQuantum} onChange={(v) => setState(() => (timeQuantum = v))} />}
         </div>

@@ -8,10 +8,10 @@ import '../diary/diary.css';
 
 export const PRODUCT_TYPES = ['药品', '中成药', '保健品'] as const;
 
-/** The first failure of a product form, or null. */
+/** The first failure of a product form, or null; a name or brand of blanks only is none. */
 export function customProductProblem(p: { name: string; brand: string; type: string }): string | null {
-  if (p.name === '') return '请填写保健药品名称！';
-  if (p.brand === '') return '请填写保健药品品牌！';
+  if (p.name.trim() === '') return '请填写保健药品名称！';
+  if (p.brand.trim() === '') return '请填写保健药品品牌！';
   if (p.type === '') return '请选择保健药品类型！';
   return null;
 }

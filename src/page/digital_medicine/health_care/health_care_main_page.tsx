@@ -10,7 +10,7 @@ import { postQuietly } from '../diary/diary_requests';
 import { fullPictureAddress, isMap, numOf, sameDay, textOf, withRecordDays, type Row } from '../diary/diary_values';
 import { DateRow, DialogItemRow, RadioRow, SearchBarButton, StepperRow } from '../diary/diary_widgets';
 import { EntryRow, useRowController } from '../diary/entry_rows';
-import { DiaryCalendarCard, EntryCard, FigureColumn, RecordButtonsCard, useDiaryHome } from '../diary/main_page_parts';
+import { DiaryCalendarCard, EntryCard, FigureColumn, RecordButtonsCard, UNREAD_FIGURE, useDiaryHome } from '../diary/main_page_parts';
 import { HealthCareAddPage } from './health_care_add_page';
 import { RoundedColumnChart } from './health_care_chart';
 import { HealthCareComboPage } from './health_care_combo_page';
@@ -55,6 +55,8 @@ export function HealthCareMainPage(): ReactNode {
       'HealthCareAddPage',
     );
     if (!mounted.current || !isMap(result) || !sameDay(day, days.current())) return;
+    // A day never read is read now, rather than shown from what this save changed.
+    if (!home.loaded) return home.load(day);
     const next = mergeSavedPeriod(dataRef.current, period, result);
     apply(next);
     mark(withRecordDays(markedRef.current, next.onRecordList));
@@ -68,6 +70,7 @@ export function HealthCareMainPage(): ReactNode {
       'HealthCareSearchPage',
     );
     if (!mounted.current || !isMap(record) || !sameDay(day, days.current())) return;
+    if (!home.loaded) return home.load(day);
     apply(mergeSearchRecord(dataRef.current, record));
   };
 
@@ -140,6 +143,8 @@ export function HealthCareMainPage(): ReactNode {
   };
 
   const recent = data.recently;
+  // Until a day was read the figures show dashes, never zeros.
+  const read = <V,>(v: V): V | string => (home.loaded ? v : UNREAD_FIGURE);
   return (
     <div className="page diary-page" data-testid="health-care-main-page">
       <NavBar onBack={() => close()}>保健日记</NavBar>
@@ -148,12 +153,12 @@ export function HealthCareMainPage(): ReactNode {
         <div className="diary-card">
           <DateRow day={days.selected} onPrevious={days.previous} onNext={days.next} />
           <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-            <FigureColumn label="今日保健" value={countOf(data)} unit="次" valueTestId="care-count" />
+            <FigureColumn label="今日保健" value={read(countOf(data))} unit="次" valueTestId="care-count" />
             <RoundedColumnChart points={chartPoints(data).map((p) => new ChartSampleData(p.x, p.y))} width={150} height={100} />
             <FigureColumn
               label="上次保健"
-              value={recent ? textOf(recent.amount) : ''}
-              unit={recent ? `${textOf(recent.unit)}(${textOf(recent.name)})` : '无'}
+              value={home.loaded ? (recent ? textOf(recent.amount) : '') : UNREAD_FIGURE}
+              unit={home.loaded ? (recent ? `${textOf(recent.unit)}(${textOf(recent.name)})` : '无') : ''}
               width={90}
               testId="care-recently"
             />
@@ -164,7 +169,7 @@ export function HealthCareMainPage(): ReactNode {
                 {i > 0 && <span style={{ color: '#ddd', margin: '0 8px' }}>|</span>}
                 <div style={{ textAlign: 'center' }}>
                   <div style={{ fontSize: 13, color: '#666' }}>{p}</div>
-                  <div style={{ fontSize: 13, color: '#333' }}>{`${data.lists[p].length}次`}</div>
+                  <div style={{ fontSize: 13, color: '#333' }}>{`${read(data.lists[p].length)}次`}</div>
                 </div>
               </div>
             ))}
