@@ -9,7 +9,9 @@ import { dirname, join, relative, resolve } from 'node:path';
  * imports (directly or further down), imports a stylesheet that defines it,
  * or when the entry's global stylesheet does. Pages are loaded lazily, so a
  * class that only another page's stylesheet defines looks different
- * depending on which page was opened first.
+ * depending on which page was opened first. The component kit's own
+ * classes ("adm-…") are not the app's: the kit loads their styles with each
+ * component, and the app's stylesheets only adjust them.
  */
 
 export interface MissingStyle {
@@ -21,6 +23,7 @@ export interface MissingStyle {
 }
 
 const SOURCE = /\.(tsx?|css)$/;
+const KIT_CLASS = /^adm-/;
 
 function walk(dir: string, out: string[] = []): string[] {
   for (const name of readdirSync(dir)) {
@@ -140,7 +143,7 @@ export function missingStyles(root: string, main: string): MissingStyle[] {
       for (const name of classesUsed(code.get(f) ?? '')) {
         const definedIn = [...defined].filter(([, set]) => set.has(name)).map(([sheet]) => sheet);
         const key = `${f} ${name}`;
-        if (definedIn.length === 0 || definedIn.some((sheet) => loaded.has(sheet)) || reported.has(key)) continue;
+        if (KIT_CLASS.test(name) || definedIn.length === 0 || definedIn.some((sheet) => loaded.has(sheet)) || reported.has(key)) continue;
         reported.add(key);
         out.push({ file: relative(root, f), className: name, definedIn: definedIn.map((sheet) => relative(root, sheet)) });
       }
