@@ -304,6 +304,17 @@ describe('diet diary', () => {
     await settle(page);
     assert.equal(await page.getByTestId('diet-ring-centre').innerText(), '还可摄入\n1880\n目标值 2000千卡');
   });
+
+  it('a day that fails to load shows none of the day before under its date', async () => {
+    assert.ok((await page.locator('[data-testid^="meal-card-"]').count()) > 0);
+    await page.route('**/diet/getDietRecordsHomeData**', (r) => r.abort());
+    await page.getByRole('button', { name: '后一天' }).click();
+    await until(page, `h.toasts().at(-1) === '好像出现了一点问题，请重新尝试一下！'`);
+    await settle(page);
+    assert.equal(await page.getByTestId('diet-ring-centre').innerText(), '--\n--\n目标值 --千卡');
+    assert.equal(await page.locator('[data-testid^="meal-card-"]').count(), 0);
+    await page.unroute('**/diet/getDietRecordsHomeData**');
+  });
 });
 
 describe('care diary', () => {

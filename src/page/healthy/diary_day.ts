@@ -111,6 +111,8 @@ export function useDiaryDays(endpoint: DiaryDayEndpoint, mounted: { readonly cur
   };
 
   const select = (next: Date) => {
+    // Another day's records are never shown under this day's date, even when its load fails.
+    if (compareDay(next, dayRef.current) !== 0) setRecordsState([]);
     dayRef.current = next;
     setDayState(next);
   };

@@ -77,3 +77,20 @@ it('applies no late reply of another day to the shown day, and closes every load
   expect(screen.getByTestId('diary-records').querySelector('[data-testid="no-data"]')).not.toBeNull();
   expect(screen.getByTestId('diary-records').textContent).not.toContain('头晕');
 });
+
+it('shows no entries of the day before under the next day when the next day fails to load', async () => {
+  act(() => appNavigator.start(new Map([['/', () => <HealthyMainPage />]]), '/'));
+  render(<NavigatorHost />);
+  await act(() => new Promise((r) => setTimeout(r, 5)));
+  await waitFor(() => expect(cards()).toBe(0));
+  fireEvent.click(screen.getByLabelText('前一天'));
+  await waitFor(() => expect(screen.getByTestId('diary-records').textContent).toContain('头晕'));
+  await waitFor(() => expect(cards()).toBe(0));
+
+  // The server is gone: 20 March cannot be read.
+  overrideSettings({ apiBaseUrl: 'http://127.0.0.1:9' });
+  fireEvent.click(screen.getByLabelText('后一天'));
+  expect(screen.getByTestId('diary-day').textContent).toBe('2024/3/20');
+  await waitFor(() => expect(cards()).toBe(0));
+  expect(screen.getByTestId('diary-records').textContent).not.toContain('头晕');
+});

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { CalendarPage } from '../../../common/widget/calendar';
 import { log } from '../../../platform/logger';
 import { DioManager, type ApiMap } from '../../../utils/dio_manager';
@@ -27,8 +27,10 @@ export interface DayDeletion<T> {
  * The day on a main page. A load asks for the day behind a loading card
  * (closed when the page goes); its reply is drawn only while that day is
  * still the selected one, and its "onRecordList" adds to the marked days.
- * A failed load leaves what the page shows; `loaded` says whether any day's
- * figures were read yet.
+ * A failed load of the day on screen leaves what the page shows; `loaded`
+ * says whether the shown figures were read. Moving to another day clears
+ * the figures at once, so a failed load never leaves one day's entries
+ * under another day's date.
  */
 export function useDiaryHome<T>(path: string, empty: () => T, read: (result: unknown) => T, mounted: Mounted) {
   const [data, dataRef, apply] = useLatestState<T>(empty);
@@ -36,8 +38,15 @@ export function useDiaryHome<T>(path: string, empty: () => T, read: (result: unk
   const [loaded, , setLoaded] = useLatestState(false);
   const [marked, markedRef, mark] = useLatestState<Date[]>([]);
   const openCard = useLoadingCards();
+  // The day whose figures are drawn, once a reply was read.
+  const shownDay = useRef<Date | null>(null);
 
   const load = (day: Date) => {
+    if (shownDay.current && !sameDay(day, shownDay.current)) {
+      shownDay.current = null;
+      apply(empty());
+      setLoaded(false);
+    }
     const done = openCard();
     const fail = (map: ApiMap) => {
       done();
@@ -51,6 +60,7 @@ export function useDiaryHome<T>(path: string, empty: () => T, read: (result: unk
         // A day the user has moved away from is not drawn under another date.
         if (mounted.current && sameDay(day, days.current())) {
           apply(read(map.result));
+          shownDay.current = day;
           setLoaded(true);
           mark(withRecordDays(markedRef.current, mapOf(map.result).onRecordList));
         }
