@@ -37,6 +37,11 @@ describe('server settings', () => {
       'https://app.example',
       'http://10.0.0.2:5173',
     ]);
+    // The iOS web view's origin, in the app's own scheme.
+    expect(readSettings({ HALVO_CORS_ORIGINS: 'capacitor://localhost,https://localhost' }).corsOrigins).toEqual([
+      'capacitor://localhost',
+      'https://localhost',
+    ]);
   });
 
   it('reads the token lifetime and the SMS code, with their defaults', () => {
@@ -98,6 +103,7 @@ describe('server settings', () => {
     [{ HALVO_CORS_ORIGINS: '*' }, /HALVO_CORS_ORIGINS/],
     [{ HALVO_CORS_ORIGINS: 'http://localhost:5173/' }, /HALVO_CORS_ORIGINS/],
     [{ HALVO_CORS_ORIGINS: 'localhost:5173' }, /HALVO_CORS_ORIGINS/],
+    [{ HALVO_CORS_ORIGINS: 'capacitor://localhost/' }, /HALVO_CORS_ORIGINS/],
     [{ HALVO_ALLOWED_HOSTS: 'health.example:8080' }, /HALVO_ALLOWED_HOSTS/],
     [{ HALVO_ALLOWED_HOSTS: 'http://health.example' }, /HALVO_ALLOWED_HOSTS/],
     [{ HALVO_USER_QUOTA_MB: '0' }, /HALVO_USER_QUOTA_MB/],

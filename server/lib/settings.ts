@@ -116,7 +116,10 @@ function readOrigins(value: string | undefined): readonly string[] {
     } catch {
       parsed = undefined;
     }
-    if (!parsed || parsed.origin !== origin) {
+    // A phone's web view has an origin of its app's own scheme ("capacitor://localhost"),
+    // for which URL gives no origin: scheme and host, with nothing after them.
+    const ownScheme = parsed !== undefined && parsed.origin === 'null' && parsed.host !== '' && `${parsed.protocol}//${parsed.host}` === origin;
+    if (!parsed || (parsed.origin !== origin && !ownScheme)) {
       throw new Error(`HALVO_CORS_ORIGINS holds "${origin}", which is not an origin such as http://localhost:5173`);
     }
   }
