@@ -52,8 +52,9 @@ export const HISTORY_PATHS = {
 } as const;
 
 /**
- * The dense kinds are read by range and folded by day or month: indexes that
- * hold the value next to (user, time) answer that from the index alone.
+ * The dense kinds' days are read by range, for a day's answer and when a
+ * day's summary is counted again: indexes that hold the value next to
+ * (user, time) answer that from the index alone.
  */
 const SCHEMA: readonly string[] = [
   `CREATE INDEX history_heart ON wearable_heart(user_id, time, heart);
