@@ -254,7 +254,7 @@ function rowOf(spec: KindSpec, record: Record<string, unknown>): (Value | null)[
   return row;
 }
 
-/** Writes a kind's rows, a repeat replacing the values stored at its time; the caller's transaction keeps the summaries. */
+/** Writes a kind's rows, a repeat replacing the values stored at its time, and nothing else: `storeRows` also keeps the summaries. */
 export function upsertRows(db: Database, userId: string, kind: WearableKind, rows: readonly (Value | null)[][]): void {
   const spec = KINDS[kind];
   const cols = spec.fields.map((f) => f.column);
