@@ -5,14 +5,12 @@ import { ok, refuse } from '../lib/envelope.ts';
 import type { AppEnv, RouteModule } from '../lib/types.ts';
 import {
   countedEnd,
-  daySummaries,
   doubleOf,
-  isDecimal,
   migrateSummaries,
   minutesOf,
   nightSummaries,
+  summaries,
   valueExpression,
-  type DaySummary,
   type Minutes,
   type Stage,
 } from './history_summaries.ts';
@@ -161,34 +159,13 @@ function series(db: Database, table: string, userId: string, q: Query, names: re
     const cols = names.map((n, i) => `${valueExpression(table, i)} AS "${n}"`).join(', ');
     return db.prepare(`SELECT time, ${cols} FROM ${table} WHERE user_id = ? AND time >= ? AND time <= ? ORDER BY time`).all(userId, from, to) as Row[];
   }
-  const days = daySummaries(db, table, userId, dayText(first), dayText(last));
-  const sums = (d: DaySummary) => [d.s1, d.s2 ?? 0];
-  if (q.identify !== 'y') {
-    return days.map((d) => {
-      const row: Row = { time: `${d.day} 00:00:00` };
-      names.forEach((n, i) => (row[n] = sum ? sums(d)[i] : sums(d)[i] / d.n));
-      return row;
-    });
-  }
-  // A month's mean is that of its readings: their count and sum are the days' added up.
-  const decimal = isDecimal(table);
-  const months = new Map<string, { n: number; sums: number[]; exact: bigint }>();
-  for (const d of days) {
-    const key = d.day.slice(0, 7);
-    let m = months.get(key);
-    if (!m) {
-      m = { n: 0, sums: names.map(() => 0), exact: 0n };
-      months.set(key, m);
-    }
-    m.n += d.n;
-    sums(d).forEach((v, i) => (m.sums[i] += v));
-    if (decimal && d.e1 !== null) m.exact += BigInt(d.e1);
-  }
-  return [...months].map(([key, m]) => {
-    const row: Row = { time: `${key}-01 00:00:00` };
+  const byMonth = q.identify === 'y';
+  return summaries(db, table, userId, dayText(first), dayText(last), byMonth).map((p) => {
+    const row: Row = { time: byMonth ? `${p.key}-01 00:00:00` : `${p.key} 00:00:00` };
     names.forEach((n, i) => {
-      const total = decimal && i === 0 ? doubleOf(m.exact) : m.sums[i];
-      row[n] = sum ? total : total / m.n;
+      // A decimal month's mean is that of its readings: their exact sum, rounded once.
+      const total = i === 0 ? (p.exact !== null ? doubleOf(p.exact) : p.s1) : (p.s2 ?? 0);
+      row[n] = sum ? total : total / p.n;
     });
     return row;
   });
@@ -232,7 +209,7 @@ function tempLimits(db: Database, userId: string, q: Query): { lo: number | null
   const { first, last } = periodDays(q.identify, q.day);
   let lo: number | null = null;
   let hi: number | null = null;
-  for (const d of daySummaries(db, 'wearable_temp', userId, dayText(first), dayText(last))) {
+  for (const d of summaries(db, 'wearable_temp', userId, dayText(first), dayText(last), q.identify === 'y')) {
     if (d.lo !== null && (lo === null || d.lo < lo)) lo = d.lo;
     if (d.hi !== null && (hi === null || d.hi > hi)) hi = d.hi;
   }

@@ -340,24 +340,49 @@ export function buildSummaries(db: Database): void {
 
 // --- Reading the summaries ---
 
-export interface DaySummary {
-  day: string;
+export interface Summary {
+  /** The day ("yyyy-MM-dd") or the month ("yyyy-MM"). */
+  key: string;
   n: number;
   s1: number;
   s2: number | null;
-  /** The exact sum of a decimal value (units of 2^-1074), else null. */
-  e1: string | null;
+  /** A decimal month's exact sum of its values (units of 2^-1074), else null. */
+  exact: bigint | null;
   lo: number | null;
   hi: number | null;
 }
 
-/** One user's day summaries of a table from `first` to `last` ("yyyy-MM-dd", both included), in day order. */
-export function daySummaries(db: Database, table: string, userId: string, first: string, last: string): DaySummary[] {
-  return statement(
+/**
+ * One user's summaries of a table from `first` to `last` ("yyyy-MM-dd", both
+ * included), per day or added up per month, in time order. A month's
+ * counts and sums of whole numbers are exact; a decimal month carries the
+ * exact sum of its days (`exact`, else null).
+ */
+export function summaries(db: Database, table: string, userId: string, first: string, last: string, byMonth: boolean): Summary[] {
+  const where = 'WHERE user_id = ? AND source = ? AND day >= ? AND day <= ?';
+  const range = [userId, table, first, last];
+  const rows = statement(
     db,
-    `SELECT day, n, s1, s2, e1, lo, hi FROM history_days
-     WHERE user_id = ? AND source = ? AND day >= ? AND day <= ? ORDER BY day`,
-  ).all(userId, table, first, last) as DaySummary[];
+    byMonth
+      ? `SELECT substr(day, 1, 7) AS key, SUM(n) AS n, SUM(s1) AS s1, SUM(s2) AS s2, MIN(lo) AS lo, MAX(hi) AS hi
+         FROM history_days ${where} GROUP BY key ORDER BY key`
+      : `SELECT day AS key, n, s1, s2, lo, hi FROM history_days ${where} ORDER BY day`,
+  ).all(...range) as Summary[];
+  // A day's SUM is the readings' own; a decimal month adds up its days' exact sums.
+  const decimal = byMonth && DAY_SOURCES[table]?.decimal === true;
+  const byKey = new Map<string, Summary>();
+  for (const row of rows) {
+    row.exact = decimal ? 0n : null;
+    byKey.set(row.key, row);
+  }
+  if (decimal) {
+    const days = statement(db, `SELECT day, e1 FROM history_days ${where}`).all(...range) as { day: string; e1: string | null }[];
+    for (const d of days) {
+      const row = byKey.get(d.day.slice(0, 7));
+      if (row && d.e1 !== null) row.exact = (row.exact ?? 0n) + BigInt(d.e1);
+    }
+  }
+  return rows;
 }
 
 export interface NightSummary extends Minutes {
@@ -370,9 +395,4 @@ export function nightSummaries(db: Database, userId: string, first: string, last
     db,
     `SELECT night, deep, light, wake FROM history_nights WHERE user_id = ? AND night >= ? AND night <= ? ORDER BY night`,
   ).all(userId, first, last) as NightSummary[];
-}
-
-/** Whether a table's (first) value is a decimal, whose months are added up from the days' exact sums. */
-export function isDecimal(table: string): boolean {
-  return DAY_SOURCES[table]?.decimal === true;
 }
