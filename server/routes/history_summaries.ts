@@ -24,10 +24,11 @@ import { migrate, type Database, type MigrationStep } from '../lib/db.ts';
  *
  * Exact sums: a year's monthly mean of decimal readings has to be the same
  * number as AVG over the month's readings, and SQLite adds those up with a
- * compensated sum that ends correctly rounded. Adding up the days' rounded
- * sums would not always give that number, so such a day also keeps the exact
- * sum of its values, as an integer in units of 2^-1074 (the smallest
- * double), in decimal text; the months add those and round once.
+ * compensated sum, in effect their exact sum rounded once. Adding up the
+ * days' rounded sums would not always give that number (nor the same shown
+ * digits), so such a day also keeps the exact sum of its values, as an
+ * integer in units of 2^-1074 (the smallest double), in decimal text; the
+ * months add those and round once.
  *
  * A night's stages: a stage is counted from its start to its end, except
  * that a stage whose end lies in a later night (at or after 20:00 of its own
@@ -55,7 +56,7 @@ const DAY_SOURCES: Record<string, DaySource> = {
   wearable_temp: { values: ['CAST(temp AS REAL)'], decimal: true, limits: true },
 };
 
-export const SLEEP_TABLE = 'wearable_sleep';
+const SLEEP_TABLE = 'wearable_sleep';
 
 /** The SQL expression of a table's n-th value (0 or 1), as the summaries sum it. */
 export function valueExpression(table: string, n: number): string {
@@ -81,7 +82,7 @@ function dayOfMs(ms: number): string | null {
 }
 
 /** The day after a "yyyy-MM-dd" day, or null when it is no day. */
-export function nextDay(day: string): string | null {
+function nextDay(day: string): string | null {
   return dayOfMs(naiveMs(`${day} 00:00:00`) + DAY_MS);
 }
 
@@ -104,8 +105,8 @@ export interface Stage {
   sleep_type: number;
 }
 
-export const AWAKE = 0;
-export const DEEP = 2;
+const AWAKE = 0;
+const DEEP = 2;
 
 /** Where a stage is counted to end: its own end, or its start when the end lies in a later night. */
 export function countedEnd(s: Stage): string {
