@@ -12,9 +12,10 @@
  *
  * Also shown: the build of the summaries over the stored readings (what the
  * first start over an older database does), and what the summaries cost the
- * batch upload: a day of readings at each density in parts of 1000 (as the
- * app sends them), stored as before (the rows only) against the rows with
- * their summaries, in the server's process, and the same upload over HTTP.
+ * batch upload: 60 parts of 1000 readings at each density (as the app sends
+ * them), stored as before (the rows only) against the rows with their
+ * summaries, part by part in turn in the server's process, and the same
+ * upload over HTTP.
  */
 import { startTestServer, type TestServer } from '../server/testing';
 import type { Database } from '../server/lib/db';
@@ -31,8 +32,8 @@ const WARM_UP = 20;
 const GOAL_MS = 20;
 const GOAL_RATIO = 1.5;
 const PART = 1000;
-/** Days uploaded each way. */
-const UPLOAD_DAYS = 3;
+/** Parts timed each way. */
+const UPLOAD_PARTS = 60;
 /** The seeded year, 2023, on the server's zone-less clock. */
 const YEAR_START_S = Date.UTC(2023, 0, 1) / 1000;
 
@@ -80,27 +81,30 @@ const QUERIES = [
   ['d', '2023-07-15'],
 ] as const;
 
-/** A day of readings (`day` counted from 2024-01-01) at the density, in parts of PART. */
-function dayParts(day: number, perMinute: number): { imei: string; createTime: string; heart: number }[][] {
-  const start = Date.UTC(2024, 0, 1 + day);
-  const all = Array.from({ length: 24 * 60 * perMinute }, (_, k) => ({
-    imei: 'AA',
-    createTime: new Date(start + Math.floor((k * 60_000) / perMinute / 1000) * 1000).toISOString().slice(0, 19).replace('T', ' '),
-    heart: 60 + (k % 40),
-  }));
-  const parts = [];
-  for (let i = 0; i < all.length; i += PART) parts.push(all.slice(i, i + PART));
-  return parts;
+/**
+ * UPLOAD_PARTS parts of PART readings at the density, one after another as a
+ * watch's history goes up, from the start of `year`.
+ */
+function uploadParts(year: number, perMinute: number): { imei: string; createTime: string; heart: number }[][] {
+  const start = Date.UTC(year, 0, 1);
+  return Array.from({ length: UPLOAD_PARTS }, (_, p) =>
+    Array.from({ length: PART }, (_, i) => {
+      const k = p * PART + i;
+      return {
+        imei: 'AA',
+        createTime: new Date(start + Math.floor((k * 60_000) / perMinute / 1000) * 1000).toISOString().slice(0, 19).replace('T', ' '),
+        heart: 60 + (k % 40),
+      };
+    }),
+  );
 }
 
-/** Milliseconds of each part, stored in process with `store`. */
-function timeStore(parts: unknown[][], store: (rows: ReturnType<typeof rowsOf>) => void): number[] {
-  return parts.map((part) => {
-    const rows = rowsOf(part);
-    const t0 = performance.now();
-    store(rows);
-    return performance.now() - t0;
-  });
+/** Milliseconds to store one part in process with `store`. */
+function timeStore(part: unknown[], store: (rows: ReturnType<typeof rowsOf>) => void): number {
+  const rows = rowsOf(part);
+  const t0 = performance.now();
+  store(rows);
+  return performance.now() - t0;
 }
 
 function rowsOf(list: unknown[]) {
@@ -158,15 +162,17 @@ async function main(): Promise<void> {
       years.push(times[0].ms);
       console.log(`${String(perMinute).padEnd(18)}${times.map((x) => ms(x.ms)).join('')}   ${ms(times[0].empty)} ${ratio(times[0].ms / times[0].empty)}`);
 
-      // Fresh days of 2024 in turn: the rows only, the rows with their summaries; then over HTTP.
+      // Parts of two fresh years in turn, the rows only and the rows with their summaries; a third year over HTTP.
       const user = srv.userId;
+      const rowsOnly = uploadParts(2024, perMinute);
+      const kept = uploadParts(2025, perMinute);
       const before: number[] = [];
       const withSummaries: number[] = [];
-      for (let k = 0; k < UPLOAD_DAYS; k++) {
-        before.push(...timeStore(dayParts(2 * k, perMinute), (rows) => db.transaction(() => upsertRows(db, user, 'heart', rows))()));
-        withSummaries.push(...timeStore(dayParts(2 * k + 1, perMinute), (rows) => storeRows(db, user, 'heart', rows)));
+      for (let k = 0; k < UPLOAD_PARTS; k++) {
+        before.push(timeStore(rowsOnly[k], (rows) => db.transaction(() => upsertRows(db, user, 'heart', rows))()));
+        withSummaries.push(timeStore(kept[k], (rows) => storeRows(db, user, 'heart', rows)));
       }
-      const http = await timeUpload(srv, dayParts(2 * UPLOAD_DAYS, perMinute));
+      const http = await timeUpload(srv, uploadParts(2026, perMinute));
       const [b, w] = [median(before), median(withSummaries)];
       uploads.push(`${String(perMinute).padEnd(18)}${ms(b)}${ms(w)}   ${ratio(w / b)}${ms(http)}   ${(((w - b) / http) * 100).toFixed(0).padStart(3)} %`);
     } finally {
@@ -180,7 +186,7 @@ async function main(): Promise<void> {
   console.log(`year query at 16 a minute against 1 a minute: ${against1.toFixed(2)}x (goal within ${GOAL_RATIO}x) ${against1 <= GOAL_RATIO ? 'OK' : 'GOAL MISSED'}`);
   console.log('\nsummaries built over the stored readings (once, at the first start over an older database)');
   for (const line of builds) console.log(line);
-  console.log(`\nbatch upload of a day of heart rate in parts of ${PART} readings: median ms a part`);
+  console.log(`\nbatch upload of heart rate, ${UPLOAD_PARTS} parts of ${PART} readings each way: median ms a part`);
   console.log(`${'readings a minute'.padEnd(18)}${'rows'.padStart(8)}${'+summ.'.padStart(8)}   ${'ratio'.padStart(7)}${'HTTP'.padStart(8)}   summaries' share of the HTTP upload`);
   for (const line of uploads) console.log(line);
 }
