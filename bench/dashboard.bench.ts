@@ -2,15 +2,20 @@
  * The device dashboard's first paint after the "数字生命" tab is tapped, in
  * Chromium on the phone viewport with the CPU slowed down four times (CDP
  * Emulation.setCPUThrottlingRate). The server holds a day of readings, so
- * the page draws its tiles, battery ring and ECG paper.
+ * the page draws its tiles, battery ring and ECG paper. The baseline is the
+ * same tap against an empty database (the page with nothing to show), in the
+ * same browser, the two pages tapped in turn; the ratio is what the readings
+ * cost on this machine. Goal: the paint within 500 ms of the tap at this
+ * slowdown, the budget of a first render on a slow phone.
  */
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { startTestServer } from '../server/testing';
 import { buildApp } from './build_app';
 import { chromiumPath } from '../e2e/harness';
 
 const RUNS = 20;
 const CPU_SLOWDOWN = 4;
+const GOAL_MS = 500;
 
 async function seed(baseUrl: string, token: string): Promise<void> {
   const post = (path: string, body: unknown) =>
@@ -64,58 +69,86 @@ async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('[data-testid="progress-card"]'));
 }
 
+interface Dashboard {
+  page: Page;
+  leave(): Promise<void>;
+}
+
+/** A signed-in page of the app on `baseUrl`, on the dashboard once, then on the other tab, with the CPU slowed down. */
+async function openDashboard(browser: Browser, baseUrl: string, token: string): Promise<Dashboard> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  const prefs = { HALVO_IS_FIRST: false, HALVO_USER_TOKEN: token, HALVO_BLE_NAME: 'KM48', HALVO_BLE_BATTERY_STATE: 57 };
+  await context.addInitScript((pairs: string[][]) => {
+    for (const [k, v] of pairs) localStorage.setItem(k, v);
+  }, Object.entries(prefs).map(([k, v]) => [`CapacitorStorage.${k}`, JSON.stringify(v)]));
+  const page = await context.newPage();
+  await page.goto(baseUrl + '/');
+  await page.getByText('开启').click();
+  await page.getByTestId('home').waitFor();
+
+  await page.getByText('数字生命', { exact: true }).first().click();
+  await page.getByTestId('device-main-page').waitFor();
+  await settle(page);
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+  const leave = async () => {
+    await page.getByText('数字中医', { exact: true }).first().click();
+    await page.getByTestId('device-main-page').waitFor({ state: 'detached' });
+  };
+  await leave();
+  return { page, leave };
+}
+
+function stats(times: number[]) {
+  const s = [...times].sort((a, b) => a - b);
+  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))];
+  return { median: at(0.5), p90: at(0.9), best: s[0], worst: s[s.length - 1] };
+}
+
 async function main(): Promise<void> {
   const built = await buildApp();
   const srv = await startTestServer({ distDir: built.dir });
+  const empty = await startTestServer({ distDir: built.dir });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   try {
     await seed(srv.baseUrl, srv.token);
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-    });
-    const prefs = { HALVO_IS_FIRST: false, HALVO_USER_TOKEN: srv.token, HALVO_BLE_NAME: 'KM48', HALVO_BLE_BATTERY_STATE: 57 };
-    await context.addInitScript((pairs: string[][]) => {
-      for (const [k, v] of pairs) localStorage.setItem(k, v);
-    }, Object.entries(prefs).map(([k, v]) => [`CapacitorStorage.${k}`, JSON.stringify(v)]));
-    const page = await context.newPage();
-    await page.goto(srv.baseUrl + '/');
-    await page.getByText('开启').click();
-    await page.getByTestId('home').waitFor();
-
-    await page.getByText('数字生命', { exact: true }).first().click();
-    await page.getByTestId('device-main-page').waitFor();
-    await settle(page);
-
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-
-    const leave = async () => {
-      await page.getByText('数字中医', { exact: true }).first().click();
-      await page.getByTestId('device-main-page').waitFor({ state: 'detached' });
-    };
-    await leave();
+    const full = await openDashboard(browser, srv.baseUrl, srv.token);
+    const bare = await openDashboard(browser, empty.baseUrl, empty.token);
 
     const times: number[] = [];
+    const base: number[] = [];
     for (let i = 0; i < RUNS + 2; i++) {
-      const ms = await timeOnePaint(page);
-      if (i >= 2) times.push(ms); // the first two warm up the code paths
-      await settle(page);
-      await leave();
+      for (const [d, out] of [[full, times], [bare, base]] as const) {
+        const ms = await timeOnePaint(d.page);
+        if (i >= 2) out.push(ms); // the first two warm up the code paths
+        await settle(d.page);
+        await d.leave();
+      }
     }
-    times.sort((a, b) => a - b);
-    const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))];
+    const s = stats(times);
+    const b = stats(base);
     console.log(
       `dashboard first paint after the tap (CPU x${CPU_SLOWDOWN}, ${times.length} runs): ` +
-        `median ${at(0.5).toFixed(1)} ms, p90 ${at(0.9).toFixed(1)} ms, best ${times[0].toFixed(1)} ms, worst ${times[times.length - 1].toFixed(1)} ms`,
+        `median ${s.median.toFixed(1)} ms, p90 ${s.p90.toFixed(1)} ms, best ${s.best.toFixed(1)} ms, worst ${s.worst.toFixed(1)} ms`,
     );
+    console.log(
+      `empty database, tapped in turn: median ${b.median.toFixed(1)} ms, p90 ${b.p90.toFixed(1)} ms; ` +
+        `with the day's readings ${(s.median / b.median).toFixed(2)}x`,
+    );
+    console.log(`goal: the paint within ${GOAL_MS} ms of the tap at CPU x${CPU_SLOWDOWN}: median ${s.median.toFixed(1)} ms ${s.median < GOAL_MS ? 'OK' : 'GOAL MISSED'}`);
   } finally {
     await browser.close();
     await srv.stop();
+    await empty.stop();
     await built.remove();
   }
 }

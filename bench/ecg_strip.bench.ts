@@ -3,7 +3,10 @@
  * down four times (a mid-range phone): a whole 7500-byte recording on a
  * 350-pixel-wide strip at pixel ratio 3, as the canvas host does it (reset,
  * clear, scale, paint) and then a pixel read so that the rasterisation is
- * counted too. Goal: under one 60 Hz frame (16.7 ms).
+ * counted too. Goal: under one 60 Hz frame (16.7 ms). The baseline is the
+ * same redraw without the painter (reset, clear, scale, pixel read), the two
+ * run in turn; the ratio is what painting the recording costs on this
+ * machine.
  *
  * The painter's own modules are served to the page as they are, compiled
  * from TypeScript one file at a time.
@@ -47,13 +50,13 @@ for (let k = 0; k < 3750; k++) {
   const v = Math.round(r + p + tw + Math.sin(k * 1.7) * 6) & 0xfff;
   bytes[2 * k] = v >> 8; bytes[2 * k + 1] = v & 0xff;
 }
-function redraw(flush) {
+function redraw(flush, paint = true) {
   const t0 = performance.now();
   ctx.save();
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.clearRect(0, 0, canvas.width, canvas.height);
   ctx.setTransform(R, 0, 0, R, 0, 0);
-  DeviceMainEcgPainter({ bytes, dpi: 150 * R, ratio: R })(ctx, { width: W, height: H });
+  if (paint) DeviceMainEcgPainter({ bytes, dpi: 150 * R, ratio: R })(ctx, { width: W, height: H });
   ctx.restore();
   if (flush) ctx.getImageData(0, 0, 1, 1);
   return performance.now() - t0;
@@ -63,6 +66,12 @@ window.bench = (warm, runs, flush) => {
   const out = [];
   for (let i = 0; i < runs; i++) out.push(redraw(flush));
   return out;
+};
+window.pair = (warm, runs) => {
+  for (let i = 0; i < warm; i++) { redraw(true); redraw(true, false); }
+  const paint = [], bare = [];
+  for (let i = 0; i < runs; i++) { paint.push(redraw(true)); bare.push(redraw(true, false)); }
+  return { paint, bare };
 };
 window.ready = true;
 </script></body></html>`;
@@ -95,7 +104,7 @@ async function main() {
 
     console.log('ECG strip redraw, 7500-byte recording, 350 x 158 at ratio 3, CPU x4 slower');
     console.log(`${'case'.padEnd(36)} median     p95     max  (ms)`);
-    let ok = true;
+    let median = Number.NaN;
     for (const flush of [false, true]) {
       const times = await page.evaluate(
         ([w, n, f]) => (window as unknown as { bench: (w: number, n: number, f: boolean) => number[] }).bench(w, n, f),
@@ -104,9 +113,16 @@ async function main() {
       const s = stats(times);
       const name = flush ? 'paint + rasterise (pixel read)' : 'paint calls only';
       console.log(`${name.padEnd(36)}${fmt(s.median)} ${fmt(s.p95)} ${fmt(s.max)}`);
-      if (flush) ok = s.median < GOAL_MS;
+      if (flush) median = s.median;
     }
-    console.log(ok ? `goal met: median under ${GOAL_MS.toFixed(1)} ms` : `GOAL MISSED: median not under ${GOAL_MS.toFixed(1)} ms`);
+    const pair = await page.evaluate(
+      ([w, n]) => (window as unknown as { pair: (w: number, n: number) => { paint: number[]; bare: number[] } }).pair(w, n),
+      [WARM_UP, RUNS] as [number, number],
+    );
+    const [p, b] = [stats(pair.paint), stats(pair.bare)];
+    console.log(`${'empty redraw (no painter), in turn'.padEnd(36)}${fmt(b.median)} ${fmt(b.p95)} ${fmt(b.max)}`);
+    console.log(`paint + rasterise against the empty redraw, in turn: ${(p.median / b.median).toFixed(2)}x at the median`);
+    console.log(`goal: median under ${GOAL_MS.toFixed(1)} ms: ${median.toFixed(2)} ms ${median < GOAL_MS ? 'OK' : 'GOAL MISSED'}`);
   } finally {
     await browser.close();
   }

@@ -1,83 +1,194 @@
 /**
- * The stand-in server's history queries over real HTTP on a large database:
- * one user among several holds a year of heart rate at one reading a minute
- * (525,600 rows); five other users hold a week each. Timed: the year query
- * (twelve monthly means), the month query (a mean a day) and the day query
- * (1440 readings). Goal: the year query under 100 ms.
+ * The stand-in server's history queries over real HTTP, at three densities
+ * of heart rate: one user among several holds a year (2023) at 1, 4 and 16
+ * readings a minute (525,600 to 8.4 million rows); five other users hold a
+ * week each at the same density. The baseline is the same queries on an
+ * empty database, in the same process. Timed: the year query (twelve monthly
+ * means, from the day summaries), the month and week queries (a mean a day)
+ * and the day query (every reading of the day, from the readings).
+ *
+ * Goals: the year query under 20 ms at 16 readings a minute, and within 1.5x
+ * of its time at 1 reading a minute.
+ *
+ * Also shown: the build of the summaries over the stored readings (what the
+ * first start over an older database does), and what the summaries cost the
+ * batch upload: 60 parts of 1000 readings at each density (as the app sends
+ * them), stored as before (the rows only) against the rows with their
+ * summaries, part by part in turn in the server's process, and the same
+ * upload over HTTP.
  */
 import { startTestServer, type TestServer } from '../server/testing';
 import type { Database } from '../server/lib/db';
+import { buildSummaries } from '../server/routes/history_summaries';
+import { parseReadings, storeRows, upsertRows } from '../server/routes/wearable';
 
 const PATH = '/halvo-boot/halvo/app/heartHealth/getHeartInfo';
+const UPLOAD = '/halvo-boot/halvo/app/heartHealth/batchAddHeartInfo';
+const DENSITIES = [1, 4, 16];
 const YEAR_MINUTES = 365 * 24 * 60;
 const OTHER_USERS = 5;
-const RUNS = 50;
-const WARM_UP = 5;
-const GOAL_MS = 100;
-const MINUTE = 60_000;
-/** The user's year: 2023 (not a leap year), from its first minute. */
-const START = new Date(2023, 0, 1, 0, 0, 0).getTime();
+const RUNS = 200;
+const WARM_UP = 20;
+const GOAL_MS = 20;
+const GOAL_RATIO = 1.5;
+const PART = 1000;
+/** Parts timed each way. */
+const UPLOAD_PARTS = 60;
+/** The seeded year, 2023, on the server's zone-less clock. */
+const YEAR_START_S = Date.UTC(2023, 0, 1) / 1000;
 
-function two(n: number): string {
-  return String(n).padStart(2, '0');
+/** `minutes` of heart rate at `perMinute` readings a minute from the start of 2023, in one statement. */
+function seed(db: Database, userId: string, minutes: number, perMinute: number): void {
+  db.prepare(
+    `INSERT INTO wearable_heart (user_id, imei, time, heart, updated)
+     WITH RECURSIVE s(k) AS (SELECT 0 UNION ALL SELECT k + 1 FROM s WHERE k < ? - 1)
+     SELECT ?, 'AA', strftime('%Y-%m-%d %H:%M:%S', ? + k * 60.0 / ?, 'unixepoch'), 55 + k % 50, '2024-01-01 00:00:00' FROM s`,
+  ).run(minutes * perMinute, userId, YEAR_START_S, perMinute);
 }
 
-function timeText(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:00`;
+function median(times: number[]): number {
+  const s = [...times].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
 }
 
-function seed(db: Database, userId: string, minutes: number): void {
-  const insert = db.prepare("INSERT INTO wearable_heart (user_id, imei, time, heart, updated) VALUES (?, 'AA', ?, ?, '2024-01-01 00:00:00')");
-  db.transaction(() => {
-    for (let m = 0; m < minutes; m++) insert.run(userId, timeText(START + m * MINUTE), 55 + (m % 50));
-  })();
+async function ask(srv: TestServer, identify: string, day: string): Promise<number> {
+  const t0 = performance.now();
+  const res = await fetch(`${srv.baseUrl}${PATH}?identify=${identify}&day=${day}`, { headers: { 'X-Access-Token': srv.token } });
+  const body = (await res.json()) as { code: number };
+  if (body.code !== 200) throw new Error(`answer with code ${body.code}`);
+  return performance.now() - t0;
 }
 
-async function time(srv: TestServer, identify: string, day: string): Promise<{ median: number; p90: number; items: number }> {
-  const ask = async () => {
-    const res = await fetch(`${srv.baseUrl}${PATH}?identify=${identify}&day=${day}`, { headers: { 'X-Access-Token': srv.token } });
-    const body = (await res.json()) as { code: number; result: unknown[] };
-    if (body.code !== 200) throw new Error(`answer with code ${body.code}`);
-    return body.result.length;
-  };
-  for (let i = 0; i < WARM_UP; i++) await ask();
-  const times: number[] = [];
-  let items = 0;
-  for (let i = 0; i < RUNS; i++) {
-    const t0 = performance.now();
-    items = await ask();
-    times.push(performance.now() - t0);
+/** Median milliseconds of one query on the database and on the empty one, asked in turn. */
+async function timeQuery(srv: TestServer, empty: TestServer, identify: string, day: string): Promise<{ ms: number; empty: number }> {
+  for (let i = 0; i < WARM_UP; i++) {
+    await ask(srv, identify, day);
+    await ask(empty, identify, day);
   }
-  times.sort((a, b) => a - b);
-  return { median: times[Math.floor(times.length / 2)], p90: times[Math.floor(times.length * 0.9)], items };
+  const times: number[] = [];
+  const base: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    times.push(await ask(srv, identify, day));
+    base.push(await ask(empty, identify, day));
+  }
+  return { ms: median(times), empty: median(base) };
 }
+
+const QUERIES = [
+  ['y', '2023-12-31'],
+  ['m', '2023-07-31'],
+  ['w', '2023-07-16'],
+  ['d', '2023-07-15'],
+] as const;
+
+/**
+ * UPLOAD_PARTS parts of PART readings at the density, one after another as a
+ * watch's history goes up, from the start of `year`.
+ */
+function uploadParts(year: number, perMinute: number): { imei: string; createTime: string; heart: number }[][] {
+  const start = Date.UTC(year, 0, 1);
+  return Array.from({ length: UPLOAD_PARTS }, (_, p) =>
+    Array.from({ length: PART }, (_, i) => {
+      const k = p * PART + i;
+      return {
+        imei: 'AA',
+        createTime: new Date(start + Math.floor((k * 60_000) / perMinute / 1000) * 1000).toISOString().slice(0, 19).replace('T', ' '),
+        heart: 60 + (k % 40),
+      };
+    }),
+  );
+}
+
+/** Milliseconds to store one part in process with `store`. */
+function timeStore(part: unknown[], store: (rows: ReturnType<typeof rowsOf>) => void): number {
+  const rows = rowsOf(part);
+  const t0 = performance.now();
+  store(rows);
+  return performance.now() - t0;
+}
+
+function rowsOf(list: unknown[]) {
+  const parsed = parseReadings('heart', list);
+  if ('refusal' in parsed) throw new Error(parsed.refusal);
+  return parsed.rows;
+}
+
+async function timeUpload(srv: TestServer, parts: unknown[][]): Promise<number> {
+  const times: number[] = [];
+  for (const part of parts) {
+    const body = JSON.stringify({ heartList: JSON.stringify(part) });
+    const t0 = performance.now();
+    const res = await fetch(`${srv.baseUrl}${UPLOAD}`, { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Access-Token': srv.token }, body });
+    const reply = (await res.json()) as { code: number };
+    times.push(performance.now() - t0);
+    if (reply.code !== 200) throw new Error(`upload answered ${reply.code}`);
+  }
+  return median(times);
+}
+
+const ms = (n: number) => n.toFixed(2).padStart(8);
+const ratio = (n: number) => `${n.toFixed(2)}x`.padStart(7);
 
 async function main(): Promise<void> {
-  const srv = await startTestServer();
-  try {
-    const db = srv.server.db;
-    const t0 = performance.now();
-    for (let u = 0; u < OTHER_USERS; u++) {
-      db.prepare("INSERT INTO users (id, username, created) VALUES (?, ?, '2024-01-01 00:00:00')").run(`other${u}`, `other${u}`);
-      seed(db, `other${u}`, 7 * 24 * 60);
+  const empty = await startTestServer();
+  console.log(`history queries over HTTP, heart rate; one user with a year of readings, ${OTHER_USERS} others with a week; median of ${RUNS} answers (ms)`);
+  console.log(
+    `${'readings a minute'.padEnd(18)}${'year'.padStart(8)}${'month'.padStart(8)}${'week'.padStart(8)}${'day'.padStart(8)}` +
+      `   year on the empty database, asked in turn, and the ratio`,
+  );
+  const years: number[] = [];
+  const uploads: string[] = [];
+  const builds: string[] = [];
+  for (const perMinute of DENSITIES) {
+    const srv = await startTestServer();
+    try {
+      const db = srv.server.db;
+      const t0 = performance.now();
+      for (let u = 0; u < OTHER_USERS; u++) {
+        db.prepare("INSERT INTO users (id, username, created) VALUES (?, ?, '2024-01-01 00:00:00')").run(`other${u}`, `other${u}`);
+        seed(db, `other${u}`, 7 * 24 * 60, perMinute);
+      }
+      seed(db, srv.userId, YEAR_MINUTES, perMinute);
+      const seeded = (performance.now() - t0) / 1000;
+      const t1 = performance.now();
+      db.transaction(() => buildSummaries(db))();
+      builds.push(
+        `${String(perMinute).padEnd(18)}${(((YEAR_MINUTES + OTHER_USERS * 7 * 1440) * perMinute) / 1e6).toFixed(1).padStart(6)} million readings ` +
+          `seeded in ${seeded.toFixed(1)} s, summaries built in ${((performance.now() - t1) / 1000).toFixed(2)} s`,
+      );
+      db.pragma('wal_checkpoint(TRUNCATE)');
+      const times: { ms: number; empty: number }[] = [];
+      for (const [identify, day] of QUERIES) times.push(await timeQuery(srv, empty, identify, day));
+      years.push(times[0].ms);
+      console.log(`${String(perMinute).padEnd(18)}${times.map((x) => ms(x.ms)).join('')}   ${ms(times[0].empty)} ${ratio(times[0].ms / times[0].empty)}`);
+
+      // Parts of two fresh years in turn, the rows only and the rows with their summaries; a third year over HTTP.
+      const user = srv.userId;
+      const rowsOnly = uploadParts(2024, perMinute);
+      const kept = uploadParts(2025, perMinute);
+      const before: number[] = [];
+      const withSummaries: number[] = [];
+      for (let k = 0; k < UPLOAD_PARTS; k++) {
+        before.push(timeStore(rowsOnly[k], (rows) => db.transaction(() => upsertRows(db, user, 'heart', rows))()));
+        withSummaries.push(timeStore(kept[k], (rows) => storeRows(db, user, 'heart', rows)));
+      }
+      const http = await timeUpload(srv, uploadParts(2026, perMinute));
+      const [b, w] = [median(before), median(withSummaries)];
+      uploads.push(`${String(perMinute).padEnd(18)}${ms(b)}${ms(w)}   ${ratio(w / b)}${ms(http)}   ${(((w - b) / http) * 100).toFixed(0).padStart(3)} %`);
+    } finally {
+      await srv.stop();
     }
-    seed(db, srv.userId, YEAR_MINUTES);
-    console.log(`${YEAR_MINUTES.toLocaleString('en')} heart readings for the user, ${OTHER_USERS} other users with a week each (seeded in ${((performance.now() - t0) / 1000).toFixed(1)} s)`);
-    let ok = true;
-    for (const [identify, day, name] of [
-      ['y', '2023-12-31', 'year'],
-      ['m', '2023-07-31', 'month'],
-      ['d', '2023-07-15', 'day'],
-    ] as const) {
-      const r = await time(srv, identify, day);
-      console.log(`${name.padEnd(5)} query: median ${r.median.toFixed(2)} ms, p90 ${r.p90.toFixed(2)} ms (${RUNS} answers of ${r.items} items)`);
-      if (identify === 'y') ok = r.median < GOAL_MS;
-    }
-    console.log(ok ? `goal met: the year query under ${GOAL_MS} ms` : `GOAL MISSED: the year query not under ${GOAL_MS} ms`);
-  } finally {
-    await srv.stop();
   }
+  await empty.stop();
+  const at16 = years[DENSITIES.indexOf(16)];
+  const against1 = at16 / years[DENSITIES.indexOf(1)];
+  console.log(`year query at 16 a minute: ${at16.toFixed(2)} ms (goal under ${GOAL_MS} ms) ${at16 < GOAL_MS ? 'OK' : 'GOAL MISSED'}`);
+  console.log(`year query at 16 a minute against 1 a minute: ${against1.toFixed(2)}x (goal within ${GOAL_RATIO}x) ${against1 <= GOAL_RATIO ? 'OK' : 'GOAL MISSED'}`);
+  console.log('\nsummaries built over the stored readings (once, at the first start over an older database)');
+  for (const line of builds) console.log(line);
+  console.log(`\nbatch upload of heart rate, ${UPLOAD_PARTS} parts of ${PART} readings each way: median ms a part`);
+  console.log(`${'readings a minute'.padEnd(18)}${'rows'.padStart(8)}${'+summ.'.padStart(8)}   ${'ratio'.padStart(7)}${'HTTP'.padStart(8)}   summaries' share of the HTTP upload`);
+  for (const line of uploads) console.log(line);
 }
 
 main().catch((e: unknown) => {

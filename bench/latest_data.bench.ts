@@ -1,10 +1,12 @@
 /**
  * The dashboard's latest readings ("getMainLatestData") on a large database
- * against an empty one, over real HTTP. The large one holds one user among
- * several with 300,000 sleep stages (nights of five-minute stages, years of
- * them), a year of heart rate at one reading a minute (525,600 rows), a year
- * of hourly steps and a reading or two of every other kind; the other users
- * have a week of their own. The goal is under 10 ms per answer.
+ * against an empty one, over real HTTP, the two asked in turn; the ratio to
+ * the empty one is what the data cost on this machine. The large one holds
+ * one user among several with 300,000 sleep stages (nights of five-minute
+ * stages, years of them), a year of heart rate at one reading a minute
+ * (525,600 rows), a year of hourly steps and a reading or two of every other
+ * kind; the other users have a week of their own. The goal is under 10 ms
+ * per answer.
  */
 import { startTestServer, type TestServer } from '../server/testing';
 import type { Database } from '../server/lib/db';
@@ -75,24 +77,38 @@ function seedUser(db: Database, userId: string, nights: number, heartMinutes: nu
   })();
 }
 
-/** Median and p90 of RUNS answers in milliseconds, after a warm-up. */
-async function timeAnswers(srv: TestServer): Promise<{ median: number; p90: number; sections: number }> {
-  const ask = async () => {
-    const res = await fetch(`${srv.baseUrl}${LATEST}`, { headers: { 'X-Access-Token': srv.token } });
-    const body = (await res.json()) as { code: number; result: Record<string, unknown> };
-    if (body.code !== 200) throw new Error(`answer with code ${body.code}`);
-    return Object.values(body.result).filter((v) => v !== null).length;
-  };
-  for (let i = 0; i < WARM_UP; i++) await ask();
-  const times: number[] = [];
-  let sections = 0;
-  for (let i = 0; i < RUNS; i++) {
-    const t0 = performance.now();
-    sections = await ask();
-    times.push(performance.now() - t0);
+async function ask(srv: TestServer): Promise<{ ms: number; sections: number }> {
+  const t0 = performance.now();
+  const res = await fetch(`${srv.baseUrl}${LATEST}`, { headers: { 'X-Access-Token': srv.token } });
+  const body = (await res.json()) as { code: number; result: Record<string, unknown> };
+  if (body.code !== 200) throw new Error(`answer with code ${body.code}`);
+  return { ms: performance.now() - t0, sections: Object.values(body.result).filter((v) => v !== null).length };
+}
+
+interface Timing {
+  median: number;
+  p90: number;
+  sections: number;
+}
+
+function timing(answers: { ms: number; sections: number }[]): Timing {
+  const times = answers.map((a) => a.ms).sort((a, b) => a - b);
+  return { median: times[Math.floor(times.length / 2)], p90: times[Math.floor(times.length * 0.9)], sections: answers[answers.length - 1].sections };
+}
+
+/** RUNS answers of each database after a warm-up, asked in turn so that both see the same machine. */
+async function timeAnswers(large: TestServer, empty: TestServer): Promise<{ large: Timing; empty: Timing }> {
+  for (let i = 0; i < WARM_UP; i++) {
+    await ask(large);
+    await ask(empty);
   }
-  times.sort((a, b) => a - b);
-  return { median: times[Math.floor(times.length / 2)], p90: times[Math.floor(times.length * 0.9)], sections };
+  const big: { ms: number; sections: number }[] = [];
+  const base: { ms: number; sections: number }[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    big.push(await ask(large));
+    base.push(await ask(empty));
+  }
+  return { large: timing(big), empty: timing(base) };
 }
 
 async function main(): Promise<void> {
@@ -114,13 +130,13 @@ async function main(): Promise<void> {
         `(seeded in ${((performance.now() - t0) / 1000).toFixed(1)} s)`,
     );
 
-    const base = await timeAnswers(empty);
-    const big = await timeAnswers(large);
-    console.log(`empty database: median ${base.median.toFixed(2)} ms, p90 ${base.p90.toFixed(2)} ms (${RUNS} answers)`);
+    const { large: big, empty: base } = await timeAnswers(large, empty);
+    console.log(`empty database: median ${base.median.toFixed(2)} ms, p90 ${base.p90.toFixed(2)} ms (${RUNS} answers, asked in turn with the large one)`);
     console.log(
-      `large database: median ${big.median.toFixed(2)} ms, p90 ${big.p90.toFixed(2)} ms (${RUNS} answers, ${big.sections} sections filled)`,
+      `large database: median ${big.median.toFixed(2)} ms, p90 ${big.p90.toFixed(2)} ms (${RUNS} answers, ${big.sections} sections filled), ` +
+        `${(big.median / base.median).toFixed(2)}x the empty database`,
     );
-    console.log(`goal: under ${GOAL_MS} ms per answer ${big.median < GOAL_MS ? 'OK' : 'ABOVE GOAL'}`);
+    console.log(`goal: under ${GOAL_MS} ms per answer: ${big.median.toFixed(2)} ms ${big.median < GOAL_MS ? 'OK' : 'ABOVE GOAL'}`);
   } finally {
     await empty.stop();
     await large.stop();

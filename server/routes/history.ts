@@ -3,6 +3,17 @@ import { requireUser } from '../lib/auth.ts';
 import { migrate, type Database } from '../lib/db.ts';
 import { ok, refuse } from '../lib/envelope.ts';
 import type { AppEnv, RouteModule } from '../lib/types.ts';
+import {
+  countedEnd,
+  doubleOf,
+  migrateSummaries,
+  minutesOf,
+  nightSummaries,
+  summaries,
+  valueExpression,
+  type Minutes,
+  type Stage,
+} from './history_summaries.ts';
 
 /**
  * The history queries of the measurement pages: one period ("identify" d, w,
@@ -14,7 +25,12 @@ import type { AppEnv, RouteModule } from '../lib/types.ts';
  * readings (steps: their sum), stamped with the day's or the month's first
  * moment ("2024-03-05 00:00:00", "2024-03-01 00:00:00"). Every list is in
  * time order. Sleep counts by night: the night of a day is the stages that
- * start from 20:00 of the day before to 20:00 of that day.
+ * start from 20:00 of the day before to 20:00 of that day, and a stage that
+ * runs into a later night counts as ending where it starts
+ * (routes/history_summaries.ts).
+ *
+ * A day is read from its readings; a week, month or year from the per-day
+ * (per-night) summaries, which give the same numbers.
  *
  * Times are "yyyy-MM-dd HH:mm:ss" texts, so a text range on the (user, time)
  * index is a time range, and the bounds are texts of the same form.
@@ -34,8 +50,9 @@ export const HISTORY_PATHS = {
 } as const;
 
 /**
- * The dense kinds are read by range and folded by day or month: indexes that
- * hold the value next to (user, time) answer that from the index alone.
+ * The dense kinds' days are read by range, for a day's answer and when a
+ * day's summary is counted again: indexes that hold the value next to
+ * (user, time) answer that from the index alone.
  */
 const SCHEMA: readonly string[] = [
   `CREATE INDEX history_heart ON wearable_heart(user_id, time, heart);
@@ -126,54 +143,32 @@ function bounds(q: Query): [string, string] {
   return [`${dayText(first)} 00:00:00`, `${dayText(last)} 23:59:59`];
 }
 
-/**
- * The buckets a week, month or year folds its readings into: each day, or
- * each month of the year, as text bounds [from, to) and the stamp of its item.
- */
-function buckets(q: Query): { from: string; to: string; stamp: string }[] {
-  const { first, last } = periodDays(q.identify, q.day);
-  const out: { from: string; to: string; stamp: string }[] = [];
-  if (q.identify === 'y') {
-    for (let m = 1; m <= 12; m++) {
-      const from = `${pad(first.y, 4)}-${pad(m)}-01 00:00:00`;
-      const to = m === 12 ? `${pad(first.y + 1, 4)}-01-01 00:00:00` : `${pad(first.y, 4)}-${pad(m + 1)}-01 00:00:00`;
-      out.push({ from, to, stamp: from });
-    }
-    return out;
-  }
-  for (let d = first; msOfDay(d) <= msOfDay(last); d = addDays(d, 1)) {
-    const from = `${dayText(d)} 00:00:00`;
-    out.push({ from, to: `${dayText(addDays(d, 1))} 00:00:00`, stamp: from });
-  }
-  return out;
-}
-
 type Row = Record<string, number | string | null>;
 
 /**
  * One kind's readings of a period in time order: every reading of a day, or
- * the mean (`sum`: the total) of each day or month that has readings.
- * `values` are SQL expressions over the row, named by their keys in the
- * reply. A bucket is one range of the (user, time) index, so a year of
- * minute readings is read in twelve index ranges without sorting.
+ * the mean (`sum`: the total) of each day or month that has readings, named
+ * by `names` in the order of the kind's summed values. A day is read from
+ * its readings, in one range of the (user, time) index; a week, month or
+ * year from the day summaries (routes/history_summaries.ts).
  */
-function series(db: Database, table: string, userId: string, q: Query, values: Record<string, string>, sum = false): Row[] {
-  const names = Object.keys(values);
+function series(db: Database, table: string, userId: string, q: Query, names: readonly string[], sum = false): Row[] {
+  const { first, last } = periodDays(q.identify, q.day);
   if (q.identify === 'd') {
     const [from, to] = bounds(q);
-    const cols = names.map((n) => `${values[n]} AS "${n}"`).join(', ');
+    const cols = names.map((n, i) => `${valueExpression(table, i)} AS "${n}"`).join(', ');
     return db.prepare(`SELECT time, ${cols} FROM ${table} WHERE user_id = ? AND time >= ? AND time <= ? ORDER BY time`).all(userId, from, to) as Row[];
   }
-  const cols = names.map((n) => `${sum ? 'SUM' : 'AVG'}(${values[n]}) AS "${n}"`).join(', ');
-  const one = db.prepare(`SELECT COUNT(*) AS n, ${cols} FROM ${table} WHERE user_id = ? AND time >= ? AND time < ?`);
-  const rows: Row[] = [];
-  for (const b of buckets(q)) {
-    const row = one.get(userId, b.from, b.to) as Row;
-    if (row.n === 0) continue;
-    delete row.n;
-    rows.push({ ...row, time: b.stamp });
-  }
-  return rows;
+  const byMonth = q.identify === 'y';
+  return summaries(db, table, userId, dayText(first), dayText(last), byMonth).map((p) => {
+    const row: Row = { time: byMonth ? `${p.key}-01 00:00:00` : `${p.key} 00:00:00` };
+    names.forEach((n, i) => {
+      // A decimal month's mean is that of its readings: their exact sum, rounded once.
+      const total = i === 0 ? (p.exact !== null ? doubleOf(p.exact) : p.s1) : (p.s2 ?? 0);
+      row[n] = sum ? total : total / p.n;
+    });
+    return row;
+  });
 }
 
 const round = (v: unknown, digits = 0): number => {
@@ -182,7 +177,7 @@ const round = (v: unknown, digits = 0): number => {
 };
 
 function bloodList(db: Database, userId: string, q: Query) {
-  return series(db, 'wearable_blood', userId, q, { sbp: 'x', dbp: 'y' }).map((r) => ({
+  return series(db, 'wearable_blood', userId, q, ['sbp', 'dbp']).map((r) => ({
     sbp: round(r.sbp),
     dbp: round(r.dbp),
     createTime: r.time,
@@ -190,30 +185,46 @@ function bloodList(db: Database, userId: string, q: Query) {
 }
 
 function bloodOxygenList(db: Database, userId: string, q: Query) {
-  return series(db, 'wearable_blood_oxygen', userId, q, { v: 'blood_oxygen' }).map((r) => ({ bloodOxygen: round(r.v), createTime: r.time }));
+  return series(db, 'wearable_blood_oxygen', userId, q, ['v']).map((r) => ({ bloodOxygen: round(r.v), createTime: r.time }));
 }
 
 function bloodSugarList(db: Database, userId: string, q: Query) {
-  return series(db, 'wearable_blood_sugar', userId, q, { v: 'blood_sugar' }).map((r) => ({ bloodSugar: round(r.v, 1), createTime: r.time }));
+  return series(db, 'wearable_blood_sugar', userId, q, ['v']).map((r) => ({ bloodSugar: round(r.v, 1), createTime: r.time }));
 }
 
 function heartList(db: Database, userId: string, q: Query) {
   // The app reads the heart rate as a text of digits.
-  return series(db, 'wearable_heart', userId, q, { v: 'heart' }).map((r) => ({ heart: String(round(r.v)), date: r.time }));
+  return series(db, 'wearable_heart', userId, q, ['v']).map((r) => ({ heart: String(round(r.v)), date: r.time }));
+}
+
+/** The period's lowest and highest temperature: from the day's readings, or from the days' own limits. */
+function tempLimits(db: Database, userId: string, q: Query): { lo: number | null; hi: number | null } {
+  if (q.identify === 'd') {
+    const [from, to] = bounds(q);
+    const v = valueExpression('wearable_temp', 0);
+    return db
+      .prepare(`SELECT MIN(${v}) AS lo, MAX(${v}) AS hi FROM wearable_temp WHERE user_id = ? AND time >= ? AND time <= ?`)
+      .get(userId, from, to) as { lo: number | null; hi: number | null };
+  }
+  const { first, last } = periodDays(q.identify, q.day);
+  let lo: number | null = null;
+  let hi: number | null = null;
+  for (const d of summaries(db, 'wearable_temp', userId, dayText(first), dayText(last), q.identify === 'y')) {
+    if (d.lo !== null && (lo === null || d.lo < lo)) lo = d.lo;
+    if (d.hi !== null && (hi === null || d.hi > hi)) hi = d.hi;
+  }
+  return { lo, hi };
 }
 
 function tempResult(db: Database, userId: string, q: Query) {
-  const [from, to] = bounds(q);
-  const limits = db
-    .prepare('SELECT MIN(CAST(temp AS REAL)) AS lo, MAX(CAST(temp AS REAL)) AS hi FROM wearable_temp WHERE user_id = ? AND time >= ? AND time <= ?')
-    .get(userId, from, to) as { lo: number | null; hi: number | null };
-  const tempList = series(db, 'wearable_temp', userId, q, { v: 'CAST(temp AS REAL)' }).map((r) => ({ temp: round(r.v, 2), date: r.time }));
+  const limits = tempLimits(db, userId, q);
+  const tempList = series(db, 'wearable_temp', userId, q, ['v']).map((r) => ({ temp: round(r.v, 2), date: r.time }));
   return { tempMin: limits.lo, tempMax: limits.hi, tempList };
 }
 
 /** Steps: a day's counts reached hour by hour (the last is the day's total); a week's or month's daily totals; a year's monthly totals. */
 function stepList(db: Database, userId: string, q: Query) {
-  const rows = series(db, 'wearable_step', userId, q, { v: 'step' }, true);
+  const rows = series(db, 'wearable_step', userId, q, ['v'], true);
   let total = 0;
   return rows.map((r) => {
     const step = Number(r.v);
@@ -224,55 +235,14 @@ function stepList(db: Database, userId: string, q: Query) {
 
 // --- Sleep ---
 
-const AWAKE = 0;
-const DEEP = 2;
-/** A night runs from 20:00 of the day before: its day is the date four hours after a stage's start. */
-const NIGHT_SHIFT_MS = 4 * 3_600_000;
-
-interface Stage {
-  time: string;
-  end_time: string;
-  sleep_type: number;
-}
-
-function naiveMs(text: string): number {
-  return Date.parse(`${text.replace(' ', 'T')}Z`);
-}
-
-function stageMinutes(s: Stage): number {
-  const m = Math.floor((naiveMs(s.end_time) - naiveMs(s.time)) / 60_000);
-  return Number.isFinite(m) && m > 0 ? m : 0;
-}
-
-function nightOf(s: Stage): string {
-  return dayText(dayOfMs(naiveMs(s.time) + NIGHT_SHIFT_MS));
-}
-
-/** The stages whose nights fall on the days from `first` to `last`, in time order. */
-function stagesOfNights(db: Database, userId: string, first: Day, last: Day): Stage[] {
+/** The stages of the night of `day` (from 20:00 of the day before to 20:00 of that day), in time order. */
+function stagesOfNight(db: Database, userId: string, day: Day): Stage[] {
   return db
     .prepare(
       `SELECT time, end_time, sleep_type FROM wearable_sleep
        WHERE user_id = ? AND time >= ? AND time < ? AND end_time IS NOT NULL ORDER BY time`,
     )
-    .all(userId, `${dayText(addDays(first, -1))} 20:00:00`, `${dayText(last)} 20:00:00`) as Stage[];
-}
-
-interface Minutes {
-  deep: number;
-  light: number;
-  wake: number;
-}
-
-function minutesOf(stages: readonly Stage[]): Minutes {
-  const m: Minutes = { deep: 0, light: 0, wake: 0 };
-  for (const s of stages) {
-    const n = stageMinutes(s);
-    if (s.sleep_type === AWAKE) m.wake += n;
-    else if (s.sleep_type === DEEP) m.deep += n;
-    else m.light += n;
-  }
-  return m;
+    .all(userId, `${dayText(addDays(day, -1))} 20:00:00`, `${dayText(day)} 20:00:00`) as Stage[];
 }
 
 /** "7小时05分钟". */
@@ -288,7 +258,7 @@ function shares(m: Minutes): [string, string, string] {
 }
 
 function sleepDayResult(db: Database, userId: string, day: Day) {
-  const stages = stagesOfNights(db, userId, day, day);
+  const stages = stagesOfNight(db, userId, day);
   if (stages.length === 0) return null;
   const m = minutesOf(stages);
   const [deep, light, wake] = shares(m);
@@ -299,38 +269,28 @@ function sleepDayResult(db: Database, userId: string, day: Day) {
     deepSleepDurationPct: deep,
     lightSleepDurationPct: light,
     wakeDurationPct: wake,
-    sleepList: stages.map((s) => ({ sleepType: s.sleep_type, startTime: s.time, endTime: s.end_time })),
+    sleepList: stages.map((s) => ({ sleepType: s.sleep_type, startTime: s.time, endTime: countedEnd(s) })),
   };
 }
 
 function sleepPeriodResult(db: Database, userId: string, q: Query) {
   const { first, last } = periodDays(q.identify, q.day);
-  const nights = new Map<string, Minutes>();
-  let night: Stage[] = [];
-  const flush = () => {
-    if (night.length > 0) nights.set(nightOf(night[0]), minutesOf(night));
-    night = [];
-  };
-  for (const s of stagesOfNights(db, userId, first, last)) {
-    if (night.length > 0 && nightOf(s) !== nightOf(night[0])) flush();
-    night.push(s);
-  }
-  flush();
-  if (nights.size === 0) return null;
+  const nights = nightSummaries(db, userId, dayText(first), dayText(last));
+  if (nights.length === 0) return null;
   const asleep = (m: Minutes) => m.deep + m.light;
   const sum: Minutes = { deep: 0, light: 0, wake: 0 };
-  for (const m of nights.values()) {
+  for (const m of nights) {
     sum.deep += m.deep;
     sum.light += m.light;
     sum.wake += m.wake;
   }
-  const count = nights.size;
+  const count = nights.length;
   let sleepList: { whichDay: string; sleepMinute: number }[];
   if (q.identify === 'y') {
     // A month's bar is its mean night.
     const months = new Map<string, { minutes: number; nights: number }>();
-    for (const [d, m] of nights) {
-      const key = d.slice(0, 7);
+    for (const m of nights) {
+      const key = m.night.slice(0, 7);
       const entry = months.get(key) ?? { minutes: 0, nights: 0 };
       entry.minutes += asleep(m);
       entry.nights += 1;
@@ -338,7 +298,7 @@ function sleepPeriodResult(db: Database, userId: string, q: Query) {
     }
     sleepList = [...months].map(([k, e]) => ({ whichDay: `${k}-01 00:00:00`, sleepMinute: Math.round(e.minutes / e.nights) }));
   } else {
-    sleepList = [...nights].map(([d, m]) => ({ whichDay: `${d} 00:00:00`, sleepMinute: asleep(m) }));
+    sleepList = nights.map((m) => ({ whichDay: `${m.night} 00:00:00`, sleepMinute: asleep(m) }));
   }
   const [deep, light, wake] = shares(sum);
   return {
@@ -353,8 +313,9 @@ function sleepPeriodResult(db: Database, userId: string, q: Query) {
 }
 
 export const historyRoutes: RouteModule = (app, ctx) => {
-  // After the wearable module: these indexes are on its tables.
+  // After the wearable module: these indexes and summaries are of its tables.
   migrate(ctx.db, 'history', SCHEMA);
+  migrateSummaries(ctx.db);
   const db = ctx.db;
 
   const route = (path: string, answer: (userId: string, q: Query) => unknown, withIdentify = true) => {

@@ -5,6 +5,7 @@ import { ok, refuse } from '../lib/envelope.ts';
 import { READING_TIME_MESSAGE, readingTimesAcceptable } from '../lib/reading_checks.ts';
 import { timeText } from '../lib/time_text.ts';
 import type { AppEnv, RouteModule } from '../lib/types.ts';
+import { refreshSummaries } from './history_summaries.ts';
 
 /**
  * Readings entered by hand: one record a request, as JSON text under the
@@ -116,10 +117,13 @@ function store(db: Database, userId: string, kind: EntryKind, record: Record<str
   }
   const cols = ['imei', 'time', ...kind.values.map((v) => v.column)];
   const updates = cols.filter((col) => col !== 'time').map((col) => `${col} = excluded.${col}`);
-  db.prepare(
-    `INSERT INTO ${kind.table} (user_id, ${cols.join(', ')}, updated) VALUES (?, ${cols.map(() => '?').join(', ')}, ?)
-     ON CONFLICT (user_id, time) DO UPDATE SET ${updates.join(', ')}, updated = excluded.updated`,
-  ).run(userId, imei, time, ...values, timeText());
+  db.transaction(() => {
+    db.prepare(
+      `INSERT INTO ${kind.table} (user_id, ${cols.join(', ')}, updated) VALUES (?, ${cols.map(() => '?').join(', ')}, ?)
+       ON CONFLICT (user_id, time) DO UPDATE SET ${updates.join(', ')}, updated = excluded.updated`,
+    ).run(userId, imei, time, ...values, timeText());
+    refreshSummaries(db, kind.table, userId, [time]);
+  })();
   return true;
 }
 

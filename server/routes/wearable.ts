@@ -5,6 +5,7 @@ import { ok, refuse } from '../lib/envelope.ts';
 import { readingTimesAcceptable } from '../lib/reading_checks.ts';
 import type { AppEnv, RouteModule } from '../lib/types.ts';
 import { timeText } from '../lib/time_text.ts';
+import { refreshSummaries } from './history_summaries.ts';
 
 /**
  * The watch's uploads: seven batch endpoints (the list arrives as JSON text
@@ -257,7 +258,8 @@ function rowOf(spec: KindSpec, record: Record<string, unknown>): (Value | null)[
   return row;
 }
 
-function storeRows(db: Database, userId: string, kind: WearableKind, rows: (Value | null)[][]): void {
+/** Writes a kind's rows, a repeat replacing the values stored at its time, and nothing else: `storeRows` also keeps the summaries. */
+export function upsertRows(db: Database, userId: string, kind: WearableKind, rows: readonly (Value | null)[][]): void {
   const spec = KINDS[kind];
   const cols = spec.fields.map((f) => f.column);
   const updates = cols.filter((c) => c !== 'time').map((c) => `${c} = excluded.${c}`);
@@ -267,8 +269,16 @@ function storeRows(db: Database, userId: string, kind: WearableKind, rows: (Valu
      ON CONFLICT (user_id, time) DO UPDATE SET ${updates.join(', ')}, updated = excluded.updated`,
   );
   const now = timeText();
+  for (const row of rows) insert.run(userId, ...row, now);
+}
+
+/** Stores a kind's rows and brings the history summaries of their days up to date, in one transaction. */
+export function storeRows(db: Database, userId: string, kind: WearableKind, rows: readonly (Value | null)[][]): void {
+  const spec = KINDS[kind];
+  const timeAt = spec.fields.findIndex((f) => f.column === 'time');
   db.transaction(() => {
-    for (const row of rows) insert.run(userId, ...row, now);
+    upsertRows(db, userId, kind, rows);
+    refreshSummaries(db, spec.table, userId, rows.map((row) => row[timeAt]));
   })();
 }
 
