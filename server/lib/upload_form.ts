@@ -10,7 +10,7 @@ export const QUOTA_FULL_MESSAGE = '存储空间已用完，请删除不需要的
 /** Room for the multipart framing and the text fields on top of the files. */
 export const MULTIPART_OVERHEAD = 64 * 1024;
 
-export interface UploadFormSpec {
+export interface UploadFormRules {
   /** The form's file fields that are kept; other files are read and dropped. */
   fileFields: readonly string[];
   /** Bytes of one file at most. */
@@ -28,7 +28,7 @@ export type UploadForm = { fields: Map<string, string>; files: Map<string, Incom
  * quota reached) drops what was written and closes the connection after
  * the reply, so the rest of the body is never read.
  */
-export async function readUploadForm(c: Context, store: UploadStore, owner: string, spec: UploadFormSpec): Promise<UploadForm> {
+export async function readUploadForm(c: Context, store: UploadStore, owner: string, rules: UploadFormRules): Promise<UploadForm> {
   const refusal = (message: string, close: boolean) => {
     const res = refuse(c, 500, message);
     return { refusal: close ? closeAfterReply(c, res) : res };
@@ -39,14 +39,14 @@ export async function readUploadForm(c: Context, store: UploadStore, owner: stri
   const files = new Map<string, IncomingFile>();
   const opened: IncomingFile[] = [];
   const limits = {
-    maxBodyBytes: spec.fileFields.length * spec.maxFileBytes + MULTIPART_OVERHEAD,
+    maxBodyBytes: rules.fileFields.length * rules.maxFileBytes + MULTIPART_OVERHEAD,
     maxFieldBytes: MULTIPART_OVERHEAD,
-    maxParts: spec.fileFields.length + 16,
+    maxParts: rules.fileFields.length + 16,
   };
   try {
     const fields = await readMultipart(c.req.raw.body, boundary, limits, async (head) => {
-      if (!spec.fileFields.includes(head.name) || files.has(head.name)) return null;
-      const file = await store.receive(owner, head.filename ?? '', spec.maxFileBytes);
+      if (!rules.fileFields.includes(head.name) || files.has(head.name)) return null;
+      const file = await store.receive(owner, head.filename ?? '', rules.maxFileBytes);
       opened.push(file);
       files.set(head.name, file);
       return file;
@@ -54,8 +54,8 @@ export async function readUploadForm(c: Context, store: UploadStore, owner: stri
     return { fields, files };
   } catch (err) {
     await Promise.all(opened.map((f) => f.discard()));
-    if (err instanceof UploadRefusal) return refusal(err.reason === 'quota' ? QUOTA_FULL_MESSAGE : spec.tooLargeMessage, true);
-    if (err instanceof MultipartError) return refusal(err.reason === 'too-large' ? spec.tooLargeMessage : UNREADABLE_UPLOAD_MESSAGE, true);
+    if (err instanceof UploadRefusal) return refusal(err.reason === 'quota' ? QUOTA_FULL_MESSAGE : rules.tooLargeMessage, true);
+    if (err instanceof MultipartError) return refusal(err.reason === 'too-large' ? rules.tooLargeMessage : UNREADABLE_UPLOAD_MESSAGE, true);
     throw err;
   }
 }

@@ -237,7 +237,7 @@ export function replacePeriod<T>(db: Database, table: string, userId: string, da
 }
 
 /** A combination from the app, with the texts of its refusals. */
-export interface ComboSpec {
+export interface ComboDef {
   /** The body's key of the combination (JSON text). */
   comboKey: string;
   /** The combination's key of its entries (JSON text). */
@@ -342,12 +342,12 @@ export function diaryCatalogueHandlers<R>(
     },
 
     /** Stores a new combination (answers its id) or changes one of the user's. */
-    saveCombo: (spec: ComboSpec) => async (c: Context<AppEnv>): Promise<Response> => {
+    saveCombo: (def: ComboDef) => async (c: Context<AppEnv>): Promise<Response> => {
       const user = requireUser(c);
       const body = await jsonObject(c);
-      const combo = decodedMap(body?.[spec.comboKey]);
-      const entries = decodedList(combo?.[spec.listKey]);
-      const changing = body?.[spec.idKey] ?? '';
+      const combo = decodedMap(body?.[def.comboKey]);
+      const entries = decodedList(combo?.[def.listKey]);
+      const changing = body?.[def.idKey] ?? '';
       if (!combo || !entries || entries.length > 200 || typeof changing !== 'string') return badParams(c);
       const textRefusal = firstTextProblem([
         [combo.name, { label: '名称', max: MAX_NAME }],
@@ -359,10 +359,10 @@ export function diaryCatalogueHandlers<R>(
       const practice = textOf(combo.practice ?? '', 500);
       const remark = textOf(combo.remark ?? '', 500);
       const sketch = textOf(combo.sketch ?? '', 300);
-      if (name === undefined || name === '') return badParams(c, spec.nameMissing);
+      if (name === undefined || name === '') return badParams(c, def.nameMissing);
       if (practice === undefined || remark === undefined || sketch === undefined) return badParams(c);
-      if (sketch !== '' && !fileOwnedBy(db, user.id, sketch)) return badParams(c, spec.photoMissing);
-      const stored = spec.stored(user.id, entries);
+      if (sketch !== '' && !fileOwnedBy(db, user.id, sketch)) return badParams(c, def.photoMissing);
+      const stored = def.stored(user.id, entries);
       if (typeof stored === 'string') return badParams(c, stored);
       const now = timeText();
       if (changing === '') {

@@ -66,7 +66,7 @@ interface Field {
 
 export type WearableKind = 'step' | 'sleep' | 'heart' | 'blood' | 'bloodOxygen' | 'bloodSugar' | 'temp' | 'ecg';
 
-interface KindSpec {
+interface KindDef {
   kind: WearableKind;
   table: string;
   /** Key of the reading's time; with the user it identifies the reading. */
@@ -76,7 +76,7 @@ interface KindSpec {
 
 const IMEI: Field = { key: 'imei', column: 'imei', kind: 'text', maxLength: 64 };
 
-const KINDS: Record<WearableKind, KindSpec> = {
+const KINDS: Record<WearableKind, KindDef> = {
   step: {
     kind: 'step',
     table: 'wearable_step',
@@ -174,12 +174,12 @@ export const BATCH_ENDPOINTS: readonly { path: string; listKey: string; kind: We
 
 export const ADD_ECG_PATH = '/halvo-boot/halvo/app/ecg/addEcg';
 
-function tableSql(spec: KindSpec): string {
-  const columns = spec.fields.map((f) => {
+function tableSql(def: KindDef): string {
+  const columns = def.fields.map((f) => {
     const type = f.kind === 'int' ? 'INTEGER' : f.kind === 'number' ? 'REAL' : 'TEXT';
     return `${f.column} ${type}${f.kind === 'optionalTime' ? '' : ' NOT NULL'}`;
   });
-  return `CREATE TABLE ${spec.table} (
+  return `CREATE TABLE ${def.table} (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
     ${columns.join(',\n    ')},
@@ -234,23 +234,23 @@ export function parseReadings(kind: WearableKind, list: unknown): ParsedList {
   }
   if (!Array.isArray(items)) return { refusal: BAD_LIST_MESSAGE };
   if (items.length > MAX_RECORDS) return { refusal: TOO_MUCH_MESSAGE };
-  const spec = KINDS[kind];
+  const def = KINDS[kind];
   const rows: (Value | null)[][] = [];
   let skipped = 0;
   for (const item of items) {
-    const row = item !== null && typeof item === 'object' && !Array.isArray(item) ? rowOf(spec, item as Record<string, unknown>) : undefined;
+    const row = item !== null && typeof item === 'object' && !Array.isArray(item) ? rowOf(def, item as Record<string, unknown>) : undefined;
     if (row) rows.push(row);
     else skipped++;
   }
   return { rows, skipped };
 }
 
-function rowOf(spec: KindSpec, record: Record<string, unknown>): (Value | null)[] | undefined {
+function rowOf(def: KindDef, record: Record<string, unknown>): (Value | null)[] | undefined {
   // Times from 2000 to a day ahead of now; a sleep stage ends no earlier than it starts.
-  const times = spec.fields.filter((f) => f.kind === 'time' || f.kind === 'optionalTime').map((f) => f.key);
-  if (!readingTimesAcceptable(record, times, spec.kind === 'sleep' ? ['startTime', 'endTime'] : undefined)) return undefined;
+  const times = def.fields.filter((f) => f.kind === 'time' || f.kind === 'optionalTime').map((f) => f.key);
+  if (!readingTimesAcceptable(record, times, def.kind === 'sleep' ? ['startTime', 'endTime'] : undefined)) return undefined;
   const row: (Value | null)[] = [];
-  for (const field of spec.fields) {
+  for (const field of def.fields) {
     const v = fieldValue(record, field);
     if (v === undefined) return undefined;
     row.push(v);
@@ -260,11 +260,11 @@ function rowOf(spec: KindSpec, record: Record<string, unknown>): (Value | null)[
 
 /** Writes a kind's rows, a repeat replacing the values stored at its time, and nothing else: `storeRows` also keeps the summaries. */
 export function upsertRows(db: Database, userId: string, kind: WearableKind, rows: readonly (Value | null)[][]): void {
-  const spec = KINDS[kind];
-  const cols = spec.fields.map((f) => f.column);
+  const def = KINDS[kind];
+  const cols = def.fields.map((f) => f.column);
   const updates = cols.filter((c) => c !== 'time').map((c) => `${c} = excluded.${c}`);
   const insert = db.prepare(
-    `INSERT INTO ${spec.table} (user_id, ${cols.join(', ')}, updated)
+    `INSERT INTO ${def.table} (user_id, ${cols.join(', ')}, updated)
      VALUES (?, ${cols.map(() => '?').join(', ')}, ?)
      ON CONFLICT (user_id, time) DO UPDATE SET ${updates.join(', ')}, updated = excluded.updated`,
   );
@@ -274,11 +274,11 @@ export function upsertRows(db: Database, userId: string, kind: WearableKind, row
 
 /** Stores a kind's rows and brings the history summaries of their days up to date, in one transaction. */
 export function storeRows(db: Database, userId: string, kind: WearableKind, rows: readonly (Value | null)[][]): void {
-  const spec = KINDS[kind];
-  const timeAt = spec.fields.findIndex((f) => f.column === 'time');
+  const def = KINDS[kind];
+  const timeAt = def.fields.findIndex((f) => f.column === 'time');
   db.transaction(() => {
     upsertRows(db, userId, kind, rows);
-    refreshSummaries(db, spec.table, userId, rows.map((row) => row[timeAt]));
+    refreshSummaries(db, def.table, userId, rows.map((row) => row[timeAt]));
   })();
 }
 
@@ -297,13 +297,13 @@ function fileOwnedBy(db: Database, userId: string, path: string): boolean {
 
 /** What is stored of one kind for a user, oldest first, in the shape the app sent it. */
 export function storedReadings(db: Database, userId: string, kind: WearableKind): Record<string, Value | null>[] {
-  const spec = KINDS[kind];
+  const def = KINDS[kind];
   const rows = db
-    .prepare(`SELECT ${spec.fields.map((f) => f.column).join(', ')} FROM ${spec.table} WHERE user_id = ? ORDER BY time`)
+    .prepare(`SELECT ${def.fields.map((f) => f.column).join(', ')} FROM ${def.table} WHERE user_id = ? ORDER BY time`)
     .all(userId) as Record<string, Value | null>[];
   return rows.map((row) => {
     const out: Record<string, Value | null> = {};
-    for (const f of spec.fields) {
+    for (const f of def.fields) {
       if (f.kind === 'optionalTime' && row[f.column] === null) continue;
       out[f.key] = row[f.column];
     }

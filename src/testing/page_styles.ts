@@ -75,8 +75,8 @@ export function classesUsed(code: string): Set<string> {
 function importsOf(file: string, code: string): string[] {
   const out: string[] = [];
   for (const m of code.matchAll(/(?:import|export)\s+(?:[^'"]*?\sfrom\s+)?['"](\.{1,2}\/[^'"]+)['"]|import\(\s*['"](\.{1,2}\/[^'"]+)['"]\s*\)/g)) {
-    const spec = resolve(dirname(file), m[1] ?? m[2]);
-    const found = [spec, `${spec}.tsx`, `${spec}.ts`, join(spec, 'index.tsx'), join(spec, 'index.ts')].find((p) => existsSync(p) && statSync(p).isFile());
+    const target = resolve(dirname(file), m[1] ?? m[2]);
+    const found = [target, `${target}.tsx`, `${target}.ts`, join(target, 'index.tsx'), join(target, 'index.ts')].find((p) => existsSync(p) && statSync(p).isFile());
     if (found) out.push(found);
   }
   return out;

@@ -196,7 +196,7 @@ export function switchSetting(kind: SwitchKind, on: boolean): boolean {
   return true;
 }
 
-interface RowSpec {
+interface RowDef {
   code: number;
   icon: DetailIconName;
   title: string;
@@ -204,7 +204,7 @@ interface RowSpec {
   switchKind?: SwitchKind;
 }
 
-const ROWS: readonly RowSpec[] = [
+const ROWS: readonly RowDef[] = [
   { code: 1, icon: 'heart', title: '连续测量心率', value: () => '智能心率' },
   { code: 2, icon: 'thermometer', title: '体温监测', value: (d) => temperatureRowText(d.temperatureInterval) },
   { code: 4, icon: 'phone', title: '查找手表' },
