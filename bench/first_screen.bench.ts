@@ -37,15 +37,23 @@ interface Run {
   files: number;
 }
 
+/** What the probe writes to the console once the splash's first frame is painted. */
+const PAINTED = 'first-screen-painted';
+
 /**
  * In the page from its first script on: the time of the first frame painted
  * with the splash in it (a rAF callback runs before its frame's paint, the
- * task queued from it after). Kept as text, so nothing of the benchmark's
- * compiler ends up in the page.
+ * task queued from it after), told through the console: waiting for it with
+ * waitForFunction would put Playwright's own script into the page while it
+ * loads. Kept as text, so nothing of the benchmark's compiler ends up in the
+ * page.
  */
 const splashPaintProbe = `(() => {
   const seen = () => document.querySelector('[data-testid="splash"]');
-  const mark = () => requestAnimationFrame(() => setTimeout(() => { window.__firstScreenMs = performance.now(); }, 0));
+  const mark = () => requestAnimationFrame(() => setTimeout(() => {
+    window.__firstScreenMs = performance.now();
+    console.log('${PAINTED}');
+  }, 0));
   const observer = new MutationObserver(() => {
     if (!seen()) return;
     observer.disconnect();
@@ -84,8 +92,9 @@ async function measureOnce(browser: Browser, baseUrl: string, cpuRate: number): 
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     if (cpuRate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-    await page.goto(baseUrl + '/');
-    await page.waitForFunction('typeof window.__firstScreenMs === "number"');
+    const painted = page.waitForEvent('console', { predicate: (m) => m.text() === PAINTED, timeout: 30_000 });
+    await page.goto(baseUrl + '/', { waitUntil: 'commit' });
+    await painted;
     const { at, loaded } = (await page.evaluate(loadedByPaintScript)) as {
       at: number;
       loaded: { url: string; raw: number }[];
