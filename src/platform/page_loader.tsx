@@ -38,7 +38,7 @@ export function resetFailedLoads(): void {
 
 class PageCode<P> {
   private snapshot: Snapshot<P> = PENDING;
-  private inFlight: Promise<ComponentType<P>> | null = null;
+  private loading = false;
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly load: () => Promise<PageModule<P>>) {}
@@ -50,31 +50,27 @@ class PageCode<P> {
 
   readonly getSnapshot = (): Snapshot<P> => this.snapshot;
 
-  /** The load under way, started when none is; after a failure, that failure until a reset. */
-  start(): Promise<ComponentType<P>> {
-    const s = this.snapshot;
-    if (s.status === 'loaded') return Promise.resolve(s.component);
-    if (s.status === 'failed') return Promise.reject(s.error);
-    this.inFlight ??= prerequisite()
+  /** Starts the load unless one is under way or done; a failure stays until a reset. */
+  start(): void {
+    if (this.snapshot.status !== 'pending' || this.loading) return;
+    this.loading = true;
+    prerequisite()
       .then(() => this.load())
       .then(
         (module) => {
+          this.loading = false;
           this.set({ status: 'loaded', component: module.default });
-          return module.default;
         },
         (error: unknown) => {
-          this.set({ status: 'failed', error });
+          this.loading = false;
           failedLoads.add(this.reset);
-          throw error;
+          this.set({ status: 'failed', error });
         },
       );
-    return this.inFlight;
   }
 
   private readonly reset = (): void => {
-    if (this.snapshot.status !== 'failed') return;
-    this.inFlight = null;
-    this.set(PENDING);
+    if (this.snapshot.status === 'failed') this.set(PENDING);
   };
 
   private set(next: Snapshot<P>): void {
@@ -83,26 +79,13 @@ class PageCode<P> {
   }
 }
 
-export interface LoadablePage<P> {
-  (props: P): ReactNode;
-  /** Loads the code ahead of time; resolves either way. */
-  preload(): Promise<void>;
-}
-
-function preloadOf<P>(code: PageCode<P>): () => Promise<void> {
-  return () => code.start().then(
-    () => undefined,
-    () => undefined,
-  );
-}
-
 /**
  * A page loaded when it is first rendered. It does not suspend: until its
  * code is there it shows the blank page, and once it is there it shows at
  * once (a suspended route would be held back by React's throttling of
  * revealed content).
  */
-export function loadablePage<P extends object>(load: () => Promise<PageModule<P>>): LoadablePage<P> {
+export function loadablePage<P extends object>(load: () => Promise<PageModule<P>>): ComponentType<P> {
   const code = new PageCode(load);
   function LoadablePageView(props: P): ReactNode {
     const snapshot = useSyncExternalStore(code.subscribe, code.getSnapshot, code.getSnapshot);
@@ -111,10 +94,10 @@ export function loadablePage<P extends object>(load: () => Promise<PageModule<P>
       return <Page {...props} />;
     }
     if (snapshot.status === 'failed') throw snapshot.error;
-    void code.start().catch(() => undefined);
+    code.start();
     return <div className="page page-loading" />;
   }
-  return Object.assign(LoadablePageView, { preload: preloadOf(code) });
+  return LoadablePageView;
 }
 
 /**
