@@ -6,11 +6,16 @@
  * before the first screen was trimmed (BASELINE_COMMIT, or the commit named
  * by HALVO_FIRST_SCREEN_BASELINE), each served by its own commit's stand-in
  * server, and the earlier build once more by the current server (what the
- * compression alone gives). Goals: at most 100 KB on the wire, the first
- * frame within 150 ms at 1x and 500 ms at 4x.
+ * compression alone gives). A page with React alone, drawing the splash's
+ * texts, shows what the browser and React take on this machine whatever the
+ * app does. Goals: at most 100 KB on the wire, the first frame within 150 ms
+ * at 1x and 500 ms at 4x.
  */
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { join } from 'node:path';
+import { build } from 'vite';
 import { chromium, type Browser } from 'playwright-core';
 import { startTestServer } from '../server/testing';
 import { buildApp, buildAppAt } from './build_app';
@@ -18,7 +23,7 @@ import { chromiumPath } from '../e2e/harness';
 
 /** The last commit before the first screen was trimmed and the server compressed. */
 const BASELINE_COMMIT = process.env.HALVO_FIRST_SCREEN_BASELINE || '7ce3736e6857c70d4bbc4d3bdc08579873fac472';
-const RUNS = 12;
+const RUNS = 16;
 const WARM_UP = 2;
 const GOAL_WIRE_KB = 100;
 const GOAL_MS: Record<number, number> = { 1: 150, 4: 500 };
@@ -114,6 +119,29 @@ async function measureOnce(browser: Browser, baseUrl: string, cpuRate: number): 
   }
 }
 
+/** A page with nothing but React drawing the splash's texts, built like the app (the floor of the figure). */
+async function buildBareReact(): Promise<{ dir: string; remove(): Promise<void> }> {
+  const root = await mkdtemp(join(tmpdir(), 'halvo-bench-bare-'));
+  await symlink(resolve('node_modules'), join(root, 'node_modules'), 'dir');
+  await mkdir(join(root, 'src'));
+  await writeFile(
+    join(root, 'index.html'),
+    '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" /><title>青禾康伴</title></head>' +
+      '<body><div id="root"></div><script type="module" src="/src/main.tsx"></script></body></html>',
+  );
+  await writeFile(
+    join(root, 'src', 'main.tsx'),
+    `import { createRoot } from 'react-dom/client';
+createRoot(document.getElementById('root')!).render(
+  <div data-testid="splash"><button type="button">开启</button><div>知未病 易健康 道百岁</div></div>,
+);
+`,
+  );
+  const { default: react } = await import('@vitejs/plugin-react');
+  await build({ root, configFile: false, logLevel: 'warn', plugins: [react()], build: { outDir: join(root, 'dist') } });
+  return { dir: join(root, 'dist'), remove: () => rm(root, { recursive: true, force: true }) };
+}
+
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
@@ -130,6 +158,7 @@ async function main(): Promise<void> {
   console.log(`building the current app and the one of ${BASELINE_COMMIT.slice(0, 12)} ...`);
   const current = await buildApp();
   const baseline = await buildAppAt(BASELINE_COMMIT);
+  const bare = await buildBareReact();
   const served: Served[] = [];
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   try {
@@ -143,13 +172,16 @@ async function main(): Promise<void> {
     served.push({ label: 'before, current server', baseUrl: mixed.baseUrl, stop: () => mixed.stop() });
     const after = await startTestServer({ distDir: current.dir });
     served.push({ label: 'after', baseUrl: after.baseUrl, stop: () => after.stop() });
+    const floor = await startTestServer({ distDir: bare.dir });
+    served.push({ label: 'React alone', baseUrl: floor.baseUrl, stop: () => floor.stop() });
 
     const runs = new Map<string, Run[]>();
     const key = (s: Served, rate: number) => `${s.label}@${rate}`;
     for (const rate of CPU_RATES) {
-      // Interleaved, so a slower moment of the machine falls on every build alike.
+      // Interleaved, each round in another order, so a slower moment of the
+      // machine (or the clean-up of the page before) falls on every build alike.
       for (let i = 0; i < RUNS + WARM_UP; i++) {
-        for (const s of served) {
+        for (const s of [...served.slice(i % served.length), ...served.slice(0, i % served.length)]) {
           const r = await measureOnce(browser, s.baseUrl, rate);
           if (i < WARM_UP) continue;
           runs.set(key(s, rate), [...(runs.get(key(s, rate)) ?? []), r]);
@@ -192,6 +224,7 @@ async function main(): Promise<void> {
     for (const s of served) await s.stop();
     await current.remove();
     await baseline.remove();
+    await bare.remove();
   }
 }
 
