@@ -140,6 +140,10 @@ describe('device dashboard with the simulated watch', () => {
       ['ecg-card', '/device_ecg_list'],
     ]) {
       await page.getByTestId(testId).click();
+      // The page shows once its code is in, without waiting for the clock; its
+      // first load opens the loading card, which the answer closes.
+      await page.locator(`[data-route="${route}"] .page-loading`).waitFor({ state: 'detached' });
+      await settle(page);
       assert.deepEqual(await routes(page), [...base, route]);
       await hooks(page, (h) => h.back());
     }

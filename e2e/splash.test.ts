@@ -7,13 +7,18 @@ const DIALOG_TITLE = '用户协议和隐私政策';
 
 /**
  * Waits for the splash. On a first start the clock is then stopped, so that
- * only runFor moves it; a restart shares the context's clock, which is let
- * run again instead (its own page clock starts behind the stopped one).
+ * only runFor moves it, and the time the splash has been up is answered (its
+ * fade's own time, which runs on the real clock; the page clock went along
+ * with it until the stop); a restart shares the context's clock, which is
+ * let run again instead (its own page clock starts behind the stopped one).
  */
-async function splashShown(page: Page, restart = false): Promise<void> {
+async function splashShown(page: Page, restart = false): Promise<number> {
   if (restart) await page.clock.resume();
   await page.getByText('开启').waitFor();
-  if (!restart) await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+  if (restart) return 0;
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+  const fadeMs = await page.evaluate(() => Number(document.getAnimations()[0]?.currentTime ?? 0));
+  return Math.ceil(fadeMs) + 10;
 }
 
 describe('splash and first-run consent', () => {
@@ -27,11 +32,11 @@ describe('splash and first-run consent', () => {
 
   it('asks for consent only once the 3 s fade has completed, and "同意" stores the flag', async () => {
     const { page } = app;
-    await splashShown(page);
+    const upMs = await splashShown(page);
     // The splash was up for a moment of real time before the clock stopped.
-    await page.clock.runFor(2700);
+    await page.clock.runFor(2900 - upMs);
     assert.equal(await page.getByText(DIALOG_TITLE).count(), 0);
-    await page.clock.runFor(400);
+    await page.clock.runFor(200);
     await page.getByText(DIALOG_TITLE).waitFor();
     assert.equal((await pref(page, 'HALVO_IS_FIRST')).has, false);
 

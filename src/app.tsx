@@ -1,11 +1,13 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { NavigatorHost } from './platform/navigator';
-import { ToastHost } from './platform/overlay';
+import { afterNextPaint } from './platform/page_loader';
+import { ToastHost } from './platform/toast_host';
 
-/** The navigation shell with the global toast and loading overlay. */
-export function AppShell(): ReactNode {
+/** The navigation shell with the global toast and loading overlay; `onShown` runs once its first frame is painted. */
+export function AppShell({ onShown }: { onShown?: () => void }): ReactNode {
+  useEffect(() => (onShown ? afterNextPaint(onShown) : undefined), [onShown]);
   return (
     <ConfigProvider locale={zhCN}>
       <div className="app-shell">

@@ -1,9 +1,8 @@
 import { createRoot } from 'react-dom/client';
 import { AppShell } from './app';
 import { appNavigator } from './platform/navigator';
-import { installBleCentral } from './platform/ble/install_central';
-import { installNativeStandIns } from './platform/native_stand_ins';
-import { installKitRenderer } from './platform/react_setup';
+import { log } from './platform/logger';
+import { setPageLoadPrerequisite } from './platform/page_loader';
 import { styleAndroidStatusBar } from './platform/status_bar';
 import { whenScreenSizeKnown } from './platform/screen';
 import { RouteGet } from './routers/route_get';
@@ -13,23 +12,45 @@ import './index.css';
 /** Whether this build carries the test hooks (see vite.config.ts); false in the release build. */
 declare const __TEST_HOOKS__: boolean;
 
-/** The entry routine: preferences, the BLE central, screen size, then the navigation shell. */
+let services: Promise<void> | null = null;
+
+/** The app services (the kit's renderer, BLE central, native stand-ins), loaded once; a failed load is tried again on the next call. */
+function appServices(): Promise<void> {
+  services ??= import('./platform/app_services').then(
+    (m) => m.installAppServices(),
+    (e: unknown) => {
+      services = null;
+      throw e;
+    },
+  );
+  return services;
+}
+
+/**
+ * The entry routine: preferences, screen size, then the navigation shell
+ * with the splash. What the splash does not need comes after its first
+ * frame: the app services, which every other page waits for.
+ */
 async function main(): Promise<void> {
   void styleAndroidStatusBar();
-  installKitRenderer();
-  installBleCentral();
-  installNativeStandIns();
+  setPageLoadPrerequisite(appServices);
   await HalvoSharedPreference.getInstance();
   await whenScreenSizeKnown();
   document.title = '青禾康伴';
   appNavigator.start(RouteGet.pages, '/splash');
   const root = document.getElementById('root');
-  if (root) createRoot(root).render(<AppShell />);
   if (__TEST_HOOKS__) {
-    // The test and demo hooks come in their own chunk, after the first screen.
-    const { installDevHooks } = await import('./dev_hooks');
+    // The test and demo hooks come in their own chunk right after the first
+    // render (tests wait for them, on a clock of their own), with the services.
+    if (root) createRoot(root).render(<AppShell />);
+    const [{ installDevHooks }] = await Promise.all([import('./dev_hooks'), appServices()]);
     installDevHooks();
+    return;
   }
+  const loadServices = (): void => {
+    appServices().catch((e: unknown) => log('app services not loaded yet: ', e instanceof Error ? e.message : 'error'));
+  };
+  if (root) createRoot(root).render(<AppShell onShown={loadServices} />);
 }
 
 void main();

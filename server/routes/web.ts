@@ -1,6 +1,7 @@
 import { extname } from 'node:path';
-import { fileResponse, lookupFile } from '../lib/file_reply.ts';
+import { lookupFile } from '../lib/file_reply.ts';
 import { decodeUrlPath } from '../lib/safe_path.ts';
+import { cacheControlFor, staticFileResponse } from '../lib/static_assets.ts';
 import type { RouteModule } from '../lib/types.ts';
 
 /** Agreement addresses of the web server and the files that hold them. */
@@ -16,7 +17,8 @@ function notFound(): Response {
 }
 
 /**
- * The web server's part: the two agreement pages and the built app. Paths
+ * The web server's part: the two agreement pages and the built app,
+ * compressed and cached as `staticFileResponse` says. Paths
  * that name no file of the build are answered with index.html, so the app
  * can be opened at any address; a missing file with an extension ("/assets/x.js")
  * is a 404 instead of a page.
@@ -26,7 +28,7 @@ export const webRoutes: RouteModule = (app, ctx) => {
     app.get(address, async (c) => {
       const found = await lookupFile(ctx.agreementsDir, name);
       if (found.kind !== 'found') return c.notFound();
-      return fileResponse(found.file, { 'Cache-Control': 'no-cache' });
+      return staticFileResponse(c.req.raw, found.file);
     });
   }
 
@@ -34,12 +36,12 @@ export const webRoutes: RouteModule = (app, ctx) => {
     const relative = decodeUrlPath(new URL(c.req.url).pathname);
     if (relative === undefined) return notFound();
     const asked = relative === '/' ? { kind: 'missing' as const } : await lookupFile(ctx.distDir, relative);
-    if (asked.kind === 'found') return fileResponse(asked.file);
+    if (asked.kind === 'found') return staticFileResponse(c.req.raw, asked.file, { cacheControl: cacheControlFor(relative) });
     if (asked.kind === 'refused' || extname(relative) !== '') return notFound();
     const index = await lookupFile(ctx.distDir, 'index.html');
     if (index.kind !== 'found') {
       return new Response(NOT_BUILT, { status: 404, headers: { 'Content-Type': 'text/plain; charset=UTF-8' } });
     }
-    return fileResponse(index.file, { 'Cache-Control': 'no-cache' });
+    return staticFileResponse(c.req.raw, index.file);
   });
 };

@@ -1,10 +1,13 @@
 import {
+  Component,
   createContext,
   useContext,
   useEffect,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { log } from './logger';
+import { resetFailedLoads } from './page_loader';
 
 /**
  * The app's own stack of routes. Pages, dialogs, sheets and the loading card
@@ -240,6 +243,76 @@ export function useRouteEntry(): RouteEntry | null {
   return useContext(RouteContext)?.entry ?? null;
 }
 
+export const ROUTE_LOAD_FAILED_TEXT = '加载失败，点击重试';
+
+interface RouteErrorBoundaryProps {
+  entry: InternalEntry;
+  /** Whether a route lies below, to go back to. */
+  canGoBack: boolean;
+  children: ReactNode;
+}
+
+/**
+ * Keeps a route's failure to itself: a page whose code failed to load (or
+ * that failed to render) shows the error with a retry in its own layer, and
+ * the routes below and above keep working. The retry loads the failed code
+ * again and renders the page afresh.
+ */
+class RouteErrorBoundary extends Component<RouteErrorBoundaryProps, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown): void {
+    const what = error instanceof Error ? `${error.name}: ${error.message}` : 'error';
+    log('页面加载失败 ', this.props.entry.name ?? '', ' ', what);
+  }
+
+  private readonly retry = (): void => {
+    resetFailedLoads();
+    this.setState({ failed: false });
+  };
+
+  render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <RouteLoadFailed
+        onRetry={this.retry}
+        onBack={this.props.canGoBack ? () => void removeEntry(this.props.entry, undefined) : undefined}
+      />
+    );
+  }
+}
+
+/** The failed route's page: the retry in the middle, and the way back where there is one. */
+function RouteLoadFailed({ onRetry, onBack }: { onRetry(): void; onBack?: () => void }): ReactNode {
+  return (
+    <div className="page" role="alert" data-testid="route-load-failed" style={{ alignItems: 'center', justifyContent: 'center' }}>
+      {onBack && (
+        <button
+          type="button"
+          aria-label="返回"
+          onClick={onBack}
+          style={{ position: 'absolute', top: 'env(safe-area-inset-top, 0px)', left: 0, width: 48, height: 45, border: 'none', background: 'none', padding: 0 }}
+        >
+          <svg viewBox="0 0 24 24" width={24} height={24} aria-hidden="true" style={{ display: 'block', margin: '0 auto' }}>
+            <path d="M15 5l-7 7 7 7" fill="none" stroke="#333" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+          </svg>
+        </button>
+      )}
+      <button
+        type="button"
+        onClick={onRetry}
+        style={{ border: 'none', background: 'none', color: '#999', fontSize: 14, padding: '12px 24px' }}
+      >
+        {ROUTE_LOAD_FAILED_TEXT}
+      </button>
+    </div>
+  );
+}
+
 /** Renders the stack. Pages hidden under an opaque page stay mounted. */
 export function NavigatorHost(): ReactNode {
   const stack = useRoutes();
@@ -280,7 +353,9 @@ export function NavigatorHost(): ReactNode {
             }}
           >
             <RouteContext.Provider value={{ entry: r, isTop: i === stack.length - 1 }}>
-              {r.element}
+              <RouteErrorBoundary entry={r as InternalEntry} canGoBack={i > 0}>
+                {r.element}
+              </RouteErrorBoundary>
             </RouteContext.Provider>
           </div>
         );

@@ -1,4 +1,8 @@
 import { Preferences } from '@capacitor/preferences';
+// The plugin's web side comes with the app's first code: the splash reads a
+// preference before its first frame, and the plugin would otherwise fetch it
+// only then, one more round trip before the first screen.
+import '@capacitor/preferences/dist/esm/web.js';
 import { settings } from '../config/settings';
 import { log } from './logger';
 

@@ -1,32 +1,28 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import type { RouteBuilder } from '../platform/navigator';
+import { loadablePage, type PageModule } from '../platform/page_loader';
 import { webUrl } from '../config/settings';
+import HalvoSplash from '../page/splash/halvo_splash';
 
 /**
- * The route table: each name builds a new page object. Pages are loaded when
- * first opened, so the first screen loads only what it shows.
+ * The route table: each name builds a new page object. The splash, the
+ * first route, comes with the app's first code and shows at once; every
+ * other page is loaded when first opened (its route shows the error with a
+ * retry when that fails).
  */
 
-type LazyPage = ComponentType<Record<string, never>>;
+type RoutePage = PageModule<Record<string, never>>;
 
 function page(load: () => Promise<{ default: ComponentType<never> }>): () => ReactNode {
-  const Page = lazy(load as () => Promise<{ default: LazyPage }>);
-  return () => (
-    <Suspense fallback={<div className="page page-loading" />}>
-      <Page />
-    </Suspense>
-  );
+  const Page = loadablePage(load as () => Promise<RoutePage>);
+  return () => <Page />;
 }
 
-const LazyWebPage = lazy(() => import('../browser/web_page'));
+const LazyWebPage = loadablePage(() => import('../browser/web_page'));
 
 /** A web page of the web server: its address is read when the page is first shown. */
 function webPage(title: string, path: string): () => ReactNode {
-  return () => (
-    <Suspense fallback={<div className="page page-loading" />}>
-      <LazyWebPage title={title} url={webUrl(path)} />
-    </Suspense>
-  );
+  return () => <LazyWebPage title={title} url={webUrl(path)} />;
 }
 
 /** A constant page: the same element every time the route is opened. */
@@ -37,7 +33,7 @@ function constant(build: () => ReactNode): () => ReactNode {
 
 function routeEntries(): [string, RouteBuilder][] {
   return [
-    ['/splash', page(() => import('../page/splash/halvo_splash'))],
+    ['/splash', () => <HalvoSplash />],
     ['/', page(() => import('../page/main_page/main_page'))],
     ['/myapp', page(() => import('../page/my_app/my_app'))],
     ['/halvo_policy', constant(webPage('青禾康伴隐私政策', '/resource/agreement/privacyPolicy.html'))],

@@ -1,4 +1,5 @@
-import { lazy, Suspense, useState, type CSSProperties, type ReactNode } from 'react';
+import { Suspense, useState, type CSSProperties, type ReactNode } from 'react';
+import { retryableLazy } from '../../platform/page_loader';
 import { appNavigator } from '../../platform/navigator';
 import { DESIGN_HEIGHT, screenMetrics } from '../../platform/screen';
 import {
@@ -13,7 +14,7 @@ import './home.css';
 export { ChartSampleData } from './home_chart_data';
 
 /** The chart library comes with the first home tab shown, not with the app's start. */
-const HomeChart = lazy(() => import('./home_chart'));
+const HomeChart = retryableLazy(() => import('./home_chart'));
 
 interface Tile {
   title: string;

@@ -1,4 +1,5 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { Suspense, type ComponentType, type ReactNode } from 'react';
+import { retryableLazy } from '../../platform/page_loader';
 
 /** The pages the home tiles open; each module registers its own page here when it is built. */
 export interface HomeModulePages {
@@ -13,12 +14,12 @@ export interface HomeModulePages {
 
 export type HomeModuleName = keyof HomeModulePages;
 
-const LazyHealthCareSelectPage = lazy(() => import('../comfortable/select_page'));
-const LazyAcupunctureMainPage = lazy(() => import('../digital_medicine/acupuncture/acupuncture_main_page'));
+const LazyHealthCareSelectPage = retryableLazy(() => import('../comfortable/select_page'));
+const LazyAcupunctureMainPage = retryableLazy(() => import('../digital_medicine/acupuncture/acupuncture_main_page'));
 
 /** A module page loaded when its tile is first tapped. */
 function lazyPage(load: () => Promise<{ default: ComponentType }>): () => ReactNode {
-  const Page = lazy(load);
+  const Page = retryableLazy(load);
   return () => (
     <Suspense fallback={<div className="page page-loading" />}>
       <Page />

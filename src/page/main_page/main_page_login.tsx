@@ -1,4 +1,5 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
+import { retryableLazy } from '../../platform/page_loader';
 import { apiUrl } from '../../config/settings';
 import { AliAuth, type AliAuthEvent } from '../../halvo_ali_auth/ali_auth';
 import { AppState } from '../../model/eventbus/app_state';
@@ -57,7 +58,7 @@ function quitOneTapPage(): Promise<void> {
 /** The phone-binding page of a WeChat account without a phone number. */
 export type BindingPhoneBuilder = (uuid: string) => ReactNode;
 
-const LazyBindingPhone = lazy(() => import('../login/binding_phone'));
+const LazyBindingPhone = retryableLazy(() => import('../login/binding_phone'));
 
 /** The phone-binding page, loaded when first opened. */
 export const defaultBindingPhone: BindingPhoneBuilder = (uuid) => (

@@ -1,4 +1,5 @@
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { retryableLazy } from '../../platform/page_loader';
 import { Common } from '../../config/common';
 import { AppState } from '../../model/eventbus/app_state';
 import { log } from '../../platform/logger';
@@ -58,8 +59,8 @@ export function clearStoredLogin(): void {
 export const CANCEL_ACCOUNT_TITLE = '注销本机登录';
 export const CANCEL_ACCOUNT_MESSAGE = '注销将在本机退出登录并清除本机保存的登录信息，服务器上的账号和数据不会被删除。';
 
-const LazyLoginMainPage = lazy(() => import('../login/login_main_page'));
-const LazyTongueHistoryPage = lazy(() => import('../digital_medicine/ai_tongue_diagnosis/ai_tongue_diagnosis_history_page'));
+const LazyLoginMainPage = retryableLazy(() => import('../login/login_main_page'));
+const LazyTongueHistoryPage = retryableLazy(() => import('../digital_medicine/ai_tongue_diagnosis/ai_tongue_diagnosis_history_page'));
 
 function token(): string {
   return HalvoSharedPreference.getString(HALVO_USER_TOKEN, '');

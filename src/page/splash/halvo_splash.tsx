@@ -1,56 +1,42 @@
-import { useEffect, useRef, type ReactNode } from 'react';
-import { Dialog } from 'antd-mobile';
-import { appNavigator, type DialogHandle } from '../../platform/navigator';
-import { exitApp } from '../../platform/app_exit';
+import { useEffect, type ReactNode } from 'react';
+import { appNavigator } from '../../platform/navigator';
+import { log } from '../../platform/logger';
+import { afterNextPaint } from '../../platform/page_loader';
 import { HalvoSharedPreference, HALVO_IS_FIRST } from '../../utils/halvo_shared_preference';
-import { TextUtils } from '../../utils/text_utils';
 import './halvo_splash.css';
 
 export const SPLASH_FADE_MS = 3000;
+/** How long after a failed load of the consent dialog's code it is tried again. */
+const CONSENT_RETRY_MS = 2000;
 
-/** The first-run consent dialog; neither a tap outside nor the back gesture closes it. */
-export function showConsentDialog(): DialogHandle {
-  const holder: { handle?: DialogHandle } = {};
-  const handle = appNavigator.showDialog(
-    <Dialog
-      visible
-      getContainer={null}
-      closeOnMaskClick={false}
-      title="用户协议和隐私政策"
-      content={<div className="consent-content">{TextUtils.getFirstSplashDialogContentWidget()}</div>}
-      actions={[
-        [
-          { key: 'refuse', text: '拒绝', danger: true, onClick: () => exitApp(0) },
-          {
-            key: 'agree',
-            text: '同意',
-            onClick: () => {
-              void HalvoSharedPreference.setBool(HALVO_IS_FIRST, false);
-              holder.handle?.close();
-            },
-          },
-        ],
-      ]}
-    />,
-    { modal: true, name: 'consent' },
-  );
-  holder.handle = handle;
-  return handle;
-}
+/** The consent dialog's code: not needed for the splash's first frame, so it comes right after it. */
+const loadConsentDialog = () => import('./consent_dialog');
 
 export default function HalvoSplash(): ReactNode {
-  const disposed = useRef(false);
-
   useEffect(() => {
-    disposed.current = false;
+    let disposed = false;
     const isFirst = HalvoSharedPreference.getBool(HALVO_IS_FIRST, true);
-    // The fade's completion: on a first run it brings up the consent dialog.
-    const timer = setTimeout(() => {
-      if (isFirst && !disposed.current) showConsentDialog();
-    }, SPLASH_FADE_MS);
+    if (!isFirst) return;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    const cancelPrefetch = afterNextPaint(() => void loadConsentDialog().catch(() => undefined));
+    // The fade's completion brings up the consent dialog, as soon as its code is there.
+    const showConsent = (): void => {
+      loadConsentDialog().then(
+        ({ showConsentDialog }) => {
+          if (!disposed) showConsentDialog();
+        },
+        (e: unknown) => {
+          log('同意书加载失败: ', e instanceof Error ? e.message : 'error');
+          if (!disposed) retry = setTimeout(showConsent, CONSENT_RETRY_MS);
+        },
+      );
+    };
+    const timer = setTimeout(showConsent, SPLASH_FADE_MS);
     return () => {
-      disposed.current = true;
+      disposed = true;
+      cancelPrefetch();
       clearTimeout(timer);
+      clearTimeout(retry);
     };
   }, []);
 
