@@ -13,7 +13,7 @@ import Home from '../home/home';
 import { countKeepAliveTick } from './keep_alive_counter';
 import { MainPageLogin } from './main_page_login';
 import { MAIN_TAB_PANEL_ID, mainTabId, MainTabBar, type MainTab } from './main_tab_bar';
-import { DeviceMainPage } from '../device/device_main_page';
+import { DeviceMainPage } from '../device/dashboard/device_main_page';
 import { MinePage } from '../mine/mine_page';
 import './main_page.css';
 import { configureOverlayToast } from '../../platform/toast_store';

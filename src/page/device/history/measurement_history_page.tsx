@@ -1,0 +1,273 @@
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { NavBar } from '../../../common/widget/nav_bar';
+import { usePageCloser } from '../../../common/page_route';
+import { apiUrl } from '../../../config/settings';
+import { AppState } from '../../../model/eventbus/app_state';
+import { log } from '../../../platform/logger';
+import { appNavigator, type DialogHandle } from '../../../platform/navigator';
+import { DioManager, showErrorToast, type ApiMap } from '../../../utils/dio_manager';
+import { eventBus } from '../../../utils/event_bus';
+import { LoadingDialogUtil } from '../../../utils/loading_dialog_util';
+import { isSuccessCode } from '../../../utils/reply_code';
+import { formatDateTime } from '../../../utils/time_utils';
+import { DeviceDWMYView } from '../../view/custom/devices_dwmy_view';
+import type { OnClickListener } from '../../view/listener/click_listener';
+import {
+  initialPeriodState,
+  nowDateText,
+  periodQuery,
+  selectTab,
+  updateServiceToPage,
+  type PeriodMove,
+  type PeriodState,
+  type PeriodTab,
+} from './history_period';
+import './measurement_history_page.css';
+
+/** What the chart card of a history page is built with. */
+export interface HistoryCardProps<B, S> {
+  /** The period: 0 day, 1 week, 2 month, 3 year. */
+  type: PeriodTab;
+  /** The date of the period on display. */
+  date: Date;
+  /** The period's end as a date-time text. */
+  periodEnd: string;
+  beans: readonly B[];
+  summary: S;
+}
+
+/** The explanatory card below the chart. */
+export interface HistoryInfo {
+  icon: string;
+  heading: string;
+  paragraph: string;
+}
+
+/** What one of the seven history pages adds to the shared design. */
+export interface HistoryPageConfig<B, S> {
+  title: string;
+  testId: string;
+  /** The GET path of a tab's query. */
+  pathOf(tab: PeriodTab): string;
+  /** The query parameters of a tab, from "identify" and "day". */
+  paramsOf?(query: { identify: string; day: string }, tab: PeriodTab): ApiMap;
+  /** The summary values when the page is created. */
+  initialSummary: S;
+  /** The summary values while a new period loads. */
+  clearSummary(previous: S): S;
+  /** Turns a reply into records and summary values. */
+  read(reply: ApiMap, tab: PeriodTab, previous: S): { beans: B[]; summary: S };
+  card(props: HistoryCardProps<B, S>): ReactNode;
+  info: HistoryInfo | null;
+  /** The manual-entry route of the fixed bar "手动添加记录", when the page has one. */
+  manualRoute?: string;
+  /** The `AppState` text on which the page reloads the period on display. */
+  reloadOn?: string;
+}
+
+interface HistoryState<B, S> {
+  period: PeriodState;
+  beans: readonly B[];
+  summary: S;
+}
+
+function Chevron({ left }: { left: boolean }): ReactNode {
+  return (
+    <svg width="18" height="18" viewBox="0 0 18 18" aria-hidden="true">
+      <path d={left ? 'M11.5 3.5 6 9l5.5 5.5' : 'M6.5 3.5 12 9l-5.5 5.5'} fill="none" stroke="#333" strokeWidth="1.8" strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
+  );
+}
+
+function requestKey(path: string, params: ApiMap): string {
+  return `${path}?${JSON.stringify(params)}`;
+}
+
+/**
+ * The design shared by the seven measurement history pages: the period
+ * switch, the period row with its arrows, the chart card, the information
+ * card and, on the pages with manual entry, the bar "手动添加记录". Each tab tap,
+ * arrow tap and (where configured) matching `AppState` event computes the
+ * period, clears what the previous period showed, and loads the new one.
+ */
+export function MeasurementHistoryPage<B, S>({ config }: { config: HistoryPageConfig<B, S> }): ReactNode {
+  const close = usePageCloser();
+  const [state, setState] = useState<HistoryState<B, S>>(() => {
+    const period = initialPeriodState(new Date());
+    return { period: { ...period, mDate: nowDateText(period) }, beans: [], summary: config.initialSummary };
+  });
+  const stateRef = useRef(state);
+  const mounted = useRef(false);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const cards = useRef(new Set<DialogHandle<void>>());
+
+  const apply = useCallback((next: HistoryState<B, S>) => {
+    stateRef.current = next;
+    setState(next);
+  }, []);
+
+  const queryOf = useCallback(
+    (period: PeriodState) => {
+      const tab = period.selectTopType;
+      const query = periodQuery(period);
+      const params = config.paramsOf ? config.paramsOf(query, tab) : { identify: query.identify, day: query.day };
+      return { path: config.pathOf(tab), params };
+    },
+    [config],
+  );
+
+  /** The page's request: one GET of the period on display. */
+  const request = useCallback(() => {
+    const period = stateRef.current.period;
+    const tab = period.selectTopType;
+    const { path, params } = queryOf(period);
+    const key = requestKey(path, params);
+    const card = LoadingDialogUtil.showLoadingDialog();
+    cards.current.add(card);
+    const closeCard = () => {
+      cards.current.delete(card);
+      card.close();
+    };
+    void new DioManager().get(
+      apiUrl(path),
+      params,
+      (map: ApiMap) => {
+        if (!mounted.current) return closeCard();
+        if (!isSuccessCode(map)) {
+          closeCard();
+          showErrorToast(map);
+          return;
+        }
+        const current = stateRef.current;
+        // A reply of a period no longer on display is not drawn under another title.
+        const shown = queryOf(current.period);
+        if (requestKey(shown.path, shown.params) !== key) return closeCard();
+        let read: { beans: B[]; summary: S };
+        try {
+          read = config.read(map, tab, current.summary);
+        } catch (e) {
+          log('history reply unreadable: ', e instanceof Error ? e.message : String(e));
+          read = { beans: [], summary: current.summary };
+        }
+        log('data = ', read.beans.length, ' records');
+        apply({ ...current, beans: read.beans, summary: read.summary });
+        closeCard();
+      },
+      (map: ApiMap) => {
+        closeCard();
+        if (mounted.current) showErrorToast(map);
+      },
+    );
+  }, [apply, config, queryOf]);
+
+  const later = useCallback((work: () => void) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      if (mounted.current) work();
+    }, 0);
+    timers.current.add(timer);
+  }, []);
+
+  /** `_getServiceData` after the period moved: the new period shows at once, empty until its reply. */
+  const show = useCallback(
+    (period: PeriodState, type: PeriodMove | 'tab') => {
+      log(
+        'selectTopType = ', period.selectTopType, '  type = ', type, ' mSelectDate = ', formatDateTime(period.mSelectDate, true),
+        ' isRightIcon = ', period.isRightIcon,
+      );
+      log(
+        'selectTopType = ', period.selectTopType, ' mDate = ', period.mDate, ' isRightIcon = ', period.isRightIcon,
+        ' mStartTime = ', period.mStartTime, '  mEndTime = ', period.mEndTime,
+      );
+      const current = stateRef.current;
+      apply({ period, beans: [], summary: config.clearSummary(current.summary) });
+      later(request);
+    },
+    [apply, config, later, request],
+  );
+
+  const move = useCallback(
+    (type: PeriodMove) => show(updateServiceToPage(stateRef.current.period, type, new Date()), type),
+    [show],
+  );
+
+  const listener: OnClickListener = useMemo(
+    () => ({
+      onClick(index: number) {
+        log('click type = ', index);
+        if (index < 0 || index > 3) return;
+        show(selectTab(stateRef.current.period, index as PeriodTab, new Date()), 1);
+      },
+    }),
+    [show],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    const pending = timers.current;
+    const open = cards.current;
+    move(0);
+    const reloadOn = config.reloadOn;
+    const subscription = reloadOn
+      ? eventBus.on(AppState, (event) => {
+          if (event.state === reloadOn && mounted.current) move(0);
+        })
+      : null;
+    return () => {
+      mounted.current = false;
+      subscription?.cancel();
+      for (const t of pending) clearTimeout(t);
+      pending.clear();
+      for (const c of open) c.close();
+      open.clear();
+    };
+  }, [config, move]);
+
+  const { period, beans, summary } = state;
+  return (
+    <div className="page mh-page" data-testid={config.testId}>
+      <NavBar onBack={() => close()}>{config.title}</NavBar>
+      <div className="mh-scroll">
+        <DeviceDWMYView selectType={period.selectTopType} listener={listener} />
+        <div className="mh-period-row">
+          <div className="mh-arrow" role="button" aria-label="上一个" data-testid="period-left" onClick={() => move(2)}>
+            <Chevron left />
+          </div>
+          <div className="mh-period-title" data-testid="period-title">
+            {period.mDate}
+          </div>
+          {period.isRightIcon ? (
+            <div className="mh-arrow" role="button" aria-label="下一个" data-testid="period-right" onClick={() => move(3)}>
+              <Chevron left={false} />
+            </div>
+          ) : (
+            <div className="mh-arrow" />
+          )}
+        </div>
+        {config.card({ type: period.selectTopType, date: period.mShowDate, periodEnd: period.mEndTime, beans, summary })}
+        {config.info ? (
+          <div className="mh-info">
+            <div className="mh-info-heading">
+              <img src={config.info.icon} width={16} height={16} alt="" />
+              <span>{config.info.heading}</span>
+            </div>
+            <p className="mh-info-text">{config.info.paragraph}</p>
+          </div>
+        ) : null}
+      </div>
+      {config.manualRoute ? (
+        <div className="mh-bottom-bar">
+          <button
+            type="button"
+            className="mh-manual-button"
+            onClick={() => {
+              void appNavigator.pushNamed(config.manualRoute as string);
+            }}
+          >
+            手动添加记录
+          </button>
+        </div>
+      ) : null}
+    </div>
+  );
+}
