@@ -71,8 +71,8 @@ function routeEntries(): [string, RouteBuilder][] {
     ['/device_add_scan', page(() => import('../page/device/pairing/device_add_scan_page'))],
     ['/login', page(() => import('../page/login/login_main_page'))],
     ['/luanr_main', page(() => import('../page/luanr/lunar_main_page'))],
-    ['/poo_main', page(() => import('../page/comfortable/poo/poo_main_page'))],
-    ['/poo_add', page(() => import('../page/comfortable/poo/poo_add_page'))],
+    ['/poo_main', page(() => import('../page/digital_medicine/comfortable/poo/poo_main_page'))],
+    ['/poo_add', page(() => import('../page/digital_medicine/comfortable/poo/poo_add_page'))],
   ];
 }
 

@@ -14,7 +14,7 @@ export interface HomeModulePages {
 
 export type HomeModuleName = keyof HomeModulePages;
 
-const LazyHealthCareSelectPage = retryableLazy(() => import('../comfortable/select_page'));
+const LazyHealthCareSelectPage = retryableLazy(() => import('../digital_medicine/comfortable/select_page'));
 const LazyAcupunctureMainPage = retryableLazy(() => import('../digital_medicine/acupuncture/acupuncture_main_page'));
 
 /** A module page loaded when its tile is first tapped. */
@@ -30,7 +30,7 @@ function lazyPage(load: () => Promise<{ default: ComponentType }>): () => ReactN
 export const homeModulePages: HomeModulePages = {
   DietMainPage: lazyPage(() => import('../digital_medicine/diet/diet_main_page')),
   HealthCareMainPage: lazyPage(() => import('../digital_medicine/health_care/health_care_main_page')),
-  HealthyMainPage: lazyPage(() => import('../healthy/healthy_main_page')),
+  HealthyMainPage: lazyPage(() => import('../digital_medicine/healthy/healthy_main_page')),
   HealthCareSelectPage: () => (
     <Suspense fallback={<div className="page page-loading" />}>
       <LazyHealthCareSelectPage />
@@ -42,7 +42,7 @@ export const homeModulePages: HomeModulePages = {
       <LazyAcupunctureMainPage userInfo={user} />
     </Suspense>
   ),
-  PrescriptionMainPage: lazyPage(() => import('../prescription/prescription_main_page')),
+  PrescriptionMainPage: lazyPage(() => import('../digital_medicine/prescription/prescription_main_page')),
 };
 
 export function registerHomeModulePage<K extends HomeModuleName>(name: K, build: HomeModulePages[K]): void {

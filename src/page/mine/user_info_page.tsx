@@ -5,7 +5,7 @@ import { AppState } from '../../model/eventbus/app_state';
 import { showDatePicker } from '../../platform/date_picker';
 import { showInputDialog } from '../../common/widget/input_dialog';
 import { showOptionPicker } from '../../common/widget/option_picker';
-import { SexRowDelegate } from '../../common/widget/sex_row_delggate';
+import { SexRowDelegate } from '../../common/widget/sex_row_delegate';
 import { usePageCloser, useMounted } from '../../common/page_route';
 import { DioManager, errorToastText, type ApiMap } from '../../utils/dio_manager';
 import { eventBus } from '../../utils/event_bus';

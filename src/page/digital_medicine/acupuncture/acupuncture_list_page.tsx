@@ -10,7 +10,7 @@ import { useFirstLoad } from '../../tcm_kit/tcm_paths';
 import { textOf, type ApiMap } from '../../tcm_kit/tcm_request';
 import { TcmPage } from '../../tcm_kit/tcm_views';
 import { AcupointDetailPage } from './acupoint_detail_page';
-import { AcupointySearchPage } from './acupointy_search_page';
+import { AcupointySearchPage } from './acupoint_search_page';
 import { MeridianDetailPage } from './meridian_detail_page';
 import { parseCatalogue, type MeridianModel } from './model/meridian_model';
 import './acupuncture.css';

@@ -11,7 +11,7 @@ import { tcmRequest } from '../../tcm_kit/tcm_request';
 import { SearchField, showActionSheet, TcmPage, useClearIcon } from '../../tcm_kit/tcm_views';
 import { SearchPointSymptomPage } from '../../acupuncture/search_point_symptom_page';
 import { AcupointSearchSymptom } from './acupoint_search_symptom';
-import { AcupointySearchPage } from './acupointy_search_page';
+import { AcupointySearchPage } from './acupoint_search_page';
 import { AcupunctureListPage } from './acupuncture_list_page';
 import { BIRTHDAY_FIRST_DAY, dayText, hubBirthday, pickerStart } from './birthday';
 import './acupuncture.css';

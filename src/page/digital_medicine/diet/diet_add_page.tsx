@@ -10,7 +10,7 @@ import { AddBottomBar, AddCustomRow, AddItemRow, AddList, AddTabs, useLoadingCar
 import { postWithCard } from '../diary/diary_requests';
 import { dateTimeText, isMap, listOf, mapOf, numOf, storedPictureAddress, textOf, type Row } from '../diary/diary_values';
 import { confirmWithTitle, DialogItemRow, rulerWidth, SearchBarButton, StepperRow } from '../diary/diary_widgets';
-import { AddCoustomFoodPage } from './add_coustom_food_page';
+import { AddCoustomFoodPage } from './add_custom_food_page';
 import { DietComboPage } from './diet_combo_page';
 import { amountAt, amountLine, foodAmountStart, RULER_MAX, RULER_MIN, type AmountWorking } from './diet_figures';
 import { DietSearchPage, DIET_HISTORY_KEY } from './diet_search_page';

@@ -1,5 +1,5 @@
 import { amountAt, amountDialogStart, amountLine, applyDeletion, foodAmountStart, calorieFigures, emptyDietDay, joinRelations, mergeSearchAddition, parseTarget, readDietHomeData, sharesOf } from './diet_figures';
-import { customFoodMap, customFoodProblem } from './add_coustom_food_page';
+import { customFoodMap, customFoodProblem } from './add_custom_food_page';
 
 const day = (target: number, consume: number, b: number, l: number, s: number) =>
   readDietHomeData({ targetKcal: target, consumeKcal: consume, breakfastKcal: b, lunchKcal: l, supperKcal: s });

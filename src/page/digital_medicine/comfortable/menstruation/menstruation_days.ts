@@ -5,7 +5,7 @@
  * by adding 24 hours, which repeats or drops a day where the clocks change),
  * and days are compared by year, month and day only.
  */
-import { isSameDay, isSelectableDay, isValidDate } from '../../../common/widget/calendar_days';
+import { isSameDay, isSelectableDay, isValidDate } from '../../../../common/widget/calendar_days';
 
 export {
   daysOfMonth as monthDaysOf,
@@ -15,7 +15,7 @@ export {
   lastDayOfNextMonth,
   lastDayOfPreviousMonth,
   monthTitle,
-} from '../../../common/widget/calendar_days';
+} from '../../../../common/widget/calendar_days';
 
 /** One day of a period or of a fertile window, as the records page builds it. */
 export type MenstruationDayEntry = Record<string, unknown> & { date: Date };

@@ -1,12 +1,12 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { NavBar } from '../../common/widget/nav_bar';
-import { useMounted, usePageCloser } from '../../common/page_route';
-import { log } from '../../platform/logger';
-import { addSearchHistory, clearSearchHistory } from '../tcm_kit/search_history';
-import { mapsOf, shownPageRequest, tcmRequest, textOf, type ApiMap } from '../tcm_kit/tcm_request';
-import { Chips, RecentSearches, SearchField } from '../tcm_kit/tcm_views';
+import { NavBar } from '../../../common/widget/nav_bar';
+import { useMounted, usePageCloser } from '../../../common/page_route';
+import { log } from '../../../platform/logger';
+import { addSearchHistory, clearSearchHistory } from '../../tcm_kit/search_history';
+import { mapsOf, shownPageRequest, tcmRequest, textOf, type ApiMap } from '../../tcm_kit/tcm_request';
+import { Chips, RecentSearches, SearchField } from '../../tcm_kit/tcm_views';
 import { HEALTHY_RECORDS, noteSymptom, type SymptomRecordConfig } from './symptom_record';
-import '../tcm_kit/tcm_kit.css';
+import '../../tcm_kit/tcm_kit.css';
 import './healthy.css';
 
 export interface SymptomSearchPageProps {

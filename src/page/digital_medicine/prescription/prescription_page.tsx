@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { NavBar } from '../../common/widget/nav_bar';
-import { useMounted, usePageCloser } from '../../common/page_route';
-import { NoDataPage } from '../../common/widget/no_data';
-import { log } from '../../platform/logger';
-import { appNavigator } from '../../platform/navigator';
-import { ToastShowBottom } from '../../utils/toast';
+import { NavBar } from '../../../common/widget/nav_bar';
+import { useMounted, usePageCloser } from '../../../common/page_route';
+import { NoDataPage } from '../../../common/widget/no_data';
+import { log } from '../../../platform/logger';
+import { appNavigator } from '../../../platform/navigator';
+import { ToastShowBottom } from '../../../utils/toast';
 import {
   initialPaged,
   loadMoreStart,
@@ -13,9 +13,9 @@ import {
   refreshStart,
   wholeListLoaded,
   type PagedState,
-} from '../tcm_kit/paged_list';
-import { mapsOf, shownPageRequest, tcmRequest, textOf, type ApiMap } from '../tcm_kit/tcm_request';
-import { LoadMoreList, SearchField } from '../tcm_kit/tcm_views';
+} from '../../tcm_kit/paged_list';
+import { mapsOf, shownPageRequest, tcmRequest, textOf, type ApiMap } from '../../tcm_kit/tcm_request';
+import { LoadMoreList, SearchField } from '../../tcm_kit/tcm_views';
 import {
   EMPTY_SEARCH_TOAST,
   PRESCRIPTION_BY_SYMPTOMS_PATH,
@@ -23,7 +23,7 @@ import {
   PRESCRIPTION_PAGE_SIZE,
 } from './prescription_api';
 import { PrescriptionDetailPage } from './prescription_detail_page';
-import '../tcm_kit/tcm_kit.css';
+import '../../tcm_kit/tcm_kit.css';
 import './prescription.css';
 
 export interface PrescriptionPageProps {

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { CalendarController } from '../../common/widget/calendar_controller';
-import { compareDay, startOfDay } from '../../common/widget/calendar_days';
-import { formatDateTime, parseDateTime } from '../../utils/time_utils';
-import { ToastShowBottom } from '../../utils/toast';
-import { mapOf, mapsOf, shownPageRequest, tcmRequest, type ApiMap } from '../tcm_kit/tcm_request';
+import { CalendarController } from '../../../common/widget/calendar_controller';
+import { compareDay, startOfDay } from '../../../common/widget/calendar_days';
+import { formatDateTime, parseDateTime } from '../../../utils/time_utils';
+import { ToastShowBottom } from '../../../utils/toast';
+import { mapOf, mapsOf, shownPageRequest, tcmRequest, type ApiMap } from '../../tcm_kit/tcm_request';
 
 /**
  * Day switching of the diary home pages (the symptom diary, the urination

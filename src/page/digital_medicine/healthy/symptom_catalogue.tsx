@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { SelectTag } from '../../common/widget/select_tag';
-import { mapOf, mapsOf, shownPageRequest, tcmRequest, textOf, type ApiMap } from '../tcm_kit/tcm_request';
+import { SelectTag } from '../../../common/widget/select_tag';
+import { mapOf, mapsOf, shownPageRequest, tcmRequest, textOf, type ApiMap } from '../../tcm_kit/tcm_request';
 import './healthy.css';
 
 /**

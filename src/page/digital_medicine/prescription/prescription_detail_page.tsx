@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { NavBar } from '../../common/widget/nav_bar';
-import { usePageCloser } from '../../common/page_route';
-import { appNavigator } from '../../platform/navigator';
-import { mapsOf, textOf, type ApiMap } from '../tcm_kit/tcm_request';
+import { NavBar } from '../../../common/widget/nav_bar';
+import { usePageCloser } from '../../../common/page_route';
+import { appNavigator } from '../../../platform/navigator';
+import { mapsOf, textOf, type ApiMap } from '../../tcm_kit/tcm_request';
 import { DrugDetailPage } from './drug_detail_page';
-import '../tcm_kit/tcm_kit.css';
+import '../../tcm_kit/tcm_kit.css';
 import './prescription.css';
 
 /** The sections shown under their labels when their text is not empty, in order. */

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { NavBar } from '../../common/widget/nav_bar';
-import { NoDataPage } from '../../common/widget/no_data';
-import { useMounted, usePageCloser } from '../../common/page_route';
-import { isMap, shownPageRequest, tcmRequest, textOf, type ApiMap } from '../tcm_kit/tcm_request';
+import { NavBar } from '../../../common/widget/nav_bar';
+import { NoDataPage } from '../../../common/widget/no_data';
+import { useMounted, usePageCloser } from '../../../common/page_route';
+import { isMap, shownPageRequest, tcmRequest, textOf, type ApiMap } from '../../tcm_kit/tcm_request';
 import { HERB_DETAIL_PATH } from './prescription_api';
-import '../tcm_kit/tcm_kit.css';
+import '../../tcm_kit/tcm_kit.css';
 import './prescription.css';
 
 const HERB_ROWS: readonly (readonly [string, string])[] = [

@@ -1,15 +1,15 @@
 import type { ReactNode } from 'react';
 import { useRef } from 'react';
-import { NavBar } from '../../common/widget/nav_bar';
-import { useMounted, usePageCloser } from '../../common/page_route';
-import { appNavigator } from '../../platform/navigator';
-import { readSearchHistory } from '../tcm_kit/search_history';
-import { TcmIcon } from '../tcm_kit/tcm_icons';
-import { textOf, type ApiMap } from '../tcm_kit/tcm_request';
+import { NavBar } from '../../../common/widget/nav_bar';
+import { useMounted, usePageCloser } from '../../../common/page_route';
+import { appNavigator } from '../../../platform/navigator';
+import { readSearchHistory } from '../../tcm_kit/search_history';
+import { TcmIcon } from '../../tcm_kit/tcm_icons';
+import { textOf, type ApiMap } from '../../tcm_kit/tcm_request';
 import { SymptomCatalogueView, SymptomSection, SymptomTags, useSymptomCatalogue } from './symptom_catalogue';
 import { SymptomSearchPage } from './symptom_search_page';
 import { HEALTHY_RECORDS, noteSymptom, type SymptomRecordConfig } from './symptom_record';
-import '../tcm_kit/tcm_kit.css';
+import '../../tcm_kit/tcm_kit.css';
 import './healthy.css';
 
 /** Opens the search page of a diary for the day; resolves with the saved record, if any. */

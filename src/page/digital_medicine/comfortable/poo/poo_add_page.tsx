@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
-import { NavBar } from '../../../common/widget/nav_bar';
-import { usePageCloser } from '../../../common/page_route';
-import { formatDateTime } from '../../../utils/time_utils';
+import { NavBar } from '../../../../common/widget/nav_bar';
+import { usePageCloser } from '../../../../common/page_route';
+import { formatDateTime } from '../../../../utils/time_utils';
 import '../comfortable.css';
 
 export const SHAPE_CAPTION = '分散的硬块，坚果庄';

@@ -1,19 +1,19 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { NavBar } from '../../common/widget/nav_bar';
-import { useMounted, usePageCloser } from '../../common/page_route';
+import { NavBar } from '../../../common/widget/nav_bar';
+import { useMounted, usePageCloser } from '../../../common/page_route';
 import {
   SelectedListActionSheet,
   SelectedListActionSheetController,
   SelectedListSheetHeader,
-} from '../../common/widget/selected_list_action_sheet';
-import { screenMetrics } from '../../platform/screen';
-import { ToastShowBottom } from '../../utils/toast';
+} from '../../../common/widget/selected_list_action_sheet';
+import { screenMetrics } from '../../../platform/screen';
+import { ToastShowBottom } from '../../../utils/toast';
 import { SymptomCatalogueView, SymptomSection, useSymptomCatalogue } from '../healthy/symptom_catalogue';
-import { TcmIcon } from '../tcm_kit/tcm_icons';
-import { textOf, type ApiMap } from '../tcm_kit/tcm_request';
+import { TcmIcon } from '../../tcm_kit/tcm_icons';
+import { textOf, type ApiMap } from '../../tcm_kit/tcm_request';
 import { INIT_SYMPTOMS_DISEASE_PATH, SYMPTOMS_DISEASE_CHILDREN_PATH } from './prescription_api';
 import { openPrescriptionPage, openPrescriptionSymptomSearchPage } from './prescription_main_page';
-import '../tcm_kit/tcm_kit.css';
+import '../../tcm_kit/tcm_kit.css';
 import './prescription.css';
 
 const ENDPOINTS = { initPath: INIT_SYMPTOMS_DISEASE_PATH, childrenPath: SYMPTOMS_DISEASE_CHILDREN_PATH };

@@ -1,16 +1,16 @@
 import type { ReactNode } from 'react';
-import { NavBar } from '../../common/widget/nav_bar';
-import { CalendarPage } from '../../common/widget/calendar';
-import { NoDataPage } from '../../common/widget/no_data';
-import { SelectTag } from '../../common/widget/select_tag';
-import { useMounted, usePageCloser } from '../../common/page_route';
-import { appNavigator } from '../../platform/navigator';
-import { TcmIcon } from '../tcm_kit/tcm_icons';
-import { textOf } from '../tcm_kit/tcm_request';
+import { NavBar } from '../../../common/widget/nav_bar';
+import { CalendarPage } from '../../../common/widget/calendar';
+import { NoDataPage } from '../../../common/widget/no_data';
+import { SelectTag } from '../../../common/widget/select_tag';
+import { useMounted, usePageCloser } from '../../../common/page_route';
+import { appNavigator } from '../../../platform/navigator';
+import { TcmIcon } from '../../tcm_kit/tcm_icons';
+import { textOf } from '../../tcm_kit/tcm_request';
 import { diaryDayText, useDiaryDays, type DiaryDays } from './diary_day';
 import { openSymptomSearchPage, SymptomPage } from './symptom_overview_page';
 import { HEALTHY_RECORDS } from './symptom_record';
-import '../tcm_kit/tcm_kit.css';
+import '../../tcm_kit/tcm_kit.css';
 import './healthy.css';
 
 export const HEALTHY_HOME_PATH = '/halvo-boot/halvo/app/healthy/getHealthyHomeData';

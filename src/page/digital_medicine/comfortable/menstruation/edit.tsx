@@ -1,11 +1,11 @@
 import { useReducer, useRef, useState, type ReactNode } from 'react';
-import { NavBar } from '../../../common/widget/nav_bar';
-import { apiUrl } from '../../../config/settings';
-import { usePageCloser, useMounted } from '../../../common/page_route';
-import { showOptionPicker } from '../../../common/widget/option_picker';
-import { DioManager, errorToastText, type ApiMap } from '../../../utils/dio_manager';
-import { isSuccessCode } from '../../../utils/reply_code';
-import { ToastShowBottom } from '../../../utils/toast';
+import { NavBar } from '../../../../common/widget/nav_bar';
+import { apiUrl } from '../../../../config/settings';
+import { usePageCloser, useMounted } from '../../../../common/page_route';
+import { showOptionPicker } from '../../../../common/widget/option_picker';
+import { DioManager, errorToastText, type ApiMap } from '../../../../utils/dio_manager';
+import { isSuccessCode } from '../../../../utils/reply_code';
+import { ToastShowBottom } from '../../../../utils/toast';
 import { PlainIcon } from '../comfort_icons';
 import '../comfortable.css';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { setLogSink } from '../../platform/logger';
-import { SexRowDelegate } from './sex_row_delggate';
+import { SexRowDelegate } from './sex_row_delegate';
 
 describe('SexRowDelegate', () => {
   it('describes the first column and the nested ones under the selected row', () => {

@@ -1,4 +1,4 @@
-import { parseDateTime } from '../../../utils/time_utils';
+import { parseDateTime } from '../../../../utils/time_utils';
 import type { MenstruationDayEntry } from './menstruation_days';
 
 type ApiMap = Record<string, unknown>;

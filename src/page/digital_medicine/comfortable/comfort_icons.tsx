@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { HalvoIcon, hasHalvoGlyph, IconFrame } from '../../common/widget/halvo_icon';
+import { HalvoIcon, hasHalvoGlyph, IconFrame } from '../../../common/widget/halvo_icon';
 
 /**
  * The icons of the comfort notes: the glyphs of the icon font "HalvoIcon"

@@ -1,15 +1,15 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { NavBar } from '../../common/widget/nav_bar';
-import { usePageCloser } from '../../common/page_route';
-import { appNavigator } from '../../platform/navigator';
-import { ToastShowBottom } from '../../utils/toast';
-import { readSearchHistory } from '../tcm_kit/search_history';
-import { SearchField } from '../tcm_kit/tcm_views';
+import { NavBar } from '../../../common/widget/nav_bar';
+import { usePageCloser } from '../../../common/page_route';
+import { appNavigator } from '../../../platform/navigator';
+import { ToastShowBottom } from '../../../utils/toast';
+import { readSearchHistory } from '../../tcm_kit/search_history';
+import { SearchField } from '../../tcm_kit/tcm_views';
 import { EMPTY_SEARCH_TOAST, HALVO_PRESCRIPTION_HISTORY_SEARCH } from './prescription_api';
 import { PrescriptionPage } from './prescription_page';
 import { PrescriptionSymptomPage } from './prescription_symptom_page';
 import { PrescriptionSymptomSearchPage } from './prescription_symptom_search_page';
-import '../tcm_kit/tcm_kit.css';
+import '../../tcm_kit/tcm_kit.css';
 import './prescription.css';
 
 export const PRESCRIPTION_TABS: readonly string[] = ['病症检索', '药方检索', '病症一览', '药方一览'];
