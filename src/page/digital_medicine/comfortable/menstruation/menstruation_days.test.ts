@@ -26,7 +26,7 @@ describe('days of a month', () => {
 
   it('has each day of November 2024 once, at midnight, where the clocks go back on the 3rd', () => {
     // The zone is read when the process starts, so the days are built in a process of its own.
-    const module = resolve('src/page/comfortable/menstruation/menstruation_days.ts');
+    const module = resolve('src/page/digital_medicine/comfortable/menstruation/menstruation_days.ts');
     const script = `
       const { monthDaysOf } = await import(${JSON.stringify(module)});
       const days = monthDaysOf(new Date(2024, 10, 20));
