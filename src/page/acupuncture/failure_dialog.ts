@@ -4,6 +4,8 @@ import { showMessageDialog } from '../tcm_kit/tcm_views';
 
 export const EXPIRED_TEXT = '登录过期，请重新登录！';
 export const FAILED_TEXT = '好像开小差了，重新尝试一下';
+/** The older symptom picker and its result say so when they have nothing to list. */
+export const NO_SYMPTOMS_TEXT = '暂时没有该方面病症数据，换个词试试';
 /** The older acupuncture pages round their dialogs' corners more than the kit does. */
 export const OLDER_DIALOG_RADIUS = 10;
 

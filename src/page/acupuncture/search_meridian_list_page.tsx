@@ -6,9 +6,8 @@ import { Dialog } from '../../common/widget/dialog';
 import { useFirstLoad } from '../tcm_kit/tcm_paths';
 import { mapOf, mapsOf, tcmRequest, textOf, type ApiMap } from '../tcm_kit/tcm_request';
 import { TcmPage } from '../tcm_kit/tcm_views';
-import { OLDER_DIALOG_RADIUS, showFailureDialog } from './failure_dialog';
+import { NO_SYMPTOMS_TEXT, OLDER_DIALOG_RADIUS, showFailureDialog } from './failure_dialog';
 import { MeridianPointDetailPage } from './meridian_point_detail_page';
-import { NO_SYMPTOMS_TEXT } from './search_point_symptom_page';
 import '../digital_medicine/acupuncture/acupuncture.css';
 
 export const LIST_BY_POINT_SYMPTOM_PATH = '/halvo-boot/halvo/doctor/meridianDetail/listByPointSymptom';

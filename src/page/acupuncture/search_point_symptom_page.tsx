@@ -8,13 +8,12 @@ import { showOverlayToast } from '../../utils/toast';
 import { useFirstLoad } from '../tcm_kit/tcm_paths';
 import { tcmRequest, textsOf } from '../tcm_kit/tcm_request';
 import { Chips, LoadMoreList, TcmPage } from '../tcm_kit/tcm_views';
-import { showFailureDialog } from './failure_dialog';
+import { NO_SYMPTOMS_TEXT, showFailureDialog } from './failure_dialog';
 import { SearchMeridianListPage } from './search_meridian_list_page';
 import '../digital_medicine/acupuncture/acupuncture.css';
 
 export const POINT_SYMPTOM_LIST_PATH = '/halvo-boot/halvo/doctor/pointSymptom/list';
 export const PAGE_SIZE = 100;
-export const NO_SYMPTOMS_TEXT = '暂时没有该方面病症数据，换个词试试';
 
 export type FlipFooter = 'idle' | 'loading' | 'failed' | 'noMore';
 

@@ -12,7 +12,8 @@ import {
   HALVO_USER_INFO,
   HALVO_USER_TOKEN,
 } from '../../utils/halvo_shared_preference';
-import { MainPageLogin, onOneKeyLoginReply, onWeChatLoginReply, storeLogin } from './main_page_login';
+import { storeLogin } from '../../config/stored_login';
+import { MainPageLogin, onOneKeyLoginReply, onWeChatLoginReply } from './main_page_login';
 
 const stored = () => [HALVO_USER_TOKEN, HALVO_USER_INFO, HALVO_USER_ID].map((k) => HalvoSharedPreference.getString(k, '<none>'));
 

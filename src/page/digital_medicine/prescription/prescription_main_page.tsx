@@ -3,27 +3,17 @@ import { NavBar } from '../../../common/widget/nav_bar';
 import { usePageCloser } from '../../../common/page_route';
 import { appNavigator } from '../../../platform/navigator';
 import { ToastShowBottom } from '../../../utils/toast';
-import { readSearchHistory } from '../../tcm_kit/search_history';
 import { SearchField } from '../../tcm_kit/tcm_views';
-import { EMPTY_SEARCH_TOAST, HALVO_PRESCRIPTION_HISTORY_SEARCH } from './prescription_api';
-import { PrescriptionPage } from './prescription_page';
+import { EMPTY_SEARCH_TOAST } from './prescription_api';
+import { openPrescriptionPage } from './prescription_page';
 import { PrescriptionSymptomPage } from './prescription_symptom_page';
-import { PrescriptionSymptomSearchPage } from './prescription_symptom_search_page';
+import { openPrescriptionSymptomSearchPage } from './prescription_symptom_search_page';
 import '../../tcm_kit/tcm_kit.css';
 import './prescription.css';
 
 export const PRESCRIPTION_TABS: readonly string[] = ['病症检索', '药方检索', '病症一览', '药方一览'];
 const SYMPTOM_HINT = '请输入病症 如 头痛';
 const NAME_HINT = '请输入药方 如 泻心汤';
-
-export function openPrescriptionPage(symptoms: string[], prescriptionName: string): void {
-  void appNavigator.push(<PrescriptionPage symptoms={symptoms} prescriptionName={prescriptionName} />, 'PrescriptionPage');
-}
-
-export function openPrescriptionSymptomSearchPage(keyword: string): void {
-  const history = readSearchHistory(HALVO_PRESCRIPTION_HISTORY_SEARCH);
-  void appNavigator.push(<PrescriptionSymptomSearchPage history={history} keyword={keyword} />, 'PrescriptionSymptomSearchPage');
-}
 
 /** "济世良方": the tabs choose what the one search box searches, or open the two overviews. */
 export function PrescriptionMainPage(): ReactNode {

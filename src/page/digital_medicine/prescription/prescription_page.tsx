@@ -26,6 +26,10 @@ import { PrescriptionDetailPage } from './prescription_detail_page';
 import '../../tcm_kit/tcm_kit.css';
 import './prescription.css';
 
+export function openPrescriptionPage(symptoms: string[], prescriptionName: string): void {
+  void appNavigator.push(<PrescriptionPage symptoms={symptoms} prescriptionName={prescriptionName} />, 'PrescriptionPage');
+}
+
 export interface PrescriptionPageProps {
   /** Symptom names to list prescriptions for; empty: the list by name. */
   symptoms: readonly string[];

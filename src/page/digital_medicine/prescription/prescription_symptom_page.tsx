@@ -12,7 +12,8 @@ import { SymptomCatalogueView, SymptomSection, useSymptomCatalogue } from '../he
 import { TcmIcon } from '../../tcm_kit/tcm_icons';
 import { textOf, type ApiMap } from '../../tcm_kit/tcm_request';
 import { INIT_SYMPTOMS_DISEASE_PATH, SYMPTOMS_DISEASE_CHILDREN_PATH } from './prescription_api';
-import { openPrescriptionPage, openPrescriptionSymptomSearchPage } from './prescription_main_page';
+import { openPrescriptionPage } from './prescription_page';
+import { openPrescriptionSymptomSearchPage } from './prescription_symptom_search_page';
 import '../../tcm_kit/tcm_kit.css';
 import './prescription.css';
 

@@ -1,13 +1,19 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { NavBar } from '../../../common/widget/nav_bar';
 import { useMounted, usePageCloser } from '../../../common/page_route';
-import { addSearchHistory, clearSearchHistory } from '../../tcm_kit/search_history';
+import { appNavigator } from '../../../platform/navigator';
+import { addSearchHistory, clearSearchHistory, readSearchHistory } from '../../tcm_kit/search_history';
 import { shownPageRequest, tcmRequest, textsOf } from '../../tcm_kit/tcm_request';
 import { Chips, RecentSearches, SearchField } from '../../tcm_kit/tcm_views';
 import { HALVO_PRESCRIPTION_HISTORY_SEARCH, SYMPTOMS_DISEASE_SEARCH_PATH } from './prescription_api';
-import { openPrescriptionPage } from './prescription_main_page';
+import { openPrescriptionPage } from './prescription_page';
 import '../../tcm_kit/tcm_kit.css';
 import './prescription.css';
+
+export function openPrescriptionSymptomSearchPage(keyword: string): void {
+  const history = readSearchHistory(HALVO_PRESCRIPTION_HISTORY_SEARCH);
+  void appNavigator.push(<PrescriptionSymptomSearchPage history={history} keyword={keyword} />, 'PrescriptionSymptomSearchPage');
+}
 
 export interface PrescriptionSymptomSearchPageProps {
   /** The stored history; this page changes the list in place and stores it. */
