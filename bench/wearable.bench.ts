@@ -91,7 +91,7 @@ async function main(): Promise<void> {
   // apart from the frames, on the readings one connection acknowledges.
   let bodies = 0;
   let bodyBytes = 0;
-  const acknowledged: [UploadKind, [string, string][]][] = [];
+  const acknowledged: [UploadKind, string, [string, string][]][] = [];
   const service = bleUploadService as unknown as Record<string, (...args: unknown[]) => unknown>;
   for (const op of ['health_addSports', 'health_addSleep', 'health_addHearts', 'health_addBp', 'health_addBloodOxygens', 'health_addBloodSugars', 'health_addTemperatures']) {
     service[op] = (request) => {
@@ -101,8 +101,8 @@ async function main(): Promise<void> {
     };
   }
   const realAdd = ackedReadings.add.bind(ackedReadings);
-  ackedReadings.add = (kind, readings) => {
-    acknowledged.push([kind, readings as [string, string][]]);
+  ackedReadings.add = (kind, owner, readings) => {
+    acknowledged.push([kind, owner, readings as [string, string][]]);
   };
   // The recordings' files are written; their uploads are not part of this measure.
   service.uploadEcg = () => {};
@@ -149,7 +149,7 @@ async function main(): Promise<void> {
     for (const key of ackKeys) void HalvoSharedPreference.remove(key);
     await HalvoSharedPreference.flush();
     const t0 = performance.now();
-    for (const [kind, readings] of replies) realAdd(kind, readings);
+    for (const [kind, owner, readings] of replies) realAdd(kind, owner, readings);
     ackMs.push(performance.now() - t0);
   }
   const ackMedian = ackMs.sort((a, b) => a - b)[7];

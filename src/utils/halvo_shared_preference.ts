@@ -55,8 +55,41 @@ function persist(op: () => Promise<void>): Promise<boolean> {
   return done;
 }
 
+/** Keys whose change can mean that another user is signed in. */
+const LOGIN_KEYS: readonly string[] = [HALVO_USER_TOKEN, HALVO_USER_ID];
+const loginListeners = new Set<() => void>();
+let loginChangeQueued = false;
+
+/**
+ * Tells the listeners that the login changed, once the writes made in the
+ * same turn have all landed (a login stores the token, the user record and
+ * the id one after another).
+ */
+function noteLoginWrite(key: string, before: Value | undefined, after: Value | undefined): void {
+  if (!LOGIN_KEYS.includes(key) || before === after || loginChangeQueued) return;
+  loginChangeQueued = true;
+  queueMicrotask(() => {
+    loginChangeQueued = false;
+    for (const listener of [...loginListeners]) {
+      try {
+        listener();
+      } catch (e) {
+        log('login listener failed: ', e);
+      }
+    }
+  });
+}
+
+/** Runs `listener` after the login token or the user id changed; returns its cancel. */
+export function onLoginChange(listener: () => void): () => void {
+  loginListeners.add(listener);
+  return () => loginListeners.delete(listener);
+}
+
 function put(key: string, value: Value): Promise<boolean> {
+  const before = store().get(key);
   store().set(key, Array.isArray(value) ? [...value] : value);
+  noteLoginWrite(key, before, value);
   const raw = JSON.stringify(value);
   const target = platformStore();
   return persist(() => target.set(key, raw));
@@ -137,7 +170,9 @@ export class HalvoSharedPreference {
   }
 
   static remove(key: string): Promise<boolean> {
+    const before = store().get(key);
     store().delete(key);
+    noteLoginWrite(key, before, undefined);
     const target = platformStore();
     return persist(() => target.remove(key));
   }

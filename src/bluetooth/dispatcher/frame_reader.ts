@@ -5,6 +5,13 @@ const TWO_DIGITS = Array.from({ length: 256 }, (_, n) => String(n).padStart(2, '
 /** A time or date part with at least two digits: 8 gives "08". */
 export const pad2 = (n: number): string => TWO_DIGITS[n] ?? String(n).padStart(2, '0');
 
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2 && year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0)) return 29;
+  return MONTH_DAYS[month - 1];
+}
+
 /**
  * Read access to one received frame that never reaches past its end: every
  * reader asks `has` first, and the getters are only called for positions it
@@ -61,6 +68,20 @@ export class FrameReader {
   /** Byte 12, the low byte of the value length (byte 11 is never read); undefined when absent. */
   get valueLength(): number | undefined {
     return this.has(POS_VALUE_LENGTH) ? this.bytes[POS_VALUE_LENGTH] : undefined;
+  }
+
+  /** Whether year − 2000, month and day from `pos` name a day of the calendar. */
+  isDay(pos: number): boolean {
+    const b = this.bytes;
+    const month = b[pos + 1];
+    const day = b[pos + 2];
+    return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(2000 + b[pos], month);
+  }
+
+  /** Whether the six time bytes from `pos` name a moment of the calendar. */
+  isTime(pos: number): boolean {
+    const b = this.bytes;
+    return this.isDay(pos) && b[pos + 3] <= 23 && b[pos + 4] <= 59 && b[pos + 5] <= 59;
   }
 
   /** Year − 2000, month and day from `pos` as "YYYY-MM-DD". */

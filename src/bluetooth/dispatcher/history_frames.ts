@@ -2,7 +2,7 @@ import { log } from '../../platform/logger';
 import { HalvoSharedPreference } from '../../utils/halvo_shared_preference';
 import { formatRecordTime, parseDateTime, TimeUtils } from '../../utils/time_utils';
 import { HALVO_BLE_UPLOAD_STEP_DATE, HALVO_BLE_UPLOAD_STEP_NUM } from '../constant/ble_preference_keys';
-import { beanManager, decimalText, type BatchKind } from '../service/bean_manager';
+import { beanManager, decimalText } from '../service/bean_manager';
 import { HEADER_LENGTH } from '../command/frame';
 import { pad2, type FrameReader } from './frame_reader';
 
@@ -14,6 +14,9 @@ export const HEART_RECORD_SIZE = 7;
 export const BP_RECORD_SIZE = 8;
 export const OXYGEN_RECORD_SIZE = 7;
 export const TEMPERATURE_RECORD_SIZE = 13;
+
+/** An SpO2 reading is a percentage: above this it cannot be a reading. */
+export const MAX_SPO2_PERCENT = 100;
 
 /** A sleep record before this hour belongs to the morning after the frame's date. */
 const SLEEP_EVENING_HOUR = 20;
@@ -35,6 +38,10 @@ export function temperatureText(hundredths: number): string {
 export function decodeStepHistory(r: FrameReader, now: Date): void {
   if (r.length !== STEP_FRAME_LENGTH) {
     log('step history of ', r.length, ' bytes, not decoded');
+    return;
+  }
+  if (!r.isDay(13)) {
+    log('step history of no real day, skipped: ', r.bytes.slice(13, 16));
     return;
   }
   const day = r.dayText(13);
@@ -91,11 +98,22 @@ export function decodeSleepHistory(r: FrameReader): void {
   }
 }
 
+type ListKind = 'heart' | 'bp' | 'oxygen' | 'temp';
+
 /**
  * The records of a list frame: count = byte 12 / size. A frame shorter than
- * its records hands none over and marks the kind's batch incomplete.
+ * its records hands none over and marks the kind's batch incomplete. A
+ * record that cannot be a reading (`valid` says no: a date that is not on
+ * the calendar, a value out of its range) is skipped and logged; when it was
+ * the transfer's last, the batch ends without it.
  */
-function eachRecord(r: FrameReader, size: number, kind: BatchKind, hand: (pos: number, isLast: boolean) => void): void {
+function eachRecord(
+  r: FrameReader,
+  size: number,
+  kind: ListKind,
+  valid: (pos: number) => boolean,
+  hand: (pos: number, isLast: boolean) => void,
+): void {
   const len = r.valueLength;
   if (len === undefined) return;
   const count = Math.floor(len / size);
@@ -104,31 +122,40 @@ function eachRecord(r: FrameReader, size: number, kind: BatchKind, hand: (pos: n
     beanManager.markIncomplete(kind);
     return;
   }
-  for (let i = 0; i < count; i++) hand(HEADER_LENGTH + size * i, r.isFinal && i === count - 1);
+  for (let i = 0; i < count; i++) {
+    const pos = HEADER_LENGTH + size * i;
+    const isLast = r.isFinal && i === count - 1;
+    if (valid(pos)) {
+      hand(pos, isLast);
+      continue;
+    }
+    log(kind, ' history record that cannot be a reading, skipped: ', r.bytes.slice(pos, pos + size));
+    if (isLast) beanManager.endTransfer(kind);
+  }
 }
 
 /** Heart-rate history (0A/A4): time, then the heart rate. */
 export function decodeHeartHistory(r: FrameReader): void {
-  eachRecord(r, HEART_RECORD_SIZE, 'heart', (p, isLast) => beanManager.addHeartData(isLast, r.timeText(p), r.u8(p + 6)));
+  eachRecord(r, HEART_RECORD_SIZE, 'heart', (p) => r.isTime(p), (p, isLast) => beanManager.addHeartData(isLast, r.timeText(p), r.u8(p + 6)));
 }
 
 /** Blood-pressure history (0A/AD): time, systolic x, diastolic y. */
 export function decodeBpHistory(r: FrameReader): void {
-  eachRecord(r, BP_RECORD_SIZE, 'bp', (p, isLast) =>
+  eachRecord(r, BP_RECORD_SIZE, 'bp', (p) => r.isTime(p), (p, isLast) =>
     beanManager.addBpData(isLast, r.timeText(p), r.u8(p + 6), r.u8(p + 7)),
   );
 }
 
 /** SpO2 history (0A/AE): the value first, then the time. */
 export function decodeOxygenHistory(r: FrameReader): void {
-  eachRecord(r, OXYGEN_RECORD_SIZE, 'oxygen', (p, isLast) =>
+  eachRecord(r, OXYGEN_RECORD_SIZE, 'oxygen', (p) => r.u8(p) <= MAX_SPO2_PERCENT && r.isTime(p + 1), (p, isLast) =>
     beanManager.addBloodOxygenData(isLast, r.timeText(p + 1), r.u8(p)),
   );
 }
 
 /** Temperature history (12/04): time, skin and body temperature in hundredths of a degree. */
 export function decodeTemperatureHistory(r: FrameReader): void {
-  eachRecord(r, TEMPERATURE_RECORD_SIZE, 'temp', (p, isLast) =>
+  eachRecord(r, TEMPERATURE_RECORD_SIZE, 'temp', (p) => r.isTime(p), (p, isLast) =>
     beanManager.addTemperatureData(isLast, r.timeText(p), temperatureText(r.u16(p + 6)), temperatureText(r.u16(p + 8))),
   );
 }
@@ -140,6 +167,11 @@ export function decodeTemperatureHistory(r: FrameReader): void {
 export function decodeEcgPacket(r: FrameReader): void {
   if (!r.has(13, 8)) {
     log('ECG packet of ', r.length, ' bytes, not decoded');
+    return;
+  }
+  if (!r.isTime(13)) {
+    // Every packet of such a recording is skipped: it is never assembled.
+    if (r.u8(20) === 0) log('ECG recording of no real time, skipped: ', r.bytes.slice(13, 19));
     return;
   }
   beanManager.addEcgData(r.isFinal, r.timeText(13), r.u8(19), r.u8(20), r.bytes.slice(21));

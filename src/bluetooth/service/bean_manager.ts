@@ -11,9 +11,10 @@ import {
   HALVO_BLE_UPLOAD_HEART_RATE_DATE,
   HALVO_BLE_UPLOAD_TEMPERATURE_DATE,
 } from '../constant/ble_preference_keys';
-import { ackedReadings, readingKeyOf, type BatchKind, type UploadKind } from './acked_readings';
+import { ACKED_SOFT_LIMIT, ackedReadings, ackOwner, readingKeyOf, type BatchKind, type UploadKind } from './acked_readings';
 import { bleUploadService } from './ble_upload_service';
 import { uploadOutbox, waitingKey, type MeasurementRecord } from './upload_outbox';
+import { readingOwnerNow, signedInUser } from './upload_owner';
 
 export type { MeasurementRecord } from './upload_outbox';
 export type { BatchKind } from './acked_readings';
@@ -74,14 +75,45 @@ function logAdded(name: string, records: readonly MeasurementRecord[]): void {
   log(name, ' ============= ', records.length);
 }
 
+/** Kinds whose history transfer is the watch's whole store of them, oldest reading included. */
+const WHOLE_TRANSFER_KINDS: ReadonlySet<BatchKind> = new Set(['heart', 'bp', 'oxygen', 'temp']);
+
+/** Whose readings a watch's are, and what the server already has of theirs. */
+interface Known {
+  /** The user the readings are recorded for ('' while not known). */
+  user: string;
+  watch: string;
+  /** The key of their acknowledgements. */
+  owner: string;
+  /** The kind's marker, when it is this user's; '' otherwise. */
+  marker: string;
+}
+
+function knownOf(kind: UploadKind, imei: string): Known {
+  const { user, watch } = readingOwnerNow(imei);
+  // The markers are the watch's owner's; while another user is signed in
+  // the dashboard may have stored that user's newest readings there.
+  const ownMarkers = user !== '' && user === signedInUser();
+  const marker = ownMarkers && kind !== 'step' && kind !== 'sleep' ? HalvoSharedPreference.getString(MARKER_KEY[kind]) : '';
+  return { user, watch, owner: ackOwner(user, watch), marker };
+}
+
 /**
  * Whether the server already has a reading or the outbox holds it for the
- * server: it was acknowledged, it waits to go up, or (kinds with a marker)
- * it is the reading the marker names, which the server has.
+ * server, for the watch's user: it was acknowledged from that watch, it
+ * waits to go up, or (kinds with a marker) it is the reading the marker
+ * names, which the server has.
  */
-function isKnown(kind: UploadKind, key: string, value = ''): boolean {
-  if (kind !== 'step' && kind !== 'sleep' && key === HalvoSharedPreference.getString(MARKER_KEY[kind])) return true;
-  return ackedReadings.has(kind, key, value) || uploadOutbox.holds(kind, key, value);
+function isKnown(kind: UploadKind, imei: string, key: string, value = ''): boolean {
+  const known = knownOf(kind, imei);
+  if (known.marker !== '' && key === known.marker) return true;
+  return ackedReadings.has(kind, known.owner, key, value) || uploadOutbox.holds(kind, known.user, known.watch, key, value);
+}
+
+/** The watch a batch came from. */
+function watchOfBatch(records: readonly MeasurementRecord[]): string {
+  const imei = records[0]?.imei;
+  return typeof imei === 'string' ? imei : '';
 }
 
 /**
@@ -89,10 +121,10 @@ function isKnown(kind: UploadKind, key: string, value = ''): boolean {
  * isKnown), checked all at once when the batch ends rather than at every
  * notification.
  */
-function leaveOutKnown(kind: BatchKind, records: MeasurementRecord[]): MeasurementRecord[] {
-  const marker = kind !== 'step' && kind !== 'sleep' ? HalvoSharedPreference.getString(MARKER_KEY[kind]) : '';
-  const acked = ackedReadings.readings(kind);
-  const waiting = uploadOutbox.waitingReadings(kind);
+function leaveOutKnown(kind: BatchKind, records: MeasurementRecord[], known = knownOf(kind, watchOfBatch(records))): MeasurementRecord[] {
+  const { marker } = known;
+  const acked = ackedReadings.readings(kind, known.owner);
+  const waiting = uploadOutbox.waitingReadings(kind, known.user, known.watch);
   if (marker === '' && acked.size === 0 && waiting.size === 0) return records;
   return records.filter((r) => {
     const reading = readingKeyOf(kind, r);
@@ -100,6 +132,16 @@ function leaveOutKnown(kind: BatchKind, records: MeasurementRecord[]): Measureme
     const [key, value] = reading;
     return !((marker !== '' && key === marker) || acked.get(key) === value || (waiting.size > 0 && waiting.has(waitingKey(key, value))));
   });
+}
+
+/** The oldest "createTime" of a batch. */
+function oldestOf(records: readonly MeasurementRecord[]): string {
+  let oldest = '';
+  for (const r of records) {
+    const t = r.createTime;
+    if (typeof t === 'string' && (oldest === '' || t < oldest)) oldest = t;
+  }
+  return oldest;
 }
 
 /**
@@ -141,19 +183,35 @@ export class BeanManager {
   private readonly _incomplete = new Set<BatchKind>();
   /** Kinds whose batch holds a live frame's reading. */
   private readonly _live = new Set<BatchKind>();
+  /** Kinds whose batch was emptied while a transfer may have been under way: it need not hold the transfer's start. */
+  private readonly _partial = new Set<BatchKind>();
 
-  /** Empties one kind's batch. */
-  emptyBatch(kind: BatchKind): void {
+  private _reset(kind: BatchKind): void {
     this[RECORDS_FIELD[kind]] = [];
     this._inBatch.delete(kind);
     this._seen.delete(kind);
     this._incomplete.delete(kind);
     this._live.delete(kind);
+    this._partial.delete(kind);
   }
 
-  /** Empties all seven batches. The ECG assembly and `imei` stay. */
+  /** Empties one kind's batch (a live frame's follow-up). */
+  emptyBatch(kind: BatchKind): void {
+    this._reset(kind);
+    this._partial.add(kind);
+  }
+
+  /** Empties all seven batches (a connection starts). The ECG assembly and `imei` stay. */
   clearData(): void {
-    for (const kind of ALL_KINDS) this.emptyBatch(kind);
+    for (const kind of ALL_KINDS) this._reset(kind);
+  }
+
+  /**
+   * Ends a kind's batch without a reading: the transfer's last record was
+   * skipped (it cannot be a real reading).
+   */
+  endTransfer(kind: Exclude<BatchKind, 'step' | 'sleep'>): void {
+    this._finish(kind, 'endTransfer');
   }
 
   /**
@@ -197,8 +255,15 @@ export class BeanManager {
    */
   private _finish(kind: BatchKind, name: string): void {
     const live = this._live.has(kind);
-    const records = leaveOutKnown(kind, this[RECORDS_FIELD[kind]]);
-    this.emptyBatch(kind);
+    const all = this[RECORDS_FIELD[kind]];
+    const known = knownOf(kind, watchOfBatch(all));
+    const whole = !live && !this._incomplete.has(kind) && !this._partial.has(kind) && WHOLE_TRANSFER_KINDS.has(kind);
+    // Many acknowledgements: those older than what the watch still holds can go.
+    if (whole && all.length > 0 && ackedReadings.size(kind, known.owner) > ACKED_SOFT_LIMIT) {
+      ackedReadings.noteTransfer(kind, known.owner, oldestOf(all));
+    }
+    const records = leaveOutKnown(kind, all, known);
+    this._reset(kind);
     if (records.length === 0) return;
     log(name, ' upload ', records.length, ' records');
     bleUploadService.uploadBatch(kind, records, live);
@@ -320,7 +385,7 @@ export class BeanManager {
     if (packetIndex === 0 && (createTime !== this.ecgDate || !this._ecgDone)) {
       // Only a recording's first packet can start it: one the server has, or
       // that waits to go up, is not taken again.
-      if (isKnown('ecg', createTime)) return;
+      if (isKnown('ecg', this.imei, createTime)) return;
       this.ecgDate = createTime;
       this.ecgHeartRate = heart;
       this.ecgLastIndex = 0;
@@ -341,6 +406,10 @@ export class BeanManager {
     this._ecgDone = true;
     const record: MeasurementRecord = { imei: this.imei, createTime, heart };
     const collected = this.ecgSamples;
+    if (collected.length === 0) {
+      log(' addEcgData date = ', createTime, ' without samples, not kept');
+      return;
+    }
     log(' addEcgData date = ', createTime, ' data.length = ', collected.length, ' mEcgList = ', collected);
     // The files are written one after another, so the uploads queue in the
     // order the recordings ended. Only the bytes wait for the write.
