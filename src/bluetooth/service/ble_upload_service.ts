@@ -199,7 +199,7 @@ export class BleUploadService {
   uploadBatch(kind: BatchKind, records: readonly MeasurementRecord[], live = false): void {
     if (records.length === 0) return;
     const { user, watch } = readingOwnerNow(watchOf(records[0]));
-    if (!live && (user === '' || user !== signedInUser())) {
+    if (!live && user !== signedInUser()) {
       log(kind, ' history of a user not signed in stays on the watch: ', records.length, ' readings');
       return;
     }
@@ -267,8 +267,8 @@ export class BleUploadService {
         // Read before every upload: a sign-out or another user's sign-in
         // during the last one stops the old user's uploads here.
         const user = signedInUser();
-        if (user === '') return;
-        uploadOutbox.claimUnowned(user);
+        if (user === null) return;
+        if (user !== '') uploadOutbox.claimUnowned(user);
         const entry = uploadOutbox.next(kind, user, this._due);
         if (!entry) return;
         const again = entry.setAside === true;

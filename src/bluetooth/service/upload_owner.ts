@@ -33,9 +33,13 @@ import {
 /** Most watches whose owner is kept; the one connected longest ago goes first. */
 export const MAX_OWNED_WATCHES = 16;
 
-/** The signed-in user: the stored id while a token is stored; '' when nobody is, or the id is not known yet. */
-export function signedInUser(): string {
-  if (HalvoSharedPreference.getString(HALVO_USER_TOKEN) === '') return '';
+/**
+ * The signed-in user: the stored id while a token is stored; '' while a
+ * token is stored but not the id (readings then are the next known user's,
+ * and only such readings go up); null when nobody is signed in.
+ */
+export function signedInUser(): string | null {
+  if (HalvoSharedPreference.getString(HALVO_USER_TOKEN) === '') return null;
   return HalvoSharedPreference.getString(HALVO_USER_ID);
 }
 
@@ -136,7 +140,7 @@ function settle(owner: ReadingOwner): void {
 export function startConnection(watch: string, pairing: boolean): void {
   const user = signedInUser();
   let owner = ownerOfWatch(watch) ?? '';
-  if (user !== '' && (pairing || owner === '')) owner = user;
+  if (user !== null && (pairing || owner === '')) owner = user;
   connection = { user: owner, watch };
   settle(connection);
 }
@@ -144,7 +148,7 @@ export function startConnection(watch: string, pairing: boolean): void {
 /** A user signed in: the connection's watch, when its owner is not known, becomes theirs. */
 export function claimOnSignIn(): void {
   const user = signedInUser();
-  if (user === '' || connection === null || connection.user !== '') return;
+  if (!user || connection === null || connection.user !== '') return;
   connection = { user, watch: connection.watch };
   settle(connection);
 }
@@ -155,7 +159,7 @@ export function claimOnSignIn(): void {
  * signed-in user's, from the watch the record names.
  */
 export function readingOwnerNow(imei: string): ReadingOwner {
-  return connection ?? { user: signedInUser(), watch: imei };
+  return connection ?? { user: signedInUser() ?? '', watch: imei };
 }
 
 /** Whether uploads of this user and watch move the markers: theirs, or anyone's while nobody's are. */
