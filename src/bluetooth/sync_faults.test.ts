@@ -301,10 +301,12 @@ function watchFaults(watch: SimulatedWatch, r: () => number, on: boolean): void 
  * cannot change its steps. `poison`: the time of a record the server always
  * refuses, whatever else happens.
  */
-function serverFaults(r: () => number, rate: number, poison: string): void {
+function serverFaults(r: () => number, rate: number, poison: string, ecgRecordsFail = false): void {
   const random = rate === 0 ? null : () => (r() < rate ? FAILURES[Math.floor(r() * FAILURES.length)] : 'pass');
   proxy.decide = (path, body) => {
     if (poison !== '' && path.endsWith('/addEcg') && body.includes(poison)) return 'code500';
+    // The records of recordings fail while their files go up.
+    if (ecgRecordsFail && path.endsWith('/addEcg')) return 'http500';
     return random?.() ?? 'pass';
   };
 }
@@ -404,10 +406,13 @@ async function runScenario(seed: number): Promise<Outcome> {
       await advance(6000 + after);
       bound.dropLink();
       await advance(1000);
-    } else if (what < 0.42) {
+    } else if (what < 0.36) {
       rate = [0, 0.3, 0.7, 1][Math.floor(r() * 4)];
       steps.push(`server fails ${rate * 100}% of requests`);
       serverFaults(faultRng, rate, poison);
+    } else if (what < 0.42) {
+      steps.push('server fails the records of recordings');
+      serverFaults(faultRng, rate, poison, true);
     } else if (what < 0.5) {
       steps.push('restart the app');
       await quiet();
@@ -475,13 +480,16 @@ async function runScenario(seed: number): Promise<Outcome> {
     }
   }
 
-  // The end: every fault off but the refused record; then each user signs
-  // in, pairs their watch and has clean connections until nothing of theirs
-  // is left to send.
-  steps.push('faults off');
+  // The end: every fault off but the refused record, the app started again
+  // (what waits must have been kept); then each user signs in, pairs their
+  // watch and has clean connections until nothing of theirs is left to send.
+  steps.push('faults off, restart');
   serverFaults(faultRng, 0, poison);
   watchFaults(userA.watch, r, false);
   watchFaults(userB.watch, r, false);
+  await quiet();
+  app.kill();
+  app = await startApp();
   for (const user of r() < 0.5 ? [userA, userB] : [userB, userA]) {
     if (signedIn !== user) {
       if (signedIn !== null) await app.signOut();

@@ -294,12 +294,14 @@ export class BleUploadService {
         } else if (outcome === 'refused') {
           log('upload of ', kind, ' refused by the server: set aside, tried again at the next connection');
           uploadOutbox.setAside(entry);
+        } else if (outcome === 'deferred') {
+          // Its user signed out meanwhile: the uploads of the one signed in now go on.
+          if (signedInUser() === user) return;
         } else if (outcome === 'failed' && !again) {
           this._retryLater(kind);
           return;
         }
-        // 'deferred' (its user signed out meanwhile) and a set-aside upload's
-        // failed try: the next one of the user now signed in goes on.
+        // A set-aside upload's failed try: the next one goes on.
       }
     } finally {
       this._sending.delete(kind);
