@@ -681,6 +681,29 @@ describe('two users, two watches', () => {
     app.kill();
   });
 
+  it.each([
+    ['the other user pairs their own watch', 'B', 'other'],
+    ['the other user pairs the first watch, reset and worn again', 'B', 'same'],
+    ['the same user pairs a second watch', 'A', 'other'],
+  ] as const)('%s: readings at the minutes of acknowledged ones all go up', async (_label, who, which) => {
+    const fifty = Array.from({ length: 50 }, (_, i) => new Date(2024, 4, 8, 6, i));
+    await boundWatch({ heartRate: fifty.map((time) => ({ time, bpm: 70 })) });
+    expect(rowTimes('heart')).toHaveLength(50);
+    const user = who === 'A' ? userA : userB;
+    if (user !== userA) {
+      await app.signOut();
+      app.signIn(user);
+    }
+    const watch = which === 'same' ? userA.watch : userB.watch;
+    watch.setHistory({ heartRate: [...fifty, new Date(2024, 4, 8, 6, 50)].map((time) => ({ time, bpm: 90 })) });
+    app.pair(watch);
+    await advance(6000 + 18_000);
+    const rows = storedReadings(srv.server.db, user.id, 'heart');
+    expect(rows).toHaveLength(51);
+    expect(rows.every((r) => r.heart === 90 && r.imei === watch.id)).toBe(true);
+    app.kill();
+  });
+
   it('while nobody or the other user is signed in, a watch\'s readings wait for its user; nothing is sent while nobody is signed in', async () => {
     const watch = await boundWatch({});
     await app.signOut();
