@@ -86,7 +86,11 @@ export function onLoginChange(listener: () => void): () => void {
   return () => loginListeners.delete(listener);
 }
 
+/** Counts the writes made, so that a value read before can be known to be unchanged. */
+let _writes = 0;
+
 function put(key: string, value: Value): Promise<boolean> {
+  _writes++;
   const before = store().get(key);
   store().set(key, Array.isArray(value) ? [...value] : value);
   noteLoginWrite(key, before, value);
@@ -115,6 +119,7 @@ export class HalvoSharedPreference {
         }
         _preferences = map;
         _opened++;
+        _writes++;
         _instance ??= new HalvoSharedPreference();
         opening = null;
         return _instance;
@@ -170,6 +175,7 @@ export class HalvoSharedPreference {
   }
 
   static remove(key: string): Promise<boolean> {
+    _writes++;
     const before = store().get(key);
     store().delete(key);
     noteLoginWrite(key, before, undefined);
@@ -194,6 +200,11 @@ export class HalvoSharedPreference {
  */
 export function preferenceStoreGeneration(): number {
   return _opened;
+}
+
+/** A number that changes with every write and every store opened: while it stays, every value read stays. */
+export function preferenceWriteCount(): number {
+  return _writes;
 }
 
 export function usePreferenceBackend(next: PreferenceBackend | null): void {

@@ -195,6 +195,8 @@ class WatchAcks {
   horizon = '';
   /** When readings were last added (ms), for keeping the most recent owners. */
   used = 0;
+  /** The newest time text held ('' when none): a later reading cannot be here. */
+  newest = '';
 
   get size(): number {
     return this.map.size;
@@ -205,6 +207,7 @@ class WatchAcks {
     if (had === value) return;
     this.map.set(key, value);
     const day = dayOf(key);
+    if (day !== '~' && key > this.newest) this.newest = key;
     if (had === undefined) {
       let keys = this._days.get(day);
       if (!keys) {
@@ -230,6 +233,7 @@ class WatchAcks {
       else this._days.set(d, keys.filter((k) => k >= time));
       this._encoded.delete(d);
     }
+    if (this.map.size === 0) this.newest = '';
     return dropped;
   }
 
@@ -247,6 +251,7 @@ class WatchAcks {
       else this._days.set(d, keys.slice(gone.length));
       this._encoded.delete(d);
     }
+    if (this.map.size === 0) this.newest = '';
   }
 
   encode(): string {
@@ -272,6 +277,16 @@ class WatchAcks {
     acks.horizon = horizon;
     acks.used = used;
     return acks;
+  }
+}
+
+/** The kinds known by their time alone: each record's time with the empty value. */
+function* timesOf(records: readonly Readonly<Record<string, unknown>>[]): Generator<readonly [string, string]> {
+  const reading: [string, string] = ['', ''];
+  for (const r of records) {
+    if (typeof r.createTime !== 'string') continue;
+    reading[0] = r.createTime;
+    yield reading;
   }
 }
 
@@ -401,6 +416,20 @@ export class AckedReadings {
     this._save(kind, state);
   }
 
+  /** Notes the readings of records the server took for this owner (see readingKeyOf). */
+  addRecords(kind: UploadKind, owner: string, records: readonly Readonly<Record<string, unknown>>[]): void {
+    if (kind === 'step' || kind === 'sleep') {
+      const readings: [string, string][] = [];
+      for (const r of records) {
+        const key = readingKeyOf(kind, r);
+        if (key) readings.push(key);
+      }
+      this.add(kind, owner, readings);
+      return;
+    }
+    this.add(kind, owner, timesOf(records));
+  }
+
   /**
    * Notes the oldest reading of a whole transfer of the watch's history:
    * older acknowledgements can be forgotten once there are many.
@@ -411,6 +440,11 @@ export class AckedReadings {
     if (!acks || oldest === '' || acks.horizon === oldest) return;
     acks.horizon = oldest;
     if (this._bound(kind, acks)) this._save(kind, state);
+  }
+
+  /** The newest acknowledged time of a kind for an owner ('' when none): nothing later is acknowledged. */
+  newest(kind: UploadKind, owner: string): string {
+    return this._acks(this._state(kind), owner)?.newest ?? '';
   }
 
   /** How many readings of a kind are acknowledged for an owner. */

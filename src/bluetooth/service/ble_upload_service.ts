@@ -19,7 +19,7 @@ import {
   HALVO_BLE_UPLOAD_STEP_NUM,
   HALVO_BLE_UPLOAD_TEMPERATURE_DATE,
 } from '../constant/ble_preference_keys';
-import { ackedReadings, ackOwner, readingKeyOf, type BatchKind, type UploadKind } from './acked_readings';
+import { ackedReadings, ackOwner, type BatchKind, type UploadKind } from './acked_readings';
 import { recordListJson } from './record_json';
 import { uploadOutbox, type BatchEntry, type EcgEntry, type MeasurementRecord, type OutboxEntry } from './upload_outbox';
 import { claimOnSignIn, movesMarkers, readingOwnerNow, signedInUser } from './upload_owner';
@@ -81,6 +81,17 @@ function announce(when: Announce): void {
   }
 }
 
+let client: DioManager | null = null;
+
+/**
+ * The request wrapper the uploads share: it holds no state of a request, and
+ * making one per request cost more than building the upload bodies.
+ */
+function uploadClient(): DioManager {
+  client ??= new DioManager();
+  return client;
+}
+
 /**
  * POSTs and resolves once either callback has run: 'taken' when the server
  * took the request (code 200) and `onSuccess` ran through, 'refused' for a
@@ -88,7 +99,7 @@ function announce(when: Announce): void {
  */
 function post(path: string, params: ApiMap, onSuccess: (map: ApiMap) => void): Promise<'taken' | 'refused' | 'failed'> {
   return new Promise((resolve) => {
-    void new DioManager().post(
+    void uploadClient().post(
       apiUrl(path),
       params,
       (map) => {
@@ -281,12 +292,7 @@ export class BleUploadService {
           outcome = 'failed';
         }
         if (outcome === 'taken') {
-          const readings: [string, string][] = [];
-          for (const r of entry.kind === 'ecg' ? [entry.record] : entry.records) {
-            const key = readingKeyOf(kind, r);
-            if (key) readings.push(key);
-          }
-          ackedReadings.add(kind, ackOwner(entry.user, entry.watch), readings);
+          ackedReadings.addRecords(kind, ackOwner(entry.user, entry.watch), entry.kind === 'ecg' ? [entry.record] : entry.records);
           uploadOutbox.remove(entry.id);
           this._failures.delete(kind);
         } else if (outcome === 'skipped') {
@@ -334,7 +340,7 @@ export class BleUploadService {
     const request: UploadRequest = { [LIST_KEY[entry.kind]]: recordListJson(entry.records) };
     const marker = markerOf(entry.kind, entry.records);
     const markers = movesMarkers(entry);
-    if (entry.kind === 'sleep') return this._sleep(request, marker, markers);
+    if (entry.kind === 'sleep') return this._sleep(request, marker, markers, entry.records.length === 0);
     return this._batch(entry.kind, request, marker, markers, entry.kind === 'step' ? stepNumOf(entry.records, marker) : undefined);
   }
 
@@ -383,9 +389,9 @@ export class BleUploadService {
     });
   }
 
-  private _sleep(request: UploadRequest, marker: string, markers: boolean): Promise<UploadOutcome> {
+  private _sleep(request: UploadRequest, marker: string, markers: boolean, empty: boolean): Promise<UploadOutcome> {
     // An empty night would mark the day as done and hide its real sleep later.
-    if (isEmptyList(request.sleepList)) return Promise.resolve('skipped');
+    if (empty) return Promise.resolve('skipped');
     const sleepDate = HalvoSharedPreference.getString(HALVO_BLE_UPLOAD_SLEEP_DATE);
     log('sleepDate = ', sleepDate, ' date = ', marker, ' sleepDate == date  -> ', sleepDate === marker);
     if (sleepDate === marker) return Promise.resolve('skipped');
@@ -399,7 +405,7 @@ export class BleUploadService {
 
   /** Sleep goes up once a day: a batch whose day is already uploaded is not sent. */
   health_addSleep(request: UploadRequest, marker: string): Promise<UploadOutcome> {
-    return this._sleep(request, marker, true);
+    return this._sleep(request, marker, true, isEmptyList(request.sleepList));
   }
 
   health_addHearts(request: UploadRequest, marker: string): Promise<UploadOutcome> {
@@ -460,7 +466,7 @@ export class BleUploadService {
     form.append('file', new Blob([new Uint8Array(bytes)]), createTime);
     let reply: ApiMap | null = null;
     try {
-      await new DioManager().uploadFile(apiUrl(FILE_UPLOAD_PATH), form, (map) => {
+      await uploadClient().uploadFile(apiUrl(FILE_UPLOAD_PATH), form, (map) => {
         reply = map;
       });
     } catch (e) {

@@ -169,25 +169,29 @@ export class UploadOutbox {
     }
   }
 
+  /** Adds an entry's readings to its kind's index, when that is worked out. */
+  private _index(entry: OutboxEntry): void {
+    const byOwner = this._waiting.get(entry.kind);
+    if (!byOwner) return;
+    const owner = `${entry.user}\n${entry.watch}`;
+    let set = byOwner.get(owner);
+    if (!set) {
+      set = new Set();
+      byOwner.set(owner, set);
+    }
+    for (const r of recordsOf(entry)) {
+      const reading = readingKeyOf(entry.kind, r);
+      if (reading) set.add(waitingKey(reading[0], reading[1]));
+    }
+  }
+
   /** The waiting readings of a kind, user and watch, worked out again after the kind's entries changed. */
   private _waitingOf(kind: UploadKind, user: string, watch: string): ReadonlySet<string> {
     let byOwner = this._waiting.get(kind);
     if (!byOwner) {
       byOwner = new Map();
-      for (const entry of this._entries) {
-        if (entry.kind !== kind) continue;
-        const owner = `${entry.user}\n${entry.watch}`;
-        let set = byOwner.get(owner);
-        if (!set) {
-          set = new Set();
-          byOwner.set(owner, set);
-        }
-        for (const r of recordsOf(entry)) {
-          const reading = readingKeyOf(kind, r);
-          if (reading) set.add(waitingKey(reading[0], reading[1]));
-        }
-      }
       this._waiting.set(kind, byOwner);
+      for (const entry of this._entries) if (entry.kind === kind) this._index(entry);
     }
     return byOwner.get(`${user}\n${watch}`) ?? EMPTY_SET;
   }
@@ -220,8 +224,12 @@ export class UploadOutbox {
     // The entry first, then the list that names it.
     this._saveEntry(stored);
     this._saveIds();
-    const mine = this._entries.filter((e) => e.kind === stored.kind && e.user === stored.user);
-    if (mine.length > OUTBOX_MAX_PER_USER_KIND) this._drop(mine[0], `more than ${OUTBOX_MAX_PER_USER_KIND} waiting`);
+    let mine = 0;
+    for (const e of this._entries) if (e.kind === stored.kind && e.user === stored.user) mine++;
+    if (mine > OUTBOX_MAX_PER_USER_KIND) {
+      const oldest = this._entries.find((e) => e.kind === stored.kind && e.user === stored.user);
+      if (oldest) this._drop(oldest, `more than ${OUTBOX_MAX_PER_USER_KIND} waiting`);
+    }
     return stored;
   }
 
