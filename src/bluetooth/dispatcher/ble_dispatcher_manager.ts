@@ -127,13 +127,6 @@ const BLOCKS: readonly Block[] = [
   { command: 0x11, key: 0x0c, when: finalOnly, handle: onEcgNotice },
 ];
 
-/** The blocks of each command and key, in their order. */
-const BLOCKS_BY_NAME = new Map<number, Block[]>();
-for (const block of BLOCKS) {
-  const name = block.command * 256 + block.key;
-  BLOCKS_BY_NAME.set(name, [...(BLOCKS_BY_NAME.get(name) ?? []), block]);
-}
-
 function runBlock(block: Block, r: FrameReader): void {
   const counter = r.isFinal ? block.counter : undefined;
   if (counter !== undefined && !block.counterAfter) advanceCounter(counter);
@@ -157,7 +150,8 @@ export function dispatchFrame(bytes: readonly number[]): void {
     beanManager.markIncomplete('sleep');
     return;
   }
-  for (const block of BLOCKS_BY_NAME.get(command * 256 + key) ?? []) {
+  for (const block of BLOCKS) {
+    if (block.command !== command || block.key !== key) continue;
     if (block.when && !block.when(r)) continue;
     runBlock(block, r);
   }
