@@ -594,7 +594,11 @@ describe('failures the app gets over', () => {
   });
 
   it('every notification sent twice: each reading goes up once, in one request', async () => {
-    userA.watch = new SimulatedWatch({ id: IMEI_A, history: randomHistory(rng(7)) });
+    // Transfers of several frames, so that a repeated frame repeats readings within one batch.
+    const history = randomHistory(rng(7));
+    history.heartRate = Array.from({ length: 200 }, (_, i) => ({ time: START.getTime() - (i + 1) * 5 * minute, bpm: 60 + (i % 40) }));
+    history.temperature = Array.from({ length: 60 }, (_, i) => ({ time: START.getTime() - (i + 1) * 10 * minute, skin: 33.5, body: 36.5 }));
+    userA.watch = new SimulatedWatch({ id: IMEI_A, history });
     userA.watch.repeatChance = 1;
     userB.watch = new SimulatedWatch({ id: IMEI_B });
     await startSignedInAndBound(userA);
