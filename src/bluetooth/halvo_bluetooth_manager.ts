@@ -25,6 +25,7 @@ import { ConnectManager } from './manager/connect_manager';
 import { bleCentral } from './scan/scan_device';
 import { beanManager } from './service/bean_manager';
 import { bleUploadService } from './service/ble_upload_service';
+import { forgetConnection, startConnection } from './service/upload_owner';
 
 /** Ready ticks that only count before the battery is polled on every tick. */
 export const KEEP_ALIVE_COUNT = 6;
@@ -164,6 +165,10 @@ export function onConnected(): void {
   }
   eventBus.fire(new BleConnectStateBean(1));
   beanManager.clearData();
+  // Whose this connection's readings are. A pairing connection (the flag is
+  // false until its schedule ends) makes the watch the signed-in user's.
+  const device = connectManager.getDevice();
+  startConnection(device?.id ?? HalvoSharedPreference.getString(HALVO_BLE_MAC), !HalvoSharedPreference.getBool(HALVO_BLE_IS_CONNECT, true));
   bleUploadService.newConnection();
   // A schedule still pending from a link that dropped would send its requests
   // over this link too and start every transfer twice: this one takes over.
@@ -207,5 +212,6 @@ bleUploadService.linkUp = () => connectManager.isConnecting;
 export function resetBluetoothLink(): void {
   cancelSchedule();
   connectManager.reset();
+  forgetConnection();
   bluetoothManager.keepAliveTicks = 0;
 }

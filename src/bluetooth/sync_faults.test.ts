@@ -1,16 +1,22 @@
 // @vitest-environment node
 /**
- * Random runs of everything that goes wrong between the watch, the app and
- * the server: links that drop in the middle of a transfer, the server failing
- * requests in every way a reply can fail (an error status, a refusal in the
- * envelope, a reply that is no map, a connection closed before or after the
- * server stored the request), app restarts, and notifications the watch
- * repeats, cuts short or swaps, in any history order. Each run is seeded; it
- * ends with the faults switched off and clean connections until the app has
- * nothing left to send. Then:
- * - the server holds exactly the readings the watch held or sent live;
- * - the app never sent a reading the server already had, except once for
- *   each time the server stored it and the app did not hear so.
+ * Random runs of everything that goes wrong between two users, their two
+ * watches, the app and the server: links that drop in the middle of a
+ * transfer, the server failing requests in every way a reply can fail (an
+ * error status, a refusal in the envelope, with or without a result, a reply
+ * that is no map, a connection closed before or after the server stored the
+ * request), a record the server always refuses, app restarts, sign-outs, the
+ * other user's sign-in and pairing of their own watch, the first user's
+ * sign-in again, and notifications the watch repeats, cuts short or swaps, in
+ * any history order. Each run is seeded; it ends with the faults switched off
+ * and, for each user in turn, a sign-in, their watch paired and clean
+ * connections until the app has nothing of theirs left to send. Then, per user:
+ * - the server holds, under that user, exactly the readings their watch held
+ *   or sent live (but the refused record), and nothing of the other's;
+ * - the app never sent a reading the server already had for that user,
+ *   except once for each time the server stored it and the app did not hear so;
+ * - no request carried one reading twice;
+ * - the refused record still waits, and was sent at most once a connection.
  *
  * A restart is a fresh copy of every app module, reading the same preference
  * store and documents folder; what the old copy still does after it is
@@ -18,13 +24,15 @@
  */
 import type { TestServer } from '../../server/testing';
 import { startTestServer } from '../../server/testing';
+import { createPhoneUser } from '../../server/lib/users';
 import { storedReadings, type WearableKind } from '../../server/routes/wearable';
 import type { FileStore } from '../platform/files';
 import type { PreferenceBackend } from '../platform/preferences_store';
 import { SimulatedWatch, type HistoryOrder } from '../platform/ble/simulated_watch';
 import { emptyHistory, type WatchHistory } from '../platform/ble/watch_history';
+import type { OutboxEntry } from './service/upload_outbox';
 import { clockDriver } from './testing/clock_driver';
-import { startFaultProxy, type FaultMode, type FaultProxy } from './testing/fault_proxy';
+import { startFaultProxy, type FaultMode, type FaultProxy, type ProxiedRequest } from './testing/fault_proxy';
 import { expectedRows, readingsOfRequest, timeText, type StoredRows } from './testing/sync_expectations';
 
 function seedsToRun(): number[] {
@@ -97,19 +105,37 @@ function durableFiles(alive: { on: boolean }): FileStore {
   };
 }
 
+/* ---- the two users and their watches ---- */
+
+interface User {
+  name: 'A' | 'B';
+  id: string;
+  token: string;
+  watch: SimulatedWatch;
+}
+
+const IMEI_A = 'C8:47:8C:00:48:01';
+const IMEI_B = 'C8:47:8C:00:48:02';
+
+let srv: TestServer;
+let proxy: FaultProxy;
+let userA: User;
+let userB: User;
+
 /* ---- one run of the app ---- */
 
 interface RunningApp {
   /** The link is ready and its MTU raised, so a live frame reaches the app whole. */
   linkReady(): Promise<boolean>;
   isSending(): boolean;
-  outboxSize(): number;
+  outbox(): OutboxEntry[];
+  signIn(user: User): void;
+  /** The login check's clearing of the stored login. */
+  signOut(): Promise<void>;
+  /** As the pairing page does: the flag stored false, the watch bound, then connected. */
+  pair(watch: SimulatedWatch): void;
   kill(): void;
 }
-
-let srv: TestServer;
-let proxy: FaultProxy;
-let watch: SimulatedWatch;
 
 async function startApp(): Promise<RunningApp> {
   vi.resetModules();
@@ -119,7 +145,9 @@ async function startApp(): Promise<RunningApp> {
   const logger = await import('../platform/logger');
   const ble = await import('../platform/ble/index');
   const { SimulatedCentral } = await import('../platform/ble/simulated_central');
+  const { Common } = await import('../config/common');
   const manager = await import('./halvo_bluetooth_manager');
+  const keys = await import('./constant/ble_preference_keys');
   const upload = await import('./service/ble_upload_service');
   const outbox = await import('./service/upload_outbox');
   logger.setLogSink(process.env.FAULT_LOG ? (line) => console.log(`[app ${Date.now() - START.getTime()}] ${line}`) : () => {});
@@ -128,8 +156,24 @@ async function startApp(): Promise<RunningApp> {
   await prefs.HalvoSharedPreference.getInstance();
   files.useFileStore(durableFiles(alive));
   settings.overrideSettings({ apiBaseUrl: proxy.url });
-  const central = new SimulatedCentral([watch]);
+  const central = new SimulatedCentral([userA.watch, userB.watch]);
   ble.setBleCentral(central);
+  const P = prefs.HalvoSharedPreference;
+  const service = upload.bleUploadService;
+  const newConnection = service.newConnection.bind(service);
+  service.newConnection = () => {
+    connectionCount++;
+    newConnection();
+  };
+  const internals = service as unknown as { _sendEntry(entry: OutboxEntry): Promise<unknown> };
+  const sendEntry = internals._sendEntry.bind(service);
+  internals._sendEntry = (entry) => {
+    if (entry.setAside === true) {
+      const times = entry.kind === 'ecg' ? [entry.createTime] : entry.records.map((x) => x.createTime ?? x.startTime);
+      asideTries.push([`${entry.user} ${entry.kind} ${times.join(',')}`, connectionCount]);
+    }
+    return sendEntry(entry);
+  };
   const keepAlive = setInterval(() => void manager.bluetoothManager.bleConnectAndBattery(), 5000);
   return {
     linkReady: async () => {
@@ -137,7 +181,23 @@ async function startApp(): Promise<RunningApp> {
       return manager.connectManager.isConnecting && device !== null && (await central.mtu(device)) > 23;
     },
     isSending: () => upload.bleUploadService.isSending(),
-    outboxSize: () => outbox.uploadOutbox.entries().length,
+    outbox: () => outbox.uploadOutbox.entries(),
+    signIn(user) {
+      void P.setString(prefs.HALVO_USER_TOKEN, user.token);
+      void P.setString(prefs.HALVO_USER_INFO, JSON.stringify({ id: user.id }));
+      void P.setString(prefs.HALVO_USER_ID, user.id);
+    },
+    async signOut() {
+      Common.go2login();
+      await P.getInstance();
+    },
+    pair(watch) {
+      manager.bluetoothManager.bleDisConnect();
+      void P.setBool(keys.HALVO_BLE_IS_CONNECT, false);
+      void P.setString(keys.HALVO_BLE_NAME, watch.name);
+      void P.setString(keys.HALVO_BLE_MAC, watch.id);
+      manager.bluetoothManager.bleConnectDevice(central.deviceOf(watch));
+    },
     kill() {
       alive.on = false;
       clearInterval(keepAlive);
@@ -149,15 +209,17 @@ async function startApp(): Promise<RunningApp> {
 }
 
 let app: RunningApp;
+/** Connections the app started, across restarts. */
+let connectionCount = 0;
 
-/** Empty stores but for the login and the bound watch, and the app started on them. */
-async function startSignedInAndBound(): Promise<void> {
+/** Empty stores but for the first user's login and their bound watch, and the app started on them. */
+async function startSignedInAndBound(user: User = userA): Promise<void> {
   prefRaw.clear();
   fileBytes.clear();
-  prefRaw.set('HALVO_USER_TOKEN', JSON.stringify(srv.token));
-  prefRaw.set('HALVO_USER_ID', JSON.stringify(srv.userId));
-  prefRaw.set('HALVO_BLE_NAME', JSON.stringify(watch.name));
-  prefRaw.set('HALVO_BLE_MAC', JSON.stringify(watch.id));
+  prefRaw.set('HALVO_USER_TOKEN', JSON.stringify(user.token));
+  prefRaw.set('HALVO_USER_ID', JSON.stringify(user.id));
+  prefRaw.set('HALVO_BLE_NAME', JSON.stringify(user.watch.name));
+  prefRaw.set('HALVO_BLE_MAC', JSON.stringify(user.watch.id));
   app = await startApp();
 }
 
@@ -166,42 +228,48 @@ const { quiet, run: advance } = clockDriver(() => app.isSending() || proxy.inFli
 /* ---- a run ---- */
 
 const START = new Date(2024, 4, 8, 8, 0, 0);
-const IMEI = 'C8:47:8C:00:48:01';
+const minute = 60_000;
 
-function randomHistory(r: () => number): WatchHistory {
-  const h = emptyHistory();
+function pickTimes(r: () => number, n: number, span: number, step: number, offset = 0): number[] {
   const now = START.getTime();
-  const pick = (n: number, span: number, step: number) => {
-    const times = new Set<number>();
-    while (times.size < n) times.add(now - Math.floor(r() * (span / step)) * step - step);
-    return [...times];
-  };
-  const minute = 60_000;
-  for (const t of pick(10 + Math.floor(r() * 40), 30 * 60 * minute, minute)) h.heartRate.push({ time: t, bpm: 50 + Math.floor(r() * 60) });
-  for (const t of pick(2 + Math.floor(r() * 8), 30 * 60 * minute, minute)) h.bloodPressure.push({ time: t, systolic: 100 + Math.floor(r() * 40), diastolic: 60 + Math.floor(r() * 30) });
-  for (const t of pick(3 + Math.floor(r() * 15), 30 * 60 * minute, minute)) h.temperature.push({ time: t, skin: 32 + Math.floor(r() * 300) / 100, body: 36 + Math.floor(r() * 150) / 100 });
-  for (const t of pick(8 + Math.floor(r() * 20), 30 * 60 * minute, 10 * minute)) h.steps.push({ time: t, steps: Math.floor(r() * 900) });
+  const times = new Set<number>();
+  while (times.size < n) times.add(now - Math.floor(r() * (span / step)) * step - step + offset);
+  return [...times];
+}
+
+/**
+ * A watch's history of the last 30 hours. `like`: the other watch's, whose
+ * heart-rate minutes this one shares; its recordings are 30 s apart from
+ * the other's (a sample file is named by its recording's time).
+ */
+function randomHistory(r: () => number, like?: WatchHistory): WatchHistory {
+  const h = emptyHistory();
+  const heartTimes = like ? like.heartRate.map((x) => +new Date(x.time)) : pickTimes(r, 10 + Math.floor(r() * 40), 30 * 60 * minute, minute);
+  for (const t of heartTimes) h.heartRate.push({ time: t, bpm: 50 + Math.floor(r() * 60) });
+  for (const t of pickTimes(r, 2 + Math.floor(r() * 8), 30 * 60 * minute, minute)) h.bloodPressure.push({ time: t, systolic: 100 + Math.floor(r() * 40), diastolic: 60 + Math.floor(r() * 30) });
+  for (const t of pickTimes(r, 3 + Math.floor(r() * 15), 30 * 60 * minute, minute)) h.temperature.push({ time: t, skin: 32 + Math.floor(r() * 300) / 100, body: 36 + Math.floor(r() * 150) / 100 });
+  for (const t of pickTimes(r, 8 + Math.floor(r() * 20), 30 * 60 * minute, 10 * minute)) h.steps.push({ time: t, steps: Math.floor(r() * 900) });
   // One night, from the evening before into this morning.
   let t = new Date(2024, 4, 7, 22, 30 + Math.floor(r() * 20)).getTime();
   for (const type of [1, 2, 1, 3, 2, 0]) {
     h.sleep.push({ time: t, type });
     t += (30 + Math.floor(r() * 60)) * minute;
   }
-  for (const at of pick(Math.floor(r() * 3), 20 * 60 * minute, 60 * minute)) {
+  for (const at of pickTimes(r, Math.floor(r() * 3), 20 * 60 * minute, 60 * minute, like ? 30_000 : 0)) {
     h.ecg.push({ time: at, heartRate: 60 + Math.floor(r() * 30), samples: Uint8Array.from({ length: 7500 }, (_, j) => (j * 7 + at) & 0xff) });
   }
   return h;
 }
 
-const FAILURES: readonly FaultMode[] = ['http500', 'code500', 'notMap', 'drop', 'loseReply'];
+const FAILURES: readonly FaultMode[] = ['http500', 'code500', 'refuseWithPath', 'notMap', 'drop', 'loseReply'];
 
 interface Live {
   spo2: { time: Date; percent: number }[];
   sugar: { time: Date; mmol: number }[];
 }
 
-/** The SpO2 and blood-sugar readings whose live frames went out whole. */
-function liveSent(): Live {
+/** The SpO2 and blood-sugar readings whose live frames a watch sent whole. */
+function liveSent(watch: SimulatedWatch): Live {
   const out: Live = { spo2: [], sugar: [] };
   const seen = new Set<string>();
   for (const f of watch.sent) {
@@ -220,7 +288,7 @@ function liveSent(): Live {
   return out;
 }
 
-function watchFaults(r: () => number, on: boolean): void {
+function watchFaults(watch: SimulatedWatch, r: () => number, on: boolean): void {
   const orders: HistoryOrder[] = ['usual', 'newestFirst', 'oldestFirst'];
   watch.historyOrder = orders[Math.floor(r() * 3)];
   watch.repeatChance = on && r() < 0.5 ? 0.08 : 0;
@@ -228,75 +296,129 @@ function watchFaults(r: () => number, on: boolean): void {
   watch.swapChance = on && r() < 0.4 ? 0.05 : 0;
 }
 
-/** Server faults draw from their own stream, so how many requests a run makes cannot change its steps. */
-function serverFaults(r: () => number, rate: number): void {
-  proxy.decide = rate === 0 ? null : () => (r() < rate ? FAILURES[Math.floor(r() * FAILURES.length)] : 'pass');
+/**
+ * Server faults draw from their own stream, so how many requests a run makes
+ * cannot change its steps. `poison`: the time of a record the server always
+ * refuses, whatever else happens.
+ */
+function serverFaults(r: () => number, rate: number, poison: string, ecgRecordsFail = false): void {
+  const random = rate === 0 ? null : () => (r() < rate ? FAILURES[Math.floor(r() * FAILURES.length)] : 'pass');
+  proxy.decide = (path, body) => {
+    if (poison !== '' && path.endsWith('/addEcg') && body.includes(poison)) return 'code500';
+    // The records of recordings fail while their files go up.
+    if (ecgRecordsFail && path.endsWith('/addEcg')) return 'http500';
+    return random?.() ?? 'pass';
+  };
 }
+
+/** Each try of an upload set aside before it: the upload, and the connection it was made in. */
+const asideTries: [string, number][] = [];
 
 const KINDS: WearableKind[] = ['step', 'sleep', 'heart', 'blood', 'bloodOxygen', 'bloodSugar', 'temp', 'ecg'];
 
-function stored(): StoredRows {
+function stored(userId: string): StoredRows {
   const out = {} as StoredRows;
   for (const kind of KINDS) {
-    const rows = storedReadings(srv.server.db, srv.userId, kind);
+    const rows = storedReadings(srv.server.db, userId, kind);
     out[kind] = kind === 'ecg' ? rows.map(({ dataPoint: _d, ...rest }) => rest) : rows;
   }
   return out;
 }
 
+const userOfToken = (token: string) => (token === userA.token ? 'A' : token === userB.token ? 'B' : '?');
+
 /**
- * Each reading the app sent again after the server already had it, beyond
- * one for every failed attempt of it since then (a reply that failed, in any
- * way, is the one reason to send again). Empty when the app kept to that.
+ * Each reading the app sent again after the server already had it for that
+ * user, beyond one for every failed attempt of it since then (a reply that
+ * failed, in any way, is the one reason to send again), and each request that
+ * carried one reading twice. Empty when the app kept to that.
  */
-function redundantSends(): string[] {
+function redundantSends(requests: readonly ProxiedRequest[]): string[] {
   const onServer = new Set<string>();
   const failedSince = new Map<string, number>();
   const again = new Map<string, number>();
-  for (const req of proxy.requests) {
-    for (const reading of readingsOfRequest(req.path, req.body)) {
+  const twice: string[] = [];
+  for (const req of requests) {
+    const inRequest = new Set<string>();
+    for (const text of readingsOfRequest(req.path, req.body)) {
+      const reading = `${userOfToken(req.token)} ${text}`;
+      if (inRequest.has(reading)) twice.push(`${reading}: twice in one request`);
+      inRequest.add(reading);
       if (onServer.has(reading)) again.set(reading, (again.get(reading) ?? 0) + 1);
       if (req.reachedServer) onServer.add(reading);
       if (onServer.has(reading) && !req.acknowledged) failedSince.set(reading, (failedSince.get(reading) ?? 0) + 1);
     }
   }
-  return [...again]
-    .filter(([k, n]) => n > (failedSince.get(k) ?? 0))
-    .map(([k, n]) => `${k}: sent ${n} times more, ${failedSince.get(k) ?? 0} failed attempts`);
+  return [
+    ...twice,
+    ...[...again]
+      .filter(([k, n]) => n > (failedSince.get(k) ?? 0))
+      .map(([k, n]) => `${k}: sent ${n} times more, ${failedSince.get(k) ?? 0} failed attempts`),
+  ];
 }
 
-async function runScenario(seed: number): Promise<{ steps: string[] }> {
+
+interface Outcome {
+  steps: string[];
+  /** The recording the server always refused ('' when none was). */
+  poison: string;
+  /** Whether it still waits at the end, set aside. */
+  poisonWaits: boolean;
+}
+
+async function runScenario(seed: number): Promise<Outcome> {
   const r = rng(seed);
   const faultRng = rng(seed ^ 0x5bd1e995);
   const steps: string[] = [];
-  const history = randomHistory(r);
-  watch = new SimulatedWatch({ id: IMEI, history });
-  watch.seedFaults(seed * 7919);
-  watchFaults(r, true);
-  await startSignedInAndBound();
+  const historyA = randomHistory(r);
+  const historyB = randomHistory(r, historyA);
+  // Every third run: a recording of the first watch that the server always refuses.
+  let poison = '';
+  if (seed % 3 === 0) {
+    const at = START.getTime() - 90 * minute;
+    historyA.ecg.push({ time: at, heartRate: 77, samples: Uint8Array.from({ length: 7500 }, (_, j) => (j * 5) & 0xff) });
+    poison = timeText(at);
+  }
+  userA.watch = new SimulatedWatch({ id: IMEI_A, history: historyA });
+  userB.watch = new SimulatedWatch({ id: IMEI_B, history: historyB });
+  userA.watch.seedFaults(seed * 7919);
+  userB.watch.seedFaults(seed * 104_729);
+  watchFaults(userA.watch, r, true);
+  watchFaults(userB.watch, r, true);
+  let rate = 0;
+  serverFaults(faultRng, rate, poison);
+  await startSignedInAndBound(userA);
+  // A paired the watch while signed in: its readings are A's.
+  app.pair(userA.watch);
+  await advance(1000);
+  let signedIn: User | null = userA;
+  let bound = userA.watch;
 
-  const events = 8 + Math.floor(r() * 6);
+  const events = 10 + Math.floor(r() * 8);
   for (let i = 0; i < events; i++) {
     const what = r();
-    if (what < 0.25) {
+    if (what < 0.2) {
       steps.push('connect and sync');
       await advance(6000 + 18_000);
-    } else if (what < 0.4) {
+    } else if (what < 0.3) {
       const after = 1000 + Math.floor(r() * 15_000);
       steps.push(`drop the link ${after} ms into a sync`);
       await advance(6000 + after);
-      watch.dropLink();
+      bound.dropLink();
       await advance(1000);
-    } else if (what < 0.55) {
-      const rate = [0, 0.3, 0.7, 1][Math.floor(r() * 4)];
+    } else if (what < 0.36) {
+      rate = [0, 0.3, 0.7, 1][Math.floor(r() * 4)];
       steps.push(`server fails ${rate * 100}% of requests`);
-      serverFaults(faultRng, rate);
-    } else if (what < 0.65) {
+      serverFaults(faultRng, rate, poison);
+    } else if (what < 0.42) {
+      steps.push('server fails the records of recordings');
+      serverFaults(faultRng, rate, poison, true);
+    } else if (what < 0.5) {
       steps.push('restart the app');
       await quiet();
       app.kill();
       app = await startApp();
-    } else if (what < 0.85) {
+    } else if (what < 0.66) {
       const kinds = ['spo2', 'bloodSugar', 'temperature', 'heartRate', 'bloodPressure', 'steps', 'ecg'] as const;
       const kind = kinds[Math.floor(r() * kinds.length)];
       for (let n = 0; n < 30 && !(await app.linkReady()); n++) await advance(1000);
@@ -304,55 +426,98 @@ async function runScenario(seed: number): Promise<{ steps: string[] }> {
         steps.push(`no link for live ${kind}`);
         continue;
       }
-      steps.push(`live ${kind}`);
+      steps.push(`live ${kind} of ${bound === userA.watch ? 'A' : 'B'}'s watch`);
       const time = new Date(Date.now() - 1000);
       switch (kind) {
         case 'spo2':
-          watch.sendLive({ kind, percent: 90 + Math.floor(r() * 10), time });
+          bound.sendLive({ kind, percent: 90 + Math.floor(r() * 10), time });
           break;
         case 'bloodSugar':
-          watch.sendLive({ kind, mmol: 4 + Math.floor(r() * 40) / 10, time });
+          bound.sendLive({ kind, mmol: 4 + Math.floor(r() * 40) / 10, time });
           break;
         case 'temperature':
-          watch.sendLive({ kind, skin: 33.5, body: 36 + Math.floor(r() * 100) / 100, time, next: r() < 0.5 ? 0 : 1 });
+          bound.sendLive({ kind, skin: 33.5, body: 36 + Math.floor(r() * 100) / 100, time, next: r() < 0.5 ? 0 : 1 });
           break;
         case 'heartRate':
-          watch.sendLive({ kind, bpm: 60 + Math.floor(r() * 40), time });
+          bound.sendLive({ kind, bpm: 60 + Math.floor(r() * 40), time });
           break;
         case 'bloodPressure':
-          watch.sendLive({ kind, systolic: 110 + Math.floor(r() * 20), diastolic: 70 + Math.floor(r() * 10), time });
+          bound.sendLive({ kind, systolic: 110 + Math.floor(r() * 20), diastolic: 70 + Math.floor(r() * 10), time });
           break;
         case 'steps':
-          watch.sendLive({ kind, steps: Math.floor(r() * 200), time });
+          bound.sendLive({ kind, steps: Math.floor(r() * 200), time });
           break;
-        case 'ecg':
-          watch.sendLive({ kind, recording: { time, heartRate: 70, samples: Uint8Array.from({ length: 7500 }, (_, j) => (j + seed) & 0xff) } });
+        case 'ecg': {
+          // Whole seconds 15 apart on the two watches: a sample file is named by its time.
+          const at = new Date(Math.floor(time.getTime() / 60_000) * 60_000 + (bound === userA.watch ? 0 : 15_000));
+          bound.sendLive({ kind, recording: { time: at, heartRate: 70, samples: Uint8Array.from({ length: 7500 }, (_, j) => (j + seed) & 0xff) } });
           break;
+        }
       }
       await advance(3000);
-    } else {
+    } else if (what < 0.72) {
       const minutes = 1 + Math.floor(r() * 10);
       steps.push(`${minutes} minutes pass`);
-      await advance(minutes * 60_000);
+      await advance(minutes * minute);
+    } else if (what < 0.8) {
+      if (signedIn === null) continue;
+      steps.push(`${signedIn.name} signs out`);
+      await app.signOut();
+      signedIn = null;
+      await advance(2000);
+    } else if (what < 0.9) {
+      if (signedIn !== null) continue;
+      signedIn = r() < 0.5 ? userA : userB;
+      steps.push(`${signedIn.name} signs in`);
+      app.signIn(signedIn);
+      await advance(2000);
+    } else {
+      if (signedIn === null || bound === signedIn.watch) continue;
+      steps.push(`${signedIn.name} pairs their watch`);
+      bound = signedIn.watch;
+      app.pair(bound);
+      await advance(18_000);
     }
   }
 
-  // The end: every fault off, and clean connections until nothing is left to send.
-  steps.push('faults off');
-  serverFaults(faultRng, 0);
-  watchFaults(r, false);
-  for (let n = 0; n < 4; n++) {
-    watch.dropLink();
-    await advance(6000 + 18_000);
-    if (app.outboxSize() === 0) break;
-  }
+  // The end: every fault off but the refused record, the app started again
+  // (what waits must have been kept); then each user signs in, pairs their
+  // watch and has clean connections until nothing of theirs is left to send.
+  steps.push('faults off, restart');
+  serverFaults(faultRng, 0, poison);
+  watchFaults(userA.watch, r, false);
+  watchFaults(userB.watch, r, false);
+  await quiet();
   app.kill();
-  return { steps };
+  app = await startApp();
+  for (const user of r() < 0.5 ? [userA, userB] : [userB, userA]) {
+    if (signedIn !== user) {
+      if (signedIn !== null) await app.signOut();
+      app.signIn(user);
+      signedIn = user;
+    }
+    // Paired again even when bound: a restart in the middle of a pairing leaves the keep-alive idle.
+    bound = user.watch;
+    app.pair(bound);
+    await advance(18_000);
+    for (let n = 0; n < 4; n++) {
+      const left = app.outbox().filter((e) => e.user === user.id && !(e.kind === 'ecg' && e.createTime === poison));
+      if (left.length === 0) break;
+      bound.dropLink();
+      await advance(6000 + 18_000);
+    }
+  }
+  const poisonWaits = app.outbox().some((e) => e.kind === 'ecg' && e.createTime === poison && e.user === userA.id && e.setAside === true);
+  app.kill();
+  return { steps, poison, poisonWaits };
 }
 
 beforeAll(async () => {
   srv = await startTestServer();
   proxy = await startFaultProxy(srv.baseUrl);
+  const b = createPhoneUser(srv.server.db, '13900000002');
+  userA = { name: 'A', id: srv.userId, token: srv.token, watch: new SimulatedWatch({ id: IMEI_A }) };
+  userB = { name: 'B', id: b.id, token: srv.server.issueToken(b.id), watch: new SimulatedWatch({ id: IMEI_B }) };
 });
 afterAll(async () => {
   await proxy.close();
@@ -365,6 +530,9 @@ beforeEach(() => {
   proxy.requests.length = 0;
   proxy.failing.clear();
   proxy.decide = null;
+  proxy.answer = null;
+  asideTries.length = 0;
+  connectionCount = 0;
   for (const table of ['step', 'sleep', 'heart', 'blood', 'blood_oxygen', 'blood_sugar', 'temp', 'ecg']) {
     srv.server.db.prepare(`DELETE FROM wearable_${table}`).run();
   }
@@ -373,24 +541,30 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** Starts the app on a bound watch with no history beyond `history`. */
-async function boundWatch(history: Partial<WatchHistory>, order: HistoryOrder = 'usual'): Promise<void> {
-  watch = new SimulatedWatch({ id: IMEI, history });
-  watch.historyOrder = order;
-  await startSignedInAndBound();
+/** Starts the app on the first user's bound watch with no history beyond `history`. */
+async function boundWatch(history: Partial<WatchHistory>, order: HistoryOrder = 'usual'): Promise<SimulatedWatch> {
+  userA.watch = new SimulatedWatch({ id: IMEI_A, history });
+  userA.watch.historyOrder = order;
+  userB.watch = new SimulatedWatch({ id: IMEI_B });
+  await startSignedInAndBound(userA);
   await advance(6000 + 18_000);
+  return userA.watch;
 }
 
-const rowTimes = (kind: WearableKind) => storedReadings(srv.server.db, srv.userId, kind).map((r) => r.createTime);
+const rowTimes = (kind: WearableKind, userId = userA.id) => storedReadings(srv.server.db, userId, kind).map((r) => r.createTime);
+const requestsTo = (end: string) => proxy.requests.filter((q) => q.path.endsWith(end));
+
+const SUGAR_PATH = '/halvo-boot/halvo/app/bloodSugar/batchAddBloodSugarInfo';
+const HEART_PATH = '/halvo-boot/halvo/app/heartHealth/batchAddHeartInfo';
+const samplesOf = (n: number) => Uint8Array.from({ length: 7500 }, (_, i) => (i + n) & 0xff);
 
 describe('failures the app gets over', () => {
   it('a live blood-sugar reading taken while the server fails arrives once it answers again, across a restart', async () => {
-    await boundWatch({});
-    proxy.failing.set('/halvo-boot/halvo/app/bloodSugar/batchAddBloodSugarInfo', 'http500');
+    const watch = await boundWatch({});
+    proxy.failing.set(SUGAR_PATH, 'http500');
     watch.sendLive({ kind: 'bloodSugar', mmol: 6.5, time: new Date(Date.now() - 1000) });
     await advance(60_000);
-    const tries = proxy.requests.filter((q) => q.path.endsWith('batchAddBloodSugarInfo')).length;
-    expect(tries).toBeGreaterThan(1);
+    expect(requestsTo('batchAddBloodSugarInfo').length).toBeGreaterThan(1);
     expect(rowTimes('bloodSugar')).toEqual([]);
 
     await quiet();
@@ -399,41 +573,253 @@ describe('failures the app gets over', () => {
     proxy.failing.clear();
     await advance(6000 + 18_000);
     expect(storedReadings(srv.server.db, srv.userId, 'bloodSugar')).toEqual([
-      { imei: IMEI, createTime: '2024-05-08 08:00:23', bloodSugar: 6.5 },
+      { imei: IMEI_A, createTime: '2024-05-08 08:00:23', bloodSugar: 6.5 },
     ]);
-    expect(app.outboxSize()).toBe(0);
+    expect(app.outbox()).toHaveLength(0);
+    app.kill();
+  });
+
+  it('a history batch that failed is sent again after a restart: its readings count as the server\'s only once it took them', async () => {
+    const history = { heartRate: [1, 2, 3].map((m) => ({ time: new Date(2024, 4, 8, 7, m), bpm: 70 + m })) };
+    proxy.failing.set(HEART_PATH, 'http500');
+    await boundWatch(history);
+    expect(requestsTo('batchAddHeartInfo').length).toBeGreaterThan(0);
+    await quiet();
+    app.kill();
+    proxy.failing.clear();
+    app = await startApp();
+    await advance(6000 + 18_000);
+    expect(rowTimes('heart')).toEqual(['2024-05-08 07:01:00', '2024-05-08 07:02:00', '2024-05-08 07:03:00']);
+    app.kill();
+  });
+
+  it('every notification sent twice: each reading goes up once, in one request', async () => {
+    // Transfers of several frames, so that a repeated frame repeats readings within one batch.
+    const history = randomHistory(rng(7));
+    history.heartRate = Array.from({ length: 200 }, (_, i) => ({ time: START.getTime() - (i + 1) * 5 * minute, bpm: 60 + (i % 40) }));
+    history.temperature = Array.from({ length: 60 }, (_, i) => ({ time: START.getTime() - (i + 1) * 10 * minute, skin: 33.5, body: 36.5 }));
+    userA.watch = new SimulatedWatch({ id: IMEI_A, history });
+    userA.watch.repeatChance = 1;
+    userB.watch = new SimulatedWatch({ id: IMEI_B });
+    await startSignedInAndBound(userA);
+    await advance(6000 + 18_000);
+    expect(userA.watch.sent.some((f) => f.fault === 'repeated')).toBe(true);
+    expect(redundantSends(proxy.requests)).toEqual([]);
+    const want = expectedRows(userA.watch.history, IMEI_A, new Date());
+    const got = stored(userA.id);
+    for (const kind of KINDS) expect(got[kind], kind).toEqual(want[kind]);
     app.kill();
   });
 
   it('a recording whose upload failed reaches the server after a newer one went up, also after a restart', async () => {
     const older = new Date(2024, 4, 8, 6, 0, 0);
     const newer = new Date(2024, 4, 8, 7, 0, 0);
-    const samples = (n: number) => Uint8Array.from({ length: 7500 }, (_, i) => (i + n) & 0xff);
-    proxy.decide = (path, body) => (path.endsWith('/addEcg') && body.includes('06:00:00') ? 'code500' : 'pass');
-    await boundWatch({ ecg: [{ time: newer, heartRate: 70, samples: samples(2) }, { time: older, heartRate: 66, samples: samples(1) }] }, 'newestFirst');
-    expect(rowTimes('ecg')).toEqual(['2024-05-08 07:00:00']);
+    proxy.decide = (path, body) => (path.endsWith('/addEcg') && body.includes('06:00:00') ? 'loseReply' : 'pass');
+    await boundWatch({ ecg: [{ time: newer, heartRate: 70, samples: samplesOf(2) }, { time: older, heartRate: 66, samples: samplesOf(1) }] }, 'newestFirst');
+    expect(rowTimes('ecg')).toEqual(['2024-05-08 06:00:00', '2024-05-08 07:00:00']);
+    srv.server.db.prepare("DELETE FROM wearable_ecg WHERE time = '2024-05-08 06:00:00'").run();
 
     await quiet();
+    app.kill();
+    proxy.decide = () => 'http500';
+    app = await startApp();
+    await advance(6000 + 18_000);
     app.kill();
     proxy.decide = null;
     app = await startApp();
     await advance(6000 + 18_000);
     expect(rowTimes('ecg')).toEqual(['2024-05-08 06:00:00', '2024-05-08 07:00:00']);
-    const uploads = proxy.requests.filter((q) => q.path.endsWith('/common/upload')).length;
-    // Each file went up once: the older one's record alone was tried again.
-    expect(uploads).toBe(2);
+    // Each file went up once: the older one's record alone was tried again, across two restarts.
+    expect(requestsTo('/common/upload')).toHaveLength(2);
+    app.kill();
+  });
+});
+
+describe('two users, two watches', () => {
+  const minutesOf = (list: { time: Date | number }[]) => list.map((x) => timeText(x.time).slice(11, 16));
+
+  it('each user\'s readings go up under that user only, with their token, also those that waited while the other was signed in', async () => {
+    const fifty = Array.from({ length: 50 }, (_, i) => new Date(2024, 4, 8, 6, i));
+    const ecgA = new Date(2024, 4, 8, 5, 0, 0);
+    await boundWatch({ heartRate: fifty.map((time) => ({ time, bpm: 70 })), ecg: [{ time: ecgA, heartRate: 71, samples: samplesOf(1) }] });
+    expect(rowTimes('heart')).toHaveLength(50);
+
+    // A's blood sugar waits behind failures, and A's new recording: its file goes up, its record does not.
+    proxy.failing.set(SUGAR_PATH, 'http500');
+    proxy.failing.set('/halvo-boot/halvo/app/ecg/addEcg', 'http500');
+    userA.watch.sendLive({ kind: 'bloodSugar', mmol: 7.2, time: new Date(Date.now() - 1000) });
+    userA.watch.sendLive({ kind: 'ecg', recording: { time: new Date(2024, 4, 8, 8, 0, 30), heartRate: 80, samples: samplesOf(3) } });
+    await advance(20_000);
+    const waitingOfA = app.outbox().filter((e) => e.user === userA.id).map((e) => e.kind).sort();
+    expect(waitingOfA).toEqual(['ecg', 'sugar']);
+    const filesBefore = requestsTo('/common/upload').length;
+
+    // A signs out; B signs in and pairs B's watch, whose readings are at A's minutes and one more.
+    await app.signOut();
+    await advance(1000);
+    app.signIn(userB);
+    const sixtyOne = [...fifty, new Date(2024, 4, 8, 6, 50)];
+    userB.watch.setHistory({ heartRate: sixtyOne.map((time) => ({ time, bpm: 90 })), ecg: [{ time: new Date(2024, 4, 8, 5, 0, 15), heartRate: 91, samples: samplesOf(4) }] });
+    proxy.failing.clear();
+    app.pair(userB.watch);
+    await advance(30 * 60_000);
+
+    expect(minutesOf(storedReadings(srv.server.db, userB.id, 'heart').map((r) => ({ time: new Date(String(r.createTime)) })))).toEqual(minutesOf(sixtyOne.map((time) => ({ time }))));
+    expect(storedReadings(srv.server.db, userB.id, 'heart').every((r) => r.heart === 90 && r.imei === IMEI_B)).toBe(true);
+    expect(rowTimes('ecg', userB.id)).toEqual(['2024-05-08 05:00:15']);
+    expect(rowTimes('bloodSugar', userB.id)).toEqual([]);
+    // Nothing of A's went with B's token.
+    const ofB = proxy.requests.filter((q) => q.token === userB.token);
+    expect(ofB.some((q) => q.body.includes('08:00:30') || q.path.endsWith('batchAddBloodSugarInfo'))).toBe(false);
+
+    // A signs in again: what waited goes up under A at once, the recording's file not again.
+    await app.signOut();
+    app.signIn(userA);
+    await advance(2000);
+    expect(rowTimes('bloodSugar')).toEqual(['2024-05-08 08:00:23']);
+    expect(rowTimes('ecg')).toEqual(['2024-05-08 05:00:00', '2024-05-08 08:00:30']);
+    expect(requestsTo('/common/upload').length - filesBefore).toBe(1);
+    expect(rowTimes('heart')).toHaveLength(50);
+    expect(storedReadings(srv.server.db, userA.id, 'heart').every((r) => r.heart === 70)).toBe(true);
+    expect(app.outbox()).toEqual([]);
+    app.kill();
+  });
+
+  it.each([
+    ['the other user pairs their own watch', 'B', 'other'],
+    ['the other user pairs the first watch, reset and worn again', 'B', 'same'],
+    ['the same user pairs a second watch', 'A', 'other'],
+  ] as const)('%s: readings at the minutes of acknowledged ones all go up', async (_label, who, which) => {
+    const fifty = Array.from({ length: 50 }, (_, i) => new Date(2024, 4, 8, 6, i));
+    await boundWatch({ heartRate: fifty.map((time) => ({ time, bpm: 70 })) });
+    expect(rowTimes('heart')).toHaveLength(50);
+    const user = who === 'A' ? userA : userB;
+    if (user !== userA) {
+      await app.signOut();
+      app.signIn(user);
+    }
+    const watch = which === 'same' ? userA.watch : userB.watch;
+    watch.setHistory({ heartRate: [...fifty, new Date(2024, 4, 8, 6, 50)].map((time) => ({ time, bpm: 90 })) });
+    app.pair(watch);
+    await advance(6000 + 18_000);
+    const rows = storedReadings(srv.server.db, user.id, 'heart');
+    expect(rows).toHaveLength(51);
+    expect(rows.every((r) => r.heart === 90 && r.imei === watch.id)).toBe(true);
+    app.kill();
+  });
+
+  it('while nobody or the other user is signed in, a watch\'s readings wait for its user; nothing is sent while nobody is signed in', async () => {
+    const watch = await boundWatch({});
+    await app.signOut();
+    await advance(1000);
+    const before = proxy.requests.length;
+    watch.sendLive({ kind: 'spo2', percent: 97, time: new Date(Date.now() - 1000) });
+    await advance(2000);
+    watch.setHistory({ heartRate: [{ time: new Date(2024, 4, 8, 7, 30), bpm: 66 }] });
+    watch.dropLink();
+    await advance(30_000);
+    expect(proxy.requests.slice(before).filter((q) => /batchAdd|addEcg|upload/.test(q.path))).toEqual([]);
+
+    // B signs in with A's watch still bound: its readings stay A's.
+    app.signIn(userB);
+    watch.sendLive({ kind: 'bloodSugar', mmol: 5.1, time: new Date(Date.now() - 1000) });
+    await advance(2000);
+    watch.dropLink();
+    await advance(30_000);
+    for (const kind of ['heart', 'bloodOxygen', 'bloodSugar'] as const) expect(rowTimes(kind, userB.id), kind).toEqual([]);
+
+    await app.signOut();
+    app.signIn(userA);
+    await advance(2000);
+    expect([rowTimes('bloodOxygen'), rowTimes('bloodSugar'), rowTimes('heart')]).toEqual([[timeText(START.getTime() + 24_000)], [timeText(START.getTime() + 56_000)], []]);
+    // The watch's history comes with its next connection.
+    watch.dropLink();
+    await advance(30_000);
+    expect(rowTimes('heart')).toEqual(['2024-05-08 07:30:00']);
+    app.kill();
+  });
+});
+
+describe('a record the server always refuses', () => {
+  /** The 60 packets of a recording whose time bytes are given as they are. */
+  function rawRecording(watch: SimulatedWatch, time: number[], heart: number): void {
+    for (let i = 0; i < 60; i++) {
+      watch.sendFrame({ command: 0x11, key: 0x0b, flag: i === 59 ? 0x30 : 0x20, value: [...time, heart, i, ...new Array<number>(125).fill(i)] });
+    }
+  }
+
+  it('stays aside, tried once a connection, while a later recording goes up; one of no real date is never sent', async () => {
+    const poisoned = new Date(2024, 4, 8, 6, 0, 0);
+    proxy.decide = (path, body) => (path.endsWith('/addEcg') && body.includes('06:00:00') ? 'code500' : 'pass');
+    const watch = await boundWatch({ ecg: [{ time: poisoned, heartRate: 66, samples: samplesOf(1) }] });
+    watch.sendLive({ kind: 'ecg', recording: { time: new Date(2024, 4, 8, 7, 0, 0), heartRate: 70, samples: samplesOf(2) } });
+    rawRecording(watch, [24, 13, 1, 7, 30, 0], 75);
+    await advance(20 * 60_000);
+    await quiet();
+    app.kill();
+    app = await startApp();
+    await advance(20 * 60_000);
+    expect(rowTimes('ecg')).toEqual(['2024-05-08 07:00:00']);
+    const poison = requestsTo('/addEcg').filter((q) => q.body.includes('06:00:00'));
+    // The first try, and one at the connection after the restart.
+    expect(poison).toHaveLength(2);
+    expect(requestsTo('/common/upload')).toHaveLength(2);
+    expect(proxy.requests.some((q) => q.body.includes('2024-13-01'))).toBe(false);
+    const [aside] = app.outbox();
+    expect(aside).toMatchObject({ kind: 'ecg', createTime: '2024-05-08 06:00:00', setAside: true });
+    app.kill();
+  });
+
+  it('a refusal of the file step that carries a result sends no record', async () => {
+    proxy.decide = (path) => (path.endsWith('/common/upload') ? 'refuseWithPath' : 'pass');
+    await boundWatch({ ecg: [{ time: new Date(2024, 4, 8, 6, 0, 0), heartRate: 66, samples: samplesOf(1) }] });
+    expect(requestsTo('/addEcg')).toEqual([]);
+    proxy.decide = null;
+    userA.watch.dropLink();
+    await advance(6000 + 18_000);
+    expect(rowTimes('ecg')).toEqual(['2024-05-08 06:00:00']);
+    app.kill();
+  });
+});
+
+describe('many acknowledged readings', () => {
+  it('60,000 minute heart readings go up once: clean connections after the first send none again', async () => {
+    const start = new Date(2024, 3, 1).getTime();
+    const heartRate = Array.from({ length: 60_000 }, (_, i) => ({ time: start + i * 60_000, bpm: 60 + (i % 50) }));
+    const watch = await boundWatch({ heartRate });
+    expect(requestsTo('batchAddHeartInfo')).toHaveLength(60);
+    expect(storedReadings(srv.server.db, srv.userId, 'heart')).toHaveLength(60_000);
+    for (let n = 0; n < 2; n++) {
+      watch.dropLink();
+      await advance(6000 + 18_000);
+    }
+    expect(watch.receivedNames().filter((name) => name === '0A/A0').length).toBeGreaterThanOrEqual(3 * 5);
+    expect(requestsTo('batchAddHeartInfo')).toHaveLength(60);
+    // Kept as runs of one interval: a few bytes a day.
+    expect(prefRaw.get('HALVO_BLE_UPLOAD_ACKED_HEART_RATE')?.length).toBeLessThan(10_000);
     app.kill();
   });
 });
 
 describe('syncing through random faults', () => {
-  it.each(seedsToRun())('seed %i: the server ends up with exactly the watch\'s readings, none sent again needlessly', async (seed) => {
-    const { steps } = await runScenario(seed);
+  it.each(seedsToRun())('seed %i: each user\'s server rows are exactly their watch\'s readings, none sent again needlessly', async (seed) => {
+    const { steps, poison, poisonWaits } = await runScenario(seed);
     const context = `seed ${seed}: ${steps.join(' / ')}`;
-    const want = expectedRows(watch.history, IMEI, new Date(), liveSent());
-    const got = stored();
-    for (const kind of KINDS) expect(got[kind], `${kind}, ${context}`).toEqual(want[kind]);
-    expect(redundantSends(), context).toEqual([]);
+    if (process.env.FAULT_LOG) for (const q of proxy.requests) console.log(`[request] ${q.path} ${userOfToken(q.token)} ${q.mode} ${q.acknowledged}`);
+    for (const user of [userA, userB]) {
+      const history = { ...user.watch.history, ecg: user.watch.history.ecg.filter((e) => timeText(e.time) !== poison) };
+      const want = expectedRows(history, user.watch.id, new Date(), liveSent(user.watch));
+      const got = stored(user.id);
+      for (const kind of KINDS) expect(got[kind], `${user.name}: ${kind}, ${context}`).toEqual(want[kind]);
+    }
+    expect(redundantSends(proxy.requests), context).toEqual([]);
+    if (poison !== '') expect(poisonWaits, `the refused recording waits, ${context}`).toBe(true);
+    // Whatever was set aside was tried again at most once a connection.
+    const last = new Map<string, number>();
+    for (const [upload, connection] of asideTries) {
+      expect(connection, `${upload} tried twice in one connection, ${context}`).toBeGreaterThan(last.get(upload) ?? 0);
+      last.set(upload, connection);
+    }
     expect(timeText(new Date()).slice(0, 10), 'the run stays within one day').toBe('2024-05-08');
   });
 });

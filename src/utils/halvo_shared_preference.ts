@@ -55,8 +55,45 @@ function persist(op: () => Promise<void>): Promise<boolean> {
   return done;
 }
 
+/** Keys whose change can mean that another user is signed in. */
+const LOGIN_KEYS: readonly string[] = [HALVO_USER_TOKEN, HALVO_USER_ID];
+const loginListeners = new Set<() => void>();
+let loginChangeQueued = false;
+
+/**
+ * Tells the listeners that the login changed, once the writes made in the
+ * same turn have all landed (a login stores the token, the user record and
+ * the id one after another).
+ */
+function noteLoginWrite(key: string, before: Value | undefined, after: Value | undefined): void {
+  if (!LOGIN_KEYS.includes(key) || before === after || loginChangeQueued) return;
+  loginChangeQueued = true;
+  queueMicrotask(() => {
+    loginChangeQueued = false;
+    for (const listener of [...loginListeners]) {
+      try {
+        listener();
+      } catch (e) {
+        log('login listener failed: ', e);
+      }
+    }
+  });
+}
+
+/** Runs `listener` after the login token or the user id changed; returns its cancel. */
+export function onLoginChange(listener: () => void): () => void {
+  loginListeners.add(listener);
+  return () => loginListeners.delete(listener);
+}
+
+/** Counts the writes made, so that a value read before can be known to be unchanged. */
+let _writes = 0;
+
 function put(key: string, value: Value): Promise<boolean> {
+  _writes++;
+  const before = store().get(key);
   store().set(key, Array.isArray(value) ? [...value] : value);
+  noteLoginWrite(key, before, value);
   const raw = JSON.stringify(value);
   const target = platformStore();
   return persist(() => target.set(key, raw));
@@ -82,6 +119,7 @@ export class HalvoSharedPreference {
         }
         _preferences = map;
         _opened++;
+        _writes++;
         _instance ??= new HalvoSharedPreference();
         opening = null;
         return _instance;
@@ -137,7 +175,10 @@ export class HalvoSharedPreference {
   }
 
   static remove(key: string): Promise<boolean> {
+    _writes++;
+    const before = store().get(key);
     store().delete(key);
+    noteLoginWrite(key, before, undefined);
     const target = platformStore();
     return persist(() => target.remove(key));
   }
@@ -159,6 +200,11 @@ export class HalvoSharedPreference {
  */
 export function preferenceStoreGeneration(): number {
   return _opened;
+}
+
+/** A number that changes with every write and every store opened: while it stays, every value read stays. */
+export function preferenceWriteCount(): number {
+  return _writes;
 }
 
 export function usePreferenceBackend(next: PreferenceBackend | null): void {

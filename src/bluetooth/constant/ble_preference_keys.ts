@@ -60,7 +60,12 @@ export const HALVO_BLE_UPLOAD_TEMPERATURE_DATE = 'HALVO_BLE_UPLOAD_TEMPERATURE_D
 
 /** Uploads the server has not acknowledged yet (JSON), kept across restarts. */
 export const HALVO_BLE_UPLOAD_OUTBOX = 'HALVO_BLE_UPLOAD_OUTBOX';
-/** Per kind, the readings the server has acknowledged (see acked_readings). */
+/**
+ * The user the bound watch's readings are recorded for, and that watch (JSON
+ * {"user", "watch"}; see upload_owner). The upload markers are this user's and this watch's.
+ */
+export const HALVO_BLE_UPLOAD_OWNER = 'HALVO_BLE_UPLOAD_OWNER';
+/** Per kind, the readings the server has acknowledged, per user and watch (see acked_readings). */
 export const HALVO_BLE_UPLOAD_ACKED_STEP = 'HALVO_BLE_UPLOAD_ACKED_STEP';
 export const HALVO_BLE_UPLOAD_ACKED_SLEEP = 'HALVO_BLE_UPLOAD_ACKED_SLEEP';
 export const HALVO_BLE_UPLOAD_ACKED_HEART_RATE = 'HALVO_BLE_UPLOAD_ACKED_HEART_RATE';

@@ -547,3 +547,36 @@ describe('live frames', () => {
     expect(write).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('records that cannot be readings', () => {
+  const times = (kind: string) => sent(kind).map((l) => l.map((r) => r.createTime));
+  const at = (month: number, day: number, hour = 8, minute = 0, second = 0, year = 2024) => timeBytes(year, month, day, hour, minute, second);
+
+  it.each([
+    ['month 13', at(13, 1)],
+    ['month 0', at(0, 1)],
+    ['30 February', at(2, 30)],
+    ['29 February of 2023', at(2, 29, 8, 0, 0, 2023)],
+    ['hour 24', at(5, 1, 24)],
+    ['minute 60', at(5, 1, 8, 60)],
+    ['second 60', at(5, 1, 8, 0, 60)],
+  ])('a heart-rate record of %s is skipped; the others of its transfer go up, also when it is the last', (_label, bad) => {
+    dispatch(watchFrame(MORE, 0x0a, 0xa4, [...at(5, 1, 9), 80, ...bad, 81, ...at(2, 29, 7), 82]));
+    dispatch(watchFrame(FINAL, 0x0a, 0xa4, [...at(5, 1, 6), 83, ...bad, 84]));
+    expect(times('heart')).toEqual([['2024-05-01 09:00:00', '2024-02-29 07:00:00', '2024-05-01 06:00:00']]);
+  });
+
+  it('SpO2 above 100 % and live readings of no real time are skipped; a step day that is not on the calendar is not decoded', () => {
+    dispatch(watchFrame(FINAL, 0x0a, 0xae, [101, ...at(5, 1, 9), 97, ...at(5, 1, 8)]));
+    dispatch(watchFrame(MORE, 0x0a, 0xb2, [101, ...at(5, 1, 9, 30)]));
+    dispatch(watchFrame(MORE, 0x0a, 0xb2, [98, ...at(5, 32, 9, 30)]));
+    dispatch(watchFrame(MORE, 0x0a, 0xbd, [0x00, 0x41, ...at(4, 31, 7, 15)]));
+    dispatch(stepFrame(FINAL, 2024, 4, 31, [100]));
+    expect([times('oxygen'), times('sugar'), times('step')]).toEqual([[['2024-05-01 08:00:00']], [], []]);
+  });
+
+  it('the packets of a recording of no real time are not assembled', () => {
+    for (let i = 0; i < 60; i++) dispatch(ecgPacket(i === 59 ? FINAL : MORE, at(13, 1, 7, 30), 75, i, [i]));
+    expect([beanManager.ecgDate, beanManager.ecgSamples]).toEqual(['', []]);
+  });
+});

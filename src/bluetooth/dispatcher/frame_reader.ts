@@ -1,9 +1,21 @@
 import { FLAG_FINAL, POS_COMMAND, POS_FLAG, POS_KEY, POS_VALUE_LENGTH } from '../command/frame';
 
 const TWO_DIGITS = Array.from({ length: 256 }, (_, n) => String(n).padStart(2, '0'));
+/** Character codes of the digits 0 to 9 and of the time text's separators. */
+const DIGIT = Array.from({ length: 10 }, (_, n) => 48 + n);
+const DASH = 45;
+const SPACE = 32;
+const COLON = 58;
 
 /** A time or date part with at least two digits: 8 gives "08". */
 export const pad2 = (n: number): string => TWO_DIGITS[n] ?? String(n).padStart(2, '0');
+
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2 && year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0)) return 29;
+  return MONTH_DAYS[month - 1];
+}
 
 /**
  * Read access to one received frame that never reaches past its end: every
@@ -63,6 +75,20 @@ export class FrameReader {
     return this.has(POS_VALUE_LENGTH) ? this.bytes[POS_VALUE_LENGTH] : undefined;
   }
 
+  /** Whether year − 2000, month and day from `pos` name a day of the calendar. */
+  isDay(pos: number): boolean {
+    const b = this.bytes;
+    const month = b[pos + 1];
+    const day = b[pos + 2];
+    return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(2000 + b[pos], month);
+  }
+
+  /** Whether the six time bytes from `pos` name a moment of the calendar. */
+  isTime(pos: number): boolean {
+    const b = this.bytes;
+    return this.isDay(pos) && b[pos + 3] <= 23 && b[pos + 4] <= 59 && b[pos + 5] <= 59;
+  }
+
   /** Year − 2000, month and day from `pos` as "YYYY-MM-DD". */
   dayText(pos: number): string {
     const b = this.bytes;
@@ -72,22 +98,41 @@ export class FrameReader {
   /** Six time bytes from `pos` as "YYYY-MM-DD HH:mm:ss", every part but the year two digits. */
   timeText(pos: number): string {
     const b = this.bytes;
-    return `${2000 + b[pos]}-${pad2(b[pos + 1])}-${pad2(b[pos + 2])} ${pad2(b[pos + 3])}:${pad2(b[pos + 4])}:${pad2(b[pos + 5])}`;
+    const month = b[pos + 1];
+    const day = b[pos + 2];
+    const hour = b[pos + 3];
+    const minute = b[pos + 4];
+    const second = b[pos + 5];
+    if (month < 100 && day < 100 && hour < 100 && minute < 100 && second < 100) {
+      // Written out character by character: one flat string, cheap to compare
+      // and to hash (a joined text would be a rope, flattened at every first use).
+      const year = 2000 + b[pos];
+      return String.fromCharCode(
+        DIGIT[(year / 1000) | 0], DIGIT[((year / 100) | 0) % 10], DIGIT[((year / 10) | 0) % 10], DIGIT[year % 10], DASH,
+        DIGIT[(month / 10) | 0], DIGIT[month % 10], DASH, DIGIT[(day / 10) | 0], DIGIT[day % 10], SPACE,
+        DIGIT[(hour / 10) | 0], DIGIT[hour % 10], COLON, DIGIT[(minute / 10) | 0], DIGIT[minute % 10], COLON,
+        DIGIT[(second / 10) | 0], DIGIT[second % 10],
+      );
+    }
+    return `${2000 + b[pos]}-${pad2(month)}-${pad2(day)} ${pad2(hour)}:${pad2(minute)}:${pad2(second)}`;
   }
 }
 
 /**
  * A frame as a list of byte values, or null when it is not a list of
- * integers. Values outside 0 to 255 are taken by their low 8 bits.
+ * integers. Values outside 0 to 255 are taken by their low 8 bits. A list
+ * that is one already is used as it is, not copied.
  */
-export function toFrameBytes(data: unknown): number[] | null {
+export function toFrameBytes(data: unknown): readonly number[] | null {
   if (data instanceof Uint8Array) return Array.from(data);
   if (!Array.isArray(data)) return null;
-  const bytes: number[] = new Array<number>(data.length);
+  let bytes = true;
   for (let i = 0; i < data.length; i++) {
     const v: unknown = data[i];
+    // A byte value equals its own low 8 bits; anything else is looked at closer.
+    if (v === ((v as number) & 0xff)) continue;
     if (typeof v !== 'number' || !Number.isInteger(v)) return null;
-    bytes[i] = v & 0xff;
+    bytes = false;
   }
-  return bytes;
+  return bytes ? (data as number[]) : (data as number[]).map((v) => v & 0xff);
 }

@@ -2,7 +2,7 @@ import { log } from '../../platform/logger';
 import { HalvoSharedPreference } from '../../utils/halvo_shared_preference';
 import { formatRecordTime, parseDateTime, TimeUtils } from '../../utils/time_utils';
 import { HALVO_BLE_UPLOAD_STEP_DATE, HALVO_BLE_UPLOAD_STEP_NUM } from '../constant/ble_preference_keys';
-import { beanManager, decimalText, type BatchKind } from '../service/bean_manager';
+import { beanManager, decimalText } from '../service/bean_manager';
 import { HEADER_LENGTH } from '../command/frame';
 import { pad2, type FrameReader } from './frame_reader';
 
@@ -14,6 +14,9 @@ export const HEART_RECORD_SIZE = 7;
 export const BP_RECORD_SIZE = 8;
 export const OXYGEN_RECORD_SIZE = 7;
 export const TEMPERATURE_RECORD_SIZE = 13;
+
+/** An SpO2 reading is a percentage: above this it cannot be a reading. */
+export const MAX_SPO2_PERCENT = 100;
 
 /** A sleep record before this hour belongs to the morning after the frame's date. */
 const SLEEP_EVENING_HOUR = 20;
@@ -35,6 +38,10 @@ export function temperatureText(hundredths: number): string {
 export function decodeStepHistory(r: FrameReader, now: Date): void {
   if (r.length !== STEP_FRAME_LENGTH) {
     log('step history of ', r.length, ' bytes, not decoded');
+    return;
+  }
+  if (!r.isDay(13)) {
+    log('step history of no real day, skipped: ', r.bytes.slice(13, 16));
     return;
   }
   const day = r.dayText(13);
@@ -92,46 +99,82 @@ export function decodeSleepHistory(r: FrameReader): void {
   }
 }
 
+type ListKind = 'heart' | 'bp' | 'oxygen' | 'temp';
+
 /**
- * The records of a list frame: count = byte 12 / size. A frame shorter than
- * its records hands none over and marks the kind's batch incomplete.
+ * How many records a list frame holds: byte 12 / size. A frame shorter than
+ * its records hands none over (-1) and marks the kind's batch incomplete.
  */
-function eachRecord(r: FrameReader, size: number, kind: BatchKind, hand: (pos: number, isLast: boolean) => void): void {
+function recordCount(r: FrameReader, size: number, kind: ListKind): number {
   const len = r.valueLength;
-  if (len === undefined) return;
+  if (len === undefined) return -1;
   const count = Math.floor(len / size);
   if (!r.has(HEADER_LENGTH, count * size)) {
     log(kind, ' history cut short: ', count, ' records, ', r.length, ' bytes');
     beanManager.markIncomplete(kind);
-    return;
+    return -1;
   }
-  for (let i = 0; i < count; i++) hand(HEADER_LENGTH + size * i, r.isFinal && i === count - 1);
+  return count;
 }
+
+/**
+ * A record that cannot be a reading (a date that is not on the calendar, a
+ * value out of its range) is skipped and logged; when it was the transfer's
+ * last, the batch ends without it.
+ */
+function skipRecord(r: FrameReader, kind: ListKind, pos: number, size: number, isLast: boolean): void {
+  log(kind, ' history record that cannot be a reading, skipped: ', r.bytes.slice(pos, pos + size));
+  if (isLast) beanManager.endTransfer(kind);
+}
+
+// Each decoder has a loop of its own: one call per reading, no callbacks.
 
 /** Heart-rate history (0A/A4): time, then the heart rate. */
 export function decodeHeartHistory(r: FrameReader): void {
-  eachRecord(r, HEART_RECORD_SIZE, 'heart', (p, isLast) => beanManager.addHeartData(isLast, r.timeText(p), r.u8(p + 6)));
+  const count = recordCount(r, HEART_RECORD_SIZE, 'heart');
+  const final = r.isFinal;
+  for (let i = 0; i < count; i++) {
+    const p = HEADER_LENGTH + HEART_RECORD_SIZE * i;
+    const isLast = final && i === count - 1;
+    if (r.isTime(p)) beanManager.addHeartData(isLast, r.timeText(p), r.u8(p + 6));
+    else skipRecord(r, 'heart', p, HEART_RECORD_SIZE, isLast);
+  }
 }
 
 /** Blood-pressure history (0A/AD): time, systolic x, diastolic y. */
 export function decodeBpHistory(r: FrameReader): void {
-  eachRecord(r, BP_RECORD_SIZE, 'bp', (p, isLast) =>
-    beanManager.addBpData(isLast, r.timeText(p), r.u8(p + 6), r.u8(p + 7)),
-  );
+  const count = recordCount(r, BP_RECORD_SIZE, 'bp');
+  const final = r.isFinal;
+  for (let i = 0; i < count; i++) {
+    const p = HEADER_LENGTH + BP_RECORD_SIZE * i;
+    const isLast = final && i === count - 1;
+    if (r.isTime(p)) beanManager.addBpData(isLast, r.timeText(p), r.u8(p + 6), r.u8(p + 7));
+    else skipRecord(r, 'bp', p, BP_RECORD_SIZE, isLast);
+  }
 }
 
 /** SpO2 history (0A/AE): the value first, then the time. */
 export function decodeOxygenHistory(r: FrameReader): void {
-  eachRecord(r, OXYGEN_RECORD_SIZE, 'oxygen', (p, isLast) =>
-    beanManager.addBloodOxygenData(isLast, r.timeText(p + 1), r.u8(p)),
-  );
+  const count = recordCount(r, OXYGEN_RECORD_SIZE, 'oxygen');
+  const final = r.isFinal;
+  for (let i = 0; i < count; i++) {
+    const p = HEADER_LENGTH + OXYGEN_RECORD_SIZE * i;
+    const isLast = final && i === count - 1;
+    if (r.u8(p) <= MAX_SPO2_PERCENT && r.isTime(p + 1)) beanManager.addBloodOxygenData(isLast, r.timeText(p + 1), r.u8(p));
+    else skipRecord(r, 'oxygen', p, OXYGEN_RECORD_SIZE, isLast);
+  }
 }
 
 /** Temperature history (12/04): time, skin and body temperature in hundredths of a degree. */
 export function decodeTemperatureHistory(r: FrameReader): void {
-  eachRecord(r, TEMPERATURE_RECORD_SIZE, 'temp', (p, isLast) =>
-    beanManager.addTemperatureData(isLast, r.timeText(p), temperatureText(r.u16(p + 6)), temperatureText(r.u16(p + 8))),
-  );
+  const count = recordCount(r, TEMPERATURE_RECORD_SIZE, 'temp');
+  const final = r.isFinal;
+  for (let i = 0; i < count; i++) {
+    const p = HEADER_LENGTH + TEMPERATURE_RECORD_SIZE * i;
+    const isLast = final && i === count - 1;
+    if (r.isTime(p)) beanManager.addTemperatureData(isLast, r.timeText(p), temperatureText(r.u16(p + 6)), temperatureText(r.u16(p + 8)));
+    else skipRecord(r, 'temp', p, TEMPERATURE_RECORD_SIZE, isLast);
+  }
 }
 
 /**
@@ -143,5 +186,26 @@ export function decodeEcgPacket(r: FrameReader): void {
     log('ECG packet of ', r.length, ' bytes, not decoded');
     return;
   }
-  beanManager.addEcgData(r.isFinal, r.timeText(13), r.u8(19), r.u8(20), r.bytes.slice(21));
+  if (!r.isTime(13)) {
+    // Every packet of such a recording is skipped: it is never assembled.
+    if (r.u8(20) === 0) log('ECG recording of no real time, skipped: ', r.bytes.slice(13, 19));
+    return;
+  }
+  beanManager.addEcgData(r.isFinal, ecgTimeText(r), r.u8(19), r.u8(20), r.bytes.slice(21));
+}
+
+/** The time bytes of the last ECG packet and their text: the 60 packets of a recording share one. */
+const lastEcgTime = { bytes: [-1, -1, -1, -1, -1, -1], text: '' };
+
+function ecgTimeText(r: FrameReader): string {
+  const last = lastEcgTime.bytes;
+  let same = true;
+  for (let i = 0; i < 6; i++) {
+    if (last[i] !== r.u8(13 + i)) {
+      same = false;
+      last[i] = r.u8(13 + i);
+    }
+  }
+  if (!same) lastEcgTime.text = r.timeText(13);
+  return lastEcgTime.text;
 }

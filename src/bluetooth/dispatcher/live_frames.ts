@@ -7,7 +7,7 @@ import { SyncHisTemperature } from '../command/km48/sync_his_temperature';
 import { bluetoothManager } from '../halvo_bluetooth_manager';
 import { beanManager } from '../service/bean_manager';
 import type { FrameReader } from './frame_reader';
-import { temperatureText } from './history_frames';
+import { MAX_SPO2_PERCENT, temperatureText } from './history_frames';
 
 /** Delay of every follow-up to a live frame. */
 export const FOLLOW_UP_DELAY_MS = 1000;
@@ -55,6 +55,10 @@ export function onLiveOxygen(r: FrameReader): void {
     log('live SpO2 of ', r.length, ' bytes, not decoded');
     return;
   }
+  if (!r.isTime(14) || r.u8(13) > MAX_SPO2_PERCENT) {
+    log('live SpO2 that cannot be a reading, skipped: ', r.bytes.slice(13, 20));
+    return;
+  }
   beanManager.emptyBatch('oxygen');
   beanManager.markLive('oxygen');
   beanManager.addBloodOxygenData(true, r.timeText(14), r.u8(13));
@@ -64,6 +68,10 @@ export function onLiveOxygen(r: FrameReader): void {
 export function onLiveSugar(r: FrameReader): void {
   if (!r.has(13, 8)) {
     log('live blood sugar of ', r.length, ' bytes, not decoded');
+    return;
+  }
+  if (!r.isTime(15)) {
+    log('live blood sugar of no real time, skipped: ', r.bytes.slice(15, 21));
     return;
   }
   beanManager.emptyBatch('sugar');
@@ -90,7 +98,9 @@ export function onLiveTemperature(r: FrameReader): void {
     return;
   }
   const next = r.u8(25);
-  if (next === 0) {
+  if (next === 0 && !r.isTime(13)) {
+    log('live temperature of no real time, skipped: ', r.bytes.slice(13, 19));
+  } else if (next === 0) {
     const createTime = r.timeText(13);
     const skin = temperatureText(r.u16(19));
     const body = temperatureText(r.u16(21));

@@ -1,3 +1,4 @@
+import { log } from '../../platform/logger';
 import { HalvoSharedPreference } from '../../utils/halvo_shared_preference';
 import {
   HALVO_BLE_UPLOAD_ACKED_BLOOD_OXYGEN,
@@ -28,8 +29,24 @@ const PREFERENCE_KEY: Record<UploadKind, string> = {
   ecg: HALVO_BLE_UPLOAD_ACKED_ECG,
 };
 
-/** The newest acknowledged readings kept per kind; older ones are forgotten first. */
-export const MAX_ACKED_PER_KIND = 50_000;
+/**
+ * Above this many acknowledged readings of one kind from one watch, those
+ * older than the oldest reading of the watch's last whole transfer are
+ * forgotten: the watch no longer holds them, so it cannot send them again.
+ */
+export const ACKED_SOFT_LIMIT = 50_000;
+/** Most acknowledged readings kept of one kind from one watch; beyond it the oldest are forgotten. */
+export const ACKED_MAX_PER_WATCH = 200_000;
+/** Most user and watch pairs whose acknowledgements a kind keeps; the one acknowledged longest ago goes first. */
+export const ACKED_MAX_OWNERS = 8;
+
+/** The stored form's first line. */
+const FORMAT = 'v2';
+
+/** Whose acknowledgements: a user and a watch. */
+export function ackOwner(user: string, watch: string): string {
+  return `${user}\n${watch}`;
+}
 
 /**
  * How a reading is known again when the watch hands it over once more: its
@@ -48,33 +65,7 @@ export function readingKeyOf(kind: UploadKind, record: Readonly<Record<string, u
   return [time, kind === 'step' ? String(record.step) : ''];
 }
 
-/**
- * The stored form: segments joined by ";". A day's segment is the date, ":"
- * and its readings as HHMMSS, each with "=" and its value where it has one,
- * joined by ","; a key that is no time text gets a segment "~" of its own.
- * Values and odd keys are URI-encoded, so the separators never occur in them.
- */
-export function encodeAcked(map: ReadonlyMap<string, string>): string {
-  const days = new Map<string, string[]>();
-  const odd: string[] = [];
-  for (const [key, value] of map) {
-    const tail = value === '' ? '' : `=${encodeURIComponent(value)}`;
-    if (!isTimeText(key)) {
-      odd.push(`~${encodeURIComponent(key)}${tail}`);
-      continue;
-    }
-    const day = key.slice(0, 10);
-    let items = days.get(day);
-    if (!items) {
-      items = [];
-      days.set(day, items);
-    }
-    items.push(`${key.slice(11, 13)}${key.slice(14, 16)}${key.slice(17, 19)}${tail}`);
-  }
-  const out: string[] = [];
-  for (const [day, items] of days) out.push(`${day}:${items.join(',')}`);
-  return [...out, ...odd].join(';');
-}
+const DIGIT_AT = [0, 1, 2, 3, 5, 6, 8, 9, 11, 12, 14, 15, 17, 18];
 
 /** "YYYY-MM-DD HH:MM:SS" with digits where digits belong (checked without a pattern: this runs per reading). */
 function isTimeText(key: string): boolean {
@@ -86,7 +77,66 @@ function isTimeText(key: string): boolean {
   return true;
 }
 
-const DIGIT_AT = [0, 1, 2, 3, 5, 6, 8, 9, 11, 12, 14, 15, 17, 18];
+/** Where a key is kept: its day, or "~" for a key that is no time text. */
+function dayOf(key: string): string {
+  return isTimeText(key) ? key.slice(0, 10) : '~';
+}
+
+const digits2 = (s: string, i: number) => (s.charCodeAt(i) - 48) * 10 + s.charCodeAt(i + 1) - 48;
+/** Seconds of the day of a time text. */
+function secondsOf(key: string): number {
+  return digits2(key, 11) * 3600 + digits2(key, 14) * 60 + digits2(key, 17);
+}
+
+const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+function hhmmss(seconds: number): string {
+  return `${two(Math.floor(seconds / 3600))}${two(Math.floor(seconds / 60) % 60)}${two(seconds % 60)}`;
+}
+
+/** Shortest run of readings at one interval written as one item. */
+const MIN_RUN = 3;
+
+/**
+ * One day's readings in the stored form: "YYYY-MM-DD:" and items joined by
+ * ",": "HHMMSS", "HHMMSS=value" (URI-encoded), or a run of readings without
+ * value at one interval, "HHMMSS+step*count". A key that is no time text is
+ * a segment of its own, "~key" or "~key=value".
+ */
+function encodeDay(day: string, keys: readonly string[], map: ReadonlyMap<string, string>): string {
+  if (day === '~') {
+    return keys
+      .map((key) => {
+        const value = map.get(key) ?? '';
+        return `~${encodeURIComponent(key)}${value === '' ? '' : `=${encodeURIComponent(value)}`}`;
+      })
+      .join(';');
+  }
+  const sorted = [...keys].sort();
+  const items: string[] = [];
+  for (let i = 0; i < sorted.length; ) {
+    const key = sorted[i];
+    const value = map.get(key) ?? '';
+    const at = secondsOf(key);
+    if (value === '') {
+      let n = 1;
+      let step = 0;
+      while (i + n < sorted.length && (map.get(sorted[i + n]) ?? '') === '') {
+        const d = secondsOf(sorted[i + n]) - secondsOf(sorted[i + n - 1]);
+        if (n === 1) step = d;
+        if (d !== step || d <= 0) break;
+        n++;
+      }
+      if (n >= MIN_RUN) {
+        items.push(`${hhmmss(at)}+${step}*${n}`);
+        i += n;
+        continue;
+      }
+    }
+    items.push(value === '' ? key.slice(11, 13) + key.slice(14, 16) + key.slice(17, 19) : `${key.slice(11, 13)}${key.slice(14, 16)}${key.slice(17, 19)}=${encodeURIComponent(value)}`);
+    i++;
+  }
+  return `${day}:${items.join(',')}`;
+}
 
 function decodeValue(text: string | undefined): string | null {
   if (text === undefined) return '';
@@ -97,73 +147,322 @@ function decodeValue(text: string | undefined): string | null {
   }
 }
 
-/** Reads the stored form back; whatever does not parse is left out. */
-export function decodeAcked(raw: string): Map<string, string> {
-  const map = new Map<string, string>();
-  if (raw === '') return map;
+const ITEM = /^(\d{2})(\d{2})(\d{2})(?:\+(\d{1,5})\*(\d{1,5})|=(.*))?$/;
+const SECONDS_A_DAY = 86_400;
+
+/** Reads the stored readings of one watch into `set`; whatever does not parse is left out. */
+function decodeInto(raw: string, set: (key: string, value: string) => void): void {
+  if (raw === '') return;
   for (const segment of raw.split(';')) {
     if (segment.startsWith('~')) {
       const [key, value, extra] = segment.slice(1).split('=');
       const k = decodeValue(key);
       const v = decodeValue(value);
-      if (extra === undefined && k && v !== null) map.set(k, v);
+      if (extra === undefined && k && v !== null) set(k, v);
       continue;
     }
     const m = /^(\d{4}-\d{2}-\d{2}):(.*)$/.exec(segment);
     if (!m) continue;
+    const day = m[1];
     for (const item of m[2].split(',')) {
-      const parts = /^(\d{2})(\d{2})(\d{2})(?:=(.*))?$/.exec(item);
+      const parts = ITEM.exec(item);
       if (!parts) continue;
-      const v = decodeValue(parts[4]);
-      if (v !== null) map.set(`${m[1]} ${parts[1]}:${parts[2]}:${parts[3]}`, v);
+      if (parts[4] !== undefined) {
+        const start = Number(parts[1]) * 3600 + Number(parts[2]) * 60 + Number(parts[3]);
+        const step = Number(parts[4]);
+        const count = Number(parts[5]);
+        if (step < 1 || count < 1 || start + step * (count - 1) >= SECONDS_A_DAY) continue;
+        for (let j = 0; j < count; j++) {
+          const t = hhmmss(start + step * j);
+          set(`${day} ${t.slice(0, 2)}:${t.slice(2, 4)}:${t.slice(4, 6)}`, '');
+        }
+        continue;
+      }
+      const v = decodeValue(parts[6]);
+      if (v !== null) set(`${day} ${parts[1]}:${parts[2]}:${parts[3]}`, v);
     }
   }
+}
+
+/** The acknowledged readings of one kind from one watch, for one user. */
+class WatchAcks {
+  /** Time text to value, for the checks. */
+  readonly map = new Map<string, string>();
+  /** Each day's keys, so a change re-encodes only its day. */
+  private readonly _days = new Map<string, string[]>();
+  private readonly _encoded = new Map<string, string>();
+  /** The oldest reading of the watch's last whole transfer of this kind ('' until one was seen). */
+  horizon = '';
+  /** When readings were last added (ms), for keeping the most recent owners. */
+  used = 0;
+  /** The newest time text held ('' when none): a later reading cannot be here. */
+  newest = '';
+
+  get size(): number {
+    return this.map.size;
+  }
+
+  set(key: string, value: string): void {
+    const had = this.map.get(key);
+    if (had === value) return;
+    this.map.set(key, value);
+    const day = dayOf(key);
+    if (day !== '~' && key > this.newest) this.newest = key;
+    if (had === undefined) {
+      let keys = this._days.get(day);
+      if (!keys) {
+        keys = [];
+        this._days.set(day, keys);
+      }
+      keys.push(key);
+    }
+    this._encoded.delete(day);
+  }
+
+  /** Forgets every reading older than `time`; returns how many. */
+  dropBefore(time: string): number {
+    const day = time.slice(0, 10);
+    let dropped = 0;
+    for (const [d, keys] of this._days) {
+      if (d === '~' || d > day) continue;
+      const gone = d < day ? keys : keys.filter((k) => k < time);
+      if (gone.length === 0) continue;
+      for (const k of gone) this.map.delete(k);
+      dropped += gone.length;
+      if (gone === keys) this._days.delete(d);
+      else this._days.set(d, keys.filter((k) => k >= time));
+      this._encoded.delete(d);
+    }
+    if (this.map.size === 0) this.newest = '';
+    return dropped;
+  }
+
+  /** Forgets the `count` oldest readings. */
+  dropOldest(count: number): void {
+    const days = [...this._days.keys()].filter((d) => d !== '~').sort();
+    let left = count;
+    for (const d of days) {
+      if (left <= 0) break;
+      const keys = [...(this._days.get(d) ?? [])].sort();
+      const gone = keys.slice(0, left);
+      for (const k of gone) this.map.delete(k);
+      left -= gone.length;
+      if (gone.length === keys.length) this._days.delete(d);
+      else this._days.set(d, keys.slice(gone.length));
+      this._encoded.delete(d);
+    }
+    if (this.map.size === 0) this.newest = '';
+  }
+
+  encode(): string {
+    const out: string[] = [];
+    for (const day of [...this._days.keys()].sort()) {
+      const keys = this._days.get(day);
+      if (!keys || keys.length === 0) continue;
+      let text = this._encoded.get(day);
+      if (text === undefined) {
+        text = encodeDay(day, keys, this.map);
+        this._encoded.set(day, text);
+      }
+      out.push(text);
+    }
+    return out.join(';');
+  }
+
+  static decode(raw: string, horizon: string, used: number): WatchAcks {
+    const acks = new WatchAcks();
+    decodeInto(raw, (k, v) => {
+      if (acks.map.size < ACKED_MAX_PER_WATCH) acks.set(k, v);
+    });
+    acks.horizon = horizon;
+    acks.used = used;
+    return acks;
+  }
+}
+
+/** The kinds known by their time alone: each record's time with the empty value. */
+function* timesOf(records: readonly Readonly<Record<string, unknown>>[]): Generator<readonly [string, string]> {
+  const reading: [string, string] = ['', ''];
+  for (const r of records) {
+    if (typeof r.createTime !== 'string') continue;
+    reading[0] = r.createTime;
+    yield reading;
+  }
+}
+
+/** The stored form of one kind's acknowledgements, from a map of time to value (tests, tools). */
+export function encodeAcked(map: ReadonlyMap<string, string>): string {
+  const acks = new WatchAcks();
+  for (const [k, v] of map) acks.set(k, v);
+  return acks.encode();
+}
+
+/** Reads the stored form back; whatever does not parse is left out. */
+export function decodeAcked(raw: string): Map<string, string> {
+  const map = new Map<string, string>();
+  decodeInto(raw, (k, v) => map.set(k, v));
   return map;
 }
 
+/** An owner's section as stored, read only when that owner is asked for. */
+interface StoredSection {
+  text: string;
+  horizon: string;
+  used: number;
+}
+
+interface KindState {
+  /** The stored text this state was read from or written as. */
+  raw: string;
+  owners: Map<string, WatchAcks | StoredSection>;
+}
+
+const EMPTY: ReadonlyMap<string, string> = new Map();
+
+/** Reads a kind's stored text: "v2", then per owner a line "@owner used horizon" and a line of its readings. */
+function parseKind(raw: string): Map<string, WatchAcks | StoredSection> {
+  const owners = new Map<string, WatchAcks | StoredSection>();
+  if (raw === '') return owners;
+  const lines = raw.split('\n');
+  if (lines[0] !== FORMAT) {
+    // Kept by an older build for the whole phone, without user or watch: not
+    // taken for anyone's, so at worst those readings go up once more.
+    log('acknowledged readings of an older form left out');
+    return owners;
+  }
+  for (let i = 1; i + 1 < lines.length; i += 2) {
+    const head = /^@(\S+) (\d+) (\S*)$/.exec(lines[i]);
+    const owner = head ? decodeValue(head[1]) : null;
+    const horizon = head ? decodeValue(head[3]) : null;
+    if (!head || owner === null || horizon === null) continue;
+    owners.set(owner, { text: lines[i + 1], used: Number(head[2]), horizon });
+  }
+  return owners;
+}
+
 /**
- * The readings of each kind that the server has acknowledged (code 200),
- * kept in the preference store so that they are known across restarts. A
- * reading the watch hands over again is left out only when it is here (or
- * still waiting in the outbox), whatever order the watch sends in.
+ * The readings the server has acknowledged (code 200), per kind, user and
+ * watch, kept in the preference store so that they are known across
+ * restarts. A reading the watch hands over again is left out only when its
+ * user's acknowledgements from that watch hold it (or it still waits in the
+ * outbox), whatever order the watch sends in.
+ *
+ * Bounds: per kind and owner, everything up to ACKED_SOFT_LIMIT; beyond it
+ * what is older than the watch's last whole transfer is forgotten, and
+ * beyond ACKED_MAX_PER_WATCH the oldest. ACKED_MAX_OWNERS owners a kind.
+ * A forgotten reading that the watch still sends goes up once more; the
+ * server keeps one row per user and time.
  */
 export class AckedReadings {
-  private readonly _cache = new Map<UploadKind, { raw: string; map: Map<string, string> }>();
+  private readonly _cache = new Map<UploadKind, KindState>();
 
-  private _map(kind: UploadKind): Map<string, string> {
-    // The stored text is compared by identity first, so the cached map is
+  private _state(kind: UploadKind): KindState {
+    // The stored text is compared by identity first, so the cached state is
     // reused while nothing else wrote the key (and dropped when something did).
     const raw = HalvoSharedPreference.getString(PREFERENCE_KEY[kind]);
     const cached = this._cache.get(kind);
-    if (cached && cached.raw === raw) return cached.map;
-    const map = decodeAcked(raw);
-    this._cache.set(kind, { raw, map });
-    return map;
+    if (cached && cached.raw === raw) return cached;
+    const state: KindState = { raw, owners: parseKind(raw) };
+    this._cache.set(kind, state);
+    return state;
   }
 
-  /** Whether this reading, with this value, has been acknowledged. */
-  has(kind: UploadKind, key: string, value = ''): boolean {
-    return this._map(kind).get(key) === value;
+  private _acks(state: KindState, owner: string): WatchAcks | undefined {
+    const found = state.owners.get(owner);
+    if (found === undefined || found instanceof WatchAcks) return found;
+    const acks = WatchAcks.decode(found.text, found.horizon, found.used);
+    state.owners.set(owner, acks);
+    return acks;
   }
 
-  /** The acknowledged readings of a kind, time to value (read only; for checking many at once). */
-  readings(kind: UploadKind): ReadonlyMap<string, string> {
-    return this._map(kind);
-  }
-
-  /** Notes readings the server took; the oldest are forgotten beyond the kind's limit. */
-  add(kind: UploadKind, readings: Iterable<readonly [string, string]>): void {
-    const map = this._map(kind);
-    for (const [key, value] of readings) map.set(key, value);
-    if (map.size > MAX_ACKED_PER_KIND) {
-      const oldest = [...map.keys()].sort().slice(0, map.size - MAX_ACKED_PER_KIND);
-      for (const key of oldest) map.delete(key);
+  private _save(kind: UploadKind, state: KindState): void {
+    const lines = [FORMAT];
+    for (const [owner, section] of state.owners) {
+      const text = section instanceof WatchAcks ? section.encode() : section.text;
+      lines.push(`@${encodeURIComponent(owner)} ${Math.max(0, Math.floor(section.used))} ${encodeURIComponent(section.horizon)}`, text);
     }
-    const raw = encodeAcked(map);
-    this._cache.set(kind, { raw, map });
-    void HalvoSharedPreference.setString(PREFERENCE_KEY[kind], raw);
+    state.raw = lines.length === 1 ? '' : lines.join('\n');
+    void HalvoSharedPreference.setString(PREFERENCE_KEY[kind], state.raw);
   }
 
+  /** Whether this reading, with this value, has been acknowledged for this owner. */
+  has(kind: UploadKind, owner: string, key: string, value = ''): boolean {
+    return this.readings(kind, owner).get(key) === value;
+  }
+
+  /** The acknowledged readings of a kind for an owner, time to value (read only; for checking many at once). */
+  readings(kind: UploadKind, owner: string): ReadonlyMap<string, string> {
+    return this._acks(this._state(kind), owner)?.map ?? EMPTY;
+  }
+
+  /** Notes readings the server took for this owner; what is beyond the bounds is forgotten. */
+  add(kind: UploadKind, owner: string, readings: Iterable<readonly [string, string]>): void {
+    const state = this._state(kind);
+    let acks = this._acks(state, owner);
+    if (!acks) {
+      acks = new WatchAcks();
+      state.owners.set(owner, acks);
+    }
+    for (const [key, value] of readings) acks.set(key, value);
+    acks.used = Math.max(acks.used + 1, Date.now());
+    this._bound(kind, acks);
+    if (state.owners.size > ACKED_MAX_OWNERS) {
+      const [oldest] = [...state.owners].filter(([o]) => o !== owner).sort((a, b) => a[1].used - b[1].used);
+      if (oldest) {
+        log('acknowledged ', kind, ' readings of an owner not seen for longest forgotten');
+        state.owners.delete(oldest[0]);
+      }
+    }
+    this._save(kind, state);
+  }
+
+  /** Notes the readings of records the server took for this owner (see readingKeyOf). */
+  addRecords(kind: UploadKind, owner: string, records: readonly Readonly<Record<string, unknown>>[]): void {
+    if (kind === 'step' || kind === 'sleep') {
+      const readings: [string, string][] = [];
+      for (const r of records) {
+        const key = readingKeyOf(kind, r);
+        if (key) readings.push(key);
+      }
+      this.add(kind, owner, readings);
+      return;
+    }
+    this.add(kind, owner, timesOf(records));
+  }
+
+  /**
+   * Notes the oldest reading of a whole transfer of the watch's history:
+   * older acknowledgements can be forgotten once there are many.
+   */
+  noteTransfer(kind: UploadKind, owner: string, oldest: string): void {
+    const state = this._state(kind);
+    const acks = this._acks(state, owner);
+    if (!acks || oldest === '' || acks.horizon === oldest) return;
+    acks.horizon = oldest;
+    if (this._bound(kind, acks)) this._save(kind, state);
+  }
+
+  /** The newest acknowledged time of a kind for an owner ('' when none): nothing later is acknowledged. */
+  newest(kind: UploadKind, owner: string): string {
+    return this._acks(this._state(kind), owner)?.newest ?? '';
+  }
+
+  /** How many readings of a kind are acknowledged for an owner. */
+  size(kind: UploadKind, owner: string): number {
+    return this.readings(kind, owner).size;
+  }
+
+  /** Applies the bounds; true when something was forgotten. */
+  private _bound(kind: UploadKind, acks: WatchAcks): boolean {
+    let changed = false;
+    if (acks.size > ACKED_SOFT_LIMIT && acks.horizon !== '') changed = acks.dropBefore(acks.horizon) > 0;
+    if (acks.size > ACKED_MAX_PER_WATCH) {
+      log('acknowledged ', kind, ' readings beyond ', ACKED_MAX_PER_WATCH, ': the oldest forgotten');
+      acks.dropOldest(acks.size - ACKED_MAX_PER_WATCH);
+      changed = true;
+    }
+    return changed;
+  }
 }
 
 export const ackedReadings = new AckedReadings();

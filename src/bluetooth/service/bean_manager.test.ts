@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../platform/logger';
 import { FileUtils } from '../../utils/file_utils';
-import { HalvoSharedPreference } from '../../utils/halvo_shared_preference';
+import { HalvoSharedPreference, HALVO_USER_ID, HALVO_USER_TOKEN } from '../../utils/halvo_shared_preference';
 import * as K from '../constant/ble_preference_keys';
 import { BeanManager, decimalText, recordListJson, type MeasurementRecord } from './bean_manager';
-import { ackedReadings } from './acked_readings';
+import { ackedReadings, ackOwner } from './acked_readings';
 import { uploadOutbox } from './upload_outbox';
 import { bleUploadService } from './ble_upload_service';
 
@@ -12,6 +12,9 @@ vi.mock('./ble_upload_service', () => import('./upload_service_mock').then((m) =
 
 const upload = vi.mocked(bleUploadService);
 const MAC = 'AA:BB:CC:DD:EE:01';
+const USER = 'u-17';
+/** The signed-in user's acknowledgements from the watch. */
+const OWNER = ackOwner(USER, MAC);
 
 /** The record lists handed to the upload service for a kind, one per finished batch. */
 function handedOver(kind: string): MeasurementRecord[][] {
@@ -24,6 +27,8 @@ beforeEach(() => {
   setLogSink(() => {});
   vi.clearAllMocks();
   void HalvoSharedPreference.setString(K.HALVO_BLE_MAC, MAC);
+  void HalvoSharedPreference.setString(HALVO_USER_TOKEN, 'token');
+  void HalvoSharedPreference.setString(HALVO_USER_ID, USER);
   bm = new BeanManager();
 });
 afterEach(() => {
@@ -38,8 +43,8 @@ describe('readings of heart rate, blood pressure, SpO2, blood sugar and temperat
     ['oldest first', [1, 2, 3, 4, 5, 6], [1, 3, 6]],
     ['in no order', [3, 6, 1, 5, 2, 4], [3, 6, 1]],
   ])('leave out what the server has, what waits to go up and what the marker names, %s', (_label, order, sent) => {
-    ackedReadings.add('heart', [[t(2), '']]);
-    uploadOutbox.add({ kind: 'heart', records: [{ imei: MAC, createTime: t(4), heart: 64 }] });
+    ackedReadings.add('heart', OWNER, [[t(2), '']]);
+    uploadOutbox.add({ kind: 'heart', user: USER, watch: MAC, records: [{ imei: MAC, createTime: t(4), heart: 64 }] });
     void HalvoSharedPreference.setString(K.HALVO_BLE_UPLOAD_HEART_RATE_DATE, t(5));
     order.forEach((h, i) => bm.addHeartData(i === order.length - 1, t(h), 60 + h));
     expect(times(handedOver('heart'))).toEqual([sent.map(t)]);
@@ -51,7 +56,7 @@ describe('readings of heart rate, blood pressure, SpO2, blood sugar and temperat
     bm.addBpData(false, t(9), 120, 80);
     bm.addBpData(true, t(8), 118, 79);
     expect(times(handedOver('bp'))).toEqual([[t(9), t(8)]]);
-    ackedReadings.add('bp', [[t(10), '']]);
+    ackedReadings.add('bp', OWNER, [[t(10), '']]);
     bm.addBpData(true, t(10), 121, 81);
     expect(handedOver('bp')).toHaveLength(1);
   });
@@ -117,7 +122,7 @@ describe('steps', () => {
   });
 
   it('an hour the server has with the same count is left out, a grown one goes up, a repeated one takes the newer count', () => {
-    ackedReadings.add('step', [[t(8), '500'], [t(9), '300']]);
+    ackedReadings.add('step', OWNER, [[t(8), '500'], [t(9), '300']]);
     bm.addSportData(false, '2024-05-01', 8, 500);
     bm.addSportData(false, '2024-05-01', 9, 320);
     bm.addSportData(false, '2024-05-01', 10, 40);
@@ -176,7 +181,7 @@ describe('sleep', () => {
   });
 
   it('a repeated reading is left out whole, and phases the server has with the same end stay out', () => {
-    ackedReadings.add('sleep', [['2024-05-01 23:10:00', '1|2024-05-02 02:05:00']]);
+    ackedReadings.add('sleep', OWNER, [['2024-05-01 23:10:00', '1|2024-05-02 02:05:00']]);
     bm.addSleepData(false, '2024-05-01 23:10:00', 1);
     bm.addSleepData(false, '2024-05-02 02:05:00', 2);
     bm.addSleepData(false, '2024-05-02 02:05:00', 2);
@@ -282,11 +287,11 @@ describe('ECG assembly', () => {
 
   it.each([
     ['the marker names it: ignored', () => void HalvoSharedPreference.setString(K.HALVO_BLE_UPLOAD_ECG_DATE, T1), ''],
-    ['the server has it: ignored', () => ackedReadings.add('ecg', [[T1, '']]), ''],
-    ['it waits to go up: ignored', () => uploadOutbox.add({ kind: 'ecg', record: { imei: MAC, createTime: T1, heart: 72 }, createTime: T1 }), ''],
+    ['the server has it: ignored', () => ackedReadings.add('ecg', OWNER, [[T1, '']]), ''],
+    ['it waits to go up: ignored', () => uploadOutbox.add({ kind: 'ecg', user: USER, watch: MAC, record: { imei: MAC, createTime: T1, heart: 72 }, createTime: T1 }), ''],
     ['a later one is on the server: taken', () => {
       void HalvoSharedPreference.setString(K.HALVO_BLE_UPLOAD_ECG_DATE, T2);
-      ackedReadings.add('ecg', [[T2, '']]);
+      ackedReadings.add('ecg', OWNER, [[T2, '']]);
     }, T1],
   ])('packet 0 of a recording when %s', (_label, given, assembling) => {
     given();

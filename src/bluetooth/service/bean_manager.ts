@@ -1,6 +1,6 @@
-import { log } from '../../platform/logger';
+import { log, logEnabled } from '../../platform/logger';
 import { FileUtils } from '../../utils/file_utils';
-import { HalvoSharedPreference } from '../../utils/halvo_shared_preference';
+import { HalvoSharedPreference, preferenceWriteCount } from '../../utils/halvo_shared_preference';
 import { formatRecordTime } from '../../utils/time_utils';
 import {
   HALVO_BLE_MAC,
@@ -11,9 +11,10 @@ import {
   HALVO_BLE_UPLOAD_HEART_RATE_DATE,
   HALVO_BLE_UPLOAD_TEMPERATURE_DATE,
 } from '../constant/ble_preference_keys';
-import { ackedReadings, readingKeyOf, type BatchKind, type UploadKind } from './acked_readings';
+import { ACKED_SOFT_LIMIT, ackedReadings, ackOwner, readingKeyOf, type BatchKind, type UploadKind } from './acked_readings';
 import { bleUploadService } from './ble_upload_service';
 import { uploadOutbox, waitingKey, type MeasurementRecord } from './upload_outbox';
+import { readingOwnerNow, signedInUser } from './upload_owner';
 
 export type { MeasurementRecord } from './upload_outbox';
 export type { BatchKind } from './acked_readings';
@@ -71,17 +72,48 @@ const RECORDS_FIELD = {
  * list is written out once when its batch goes up.
  */
 function logAdded(name: string, records: readonly MeasurementRecord[]): void {
-  log(name, ' ============= ', records.length);
+  if (logEnabled()) log(name, ' ============= ', records.length);
+}
+
+/** Kinds whose history transfer is the watch's whole store of them, oldest reading included. */
+const WHOLE_TRANSFER_KINDS: ReadonlySet<BatchKind> = new Set(['heart', 'bp', 'oxygen', 'temp']);
+
+/** Whose readings a watch's are, and what the server already has of theirs. */
+interface Known {
+  /** The user the readings are recorded for ('' while not known). */
+  user: string;
+  watch: string;
+  /** The key of their acknowledgements. */
+  owner: string;
+  /** The kind's marker, when it is this user's; '' otherwise. */
+  marker: string;
+}
+
+function knownOf(kind: UploadKind, imei: string): Known {
+  const { user, watch } = readingOwnerNow(imei);
+  // The markers are the watch's owner's; while another user is signed in
+  // the dashboard may have stored that user's newest readings there.
+  const ownMarkers = user !== '' && user === signedInUser();
+  const marker = ownMarkers && kind !== 'step' && kind !== 'sleep' ? HalvoSharedPreference.getString(MARKER_KEY[kind]) : '';
+  return { user, watch, owner: ackOwner(user, watch), marker };
 }
 
 /**
  * Whether the server already has a reading or the outbox holds it for the
- * server: it was acknowledged, it waits to go up, or (kinds with a marker)
- * it is the reading the marker names, which the server has.
+ * server, for the watch's user: it was acknowledged from that watch, it
+ * waits to go up, or (kinds with a marker) it is the reading the marker
+ * names, which the server has.
  */
-function isKnown(kind: UploadKind, key: string, value = ''): boolean {
-  if (kind !== 'step' && kind !== 'sleep' && key === HalvoSharedPreference.getString(MARKER_KEY[kind])) return true;
-  return ackedReadings.has(kind, key, value) || uploadOutbox.holds(kind, key, value);
+function isKnown(kind: UploadKind, imei: string, key: string, value = ''): boolean {
+  const known = knownOf(kind, imei);
+  if (known.marker !== '' && key === known.marker) return true;
+  return ackedReadings.has(kind, known.owner, key, value) || uploadOutbox.holds(kind, known.user, known.watch, key, value);
+}
+
+/** The watch a batch came from. */
+function watchOfBatch(records: readonly MeasurementRecord[]): string {
+  const imei = records[0]?.imei;
+  return typeof imei === 'string' ? imei : '';
 }
 
 /**
@@ -89,17 +121,71 @@ function isKnown(kind: UploadKind, key: string, value = ''): boolean {
  * isKnown), checked all at once when the batch ends rather than at every
  * notification.
  */
-function leaveOutKnown(kind: BatchKind, records: MeasurementRecord[]): MeasurementRecord[] {
-  const marker = kind !== 'step' && kind !== 'sleep' ? HalvoSharedPreference.getString(MARKER_KEY[kind]) : '';
-  const acked = ackedReadings.readings(kind);
-  const waiting = uploadOutbox.waitingReadings(kind);
-  if (marker === '' && acked.size === 0 && waiting.size === 0) return records;
+function leaveOutKnown(kind: BatchKind, records: MeasurementRecord[], known = knownOf(kind, watchOfBatch(records))): MeasurementRecord[] {
+  const { marker } = known;
+  const acked = ackedReadings.readings(kind, known.owner);
+  const waiting = uploadOutbox.waitingReadings(kind, known.user, known.watch);
+  if (kind !== 'step' && kind !== 'sleep') return leaveOutKnownByTime(records, marker, acked, ackedReadings.newest(kind, known.owner), waiting);
+  if (acked.size === 0 && waiting.size === 0) return records;
+  {
+    return records.filter((r) => {
+      const reading = readingKeyOf(kind, r);
+      if (!reading) return true;
+      const [key, value] = reading;
+      return !(acked.get(key) === value || (waiting.size > 0 && waiting.has(waitingKey(key, value))));
+    });
+  }
+}
+
+/**
+ * The kinds known by their time alone: leaves out, in one pass, a repeat
+ * within the batch (the first one stays), the reading the marker names, and
+ * those acknowledged (only a time up to the newest acknowledged one can be)
+ * or waiting.
+ */
+function leaveOutKnownByTime(
+  records: MeasurementRecord[],
+  marker: string,
+  acked: ReadonlyMap<string, string>,
+  newestAcked: string,
+  waiting: ReadonlySet<string>,
+): MeasurementRecord[] {
+  // A transfer comes in one order, newest or oldest first: then no time
+  // repeats, and when all are newer than anything acknowledged, waiting or
+  // marked, nothing is left out. One pass of comparisons tells.
+  const first = records.length > 0 ? records[0].createTime : '';
+  const second = records.length > 1 ? records[1].createTime : '';
+  const rising = second > first;
+  let ordered = typeof first === 'string' && typeof second === 'string';
+  let previous = first;
+  for (let i = 1; ordered && i < records.length; i++) {
+    const key = records[i].createTime;
+    ordered = typeof key === 'string' && (rising ? key > previous : key < previous);
+    previous = key;
+  }
+  // In one order, the oldest is at one end.
+  const oldest = rising ? first : previous;
+  if (ordered && oldest > newestAcked && (marker === '' || oldest > marker) && waiting.size === 0) return records;
+  const seen = new Set<string>();
   return records.filter((r) => {
-    const reading = readingKeyOf(kind, r);
-    if (!reading) return true;
-    const [key, value] = reading;
-    return !((marker !== '' && key === marker) || acked.get(key) === value || (waiting.size > 0 && waiting.has(waitingKey(key, value))));
+    const key = r.createTime;
+    if (typeof key !== 'string') return true;
+    const before = seen.size;
+    seen.add(key);
+    if (seen.size === before || key === marker) return false;
+    if (key <= newestAcked && acked.get(key) === '') return false;
+    return waiting.size === 0 || !waiting.has(key);
   });
+}
+
+/** The oldest "createTime" of a batch. */
+function oldestOf(records: readonly MeasurementRecord[]): string {
+  let oldest = '';
+  for (const r of records) {
+    const t = r.createTime;
+    if (typeof t === 'string' && (oldest === '' || t < oldest)) oldest = t;
+  }
+  return oldest;
 }
 
 /**
@@ -150,7 +236,8 @@ export class BeanManager {
   ecgHeartRate = 0;
   /** Index of the last packet accepted. */
   ecgLastIndex = ECG_LAST_PACKET;
-  ecgSamples: number[] = [];
+  /** The sample bytes of the packets accepted, each list as it was handed over (joined when the file is written). */
+  private _ecgPackets: (readonly number[])[] = [];
   /** The recording of `ecgDate` has been written out; its packets are not taken again. */
   private _ecgDone = false;
   /** The sample file writes, one after another. */
@@ -158,27 +245,49 @@ export class BeanManager {
 
   /** The times (steps: hours; sleep: starts) in each kind's batch and where they stand, so a repeat is seen at once. */
   private readonly _inBatch = new Map<BatchKind, Map<string, number>>();
-  /** The times in the batch of each kind with a marker. */
-  private readonly _seen = new Map<BatchKind, Set<string>>();
   /** Kinds whose batch missed readings of a frame that arrived cut short. */
   private readonly _incomplete = new Set<BatchKind>();
   /** Kinds whose batch holds a live frame's reading. */
   private readonly _live = new Set<BatchKind>();
   /** The night each sleep record of the batch was filed under. */
   private readonly _sleepNights = new WeakMap<MeasurementRecord, string>();
+  /** Kinds whose batch was emptied while a transfer may have been under way: it need not hold the transfer's start. */
+  private readonly _partial = new Set<BatchKind>();
 
-  /** Empties one kind's batch. */
-  emptyBatch(kind: BatchKind): void {
+  private _reset(kind: BatchKind): void {
     this[RECORDS_FIELD[kind]] = [];
     this._inBatch.delete(kind);
-    this._seen.delete(kind);
     this._incomplete.delete(kind);
     this._live.delete(kind);
+    this._partial.delete(kind);
   }
 
-  /** Empties all seven batches. The ECG assembly and `imei` stay. */
+  /** The recording's sample bytes so far. */
+  get ecgSamples(): number[] {
+    return Array.from(joinPackets(this._ecgPackets));
+  }
+
+  set ecgSamples(samples: number[]) {
+    this._ecgPackets = [samples];
+  }
+
+  /** Empties one kind's batch (a live frame's follow-up). */
+  emptyBatch(kind: BatchKind): void {
+    this._reset(kind);
+    this._partial.add(kind);
+  }
+
+  /** Empties all seven batches (a connection starts). The ECG assembly and `imei` stay. */
   clearData(): void {
-    for (const kind of ALL_KINDS) this.emptyBatch(kind);
+    for (const kind of ALL_KINDS) this._reset(kind);
+  }
+
+  /**
+   * Ends a kind's batch without a reading: the transfer's last record was
+   * skipped (it cannot be a real reading).
+   */
+  endTransfer(kind: Exclude<BatchKind, 'step' | 'sleep'>): void {
+    this._finish(kind, 'endTransfer');
   }
 
   /**
@@ -203,7 +312,13 @@ export class BeanManager {
     return index;
   }
 
+  /** The preference writes counted when `imei` was read; while no write was made since, it holds. */
+  private _imeiWrites = -1;
+
   private _refreshImei(): void {
+    const writes = preferenceWriteCount();
+    if (writes === this._imeiWrites) return;
+    this._imeiWrites = writes;
     this.imei = readMac();
   }
 
@@ -222,53 +337,52 @@ export class BeanManager {
    */
   private _finish(kind: BatchKind, name: string): void {
     const live = this._live.has(kind);
-    const records = leaveOutKnown(kind, this[RECORDS_FIELD[kind]]);
-    this.emptyBatch(kind);
+    const all = this[RECORDS_FIELD[kind]];
+    const known = knownOf(kind, watchOfBatch(all));
+    const whole = !live && !this._incomplete.has(kind) && !this._partial.has(kind) && WHOLE_TRANSFER_KINDS.has(kind);
+    // Many acknowledgements: those older than what the watch still holds can go.
+    if (whole && all.length > 0 && ackedReadings.size(kind, known.owner) > ACKED_SOFT_LIMIT) {
+      ackedReadings.noteTransfer(kind, known.owner, oldestOf(all));
+    }
+    const records = leaveOutKnown(kind, all, known);
+    this._reset(kind);
     if (records.length === 0) return;
     log(name, ' upload ', records.length, ' records');
     bleUploadService.uploadBatch(kind, records, live);
   }
 
   /** The shared rule of heart rate, blood pressure, SpO2, blood sugar and temperature. */
-  private _addMarked(kind: MarkedKind, name: string, isLast: boolean, record: MeasurementRecord & { createTime: string }): void {
-    let seen = this._seen.get(kind);
-    if (!seen) {
-      seen = new Set();
-      this._seen.set(kind, seen);
-    }
-    const records = this[RECORDS_FIELD[kind]];
-    if (!seen.has(record.createTime)) {
-      seen.add(record.createTime);
-      records.push(record);
-    }
+  private _addMarked(kind: MarkedKind, records: MeasurementRecord[], name: string, isLast: boolean, record: MeasurementRecord & { createTime: string }): void {
+    // A repeat within the batch is left out when the batch ends.
+    records.push(record);
     logAdded(name, records);
     if (isLast) this._finish(kind, name);
   }
 
   addHeartData(isLast: boolean, createTime: string, heart: number): void {
     this._refreshImei();
-    this._addMarked('heart', 'addHeartData', isLast, { imei: this.imei, createTime, heart });
+    this._addMarked('heart', this.heartRecords, 'addHeartData', isLast, { imei: this.imei, createTime, heart });
   }
 
   addBpData(isLast: boolean, createTime: string, x: number, y: number): void {
     this._refreshImei();
-    this._addMarked('bp', 'addBpData', isLast, { imei: this.imei, createTime, x, y });
+    this._addMarked('bp', this.bpRecords, 'addBpData', isLast, { imei: this.imei, createTime, x, y });
   }
 
   addBloodOxygenData(isLast: boolean, createTime: string, bloodOxygen: number): void {
     this._refreshImei();
-    this._addMarked('oxygen', 'addBloodOxygenData', isLast, { imei: this.imei, createTime, bloodOxygen });
+    this._addMarked('oxygen', this.oxygenRecords, 'addBloodOxygenData', isLast, { imei: this.imei, createTime, bloodOxygen });
   }
 
   /** Every blood-sugar reading ends its batch. */
   addBloodSugarData(createTime: string, bloodSugar: number): void {
     this._refreshImei();
-    this._addMarked('sugar', 'addBloodSugarData', true, { imei: this.imei, createTime, bloodSugar });
+    this._addMarked('sugar', this.sugarRecords, 'addBloodSugarData', true, { imei: this.imei, createTime, bloodSugar });
   }
 
   addTemperatureData(isLast: boolean, createTime: string, skinTemp: string, temp: string): void {
     this._refreshImei();
-    this._addMarked('temp', 'addTemperatureData', isLast, { imei: this.imei, createTime, skinTemp, temp });
+    this._addMarked('temp', this.tempRecords, 'addTemperatureData', isLast, { imei: this.imei, createTime, skinTemp, temp });
   }
 
   /**
@@ -349,7 +463,8 @@ export class BeanManager {
    * handed to the upload service a second later. Packet 0 of another time,
    * or of the recording being assembled while it is unfinished, starts
    * afresh; a recording already written, on the server or waiting to go up
-   * is not taken again.
+   * is not taken again. The samples' list is kept as it is until the
+   * recording is written.
    */
   addEcgData(isLast: boolean, createTime: string, heart: number, packetIndex: number, samples: readonly number[]): void {
     // The recording takes the identifier read last; before any read (the
@@ -358,11 +473,11 @@ export class BeanManager {
     if (packetIndex === 0 && (createTime !== this.ecgDate || !this._ecgDone)) {
       // Only a recording's first packet can start it: one the server has, or
       // that waits to go up, is not taken again.
-      if (isKnown('ecg', createTime)) return;
+      if (isKnown('ecg', this.imei, createTime)) return;
       this.ecgDate = createTime;
       this.ecgHeartRate = heart;
       this.ecgLastIndex = 0;
-      this.ecgSamples = [];
+      this._ecgPackets = [];
       this._ecgDone = false;
     } else if (
       !this._ecgDone &&
@@ -374,17 +489,33 @@ export class BeanManager {
     } else {
       return;
     }
-    for (const b of samples) this.ecgSamples.push(b & 0xff);
+    this._ecgPackets.push(samples);
     if (!isLast) return;
     this._ecgDone = true;
     const record: MeasurementRecord = { imei: this.imei, createTime, heart };
-    const collected = this.ecgSamples;
-    log(' addEcgData date = ', createTime, ' data.length = ', collected.length, ' mEcgList = ', collected);
+    const data = joinPackets(this._ecgPackets);
+    if (data.length === 0) {
+      log(' addEcgData date = ', createTime, ' without samples, not kept');
+      return;
+    }
+    if (logEnabled()) log(' addEcgData date = ', createTime, ' data.length = ', data.length, ' mEcgList = ', Array.from(data));
     // The files are written one after another, so the uploads queue in the
     // order the recordings ended. Only the bytes wait for the write.
-    const data = Uint8Array.from(collected);
     this._ecgWrites = this._ecgWrites.then(() => writeEcgFile(record, createTime, data));
   }
+}
+
+/** The packets' sample bytes in one run, each byte taken by its low 8 bits. */
+function joinPackets(packets: readonly (readonly number[])[]): Uint8Array {
+  let length = 0;
+  for (const p of packets) length += p.length;
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const p of packets) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
 }
 
 /**

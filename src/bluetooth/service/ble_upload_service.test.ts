@@ -11,7 +11,7 @@ import * as K from '../constant/ble_preference_keys';
 import { memoryPreferenceBackend } from '../../platform/preferences_store';
 import { usePreferenceBackend as selectPreferenceBackend } from '../../utils/halvo_shared_preference';
 import { startFaultProxy, type FaultProxy } from '../testing/fault_proxy';
-import { ackedReadings } from './acked_readings';
+import { ackedReadings, ackOwner } from './acked_readings';
 import { ADD_ECG_PATH, bleUploadService, FILE_UPLOAD_PATH, HEART_UPLOAD_PATH, OXYGEN_UPLOAD_PATH, storedFileNameOf, type UploadRequest } from './ble_upload_service';
 import { UploadOutbox, uploadOutbox, type BatchEntry, type EcgEntry } from './upload_outbox';
 
@@ -105,6 +105,7 @@ describe('the outbox', () => {
   });
   beforeEach(() => {
     overrideSettings({ apiBaseUrl: proxy.url });
+    void HalvoSharedPreference.setString(HALVO_USER_ID, srv.userId);
     proxy.failing.clear();
     proxy.answer = null;
     proxy.requests.length = 0;
@@ -122,6 +123,7 @@ describe('the outbox', () => {
   const sent = (path: string) =>
     proxy.requests.filter((r) => r.path === path).map((r) => (JSON.parse(JSON.parse(r.body).heartList as string) as { createTime: string }[]).map((x) => x.createTime));
   const stored = (kind: 'heart' | 'temp' | 'ecg') => storedReadings(srv.server.db, srv.userId, kind).map((r) => r.createTime);
+  const acked = (kind: 'heart' | 'ecg', time: string) => ackedReadings.has(kind, ackOwner(srv.userId, 'A'), time);
 
   /** Waits (real time) until nothing is being sent and the proxy has answered everything. */
   async function idle(): Promise<void> {
@@ -133,7 +135,7 @@ describe('the outbox', () => {
     if (quiet < 2) throw new Error('uploads did not settle');
   }
 
-  it.each(['http500', 'code500', 'notMap', 'drop', 'loseReply'] as const)(
+  it.each(['http500', 'notMap', 'drop', 'loseReply'] as const)(
     'an upload answered %s keeps its readings; later ones of its kind wait, other kinds go on, the next connection sends them in order',
     async (mode) => {
       proxy.failing.set(HEART_UPLOAD_PATH, mode);
@@ -145,7 +147,7 @@ describe('the outbox', () => {
       expect(stored('temp')).toEqual([day10(3)]);
       expect((uploadOutbox.entries('heart') as BatchEntry[]).map((e) => e.records[0].createTime)).toEqual([day10(1), day10(2)]);
       expect(HalvoSharedPreference.getString(K.HALVO_BLE_UPLOAD_HEART_RATE_DATE)).toBe('');
-      expect(ackedReadings.has('heart', day10(1))).toBe(false);
+      expect(acked('heart', day10(1))).toBe(false);
 
       proxy.failing.clear();
       bleUploadService.newConnection();
@@ -154,7 +156,7 @@ describe('the outbox', () => {
       expect(stored('heart')).toEqual([day10(1), day10(2)]);
       expect(HalvoSharedPreference.getString(K.HALVO_BLE_UPLOAD_HEART_RATE_DATE)).toBe(day10(2));
       expect(uploadOutbox.entries()).toEqual([]);
-      expect([ackedReadings.has('heart', day10(1)), ackedReadings.has('heart', day10(2))]).toEqual([true, true]);
+      expect([acked('heart', day10(1)), acked('heart', day10(2))]).toEqual([true, true]);
     },
   );
 
@@ -179,7 +181,7 @@ describe('the outbox', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     let up = true;
     bleUploadService.linkUp = () => up;
-    proxy.failing.set(HEART_UPLOAD_PATH, 'code500');
+    proxy.failing.set(HEART_UPLOAD_PATH, 'http500');
     const attempts = () => sent(HEART_UPLOAD_PATH).length;
     const after = async (ms: number) => {
       await vi.advanceTimersByTimeAsync(ms);
@@ -229,14 +231,14 @@ describe('the outbox', () => {
     await idle();
     expect(proxy.requests.map((r) => r.path)).toEqual([FILE_UPLOAD_PATH, ADD_ECG_PATH, ADD_ECG_PATH]);
     expect(stored('ecg')).toEqual([day10(11)]);
-    expect(ackedReadings.has('ecg', day10(11))).toBe(true);
+    expect(acked('ecg', day10(11))).toBe(true);
     const name = String(waiting.dataPoint).split('/').pop() ?? '';
     expect(await fileStore().read(name)).toEqual(samples);
 
     bleUploadService.uploadEcg({ imei: 'A', createTime: day10(12), heart: 71 }, day10(12));
     await idle();
     expect(proxy.requests).toHaveLength(3);
-    expect([uploadOutbox.entries('ecg'), ackedReadings.has('ecg', day10(12))]).toEqual([[], false]);
+    expect([uploadOutbox.entries('ecg'), acked('ecg', day10(12))]).toEqual([[], false]);
   });
 
   it('live readings and recordings that wait are read back after a restart, history batches are not; what does not parse is left out', async () => {
@@ -268,7 +270,7 @@ describe('the outbox', () => {
       ['oxygen', [spo2]],
       ['ecg', day10(8)],
     ]);
-    expect(after.holds('oxygen', day10(7))).toBe(true);
+    expect(after.holds('oxygen', srv.userId, 'A', day10(7))).toBe(true);
 
     const entry = (id: number, body: object) => ({ [`${K.HALVO_BLE_UPLOAD_OUTBOX}_${id}`]: JSON.stringify(JSON.stringify({ id, ...body })) });
     const broken = {
@@ -283,7 +285,7 @@ describe('the outbox', () => {
     ] as const) {
       const box = await restart(raw);
       expect(box.entries().map((e) => e.kind)).toEqual(kinds);
-      expect(box.add({ kind: 'heart', records: [heart(9)], durable: true }).id).toBe(next);
+      expect(box.add({ kind: 'heart', user: srv.userId, watch: 'A', records: [heart(9)], durable: true }).id).toBe(next);
     }
   });
 });

@@ -4,7 +4,7 @@ import { BleConfigState } from '../../model/eventbus/ble_config_state';
 import { DioManager, type ApiMap } from '../../utils/dio_manager';
 import { eventBus } from '../../utils/event_bus';
 import { FileUtils, isSafeFileName } from '../../utils/file_utils';
-import { HalvoSharedPreference, HALVO_USER_ID } from '../../utils/halvo_shared_preference';
+import { HalvoSharedPreference, HALVO_USER_ID, onLoginChange } from '../../utils/halvo_shared_preference';
 import { isSuccessCode } from '../../utils/reply_code';
 import {
   HALVO_BLE_IS_CONNECT,
@@ -19,9 +19,10 @@ import {
   HALVO_BLE_UPLOAD_STEP_NUM,
   HALVO_BLE_UPLOAD_TEMPERATURE_DATE,
 } from '../constant/ble_preference_keys';
-import { ackedReadings, readingKeyOf, type BatchKind, type UploadKind } from './acked_readings';
+import { ackedReadings, ackOwner, type BatchKind, type UploadKind } from './acked_readings';
 import { recordListJson } from './record_json';
 import { uploadOutbox, type BatchEntry, type EcgEntry, type MeasurementRecord, type OutboxEntry } from './upload_outbox';
+import { claimOnSignIn, movesMarkers, readingOwnerNow, signedInUser } from './upload_owner';
 
 export type { BatchKind, UploadKind } from './acked_readings';
 
@@ -51,8 +52,13 @@ type Announce = 'always' | 'never' | 'whenConnected';
 /** A request map: one entry, the kind's list key, holding the JSON text of the record list. */
 export type UploadRequest = Record<string, unknown>;
 
-/** How one attempt ended: the server took it, it failed (kept, tried again), or there was nothing to send. */
-export type UploadOutcome = 'taken' | 'failed' | 'skipped';
+/**
+ * How one attempt ended: the server took it; it failed (no answer, an error
+ * status, a reply that is no map: kept and tried again); the server refused
+ * it (a reply with a code other than 200: kept, set aside); there was
+ * nothing to send; or its user is no longer signed in (it waits for them).
+ */
+export type UploadOutcome = 'taken' | 'failed' | 'refused' | 'skipped' | 'deferred';
 
 /** Each batch kind's list key in the request body. */
 export const LIST_KEY: Record<BatchKind, string> = {
@@ -75,29 +81,41 @@ function announce(when: Announce): void {
   }
 }
 
+let client: DioManager | null = null;
+
 /**
- * POSTs and resolves once either callback has run: true when the server
- * took the request (code 200) and `onSuccess` ran through.
+ * The request wrapper the uploads share: it holds no state of a request, and
+ * making one per request cost more than building the upload bodies.
  */
-function post(path: string, params: ApiMap, onSuccess: (map: ApiMap) => void): Promise<boolean> {
+function uploadClient(): DioManager {
+  client ??= new DioManager();
+  return client;
+}
+
+/**
+ * POSTs and resolves once either callback has run: 'taken' when the server
+ * took the request (code 200) and `onSuccess` ran through, 'refused' for a
+ * reply with another code, 'failed' otherwise.
+ */
+function post(path: string, params: ApiMap, onSuccess: (map: ApiMap) => void): Promise<'taken' | 'refused' | 'failed'> {
   return new Promise((resolve) => {
-    void new DioManager().post(
+    void uploadClient().post(
       apiUrl(path),
       params,
       (map) => {
-        let taken = false;
+        let outcome: 'taken' | 'refused' | 'failed' = 'failed';
         try {
           onSuccess(map);
-          taken = isSuccessCode(map);
+          outcome = isSuccessCode(map) ? 'taken' : 'refused';
         } catch (e) {
           log('upload reply handling failed: ', e);
         } finally {
-          resolve(taken);
+          resolve(outcome);
         }
       },
       (map) => {
         logError(map);
-        resolve(false);
+        resolve('failed');
       },
     );
   });
@@ -129,19 +147,46 @@ function stepNumOf(records: readonly MeasurementRecord[], marker: string): numbe
   return typeof newest?.step === 'number' ? newest.step : undefined;
 }
 
+/** The watch a record came from. */
+function watchOf(record: MeasurementRecord): string {
+  return typeof record.imei === 'string' ? record.imei : '';
+}
+
+interface KindTarget {
+  path: string;
+  markerKey: string;
+  when: Announce;
+}
+
+const TARGET: Record<Exclude<BatchKind, 'sleep'>, KindTarget> = {
+  step: { path: STEP_UPLOAD_PATH, markerKey: HALVO_BLE_UPLOAD_STEP_DATE, when: 'whenConnected' },
+  heart: { path: HEART_UPLOAD_PATH, markerKey: HALVO_BLE_UPLOAD_HEART_RATE_DATE, when: 'whenConnected' },
+  bp: { path: BP_UPLOAD_PATH, markerKey: HALVO_BLE_UPLOAD_BLOOD_PRESSURE_DATE, when: 'whenConnected' },
+  oxygen: { path: OXYGEN_UPLOAD_PATH, markerKey: HALVO_BLE_UPLOAD_BLOOD_OXYGEN_DATE, when: 'whenConnected' },
+  sugar: { path: SUGAR_UPLOAD_PATH, markerKey: HALVO_BLE_UPLOAD_BLOOD_SUGAR_DATE, when: 'whenConnected' },
+  temp: { path: TEMP_UPLOAD_PATH, markerKey: HALVO_BLE_UPLOAD_TEMPERATURE_DATE, when: 'always' },
+};
+
+/** What the file step of an ECG upload ended with: the server's path of the file, or how it failed. */
+type FileOutcome = { path: string } | 'failed' | 'refused' | 'skipped';
+
 /**
  * Sends what the record collector gathered: one request per finished batch
  * (a long one in parts), and for an ECG recording its sample file, then its
  * record. On code 200 the kind's marker is stored, the readings are noted as
- * acknowledged and the upload announced.
+ * acknowledged for their user and watch, and the upload announced.
  *
- * Every upload waits in the outbox until the server takes it. The uploads of
- * one kind go one after another, oldest first; one that fails (no answer, an
- * error status, a code other than 200, a reply that is no map) stays at the
- * head of its kind and is tried again after a pause that grows with each
- * failure, while the link to the watch stands, and at once when the next
- * connection starts. Later uploads of the kind wait behind it. Kinds do not
- * wait for one another.
+ * Every upload waits in the outbox until the server takes it, and goes up
+ * only while the user it was recorded for is signed in, with that user's
+ * token; nothing goes up while nobody is. The uploads of one kind go one
+ * after another, oldest first. One that fails (no answer, an error status, a
+ * reply that is no map) stays at the head of its kind and is tried again
+ * after a pause that grows with each failure, while the link to the watch
+ * stands, and at once when the next connection starts or its user signs in;
+ * later uploads of the kind wait behind it. One the server refuses (a reply
+ * with a code other than 200) is set aside: the later ones go on, and it is
+ * tried again once at each later connection. Kinds do not wait for one
+ * another.
  */
 export class BleUploadService {
   /** Whether the link to the watch stands; the Bluetooth manager puts its own check here. */
@@ -150,49 +195,74 @@ export class BleUploadService {
   private readonly _sending = new Set<UploadKind>();
   private readonly _retryTimers = new Map<UploadKind, ReturnType<typeof setTimeout>>();
   private readonly _failures = new Map<UploadKind, number>();
+  /** Set-aside uploads that still have their one try of this connection. */
+  private _due = new Set<number>();
   private _stopped = false;
 
   /**
    * Hands a finished batch to the outbox and sends it when its kind's turn
    * comes. `live`: its readings came in live frames, which the watch does not
-   * hand over again, so they are kept across a restart until the server takes them.
+   * hand over again, so they are kept across a restart until the server
+   * takes them, for the watch's user also while another user or nobody is
+   * signed in. A batch of the watch's history is taken only while the
+   * watch's user is signed in; otherwise it stays on the watch.
    */
   uploadBatch(kind: BatchKind, records: readonly MeasurementRecord[], live = false): void {
     if (records.length === 0) return;
+    const { user, watch } = readingOwnerNow(watchOf(records[0]));
+    if (!live && user !== signedInUser()) {
+      log(kind, ' history of a user not signed in stays on the watch: ', records.length, ' readings');
+      return;
+    }
     // A night goes up whole: its day is its marker, and a second part of the same day would be skipped.
     const size = kind === 'sleep' ? records.length : MAX_RECORDS_PER_REQUEST;
     for (let i = 0; i < records.length; i += size) {
-      uploadOutbox.add({ kind, records: records.slice(i, i + size), ...(live ? { durable: true } : {}) });
+      uploadOutbox.add({ kind, user, watch, records: records.slice(i, i + size), ...(live ? { durable: true } : {}) });
     }
     this._kick(kind);
   }
 
-  /** Hands an ECG recording (its sample file is named `createTime`) to the outbox. */
+  /** Hands an ECG recording (its sample file is named `createTime`) to the outbox, for the watch's user. */
   uploadEcg(record: MeasurementRecord, createTime: string): void {
-    uploadOutbox.add({ kind: 'ecg', record: { ...record }, createTime });
+    const { user, watch } = readingOwnerNow(watchOf(record));
+    uploadOutbox.add({ kind: 'ecg', user, watch, record: { ...record }, createTime });
     this._kick('ecg');
   }
 
-  /** A connection started: whatever waits is tried again now. */
+  /** A connection started: whatever waits is tried again now, and each set-aside upload once. */
   newConnection(): void {
     this._stopped = false;
-    for (const timer of this._retryTimers.values()) clearTimeout(timer);
-    this._retryTimers.clear();
-    this._failures.clear();
-    for (const kind of uploadOutbox.kinds()) this._kick(kind);
+    this._due = new Set(uploadOutbox.setAsideIds());
+    this._restart();
   }
 
-  /** Stops sending and forgets the retry timers; the outbox stays (tests, a sign-out). */
+  /** The login changed: what waits for the user now signed in goes up now. */
+  loginChanged(): void {
+    claimOnSignIn();
+    this._restart();
+  }
+
+  /** Stops sending and forgets the retry timers; the outbox stays (tests, a restart). */
   stop(): void {
     this._stopped = true;
-    for (const timer of this._retryTimers.values()) clearTimeout(timer);
-    this._retryTimers.clear();
-    this._failures.clear();
+    this._clearRetries();
   }
 
   /** Whether an upload (of this kind, or of any) is being sent now. */
   isSending(kind?: UploadKind): boolean {
     return kind === undefined ? this._sending.size > 0 : this._sending.has(kind);
+  }
+
+  private _clearRetries(): void {
+    for (const timer of this._retryTimers.values()) clearTimeout(timer);
+    this._retryTimers.clear();
+    this._failures.clear();
+  }
+
+  private _restart(): void {
+    this._clearRetries();
+    if (this._stopped) return;
+    for (const kind of uploadOutbox.kinds()) this._kick(kind);
   }
 
   private _kick(kind: UploadKind): void {
@@ -205,8 +275,15 @@ export class BleUploadService {
     try {
       for (;;) {
         if (this._stopped) return;
-        const entry = uploadOutbox.first(kind);
+        // Read before every upload: a sign-out or another user's sign-in
+        // during the last one stops the old user's uploads here.
+        const user = signedInUser();
+        if (user === null) return;
+        if (user !== '') uploadOutbox.claimUnowned(user);
+        const entry = uploadOutbox.next(kind, user, this._due);
         if (!entry) return;
+        const again = entry.setAside === true;
+        this._due.delete(entry.id);
         let outcome: UploadOutcome;
         try {
           outcome = await this._sendEntry(entry);
@@ -214,21 +291,23 @@ export class BleUploadService {
           log('upload of ', kind, ' failed: ', e);
           outcome = 'failed';
         }
-        if (outcome === 'failed') {
+        if (outcome === 'taken') {
+          ackedReadings.addRecords(kind, ackOwner(entry.user, entry.watch), entry.kind === 'ecg' ? [entry.record] : entry.records);
+          uploadOutbox.remove(entry.id);
+          this._failures.delete(kind);
+        } else if (outcome === 'skipped') {
+          uploadOutbox.remove(entry.id);
+        } else if (outcome === 'refused') {
+          log('upload of ', kind, ' refused by the server: set aside, tried again at the next connection');
+          uploadOutbox.setAside(entry);
+        } else if (outcome === 'deferred') {
+          // Its user signed out meanwhile: the uploads of the one signed in now go on.
+          if (signedInUser() === user) return;
+        } else if (outcome === 'failed' && !again) {
           this._retryLater(kind);
           return;
         }
-        if (outcome === 'taken') {
-          const records = entry.kind === 'ecg' ? [entry.record] : entry.records;
-          const readings: [string, string][] = [];
-          for (const r of records) {
-            const key = readingKeyOf(kind, r);
-            if (key) readings.push(key);
-          }
-          ackedReadings.add(kind, readings);
-        }
-        uploadOutbox.remove(entry.id);
-        this._failures.delete(kind);
+        // A set-aside upload's failed try: the next one goes on.
       }
     } finally {
       this._sending.delete(kind);
@@ -260,35 +339,24 @@ export class BleUploadService {
   private _sendBatch(entry: BatchEntry): Promise<UploadOutcome> {
     const request: UploadRequest = { [LIST_KEY[entry.kind]]: recordListJson(entry.records) };
     const marker = markerOf(entry.kind, entry.records);
-    switch (entry.kind) {
-      case 'step':
-        return this.health_addSports(request, marker, stepNumOf(entry.records, marker));
-      case 'sleep':
-        return this.health_addSleep(request, marker);
-      case 'heart':
-        return this.health_addHearts(request, marker);
-      case 'bp':
-        return this.health_addBp(request, marker);
-      case 'oxygen':
-        return this.health_addBloodOxygens(request, marker);
-      case 'sugar':
-        return this.health_addBloodSugars(request, marker);
-      case 'temp':
-        return this.health_addTemperatures(request, marker);
-    }
+    const markers = movesMarkers(entry);
+    if (entry.kind === 'sleep') return this._sleep(request, marker, markers, entry.records.length === 0);
+    return this._batch(entry.kind, request, marker, markers, entry.kind === 'step' ? stepNumOf(entry.records, marker) : undefined);
   }
 
   private async _sendEcg(entry: EcgEntry): Promise<UploadOutcome> {
     if (entry.dataPoint === undefined) {
-      const stored = await this._ecgFileUpload(entry.record, entry.createTime, entry.createTime);
-      if (stored === 'failed' || stored === 'skipped') return stored;
-      entry.dataPoint = stored;
+      const stored = await this._ecgFileUpload(entry.record, entry.createTime, entry.createTime, entry.user);
+      if (typeof stored !== 'object') return stored;
+      entry.dataPoint = stored.path;
       // The file is on the server: a retry only sends the record.
       uploadOutbox.update(entry);
     }
+    // The record goes with its user's token only.
+    if (signedInUser() !== entry.user) return 'deferred';
     const record: MeasurementRecord = { ...entry.record };
     if (record.dataPoint === undefined) record.dataPoint = entry.dataPoint;
-    return this._ecgToDb(record, entry.createTime, entry.dataPoint);
+    return this._ecgToDb(record, entry.createTime, entry.dataPoint, movesMarkers(entry));
   }
 
   private _send(
@@ -297,73 +365,82 @@ export class BleUploadService {
     markerKey: string,
     marker: string,
     when: Announce,
+    markers: boolean,
     alsoOnSuccess?: () => void,
   ): Promise<UploadOutcome> {
     return post(path, request, (map) => {
       log('upload ', path, ' = ', map);
       if (!isSuccessCode(map)) return;
       // Uploads answer in any order: the marker only moves forward.
-      if (marker >= HalvoSharedPreference.getString(markerKey)) {
+      if (markers && marker >= HalvoSharedPreference.getString(markerKey)) {
         void HalvoSharedPreference.setString(markerKey, marker);
         alsoOnSuccess?.();
       }
       announce(when);
-    }).then((taken) => (taken ? 'taken' : 'failed'));
+    });
   }
 
-  /** Steps; `stepNum`, the count of the batch's newest hour, is stored with the marker on success. */
-  health_addSports(request: UploadRequest, marker: string, stepNum?: number): Promise<UploadOutcome> {
-    return this._send(STEP_UPLOAD_PATH, request, HALVO_BLE_UPLOAD_STEP_DATE, marker, 'whenConnected', () => {
+  private _batch(kind: Exclude<BatchKind, 'sleep'>, request: UploadRequest, marker: string, markers: boolean, stepNum?: number): Promise<UploadOutcome> {
+    const target = TARGET[kind];
+    return this._send(target.path, request, target.markerKey, marker, target.when, markers, () => {
       if (typeof stepNum === 'number' && Number.isFinite(stepNum)) {
         void HalvoSharedPreference.setInt(HALVO_BLE_UPLOAD_STEP_NUM, stepNum);
       }
     });
   }
 
-  /** Sleep goes up once a day: a batch whose day is already uploaded is not sent. */
-  health_addSleep(request: UploadRequest, marker: string): Promise<UploadOutcome> {
+  private _sleep(request: UploadRequest, marker: string, markers: boolean, empty: boolean): Promise<UploadOutcome> {
     // An empty night would mark the day as done and hide its real sleep later.
-    if (isEmptyList(request.sleepList)) return Promise.resolve('skipped');
+    if (empty) return Promise.resolve('skipped');
     const sleepDate = HalvoSharedPreference.getString(HALVO_BLE_UPLOAD_SLEEP_DATE);
     log('sleepDate = ', sleepDate, ' date = ', marker, ' sleepDate == date  -> ', sleepDate === marker);
     if (sleepDate === marker) return Promise.resolve('skipped');
-    return this._send(SLEEP_UPLOAD_PATH, request, HALVO_BLE_UPLOAD_SLEEP_DATE, marker, 'never');
+    return this._send(SLEEP_UPLOAD_PATH, request, HALVO_BLE_UPLOAD_SLEEP_DATE, marker, 'never', markers);
+  }
+
+  /** Steps; `stepNum`, the count of the batch's newest hour, is stored with the marker on success. */
+  health_addSports(request: UploadRequest, marker: string, stepNum?: number): Promise<UploadOutcome> {
+    return this._batch('step', request, marker, true, stepNum);
+  }
+
+  /** Sleep goes up once a day: a batch whose day is already uploaded is not sent. */
+  health_addSleep(request: UploadRequest, marker: string): Promise<UploadOutcome> {
+    return this._sleep(request, marker, true, isEmptyList(request.sleepList));
   }
 
   health_addHearts(request: UploadRequest, marker: string): Promise<UploadOutcome> {
-    return this._send(HEART_UPLOAD_PATH, request, HALVO_BLE_UPLOAD_HEART_RATE_DATE, marker, 'whenConnected');
+    return this._batch('heart', request, marker, true);
   }
 
   health_addBp(request: UploadRequest, marker: string): Promise<UploadOutcome> {
-    return this._send(BP_UPLOAD_PATH, request, HALVO_BLE_UPLOAD_BLOOD_PRESSURE_DATE, marker, 'whenConnected');
+    return this._batch('bp', request, marker, true);
   }
 
   health_addBloodOxygens(request: UploadRequest, marker: string): Promise<UploadOutcome> {
-    return this._send(OXYGEN_UPLOAD_PATH, request, HALVO_BLE_UPLOAD_BLOOD_OXYGEN_DATE, marker, 'whenConnected');
+    return this._batch('oxygen', request, marker, true);
   }
 
   health_addBloodSugars(request: UploadRequest, marker: string): Promise<UploadOutcome> {
-    return this._send(SUGAR_UPLOAD_PATH, request, HALVO_BLE_UPLOAD_BLOOD_SUGAR_DATE, marker, 'whenConnected');
+    return this._batch('sugar', request, marker, true);
   }
 
   health_addTemperatures(request: UploadRequest, marker: string): Promise<UploadOutcome> {
-    return this._send(TEMP_UPLOAD_PATH, request, HALVO_BLE_UPLOAD_TEMPERATURE_DATE, marker, 'always');
+    return this._batch('temp', request, marker, true);
   }
 
   /**
    * Uploads the sample file of a recording (named createTime in the documents
-   * folder, or the bytes given), then its record.
+   * folder, or the bytes given) under the signed-in user's folder, then its record.
    */
   async health_addEcgDataUpload(record: Record<string, unknown>, file: unknown, createTime: string): Promise<UploadOutcome> {
-    const stored = await this._ecgFileUpload(record, file, createTime);
-    if (stored === 'failed' || stored === 'skipped') return stored;
-    if (record.dataPoint === undefined) record.dataPoint = stored;
-    return this._ecgToDb(record, createTime, stored);
+    const stored = await this._ecgFileUpload(record, file, createTime, HalvoSharedPreference.getString(HALVO_USER_ID));
+    if (typeof stored !== 'object') return stored;
+    if (record.dataPoint === undefined) record.dataPoint = stored.path;
+    return this._ecgToDb(record, createTime, stored.path, true);
   }
 
-  /** The server path of the uploaded sample file; 'skipped' when there is no file to send. */
-  private async _ecgFileUpload(record: Record<string, unknown>, file: unknown, createTime: string): Promise<string | 'failed' | 'skipped'> {
-    const userId = HalvoSharedPreference.getString(HALVO_USER_ID);
+  /** The file step: only a reply with code 200 and the stored path as a text counts as stored. */
+  private async _ecgFileUpload(record: Record<string, unknown>, file: unknown, createTime: string, userId: string): Promise<FileOutcome> {
     const folder = userId !== '' ? `/${userId}` : '';
     const date = createTime.slice(0, 10);
     const biz = `${folder}/ecg/${date}`;
@@ -380,15 +457,16 @@ export class BleUploadService {
     }
     log('health_addEcgDataUpload  userid = ', folder, ' biz = ', biz, ' date = ', date, ' record = ', record, ' file = ', typeof file === 'string' ? file : createTime);
     if (bytes.length === 0) {
+      // No samples: there is nothing to send, and sending again would not change that.
       log('health_addEcgDataUpload 文件为空 >>>>>> ', createTime);
-      return 'failed';
+      return 'skipped';
     }
     const form = new FormData();
     form.append('biz', biz);
     form.append('file', new Blob([new Uint8Array(bytes)]), createTime);
     let reply: ApiMap | null = null;
     try {
-      await new DioManager().uploadFile(apiUrl(FILE_UPLOAD_PATH), form, (map) => {
+      await uploadClient().uploadFile(apiUrl(FILE_UPLOAD_PATH), form, (map) => {
         reply = map;
       });
     } catch (e) {
@@ -397,22 +475,24 @@ export class BleUploadService {
     }
     const map = reply as ApiMap | null;
     log('health_addEcgDataUpload = ', map);
-    if (!isSuccessCode(map) || typeof map?.result !== 'string' || map.result === '') return 'failed';
-    return map.result;
+    if (map === null) return 'failed';
+    // A reply without code 200, or without the stored path, is the server's refusal.
+    if (!isSuccessCode(map) || typeof map.result !== 'string' || map.result === '') return 'refused';
+    return { path: map.result };
   }
 
   health_addEcgDataToDB(record: Record<string, unknown>, createTime: string, path: string): Promise<UploadOutcome> {
-    return this._ecgToDb(record, createTime, path);
+    return this._ecgToDb(record, createTime, path, true);
   }
 
-  /** Stores the record of an uploaded sample file. */
-  private _ecgToDb(record: Record<string, unknown>, createTime: string, path: string): Promise<UploadOutcome> {
+  /** Stores the record of an uploaded sample file; `markers`: whether the ECG marker moves. */
+  private _ecgToDb(record: Record<string, unknown>, createTime: string, path: string, markers: boolean): Promise<UploadOutcome> {
     const params = { ecg: JSON.stringify(record) };
     log('health_addEcgDataToDB  param = ', params);
     let rename: Promise<void> = Promise.resolve();
     const done = post(ADD_ECG_PATH, params, (map) => {
       if (!isSuccessCode(map)) return;
-      if (createTime >= HalvoSharedPreference.getString(HALVO_BLE_UPLOAD_ECG_DATE)) {
+      if (markers && createTime >= HalvoSharedPreference.getString(HALVO_BLE_UPLOAD_ECG_DATE)) {
         void HalvoSharedPreference.setString(HALVO_BLE_UPLOAD_ECG_DATE, createTime);
       }
       announce('whenConnected');
@@ -428,9 +508,9 @@ export class BleUploadService {
         rename = FileUtils.reNameFile(createTime, name).catch((e: unknown) => log('reNameFile failed: ', e));
       }
     });
-    return done.then(async (taken) => {
+    return done.then(async (outcome) => {
       await rename;
-      return taken ? 'taken' : 'failed';
+      return outcome;
     });
   }
 }
@@ -447,3 +527,6 @@ function isEmptyList(value: unknown): boolean {
 }
 
 export const bleUploadService = new BleUploadService();
+
+// A sign-in sends what waited for that user; a sign-out stops before the next upload.
+onLoginChange(() => bleUploadService.loginChanged());

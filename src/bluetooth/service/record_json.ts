@@ -10,8 +10,8 @@ const DECIMAL_KEYS = new Set(['bloodSugar']);
  */
 export function decimalText(value: number): string {
   if (typeof value !== 'number' || !Number.isFinite(value)) return '0.0';
-  const text = String(value);
-  return /^-?\d+$/.test(text) ? `${text}.0` : text;
+  // A whole number gets ".0"; from 1e21 on String() writes an exponent, kept as it is.
+  return Number.isInteger(value) && Math.abs(value) < 1e21 ? `${value}.0` : String(value);
 }
 
 /**

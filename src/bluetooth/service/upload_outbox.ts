@@ -6,9 +6,32 @@ import { readingKeyOf, UPLOAD_KINDS, type BatchKind, type UploadKind } from './a
 /** One reading as it is sent to the API server. */
 export type MeasurementRecord = Record<string, string | number>;
 
-/** Readings of one kind that go up in one request. */
-export interface BatchEntry {
+/** Most uploads kept waiting for one user and kind; beyond it the oldest is logged and dropped. */
+export const OUTBOX_MAX_PER_USER_KIND = 1000;
+/** Most set-aside uploads kept for one user and kind; beyond it the oldest set aside is logged and dropped. */
+export const OUTBOX_MAX_SET_ASIDE = 100;
+
+interface EntryBase {
   id: number;
+  /**
+   * The user the readings were recorded for; they go up only with that
+   * user's token. '' while that is not known (an entry stored by an older
+   * build, or a reading of a watch without a known owner): the next user
+   * signed in takes it.
+   */
+  user: string;
+  /** The watch the readings came from (their "imei"). */
+  watch: string;
+  /**
+   * The server refused it (a reply with a code other than 200): it no
+   * longer holds back the later uploads of its kind and is tried again once
+   * at each later connection.
+   */
+  setAside?: boolean;
+}
+
+/** Readings of one kind that go up in one request. */
+export interface BatchEntry extends EntryBase {
   kind: BatchKind;
   records: MeasurementRecord[];
   /**
@@ -20,8 +43,7 @@ export interface BatchEntry {
 }
 
 /** An ECG recording: its sample file (named by its time), then its record. */
-export interface EcgEntry {
-  id: number;
+export interface EcgEntry extends EntryBase {
   kind: 'ecg';
   record: MeasurementRecord;
   createTime: string;
@@ -54,46 +76,60 @@ function isRecord(value: unknown): value is MeasurementRecord {
   return Object.values(value).every((v) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)));
 }
 
+const textOr = (v: unknown, fallback: string): string => (typeof v === 'string' ? v : fallback);
+
 /** An entry read back from the store, or null when it is out of shape. */
 function entryOf(value: unknown): OutboxEntry | null {
   if (value === null || typeof value !== 'object') return null;
   const e = value as Record<string, unknown>;
   if (typeof e.id !== 'number' || !Number.isSafeInteger(e.id)) return null;
   if (!UPLOAD_KINDS.includes(e.kind as UploadKind)) return null;
+  if (e.user !== undefined && typeof e.user !== 'string') return null;
+  // Entries of the older build carry no user: the next user signed in takes them.
+  const user = textOr(e.user, '');
+  const setAside = e.setAside === true ? { setAside: true } : {};
   if (e.kind === 'ecg') {
     if (!isRecord(e.record) || typeof e.createTime !== 'string') return null;
     if (e.dataPoint !== undefined && typeof e.dataPoint !== 'string') return null;
-    const entry: EcgEntry = { id: e.id, kind: 'ecg', record: e.record, createTime: e.createTime };
+    const entry: EcgEntry = { id: e.id, kind: 'ecg', user, watch: textOr(e.watch, textOr(e.record.imei, '')), record: e.record, createTime: e.createTime, ...setAside };
     if (e.dataPoint !== undefined) entry.dataPoint = e.dataPoint;
     return entry;
   }
   if (!Array.isArray(e.records) || e.records.length === 0 || !e.records.every(isRecord)) return null;
-  return { id: e.id, kind: e.kind as BatchKind, records: e.records, durable: true };
+  const records = e.records;
+  return { id: e.id, kind: e.kind as BatchKind, user, watch: textOr(e.watch, textOr(records[0].imei, '')), records, durable: true, ...setAside };
+}
+
+function recordsOf(entry: OutboxEntry): readonly MeasurementRecord[] {
+  return entry.kind === 'ecg' ? [entry.record] : entry.records;
 }
 
 /**
- * The uploads the server has not acknowledged yet, oldest first. Those the
- * watch will not hand over again (live readings, ECG recordings, whose
- * sample files are kept too) are kept in the preference store so that they
- * survive a restart: the list of their ids under one key, each upload under
- * a key of its own, so a change writes only what changed. A batch of the
- * watch's history waits in memory; after a restart the watch's next
- * transfer brings it again, since none of it was acknowledged. An entry leaves only when
- * the server took it (or when it can never be sent: an ECG recording whose
- * sample file is gone). Knows which readings are waiting, so that the watch
- * handing them over again adds nothing.
+ * The uploads the server has not acknowledged yet, oldest first, each with
+ * the user it was recorded for. Those the watch will not hand over again
+ * (live readings, ECG recordings, whose sample files are kept too) are kept
+ * in the preference store so that they survive a restart: the list of their
+ * ids under one key, each upload under a key of its own, so a change writes
+ * only what changed. A batch of the watch's history waits in memory; after a
+ * restart the watch's next transfer brings it again, since none of it was
+ * acknowledged. An entry leaves when the server took it, when it can never be
+ * sent (an ECG recording whose sample file is gone), or beyond the bounds
+ * (logged). Knows which readings of which user and watch are waiting, so that
+ * the watch handing them over again adds nothing.
  */
 export class UploadOutbox {
   private _raw: string | null = null;
   private _generation = -1;
   private _entries: OutboxEntry[] = [];
   /**
-   * Per kind, the waiting readings (see waitingKey); dropped when the kind's
-   * entries change and worked out again when next asked for, so that adding
-   * and taking out uploads costs nothing per reading.
+   * Per kind, and per user and watch, the waiting readings (see
+   * waitingKey); dropped when the kind's entries change and worked out again
+   * when next asked for, so that adding and taking out uploads costs nothing
+   * per reading.
    */
-  private _waiting = new Map<UploadKind, Set<string>>();
+  private _waiting = new Map<UploadKind, Map<string, Set<string>>>();
   private _nextId = 1;
+  private _unowned = 0;
 
   /** The stored list of ids, oldest first; each entry lives under a key of its own. */
   private _load(): void {
@@ -105,6 +141,7 @@ export class UploadOutbox {
     this._entries = [];
     this._waiting = new Map();
     this._nextId = 1;
+    this._unowned = 0;
     if (raw === '') return;
     let ids: unknown;
     try {
@@ -127,26 +164,36 @@ export class UploadOutbox {
         log('upload outbox entry out of shape, left out');
         continue;
       }
+      if (entry.user === '') this._unowned++;
       this._entries.push(entry);
     }
   }
 
-  /** Counts the entry's readings in (or out of) the waiting index; the keys are worked out once per entry. */
-  /** The waiting readings of a kind, worked out again after the kind's entries changed. */
-  private _waitingOf(kind: UploadKind): Set<string> {
-    let waiting = this._waiting.get(kind);
-    if (waiting) return waiting;
-    waiting = new Set();
-    for (const entry of this._entries) {
-      if (entry.kind !== kind) continue;
-      const records = entry.kind === 'ecg' ? [entry.record] : entry.records;
-      for (const r of records) {
-        const reading = readingKeyOf(kind, r);
-        if (reading) waiting.add(waitingKey(reading[0], reading[1]));
-      }
+  /** Adds an entry's readings to its kind's index, when that is worked out. */
+  private _index(entry: OutboxEntry): void {
+    const byOwner = this._waiting.get(entry.kind);
+    if (!byOwner) return;
+    const owner = `${entry.user}\n${entry.watch}`;
+    let set = byOwner.get(owner);
+    if (!set) {
+      set = new Set();
+      byOwner.set(owner, set);
     }
-    this._waiting.set(kind, waiting);
-    return waiting;
+    for (const r of recordsOf(entry)) {
+      const reading = readingKeyOf(entry.kind, r);
+      if (reading) set.add(waitingKey(reading[0], reading[1]));
+    }
+  }
+
+  /** The waiting readings of a kind, user and watch, worked out again after the kind's entries changed. */
+  private _waitingOf(kind: UploadKind, user: string, watch: string): ReadonlySet<string> {
+    let byOwner = this._waiting.get(kind);
+    if (!byOwner) {
+      byOwner = new Map();
+      this._waiting.set(kind, byOwner);
+      for (const entry of this._entries) if (entry.kind === kind) this._index(entry);
+    }
+    return byOwner.get(`${user}\n${watch}`) ?? EMPTY_SET;
   }
 
   /** Stores the list of the kept ids (the entries themselves are written when they change). */
@@ -162,22 +209,60 @@ export class UploadOutbox {
     if (isKept(entry)) void HalvoSharedPreference.setString(entryKey(entry.id), JSON.stringify(entry));
   }
 
-  /** Keeps an upload until the server takes it; returns it with its id. */
+  private _drop(entry: OutboxEntry, why: string): void {
+    log('upload outbox: ', entry.kind, ' upload of ', recordsOf(entry).length, ' readings dropped (', why, '): ', JSON.stringify(recordsOf(entry).map((r) => r.createTime ?? r.startTime)));
+    this.remove(entry.id);
+  }
+
+  /** Keeps an upload until the server takes it; returns it with its id. Applies the bounds of its user and kind. */
   add(entry: NewOutboxEntry): OutboxEntry {
     this._load();
     const stored = { ...entry, id: this._nextId++ } as OutboxEntry;
     this._entries.push(stored);
     this._waiting.delete(stored.kind);
+    if (stored.user === '') this._unowned++;
     // The entry first, then the list that names it.
     this._saveEntry(stored);
     this._saveIds();
+    let mine = 0;
+    for (const e of this._entries) if (e.kind === stored.kind && e.user === stored.user) mine++;
+    if (mine > OUTBOX_MAX_PER_USER_KIND) {
+      const oldest = this._entries.find((e) => e.kind === stored.kind && e.user === stored.user);
+      if (oldest) this._drop(oldest, `more than ${OUTBOX_MAX_PER_USER_KIND} waiting`);
+    }
     return stored;
   }
 
-  /** The oldest waiting upload of a kind. */
-  first(kind: UploadKind): OutboxEntry | undefined {
+  /**
+   * The oldest upload of a kind that goes up now for `user`: one not set
+   * aside, or a set-aside one whose id is in `due`.
+   */
+  next(kind: UploadKind, user: string, due: ReadonlySet<number>): OutboxEntry | undefined {
     this._load();
-    return this._entries.find((e) => e.kind === kind);
+    return this._entries.find((e) => e.kind === kind && e.user === user && (e.setAside !== true || due.has(e.id)));
+  }
+
+  /** Entries without a known user become `user`'s (the next user signed in). */
+  claimUnowned(user: string): void {
+    this._load();
+    if (this._unowned === 0 || user === '') return;
+    for (const entry of this._entries) {
+      if (entry.user !== '') continue;
+      entry.user = user;
+      this._waiting.delete(entry.kind);
+      this._saveEntry(entry);
+    }
+    this._unowned = 0;
+  }
+
+  /** The server refused an upload: it waits aside, and the oldest set aside beyond the bound goes. */
+  setAside(entry: OutboxEntry): void {
+    this._load();
+    if (!this._entries.includes(entry)) return;
+    entry.setAside = true;
+    this._saveEntry(entry);
+    const aside = this._entries.filter((e) => e.kind === entry.kind && e.user === entry.user && e.setAside === true);
+    if (aside.length > OUTBOX_MAX_SET_ASIDE) this._drop(aside[0], `more than ${OUTBOX_MAX_SET_ASIDE} refused`);
   }
 
   /** Takes an upload out (the server took it, or it can never be sent). */
@@ -187,6 +272,7 @@ export class UploadOutbox {
     if (i < 0) return;
     const [entry] = this._entries.splice(i, 1);
     this._waiting.delete(entry.kind);
+    if (entry.user === '') this._unowned = Math.max(0, this._unowned - 1);
     if (!isKept(entry)) return;
     this._saveIds();
     void HalvoSharedPreference.remove(entryKey(entry.id));
@@ -201,16 +287,15 @@ export class UploadOutbox {
     this._saveEntry(entry);
   }
 
-  /** The waiting readings of a kind as `waitingKey` texts (read only; for checking many at once). */
-  waitingReadings(kind: UploadKind): ReadonlySet<string> {
+  /** The waiting readings of a kind, user and watch as `waitingKey` texts (read only; for checking many at once). */
+  waitingReadings(kind: UploadKind, user: string, watch: string): ReadonlySet<string> {
     this._load();
-    return this._waiting.get(kind) ?? this._waitingOf(kind);
+    return this._waitingOf(kind, user, watch);
   }
 
-  /** Whether a reading of this kind, with this value, is waiting to go up. */
-  holds(kind: UploadKind, key: string, value = ''): boolean {
-    this._load();
-    const waiting = this._waiting.get(kind) ?? this._waitingOf(kind);
+  /** Whether a reading of this kind, user and watch, with this value, is waiting to go up. */
+  holds(kind: UploadKind, user: string, watch: string, key: string, value = ''): boolean {
+    const waiting = this.waitingReadings(kind, user, watch);
     return waiting.size > 0 && waiting.has(waitingKey(key, value));
   }
 
@@ -220,11 +305,19 @@ export class UploadOutbox {
     return this._entries.filter((e) => kind === undefined || e.kind === kind);
   }
 
+  /** The ids of the uploads set aside. */
+  setAsideIds(): number[] {
+    this._load();
+    return this._entries.filter((e) => e.setAside === true).map((e) => e.id);
+  }
+
   /** The kinds that have uploads waiting. */
   kinds(): UploadKind[] {
     this._load();
     return UPLOAD_KINDS.filter((k) => this._entries.some((e) => e.kind === k));
   }
 }
+
+const EMPTY_SET: ReadonlySet<string> = new Set();
 
 export const uploadOutbox = new UploadOutbox();

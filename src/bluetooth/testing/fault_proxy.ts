@@ -10,11 +10,13 @@ import type { Socket } from 'node:net';
  * - notMap: answers HTTP 200 with a body that is no JSON object;
  * - drop: closes the connection without an answer (the server never sees it);
  * - loseReply: hands it to the server, which stores it, then closes the
- *   connection instead of answering (a time-out after the server took it).
+ *   connection instead of answering (a time-out after the server took it);
+ * - refuseWithPath: answers HTTP 200 with "code" 500 and a "result" that
+ *   looks like a stored file's path (a refusal that carries a result).
  */
-export type FaultMode = 'pass' | 'http500' | 'code500' | 'notMap' | 'drop' | 'loseReply';
+export type FaultMode = 'pass' | 'http500' | 'code500' | 'notMap' | 'drop' | 'loseReply' | 'refuseWithPath';
 
-export const FAULT_MODES: readonly FaultMode[] = ['pass', 'http500', 'code500', 'notMap', 'drop', 'loseReply'];
+export const FAULT_MODES: readonly FaultMode[] = ['pass', 'http500', 'code500', 'notMap', 'drop', 'loseReply', 'refuseWithPath'];
 
 export interface ProxiedRequest {
   path: string;
@@ -25,6 +27,8 @@ export interface ProxiedRequest {
   acknowledged: boolean;
   /** Whether the server got it (pass and loseReply). */
   reachedServer: boolean;
+  /** The login token it carried ('' without one). */
+  token: string;
 }
 
 export interface FaultProxy {
@@ -81,7 +85,8 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
       const path = (req.url ?? '').split('?')[0];
       const body = Buffer.concat(chunks);
       const mode = failing.get(path) ?? proxy.decide?.(path, body.toString('utf8')) ?? 'pass';
-      const entry: ProxiedRequest = { path, body: body.toString('utf8'), mode, acknowledged: false, reachedServer: false };
+      const token = req.headers['x-access-token'];
+      const entry: ProxiedRequest = { path, body: body.toString('utf8'), mode, acknowledged: false, reachedServer: false, token: typeof token === 'string' ? token : '' };
       requests.push(entry);
       const done = () => {
         inFlight--;
@@ -97,6 +102,7 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
       }
       if (mode === 'http500') return json(500, { success: false, code: 500, message: 'fault', result: null });
       if (mode === 'code500') return json(200, { success: false, code: 500, message: 'fault', result: null });
+      if (mode === 'refuseWithPath') return json(200, { success: false, code: 500, message: 'fault', result: 'fault/ecg/2024-05-08/refused.bin' });
       if (mode === 'notMap') return json(200, '["not", "a", "map"]');
       if (mode === 'drop') {
         req.socket.destroy();

@@ -1,0 +1,105 @@
+import { setLogSink } from '../../platform/logger';
+import { memoryPreferenceBackend } from '../../platform/preferences_store';
+import { HalvoSharedPreference, usePreferenceBackend } from '../../utils/halvo_shared_preference';
+import { HALVO_BLE_UPLOAD_ACKED_HEART_RATE } from '../constant/ble_preference_keys';
+import {
+  ACKED_MAX_OWNERS,
+  ACKED_MAX_PER_WATCH,
+  ACKED_SOFT_LIMIT,
+  AckedReadings,
+  ackOwner,
+  decodeAcked,
+  encodeAcked,
+} from './acked_readings';
+
+const two = (n: number) => String(n).padStart(2, '0');
+const text = (t: number) => {
+  const d = new Date(t);
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+};
+/** `n` readings without value, `stepMs` apart from `start`. */
+const every = (start: Date, stepMs: number, n: number): [string, string][] =>
+  Array.from({ length: n }, (_, i) => [text(start.getTime() + i * stepMs), '']);
+
+const A = ackOwner('u-1', 'C8:47:8C:00:48:01');
+
+beforeEach(() => setLogSink(() => {}));
+
+describe('the stored form', () => {
+  it.each([
+    ['minutes in a row', every(new Date(2024, 4, 1, 3, 0), 60_000, 30)],
+    ['seconds across midnight', every(new Date(2024, 4, 1, 23, 59, 50), 1000, 20)],
+    ['gaps and runs mixed', [...every(new Date(2024, 4, 1, 3, 0), 60_000, 4), ...every(new Date(2024, 4, 1, 3, 8), 300_000, 2), ...every(new Date(2024, 4, 1, 9, 0), 1000, 3)]],
+    ['values among readings without', [...every(new Date(2024, 4, 1, 3, 0), 60_000, 5), ['2024-05-01 03:02:30', '512'], ['2024-05-01 04:00:00', '1|2024-05-01 05:00:00']]],
+    ['a key that is no time text, and a value with separators', [['odd;key=1', 'v,:;='], ['2024-05-01 03:00:00', '%,;']]],
+  ] as const)('%s read back exactly', (_label, readings) => {
+    const map = new Map<string, string>(readings.map(([k, v]) => [k, v]));
+    expect(decodeAcked(encodeAcked(map))).toEqual(map);
+  });
+
+  it('a day of minute readings takes one item', () => {
+    expect(encodeAcked(new Map(every(new Date(2024, 4, 1, 0, 0), 60_000, 1440)))).toBe('2024-05-01:000000+60*1440');
+  });
+
+  it.each([
+    ['a run past the end of the day', '2024-05-01:235900+60*5'],
+    ['a run of step 0', '2024-05-01:000000+0*5'],
+    ['no date', 'garbage:000000'],
+    ['an item out of shape', '2024-05-01:12'],
+  ])('%s is left out', (_label, raw) => {
+    expect(decodeAcked(raw).size).toBe(0);
+  });
+});
+
+describe('acknowledged readings', () => {
+  it('are kept per user and watch, and read back after a restart', async () => {
+    const acked = new AckedReadings();
+    const B = ackOwner('u-2', 'C8:47:8C:00:48:01');
+    const A2 = ackOwner('u-1', 'C8:47:8C:00:48:02');
+    acked.add('heart', A, [['2024-05-01 08:00:00', '']]);
+    acked.add('step', A, [['2024-05-01 08:00:00', '500']]);
+    expect([acked.has('heart', A, '2024-05-01 08:00:00'), acked.has('heart', B, '2024-05-01 08:00:00'), acked.has('heart', A2, '2024-05-01 08:00:00')]).toEqual([true, false, false]);
+    expect([acked.has('step', A, '2024-05-01 08:00:00', '500'), acked.has('step', A, '2024-05-01 08:00:00', '501')]).toEqual([true, false]);
+
+    await HalvoSharedPreference.flush();
+    const raw = HalvoSharedPreference.getString(HALVO_BLE_UPLOAD_ACKED_HEART_RATE);
+    usePreferenceBackend(memoryPreferenceBackend({ [HALVO_BLE_UPLOAD_ACKED_HEART_RATE]: JSON.stringify(raw) }));
+    await HalvoSharedPreference.getInstance();
+    expect(new AckedReadings().has('heart', A, '2024-05-01 08:00:00')).toBe(true);
+  });
+
+  it('kept by an older build for the whole phone are not taken for anyone\'s', async () => {
+    usePreferenceBackend(memoryPreferenceBackend({ [HALVO_BLE_UPLOAD_ACKED_HEART_RATE]: JSON.stringify('2024-05-01:080000') }));
+    await HalvoSharedPreference.getInstance();
+    const acked = new AckedReadings();
+    expect(acked.size('heart', A)).toBe(0);
+    acked.add('heart', A, [['2024-05-02 08:00:00', '']]);
+    expect(HalvoSharedPreference.getString(HALVO_BLE_UPLOAD_ACKED_HEART_RATE)).not.toContain('2024-05-01');
+  });
+
+  it('beyond the soft limit, forget what is older than the watch\'s last whole transfer; beyond the hard limit, the oldest', () => {
+    const acked = new AckedReadings();
+    const start = new Date(2024, 0, 1);
+    acked.add('heart', A, every(start, 60_000, ACKED_SOFT_LIMIT + 10));
+    acked.noteTransfer('heart', A, text(start.getTime() + 20 * 60_000));
+    expect(acked.size('heart', A)).toBe(ACKED_SOFT_LIMIT - 10);
+    expect([acked.has('heart', A, text(start.getTime() + 19 * 60_000)), acked.has('heart', A, text(start.getTime() + 20 * 60_000))]).toEqual([false, true]);
+
+    const other = ackOwner('u-1', 'other');
+    acked.add('heart', other, every(start, 30_000, ACKED_MAX_PER_WATCH + 5));
+    expect(acked.size('heart', other)).toBe(ACKED_MAX_PER_WATCH);
+    expect([acked.has('heart', other, text(start.getTime() + 4 * 30_000)), acked.has('heart', other, text(start.getTime() + 5 * 30_000))]).toEqual([false, true]);
+  });
+
+  it(`keep ${ACKED_MAX_OWNERS} owners a kind, forgetting the one acknowledged longest ago`, () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const acked = new AckedReadings();
+    for (let i = 0; i <= ACKED_MAX_OWNERS; i++) {
+      vi.setSystemTime(new Date(2024, 4, 1, 8, i));
+      acked.add('heart', ackOwner(`u-${i}`, 'w'), [['2024-05-01 08:00:00', '']]);
+    }
+    expect(acked.size('heart', ackOwner('u-0', 'w'))).toBe(0);
+    expect(acked.size('heart', ackOwner('u-1', 'w'))).toBe(1);
+    vi.useRealTimers();
+  });
+});
