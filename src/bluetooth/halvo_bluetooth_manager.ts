@@ -21,6 +21,7 @@ import {
 } from './command/km48';
 import { HALVO_BLE_IS_CONNECT, HALVO_BLE_MAC, HALVO_BLE_NAME } from './constant/ble_preference_keys';
 import { BleDispatcherManager } from './dispatcher/ble_dispatcher_manager';
+import { plugWatchLink } from './dispatcher/watch_link';
 import { ConnectManager } from './manager/connect_manager';
 import { bleCentral } from './scan/scan_device';
 import { beanManager } from './service/bean_manager';
@@ -201,6 +202,12 @@ export const connectManager = new ConnectManager(
 );
 
 export const bluetoothManager = new HalvoBluetoothManager();
+
+// The frame decoders write their follow-up requests and ask for the MTU through this link.
+plugWatchLink({
+  write: (frame) => bluetoothManager.bleWriteDevice(frame),
+  requestMtu: () => connectManager.requestMtu(),
+});
 
 // Failed uploads are tried again while the link stands, and at the next connection.
 bleUploadService.linkUp = () => connectManager.isConnecting;

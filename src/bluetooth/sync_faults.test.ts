@@ -784,7 +784,8 @@ describe('a record the server always refuses', () => {
 
 describe('many acknowledged readings', () => {
   it('60,000 minute heart readings go up once: clean connections after the first send none again', async () => {
-    const start = new Date(2024, 3, 1).getTime();
+    // Six weeks of readings that end before the day the run takes place (2024-05-08): none lies in the future.
+    const start = new Date(2024, 2, 20).getTime();
     const heartRate = Array.from({ length: 60_000 }, (_, i) => ({ time: start + i * 60_000, bpm: 60 + (i % 50) }));
     const watch = await boundWatch({ heartRate });
     expect(requestsTo('batchAddHeartInfo')).toHaveLength(60);

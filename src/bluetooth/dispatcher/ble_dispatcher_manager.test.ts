@@ -12,6 +12,7 @@ import { bluetoothManager, connectManager } from '../halvo_bluetooth_manager';
 import { beanManager, recordListJson, type MeasurementRecord } from '../service/bean_manager';
 import { bleUploadService } from '../service/ble_upload_service';
 import { BleDispatcherManager } from './ble_dispatcher_manager';
+import { plugWatchLink } from './watch_link';
 import { ecgPacket, FINAL, MORE, stepFrame, timeBytes, watchFrame } from './test_frames';
 
 vi.mock('../halvo_bluetooth_manager', () => ({
@@ -20,6 +21,9 @@ vi.mock('../halvo_bluetooth_manager', () => ({
 }));
 
 vi.mock('../service/ble_upload_service', () => import('../service/upload_service_mock').then((m) => m.uploadServiceModule()));
+
+// The manager is mocked, so its link is plugged in here as the manager plugs it.
+plugWatchLink({ write: (frame) => bluetoothManager.bleWriteDevice(frame), requestMtu: () => connectManager.requestMtu() });
 
 const upload = vi.mocked(bleUploadService);
 const write = vi.mocked(bluetoothManager.bleWriteDevice);

@@ -5,10 +5,10 @@ import { eventBus } from '../../utils/event_bus';
 import { HalvoSharedPreference } from '../../utils/halvo_shared_preference';
 import { advanceCounter, frameText } from '../command/frame';
 import * as K from '../constant/ble_preference_keys';
-import { connectManager } from '../halvo_bluetooth_manager';
 import { beanManager } from '../service/bean_manager';
 import { deviceConfigPreferences } from './device_config';
 import { FrameReader, toFrameBytes } from './frame_reader';
+import { requestWatchMtu } from './watch_link';
 import {
   decodeBpHistory,
   decodeEcgPacket,
@@ -57,7 +57,7 @@ function onMtu(r: FrameReader): void {
   if (!r.has(15)) return;
   log('MTU reply ', r.u8(15));
   void HalvoSharedPreference.setInt(K.HALVO_BLE_MTU_NUM, r.u8(15));
-  connectManager.requestMtu().catch((e: unknown) => log('requestMtu failed: ', e));
+  requestWatchMtu().catch((e: unknown) => log('requestMtu failed: ', e));
 }
 
 function onBattery(r: FrameReader): void {

@@ -4,10 +4,10 @@ import { SyncHisEcg } from '../command/km48/sync_his_ecg';
 import { SyncHisHeartRate } from '../command/km48/sync_his_heart_rate';
 import { SyncHisStep } from '../command/km48/sync_his_step';
 import { SyncHisTemperature } from '../command/km48/sync_his_temperature';
-import { bluetoothManager } from '../halvo_bluetooth_manager';
 import { beanManager } from '../service/bean_manager';
 import type { FrameReader } from './frame_reader';
 import { MAX_SPO2_PERCENT, temperatureText } from './history_frames';
+import { writeToWatch } from './watch_link';
 
 /** Delay of every follow-up to a live frame. */
 export const FOLLOW_UP_DELAY_MS = 1000;
@@ -24,7 +24,7 @@ function followUp(name: string, action: () => void): void {
 }
 
 function request(frame: () => number[]): void {
-  bluetoothManager.bleWriteDevice(frame());
+  writeToWatch(frame());
 }
 
 /** Live heart rate (0A/AB, flag 0x30): a second later the heart-rate history is asked for. */

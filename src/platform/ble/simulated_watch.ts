@@ -22,7 +22,7 @@ import {
   frameName,
   timeFromBytes,
   type PhoneFrame,
-  type WatchFrameSpec,
+  type WatchFrameParts,
 } from './watch_frames';
 import { applySettingsCommand, defaultWatchSettings, encodeSettingsRecord, type WatchSettings } from './watch_settings';
 import { settingsOfText, settingsText, type WatchStore } from './watch_store';
@@ -372,8 +372,8 @@ export class SimulatedWatch {
   }
 
   /** Send a frame built from its parts. */
-  sendFrame(spec: WatchFrameSpec): void {
-    this.enqueue([encodeFrame(spec)]);
+  sendFrame(parts: WatchFrameParts): void {
+    this.enqueue([encodeFrame(parts)]);
   }
 
   /** Send any bytes as one notification (they need not be a frame). */

@@ -51,7 +51,7 @@ export function crc8(bytes: ArrayLike<number>, from = 0, to = bytes.length): num
   return crc & 0xff;
 }
 
-export interface WatchFrameSpec {
+export interface WatchFrameParts {
   command: number;
   key: number;
   value?: ArrayLike<number>;
@@ -62,20 +62,20 @@ export interface WatchFrameSpec {
 }
 
 /** Build one frame the watch sends. Value bytes are taken modulo 256. */
-export function encodeFrame(spec: WatchFrameSpec): Uint8Array {
-  const value = spec.value ?? [];
+export function encodeFrame(parts: WatchFrameParts): Uint8Array {
+  const value = parts.value ?? [];
   const out = new Uint8Array(HEADER_BYTES + value.length);
   const payload = 5 + value.length;
   out[0] = FRAME_MAGIC;
-  out[1] = spec.flag ?? FLAG_FINAL;
+  out[1] = parts.flag ?? FLAG_FINAL;
   out[2] = (payload >> 8) & 0xff;
   out[3] = payload & 0xff;
   out[4] = 0x00;
   out[6] = 0x00;
-  out[7] = (spec.seq ?? 0) & 0xff;
-  out[8] = spec.command & 0xff;
+  out[7] = (parts.seq ?? 0) & 0xff;
+  out[8] = parts.command & 0xff;
   out[9] = 0x00;
-  out[10] = spec.key & 0xff;
+  out[10] = parts.key & 0xff;
   out[11] = (value.length >> 8) & 0xff;
   out[12] = value.length & 0xff;
   for (let i = 0; i < value.length; i++) out[HEADER_BYTES + i] = value[i] & 0xff;
