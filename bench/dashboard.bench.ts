@@ -11,7 +11,7 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startTestServer } from '../server/testing';
 import { buildApp } from './build_app';
-import { chromiumPath } from '../e2e/harness';
+import { chromiumPath, PHONE_CONTEXT } from '../e2e/harness';
 
 const RUNS = 20;
 const CPU_SLOWDOWN = 4;
@@ -76,14 +76,7 @@ interface Dashboard {
 
 /** A signed-in page of the app on `baseUrl`, on the dashboard once, then on the other tab, with the CPU slowed down. */
 async function openDashboard(browser: Browser, baseUrl: string, token: string): Promise<Dashboard> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   const prefs = { HALVO_IS_FIRST: false, HALVO_USER_TOKEN: token, HALVO_BLE_NAME: 'KM48', HALVO_BLE_BATTERY_STATE: 57 };
   await context.addInitScript((pairs: string[][]) => {
     for (const [k, v] of pairs) localStorage.setItem(k, v);

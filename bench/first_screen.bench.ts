@@ -19,7 +19,7 @@ import { build } from 'vite';
 import { chromium, type Browser } from 'playwright-core';
 import { startTestServer } from '../server/testing';
 import { buildApp, buildAppAt } from './build_app';
-import { chromiumPath } from '../e2e/harness';
+import { chromiumPath, PHONE_CONTEXT } from '../e2e/harness';
 
 /** The last commit before the first screen was trimmed and the server compressed. */
 const BASELINE_COMMIT = process.env.HALVO_FIRST_SCREEN_BASELINE || '7ce3736e6857c70d4bbc4d3bdc08579873fac472';
@@ -75,14 +75,7 @@ const loadedByPaintScript = `(() => {
 })()`;
 
 async function measureOnce(browser: Browser, baseUrl: string, cpuRate: number): Promise<Run> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   try {
     await context.addInitScript(splashPaintProbe);
     const page = await context.newPage();

@@ -14,7 +14,7 @@
  */
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startTestServer } from '../server/testing';
-import { chromiumPath } from '../e2e/harness';
+import { chromiumPath, PHONE_CONTEXT } from '../e2e/harness';
 import { buildApp } from './build_app';
 
 const CPU_SLOWDOWN = 4;
@@ -65,14 +65,7 @@ const dragScript = (warm: number, moves: number) => `(() => {
 
 /** The heart-rate page of the app on `baseUrl`, loaded, with the CPU slowed down; `readings` is the count its summary must show. */
 async function openCard(browser: Browser, baseUrl: string, token: string, readings: number): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   const prefs = { HALVO_IS_FIRST: false, HALVO_USER_TOKEN: token };
   await context.addInitScript((pairs: string[][]) => {
     for (const [k, v] of pairs) localStorage.setItem(k, v);

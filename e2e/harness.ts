@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { startTestServer, type TestServer } from '../server/testing';
 
 /** Debian's chromium, found on PATH or through CHROMIUM_PATH. */
@@ -44,6 +44,16 @@ export interface OpenOptions {
   path?: string;
 }
 
+/** The phone the pages are opened on: its screen, touch, language and time zone. */
+export const PHONE_CONTEXT: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+};
+
 /** Starts the stand-in server with the hooks build of the app and opens it on a phone viewport. */
 export async function openApp(opts: OpenOptions = {}): Promise<AppSession> {
   const server = await startTestServer({ distDir: resolve(E2E_DIST) });
@@ -51,14 +61,7 @@ export async function openApp(opts: OpenOptions = {}): Promise<AppSession> {
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   if (opts.prefs) {
     const entries = Object.entries(opts.prefs).map(([k, v]) => [`CapacitorStorage.${k}`, JSON.stringify(v)]);
     await context.addInitScript((pairs: string[][]) => {

@@ -2,7 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext, CDPSession, Locator, Page, Request } from 'playwright-core';
 import { DEFAULT_WATCH_ID } from '../src/platform/ble/simulated_watch';
-import { openApp, routes, type AppSession } from './harness';
+import { openApp, PHONE_CONTEXT, routes, type AppSession } from './harness';
 
 /**
  * The manual entries, the sleep and step cards and the ECG list and detail
@@ -462,14 +462,7 @@ describe('manual entry, sleep and step cards and ECG recordings on the synced wa
         for (let j = 0; j + 1 < samples.length; j += 2) samples[j + 1] = (j / 2) % 64 < 32 ? 0 : 200;
         await addRecording(r.createTime, r.heart, samples);
       }
-      context = await app.browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 3,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
-        timezoneId: 'Asia/Shanghai',
-      });
+      context = await app.browser.newContext(PHONE_CONTEXT);
       await context.addInitScript(() => localStorage.setItem('CapacitorStorage.HALVO_IS_FIRST', 'false'));
       phone = await context.newPage();
       phone.on('pageerror', (e) => console.error('page error:', e.message));

@@ -8,7 +8,7 @@ import { serve, type ServerType } from '@hono/node-server';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createServer } from '../server/app';
 import { DEMO_USER_ID } from '../server/lib/settings';
-import { chromiumPath, E2E_DIST, routes } from './harness';
+import { chromiumPath, E2E_DIST, PHONE_CONTEXT, routes } from './harness';
 
 const FAILED = '加载失败，点击重试';
 
@@ -74,14 +74,7 @@ describe('a page whose code fails to load', () => {
   });
 
   async function open(prefs: Record<string, string | boolean>): Promise<Page> {
-    context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-    });
+    context = await browser.newContext(PHONE_CONTEXT);
     const pairs = Object.entries(prefs).map(([k, v]) => [`CapacitorStorage.${k}`, JSON.stringify(v)]);
     await context.addInitScript((entries: string[][]) => {
       if (localStorage.getItem('__halvo_seeded')) return;

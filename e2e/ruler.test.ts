@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startTestServer, type TestServer } from '../server/testing';
-import { chromiumPath } from './harness';
+import { chromiumPath, PHONE_CONTEXT } from './harness';
 
 /**
  * The ruler picker in Chromium on the phone viewport, dragged by touch
@@ -79,14 +79,7 @@ describe('ruler picker in Chromium', () => {
     });
     srv = await startTestServer({ distDir: dir });
     browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-    });
+    const context = await browser.newContext(PHONE_CONTEXT);
     page = await context.newPage();
     await page.goto(srv.baseUrl + '/');
     await page.getByTestId("ruler-list").waitFor();
