@@ -121,8 +121,10 @@ describe('DioManager reply envelope', () => {
       setLogSink(prev);
     }
     expect(lines.some((l) => l.includes('X-Access-Token') || l.includes('x-access-token'))).toBe(true);
+    // The server's address is left out of the search: its port may hold the same digits.
+    const logged = lines.map((l) => l.replaceAll(srv.baseUrl, ''));
     for (const secret of [srv.token, 'secret-pw', '8642']) {
-      expect(lines.filter((l) => l.includes(secret))).toEqual([]);
+      expect(logged.filter((l) => l.includes(secret))).toEqual([]);
     }
   });
 });
@@ -197,8 +199,10 @@ describe('DioManager logging', () => {
     } finally {
       setLogSink(prev);
     }
+    // The server's address is left out of the search: its port may hold the same digits.
+    const logged = lines.map((l) => l.replaceAll(srv.baseUrl, ''));
     for (const secret of ['8642', 'tok-123', '5551', '9753', 'tok-456', '1357']) {
-      expect(lines.filter((l) => l.includes(secret))).toEqual([]);
+      expect(logged.filter((l) => l.includes(secret))).toEqual([]);
     }
     expect(lines).toContain(`请求: GET ${srv.baseUrl}/halvo-boot/test/echo?code=******&token=******&smsCode=******&pageNo=2`);
     expect(lines).toContain(`请求: GET ${srv.baseUrl}/halvo-boot/test/echo?code=******&access_token=******&pageSize=10#top`);
