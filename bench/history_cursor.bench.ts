@@ -42,7 +42,7 @@ function todayReadings(): { imei: string; createTime: string; heart: number }[] 
  * helper of the test's own compiler ends up in the page.
  */
 const dragScript = (warm: number, moves: number) => `(() => {
-  const canvas = document.querySelector('canvas[aria-label="heart-card-chart"]');
+  const canvas = document.querySelector('canvas[aria-label="心率图表"]');
   const box = canvas.getBoundingClientRect();
   const ctx = canvas.getContext('2d');
   const y = box.top + 100;
