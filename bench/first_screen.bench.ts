@@ -112,7 +112,7 @@ async function measureOnce(browser: Browser, baseUrl: string, cpuRate: number): 
   }
 }
 
-/** A page with nothing but React drawing the splash's texts, built like the app (the floor of the figure). */
+/** A page with nothing but React drawing the splash's texts, built like the app: what a first render by React alone costs on this machine. */
 async function buildBareReact(): Promise<{ dir: string; remove(): Promise<void> }> {
   const root = await mkdtemp(join(tmpdir(), 'halvo-bench-bare-'));
   await symlink(resolve('node_modules'), join(root, 'node_modules'), 'dir');

@@ -4,6 +4,13 @@ import type { Page } from 'playwright-core';
 import { openApp, pref, routes, type AppSession } from './harness';
 
 const DIALOG_TITLE = '用户协议和隐私政策';
+const STOP_AHEAD_MS = 200;
+
+/** How far the splash's fade has run, in ms (from its progress, which counts a fade carried on from the drawn splash). */
+function fadeSoFar(): number {
+  const timing = document.querySelector('.splash-fade')?.getAnimations()[0]?.effect?.getComputedTiming();
+  return (timing?.progress ?? 0) * Number(timing?.duration ?? 0);
+}
 
 /**
  * Waits for the splash. On a first start the clock is then stopped, so that
@@ -14,11 +21,14 @@ const DIALOG_TITLE = '用户协议和隐私政策';
  */
 async function splashShown(page: Page, restart = false): Promise<number> {
   if (restart) await page.clock.resume();
-  await page.getByText('开启').waitFor();
+  // The app's own splash, not the one index.html draws before the app has run.
+  await page.locator('[data-testid="splash"]:not([data-static-splash])').waitFor();
   if (restart) return 0;
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
-  const fadeMs = await page.evaluate(() => Number(document.getAnimations()[0]?.currentTime ?? 0));
-  return Math.ceil(fadeMs) + 10;
+  // The stop is set a little ahead, so a busy machine cannot have passed it before it is set;
+  // the page clock is then at most that much ahead of the fade.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + STOP_AHEAD_MS);
+  const fadeMs = await page.evaluate(fadeSoFar);
+  return Math.ceil(fadeMs) + STOP_AHEAD_MS;
 }
 
 describe('splash and first-run consent', () => {
@@ -103,5 +113,44 @@ describe('leaving the consent open', () => {
     await splashShown(again, true);
     await again.clock.runFor(3100);
     await again.getByText(DIALOG_TITLE).waitFor();
+  });
+});
+
+describe('the splash index.html draws', () => {
+  let app: AppSession;
+  before(async () => {
+    app = await openApp();
+  });
+  after(async () => {
+    await app?.close();
+  });
+
+  it('shows before the app has run, its button taking no tap yet, and gives way to the app\'s splash, whose fade goes on', async () => {
+    // The app's code is held back until released.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await app.context.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const page = await app.context.newPage();
+    await page.goto(app.baseUrl + '/', { waitUntil: 'commit' });
+    const drawn = page.locator('[data-static-splash]');
+    await drawn.waitFor();
+    assert.equal(await drawn.getByRole('button', { name: '开启' }).isDisabled(), true);
+    assert.equal(await drawn.getByText('知未病 易健康 道百岁').count(), 1);
+    await page.waitForTimeout(300);
+    const fadeOf = () => page.evaluate(fadeSoFar);
+    const drawnFade = await fadeOf();
+    assert.ok(drawnFade >= 250, `the drawn splash fades in (${drawnFade} ms)`);
+
+    release();
+    await page.locator('[data-testid="splash"]:not([data-static-splash])').waitFor();
+    assert.equal(await page.locator('[data-testid="splash"]').count(), 1);
+    // The fade is carried on, not started again.
+    assert.ok((await fadeOf()) > drawnFade, 'the fade goes on from where it was');
+    await page.getByRole('button', { name: '开启' }).click();
+    await page.waitForFunction(() => (window as unknown as { __halvo: { routes(): unknown[] } }).__halvo.routes().join() === '/');
+    await page.close();
   });
 });

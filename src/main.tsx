@@ -5,6 +5,7 @@ import { log } from './platform/logger';
 import { setPageLoadPrerequisite } from './platform/page_loader';
 import { styleAndroidStatusBar } from './platform/status_bar';
 import { whenScreenSizeKnown } from './platform/screen';
+import { noteStaticSplash } from './platform/static_splash';
 import { RouteGet } from './routers/route_get';
 import { HalvoSharedPreference } from './utils/halvo_shared_preference';
 import './index.css';
@@ -38,6 +39,8 @@ async function main(): Promise<void> {
   await whenScreenSizeKnown();
   document.title = '青禾康伴';
   appNavigator.start(RouteGet.pages, '/splash');
+  // The splash index.html drew fades on in the app's own, which takes its place.
+  noteStaticSplash();
   const root = document.getElementById('root');
   if (__TEST_HOOKS__) {
     // The test and demo hooks come in their own chunk right after the first

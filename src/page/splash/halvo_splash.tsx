@@ -1,7 +1,8 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { appNavigator } from '../../platform/navigator';
 import { log } from '../../platform/logger';
 import { afterNextPaint } from '../../platform/page_loader';
+import { staticSplashFadeMs } from '../../platform/static_splash';
 import { HalvoSharedPreference, HALVO_IS_FIRST } from '../../utils/halvo_shared_preference';
 import './halvo_splash.css';
 
@@ -13,6 +14,8 @@ const CONSENT_RETRY_MS = 2000;
 const loadConsentDialog = () => import('./consent_dialog');
 
 export default function HalvoSplash(): ReactNode {
+  // The splash index.html drew is still there on the first render: its fade goes on, not from the start.
+  const [fadeSoFar] = useState(() => staticSplashFadeMs(SPLASH_FADE_MS));
   useEffect(() => {
     let disposed = false;
     const isFirst = HalvoSharedPreference.getBool(HALVO_IS_FIRST, true);
@@ -31,18 +34,21 @@ export default function HalvoSplash(): ReactNode {
         },
       );
     };
-    const timer = setTimeout(showConsent, SPLASH_FADE_MS);
+    const timer = setTimeout(showConsent, SPLASH_FADE_MS - fadeSoFar);
     return () => {
       disposed = true;
       cancelPrefetch();
       clearTimeout(timer);
       clearTimeout(retry);
     };
-  }, []);
+  }, [fadeSoFar]);
 
   return (
     <div className="splash" data-testid="splash">
-      <div className="splash-fade" style={{ animationDuration: `${SPLASH_FADE_MS}ms` }}>
+      <div
+        className="splash-fade"
+        style={{ animationDuration: `${SPLASH_FADE_MS}ms`, animationDelay: fadeSoFar > 0 ? `-${fadeSoFar}ms` : undefined }}
+      >
         <div style={{ flex: 46 }} />
         <img className="splash-logo" src="images/halvo_app_splash_center_logo.png" alt="青禾康伴" />
         <div className="splash-lower" style={{ flex: 54 }}>
