@@ -21,8 +21,8 @@ function sources(dir: string, out: string[] = []): string[] {
   return out;
 }
 
-function target(from: string, spec: string): string | undefined {
-  const base = resolve(dirname(from), spec);
+function target(from: string, imported: string): string | undefined {
+  const base = resolve(dirname(from), imported);
   return [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts'), join(base, 'index.tsx')].find((p) => existsSync(p) && statSync(p).isFile());
 }
 
