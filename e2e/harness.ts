@@ -147,3 +147,16 @@ export async function settleClock(page: Page): Promise<void> {
   await runClock(page, 200);
   for (let i = 0; i < 100 && (await page.getByTestId('progress-card').count()) > 0; i++) await runClock(page, 100);
 }
+
+/** Width in whole pixels of a text in a canvas font, measured in the page as the chart cards measure it. */
+export function textWidth(page: Page, font: string, text: string): Promise<number> {
+  return page.evaluate(
+    ([f, t]) => {
+      const ctx = new OffscreenCanvas(1, 1).getContext('2d');
+      if (!ctx) return Number.NaN;
+      ctx.font = f;
+      return Math.ceil(Number(ctx.measureText(t).width.toPrecision(12)));
+    },
+    [font, text],
+  );
+}

@@ -2,7 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { DEFAULT_WATCH_ID } from '../src/platform/ble/simulated_watch';
-import { openApp, routes, type AppSession } from './harness';
+import { openApp, routes, textWidth, type AppSession } from './harness';
 
 type Hooks = { prefs: { setString(k: string, v: string): Promise<boolean> }; back(): void; pushNamed(name: string): Promise<unknown> };
 
@@ -27,18 +27,6 @@ function dayText(d: Date): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 }
 
-/** Width in whole pixels of a text in a canvas font, measured in the page as the cards measure it. */
-function textWidth(page: Page, font: string, text: string): Promise<number> {
-  return page.evaluate(
-    ([f, t]) => {
-      const ctx = new OffscreenCanvas(1, 1).getContext('2d');
-      if (!ctx) return Number.NaN;
-      ctx.font = f;
-      return Math.ceil(Number(ctx.measureText(t).width.toPrecision(12)));
-    },
-    [font, text],
-  );
-}
 
 /** Minutes from one "yyyy-MM-dd HH:mm:ss" text to another. */
 function minutesBetween(a: string, b: string): number {

@@ -2,7 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext, CDPSession, Locator, Page, Request } from 'playwright-core';
 import { DEFAULT_WATCH_ID } from '../src/platform/ble/simulated_watch';
-import { openApp, PHONE_CONTEXT, routes, type AppSession } from './harness';
+import { openApp, PHONE_CONTEXT, routes, textWidth, type AppSession } from './harness';
 
 /**
  * The manual entries, the sleep and step cards and the ECG list and detail
@@ -82,18 +82,6 @@ function finger(cdp: CDPSession, after: () => Promise<void>) {
   };
 }
 
-/** Width in whole pixels of a text in a canvas font, measured in the page. */
-function textWidth(page: Page, font: string, text: string): Promise<number> {
-  return page.evaluate(
-    ([f, t]) => {
-      const ctx = new OffscreenCanvas(1, 1).getContext('2d');
-      if (!ctx) return Number.NaN;
-      ctx.font = f;
-      return Math.ceil(Number(ctx.measureText(t).width.toPrecision(12)));
-    },
-    [font, text],
-  );
-}
 
 /** Pixels of the ECG trace's red in a canvas. */
 function redPixels(canvas: Locator): Promise<number> {

@@ -259,8 +259,11 @@ describe('acupuncture', () => {
 
     await found.getByText('牙痛').tap();
     await found.getByText('腰痛').tap();
+    // The result's loading card closes with its reply: only then does the back gesture leave the page.
+    const answered = page.waitForResponse((r) => new URL(r.url()).pathname === '/halvo-boot/halvo/doctor/meridianDetail/listByPointSymptom');
     await picker.getByText('查询穴位').tap();
     await route(page, 'SearchMeridianListPage').waitFor();
+    await answered;
     await until(page, `!h.routes().includes('loading_card')`);
     assert.deepEqual(queries, [{ nameList: ['牙痛', '腰痛'], birthday: '1992-05-06' }]);
     await h(page, 'h.back();');
