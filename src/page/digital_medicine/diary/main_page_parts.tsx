@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { CalendarPage } from '../../../common/widget/calendar';
 import { log } from '../../../platform/logger';
 import { DioManager, type ApiMap } from '../../../utils/dio_manager';
@@ -34,18 +34,15 @@ export interface DayDeletion<T> {
  */
 export function useDiaryHome<T>(path: string, empty: () => T, read: (result: unknown) => T, mounted: Mounted) {
   const [data, dataRef, apply] = useLatestState<T>(empty);
-  // Whether a day's figures were ever read: until then the page shows none (no zeros it did not read).
-  const [loaded, , setLoaded] = useLatestState(false);
+  // The day whose figures are drawn, once a reply was read: until then the page shows none (no zeros it did not read).
+  const [shownDay, shownDayRef, setShownDay] = useLatestState<Date | null>(null);
   const [marked, markedRef, mark] = useLatestState<Date[]>([]);
   const openCard = useLoadingCards();
-  // The day whose figures are drawn, once a reply was read.
-  const shownDay = useRef<Date | null>(null);
 
   const load = (day: Date) => {
-    if (shownDay.current && !sameDay(day, shownDay.current)) {
-      shownDay.current = null;
+    if (shownDayRef.current && !sameDay(day, shownDayRef.current)) {
       apply(empty());
-      setLoaded(false);
+      setShownDay(null);
     }
     const done = openCard();
     const fail = (map: ApiMap) => {
@@ -60,8 +57,7 @@ export function useDiaryHome<T>(path: string, empty: () => T, read: (result: unk
         // A day the user has moved away from is not drawn under another date.
         if (mounted.current && sameDay(day, days.current())) {
           apply(read(map.result));
-          shownDay.current = day;
-          setLoaded(true);
+          setShownDay(day);
           mark(withRecordDays(markedRef.current, mapOf(map.result).onRecordList));
         }
         done();
@@ -94,7 +90,7 @@ export function useDiaryHome<T>(path: string, empty: () => T, read: (result: unk
     );
   };
 
-  return { data, dataRef, apply, loaded, marked, markedRef, mark, days, load, deleteEntry };
+  return { data, dataRef, apply, loaded: shownDay !== null, marked, markedRef, mark, days, load, deleteEntry };
 }
 
 /** What a figure that was never read shows. */
