@@ -1,7 +1,8 @@
 /**
  * Draws the main page's and the home tab's own images (tab icons, home
  * background, logo, tile icons and card backgrounds, the WeChat icon of the
- * one-tap page) as PNG files under public/images/. Run once with
+ * one-tap page) as PNG files under public/images/ (the tab icons beside the
+ * tab bar, src/page/main_page/images/). Run once with
  * `node --import tsx scripts/make_main_images.ts`; the results are committed.
  */
 import { writeFileSync } from 'node:fs';
@@ -23,8 +24,9 @@ const heart = (x: number, y: number) =>
   );
 const person = (x: number, y: number) => union(circle(x, y, 31.5, 19, 11), Math.max(circle(x, y, 31.5, 62, 25), y - 57));
 for (const [name, sdf] of [['home', home], ['life', heart], ['personal', person]] as const) {
-  writeFileSync(`public/images/halvo_app_tab_${name}_normal_icon.png`, shapeIcon(63, '#9AA0A0', sdf));
-  writeFileSync(`public/images/halvo_app_tab_${name}_selected_icon.png`, shapeIcon(63, '#5CC15B', sdf));
+  // Beside the tab bar, whose code carries them inlined.
+  writeFileSync(`src/page/main_page/images/halvo_app_tab_${name}_normal_icon.png`, shapeIcon(63, '#9AA0A0', sdf));
+  writeFileSync(`src/page/main_page/images/halvo_app_tab_${name}_selected_icon.png`, shapeIcon(63, '#5CC15B', sdf));
 }
 
 // Home background: pale green fading to white.

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { MAIN_TABS } from './main_page';
-import { MainTabBar } from './main_tab_bar';
+import { MainTabBar, TAB_ICONS } from './main_tab_bar';
 
 function Owner() {
   const [current, setCurrent] = useState(0);
@@ -20,7 +20,13 @@ describe('MainTabBar', () => {
     fireEvent.click(screen.getByRole('tab', { name: '我的' }));
     expect(selected()).toEqual([false, false, true]);
     expect(screen.getAllByRole('tab').map((t) => t.tabIndex)).toEqual([-1, -1, 0]);
-    expect(screen.getByRole('tab', { name: '我的' }).querySelector('img')?.getAttribute('src')).toBe('images/halvo_app_tab_personal_selected_icon.png');
+    expect(screen.getByRole('tab', { name: '我的' }).querySelector('img')?.getAttribute('src')).toBe(TAB_ICONS.personal.selected);
+  });
+
+  it('carries its six icons in its own code, each a picture of its own', () => {
+    const icons = Object.values(TAB_ICONS).flatMap((i) => [i.normal, i.selected]);
+    expect(new Set(icons).size).toBe(6);
+    for (const src of icons) expect(src).toMatch(/^data:image\/png;base64,/);
   });
 
   it.each([

@@ -2,19 +2,33 @@ import { useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { SafeArea } from 'antd-mobile';
 import 'antd-mobile/es/components/tab-bar/tab-bar.css';
 
+// The tab icons come inlined with the tab bar's code, so the bar never waits
+// for them (or shows a broken picture) when the network has gone.
+import homeNormal from './images/halvo_app_tab_home_normal_icon.png?inline';
+import homeSelected from './images/halvo_app_tab_home_selected_icon.png?inline';
+import lifeNormal from './images/halvo_app_tab_life_normal_icon.png?inline';
+import lifeSelected from './images/halvo_app_tab_life_selected_icon.png?inline';
+import personalNormal from './images/halvo_app_tab_personal_normal_icon.png?inline';
+import personalSelected from './images/halvo_app_tab_personal_selected_icon.png?inline';
+
+/** Each tab icon, normal and selected: "images/halvo_app_tab_<name>_<normal|selected>_icon.png". */
+export const TAB_ICONS = {
+  home: { normal: homeNormal, selected: homeSelected },
+  life: { normal: lifeNormal, selected: lifeSelected },
+  personal: { normal: personalNormal, selected: personalSelected },
+} as const;
+
 export interface MainTab {
   label: string;
-  /** The icon's name in "images/halvo_app_tab_<name>_<normal|selected>_icon.png". */
-  icon: string;
+  icon: keyof typeof TAB_ICONS;
 }
 
 /** The id of the panel the tabs control, and of each tab. */
 export const MAIN_TAB_PANEL_ID = 'main-tab-panel';
 export const mainTabId = (index: number): string => `main-tab-${index}`;
 
-function tabIcon(name: string, selected: boolean): ReactNode {
-  const src = `images/halvo_app_tab_${name}_${selected ? 'selected' : 'normal'}_icon.png`;
-  return <img src={src} alt="" width={21} height={21} />;
+function tabIcon(name: MainTab['icon'], selected: boolean): ReactNode {
+  return <img src={TAB_ICONS[name][selected ? 'selected' : 'normal']} alt="" width={21} height={21} />;
 }
 
 /**
