@@ -60,7 +60,7 @@ export function DietMainPage(): ReactNode {
   const _getDietRecordsHomeData = home.load;
   const rows = useRowController();
   const figures = calorieFigures(data);
-  // Until a day was read the figures show dashes, never zeros.
+  // Until a day was read the figures show dashes, never zeros; the labels stay.
   const read = <V,>(v: V): V | string => (home.loaded ? v : UNREAD_FIGURE);
 
   const _updateTargetKcal = (value: number) => {
@@ -261,7 +261,7 @@ export function DietMainPage(): ReactNode {
                 } as CSSProperties}
               >
                 <div style={{ textAlign: 'center' }} data-testid="diet-ring-centre">
-                  <div style={{ fontSize: 12, color: '#666' }}>{read(figures.stateText)}</div>
+                  <div style={{ fontSize: 12, color: '#666' }}>{figures.stateText}</div>
                   <div style={{ fontSize: 22, fontWeight: 600 }}>{read(figures.figure)}</div>
                   <div style={{ fontSize: 11, color: '#999' }}>{`目标值 ${read(data.targetKcal)}千卡`}</div>
                 </div>
