@@ -220,7 +220,11 @@ export function AddTabs({ titles, index, onChange }: { titles: readonly string[]
   );
 }
 
-/** The current tab's rows, the custom tab's add row above them, or the empty picture. */
+/**
+ * The current tab's rows, the custom tab's add row above them, or the empty
+ * picture once a reply has told there are none. While the list loads, or
+ * after it failed, the footer shows that (the failed one with its retry).
+ */
 export function AddList({
   paged,
   addRow,
@@ -234,7 +238,7 @@ export function AddList({
   onLoading: () => void;
   renderItem: (item: Row, index: number) => ReactNode;
 }): ReactNode {
-  if (paged.items.length === 0) {
+  if (paged.items.length === 0 && paged.footer !== 'loading' && paged.footer !== 'failed') {
     return (
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}>
         {addRow}

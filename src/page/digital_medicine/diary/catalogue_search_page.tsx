@@ -141,7 +141,7 @@ export function CatalogueSearchPage({ config, historyList }: { config: Catalogue
         </div>
       </div>
     );
-  } else if (paged.items.length === 0) {
+  } else if (paged.items.length === 0 && paged.footer !== 'loading' && paged.footer !== 'failed') {
     body = (
       <div data-testid="search-empty" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: '20vh' }}>
         <img src="images/no_data.png" alt="" style={{ height: 180 }} />

@@ -25,4 +25,14 @@ describe('paged lists', () => {
     const [fresh] = resetPaged(s2);
     expect(pagedReply(fresh, r2!, [9], 3)).toBe(fresh);
   });
+
+  it('a failed first page shows the failed footer; its retry asks page 1 again, once', () => {
+    const [s0, r1] = resetPaged(initialPaged<number>());
+    const failed = pagedFailure(s0, r1);
+    expect([failed.items, failed.footer, failed.pageNo]).toEqual([[], 'failed', 1]);
+    const [retrying, again] = loadMorePaged(failed);
+    expect(again).toEqual({ generation: r1.generation, pageNo: 1 });
+    expect(loadMorePaged(retrying)[1]).toBeNull();
+    expect(pagedReply(retrying, again!, [1, 2], 1)).toMatchObject({ items: [1, 2], footer: 'noMore', pageNo: 1 });
+  });
 });

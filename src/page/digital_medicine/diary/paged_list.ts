@@ -6,9 +6,11 @@ import { pageResultOf } from '../../../utils/dio_manager';
  * more data once the page just loaded is the last, else idle. A refresh goes
  * back to page 1 with an empty list; a pull-up asks the next page only while
  * the page number is below the page count and nothing is loading, so no page
- * is asked twice. A failed load-more puts the page number back and shows the
- * footer's failed state. Replies of a list that was reset since (refresh,
- * new search, other tab) are stale and change nothing.
+ * is asked twice. A failed load puts the page number back and shows the
+ * footer's failed state, whose retry (a tap or a pull-up) asks for the page
+ * that failed again: page 1 after a failed first load or refresh. Replies of
+ * a list that was reset since (refresh, new search, other tab) are stale and
+ * change nothing.
  */
 
 export type FooterState = 'idle' | 'loading' | 'noMore' | 'failed';
@@ -39,9 +41,14 @@ export function resetPaged<T>(s: PagedState<T>): [PagedState<T>, PageRequest] {
   return [{ items: [], pageNo: 1, pages: 0, footer: 'loading', generation, loading: 1 }, { generation, pageNo: 1 }];
 }
 
-/** A pull-up: the next page's request, or null when there is none to ask or one is loading. */
+/**
+ * A pull-up: the next page's request, or null when there is none to ask or
+ * one is loading. After a failed first page (no reply yet) it is page 1 again.
+ */
 export function loadMorePaged<T>(s: PagedState<T>): [PagedState<T>, PageRequest | null] {
-  if (s.loading !== 0 || !(s.pageNo < s.pages)) return [s, null];
+  if (s.loading !== 0) return [s, null];
+  if (s.footer === 'failed' && s.pages === 0) return [{ ...s, items: [], pageNo: 1, footer: 'loading', loading: 1 }, { generation: s.generation, pageNo: 1 }];
+  if (!(s.pageNo < s.pages)) return [s, null];
   const pageNo = s.pageNo + 1;
   return [{ ...s, pageNo, footer: 'loading', loading: pageNo }, { generation: s.generation, pageNo }];
 }
@@ -60,11 +67,10 @@ export function pagedReply<T>(s: PagedState<T>, req: PageRequest, items: T[], pa
   };
 }
 
-/** A failed request: a raised page number goes back; a load-more shows the failed footer. */
+/** A failed request: the failed footer, and a raised page number goes back. */
 export function pagedFailure<T>(s: PagedState<T>, req: PageRequest): PagedState<T> {
   if (req.generation !== s.generation) return s;
-  if (req.pageNo > 1) return { ...s, pageNo: req.pageNo - 1, footer: 'failed', loading: 0 };
-  return { ...s, footer: 'idle', loading: 0 };
+  return { ...s, pageNo: Math.max(1, req.pageNo - 1), footer: 'failed', loading: 0 };
 }
 
 /** A paged "result" as items and page count. */
