@@ -50,6 +50,8 @@ function makeEntry(
   kind: RouteKind,
   modal: boolean,
 ): InternalEntry {
+  // A page opened (again) loads code that failed before afresh, as its retry would.
+  if (kind === 'page') resetFailedLoads();
   let resolve!: (v: unknown) => void;
   const done = new Promise<unknown>((r) => {
     resolve = r;

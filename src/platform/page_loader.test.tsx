@@ -43,23 +43,28 @@ afterEach(() => {
   setLogSink(restoreLog);
 });
 
+type Maker = (load: () => Promise<PageModule<{ who: string }>>) => () => ReactNode;
+
+/** The two kinds of lazily loaded page, with what each shows once loaded. */
+const KINDS: [string, Maker, string][] = [
+  ['a route page', (load) => {
+    const Page = loadablePage(load);
+    return () => <Page who="route" />;
+  }, 'hello route'],
+  ['a part inside its own Suspense', (load) => {
+    const Part = retryableLazy(load);
+    return () => (
+      <Suspense fallback={<div>part loading</div>}>
+        <Part who="part" />
+      </Suspense>
+    );
+  }, 'hello part'],
+];
+
 describe('pages loaded on first open', () => {
-  it.each([
-    ['a route page', (load: () => Promise<PageModule<{ who: string }>>) => {
-      const Page = loadablePage(load);
-      return () => <Page who="route" />;
-    }, 'hello route'],
-    ['a part inside its own Suspense', (load: () => Promise<PageModule<{ who: string }>>) => {
-      const Part = retryableLazy(load);
-      return () => (
-        <Suspense fallback={<div>part loading</div>}>
-          <Part who="part" />
-        </Suspense>
-      );
-    }, 'hello part'],
-  ])('%s: a failed load shows the retry in its own route, the retry loads it again', async (_name, make, shown) => {
+  it.each(KINDS)('%s: a failed load shows the retry in its own route, the retry loads it again', async (_name, make, shown) => {
     const script = scriptedLoad();
-    act(() => appNavigator.start(new Map([['/', () => <Home />], ['/page', make(script.load)]]), '/'));
+    act(() => appNavigator.start(new Map<string, () => ReactNode>([['/', () => <Home />], ['/page', make(script.load)]]), '/'));
     render(<NavigatorHost />);
     act(() => void appNavigator.pushNamed('/page'));
     await act(async () => {});
@@ -80,6 +85,23 @@ describe('pages loaded on first open', () => {
     act(() => appNavigator.pop());
     act(() => void appNavigator.pushNamed('/page'));
     await act(async () => {});
+    expect(screen.getByText(shown)).toBeInTheDocument();
+    expect(script.calls()).toBe(2);
+  });
+
+  it.each(KINDS)('%s: opened again after a failure, it loads again without the retry', async (_name, make, shown) => {
+    const script = scriptedLoad();
+    act(() => appNavigator.start(new Map<string, () => ReactNode>([['/', () => <Home />], ['/page', make(script.load)]]), '/'));
+    render(<NavigatorHost />);
+    act(() => void appNavigator.pushNamed('/page'));
+    await act(async () => {});
+    await script.settle(false);
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+
+    act(() => void appNavigator.pushNamed('/page'));
+    await act(async () => {});
+    expect(screen.queryByText(ROUTE_LOAD_FAILED_TEXT)).toBeNull();
+    await script.settle(true);
     expect(screen.getByText(shown)).toBeInTheDocument();
     expect(script.calls()).toBe(2);
   });

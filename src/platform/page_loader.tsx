@@ -2,9 +2,10 @@ import { lazy, useSyncExternalStore, type ComponentType, type LazyExoticComponen
 
 /**
  * Pages whose code is loaded when they are first shown, and loaded again
- * after a failure once the user asks for a retry (`resetFailedLoads`, which
- * the route's error view calls). A failed load throws its error where the
- * page would render, for the route's error boundary to show.
+ * after a failure once the user asks for a retry or opens a page again
+ * (`resetFailedLoads`, which the route's error view and the navigator's
+ * page openings call). A failed load throws its error where the page would
+ * render, for the route's error boundary to show.
  */
 
 export interface PageModule<P> {
