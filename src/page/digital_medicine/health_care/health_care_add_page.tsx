@@ -25,13 +25,15 @@ export interface HealthCareAddPageProps {
   timeQuantum: string;
   date: Date;
   periodRecords: Row[];
+  /** Told when a custom product was deleted: the server took its records with it, on every day. */
+  onCustomDeleted?: () => void;
 }
 
 /**
  * Recording care products for one period: the twin of the diet add page,
  * with a count and a unit per pick and nothing sent until "完成打卡".
  */
-export function HealthCareAddPage({ timeQuantum, date, periodRecords }: HealthCareAddPageProps): ReactNode {
+export function HealthCareAddPage({ timeQuantum, date, periodRecords, onCustomDeleted }: HealthCareAddPageProps): ReactNode {
   const close = usePageCloser();
   const mounted = useMounted();
   const openCard = useLoadingCards();
@@ -116,7 +118,10 @@ export function HealthCareAddPage({ timeQuantum, date, periodRecords }: HealthCa
       () => {
         list.remove(item);
         if (combination) selection.removeWhere((row, kind) => kind === 'combination' && row.id === item.id, (r) => r.healthCareComboId === item.id);
-        else selection.removeWhere((row, kind) => kind !== 'combination' && kind !== 'search' && row.id === item.id, (r) => r.medicineId === item.id);
+        else {
+          selection.removeWhere((row, kind) => kind !== 'combination' && kind !== 'search' && row.id === item.id, (r) => r.medicineId === item.id);
+          onCustomDeleted?.();
+        }
       },
     );
   };

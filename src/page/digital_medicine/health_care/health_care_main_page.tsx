@@ -50,11 +50,20 @@ export function HealthCareMainPage(): ReactNode {
 
   const openAddPage = async (period: Period) => {
     const day = days.current();
+    let customDeleted = false;
     const result = await appNavigator.push<unknown>(
-      <HealthCareAddPage timeQuantum={period} date={day} periodRecords={[...dataRef.current.lists[period]]} />,
+      <HealthCareAddPage
+        timeQuantum={period}
+        date={day}
+        periodRecords={[...dataRef.current.lists[period]]}
+        onCustomDeleted={() => (customDeleted = true)}
+      />,
       'HealthCareAddPage',
     );
-    if (!mounted.current || !isMap(result) || !sameDay(day, days.current())) return;
+    if (!mounted.current || !sameDay(day, days.current())) return;
+    // A deleted custom product took its records with it: show the day as the server now holds it.
+    if (customDeleted) return home.load(day);
+    if (!isMap(result)) return;
     // A day never read is read now, rather than shown from what this save changed.
     if (!home.loaded) return home.load(day);
     const next = mergeSavedPeriod(dataRef.current, period, result);
