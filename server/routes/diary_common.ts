@@ -223,6 +223,11 @@ export function visibleRow<T>(db: Database, table: string, userId: string, id: s
   return db.prepare(`SELECT * FROM ${table} WHERE id = ? AND (owner IS NULL OR owner = ?)`).get(id, userId) as T | undefined;
 }
 
+/** Whether a catalogue row is one of the user's own items that was deleted but kept for the records made with it. */
+export function isRemovedRow(t: DiaryTables, row: unknown): boolean {
+  return t.removedFlag !== undefined && (row as Record<string, unknown> | undefined)?.[t.removedFlag] === 1;
+}
+
 /** One of the user's own records. */
 export function ownRow<T>(db: Database, table: string, userId: string, id: number): T | undefined {
   return db.prepare(`SELECT * FROM ${table} WHERE id = ? AND user_id = ?`).get(id, userId) as T | undefined;
@@ -335,7 +340,9 @@ export function diaryCatalogueHandlers<R>(
       const user = requireUser(c);
       const id = itemIdOf((await jsonObject(c))?.[idKey]);
       if (id === undefined) return badParams(c);
-      if (!visibleRow(db, t.items, user.id, id)) return refuse(c, 500, NOT_YOURS_MESSAGE);
+      // A deleted item is as gone as its lists show it.
+      const row = visibleRow(db, t.items, user.id, id);
+      if (!row || isRemovedRow(t, row)) return refuse(c, 500, NOT_YOURS_MESSAGE);
       const removed = db.prepare(`DELETE FROM ${t.favourites} WHERE user_id = ? AND ${t.favouriteItem} = ?`).run(user.id, id).changes > 0;
       if (!removed) db.prepare(`INSERT INTO ${t.favourites} (user_id, ${t.favouriteItem}, created) VALUES (?, ?, ?)`).run(user.id, id, timeText());
       return ok(c, removed ? 'false' : 'true', removed ? '已取消收藏' : '收藏成功');

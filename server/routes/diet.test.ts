@@ -108,6 +108,31 @@ describe('diet diary endpoints', () => {
     expect([await meal('1'), await meal('2')]).toEqual([['燕麦奶'], ['苹果']]);
   });
 
+  it('a deleted custom food can no longer be favourited nor added to a meal; what holds it keeps it', async () => {
+    const food = { name: '椰子水', kcal: '20', fat: '0', protein: '0', carbohydrate: '5', cellulose: '——', alias: '——', effect: '——', beseem: '——' };
+    const id = (await call(`${DIET}addCustomFood`, { food: JSON.stringify(food) })).result as string;
+    const day = '2024-01-20 00:00:00.000';
+    const saveOn = (list: unknown[], meal = '早餐') => call(`${DIET}saveDietRecords`, { dietRecordsList: JSON.stringify(list), timeRecord: day, timeQuantum: meal });
+    const comboList = JSON.stringify([{ ...record(id, 100, 20), timeQuantum: '早餐' }]);
+    const combo = (await call(`${DIET}addDietCombo`, { foodCombination: JSON.stringify({ foodList: comboList, name: '椰子套餐', practice: '', sketch: '', remark: '' }), fid: '' })).result as string;
+    await saveOn([record(id, 100, 20)]);
+    expect((await call(`${DIET}delCustomFood`, { food: JSON.stringify({ id }) })).code).toBe(200);
+    const held = ((await call(`${DIET}getDietRecordsHomeData?day=${encodeURIComponent(day)}`)).result as { breakfastList: Record<string, unknown>[] }).breakfastList[0];
+
+    const refused = { code: 500 };
+    const cases: [string, () => Promise<Reply>, Partial<Reply>][] = [
+      ['change its record', () => call(`${DIET}updateDietRecords`, { dietRecords: JSON.stringify({ ...held, unit: 80, kcal: 16 }) }), { code: 200 }],
+      ['favourite', () => call(`${DIET}foodCollecting`, { foodId: id }), { ...refused, message: '记录不存在' }],
+      ['add from the detail page', () => call(`${DIET}dietRecordsBySearchAdd`, { dietRecords: { ...record(id, 100, 20), timeQuantum: '午餐' }, timeRecord: day }), { ...refused, message: '饮食记录不正确' }],
+      ['save into a meal that lacks it', () => saveOn([record(id, 100, 20)], '午餐'), { ...refused, message: '饮食记录不正确' }],
+      ['save it once more than the meal holds it', () => saveOn([record(id, 100, 20), record(id, 50, 10)]), { ...refused, message: '饮食记录不正确' }],
+      ['save the meal that holds it', () => saveOn([record(id, 100, 20), record('F002', 100, 52)]), { code: 200 }],
+      ['add the combination that holds it', () => saveOn([{ ...record(id, 100, 20), foodCombinationId: combo }], '晚餐'), { code: 200 }],
+    ];
+    for (const [what, send, expected] of cases) expect([what, await send()]).toEqual([what, expect.objectContaining(expected)]);
+    expect((await call(`${DIET}whetherFoodCollecting?foodId=${id}`)).result).toBe('false');
+  });
+
   it("a meal's save replaces only its own user's records of that day and meal", async () => {
     const d = '2024-02-05 00:00:00.000';
     await call(`${DIET}saveDietRecords`, { dietRecordsList: JSON.stringify([record('F001', 100, 80)]), timeRecord: d, timeQuantum: '晚餐' }, other);

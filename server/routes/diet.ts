@@ -19,6 +19,7 @@ import {
   idOf,
   intOf,
   isMap,
+  isRemovedRow,
   itemIdOf,
   jsonObject,
   MAX_NAME,
@@ -141,6 +142,7 @@ interface FoodRow {
   effect: string | null;
   beseem: string | null;
   picture: string;
+  removed: number;
 }
 
 interface RecordRow {
@@ -338,8 +340,17 @@ interface NewRecord {
   combinationId: string | null;
 }
 
+/**
+ * Which deleted custom foods a record may still name: a deleted food is no
+ * longer recorded anew, but what already holds it (a meal's records, the
+ * user's combinations) goes on holding it.
+ */
+type KeptRemoved = (foodId: string, combinationId: string | null) => boolean;
+const NONE_KEPT: KeptRemoved = () => false;
+const ALL_KEPT: KeptRemoved = () => true;
+
 /** One record from the app, its food one the user may record; undefined when anything is out of shape. */
-function recordOf(db: Database, userId: string, value: unknown): NewRecord | undefined {
+function recordOf(db: Database, userId: string, value: unknown, kept: KeptRemoved = NONE_KEPT): NewRecord | undefined {
   if (!isMap(value)) return undefined;
   const foodId = itemIdOf(value.foodId);
   const unit = intOf(value.unit, 0, MAX_GRAMS);
@@ -351,8 +362,35 @@ function recordOf(db: Database, userId: string, value: unknown): NewRecord | und
   const combinationId = combo === undefined || combo === null ? null : itemIdOf(combo);
   if (foodId === undefined || unit === undefined || kcal === undefined || carbohydrate === undefined) return undefined;
   if (protein === undefined || fat === undefined || combinationId === undefined) return undefined;
-  if (!visibleRow<FoodRow>(db, TABLES.items, userId, foodId)) return undefined;
+  const food = visibleRow<FoodRow>(db, TABLES.items, userId, foodId);
+  if (!food || (isRemovedRow(TABLES, food) && !kept(foodId, combinationId))) return undefined;
   return { foodId, unit, kcal, carbohydrate, protein, fat, combinationId };
+}
+
+/**
+ * What a save of a meal may name of the deleted custom foods: each as many
+ * times as the meal holds it now, and any held by the combination a record
+ * came from. The allowance is used up as the records are read.
+ */
+function keptBySave(db: Database, userId: string, day: string, meal: Meal): KeptRemoved {
+  const held = new Map<string, number>();
+  for (const r of mealRows(db, userId, day, meal)) held.set(r.food_id, (held.get(r.food_id) ?? 0) + 1);
+  const comboFoods = new Map<string, Set<string>>();
+  const inCombo = (foodId: string, comboId: string): boolean => {
+    if (!comboFoods.has(comboId)) {
+      const row = db.prepare('SELECT entries FROM diet_combo WHERE id = ? AND user_id = ?').get(comboId, userId) as { entries: string } | undefined;
+      const entries = row ? (JSON.parse(row.entries) as unknown[]).filter(isMap) : [];
+      comboFoods.set(comboId, new Set(entries.map((e) => String(e.foodId))));
+    }
+    return comboFoods.get(comboId)?.has(foodId) ?? false;
+  };
+  return (foodId, combinationId) => {
+    if (combinationId !== null && inCombo(foodId, combinationId)) return true;
+    const left = held.get(foodId) ?? 0;
+    if (left === 0) return false;
+    held.set(foodId, left - 1);
+    return true;
+  };
 }
 
 function insertRecord(db: Database, userId: string, day: { day: string; time: string }, meal: Meal, r: NewRecord): number {
@@ -418,7 +456,7 @@ export const dietRoutes: RouteModule = (app, ctx) => {
     if (!sent || id === undefined) return badParams(c);
     const row = ownRow<RecordRow>(db, TABLES.records, user.id, id);
     if (!row) return refuse(c, 500, NOT_YOURS_MESSAGE);
-    const r = recordOf(db, user.id, { ...sent, foodId: row.food_id, foodCombinationId: row.combination_id });
+    const r = recordOf(db, user.id, { ...sent, foodId: row.food_id, foodCombinationId: row.combination_id }, ALL_KEPT);
     if (!r) return badParams(c, '饮食记录不正确');
     db.prepare('UPDATE diet_record SET unit = ?, kcal = ?, carbohydrate = ?, protein = ?, fat = ? WHERE id = ? AND user_id = ?').run(
       r.unit, r.kcal, r.carbohydrate, r.protein, r.fat, id, user.id,
@@ -453,7 +491,8 @@ export const dietRoutes: RouteModule = (app, ctx) => {
     const meal = mealOf(body?.timeQuantum);
     if (!list || !day || !meal || list.length > 500) return badParams(c);
     if (!dayInRange(day.day)) return badParams(c, DIARY_DAY_MESSAGE);
-    const records = list.map((r) => recordOf(db, user.id, r));
+    const kept = keptBySave(db, user.id, day.day, meal);
+    const records = list.map((r) => recordOf(db, user.id, r, kept));
     if (records.some((r) => r === undefined)) return badParams(c, '饮食记录不正确');
     // The app sends the meal's whole list each time: it replaces what the meal held.
     replacePeriod(db, TABLES.records, user.id, day.day, meal, records as NewRecord[], (r) => insertRecord(db, user.id, day, meal, r));
@@ -492,7 +531,8 @@ export const dietRoutes: RouteModule = (app, ctx) => {
       stored: (userId, entries) => {
         const stored: Json[] = [];
         for (const e of entries) {
-          const r = recordOf(db, userId, isMap(e) ? { ...e, foodCombinationId: null } : e);
+          // A combination made from a meal may hold what the meal holds.
+          const r = recordOf(db, userId, isMap(e) ? { ...e, foodCombinationId: null } : e, ALL_KEPT);
           if (!r) return '饮食记录不正确';
           stored.push({ foodId: r.foodId, unit: r.unit, kcal: r.kcal, fat: r.fat, protein: r.protein, carbohydrate: r.carbohydrate });
         }
