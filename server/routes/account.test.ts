@@ -78,8 +78,8 @@ describe('password login and registration', () => {
 
   it('registers a new number, signed in at once with an empty name, and logs in with the new password', async () => {
     expect(await login('13700001234', '12345', '注册')).toEqual(refusal('密码长度不能少于6位'));
-    expect(await login('13700001234', '      ', '注册')).toEqual(refusal('密码不能全是空格'));
-    expect(await login('13700001234', ' \t  \u3000 ', '注册')).toEqual(refusal('密码不能全是空格'));
+    expect(await login('13700001234', '      ', '注册')).toEqual(refusal('密码不能只包含空格'));
+    expect(await login('13700001234', ' \t  \u3000 ', '注册')).toEqual(refusal('密码不能只包含空格'));
     const made = signedIn(await login('13700001234', 'abc123', '注册'));
     expect(made.userInfo).toMatchObject({ phone: '13700001234', username: '13700001234', realname: '' });
     expect((await storedUser(made.token)).id).toBe(made.userInfo.id);

@@ -52,7 +52,7 @@ export const SMS_OFF_MESSAGE = '短信验证码服务未开通，请使用其他
 export const WRONG_SMS_CODE_MESSAGE = '验证码错误或已过期';
 export const EMAIL_TAKEN_MESSAGE = '该邮箱已被其他账号使用';
 export const UNKNOWN_FIELD_MESSAGE = '不支持修改该信息';
-export const BLANK_PASSWORD_MESSAGE = '密码不能全是空格';
+export const BLANK_PASSWORD_MESSAGE = '密码不能只包含空格';
 export const BUSY_MESSAGE = '服务繁忙，请稍后再试';
 
 const ACCOUNT_SCHEMA: readonly string[] = [
