@@ -421,12 +421,12 @@ describe('urination notes', () => {
     assert.deepEqual(await notes(), ['记录症状：排尿感觉/排尿不尽当时感受：']);
     assert.deepEqual(await marked(), ['2024-03-20']);
 
-    // A delete the server refuses keeps the note and its mark.
+    // A delete the server refuses is a failure: the error toast, and the note keeps its mark.
     await page.route(`**${URINE}/delUrineRecords`, (r) => r.fulfill({ json: { code: 500, success: false, message: '删除失败', result: null } }), { times: 1 });
     await swipeLeft(0);
     await home().getByLabel('删除').nth(0).tap();
     await settle(page);
-    assert.equal(await lastToast(page), '删除失败');
+    assert.equal(await lastToast(page), '好像出现了一点问题，请重新尝试一下！');
     assert.deepEqual(await notes(), ['记录症状：排尿感觉/排尿不尽当时感受：']);
     assert.deepEqual(await marked(), ['2024-03-20']);
 

@@ -20,8 +20,6 @@ export interface TcmRequestOptions {
   mounted?: { readonly current: boolean };
   /** A failure shows the bottom error toast, also when the page has gone. */
   errorToast?: boolean;
-  /** Every reply that came goes to `onSuccess` whatever its code; the page reads the code itself. */
-  anyCode?: boolean;
 }
 
 /**
@@ -54,7 +52,7 @@ export function tcmRequest(
     if (shown()) handlers.onError?.(map);
   };
   const success = (map: ApiMap) => {
-    if (!opts.anyCode && !isSuccessCode(map)) {
+    if (!isSuccessCode(map)) {
       error(map);
       return;
     }

@@ -5,9 +5,6 @@ import { NoDataPage } from '../../../../common/widget/no_data';
 import { isSameDay } from '../../../../common/widget/calendar_days';
 import { useMounted, usePageCloser } from '../../../../common/page_route';
 import { appNavigator } from '../../../../platform/navigator';
-import { errorToastText } from '../../../../utils/dio_manager';
-import { isSuccessCode } from '../../../../utils/reply_code';
-import { ToastShowBottom } from '../../../../utils/toast';
 import { DiaryAddCard, DiaryCalendarCard, DiaryDateRow, DiarySearchCard } from '../../healthy/healthy_main_page';
 import { useDiaryDays } from '../../healthy/diary_day';
 import { readSearchHistory } from '../../../tcm_kit/search_history';
@@ -68,12 +65,8 @@ export function UrineShorthandMainPage(): ReactNode {
       URINE_DELETE_PATH,
       { urineRecords: note },
       {
-        onSuccess: (reply) => {
-          // A refusal deleted nothing: the note stays.
-          if (!isSuccessCode(reply)) {
-            ToastShowBottom(typeof reply.message === 'string' && reply.message !== '' ? reply.message : errorToastText(reply));
-            return;
-          }
+        // A failure or a refusal deleted nothing: the error toast, and the note stays.
+        onSuccess: () => {
           const list = recordsRef.current;
           if (!list.includes(note)) return;
           const next = list.filter((r) => r !== note);
@@ -86,8 +79,7 @@ export function UrineShorthandMainPage(): ReactNode {
           }
         },
       },
-      // The reply is read here: a refusal's own message is shown.
-      { ...shownPageRequest(mounted), anyCode: true },
+      shownPageRequest(mounted),
     );
   };
 
