@@ -284,6 +284,8 @@ describe('acupuncture', () => {
     });
     assert.deepEqual(look, ['10px', 16, 20]);
     await dialog.getByText('确定').tap();
+    // Then the footer tells, as after a reply, that no page follows the one shown.
+    assert.equal(await picker.getByTestId('flip-footer').textContent(), '没有更多数据啦');
     while ((await top(page)) !== 'AcupunctureMainPage') await h(page, 'h.back();');
   });
 

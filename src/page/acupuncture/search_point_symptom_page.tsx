@@ -15,11 +15,11 @@ import '../digital_medicine/acupuncture/acupuncture.css';
 export const POINT_SYMPTOM_LIST_PATH = '/halvo-boot/halvo/doctor/pointSymptom/list';
 export const PAGE_SIZE = 100;
 
-export type FlipFooter = 'idle' | 'loading' | 'failed' | 'noMore';
+/** The footer: a failed page is told by its dialog, the footer then shows what follows the page shown. */
+export type FlipFooter = 'idle' | 'loading' | 'noMore';
 
 export const FLIP_FOOTER_TEXT: Record<Exclude<FlipFooter, 'loading'>, string> = {
   idle: '下一页',
-  failed: '好像出现了一点问题，请再试试',
   noMore: '没有更多数据啦',
 };
 
@@ -56,9 +56,11 @@ export function SearchPointSymptomPage({ symptom, birthday }: { symptom: string;
       },
       onError: (map) => {
         if (!mounted.current) return;
-        // The page shown stays the current one, so the next flip counts from it.
+        // The page shown stays the current one, so the next flip counts from it; the
+        // footer tells, as after a reply, whether a next page follows it.
         const f = flipRef.current;
-        setFlip({ ...f, pageNo: Math.max(1, f.shownPage), footer: 'failed' });
+        const current = Math.max(1, f.shownPage);
+        setFlip({ ...f, pageNo: current, footer: f.pages === current ? 'noMore' : 'idle' });
         showFailureDialog(map);
       },
     }, { loading: true });
