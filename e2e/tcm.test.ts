@@ -394,6 +394,17 @@ describe('tongue photo analysis', () => {
     await result.getByTestId('tongue-conclusions').locator('.tongue-conclusion').first().waitFor();
     const heights = await result.locator('.tongue-result-card').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height));
     assert.ok(heights.length === 2 && heights.every((x) => Math.abs(x - 844 * 0.4) < 0.1), heights.join());
+    // Each (square) photo is fitted to its card's width and drawn whole in its box, so its rounded corners are the picture's.
+    await until(page, `[...document.querySelectorAll('.tongue-result-photo')].every((i) => i.complete && i.naturalWidth > 0)`);
+    const photos = await result.locator('.tongue-result-photo').evaluateAll((els) =>
+      els.map((e) => {
+        const card = e.parentElement!;
+        const inner = card.clientWidth - parseFloat(getComputedStyle(card).paddingLeft) - parseFloat(getComputedStyle(card).paddingRight);
+        const box = e.getBoundingClientRect();
+        return [Math.round(box.width - inner), Math.round(box.height - box.width), getComputedStyle(e).borderTopLeftRadius];
+      }),
+    );
+    assert.deepEqual(photos, [[0, 0, '10px'], [0, 0, '10px']]);
     const lines = await result.locator('.tongue-conclusion').allTextContents();
     assert.ok(lines.length >= 2 && lines.every((l, i) => l.startsWith(`${i + 1}. `)), lines.join('|'));
     assert.equal(conclusions.length, 2);
@@ -441,7 +452,10 @@ describe('tongue photo analysis', () => {
     await page.mouse.down();
     for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 20 - i * 20, box.y + box.height / 2);
     await page.mouse.up();
-    await row.getByText('删除').tap();
+    // The swipe's one action is the delete icon, named for assistive technology.
+    const remove = row.getByRole('button', { name: '删除' });
+    assert.deepEqual([await remove.innerText(), await remove.locator('svg').count()], ['', 1]);
+    await remove.tap();
     await until(page, `document.querySelectorAll('[data-route="AITongueDiagnosisHistoryPage"] [data-testid="tongue-record"]').length === 11`);
     assert.equal(await history.locator(`[data-timestamp="${timestamp}"]`).count(), 0);
     const stored = (await api('/halvo-boot/halvo/app/aiTongueDiagnosis/getHistoryList?pageNo=1&pageSize=50')).result as { records: { timestamp: string }[] };

@@ -193,6 +193,7 @@ export function TcmImage({ src, alt, style, className }: { src: string; alt: str
       src={src}
       alt={alt}
       className={className ?? 'tcm-image'}
+      data-loaded={loaded}
       onLoad={() => setLoaded(true)}
       style={{ ...(loaded ? {} : { background: "url('images/loading.gif') center / 48px no-repeat #f5f5f5" }), ...style }}
     />

@@ -33,7 +33,7 @@ function Photo({ path, caption }: { path: string; caption: string }): ReactNode 
   const url = uploadPictureUrl(path);
   return (
     <div className="tongue-result-card">
-      {url ? <TcmImage src={url} alt={caption} style={{ flex: 1, minHeight: 0, objectFit: 'contain' }} /> : null}
+      {url ? <TcmImage src={url} alt={caption} className="tongue-result-photo" /> : null}
       <span className="tongue-caption">{caption}</span>
     </div>
   );

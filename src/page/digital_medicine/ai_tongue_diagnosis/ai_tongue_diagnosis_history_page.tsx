@@ -8,6 +8,7 @@ import { errorToastText } from '../../../utils/dio_manager';
 import { ToastShowBottom } from '../../../utils/toast';
 import { uploadPictureUrl, useFirstLoad } from '../../tcm_kit/tcm_paths';
 import { tcmRequest, textOf, type ApiMap } from '../../tcm_kit/tcm_request';
+import { TcmIcon } from '../../tcm_kit/tcm_icons';
 import { LoadMoreList, TcmImage, TcmPage } from '../../tcm_kit/tcm_views';
 import { usePagedList } from '../../tcm_kit/use_paged_list';
 import { AITongueDiagnosisConclusionPage } from './ai_tongue_diagnosis_conclusion_page';
@@ -75,7 +76,11 @@ export function AITongueDiagnosisHistoryPage(): ReactNode {
                   rightActions={[
                     {
                       key: 'delete',
-                      text: '删除',
+                      text: (
+                        <span aria-label="删除" style={{ display: 'inline-flex' }}>
+                          <TcmIcon name="trash" size={22} color="#fff" />
+                        </span>
+                      ),
                       color: 'danger',
                       onClick: () => _delTongueDiagnosis(timestamp),
                     },
