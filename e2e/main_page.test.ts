@@ -119,6 +119,21 @@ describe('main page, signed in', () => {
     assert.equal(await hooks(page, (h) => h.prefs.getString('HALVO_USER_TOKEN')), token);
   });
 
+  it('offline, the tab bar draws every icon, normal and selected, without fetching one', async () => {
+    const { page } = app;
+    await page.context().setOffline(true);
+    try {
+      const drawn = `[...document.querySelectorAll('[role="tab"] img')].every((i) => i.src.startsWith('data:') && i.complete && i.naturalWidth > 0)`;
+      for (const label of ['数字生命', '我的', '数字中医']) {
+        await page.getByRole('tab', { name: label }).click();
+        await page.waitForFunction(drawn, undefined, { timeout: 5000 });
+        assert.equal(await page.getByRole('tab', { name: label }).getAttribute('aria-selected'), 'true');
+      }
+    } finally {
+      await page.context().setOffline(false);
+    }
+  });
+
   it('home tiles open their module pages over the main page', async () => {
     const { page } = app;
     const tiles: [string, string][] = [
