@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { serve, type ServerType } from '@hono/node-server';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { createServer } from '../server/app';
 import { DEMO_USER_ID } from '../server/lib/settings';
 import { chromiumPath, E2E_DIST, PHONE_CONTEXT, routes } from './harness';
@@ -87,9 +87,9 @@ describe('a page whose code fails to load', () => {
     return page;
   }
 
-  it('shows the error in its own route while the server is down, keeps the rest working, and loads on the retry once it is back', async () => {
+  /** Signed in, on the Mine tab; the main page's start-up login check has its answer before the server goes. */
+  async function onMineTab(): Promise<{ page: Page; mine: Locator }> {
     const page = await open({ HALVO_IS_FIRST: false, HALVO_USER_TOKEN: srv.token });
-    // The main page's start-up login check has its answer before the server goes.
     const checked = page.waitForResponse((r) => r.url().includes('/halvo-boot/sys/user/getUserInfo'));
     await page.getByText('开启').click();
     await page.getByTestId('home').waitFor();
@@ -97,6 +97,11 @@ describe('a page whose code fails to load', () => {
     await page.getByText('我的', { exact: true }).click();
     const mine = page.getByTestId('mine-page');
     await mine.waitFor();
+    return { page, mine };
+  }
+
+  it('shows the error in its own route while the server is down, keeps the rest working, and loads on the retry once it is back', async () => {
+    const { page, mine } = await onMineTab();
 
     await srv.stop();
     await mine.getByText('个人信息').click();
@@ -120,6 +125,23 @@ describe('a page whose code fails to load', () => {
 
     await srv.start();
     await failed.getByText(FAILED).click();
+    await page.getByTestId('user-info-page').getByText('昵称').waitFor();
+    assert.equal(await page.getByTestId('route-load-failed').count(), 0);
+    assert.deepEqual(await routes(page), ['/', '/user_info']);
+  });
+
+  it('a page whose code failed loads when it is opened again once the server is back, without the retry', async () => {
+    const { page, mine } = await onMineTab();
+
+    await srv.stop();
+    await mine.getByText('个人信息').click();
+    const failed = page.getByTestId('route-load-failed');
+    await failed.getByText(FAILED).waitFor();
+    await failed.getByRole('button', { name: '返回' }).click();
+    assert.deepEqual(await routes(page), ['/']);
+
+    await srv.start();
+    await mine.getByText('个人信息').click();
     await page.getByTestId('user-info-page').getByText('昵称').waitFor();
     assert.equal(await page.getByTestId('route-load-failed').count(), 0);
     assert.deepEqual(await routes(page), ['/', '/user_info']);
