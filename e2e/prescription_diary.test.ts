@@ -288,15 +288,22 @@ describe('prescription study', () => {
     await backTo(page, 'PrescriptionMainPage');
   });
 
-  it('a name search without hits shows the no-data view', async () => {
-    await page.getByRole('tab', { name: '药方检索' }).click();
-    await page.getByLabel('搜索内容').fill('无此药方');
-    await page.getByRole('button', { name: '搜索', exact: true }).click();
-    await settle(page);
-    const list = page.getByTestId('prescription-page');
-    assert.equal(await list.getByTestId('prescription-card').count(), 0);
-    assert.equal(await list.getByTestId('no-data').count(), 1);
-    await backTo(page, 'PrescriptionMainPage');
+  it('a search without hits, by name or by symptom, shows the no-data view', async () => {
+    const cases = [
+      ['药方检索', '无此药方', 'prescription-page', 'prescription-card'],
+      ['病症检索', 'zzzz不存在的病', 'prescription-symptom-search-page', 'result-chips'],
+    ] as const;
+    for (const [tab, text, shown, hits] of cases) {
+      await page.getByRole('tab', { name: tab }).click();
+      await page.getByLabel('搜索内容').fill(text);
+      await page.getByRole('button', { name: '搜索', exact: true }).click();
+      await settle(page);
+      const list = page.getByTestId(shown);
+      assert.equal(await list.getByTestId(hits).count(), 0, tab);
+      assert.equal(await list.getByTestId('no-data').count(), 1, tab);
+      assert.ok(await list.getByText('没有更多数据显示').isVisible(), tab);
+      await backTo(page, 'PrescriptionMainPage');
+    }
   });
 
   it('a failed load-more shows the footer\'s failed state and asks for the same page again', async () => {
