@@ -25,8 +25,8 @@ export interface HealthCareAddPageProps {
   timeQuantum: string;
   date: Date;
   periodRecords: Row[];
-  /** Told when a custom product was deleted: the server took its records with it, on every day. */
-  onCustomDeleted?: () => void;
+  /** Told the id of a custom product once it was deleted: the server took its records with it, on every day. */
+  onCustomDeleted?: (medicineId: unknown) => void;
 }
 
 /**
@@ -120,7 +120,7 @@ export function HealthCareAddPage({ timeQuantum, date, periodRecords, onCustomDe
         if (combination) selection.removeWhere((row, kind) => kind === 'combination' && row.id === item.id, (r) => r.healthCareComboId === item.id);
         else {
           selection.removeWhere((row, kind) => kind !== 'combination' && kind !== 'search' && row.id === item.id, (r) => r.medicineId === item.id);
-          onCustomDeleted?.();
+          onCustomDeleted?.(item.id);
         }
       },
     );

@@ -76,6 +76,12 @@ export function applyCareDeletion(day: CareDay, period: Period, entry: Row, rece
   return { day: next, dayEmptied: countOf(next) === 0 };
 }
 
+/** The day without the entries of deleted products (the server deletes their records with them). */
+export function withoutProducts(day: CareDay, medicineIds: ReadonlySet<unknown>): CareDay {
+  const keep = (list: Row[]) => list.filter((e) => !medicineIds.has(e.medicineId));
+  return { ...day, lists: { 早保健: keep(day.lists.早保健), 午保健: keep(day.lists.午保健), 晚保健: keep(day.lists.晚保健) } };
+}
+
 /** The chart's points: 1 for a period with intakes, else 0. */
 export function chartPoints(day: CareDay): { x: Period; y: number }[] {
   return PERIODS.map((p) => ({ x: p, y: day.lists[p].length > 0 ? 1 : 0 }));

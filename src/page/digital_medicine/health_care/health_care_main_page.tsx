@@ -26,6 +26,7 @@ import {
   mergeSearchRecord,
   PERIODS,
   readCareHomeData,
+  withoutProducts,
   type CareDay,
   type Period,
 } from './health_care_figures';
@@ -50,25 +51,27 @@ export function HealthCareMainPage(): ReactNode {
 
   const openAddPage = async (period: Period) => {
     const day = days.current();
-    let customDeleted = false;
+    const deleted = new Set<unknown>();
     const result = await appNavigator.push<unknown>(
       <HealthCareAddPage
         timeQuantum={period}
         date={day}
         periodRecords={[...dataRef.current.lists[period]]}
-        onCustomDeleted={() => (customDeleted = true)}
+        onCustomDeleted={(id) => deleted.add(id)}
       />,
       'HealthCareAddPage',
     );
     if (!mounted.current || !sameDay(day, days.current())) return;
-    // A deleted custom product took its records with it: show the day as the server now holds it.
-    if (customDeleted) return home.load(day);
-    if (!isMap(result)) return;
+    // A deleted custom product took its records with it: none of them stays on the page, even
+    // when the day cannot be read again now, and the day is read again as the server holds it.
+    if (deleted.size > 0) apply(withoutProducts(dataRef.current, deleted));
+    if (isMap(result) && home.loaded) {
+      const next = mergeSavedPeriod(dataRef.current, period, result);
+      apply(next);
+      mark(withRecordDays(markedRef.current, next.onRecordList));
+    }
     // A day never read is read now, rather than shown from what this save changed.
-    if (!home.loaded) return home.load(day);
-    const next = mergeSavedPeriod(dataRef.current, period, result);
-    apply(next);
-    mark(withRecordDays(markedRef.current, next.onRecordList));
+    if (deleted.size > 0 || (isMap(result) && !home.loaded)) home.load(day);
   };
 
   const openSearch = async () => {
