@@ -289,7 +289,27 @@ describe('diet diary', () => {
     await settle(page);
   });
 
-  it('opened while the server is down, the diary shows dashes, never zeros, until a day is read', async () => {
+  it('"+午餐" while the catalogue fails shows the failed footer, not an empty catalogue, and its retry loads it', async () => {
+    const asked: string[] = [];
+    page.on('request', (r: Request) => void (r.url().includes('/diet/getCommonFoodList') && asked.push(r.url())));
+    await page.route('**/diet/getCommonFoodList**', (r) => r.abort(), { times: 1 });
+    await page.getByText('+午餐').click();
+    const add = page.getByTestId('diet-add-page');
+    await add.waitFor();
+    await until(page, `h.toasts().at(-1) === '好像出现了一点问题，请重新尝试一下！'`);
+    await settle(page);
+    const footer = add.getByTestId('load-more-footer');
+    assert.deepEqual([await footer.getAttribute('data-state'), await add.getByTestId('no-data').count()], ['failed', 0]);
+    await footer.getByText('加载失败，点击重试').click();
+    await settle(page);
+    assert.ok((await add.getByTestId('add-item').count()) > 0);
+    assert.deepEqual([await footer.getAttribute('data-state'), asked.length], ['noMore', 2]);
+    await h(page, `h.back();`);
+    await until(page, `h.routes().at(-1) === 'DietMainPage'`);
+    await settle(page);
+  });
+
+  it('opened while the server is down, the diary shows dashes, never zeros, until a day is read; the ring keeps its label', async () => {
     await h(page, `h.back();`);
     await page.getByTestId('home').waitFor();
     await page.route('**/diet/getDietRecordsHomeData**', (r) => r.abort());
@@ -297,7 +317,7 @@ describe('diet diary', () => {
     await page.getByTestId('diet-main-page').waitFor();
     await until(page, `h.toasts().at(-1) === '好像出现了一点问题，请重新尝试一下！'`);
     await settle(page);
-    assert.equal(await page.getByTestId('diet-ring-centre').innerText(), '--\n--\n目标值 --千卡');
+    assert.equal(await page.getByTestId('diet-ring-centre').innerText(), '还可摄入\n--\n目标值 --千卡');
     assert.deepEqual([await page.getByTestId('diet-intake').textContent(), await page.getByTestId('diet-consume').textContent()], ['--', '--']);
     await page.unroute('**/diet/getDietRecordsHomeData**');
     await page.getByRole('button', { name: '前一天' }).click();
@@ -311,7 +331,7 @@ describe('diet diary', () => {
     await page.getByRole('button', { name: '后一天' }).click();
     await until(page, `h.toasts().at(-1) === '好像出现了一点问题，请重新尝试一下！'`);
     await settle(page);
-    assert.equal(await page.getByTestId('diet-ring-centre').innerText(), '--\n--\n目标值 --千卡');
+    assert.equal(await page.getByTestId('diet-ring-centre').innerText(), '还可摄入\n--\n目标值 --千卡');
     assert.equal(await page.locator('[data-testid^="meal-card-"]').count(), 0);
     await page.unroute('**/diet/getDietRecordsHomeData**');
   });
@@ -389,5 +409,54 @@ describe('care diary', () => {
     const edited = JSON.parse(sent[0].healthCareRecords as string) as Record<string, unknown>;
     assert.deepEqual([edited.amount, edited.unit], [3, '袋']);
     assert.equal(await page.getByTestId('care-recently').innerText(), '上次保健\n3\n袋(钙片)');
+  });
+
+  it('a custom product deleted on the add page leaves the diary at once, the day is read again, and the next check-in is taken', async () => {
+    const CARE = '/halvo-boot/halvo/app/healthCare/';
+    const early = page.getByTestId('period-card-早保健');
+    for (const readAgainFails of [false, true]) {
+      const name = readAgainFails ? '自制膏362' : '自制膏361';
+      const id = (await api(app, `${CARE}addCustomHealthyFood`, { healthyFood: JSON.stringify({ name, brand: '自制', type: '保健品' }) })).result as string;
+      const held = ((await api(app, `${CARE}getHealthCareRecordsHomeData?day=${encodeURIComponent(TODAY)}`)).result as { earlyHealthCareList: { medicineId: string; amount: number; unit: string }[] }).earlyHealthCareList;
+      const list = [...held.map((r) => ({ medicineId: r.medicineId, amount: r.amount, unit: r.unit, timeQuantum: '早保健' })), { medicineId: id, amount: 2, unit: '粒', timeQuantum: '早保健' }];
+      await api(app, `${CARE}saveHealthCareRecords`, { healthyFoodList: JSON.stringify(list), takeTime: TODAY, timeQuantum: '早保健' });
+      await page.getByRole('button', { name: '前一天' }).click();
+      await settle(page);
+      await page.getByRole('button', { name: '后一天' }).click();
+      await settle(page);
+      await early.getByText(name).waitFor();
+
+      await page.getByText('+午保健').click();
+      const add = page.getByTestId('health-care-add-page');
+      await add.waitFor();
+      await settle(page);
+      await add.getByRole('tab', { name: '自定义' }).click();
+      await settle(page);
+      await add.getByTestId('add-item').filter({ hasText: name }).getByRole('button', { name: '删除' }).click();
+      await page.getByText('此操作将删除所有与此有关的保健记录').waitFor();
+      await page.getByRole('button', { name: '确定' }).click();
+      await settle(page);
+      if (readAgainFails) await page.route('**/healthCare/getHealthCareRecordsHomeData**', (r) => r.abort(), { times: 1 });
+      const readAgain = page.waitForRequest((r) => r.url().includes('/healthCare/getHealthCareRecordsHomeData'));
+      await h(page, `h.back();`);
+      await readAgain;
+      await settle(page);
+      assert.equal(await early.getByText(name).count(), 0, name);
+
+      // The add page carries no row of it, so "完成打卡" is taken.
+      await page.getByText('+早保健').click();
+      await add.waitFor();
+      await settle(page);
+      assert.equal(await add.getByTestId('cart-badge').textContent(), String(held.length), name);
+      await add.getByTestId('add-item').first().click();
+      await page.getByTestId('radio-row-单位').getByText('袋').click();
+      await page.getByRole('button', { name: '确定' }).click();
+      const toasts = await h<number>(page, 'return h.toasts().length;');
+      await add.getByTestId('done-button').click();
+      await until(page, `h.routes().at(-1) === 'HealthCareMainPage'`);
+      await settle(page);
+      assert.deepEqual(await h<string[]>(page, `return h.toasts().slice(${toasts});`), [], name);
+      assert.equal(await early.getByTestId('entry-row').count(), held.length + 1, name);
+    }
   });
 });
