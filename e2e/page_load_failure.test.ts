@@ -87,8 +87,12 @@ describe('a page whose code fails to load', () => {
     return page;
   }
 
-  /** Signed in, on the Mine tab; the main page's start-up login check has its answer before the server goes. */
-  async function onMineTab(): Promise<{ page: Page; mine: Locator }> {
+  /**
+   * Signed in on the Mine tab (the main page's start-up login check has its
+   * answer before the server goes), then "个人信息" opened while the server is
+   * down: its route shows the failure.
+   */
+  async function userInfoFailed(): Promise<{ page: Page; mine: Locator; failed: Locator }> {
     const page = await open({ HALVO_IS_FIRST: false, HALVO_USER_TOKEN: srv.token });
     const checked = page.waitForResponse((r) => r.url().includes('/halvo-boot/sys/user/getUserInfo'));
     await page.getByText('开启').click();
@@ -97,17 +101,16 @@ describe('a page whose code fails to load', () => {
     await page.getByText('我的', { exact: true }).click();
     const mine = page.getByTestId('mine-page');
     await mine.waitFor();
-    return { page, mine };
-  }
-
-  it('shows the error in its own route while the server is down, keeps the rest working, and loads on the retry once it is back', async () => {
-    const { page, mine } = await onMineTab();
-
     await srv.stop();
     await mine.getByText('个人信息').click();
     const failed = page.getByTestId('route-load-failed');
     await failed.getByText(FAILED).waitFor();
     assert.deepEqual(await routes(page), ['/', '/user_info']);
+    return { page, mine, failed };
+  }
+
+  it('shows the error in its own route while the server is down, keeps the rest working, and loads on the retry once it is back', async () => {
+    const { page, mine, failed } = await userInfoFailed();
 
     // A retry while the server is still down fails again, in the same place.
     await failed.getByText(FAILED).click();
@@ -131,12 +134,7 @@ describe('a page whose code fails to load', () => {
   });
 
   it('a page whose code failed loads when it is opened again once the server is back, without the retry', async () => {
-    const { page, mine } = await onMineTab();
-
-    await srv.stop();
-    await mine.getByText('个人信息').click();
-    const failed = page.getByTestId('route-load-failed');
-    await failed.getByText(FAILED).waitFor();
+    const { page, mine, failed } = await userInfoFailed();
     await failed.getByRole('button', { name: '返回' }).click();
     assert.deepEqual(await routes(page), ['/']);
 

@@ -61,14 +61,20 @@ const KINDS: [string, Maker, string][] = [
   }, 'hello part'],
 ];
 
+/** The page of the loader opened over the home page, its first load failed. */
+async function failedOpening(make: Maker): Promise<ReturnType<typeof scriptedLoad>> {
+  const script = scriptedLoad();
+  act(() => appNavigator.start(new Map<string, () => ReactNode>([['/', () => <Home />], ['/page', make(script.load)]]), '/'));
+  render(<NavigatorHost />);
+  act(() => void appNavigator.pushNamed('/page'));
+  await act(async () => {});
+  await script.settle(false);
+  return script;
+}
+
 describe('pages loaded on first open', () => {
   it.each(KINDS)('%s: a failed load shows the retry in its own route, the retry loads it again', async (_name, make, shown) => {
-    const script = scriptedLoad();
-    act(() => appNavigator.start(new Map<string, () => ReactNode>([['/', () => <Home />], ['/page', make(script.load)]]), '/'));
-    render(<NavigatorHost />);
-    act(() => void appNavigator.pushNamed('/page'));
-    await act(async () => {});
-    await script.settle(false);
+    const script = await failedOpening(make);
 
     expect(screen.getByText(ROUTE_LOAD_FAILED_TEXT)).toBeInTheDocument();
     expect(screen.getByText('home page')).toBeInTheDocument();
@@ -90,12 +96,7 @@ describe('pages loaded on first open', () => {
   });
 
   it.each(KINDS)('%s: opened again after a failure, it loads again without the retry', async (_name, make, shown) => {
-    const script = scriptedLoad();
-    act(() => appNavigator.start(new Map<string, () => ReactNode>([['/', () => <Home />], ['/page', make(script.load)]]), '/'));
-    render(<NavigatorHost />);
-    act(() => void appNavigator.pushNamed('/page'));
-    await act(async () => {});
-    await script.settle(false);
+    const script = await failedOpening(make);
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
 
     act(() => void appNavigator.pushNamed('/page'));
