@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { NavBar } from '../../../common/widget/nav_bar';
-import { NoDataPage } from '../../../common/widget/no_data';
 import { useMounted, usePageCloser } from '../../../common/page_route';
 import { appNavigator } from '../../../platform/navigator';
 import { addSearchHistory, clearSearchHistory, readSearchHistory } from '../../tcm_kit/search_history';
@@ -88,9 +87,7 @@ export function PrescriptionSymptomSearchPage({ history, keyword }: Prescription
         />
       </NavBar>
       <div className="tcm-body" style={{ background: '#fff' }}>
-        {showResults && results.length === 0 ? (
-          <NoDataPage />
-        ) : showResults ? (
+        {showResults ? (
           <div className="tcm-recent">
             <Chips
               items={results}
