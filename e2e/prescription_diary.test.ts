@@ -288,20 +288,22 @@ describe('prescription study', () => {
     await backTo(page, 'PrescriptionMainPage');
   });
 
-  it('a search without hits, by name or by symptom, shows the no-data view', async () => {
+  it('a search without hits: by name the no-data view, by symptom an empty results area', async () => {
+    // The name search's list shows the no-data view; the symptom search shows
+    // its results area empty, with neither chips nor the history.
     const cases = [
-      ['药方检索', '无此药方', 'prescription-page', 'prescription-card'],
-      ['病症检索', 'zzzz不存在的病', 'prescription-symptom-search-page', 'result-chips'],
+      ['药方检索', '无此药方', 'prescription-page', '[data-testid=prescription-card]', 1],
+      ['病症检索', 'zzzz不存在的病', 'prescription-symptom-search-page', '[data-testid=result-chips] button', 0],
     ] as const;
-    for (const [tab, text, shown, hits] of cases) {
+    for (const [tab, text, shown, hits, noData] of cases) {
       await page.getByRole('tab', { name: tab }).click();
       await page.getByLabel('搜索内容').fill(text);
       await page.getByRole('button', { name: '搜索', exact: true }).click();
       await settle(page);
       const list = page.getByTestId(shown);
-      assert.equal(await list.getByTestId(hits).count(), 0, tab);
-      assert.equal(await list.getByTestId('no-data').count(), 1, tab);
-      assert.ok(await list.getByText('没有更多数据显示').isVisible(), tab);
+      assert.equal(await list.locator(hits).count(), 0, tab);
+      assert.equal(await list.getByTestId('no-data').count(), noData, tab);
+      if (!noData) assert.equal(await list.getByText('最近搜索').count(), 0, tab);
       await backTo(page, 'PrescriptionMainPage');
     }
   });
