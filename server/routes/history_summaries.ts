@@ -93,11 +93,6 @@ function dayAfter(day: string, n: number): string | null {
   return dayOfMs(naiveMs(`${day} 00:00:00`) + n * DAY_MS);
 }
 
-/** Whole minutes from one time text to a later one; 0 when it is not later or either is no time. */
-function minutesBetween(from: string, to: string): number {
-  const m = Math.floor((naiveMs(to) - naiveMs(from)) / 60_000);
-  return Number.isFinite(m) && m > 0 ? m : 0;
-}
 
 // --- Nights of sleep ---
 
@@ -146,18 +141,44 @@ export const NIGHT_GAP_MINUTES = 60;
 /** No stage of a night lasts this long (as the phone also reckons). */
 export const LONGEST_STAGE_MINUTES = 12 * 60;
 
-/** A stage counted up to the start of the stage after it (`next`, null when it is the last). */
-export function countStage(s: Stage, next: Stage | null): CountedStage {
-  const end = next !== null && next.time < s.end_time ? next.time : s.end_time;
-  const minutes = minutesBetween(s.time, end);
-  const waking = (s.sleep_type === AWAKE && minutes >= NIGHT_GAP_MINUTES) || minutes >= LONGEST_STAGE_MINUTES;
-  if (waking || end <= s.time) return { ...s, counted_end: s.time, minutes: 0 };
-  return { ...s, counted_end: end, minutes };
+/** A stage with its times read once (ms on the zone-less clock). */
+interface TimedStage {
+  stage: Stage;
+  start: number;
+  end: number;
 }
 
-/** Whether the stage after the counted stage `c` starts a night of its own. */
-function parts(c: CountedStage, next: Stage): boolean {
-  return minutesBetween(c.counted_end, next.time) >= NIGHT_GAP_MINUTES;
+function timed(stage: Stage): TimedStage {
+  return { stage, start: naiveMs(stage.time), end: naiveMs(stage.end_time) };
+}
+
+/** A counted stage and where it counts to end, in ms. */
+interface Counted {
+  counted: CountedStage;
+  end: number;
+}
+
+function count(t: TimedStage, next: TimedStage | null): Counted {
+  const s = t.stage;
+  const cut = next !== null && next.stage.time < s.end_time;
+  const end = cut ? next.stage.time : s.end_time;
+  const endMs = cut ? next.start : t.end;
+  const m = Math.floor((endMs - t.start) / 60_000);
+  const minutes = Number.isFinite(m) && m > 0 ? m : 0;
+  const waking = (s.sleep_type === AWAKE && minutes >= NIGHT_GAP_MINUTES) || minutes >= LONGEST_STAGE_MINUTES;
+  const ends = !waking && end > s.time;
+  const counted = { time: s.time, end_time: s.end_time, sleep_type: s.sleep_type, counted_end: ends ? end : s.time, minutes: ends ? minutes : 0 };
+  return { counted, end: ends ? endMs : t.start };
+}
+
+/** Whether the stage after a counted stage starts a night of its own. */
+function parts(c: Counted, next: TimedStage): boolean {
+  return next.start - c.end >= NIGHT_GAP_MINUTES * 60_000;
+}
+
+/** A stage counted up to the start of the stage after it (`next`, null when it is the last). */
+export function countStage(s: Stage, next: Stage | null): CountedStage {
+  return count(timed(s), next === null ? null : timed(next)).counted;
 }
 
 function nightOfStages(stages: CountedStage[]): Night {
@@ -183,21 +204,22 @@ export function counts(n: Night): boolean {
  */
 export function* nightsOf(stages: Iterable<Stage>, until = '\uffff'): Generator<Night> {
   let night: CountedStage[] = [];
-  let open: Stage | null = null;
-  for (const s of stages) {
+  let open: TimedStage | null = null;
+  for (const stage of stages) {
+    const t = timed(stage);
     if (open !== null) {
-      const c = countStage(open, s);
-      night.push(c);
-      if (parts(c, s)) {
+      const c = count(open, t);
+      night.push(c.counted);
+      if (parts(c, t)) {
         yield nightOfStages(night);
-        if (s.time > until) return;
+        if (stage.time > until) return;
         night = [];
       }
     }
-    open = s;
+    open = t;
   }
   if (open !== null) {
-    night.push(countStage(open, null));
+    night.push(count(open, null).counted);
     yield nightOfStages(night);
   }
 }
@@ -345,20 +367,23 @@ function stageBefore(db: Database, userId: string, before: string): Stage | unde
   return statement(db, `${STAGES} AND time < ? ORDER BY time DESC LIMIT 1`).get(userId, before) as Stage | undefined;
 }
 
-/** Where the night that holds the stage `s` starts, read back along the (user, time) index as far as its first stage. */
-function nightStart(db: Database, userId: string, s: Stage): string {
-  let first = s;
-  for (const before of statement(db, `${STAGES} AND time < ? ORDER BY time DESC`).iterate(userId, s.time) as IterableIterator<Stage>) {
-    if (parts(countStage(before, first), first)) break;
+/** The stages of the night that holds the stage `s` up to `s`, oldest first, read back along the (user, time) index as far as its first stage. */
+function nightUpTo(db: Database, userId: string, s: Stage): Stage[] {
+  const stages = [s];
+  let first = timed(s);
+  for (const stage of statement(db, `${STAGES} AND time < ? ORDER BY time DESC`).iterate(userId, s.time) as IterableIterator<Stage>) {
+    const before = timed(stage);
+    if (parts(count(before, first), first)) break;
+    stages.push(stage);
     first = before;
   }
-  return first.time;
+  return stages.reverse();
 }
 
 /** The user's nights, whole and in time order, from the one that holds the newest stage before `time` (from `time` when none is before it). */
 function nightsFrom(db: Database, userId: string, time: string, until?: string): Generator<Night> {
   const before = stageBefore(db, userId, time);
-  return nightsOf(stagesFrom(db, userId, before ? nightStart(db, userId, before) : time), until);
+  return nightsOf(stagesFrom(db, userId, before ? nightUpTo(db, userId, before)[0].time : time), until);
 }
 
 /** The user's nights that count on `day` ("yyyy-MM-dd"), in time order. */
@@ -371,19 +396,15 @@ export function nightsOfDay(db: Database, userId: string, day: string): Night[] 
 
 /** The user's newest night with sleep in it (awake stages alone are none), or null. Read back one night at a time. */
 export function newestNight(db: Database, userId: string): Night | null {
-  let before = '\uffff';
+  let later: Stage | null = null;
   for (;;) {
-    const last = stageBefore(db, userId, before);
+    const last = stageBefore(db, userId, later?.time ?? '\uffff');
     if (!last) return null;
-    const start = nightStart(db, userId, last);
-    const nights = nightsOf(stagesFrom(db, userId, start));
-    try {
-      const night = nights.next();
-      if (!night.done && night.value.minutes.deep + night.value.minutes.light > 0) return night.value;
-    } finally {
-      nights.return(undefined);
-    }
-    before = start;
+    const stages = nightUpTo(db, userId, last);
+    // The night's last stage counts up to the later night's first.
+    const night = nightsOf(later ? [...stages, later] : stages).next();
+    if (!night.done && night.value.minutes.deep + night.value.minutes.light > 0) return night.value;
+    later = stages[0];
   }
 }
 
