@@ -137,9 +137,9 @@ export function totalMinutes(list: Iterable<Minutes>): Minutes {
 }
 
 /** Awake this long is no part of a night but its end; a pause this long between two stages parts two nights. */
-export const NIGHT_GAP_MINUTES = 60;
+const NIGHT_GAP_MINUTES = 60;
 /** No stage of a night lasts this long (as the phone also reckons). */
-export const LONGEST_STAGE_MINUTES = 12 * 60;
+const LONGEST_STAGE_MINUTES = 12 * 60;
 
 /** A stage with its times read once (ms on the zone-less clock). */
 interface TimedStage {
@@ -192,7 +192,7 @@ function nightOfStages(stages: CountedStage[]): Night {
 }
 
 /** Whether a night counts any minute (a night of none counts on no day). */
-export function counts(n: Night): boolean {
+function counts(n: Night): boolean {
   return n.minutes.deep + n.minutes.light + n.minutes.wake > 0;
 }
 
