@@ -42,8 +42,8 @@ function numberOfText(text: unknown): number {
 /**
  * The newest night of sleep, by the rule of the sleep history
  * (routes/history_summaries.ts, `nightsOf`): its day is the day it counts on,
- * its duration the sum of its sleeping stages. Awake stages after the
- * newest night with sleep make no night of their own here. (A transfer of
+ * its duration the sum of its sleeping stages; a night of awake stages
+ * alone is passed over. (A transfer of
  * the watch stamps every stage with the day it was sent, so "whichDay"
  * cannot tell the nights apart.) The stages are read back from the newest
  * one night at a time, so the time taken follows the length of the newest

@@ -403,6 +403,13 @@ describe('exact sums of doubles', () => {
   });
 });
 
+/** A user of their own with a token, and a stage of theirs as the phone sends it. */
+function sleeper(id: string) {
+  t.server.db.prepare("INSERT INTO users (id, username, created) VALUES (?, ?, '2024-01-01 00:00:00')").run(id, id);
+  const stage = (startTime: string, endTime: string, sleepType: number) => ({ imei: 'AA', startTime, endTime, sleepType, whichDay: '2024-05-03 00:00:00' });
+  return { token: t.server.issueToken(id), stage };
+}
+
 describe('nights of sleep', () => {
   const [AWAKE, LIGHT, DEEP] = [0, 1, 2];
   // A stage, the start of the next one, and the minutes it counts up to where.
@@ -423,10 +430,7 @@ describe('nights of sleep', () => {
   });
 
   it('counts each night of a three-night transfer by its own stages, whatever day the upload stamped', async () => {
-    const db = t.server.db;
-    db.prepare("INSERT INTO users (id, username, created) VALUES ('sleeper', 'sleeper', '2024-01-01 00:00:00')").run();
-    const token = t.server.issueToken('sleeper');
-    const stage = (startTime: string, endTime: string, sleepType: number) => ({ imei: 'AA', startTime, endTime, sleepType, whichDay: '2024-05-03 00:00:00' });
+    const { token, stage } = sleeper('sleeper');
     await upload('sleep', [
       stage('2024-04-30 23:00:00', '2024-05-01 02:00:00', 1),
       stage('2024-05-01 02:00:00', '2024-05-01 04:00:00', 2),
@@ -477,10 +481,7 @@ describe('nights of sleep', () => {
   });
 
   it('keeps a night begun before 20:00 together on the day it ends, and counts a day sleep on its day', async () => {
-    const db = t.server.db;
-    db.prepare("INSERT INTO users (id, username, created) VALUES ('early', 'early', '2024-01-01 00:00:00')").run();
-    const token = t.server.issueToken('early');
-    const stage = (startTime: string, endTime: string, sleepType: number) => ({ imei: 'AA', startTime, endTime, sleepType, whichDay: '2024-06-09 00:00:00' });
+    const { token, stage } = sleeper('early');
     // 90 minutes deep from 19:30, then 8 hours light.
     await upload('sleep', [stage('2024-06-03 19:30:00', '2024-06-03 21:00:00', 2), stage('2024-06-03 21:00:00', '2024-06-04 05:00:00', 1)], token);
     expect(await get(HISTORY_PATHS.sleepDay, { day: '2024-06-03' }, token)).toBeNull();
@@ -519,10 +520,7 @@ describe('nights of sleep', () => {
   });
 
   it('moves a night to its new day when a later stage joins it, and parts it again when an overwrite leaves a pause', async () => {
-    const db = t.server.db;
-    db.prepare("INSERT INTO users (id, username, created) VALUES ('joined', 'joined', '2024-01-01 00:00:00')").run();
-    const token = t.server.issueToken('joined');
-    const stage = (startTime: string, endTime: string, sleepType: number) => ({ imei: 'AA', startTime, endTime, sleepType, whichDay: '2024-06-20 00:00:00' });
+    const { token, stage } = sleeper('joined');
     const week = async () => ((await get(HISTORY_PATHS.sleep, { identify: 'w', day: '2024-06-16' }, token)) as { sleepList: unknown[] } | null)?.sleepList;
 
     // Asleep before midnight; 40 minutes later the rest of the night arrives.
