@@ -34,9 +34,17 @@ function minutesBetween(a: string, b: string): number {
   return Math.round((ms(b) - ms(a)) / 60_000);
 }
 
-/** The day a night of sleep is counted on: the date four hours after a stage's start (a night runs from 20:00). */
-function nightDay(start: string): string {
-  return new Date(Date.parse(`${start.replace(' ', 'T')}Z`) + 4 * 3_600_000).toISOString().slice(0, 10);
+/** Stages in time order by the day their night counts on: a pause of an hour parts two nights, a night counts on the day it ends. */
+function nightsByDay<T extends { time: string; endTime: string }>(stages: readonly T[]): Map<string, T[]> {
+  const nights: T[][] = [];
+  for (const s of stages) {
+    const night = nights.at(-1);
+    if (night && minutesBetween(night.at(-1)!.endTime, s.time) < 60) night.push(s);
+    else nights.push([s]);
+  }
+  const byDay = new Map<string, T[]>();
+  for (const n of nights) byDay.set(n.at(-1)!.endTime.slice(0, 10), [...(byDay.get(n.at(-1)!.endTime.slice(0, 10)) ?? []), ...n]);
+  return byDay;
 }
 
 /** "7小时05分钟". */
@@ -150,8 +158,7 @@ describe('measurement history with the simulated watch', () => {
     const stages = app.server.server.db
       .prepare('SELECT time, end_time AS endTime, sleep_type AS type FROM wearable_sleep WHERE user_id = ? ORDER BY time')
       .all(app.server.userId) as { time: string; endTime: string; type: number }[];
-    const nights = new Map<string, typeof stages>();
-    for (const s of stages) nights.set(nightDay(s.time), [...(nights.get(nightDay(s.time)) ?? []), s]);
+    const nights = nightsByDay(stages);
     assert.equal(nights.size, 3, `three nights on the server: ${[...nights.keys()].join()}`);
     // No stage runs into the next night: each night ends with its last stage, the watch's waking up sends none of its own.
     for (const [day, night] of nights) {

@@ -2,6 +2,7 @@ import { requireUser } from '../lib/auth.ts';
 import type { Database } from '../lib/db.ts';
 import { ok } from '../lib/envelope.ts';
 import type { RouteModule } from '../lib/types.ts';
+import { newestNight } from './history_summaries.ts';
 
 /**
  * The device tab's latest readings: for the signed-in user, the newest stored
@@ -11,9 +12,6 @@ import type { RouteModule } from '../lib/types.ts';
  */
 
 export const MAIN_LATEST_DATA_PATH = '/halvo-boot/halvo/app/digitalLife/getMainLatestData';
-
-/** Sleep stage that counts as awake; every other stage is sleep. */
-const AWAKE_STAGE = 0;
 
 type Row = Record<string, string | number | null>;
 
@@ -26,13 +24,6 @@ function newest(db: Database, table: string, columns: string, userId: string): R
 
 function dayOf(time: string): string {
   return time.slice(0, 10);
-}
-
-function minutesBetween(from: string, to: string): number {
-  const a = Date.parse(from.replace(' ', 'T'));
-  const b = Date.parse(to.replace(' ', 'T'));
-  if (!Number.isFinite(a) || !Number.isFinite(b) || b <= a) return 0;
-  return Math.floor((b - a) / 60000);
 }
 
 /** A sleep duration as the app shows it: "7小时5分钟", or "45分钟" under an hour. */
@@ -48,52 +39,21 @@ function numberOfText(text: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** An awake stage at least this long separates two nights. */
-const NIGHT_GAP_MINUTES = 60;
-
 /**
- * The newest night of sleep: the run of stages that ends with the newest
- * sleeping stage, back to the first awake stage of an hour or more (or a
- * gap of an hour between two stages). Its
- * day is the date it ended on; its duration the sum of its sleeping stages.
- * (A transfer of the watch stamps every stage with the day it was sent, so
- * "whichDay" cannot tell the nights apart.)
- *
- * The stages are read newest first along the (user, time) index and the
- * reading stops at the night's start, so the time taken follows the length
- * of the newest night, not of the user's whole history.
+ * The newest night of sleep, by the rule of the sleep history
+ * (routes/history_summaries.ts, `nightsOf`): its day is the day it counts on,
+ * its duration the sum of its sleeping stages; a night of awake stages
+ * alone is passed over. (A transfer of
+ * the watch stamps every stage with the day it was sent, so "whichDay"
+ * cannot tell the nights apart.) The stages are read back from the newest
+ * one night at a time, so the time taken follows the length of the newest
+ * nights, not of the user's whole history.
  */
-function newestNight(db: Database, userId: string): Record<string, unknown> | null {
-  const stages = db
-    .prepare(
-      'SELECT time, end_time, sleep_type FROM wearable_sleep WHERE user_id = ? AND end_time IS NOT NULL ORDER BY time DESC',
-    )
-    .iterate(userId) as IterableIterator<{ time: string; end_time: string; sleep_type: number }>;
-  let last: { time: string; end_time: string } | undefined;
-  let later: { time: string } | undefined;
-  let minutes = 0;
-  for (const s of stages) {
-    if (!last) {
-      // Awake stages after the newest sleeping one belong to no night yet.
-      if (s.sleep_type === AWAKE_STAGE) continue;
-      last = s;
-    }
-    // Stages of separate transfers do not join up: a gap parts two nights too.
-    if (later && minutesBetween(s.end_time, later.time) >= NIGHT_GAP_MINUTES) break;
-    const length = minutesBetween(s.time, s.end_time);
-    if (s.sleep_type === AWAKE_STAGE) {
-      if (length >= NIGHT_GAP_MINUTES) break;
-    } else {
-      minutes += length;
-    }
-    later = s;
-  }
-  if (!last) return null;
-  return {
-    whichDay: `${dayOf(last.end_time)} 00:00:00`,
-    intervalTime: sleepDurationText(minutes),
-    sleepMinute: minutes,
-  };
+function sleepOfNewestNight(db: Database, userId: string): Record<string, unknown> | null {
+  const night = newestNight(db, userId);
+  if (!night) return null;
+  const minutes = night.minutes.deep + night.minutes.light;
+  return { whichDay: `${night.day} 00:00:00`, intervalTime: sleepDurationText(minutes), sleepMinute: minutes };
 }
 
 /** Each kind's newest reading of one user, in the reply shape of the dashboard. */
@@ -116,7 +76,7 @@ export function mainLatestData(db: Database, userId: string): Record<string, Rec
     step = { createTime: lastStep.time, step: total.total };
   }
 
-  const sleep = newestNight(db, userId);
+  const sleep = sleepOfNewestNight(db, userId);
 
   return {
     heart: heart ? { createTime: heart.time, heart: heart.heart } : null,

@@ -4,15 +4,14 @@ import { migrate, type Database } from '../lib/db.ts';
 import { ok, refuse } from '../lib/envelope.ts';
 import type { AppEnv, RouteModule } from '../lib/types.ts';
 import {
-  countedEnd,
   doubleOf,
   migrateSummaries,
-  minutesOf,
+  nightsOfDay,
   nightSummaries,
   summaries,
+  totalMinutes,
   valueExpression,
   type Minutes,
-  type Stage,
 } from './history_summaries.ts';
 
 /**
@@ -24,10 +23,9 @@ import {
  * item per day with readings, a year one per month: the mean of the
  * readings (steps: their sum), stamped with the day's or the month's first
  * moment ("2024-03-05 00:00:00", "2024-03-01 00:00:00"). Every list is in
- * time order. Sleep counts by night: the night of a day is the stages that
- * start from 20:00 of the day before to 20:00 of that day, and a stage that
- * runs into a later night counts as ending where it starts
- * (routes/history_summaries.ts).
+ * time order. Sleep counts by night, whenever it begins: a night counts on
+ * the day it ends, and a day answers the stages of its nights
+ * (routes/history_summaries.ts, `nightsOf`).
  *
  * A day is read from its readings; a week, month or year from the per-day
  * (per-night) summaries, which give the same numbers.
@@ -235,16 +233,6 @@ function stepList(db: Database, userId: string, q: Query) {
 
 // --- Sleep ---
 
-/** The stages of the night of `day` (from 20:00 of the day before to 20:00 of that day), in time order. */
-function stagesOfNight(db: Database, userId: string, day: Day): Stage[] {
-  return db
-    .prepare(
-      `SELECT time, end_time, sleep_type FROM wearable_sleep
-       WHERE user_id = ? AND time >= ? AND time < ? AND end_time IS NOT NULL ORDER BY time`,
-    )
-    .all(userId, `${dayText(addDays(day, -1))} 20:00:00`, `${dayText(day)} 20:00:00`) as Stage[];
-}
-
 /** "7小时05分钟". */
 export function sleepDurationText(minutes: number): string {
   const m = Math.max(0, Math.round(minutes));
@@ -258,9 +246,9 @@ function shares(m: Minutes): [string, string, string] {
 }
 
 function sleepDayResult(db: Database, userId: string, day: Day) {
-  const stages = stagesOfNight(db, userId, day);
-  if (stages.length === 0) return null;
-  const m = minutesOf(stages);
+  const nights = nightsOfDay(db, userId, dayText(day));
+  if (nights.length === 0) return null;
+  const m = totalMinutes(nights.map((n) => n.minutes));
   const [deep, light, wake] = shares(m);
   return {
     deepSleepDuration: sleepDurationText(m.deep),
@@ -269,7 +257,7 @@ function sleepDayResult(db: Database, userId: string, day: Day) {
     deepSleepDurationPct: deep,
     lightSleepDurationPct: light,
     wakeDurationPct: wake,
-    sleepList: stages.map((s) => ({ sleepType: s.sleep_type, startTime: s.time, endTime: countedEnd(s) })),
+    sleepList: nights.flatMap((n) => n.stages.map((s) => ({ sleepType: s.sleep_type, startTime: s.time, endTime: s.counted_end }))),
   };
 }
 
@@ -278,12 +266,7 @@ function sleepPeriodResult(db: Database, userId: string, q: Query) {
   const nights = nightSummaries(db, userId, dayText(first), dayText(last));
   if (nights.length === 0) return null;
   const asleep = (m: Minutes) => m.deep + m.light;
-  const sum: Minutes = { deep: 0, light: 0, wake: 0 };
-  for (const m of nights) {
-    sum.deep += m.deep;
-    sum.light += m.light;
-    sum.wake += m.wake;
-  }
+  const sum = totalMinutes(nights);
   const count = nights.length;
   let sleepList: { whichDay: string; sleepMinute: number }[];
   if (q.identify === 'y') {

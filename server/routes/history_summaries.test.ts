@@ -2,15 +2,14 @@
 import { startTestServer, type TestServer } from '../testing.ts';
 import type { Database } from '../lib/db.ts';
 import { HISTORY_PATHS, parseDay, periodDays, sleepDurationText } from './history.ts';
+import { MAIN_LATEST_DATA_PATH } from './digital_life.ts';
 import { MANUAL_ENTRY_PATHS } from './manual_entry.ts';
 import {
   doubleOf,
   exactOf,
   migrateSummaries,
-  minutesOf,
-  nightOf,
+  countStage,
   refreshSummaries,
-  stageMinutes,
   type Stage,
 } from './history_summaries.ts';
 
@@ -96,20 +95,45 @@ function rawSeries(db: Database, table: string, userId: string, identify: Identi
 
 const round = (v: number, digits = 0) => Math.round(v * 10 ** digits) / 10 ** digits;
 
+/**
+ * The nights of all of a user's stages, by the rule read plainly: each stage
+ * ends at its end or the next one's start; awake for 60 minutes or more, or
+ * any stage of 720 or more, counts nothing and ends there; a pause of 60
+ * minutes parts two nights; a night counts on the day its last stage ends.
+ */
+function rawNights(db: Database, userId: string): { day: string; deep: number; light: number; wake: number }[] {
+  const stages = db.prepare('SELECT time, end_time, sleep_type FROM wearable_sleep WHERE user_id = ? AND end_time IS NOT NULL ORDER BY time').all(userId) as Stage[];
+  const ms = (t: string) => Date.parse(`${t.replace(' ', 'T')}Z`);
+  const nights: { day: string; deep: number; light: number; wake: number }[] = [];
+  let night = { day: '', deep: 0, light: 0, wake: 0 };
+  stages.forEach((s, i) => {
+    const next = stages[i + 1];
+    const end = next && next.time < s.end_time ? next.time : s.end_time;
+    let minutes = Math.max(0, Math.floor((ms(end) - ms(s.time)) / 60_000));
+    let countedEnd = end;
+    if ((s.sleep_type === 0 && minutes >= 60) || minutes >= 720) [minutes, countedEnd] = [0, s.time];
+    night[s.sleep_type === 0 ? 'wake' : s.sleep_type === 2 ? 'deep' : 'light'] += minutes;
+    night.day = countedEnd.slice(0, 10);
+    if (!next || ms(next.time) - ms(countedEnd) >= 60 * 60_000) {
+      if (night.deep + night.light + night.wake > 0) nights.push(night);
+      night = { day: '', deep: 0, light: 0, wake: 0 };
+    }
+  });
+  return nights;
+}
+
 function rawSleep(db: Database, userId: string, identify: Identify, day: string) {
   const { first, last } = periodDays(identify, parseDay(day)!);
-  const dayBefore = text(Date.UTC(first.y, first.m - 1, first.d) - 86_400_000).slice(0, 10);
+  const firstDay = text(Date.UTC(first.y, first.m - 1, first.d)).slice(0, 10);
   const lastDay = text(Date.UTC(last.y, last.m - 1, last.d)).slice(0, 10);
-  const stages = db
-    .prepare('SELECT time, end_time, sleep_type FROM wearable_sleep WHERE user_id = ? AND time >= ? AND time < ? AND end_time IS NOT NULL ORDER BY time')
-    .all(userId, `${dayBefore} 20:00:00`, `${lastDay} 20:00:00`) as Stage[];
-  const nights = new Map<string, Stage[]>();
-  for (const s of stages) {
-    const n = nightOf(s.time)!;
-    nights.set(n, [...(nights.get(n) ?? []), s]);
+  const days = new Map<string, { night: string; deep: number; light: number; wake: number }>();
+  for (const n of rawNights(db, userId)) {
+    if (n.day < firstDay || n.day > lastDay) continue;
+    const d = days.get(n.day) ?? { night: n.day, deep: 0, light: 0, wake: 0 };
+    days.set(n.day, { night: n.day, deep: d.deep + n.deep, light: d.light + n.light, wake: d.wake + n.wake });
   }
-  if (nights.size === 0) return null;
-  const minutes = [...nights].map(([night, list]) => ({ night, ...minutesOf(list) }));
+  if (days.size === 0) return null;
+  const minutes = [...days.values()];
   const sum = minutes.reduce((a, m) => ({ deep: a.deep + m.deep, light: a.light + m.light, wake: a.wake + m.wake }), { deep: 0, light: 0, wake: 0 });
   const total = sum.deep + sum.light + sum.wake;
   const pct = (n: number) => (total > 0 ? ((n / total) * 100).toFixed(1) : '0.0');
@@ -205,7 +229,8 @@ function readings(rnd: () => number, count: number) {
 /**
  * Nights of sleep as the phone sent them before it kept each night apart:
  * every stage ends at the next one's start, also the waking at the end of a
- * night, which then runs to the next night's first stage; the transfer's
+ * night, which then runs to the next night's first stage (some nights begin
+ * before 20:00); the transfer's
  * last reading only closes the stage before it. "whichDay" is the day of
  * the upload.
  */
@@ -213,7 +238,7 @@ function nights(rnd: () => number, count: number, firstNight: number) {
   const out: { imei: string; startTime: string; endTime: string; sleepType: number; whichDay: string }[] = [];
   let previous: (typeof out)[number] | undefined;
   for (let n = 0; n < count; n++) {
-    let at = SPAN_START + (firstNight + n) * 86_400_000 + (21 * 60 + Math.floor(rnd() * 300)) * 60_000;
+    let at = SPAN_START + (firstNight + n) * 86_400_000 + (17 * 60 + Math.floor(rnd() * 540)) * 60_000;
     const stages = 3 + Math.floor(rnd() * 10);
     for (let k = 0; k <= stages; k++) {
       const record = { imei: 'AA', startTime: text(at), endTime: '', sleepType: k === stages ? 0 : Math.floor(rnd() * 4), whichDay: '2024-03-10 00:00:00' };
@@ -378,25 +403,34 @@ describe('exact sums of doubles', () => {
   });
 });
 
+/** A user of their own with a token, and a stage of theirs as the phone sends it. */
+function sleeper(id: string) {
+  t.server.db.prepare("INSERT INTO users (id, username, created) VALUES (?, ?, '2024-01-01 00:00:00')").run(id, id);
+  const stage = (startTime: string, endTime: string, sleepType: number) => ({ imei: 'AA', startTime, endTime, sleepType, whichDay: '2024-05-03 00:00:00' });
+  return { token: t.server.issueToken(id), stage };
+}
+
 describe('nights of sleep', () => {
-  it.each<[string, string, number]>([
-    ['2024-04-30 21:00:00', '2024-05-01 01:00:00', 240],
-    ['2024-05-01 07:00:00', '2024-05-01 19:59:00', 779],
-    // The waking of one night closed by the next night's first stage.
-    ['2024-05-01 07:00:00', '2024-05-01 22:30:00', 0],
-    ['2024-05-01 07:00:00', '2024-05-01 20:00:00', 0],
-    ['2024-05-01 19:30:00', '2024-05-01 20:30:00', 0],
-    ['2024-05-01 20:00:00', '2024-05-01 20:30:00', 30],
-    ['2024-05-01 03:00:00', '2024-05-01 02:00:00', 0],
-  ])('a stage from %s to %s counts %d minutes', (time, end, minutes) => {
-    expect(stageMinutes({ time, end_time: end, sleep_type: 1 })).toBe(minutes);
+  const [AWAKE, LIGHT, DEEP] = [0, 1, 2];
+  // A stage, the start of the next one, and the minutes it counts up to where.
+  it.each<[string, string, string, number, string | null, number, string]>([
+    ['a light stage', '2024-04-30 21:00:00', '2024-05-01 01:00:00', LIGHT, null, 240, '2024-05-01 01:00:00'],
+    ['a night\'s first stage at 19:30', '2024-05-01 19:30:00', '2024-05-01 21:00:00', DEEP, '2024-05-01 21:00:00', 90, '2024-05-01 21:00:00'],
+    ['a stage of 11 hours 59 minutes', '2024-05-01 07:00:00', '2024-05-01 18:59:00', LIGHT, null, 719, '2024-05-01 18:59:00'],
+    ['a stage of 12 hours, which no night has', '2024-05-01 07:00:00', '2024-05-01 19:00:00', LIGHT, null, 0, '2024-05-01 07:00:00'],
+    ['59 minutes awake', '2024-05-01 03:00:00', '2024-05-01 03:59:00', AWAKE, '2024-05-01 03:59:00', 59, '2024-05-01 03:59:00'],
+    ['an hour awake, the end of a night', '2024-05-01 03:00:00', '2024-05-01 04:00:00', AWAKE, '2024-05-01 04:00:00', 0, '2024-05-01 03:00:00'],
+    // As older phones sent a night's waking: closed by the next night's first stage.
+    ['a waking closed by the next night', '2024-05-01 07:00:00', '2024-05-01 22:30:00', AWAKE, '2024-05-01 22:30:00', 0, '2024-05-01 07:00:00'],
+    ['a stage past the next one\'s start', '2024-05-01 23:00:00', '2024-05-02 02:00:00', LIGHT, '2024-05-02 01:00:00', 120, '2024-05-02 01:00:00'],
+    ['an end before the start', '2024-05-01 03:00:00', '2024-05-01 02:00:00', LIGHT, null, 0, '2024-05-01 03:00:00'],
+  ])('%s counts %i minutes, to %s', (_label, time, end, type, next, minutes, countedEnd) => {
+    const c = countStage({ time, end_time: end, sleep_type: type }, next === null ? null : { time: next, end_time: next, sleep_type: LIGHT });
+    expect([c.minutes, c.counted_end]).toEqual([minutes, countedEnd]);
   });
 
   it('counts each night of a three-night transfer by its own stages, whatever day the upload stamped', async () => {
-    const db = t.server.db;
-    db.prepare("INSERT INTO users (id, username, created) VALUES ('sleeper', 'sleeper', '2024-01-01 00:00:00')").run();
-    const token = t.server.issueToken('sleeper');
-    const stage = (startTime: string, endTime: string, sleepType: number) => ({ imei: 'AA', startTime, endTime, sleepType, whichDay: '2024-05-03 00:00:00' });
+    const { token, stage } = sleeper('sleeper');
     await upload('sleep', [
       stage('2024-04-30 23:00:00', '2024-05-01 02:00:00', 1),
       stage('2024-05-01 02:00:00', '2024-05-01 04:00:00', 2),
@@ -445,5 +479,95 @@ describe('nights of sleep', () => {
       sleepList: [{ whichDay: '2024-05-01 00:00:00', sleepMinute: 470 }],
     });
   });
-});
 
+  it('keeps a night begun before 20:00 together on the day it ends, and counts a day sleep on its day', async () => {
+    const { token, stage } = sleeper('early');
+    // 90 minutes deep from 19:30, then 8 hours light.
+    await upload('sleep', [stage('2024-06-03 19:30:00', '2024-06-03 21:00:00', 2), stage('2024-06-03 21:00:00', '2024-06-04 05:00:00', 1)], token);
+    expect(await get(HISTORY_PATHS.sleepDay, { day: '2024-06-03' }, token)).toBeNull();
+    expect(await get(HISTORY_PATHS.sleepDay, { day: '2024-06-04' }, token)).toEqual({
+      deepSleepDuration: '1小时30分钟',
+      lightSleepDuration: '8小时00分钟',
+      wakeDuration: '0小时00分钟',
+      deepSleepDurationPct: '15.8',
+      lightSleepDurationPct: '84.2',
+      wakeDurationPct: '0.0',
+      sleepList: [
+        { sleepType: 2, startTime: '2024-06-03 19:30:00', endTime: '2024-06-03 21:00:00' },
+        { sleepType: 1, startTime: '2024-06-03 21:00:00', endTime: '2024-06-04 05:00:00' },
+      ],
+    });
+    expect(await get(MAIN_LATEST_DATA_PATH, {}, token)).toMatchObject({ sleep: { whichDay: '2024-06-04 00:00:00', sleepMinute: 570 } });
+
+    // A day sleep from 08:00 to 16:00, then two nights in a row, each closed by its waking.
+    await upload('sleep', [
+      stage('2024-06-06 08:00:00', '2024-06-06 12:00:00', 1),
+      stage('2024-06-06 12:00:00', '2024-06-06 16:00:00', 2),
+      stage('2024-06-07 23:00:00', '2024-06-08 07:00:00', 1),
+      stage('2024-06-08 22:30:00', '2024-06-09 03:00:00', 2),
+      stage('2024-06-09 03:00:00', '2024-06-09 06:30:00', 1),
+    ], token);
+    expect(await get(HISTORY_PATHS.sleepDay, { day: '2024-06-06' }, token)).toMatchObject({ deepSleepDuration: '4小时00分钟', lightSleepDuration: '4小时00分钟' });
+    expect(await get(HISTORY_PATHS.sleep, { identify: 'w', day: '2024-06-09' }, token)).toMatchObject({
+      sleepList: [
+        { whichDay: '2024-06-04 00:00:00', sleepMinute: 570 },
+        { whichDay: '2024-06-06 00:00:00', sleepMinute: 480 },
+        { whichDay: '2024-06-08 00:00:00', sleepMinute: 480 },
+        { whichDay: '2024-06-09 00:00:00', sleepMinute: 480 },
+      ],
+    });
+    expect(await get(MAIN_LATEST_DATA_PATH, {}, token)).toMatchObject({ sleep: { whichDay: '2024-06-09 00:00:00', sleepMinute: 480 } });
+  });
+
+  it('moves a night to its new day when a later stage joins it, and parts it again when an overwrite leaves a pause', async () => {
+    const { token, stage } = sleeper('joined');
+    const week = async () => ((await get(HISTORY_PATHS.sleep, { identify: 'w', day: '2024-06-16' }, token)) as { sleepList: unknown[] } | null)?.sleepList;
+
+    // Asleep before midnight; 40 minutes later the rest of the night arrives.
+    await upload('sleep', [stage('2024-06-10 20:00:00', '2024-06-10 23:20:00', 1)], token);
+    expect(await week()).toEqual([{ whichDay: '2024-06-10 00:00:00', sleepMinute: 200 }]);
+    await upload('sleep', [stage('2024-06-11 00:00:00', '2024-06-11 06:00:00', 2)], token);
+    expect(await week()).toEqual([{ whichDay: '2024-06-11 00:00:00', sleepMinute: 560 }]);
+
+    // A night of long stages to the day after next; its second stage sent again shorter leaves a pause of 89 minutes.
+    await upload('sleep', [
+      stage('2024-06-13 20:00:00', '2024-06-13 22:00:00', 1),
+      stage('2024-06-13 22:00:00', '2024-06-13 23:30:00', 1),
+      stage('2024-06-13 23:30:00', '2024-06-14 10:30:00', 2),
+      stage('2024-06-14 10:30:00', '2024-06-14 21:30:00', 1),
+      stage('2024-06-14 21:30:00', '2024-06-15 08:30:00', 1),
+    ], token);
+    expect((await week())?.slice(1)).toEqual([{ whichDay: '2024-06-15 00:00:00', sleepMinute: 2190 }]);
+    await upload('sleep', [stage('2024-06-13 22:00:00', '2024-06-13 22:01:00', 1)], token);
+    expect((await week())?.slice(1)).toEqual([
+      { whichDay: '2024-06-13 00:00:00', sleepMinute: 121 },
+      { whichDay: '2024-06-15 00:00:00', sleepMinute: 1980 },
+    ]);
+  });
+
+  it('recounts, once, the nights kept by the rule of 20:00 in a data folder from before', async () => {
+    const db = t.server.db;
+    db.prepare("INSERT INTO users (id, username, created) VALUES ('before', 'before', '2024-01-01 00:00:00')").run();
+    const insert = db.prepare(
+      "INSERT INTO wearable_sleep (user_id, imei, time, sleep_type, which_day, end_time, updated) VALUES ('before', 'AA', ?, ?, '2024-07-02 00:00:00', ?, '2024-07-02 00:00:00')",
+    );
+    insert.run('2024-07-01 19:30:00', 2, '2024-07-01 21:00:00');
+    insert.run('2024-07-01 21:00:00', 1, '2024-07-02 05:00:00');
+    // As that rule counted them: the deep sleep cut to nothing on its own day, the light sleep the next.
+    const nights = () => db.prepare("SELECT night, stages, deep, light, wake FROM history_nights WHERE user_id = 'before' ORDER BY night").all();
+    db.prepare("DELETE FROM history_nights WHERE user_id = 'before'").run();
+    db.prepare("INSERT INTO history_nights (user_id, night, stages, deep, light, wake) VALUES ('before', '2024-07-01', 1, 0, 0, 0), ('before', '2024-07-02', 1, 0, 480, 0)").run();
+    db.prepare("UPDATE schema_migrations SET version = 1 WHERE scope = 'history_summaries'").run();
+    const others = db.prepare("SELECT * FROM history_nights WHERE user_id <> 'before' ORDER BY user_id, night").all();
+
+    migrateSummaries(db);
+    const recounted = [{ night: '2024-07-02', stages: 2, deep: 90, light: 480, wake: 0 }];
+    expect(nights()).toEqual(recounted);
+    expect(db.prepare("SELECT * FROM history_nights WHERE user_id <> 'before' ORDER BY user_id, night").all()).toEqual(others);
+    // Not again at the next start.
+    db.prepare("UPDATE history_nights SET light = 1 WHERE user_id = 'before'").run();
+    migrateSummaries(db);
+    expect(nights()).toEqual([{ ...recounted[0], light: 1 }]);
+    db.prepare("UPDATE history_nights SET light = 480 WHERE user_id = 'before'").run();
+  });
+});

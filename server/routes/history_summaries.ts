@@ -11,16 +11,18 @@ import { migrate, type Database, type MigrationStep } from '../lib/db.ts';
  *   values, their exact sum (below); temperature keeps its lowest and highest
  *   value too. A day's mean is SUM / n, the same number as AVG over its
  *   readings.
- * - `history_nights`: per user and night, named by the day it ends on (a
- *   night runs from 20:00 of the day before to 20:00 of that day), the
- *   number of stages and the minutes of deep sleep, light sleep (any stage
- *   code other than awake and deep) and awake time.
+ * - `history_nights`: per user and day ("yyyy-MM-dd"), the nights of sleep
+ *   that count on that day (below): the number of their stages and the
+ *   minutes of deep sleep, light sleep (any stage code other than awake and
+ *   deep) and awake time.
  *
  * Every write to a table of readings calls `refreshSummaries` in its own
- * transaction with the times it wrote: each day (each night) those fall in is
- * counted again from its readings, so an overwrite or a delete is reflected
- * as well as a new reading, and a crash leaves readings and summaries
- * consistent.
+ * transaction with the times it wrote: each day those fall in (sleep: each
+ * day whose nights they can change, as a stage can join two nights or part
+ * one) is counted again from its readings, so an overwrite or a delete is
+ * reflected as well as a new reading, and a crash leaves readings and
+ * summaries consistent. The nights of a data folder from before this rule
+ * are counted again once, at the first start (`rebuildNights`).
  *
  * Exact sums: a year's monthly mean of decimal readings has to be the same
  * number as AVG over the month's readings, and SQLite adds those up with a
@@ -30,12 +32,17 @@ import { migrate, type Database, type MigrationStep } from '../lib/db.ts';
  * integer in units of 2^-1074 (the smallest double), in decimal text; the
  * months add those and round once.
  *
- * A night's stages: a stage is counted from its start to its end, except
- * that a stage whose end lies in a later night (at or after 20:00 of its own
- * night's day) is the last record of its night, closed by the first stage of
- * a later night: the watch hands a night's records over in frames of their
- * own, and the night ended where its last record starts. Such a stage is
- * counted, and listed, as ending where it starts.
+ * Nights of sleep are kept together whenever they begin (`nightsOf`): an
+ * early night from 19:30 to 05:00 is one night, a day sleep from 08:00 to
+ * 16:00 another. In time order, each stage counts from its start to its end,
+ * or to the next stage's start when that comes first; a stage that then lasts
+ * longer than a stage of a night can (awake for an hour or more, any other
+ * stage for 12 hours or more) is where its night ended: the watch's waking
+ * up, which older phones sent with the next night's first stage as its end.
+ * It counts as ending where it starts. A night ends where the next stage
+ * starts an hour or more after the (counted) end of the stage before, and
+ * counts on the day its last stage ends. A night of no minutes counts on no
+ * day.
  */
 
 interface DaySource {
@@ -81,23 +88,13 @@ function dayOfMs(ms: number): string | null {
   return /^\d{4}-/.test(text) ? text.slice(0, 10) : null;
 }
 
-/** The day after a "yyyy-MM-dd" day, or null when it is no day. */
-function nextDay(day: string): string | null {
-  return dayOfMs(naiveMs(`${day} 00:00:00`) + DAY_MS);
+/** The day `n` days after a "yyyy-MM-dd" day, or null when it is no day. */
+function dayAfter(day: string, n: number): string | null {
+  return dayOfMs(naiveMs(`${day} 00:00:00`) + n * DAY_MS);
 }
 
-/** The night a stage that starts at `time` belongs to: the day four hours later. */
-export function nightOf(time: string): string | null {
-  return dayOfMs(naiveMs(time) + 4 * 3_600_000);
-}
 
-/** The first moment of a night ("yyyy-MM-dd 20:00:00" of the day before) and the first of the next one. */
-function nightBounds(night: string): [string, string] | null {
-  const before = dayOfMs(naiveMs(`${night} 00:00:00`) - DAY_MS);
-  return before ? [`${before} 20:00:00`, `${night} 20:00:00`] : null;
-}
-
-// --- Sleep stages ---
+// --- Nights of sleep ---
 
 export interface Stage {
   time: string;
@@ -105,19 +102,11 @@ export interface Stage {
   sleep_type: number;
 }
 
-const AWAKE = 0;
-const DEEP = 2;
-
-/** Where a stage is counted to end: its own end, or its start when the end lies in a later night. */
-export function countedEnd(s: Stage): string {
-  const night = nightOf(s.time);
-  return night !== null && s.end_time >= `${night} 20:00:00` ? s.time : s.end_time;
-}
-
-/** Whole minutes of a stage, from its start to its counted end (0 when that is not later). */
-export function stageMinutes(s: Stage): number {
-  const m = Math.floor((naiveMs(countedEnd(s)) - naiveMs(s.time)) / 60_000);
-  return Number.isFinite(m) && m > 0 ? m : 0;
+/** A stage as its night counts it. */
+export interface CountedStage extends Stage {
+  /** Where the stage counts to end: its end, the next stage's start, or (its night's waking up) its own start. */
+  counted_end: string;
+  minutes: number;
 }
 
 export interface Minutes {
@@ -126,15 +115,113 @@ export interface Minutes {
   wake: number;
 }
 
-export function minutesOf(stages: readonly Stage[]): Minutes {
-  const m: Minutes = { deep: 0, light: 0, wake: 0 };
-  for (const s of stages) {
-    const n = stageMinutes(s);
-    if (s.sleep_type === AWAKE) m.wake += n;
-    else if (s.sleep_type === DEEP) m.deep += n;
-    else m.light += n;
+export interface Night {
+  /** The day ("yyyy-MM-dd") the night counts on: the day its last stage ends. */
+  day: string;
+  stages: CountedStage[];
+  minutes: Minutes;
+}
+
+const AWAKE = 0;
+const DEEP = 2;
+
+/** The minutes of each stage kind added up. */
+export function totalMinutes(list: Iterable<Minutes>): Minutes {
+  const sum: Minutes = { deep: 0, light: 0, wake: 0 };
+  for (const m of list) {
+    sum.deep += m.deep;
+    sum.light += m.light;
+    sum.wake += m.wake;
   }
-  return m;
+  return sum;
+}
+
+/** Awake this long is no part of a night but its end; a pause this long between two stages parts two nights. */
+const NIGHT_GAP_MINUTES = 60;
+/** No stage of a night lasts this long (as the phone also reckons). */
+const LONGEST_STAGE_MINUTES = 12 * 60;
+
+/** A stage with its times read once (ms on the zone-less clock). */
+interface TimedStage {
+  stage: Stage;
+  start: number;
+  end: number;
+}
+
+function timed(stage: Stage): TimedStage {
+  return { stage, start: naiveMs(stage.time), end: naiveMs(stage.end_time) };
+}
+
+/** A counted stage and where it counts to end, in ms. */
+interface Counted {
+  counted: CountedStage;
+  end: number;
+}
+
+function count(t: TimedStage, next: TimedStage | null): Counted {
+  const s = t.stage;
+  const cut = next !== null && next.stage.time < s.end_time;
+  const end = cut ? next.stage.time : s.end_time;
+  const endMs = cut ? next.start : t.end;
+  const m = Math.floor((endMs - t.start) / 60_000);
+  const minutes = Number.isFinite(m) && m > 0 ? m : 0;
+  const waking = (s.sleep_type === AWAKE && minutes >= NIGHT_GAP_MINUTES) || minutes >= LONGEST_STAGE_MINUTES;
+  const ends = !waking && end > s.time;
+  const counted = { time: s.time, end_time: s.end_time, sleep_type: s.sleep_type, counted_end: ends ? end : s.time, minutes: ends ? minutes : 0 };
+  return { counted, end: ends ? endMs : t.start };
+}
+
+/** Whether the stage after a counted stage starts a night of its own. */
+function parts(c: Counted, next: TimedStage): boolean {
+  return next.start - c.end >= NIGHT_GAP_MINUTES * 60_000;
+}
+
+/** A stage counted up to the start of the stage after it (`next`, null when it is the last). */
+export function countStage(s: Stage, next: Stage | null): CountedStage {
+  return count(timed(s), next === null ? null : timed(next)).counted;
+}
+
+function nightOfStages(stages: CountedStage[]): Night {
+  const minutes: Minutes = { deep: 0, light: 0, wake: 0 };
+  for (const s of stages) {
+    if (s.sleep_type === AWAKE) minutes.wake += s.minutes;
+    else if (s.sleep_type === DEEP) minutes.deep += s.minutes;
+    else minutes.light += s.minutes;
+  }
+  return { day: stages[stages.length - 1].counted_end.slice(0, 10), stages, minutes };
+}
+
+/** Whether a night counts any minute (a night of none counts on no day). */
+function counts(n: Night): boolean {
+  return n.minutes.deep + n.minutes.light + n.minutes.wake > 0;
+}
+
+/**
+ * The nights of stages given in time order, the first of which starts a
+ * night, in time order. A night is yielded once the stage that parts it from
+ * the next one has been read, or the stages have run out; at a night that
+ * starts after `until` the reading stops, that night unread.
+ */
+export function* nightsOf(stages: Iterable<Stage>, until = '\uffff'): Generator<Night> {
+  let night: CountedStage[] = [];
+  let open: TimedStage | null = null;
+  for (const stage of stages) {
+    const t = timed(stage);
+    if (open !== null) {
+      const c = count(open, t);
+      night.push(c.counted);
+      if (parts(c, t)) {
+        yield nightOfStages(night);
+        if (stage.time > until) return;
+        night = [];
+      }
+    }
+    open = t;
+  }
+  if (open !== null) {
+    night.push(count(open, null).counted);
+    yield nightOfStages(night);
+  }
 }
 
 // --- Exact sums of doubles ---
@@ -200,6 +287,8 @@ const SCHEMA: readonly MigrationStep[] = [
     // The readings stored before the summaries were kept.
     buildSummaries(db);
   },
+  // The nights were counted from 20:00 to 20:00 before, which cut an early night in two.
+  rebuildNights,
 ];
 
 /** Creates the summary tables and, once, builds the summaries of the readings already stored. */
@@ -233,7 +322,7 @@ interface DayAggregate {
 
 /** Counts one day of one table of readings again. */
 function refreshDay(db: Database, table: string, source: DaySource, userId: string, day: string): void {
-  const next = nextDay(day);
+  const next = dayAfter(day, 1);
   if (next === null) return;
   const range = [userId, `${day} 00:00:00`, `${next} 00:00:00`];
   const where = 'WHERE user_id = ? AND time >= ? AND time < ?';
@@ -264,79 +353,163 @@ function refreshDay(db: Database, table: string, source: DaySource, userId: stri
   ).run(userId, table, day, agg.n, agg.s1, agg.s2, exact, agg.lo, agg.hi);
 }
 
-/** Counts one night of sleep again. */
-function refreshNight(db: Database, userId: string, night: string): void {
-  const bounds = nightBounds(night);
-  if (!bounds) return;
-  const stages = statement(
-    db,
-    `SELECT time, end_time, sleep_type FROM ${SLEEP_TABLE}
-     WHERE user_id = ? AND time >= ? AND time < ? AND end_time IS NOT NULL ORDER BY time`,
-  ).all(userId, ...bounds) as Stage[];
-  if (stages.length === 0) {
-    statement(db, 'DELETE FROM history_nights WHERE user_id = ? AND night = ?').run(userId, night);
+// --- Nights of the stored stages ---
+
+const STAGES = `SELECT time, end_time, sleep_type FROM ${SLEEP_TABLE} WHERE user_id = ? AND end_time IS NOT NULL`;
+
+/** The user's stages from `from` on, oldest first, read as they are taken. */
+function stagesFrom(db: Database, userId: string, from: string): IterableIterator<Stage> {
+  return statement(db, `${STAGES} AND time >= ? ORDER BY time`).iterate(userId, from) as IterableIterator<Stage>;
+}
+
+/** The user's newest stage before `before`. */
+function stageBefore(db: Database, userId: string, before: string): Stage | undefined {
+  return statement(db, `${STAGES} AND time < ? ORDER BY time DESC LIMIT 1`).get(userId, before) as Stage | undefined;
+}
+
+/** The stages of the night that holds the stage `s` up to `s`, oldest first, read back along the (user, time) index as far as its first stage. */
+function nightUpTo(db: Database, userId: string, s: Stage): Stage[] {
+  const stages = [s];
+  let first = timed(s);
+  for (const stage of statement(db, `${STAGES} AND time < ? ORDER BY time DESC`).iterate(userId, s.time) as IterableIterator<Stage>) {
+    const before = timed(stage);
+    if (parts(count(before, first), first)) break;
+    stages.push(stage);
+    first = before;
+  }
+  return stages.reverse();
+}
+
+/** The user's nights, whole and in time order, from the one that holds the newest stage before `time` (from `time` when none is before it). */
+function nightsFrom(db: Database, userId: string, time: string, until?: string): Generator<Night> {
+  const before = stageBefore(db, userId, time);
+  return nightsOf(stagesFrom(db, userId, before ? nightUpTo(db, userId, before)[0].time : time), until);
+}
+
+/** The user's nights that count on `day` ("yyyy-MM-dd"), in time order. */
+export function nightsOfDay(db: Database, userId: string, day: string): Night[] {
+  // The last stage of such a night starts less than 12 hours before the day, and on the day at the latest.
+  const from = dayAfter(day, -1);
+  if (from === null) return [];
+  return [...nightsFrom(db, userId, `${from} 12:00:00`, `${day} 23:59:59`)].filter((n) => n.day === day && counts(n));
+}
+
+/** The user's newest night with sleep in it (awake stages alone are none), or null. Read back one night at a time. */
+export function newestNight(db: Database, userId: string): Night | null {
+  let later: Stage | null = null;
+  for (;;) {
+    const last = stageBefore(db, userId, later?.time ?? '\uffff');
+    if (!last) return null;
+    const stages = nightUpTo(db, userId, last);
+    // The night's last stage counts up to the later night's first.
+    const night = nightsOf(later ? [...stages, later] : stages).next();
+    if (!night.done && night.value.minutes.deep + night.value.minutes.light > 0) return night.value;
+    later = stages[0];
+  }
+}
+
+function writeDay(db: Database, userId: string, day: string, nights: readonly Night[]): void {
+  if (nights.length === 0) {
+    statement(db, 'DELETE FROM history_nights WHERE user_id = ? AND night = ?').run(userId, day);
     return;
   }
-  const m = minutesOf(stages);
+  const m = totalMinutes(nights.map((n) => n.minutes));
+  const stages = nights.reduce((k, n) => k + n.stages.length, 0);
   statement(
     db,
     `INSERT INTO history_nights (user_id, night, stages, deep, light, wake) VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT (user_id, night) DO UPDATE SET
        stages = excluded.stages, deep = excluded.deep, light = excluded.light, wake = excluded.wake`,
-  ).run(userId, night, stages.length, m.deep, m.light, m.wake);
+  ).run(userId, day, stages, m.deep, m.light, m.wake);
+}
+
+/** Times further apart than this are recounted apart. */
+const APART_MS = 2 * DAY_MS;
+
+/**
+ * Counts again every day whose nights a write of stages at `times` (written,
+ * overwritten or deleted) can have changed: from the start of the night
+ * before the earliest time to the day of the first night after the latest,
+ * and at least to 12 hours after it (a deleted stage counted at most so far).
+ */
+function refreshNights(db: Database, userId: string, times: readonly string[]): void {
+  const sorted = [...new Set(times)].filter((t) => Number.isFinite(naiveMs(t))).sort();
+  for (let i = 0; i < sorted.length; ) {
+    let j = i;
+    while (j + 1 < sorted.length && naiveMs(sorted[j + 1]) - naiveMs(sorted[j]) <= APART_MS) j++;
+    const [lo, hi] = [sorted[i], sorted[j]];
+    i = j + 1;
+    let first = lo.slice(0, 10);
+    let last = dayOfMs(naiveMs(hi) + LONGEST_STAGE_MINUTES * 60_000) ?? hi.slice(0, 10);
+    // Up to the first night that starts after the latest time: a stage at that time may have joined it to the one before.
+    for (const n of nightsFrom(db, userId, lo)) {
+      if (n.stages[0].time < first) first = n.stages[0].time.slice(0, 10);
+      if (n.day > last) last = n.day;
+      if (n.stages[0].time > hi) break;
+    }
+    for (let day: string | null = first; day !== null && day <= last; day = dayAfter(day, 1)) {
+      writeDay(db, userId, day, nightsOfDay(db, userId, day));
+    }
+  }
+}
+
+/** Counts every night of one user's stages, in one pass over them. */
+function buildNights(db: Database, userId: string): void {
+  const days = new Map<string, Night[]>();
+  for (const night of nightsOf(stagesFrom(db, userId, ''))) {
+    if (counts(night)) days.set(night.day, [...(days.get(night.day) ?? []), night]);
+  }
+  for (const [day, nights] of days) writeDay(db, userId, day, nights);
 }
 
 /**
  * Brings the summaries of the user's readings in `table` up to date for the
- * days (sleep: the nights) that hold the given reading times, after they
- * were written or deleted. Call it in the transaction of the write. A table
- * without summaries (the ECG records) is left alone.
+ * days (sleep: the days of the nights) that the given reading times can
+ * change, after they were written or deleted. Call it in the transaction of
+ * the write. A table without summaries (the ECG records) is left alone.
  */
 export function refreshSummaries(db: Database, table: string, userId: string, times: Iterable<unknown>): void {
-  const sleep = table === SLEEP_TABLE;
+  const strings = [...times].filter((t): t is string => typeof t === 'string');
+  if (table === SLEEP_TABLE) {
+    refreshNights(db, userId, strings);
+    return;
+  }
   const source = DAY_SOURCES[table];
-  if (!sleep && !source) return;
-  const keys = new Set<string>();
-  for (const t of times) {
-    if (typeof t !== 'string') continue;
-    const key = sleep ? nightOf(t) : DAY_PREFIX.test(t) ? t.slice(0, 10) : null;
-    if (key !== null) keys.add(key);
-  }
-  for (const key of keys) {
-    if (sleep) refreshNight(db, userId, key);
-    else refreshDay(db, table, source, userId, key);
-  }
+  if (!source) return;
+  const days = new Set(strings.filter((t) => DAY_PREFIX.test(t)).map((t) => t.slice(0, 10)));
+  for (const day of days) refreshDay(db, table, source, userId, day);
 }
 
-/**
- * The days (sleep: the nights) of one user's readings in a table, found by
- * seeking from one to the next along the (user, time) index.
- */
-function keysOf(db: Database, table: string, userId: string): string[] {
-  const sleep = table === SLEEP_TABLE;
+/** The days of one user's readings in a table, found by seeking from one to the next along the (user, time) index. */
+function daysOf(db: Database, table: string, userId: string): string[] {
   const first = statement(db, `SELECT time FROM ${table} WHERE user_id = ? AND time >= ? ORDER BY time LIMIT 1`).pluck();
-  const keys: string[] = [];
+  const days: string[] = [];
   let from = '';
   for (;;) {
     const time = first.get(userId, from) as string | undefined;
-    if (time === undefined) return keys;
-    const key = sleep ? nightOf(time) : DAY_PREFIX.test(time) ? time.slice(0, 10) : null;
-    const after = key === null ? null : sleep ? `${key} 20:00:00` : nextDay(key);
-    if (key !== null) keys.push(key);
+    if (time === undefined) return days;
+    const day = DAY_PREFIX.test(time) ? time.slice(0, 10) : null;
+    const after = day === null ? null : dayAfter(day, 1);
+    if (day !== null) days.push(day);
     // A time that names no day is passed over by itself.
-    from = after === null ? `${time}\u0000` : sleep ? after : `${after} 00:00:00`;
+    from = after === null ? `${time}\u0000` : `${after} 00:00:00`;
   }
 }
 
 /** Builds every summary from the stored readings. */
 export function buildSummaries(db: Database): void {
-  const users = db.prepare('SELECT id FROM users').pluck().all() as string[];
-  for (const userId of users) {
+  for (const userId of db.prepare('SELECT id FROM users').pluck().all() as string[]) {
     for (const table of Object.keys(DAY_SOURCES)) {
-      for (const day of keysOf(db, table, userId)) refreshDay(db, table, DAY_SOURCES[table], userId, day);
+      for (const day of daysOf(db, table, userId)) refreshDay(db, table, DAY_SOURCES[table], userId, day);
     }
-    for (const night of keysOf(db, SLEEP_TABLE, userId)) refreshNight(db, userId, night);
+    buildNights(db, userId);
   }
+}
+
+/** Counts every user's nights again, by the rule that keeps a night together. */
+function rebuildNights(db: Database): void {
+  db.exec('DELETE FROM history_nights');
+  for (const userId of db.prepare('SELECT id FROM users').pluck().all() as string[]) buildNights(db, userId);
 }
 
 // --- Reading the summaries ---

@@ -80,7 +80,9 @@ describe('manual entry checks', () => {
     ['the low value above the high one', BLOOD_PRESSURE_ENTRY, [39, 198], at(10, 30), LOW_NOT_BELOW_HIGH],
     ['the low value equal to the high one', BLOOD_PRESSURE_ENTRY, [110, 110], at(10, 30), LOW_NOT_BELOW_HIGH],
     ['a minute later today', BLOOD_PRESSURE_ENTRY, [120, 90], at(10, 31), TIME_AFTER_NOW],
-    ['this minute, a second past now', BLOOD_SUGAR_ENTRY, [50], at(10, 30, 16), TIME_AFTER_NOW],
+    // The seconds are those of the page's opening: the current minute is taken whatever they are.
+    ['this minute, with seconds past now', BLOOD_SUGAR_ENTRY, [50], at(10, 30, 59), null],
+    ['the next minute, with the seconds of an opening a minute ago', BLOOD_SUGAR_ENTRY, [50], at(10, 31, 0), TIME_AFTER_NOW],
     ['an hour ago', BLOOD_OXYGEN_ENTRY, [97], at(9, 30), null],
     ['a later hour of yesterday', BLOOD_OXYGEN_ENTRY, [97], at(23, 0, 0, 21), null],
   ])('%s', (_label, kind, values, moment, refusal) => {

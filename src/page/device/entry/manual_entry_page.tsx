@@ -38,9 +38,9 @@ const MINUTES = Array.from({ length: 60 }, (_, i) => ({ label: pad(i), value: St
  * One reading entered by hand: the date and time rows, a ruler per value and
  * "添加", which posts the reading, announces it on the event bus and closes
  * the page. The seconds of the reading's time are those of the page's
- * opening, whatever date and time are chosen. A measuring time after now, or
- * a blood pressure whose low value is not below the high one, is refused
- * with a toast and not sent.
+ * opening, whatever date and time are chosen. A measuring minute after the
+ * current one, or a blood pressure whose low value is not below the high
+ * one, is refused with a toast and not sent.
  */
 export function ManualEntryPage({ kind }: { kind: ManualEntryKind }): ReactNode {
   const close = usePageCloser();

@@ -111,10 +111,16 @@ export function entryParams(kind: ManualEntryKind, values: readonly number[], mo
   return { [kind.outerKey]: JSON.stringify(record) };
 }
 
-/** Why an entry cannot be saved at `now`: its values (the kind's own check), or a measuring time after now; null when it can. */
+/**
+ * Why an entry cannot be saved at `now`: its values (the kind's own check),
+ * or a measuring minute after the current one; null when it can. The user
+ * chooses a minute, so the current minute is accepted whatever the seconds
+ * the page's opening adds to it.
+ */
 export function entryRefusal(kind: ManualEntryKind, values: readonly number[], moment: EntryMoment, now: Date): string | null {
   const refused = kind.refusal?.(values) ?? null;
   if (refused !== null) return refused;
-  const at = new Date(moment.year, moment.month - 1, moment.day, moment.hour, moment.minute, moment.second);
-  return at.getTime() > now.getTime() ? TIME_AFTER_NOW : null;
+  const chosen = new Date(moment.year, moment.month - 1, moment.day, moment.hour, moment.minute);
+  const thisMinute = new Date(now.getFullYear(), now.getMonth(), now.getDate(), now.getHours(), now.getMinutes());
+  return chosen.getTime() > thisMinute.getTime() ? TIME_AFTER_NOW : null;
 }

@@ -43,6 +43,12 @@ beforeAll(async () => {
     { imei: 'AA', createTime: '2023-03-22 08:00:00', skinTemp: '33.1', temp: '36.4' },
     { imei: 'AA', createTime: '2023-03-22 09:00:00', skinTemp: '33.5', temp: '37.1' },
   ]);
+  // A night begun before 20:00: 90 minutes deep from 19:30, then 8 hours light.
+  const stage = (startTime: string, endTime: string, sleepType: number) => ({ imei: 'AA', startTime, endTime, sleepType, whichDay: '2023-03-22 00:00:00' });
+  await upload('/halvo-boot/halvo/app/sleep/batchAddSleepInfo', 'sleepList', [
+    stage('2023-03-21 19:30:00', '2023-03-21 21:00:00', 2),
+    stage('2023-03-21 21:00:00', '2023-03-22 05:00:00', 1),
+  ]);
 });
 afterAll(async () => {
   await srv.stop();
@@ -159,6 +165,15 @@ describe('measurement history pages', () => {
       ['/halvo-boot/halvo/app/sleep/getSleepDetailsByDay', { day: '2023-03-22' }],
       ['/halvo-boot/halvo/app/sleep/getSleepInfo', { identify: 'w', day: '2023-03-26' }],
     ]);
+  });
+
+  it('shows a night begun at 19:30 whole on the day it ends, and nothing of it on the day before', async () => {
+    open(() => <SleepPage />);
+    await settled();
+    const durations = () => screen.getAllByTestId('sleep-card-duration').map((e) => e.textContent);
+    expect([title(), durations()]).toEqual(['2023-03-22', ['1小时30分钟', '8小时00分钟', '0小时00分钟']]);
+    await tap(screen.getByTestId('period-left'));
+    expect([title(), durations()]).toEqual(['2023-03-21', ['--', '--', '--']]);
   });
 
   it('leaves a late reply of a period no longer shown unapplied', async () => {

@@ -53,6 +53,21 @@ describe('sleep hypnogram', () => {
     expect(sleepHeader(0, null, '2023-03-22 00:00:00.000')).toEqual({ headerTime: '00:00-23:59', headerStage: '--', headerHour: 0, headerMinute: 0 });
   });
 
+  it('joins the stages of a night, and leaves the pause between two nights of a day empty', () => {
+    // A night to 03:00 and a day sleep from 14:00 to 16:00.
+    const day = [stage('22 01:00', '22 02:00', 1), stage('22 02:00', '22 03:00', 2), stage('22 14:00', '22 16:00', 2)];
+    const placed = placeSleepBars(f, day) as SleepBar[];
+    const ctx = new RecordingContext();
+    DeviceSleepChartsPainter({ frame: f, beans: day, bars: placed, date, touchX: -1, selectIndex: -1 })(ctx as unknown as CanvasRenderingContext2D);
+    const rects = ctx.draws.filter((d) => d.op === 'fill').map((d) => d.path.find((op) => op[0] === 'rect') as ['rect', number, number, number, number]);
+    // Three bars and one connector, at 02:00.
+    expect(rects).toHaveLength(4);
+    expect(rects[1][1]).toBeCloseTo(placed[0].endX - 0.2, 9);
+    expect(rects[1][3]).toBeCloseTo(0.4, 9);
+    const inPause = (placed[1].endX + placed[2].startX) / 2;
+    expect(rects.filter(([, x, , w]) => x < inPause && x + w > inPause)).toEqual([]);
+  });
+
   it('spans the width with a single record, places nothing for a night of no minutes, and draws no NaN', () => {
     const one = placeSleepBars(f, [night[1]]) as SleepBar[];
     expect([one[0].startX, one[0].endX]).toEqual([50, 335]);

@@ -254,13 +254,15 @@ export function DeviceSleepChartsPainter(model: SleepChartModel) {
       if (f.type === 0) text(ctx, '无睡眠数据', f.w / 2, f.B / 2 - f.yLabel.height, 'center', f.yLabel.height);
     } else if (f.type === 0) {
       ctx.fillStyle = gradient(ctx, 0, f.B, [SLEEP_COLORS.awake, SLEEP_COLORS.light, SLEEP_COLORS.deep]);
-      let previous: SleepBar | null = null;
-      for (const b of bars) {
-        if (!b) continue;
-        if (previous) fillRect(ctx, previous.endX - 0.2, previous.endY, b.startX + 0.2, b.startY);
+      let previous: { bar: SleepBar; end: string } | null = null;
+      bars.forEach((b, i) => {
+        if (!b) return;
+        // The stages of a night join up; the pause between two nights of the day stays empty.
+        const p = previous?.end === beans[i].startTime ? previous.bar : null;
+        if (p) fillRect(ctx, p.endX - 0.2, p.endY, b.startX + 0.2, b.startY);
         fillRect(ctx, b.startX - 0.2, b.startY, b.endX + 0.2, b.endY);
-        previous = b;
-      }
+        previous = { bar: b, end: beans[i].endTime };
+      });
     } else {
       ctx.fillStyle = gradient(ctx, 0, f.B, [0x80febb4f, 0x809c27b0, 0x80673ab7]);
       for (const b of bars) if (b) roundBar(ctx, f, b);
