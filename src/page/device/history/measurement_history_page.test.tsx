@@ -193,12 +193,26 @@ describe('measurement history pages', () => {
 
   it('changes nothing when a reply comes after the page is gone', async () => {
     void HalvoSharedPreference.setString(HALVO_USER_TOKEN, 'expired');
+    // The reply (a refusal of the expired login) is held until the page is gone.
+    let release = () => {};
+    const answered = new Promise<void>((done) => {
+      vi.mocked(DioManager.prototype.get).mockImplementationOnce(function (this: DioManager, url, params, ok, err) {
+        sent.push([url.slice(srv.baseUrl.length), { ...params }]);
+        const settle = (callback: ApiCallback) => (map: ApiMap) => {
+          callback(map);
+          done();
+        };
+        release = () => void realGet.call(this, url, params, settle(ok), settle(err));
+        return Promise.resolve();
+      });
+    });
     const view = open(() => <HeartRatePage />);
-    await act(() => new Promise((r) => setTimeout(r, 1)));
-    expect(sent).toHaveLength(1);
+    await waitFor(() => expect(sent).toHaveLength(1));
     expect(screen.getByTestId('progress-card')).toBeInTheDocument();
     view.unmount();
-    await new Promise((r) => setTimeout(r, 200));
+    release();
+    await answered;
+    await new Promise((r) => setTimeout(r, 20));
     expect(currentToastText()).toBeNull();
   });
 });
