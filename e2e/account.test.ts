@@ -1,4 +1,4 @@
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe, it } from './harness';
 import assert from 'node:assert/strict';
 import type { Page, Request } from 'playwright-core';
 import { openApp, pref, routes, type AppSession } from './harness';
@@ -286,7 +286,7 @@ describe('phone binding of a WeChat account without a number', () => {
     // One message for the one login: the login page's.
     assert.deepEqual((await h<string[]>(page, `return h.toasts();`)).slice(shownBefore), ['登录成功']);
     assert.equal(JSON.parse(await text(page, 'HALVO_USER_INFO')).phone, '13700001234');
-    assert.ok((await h<{ state: string }[]>(page, `return h.appStates();`)).some((e) => e.state === 'login_success'));
+    assert.ok((await h<{ state: string }[]>(page, `return h.appStates();`)).some((e) => e.state === 'login_success'), 'the login fires "login_success"');
   });
 });
 
@@ -360,7 +360,7 @@ describe('the Mine tab and the profile editor', () => {
     await nick.fill(' 小青 ');
     await page.getByRole('button', { name: '确定' }).click();
     await until(page, `JSON.parse(h.prefs.getString('HALVO_USER_INFO')).realname === '小青'`);
-    assert.ok((await states()).some((e) => e.state === 'update_realname'));
+    assert.ok((await states()).some((e) => e.state === 'update_realname'), 'the nickname change fires "update_realname"');
     await info.locator('[data-row="昵称"]').getByText('小青', { exact: true }).waitFor();
 
     // A nickname the server refuses: its message, and the row as it was.
@@ -443,7 +443,7 @@ describe('the Mine tab and the profile editor', () => {
     assert.equal(await mine.getByText('小青').count(), 0);
     // The record logged on the tap masks the account's number wherever it stands.
     const logged = lines.find((l) => l.startsWith('个人信息：'));
-    assert.ok(logged);
+    assert.ok(logged, 'the tap logs the record');
     assert.match(logged, /"username":"138\*\*\*\*8000"/);
     assert.ok(!lines.some((l) => l.includes('13800138000')), lines.join('\n'));
   });

@@ -1,4 +1,4 @@
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe, it } from './harness';
 import assert from 'node:assert/strict';
 import { deflateSync } from 'node:zlib';
 import type { Locator, Page, Request } from 'playwright-core';
@@ -444,7 +444,7 @@ describe('tongue photo analysis', () => {
     assert.equal(await history.locator(`[data-timestamp="${timestamp}"]`).count(), 0);
     const stored = (await api('/halvo-boot/halvo/app/aiTongueDiagnosis/getHistoryList?pageNo=1&pageSize=50')).result as { records: { timestamp: string }[] };
     assert.equal(stored.records.length, 11);
-    assert.ok(!stored.records.some((r) => r.timestamp === timestamp));
+    assert.ok(!stored.records.some((r) => r.timestamp === timestamp), 'the deleted analysis is gone from the server');
 
     await rows.first().getByText('诊断时间：', { exact: false }).tap();
     await route(page, 'AITongueDiagnosisConclusionPage').locator('.tongue-conclusion').first().waitFor();
