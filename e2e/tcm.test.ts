@@ -394,6 +394,21 @@ describe('tongue photo analysis', () => {
     assert.ok(heights.length === 2 && heights.every((x) => Math.abs(x - 844 * 0.4) < 0.1), heights.join());
     const lines = await result.locator('.tongue-conclusion').allTextContents();
     assert.ok(lines.length >= 2 && lines.every((l, i) => l.startsWith(`${i + 1}. `)), lines.join('|'));
+    // Each photo the server analysed is the one picked for its side: the colour picked above, as stored
+    // (near it: the picker sends JPEG; the two sides' colours lie 30 apart in each channel).
+    const shown = await result.locator('.tongue-result-card img').evaluateAll((imgs) =>
+      Promise.all(
+        (imgs as HTMLImageElement[]).map(async (img) => {
+          await img.decode();
+          const ctx = Object.assign(document.createElement('canvas'), { width: img.naturalWidth, height: img.naturalHeight }).getContext('2d')!;
+          ctx.drawImage(img, 0, 0);
+          return [img.alt, ...ctx.getImageData(img.naturalWidth >> 1, img.naturalHeight >> 1, 1, 1).data.slice(0, 3)] as [string, number, number, number];
+        }),
+      ),
+    );
+    const picked: Record<string, number[]> = { 舌面: [230, 130, 130], 舌底: [200, 90, 90] };
+    assert.deepEqual(shown.map(([side]) => side), ['舌面', '舌底']);
+    for (const [side, ...rgb] of shown) assert.ok(rgb.every((v, i) => Math.abs(v - picked[side][i]) < 15), `${side} shows ${rgb}, picked ${picked[side]}`);
     assert.equal(conclusions.length, 2);
     assert.deepEqual(conclusions[0], conclusions[1]);
     await h(page, 'h.back();');
