@@ -413,6 +413,40 @@ describe('the Mine tab and the profile editor', () => {
     assert.equal((await routes(page)).length, before);
   });
 
+  it('a second tap on "个人信息" while the login check is out opens nothing twice', async () => {
+    await h(page, `h.back();`);
+    const mine = page.getByTestId('mine-page');
+    await mine.getByText('小青').waitFor();
+    let checks = 0;
+    let release = (): void => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.route('**/halvo-boot/sys/user/getUserInfo', async (route) => {
+      checks += 1;
+      await held;
+      await route.continue();
+    });
+    try {
+      // A quick double tap: both land before the loading card can cover the row.
+      await mine.getByText('个人信息').evaluate((row: HTMLElement) => {
+        row.click();
+        row.click();
+      });
+      await page.getByText('加载中...').first().waitFor();
+      await page.waitForTimeout(300);
+      assert.deepEqual([checks, await page.getByText('加载中...').count()], [1, 1], 'login checks and loading cards');
+      release();
+      await until(page, `h.routes().at(-1) === '/user_info'`);
+      await page.waitForTimeout(300);
+      assert.deepEqual(await routes(page), ['/', '/user_info']);
+      assert.equal(checks, 1);
+    } finally {
+      release();
+      await page.unroute('**/halvo-boot/sys/user/getUserInfo');
+    }
+  });
+
   it('with an expired login, "个人信息" waits for the check and opens the login page; the tab shows signed out', async () => {
     await h(page, `h.back();`);
     const mine = page.getByTestId('mine-page');
