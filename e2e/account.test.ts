@@ -481,4 +481,26 @@ describe('the Mine tab and the profile editor', () => {
     assert.match(logged, /"username":"138\*\*\*\*8000"/);
     assert.ok(!lines.some((l) => l.includes('13800138000')), lines.join('\n'));
   });
+
+  it('the user record logged at the login, the header and "个人信息" masks a number however it is written', async () => {
+    app.server.server.db
+      .prepare(`UPDATE users SET username = ?, realname = ?, email = ? WHERE id = '1790000000000000001'`)
+      .run('+86-133-1234-5678', '+86 133 1234 5678', '139 1234 5678@example.com');
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    const mine = page.getByTestId('mine-page');
+    await page.getByTestId('mine-header').click();
+    await fillLogin(page, '13800138000', '123456');
+    await page.getByLabel('阅读协议勾选').click();
+    await page.getByTestId('login-main-button').click();
+    await mine.getByText('+86 133 1234 5678').waitFor();
+    await page.getByTestId('mine-header').click();
+    await mine.getByText('个人信息').click();
+    await page.getByTestId('user-info-page').waitFor();
+    const logged = ['HalvoSharedPreference.HALVO_USER_INFO值：', '已登录：', '个人信息：'].map((start) => lines.find((l) => l.startsWith(start)) ?? `${start} not logged`);
+    for (const line of logged) {
+      assert.match(line, /"username":"\+86\*\*\*\*5678","realname":"\+86\*\*\*\*5678",.*"email":"139\*\*\*\*5678@example.com","phone":"138\*\*\*\*8000"/);
+      assert.doesNotMatch(line, /1234|0013800/);
+    }
+  });
 });
