@@ -38,6 +38,14 @@ async function fillLogin(page: Page, phone: string, password: string): Promise<v
   await login.getByLabel('密码').fill(password);
 }
 
+/** Signed out on the Mine tab: the header's login page, the demo user's password, the agreement ticked. */
+async function signInFromHeader(page: Page): Promise<void> {
+  await page.getByTestId('mine-header').click();
+  await fillLogin(page, '13800138000', '123456');
+  await page.getByLabel('阅读协议勾选').click();
+  await page.getByTestId('login-main-button').click();
+}
+
 /** The JSON bodies of the posts to one path, as they are sent. */
 function postsTo(page: Page, path: string): unknown[] {
   const bodies: unknown[] = [];
@@ -310,10 +318,7 @@ describe('the Mine tab and the profile editor', () => {
     assert.equal(await mine.getByText('注销账号').count(), 0);
     assert.equal(await mine.getByRole('button', { name: '登录', exact: true }).count(), 1);
 
-    await page.getByTestId('mine-header').click();
-    await fillLogin(page, '13800138000', '123456');
-    await page.getByLabel('阅读协议勾选').click();
-    await page.getByTestId('login-main-button').click();
+    await signInFromHeader(page);
     await mine.getByText('演示用户').waitFor();
     await mine.getByText('知未病  易健康  道百岁').waitFor();
     await mine.getByText('注销账号').waitFor();
@@ -336,10 +341,7 @@ describe('the Mine tab and the profile editor', () => {
 
   it('edits are posted one field at a time with the exact values; the e-mail is checked first', async () => {
     // Signed in as the demo user through the real login; another user holds an e-mail.
-    await page.getByTestId('mine-header').click();
-    await fillLogin(page, '13800138000', '123456');
-    await page.getByLabel('阅读协议勾选').click();
-    await page.getByTestId('login-main-button').click();
+    await signInFromHeader(page);
     await page.getByTestId('mine-page').getByText('演示用户').waitFor();
     app.server.server.db
       .prepare(`INSERT INTO users (id, username, realname, email, phone, created) VALUES ('2', 'u2', '', 'taken@example.com', '13911112222', '2026-01-01 00:00:00')`)
@@ -489,10 +491,7 @@ describe('the Mine tab and the profile editor', () => {
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
     const mine = page.getByTestId('mine-page');
-    await page.getByTestId('mine-header').click();
-    await fillLogin(page, '13800138000', '123456');
-    await page.getByLabel('阅读协议勾选').click();
-    await page.getByTestId('login-main-button').click();
+    await signInFromHeader(page);
     await mine.getByText('+86 133 1234 5678').waitFor();
     await page.getByTestId('mine-header').click();
     await mine.getByText('个人信息').click();
