@@ -22,4 +22,35 @@ export default tseslint.config(
       'no-console': 'off',
     },
   },
+  {
+    // The browser tests run under node's test runner through a TypeScript loader.
+    files: ['e2e/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          // Without a message, a failing assert.ok makes node 20 parse the test's source to
+          // describe the expression, which under the loader can keep a core busy for minutes.
+          selector: "CallExpression[arguments.length<2]:matches([callee.name='assert'], [callee.object.name='assert'][callee.property.name='ok'])",
+          message: 'Give assert.ok a message: without one a failure can hang the test file.',
+        },
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'node:test',
+              importNames: ['describe', 'it', 'test', 'suite', 'before', 'after', 'beforeEach', 'afterEach'],
+              message: "Import them from './harness', whose tests and hooks carry time limits.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['e2e/harness.ts'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
 );

@@ -1,4 +1,4 @@
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe, it } from './harness';
 import assert from 'node:assert/strict';
 import type { Page, Request } from 'playwright-core';
 import { openApp, pref, routes, type AppSession } from './harness';
@@ -36,6 +36,14 @@ async function fillLogin(page: Page, phone: string, password: string): Promise<v
   const login = page.getByTestId('login-page');
   await login.getByLabel('手机号码').fill(phone);
   await login.getByLabel('密码').fill(password);
+}
+
+/** Signed out on the Mine tab: the header's login page, the demo user's password, the agreement ticked. */
+async function signInFromHeader(page: Page): Promise<void> {
+  await page.getByTestId('mine-header').click();
+  await fillLogin(page, '13800138000', '123456');
+  await page.getByLabel('阅读协议勾选').click();
+  await page.getByTestId('login-main-button').click();
 }
 
 /** The JSON bodies of the posts to one path, as they are sent. */
@@ -286,7 +294,7 @@ describe('phone binding of a WeChat account without a number', () => {
     // One message for the one login: the login page's.
     assert.deepEqual((await h<string[]>(page, `return h.toasts();`)).slice(shownBefore), ['登录成功']);
     assert.equal(JSON.parse(await text(page, 'HALVO_USER_INFO')).phone, '13700001234');
-    assert.ok((await h<{ state: string }[]>(page, `return h.appStates();`)).some((e) => e.state === 'login_success'));
+    assert.ok((await h<{ state: string }[]>(page, `return h.appStates();`)).some((e) => e.state === 'login_success'), 'the login fires "login_success"');
   });
 });
 
@@ -310,10 +318,7 @@ describe('the Mine tab and the profile editor', () => {
     assert.equal(await mine.getByText('注销账号').count(), 0);
     assert.equal(await mine.getByRole('button', { name: '登录', exact: true }).count(), 1);
 
-    await page.getByTestId('mine-header').click();
-    await fillLogin(page, '13800138000', '123456');
-    await page.getByLabel('阅读协议勾选').click();
-    await page.getByTestId('login-main-button').click();
+    await signInFromHeader(page);
     await mine.getByText('演示用户').waitFor();
     await mine.getByText('知未病  易健康  道百岁').waitFor();
     await mine.getByText('注销账号').waitFor();
@@ -336,10 +341,7 @@ describe('the Mine tab and the profile editor', () => {
 
   it('edits are posted one field at a time with the exact values; the e-mail is checked first', async () => {
     // Signed in as the demo user through the real login; another user holds an e-mail.
-    await page.getByTestId('mine-header').click();
-    await fillLogin(page, '13800138000', '123456');
-    await page.getByLabel('阅读协议勾选').click();
-    await page.getByTestId('login-main-button').click();
+    await signInFromHeader(page);
     await page.getByTestId('mine-page').getByText('演示用户').waitFor();
     app.server.server.db
       .prepare(`INSERT INTO users (id, username, realname, email, phone, created) VALUES ('2', 'u2', '', 'taken@example.com', '13911112222', '2026-01-01 00:00:00')`)
@@ -360,7 +362,7 @@ describe('the Mine tab and the profile editor', () => {
     await nick.fill(' 小青 ');
     await page.getByRole('button', { name: '确定' }).click();
     await until(page, `JSON.parse(h.prefs.getString('HALVO_USER_INFO')).realname === '小青'`);
-    assert.ok((await states()).some((e) => e.state === 'update_realname'));
+    assert.ok((await states()).some((e) => e.state === 'update_realname'), 'the nickname change fires "update_realname"');
     await info.locator('[data-row="昵称"]').getByText('小青', { exact: true }).waitFor();
 
     // A nickname the server refuses: its message, and the row as it was.
@@ -413,6 +415,40 @@ describe('the Mine tab and the profile editor', () => {
     assert.equal((await routes(page)).length, before);
   });
 
+  it('a second tap on "个人信息" while the login check is out opens nothing twice', async () => {
+    await h(page, `h.back();`);
+    const mine = page.getByTestId('mine-page');
+    await mine.getByText('小青').waitFor();
+    let checks = 0;
+    let release = (): void => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.route('**/halvo-boot/sys/user/getUserInfo', async (route) => {
+      checks += 1;
+      await held;
+      await route.continue();
+    });
+    try {
+      // A quick double tap: both land before the loading card can cover the row.
+      await mine.getByText('个人信息').evaluate((row: HTMLElement) => {
+        row.click();
+        row.click();
+      });
+      await page.getByText('加载中...').first().waitFor();
+      await page.waitForTimeout(300);
+      assert.deepEqual([checks, await page.getByText('加载中...').count()], [1, 1], 'login checks and loading cards');
+      release();
+      await until(page, `h.routes().at(-1) === '/user_info'`);
+      await page.waitForTimeout(300);
+      assert.deepEqual(await routes(page), ['/', '/user_info']);
+      assert.equal(checks, 1);
+    } finally {
+      release();
+      await page.unroute('**/halvo-boot/sys/user/getUserInfo');
+    }
+  });
+
   it('with an expired login, "个人信息" waits for the check and opens the login page; the tab shows signed out', async () => {
     await h(page, `h.back();`);
     const mine = page.getByTestId('mine-page');
@@ -443,8 +479,27 @@ describe('the Mine tab and the profile editor', () => {
     assert.equal(await mine.getByText('小青').count(), 0);
     // The record logged on the tap masks the account's number wherever it stands.
     const logged = lines.find((l) => l.startsWith('个人信息：'));
-    assert.ok(logged);
+    assert.ok(logged, 'the tap logs the record');
     assert.match(logged, /"username":"138\*\*\*\*8000"/);
     assert.ok(!lines.some((l) => l.includes('13800138000')), lines.join('\n'));
+  });
+
+  it('the user record logged at the login, the header and "个人信息" masks a number however it is written', async () => {
+    app.server.server.db
+      .prepare(`UPDATE users SET username = ?, realname = ?, email = ? WHERE id = '1790000000000000001'`)
+      .run('+86-133-1234-5678', '+86 133 1234 5678', '139 1234 5678@example.com');
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    const mine = page.getByTestId('mine-page');
+    await signInFromHeader(page);
+    await mine.getByText('+86 133 1234 5678').waitFor();
+    await page.getByTestId('mine-header').click();
+    await mine.getByText('个人信息').click();
+    await page.getByTestId('user-info-page').waitFor();
+    const logged = ['HalvoSharedPreference.HALVO_USER_INFO值：', '已登录：', '个人信息：'].map((start) => lines.find((l) => l.startsWith(start)) ?? `${start} not logged`);
+    for (const line of logged) {
+      assert.match(line, /"username":"\+86\*\*\*\*5678","realname":"\+86\*\*\*\*5678",.*"email":"139\*\*\*\*5678@example.com","phone":"138\*\*\*\*8000"/);
+      assert.doesNotMatch(line, /1234|0013800/);
+    }
   });
 });

@@ -1,7 +1,7 @@
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe, it } from './harness';
 import assert from 'node:assert/strict';
 import type { Page, Request } from 'playwright-core';
-import { openApp, routes, runClock as run, settleClock as settle, type AppSession } from './harness';
+import { closedOnFailure, openApp, routes, runClock as run, settleClock as settle, type AppSession } from './harness';
 
 type Hooks = {
   prefs: { setString(k: string, v: string): Promise<boolean>; getString(k: string): string };
@@ -26,13 +26,12 @@ function postsTo(page: Page, path: string): unknown[] {
 
 /** Opens the app signed in as the demo user, on 20 March 2024, 10:00 in Shanghai. */
 async function startSignedIn(): Promise<AppSession> {
-  const app = await openApp({ clock: true, prefs: { HALVO_IS_FIRST: false } });
-  const { page } = app;
-  await page.clock.setSystemTime(new Date('2024-03-20T10:00:00+08:00'));
-  await page.evaluate((t) => (window as unknown as { __halvo: Hooks }).__halvo.prefs.setString('HALVO_USER_TOKEN', t), app.token);
-  await page.getByText('开启').click();
-  await page.getByTestId('home').waitFor();
-  return app;
+  return closedOnFailure(await openApp({ clock: true, prefs: { HALVO_IS_FIRST: false } }), async ({ page, token }) => {
+    await page.clock.setSystemTime(new Date('2024-03-20T10:00:00+08:00'));
+    await page.evaluate((t) => (window as unknown as { __halvo: Hooks }).__halvo.prefs.setString('HALVO_USER_TOKEN', t), token);
+    await page.getByText('开启').click();
+    await page.getByTestId('home').waitFor();
+  });
 }
 
 async function openHub(page: Page): Promise<void> {
@@ -218,7 +217,7 @@ describe('menstruation records', () => {
     ]);
     // The forecast cycle's fertile window, a month on.
     const grid = await main().getByTestId('calendar-grid').boundingBox();
-    assert.ok(grid);
+    assert.ok(grid, 'the calendar grid is laid out');
     await page.mouse.move(grid.x + grid.width - 20, grid.y + grid.height / 2);
     await page.mouse.down();
     await page.mouse.move(grid.x + 20, grid.y + grid.height / 2, { steps: 5 });

@@ -1,4 +1,4 @@
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe, it } from './harness';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { openApp, type AppSession } from './harness';
@@ -71,9 +71,9 @@ describe('shared views on the phone', () => {
     const sun = await column('日');
     const first = await box('2023-06-01');
     const fourth = await box('2023-06-04');
-    assert.ok(Math.abs(first.x + first.width / 2 - (thu.x + thu.width / 2)) < 2);
-    assert.ok(Math.abs(fourth.x + fourth.width / 2 - (sun.x + sun.width / 2)) < 2);
-    assert.ok(fourth.y > first.y);
+    assert.ok(Math.abs(first.x + first.width / 2 - (thu.x + thu.width / 2)) < 2, 'the 1st stands under Thursday');
+    assert.ok(Math.abs(fourth.x + fourth.width / 2 - (sun.x + sun.width / 2)) < 2, 'the 4th stands under Sunday');
+    assert.ok(fourth.y > first.y, 'the 4th stands below the 1st');
     assert.ok(Math.abs(first.width - first.height) < 1, 'cells are square');
 
     await page.locator('[data-date="2023-06-16"]').tap();
@@ -178,7 +178,7 @@ describe('shared views on the phone', () => {
     assert.equal(await call(page, 'confirmOpen'), true);
     assert.equal(await page.getByLabel('症状感受').inputValue(), '阵痛');
     const card = (await dialog.boundingBox())!;
-    assert.ok(Math.abs(card.width - 390 * 0.8) < 1);
+    assert.ok(Math.abs(card.width - 390 * 0.8) < 1, `the dialog is 80 % of the screen wide: ${card.width}`);
     // Selecting the typed text by dragging out of the card is no tap outside.
     const input = (await page.getByLabel('症状感受').boundingBox())!;
     await page.mouse.move(input.x + input.width - 4, input.y + input.height / 2);

@@ -1,4 +1,4 @@
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe, it } from './harness';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import type { TestServer } from '../server/testing';
@@ -232,7 +232,7 @@ describe('device dashboard when loads fail, and after a reading entered by hand'
     await entry.getByText('添加', { exact: true }).click();
     await entry.waitFor({ state: 'detached' });
     await idle();
-    assert.ok((await toasts()).includes('手动添加成功'));
+    assert.ok((await toasts()).includes('手动添加成功'), 'the entry says "手动添加成功"');
     assert.deepEqual(await routes(page), ['/', '/device_blood_pressure']);
     await hooks(page, (h) => h.back());
     await history.waitFor({ state: 'detached' });

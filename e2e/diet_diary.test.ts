@@ -1,4 +1,4 @@
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe, it } from './harness';
 import assert from 'node:assert/strict';
 import type { Page, Request } from 'playwright-core';
 import { openApp, routes, type AppSession } from './harness';
@@ -326,7 +326,7 @@ describe('diet diary', () => {
   });
 
   it('a day that fails to load shows none of the day before under its date', async () => {
-    assert.ok((await page.locator('[data-testid^="meal-card-"]').count()) > 0);
+    assert.ok((await page.locator('[data-testid^="meal-card-"]').count()) > 0, 'the day before shows its meals');
     await page.route('**/diet/getDietRecordsHomeData**', (r) => r.abort());
     await page.getByRole('button', { name: '后一天' }).click();
     await until(page, `h.toasts().at(-1) === '好像出现了一点问题，请重新尝试一下！'`);

@@ -1,8 +1,53 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import * as nodeTest from 'node:test';
+import { SUITE_TIME_LIMIT_MS, TEST_TIME_LIMIT_MS } from './time_limits';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { startTestServer, type TestServer } from '../server/testing';
+
+export { FILE_TIME_LIMIT_MS, QUIET_LIMIT_MS, SUITE_TIME_LIMIT_MS, TEST_TIME_LIMIT_MS } from './time_limits';
+
+/*
+ * The tests import describe, it and the hooks from here rather than from
+ * node:test: each test and hook then fails past TEST_TIME_LIMIT_MS and each
+ * describe block past SUITE_TIME_LIMIT_MS without naming a limit, and the file
+ * goes on to its after hooks, which close the browser and the server.
+ */
+
+/** node:test's arguments (name?, options?, fn?) with a timeout added unless the options name one. */
+function withTimeout(args: unknown[], limit: number): unknown[] {
+  const at = typeof args[0] === 'string' ? 1 : 0;
+  const options = args[at];
+  if (options !== null && typeof options === 'object') return [...args.slice(0, at), { timeout: limit, ...options }, ...args.slice(at + 1)];
+  return [...args.slice(0, at), { timeout: limit }, ...args.slice(at)];
+}
+
+function limited<F>(run: F, limit: number): F {
+  const call = run as unknown as (...args: unknown[]) => unknown;
+  return ((...args: unknown[]) => call(...withTimeout(args, limit))) as F;
+}
+
+function limitedWithModes<F extends { skip: unknown; only: unknown; todo: unknown }>(run: F, limit: number): F {
+  return Object.assign(limited(run, limit), {
+    skip: limited(run.skip, limit),
+    only: limited(run.only, limit),
+    todo: limited(run.todo, limit),
+  });
+}
+
+export const describe = limitedWithModes(nodeTest.describe, SUITE_TIME_LIMIT_MS);
+export const it = limitedWithModes(nodeTest.it, TEST_TIME_LIMIT_MS);
+
+type Hook = typeof nodeTest.before;
+const limitedHook =
+  (hook: Hook): Hook =>
+  (fn, options) =>
+    hook(fn, { timeout: TEST_TIME_LIMIT_MS, ...options });
+export const before = limitedHook(nodeTest.before);
+export const after = limitedHook(nodeTest.after);
+export const beforeEach = limitedHook(nodeTest.beforeEach);
+export const afterEach = limitedHook(nodeTest.afterEach);
 
 /** Debian's chromium, found on PATH or through CHROMIUM_PATH. */
 export function chromiumPath(): string {
@@ -54,50 +99,76 @@ export const PHONE_CONTEXT: BrowserContextOptions = {
   timezoneId: 'Asia/Shanghai',
 };
 
+/**
+ * Closes each part in turn, every one even when one before it fails; the
+ * first failure is thrown once all are closed.
+ */
+export async function closeAll(...parts: (() => Promise<unknown> | undefined)[]): Promise<void> {
+  let failure: { error: unknown } | null = null;
+  for (const close of parts) {
+    try {
+      await close();
+    } catch (error) {
+      failure ??= { error };
+    }
+  }
+  if (failure) throw failure.error;
+}
+
+/**
+ * Runs set-up steps on something just opened (an app session, say) and hands
+ * it back; when a step fails it is closed before the failure goes on, so a
+ * failed set-up leaves no browser or server running.
+ */
+export async function closedOnFailure<T extends { close(): Promise<void> }>(opened: T, steps: (opened: T) => Promise<void>): Promise<T> {
+  try {
+    await steps(opened);
+    return opened;
+  } catch (e) {
+    await opened.close().catch(() => {});
+    throw e;
+  }
+}
+
 /** Starts the stand-in server with the hooks build of the app and opens it on a phone viewport. */
 export async function openApp(opts: OpenOptions = {}): Promise<AppSession> {
   const server = await startTestServer({ distDir: resolve(E2E_DIST) });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
-  const context = await browser.newContext(PHONE_CONTEXT);
-  if (opts.prefs) {
-    const entries = Object.entries(opts.prefs).map(([k, v]) => [`CapacitorStorage.${k}`, JSON.stringify(v)]);
-    await context.addInitScript((pairs: string[][]) => {
-      try {
-        if (localStorage.getItem('__halvo_seeded')) return;
-        localStorage.setItem('__halvo_seeded', '1');
-        for (const [k, v] of pairs) localStorage.setItem(k, v);
-      } catch {
-        // A sandboxed frame (the web page's) has no storage.
-      }
-    }, entries);
+  let browser: Browser | null = null;
+  const close = () => closeAll(() => browser?.close(), () => server.stop());
+  try {
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    });
+    const context = await browser.newContext(PHONE_CONTEXT);
+    if (opts.prefs) {
+      const entries = Object.entries(opts.prefs).map(([k, v]) => [`CapacitorStorage.${k}`, JSON.stringify(v)]);
+      await context.addInitScript((pairs: string[][]) => {
+        try {
+          if (localStorage.getItem('__halvo_seeded')) return;
+          localStorage.setItem('__halvo_seeded', '1');
+          for (const [k, v] of pairs) localStorage.setItem(k, v);
+        } catch {
+          // A sandboxed frame (the web page's) has no storage.
+        }
+      }, entries);
+    }
+    const open = async () => {
+      const page = await context.newPage();
+      evalFreeStringPredicates(page);
+      page.on('pageerror', (e) => console.error('page error:', e.message));
+      if (opts.clock) await page.clock.install();
+      await page.goto(server.baseUrl + (opts.path ?? '/'));
+      // The hooks arrive in their own chunk just after the first screen.
+      await page.waitForFunction(() => '__halvo' in window);
+      return page;
+    };
+    const page = await open();
+    return { baseUrl: server.baseUrl, token: server.token, server, browser, context, page, restart: open, close };
+  } catch (e) {
+    await close().catch(() => {});
+    throw e;
   }
-  const open = async () => {
-    const page = await context.newPage();
-    evalFreeStringPredicates(page);
-    page.on('pageerror', (e) => console.error('page error:', e.message));
-    if (opts.clock) await page.clock.install();
-    await page.goto(server.baseUrl + (opts.path ?? '/'));
-    // The hooks arrive in their own chunk just after the first screen.
-    await page.waitForFunction(() => '__halvo' in window);
-    return page;
-  };
-  const page = await open();
-  return {
-    baseUrl: server.baseUrl,
-    token: server.token,
-    server,
-    browser,
-    context,
-    page,
-    restart: open,
-    async close() {
-      await browser.close();
-      await server.stop();
-    },
-  };
 }
 
 /**

@@ -1,4 +1,4 @@
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe, it } from './harness';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { DEFAULT_WATCH_ID } from '../src/platform/ble/simulated_watch';
@@ -107,7 +107,7 @@ describe('measurement history with the simulated watch', () => {
 
     const canvas = page.getByRole('img', { name: '血压图表' });
     const box = await canvas.boundingBox();
-    assert.ok(box);
+    assert.ok(box, 'the chart is laid out');
     const [L, R] = await plotEnds(page, box.width);
     const reading = stored[1];
     const minute = Number(reading.time.slice(11, 13)) * 60 + Number(reading.time.slice(14, 16));
@@ -149,7 +149,7 @@ describe('measurement history with the simulated watch', () => {
     await run(page, 100);
     await settle(page);
     assert.deepEqual(await header(), ['00:00—23:59', '--']);
-    assert.ok((await routes(page)).at(-1) === '/device_blood_pressure');
+    assert.ok((await routes(page)).at(-1) === '/device_blood_pressure', 'the blood pressure page is on top');
   });
 
   it('shows each night of a three-night transfer on its own day, its last stage ending with the night', async () => {
@@ -175,7 +175,7 @@ describe('measurement history with the simulated watch', () => {
     const card = sleep.getByTestId('sleep-card');
     const chart = card.getByRole('img', { name: '睡眠图表' });
     const box = await chart.boundingBox();
-    assert.ok(box);
+    assert.ok(box, 'the chart is laid out');
     const right = box.width - 5 - (await textWidth(page, '300 11px sans-serif', '入睡22:52')) / 2;
     const cdp = await page.context().newCDPSession(page);
     for (const [day, night] of [...nights].reverse()) {
@@ -263,7 +263,7 @@ describe('measurement history with the simulated watch', () => {
     // Steps: a slot of the week, the month and the year, each under its record.
     const stepPage = await open('/device_sport_step', 'sport-step-page');
     const stepBox = await stepPage.getByRole('img', { name: '步数图表' }).boundingBox();
-    assert.ok(stepBox);
+    assert.ok(stepBox, 'the step chart is laid out');
     const C = stepBox.width - 73.32 - (await textWidth(page, '300 9px sans-serif', '99999'));
     const stepHeader = async () => [await stepPage.getByTestId('step-card-time').textContent(), await stepPage.getByTestId('step-card-value').textContent()];
     const daysInMonth = new Date(now.getFullYear(), now.getMonth() + 1, 0).getDate();
@@ -283,7 +283,7 @@ describe('measurement history with the simulated watch', () => {
     const sleepPage = await open('/device_sleep', 'sleep-page');
     await tab(sleepPage, '年');
     const sleepBox = await sleepPage.getByRole('img', { name: '睡眠图表' }).boundingBox();
-    assert.ok(sleepBox);
+    assert.ok(sleepBox, 'the sleep chart is laid out');
     const L = (await textWidth(page, '300 11px sans-serif', '小时')) + 10;
     const S = sleepBox.width - L - (await textWidth(page, '300 11px sans-serif', '01')) / 2 - 10;
     await tapAt(sleepBox.x + (S / 11) * 2 + L + 5, sleepBox.y + 100);
@@ -295,7 +295,7 @@ describe('measurement history with the simulated watch', () => {
     // Heart rate: a reading at 08:30, without its seconds.
     const heartPage = await open('/device_heart_rate', 'heart-rate-page');
     const heartBox = await heartPage.getByRole('img', { name: '心率图表' }).boundingBox();
-    assert.ok(heartBox);
+    assert.ok(heartBox, 'the heart-rate chart is laid out');
     const font = "300 11px 'PingFang SC', 'Noto Sans CJK SC', 'Noto Sans SC', sans-serif";
     const hl = (await textWidth(page, font, '(次/分钟)')) + 10;
     const hr = heartBox.width - (await textWidth(page, font, '00:00'));

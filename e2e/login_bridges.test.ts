@@ -1,4 +1,4 @@
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { after, before, beforeEach, describe, it } from './harness';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { openApp, pref, routes, type AppSession } from './harness';
@@ -49,7 +49,7 @@ describe('one-tap and WeChat login through the main page', () => {
     assert.equal(keys.length, 160);
     assert.deepEqual([keys[0], keys[1], keys[2], keys[109], keys[159]], ['androidSk', 'iosSk', 'isDebug', 'customThirdView', 'tapPrivacyAlertMaskCloseAlert']);
     assert.equal(await h(page, `return h.oneTap.configValue('isDebug');`), false);
-    assert.ok(!lines.some((l) => /androidSk|protocolOneURL/.test(l)));
+    assert.ok(!lines.some((l) => /androidSk|protocolOneURL/.test(l)), 'no log line shows the SDK keys');
   });
 
   it('a confirmed one-tap login stores the login, fires "login_success" and closes the SDK page', async () => {

@@ -1,4 +1,4 @@
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe, it } from './harness';
 import assert from 'node:assert/strict';
 import type { BrowserContext, CDPSession, Locator, Page, Request } from 'playwright-core';
 import { DEFAULT_WATCH_ID } from '../src/platform/ble/simulated_watch';
@@ -176,7 +176,7 @@ describe('manual entry, sleep and step cards and ECG recordings on the synced wa
     const hand = finger(cdp, () => page.waitForTimeout(16));
     for (const [i, distance] of [[0, -140], [1, 200]]) {
       const box = await entry.getByTestId('ruler-list').nth(i).boundingBox();
-      assert.ok(box);
+      assert.ok(box, 'the ruler is laid out');
       const y = box.y + box.height / 2;
       const x0 = box.x + box.width / 2 - distance / 2;
       await hand.down(x0, y);
@@ -211,7 +211,7 @@ describe('manual entry, sleep and step cards and ECG recordings on the synced wa
     assert.equal(await top(page), '/device_blood_pressure_input');
     assert.deepEqual(await labels.allTextContents(), [`高压 ${x} mmHg`, `低压 ${y} mmHg`]);
     assert.equal(reloads.length, reloadsBefore);
-    assert.ok(!(await hooks(page, (h) => h.appStates())).some((e) => e.state === 'bp_input'));
+    assert.ok(!(await hooks(page, (h) => h.appStates())).some((e) => e.state === 'bp_input'), 'no "bp_input" is fired');
 
     await entry.getByText('添加', { exact: true }).tap();
     await settle(page);
@@ -312,7 +312,7 @@ describe('manual entry, sleep and step cards and ECG recordings on the synced wa
     const cdp = await page.context().newCDPSession(page);
     const hand = finger(cdp, () => page.waitForTimeout(16));
     const box = await entry.getByTestId('ruler-list').nth(1).boundingBox();
-    assert.ok(box);
+    assert.ok(box, 'the ruler is laid out');
     const y = box.y + box.height / 2;
     // From near its right end leftwards: 8 pixels a unit, about 33 up from 90.
     const x0 = box.x + box.width - 8;
@@ -358,7 +358,7 @@ describe('manual entry, sleep and step cards and ECG recordings on the synced wa
     // The finger in the middle of the night's longest stage.
     const longest = stages.reduce((a, b) => (minutesBetween(b.time, b.endTime) > minutesBetween(a.time, a.endTime) ? b : a));
     const box = await card.getByRole('img', { name: '睡眠图表' }).boundingBox();
-    assert.ok(box);
+    assert.ok(box, 'the sleep chart is laid out');
     const L = (await textWidth(page, '300 11px sans-serif', '小时')) + 10;
     const right = box.width - 5 - (await textWidth(page, '300 11px sans-serif', '入睡22:52')) / 2;
     const night = minutesBetween(stages[0].time, stages.at(-1)!.endTime);
@@ -403,7 +403,7 @@ describe('manual entry, sleep and step cards and ECG recordings on the synced wa
     assert.match((await card.locator('.ss-box-row').first().textContent()) ?? '', new RegExp(`目标：${GOAL}步`));
 
     const chart = await card.getByRole('img', { name: '步数图表' }).boundingBox();
-    assert.ok(chart);
+    assert.ok(chart, 'the step chart is laid out');
     const cdp = await page.context().newCDPSession(page);
     const hand = finger(cdp, () => run(page, 100));
     await hand.down(chart.x + chart.width / 2, chart.y + 100);
@@ -495,7 +495,7 @@ describe('manual entry, sleep and step cards and ECG recordings on the synced wa
         .prepare('SELECT data_point AS dataPoint FROM wearable_ecg WHERE user_id = ? ORDER BY time DESC LIMIT 10')
         .all(app.server.userId) as { dataPoint: string }[];
       assert.deepEqual([...downloads].sort(), pageOne.map((r) => r.dataPoint).sort());
-      assert.ok(downloads.includes(synced[0].dataPoint));
+      assert.ok(downloads.includes(synced[0].dataPoint), 'the synced recording is downloaded');
       assert.ok((await redPixels(strips.nth(0).locator('canvas'))) > 100, 'the trace of the first row is drawn');
       assert.equal(await redPixels(strips.nth(4).locator('canvas')), 0, 'the row of the short file shows the paper only');
 
@@ -545,7 +545,7 @@ describe('manual entry, sleep and step cards and ECG recordings on the synced wa
 
       const canvas = strip.locator('canvas');
       const box = await canvas.boundingBox();
-      assert.ok(box);
+      assert.ok(box, 'the strip is laid out');
       // The paper at 450 dpi: whole 5-mm squares, 25 mm a second at 256 samples a second.
       const pxPerMm = 450 / 25.4;
       const paper = box.width * 3 - ((box.width * 3) % (5 * pxPerMm)) + 1;
@@ -553,7 +553,7 @@ describe('manual entry, sleep and step cards and ECG recordings on the synced wa
       const start = async () => Number(await strip.getAttribute('data-start'));
       assert.equal(await start(), 0);
       const firstPicture = await canvas.screenshot();
-      assert.ok((await redPixels(canvas)) > 100);
+      assert.ok((await redPixels(canvas)) > 100, 'the strip is drawn in red');
 
       const cdp = await phone.context().newCDPSession(phone);
       const hand = finger(cdp, async () => {});

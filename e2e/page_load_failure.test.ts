@@ -1,4 +1,4 @@
-import { after, afterEach, before, describe, it } from 'node:test';
+import { after, afterEach, before, describe, it } from './harness';
 import assert from 'node:assert/strict';
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
@@ -8,7 +8,7 @@ import { serve, type ServerType } from '@hono/node-server';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { createServer } from '../server/app';
 import { DEMO_USER_ID } from '../server/lib/settings';
-import { chromiumPath, E2E_DIST, PHONE_CONTEXT, routes } from './harness';
+import { chromiumPath, closeAll, E2E_DIST, PHONE_CONTEXT, routes } from './harness';
 
 const FAILED = '加载失败，点击重试';
 
@@ -65,8 +65,7 @@ describe('a page whose code fails to load', () => {
     browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   });
   after(async () => {
-    await browser?.close();
-    await srv?.close();
+    await closeAll(() => browser?.close(), () => srv?.close());
   });
   afterEach(async () => {
     await srv.start();

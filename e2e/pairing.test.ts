@@ -1,4 +1,4 @@
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe, it } from './harness';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { qrModules } from '../src/platform/qr_test_image';

@@ -1,7 +1,7 @@
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe, it } from './harness';
 import assert from 'node:assert/strict';
 import type { Page, Request } from 'playwright-core';
-import { openApp, routes, runClock as run, settleClock as settle, type AppSession } from './harness';
+import { closedOnFailure, openApp, routes, runClock as run, settleClock as settle, type AppSession } from './harness';
 
 type Hooks = {
   prefs: { setString(k: string, v: string): Promise<boolean> };
@@ -30,14 +30,13 @@ function getsTo(page: Page, path: string): URLSearchParams[] {
 
 /** Opens the app signed in as the demo user, on 20 March 2024 in Shanghai; the clock stops at 10:15:30.250. */
 async function startSignedIn(): Promise<AppSession> {
-  const app = await openApp({ clock: true, prefs: { HALVO_IS_FIRST: false } });
-  const { page } = app;
-  await page.clock.setSystemTime(new Date('2024-03-20T10:00:00+08:00'));
-  await page.evaluate((t) => (window as unknown as { __halvo: Hooks }).__halvo.prefs.setString('HALVO_USER_TOKEN', t), app.token);
-  await page.getByText('开启').click();
-  await page.getByTestId('home').waitFor();
-  await page.clock.pauseAt(new Date('2024-03-20T10:15:30.250+08:00'));
-  return app;
+  return closedOnFailure(await openApp({ clock: true, prefs: { HALVO_IS_FIRST: false } }), async ({ page, token }) => {
+    await page.clock.setSystemTime(new Date('2024-03-20T10:00:00+08:00'));
+    await page.evaluate((t) => (window as unknown as { __halvo: Hooks }).__halvo.prefs.setString('HALVO_USER_TOKEN', t), token);
+    await page.getByText('开启').click();
+    await page.getByTestId('home').waitFor();
+    await page.clock.pauseAt(new Date('2024-03-20T10:15:30.250+08:00'));
+  });
 }
 
 /** Runs the clock until a view is shown (a lazily loaded page). */

@@ -1,4 +1,4 @@
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe, it } from './harness';
 import assert from 'node:assert/strict';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startTestServer, type TestServer } from '../server/testing';
-import { chromiumPath, PHONE_CONTEXT } from './harness';
+import { chromiumPath, closeAll, PHONE_CONTEXT } from './harness';
 
 /**
  * The ruler picker in Chromium on the phone viewport, dragged by touch
@@ -85,9 +85,11 @@ describe('ruler picker in Chromium', () => {
     await page.getByTestId("ruler-list").waitFor();
   });
   after(async () => {
-    await browser?.close();
-    await srv?.stop();
-    if (dir) await rm(dir, { recursive: true, force: true });
+    await closeAll(
+      () => browser?.close(),
+      () => srv?.stop(),
+      () => (dir ? rm(dir, { recursive: true, force: true }) : undefined),
+    );
   });
 
   it('opens on its value, reports while dragged and settles once on the nearest tick', async () => {
@@ -99,7 +101,7 @@ describe('ruler picker in Chromium', () => {
 
     const t = await drag(page, 8 * 25 + 5);
     assert.ok(t.reports.length > 5, `reports during the drag: ${t.reports.length}`);
-    assert.ok(t.reports.every((v) => Number.isInteger(v) && v >= 0 && v <= 100));
+    assert.ok(t.reports.every((v) => Number.isInteger(v) && v >= 0 && v <= 100), `every report is a whole value in range: ${t.reports.join(', ')}`);
     const expected = Math.floor(t.lifted / 8 + 0.5);
     assert.ok(expected < 98, `the drag moved the ruler: ${t.lifted}`);
     assert.equal(t.offset, expected * 8, `settled on the tick of ${expected} from ${t.lifted}`);
@@ -116,7 +118,7 @@ describe('ruler picker in Chromium', () => {
     const t = await drag(page, -150);
     assert.equal(t.offset, 100 * 8);
     assert.equal(t.reports.at(-1), 100);
-    assert.ok(t.reports.every((v) => v <= 100));
+    assert.ok(t.reports.every((v) => v <= 100), `no report passes the end: ${t.reports.join(', ')}`);
   });
 
   it('keeps a further swipe at its end: neither the page nor the browser (its back gesture) gets it', async () => {

@@ -1,4 +1,4 @@
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe, it } from './harness';
 import assert from 'node:assert/strict';
 import { deflateSync } from 'node:zlib';
 import type { Locator, Page, Request } from 'playwright-core';
@@ -407,6 +407,21 @@ describe('tongue photo analysis', () => {
     assert.deepEqual(photos, [[0, 0, '10px'], [0, 0, '10px']]);
     const lines = await result.locator('.tongue-conclusion').allTextContents();
     assert.ok(lines.length >= 2 && lines.every((l, i) => l.startsWith(`${i + 1}. `)), lines.join('|'));
+    // Each photo the server analysed is the one picked for its side: the colour picked above, as stored
+    // (near it: the picker sends JPEG; the two sides' colours lie 30 apart in each channel).
+    const shown = await result.locator('.tongue-result-card img').evaluateAll((imgs) =>
+      Promise.all(
+        (imgs as HTMLImageElement[]).map(async (img) => {
+          await img.decode();
+          const ctx = Object.assign(document.createElement('canvas'), { width: img.naturalWidth, height: img.naturalHeight }).getContext('2d')!;
+          ctx.drawImage(img, 0, 0);
+          return [img.alt, ...ctx.getImageData(img.naturalWidth >> 1, img.naturalHeight >> 1, 1, 1).data.slice(0, 3)] as [string, number, number, number];
+        }),
+      ),
+    );
+    const picked: Record<string, number[]> = { 舌面: [230, 130, 130], 舌底: [200, 90, 90] };
+    assert.deepEqual(shown.map(([side]) => side), ['舌面', '舌底']);
+    for (const [side, ...rgb] of shown) assert.ok(rgb.every((v, i) => Math.abs(v - picked[side][i]) < 15), `${side} shows ${rgb}, picked ${picked[side]}`);
     assert.equal(conclusions.length, 2);
     assert.deepEqual(conclusions[0], conclusions[1]);
     await h(page, 'h.back();');
@@ -460,7 +475,7 @@ describe('tongue photo analysis', () => {
     assert.equal(await history.locator(`[data-timestamp="${timestamp}"]`).count(), 0);
     const stored = (await api('/halvo-boot/halvo/app/aiTongueDiagnosis/getHistoryList?pageNo=1&pageSize=50')).result as { records: { timestamp: string }[] };
     assert.equal(stored.records.length, 11);
-    assert.ok(!stored.records.some((r) => r.timestamp === timestamp));
+    assert.ok(!stored.records.some((r) => r.timestamp === timestamp), 'the deleted analysis is gone from the server');
 
     await rows.first().getByText('诊断时间：', { exact: false }).tap();
     await route(page, 'AITongueDiagnosisConclusionPage').locator('.tongue-conclusion').first().waitFor();

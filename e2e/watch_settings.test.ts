@@ -1,4 +1,4 @@
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe, it } from './harness';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { DEFAULT_WATCH_ID } from '../src/platform/ble/simulated_watch';
@@ -174,7 +174,7 @@ describe('watch settings with the simulated watch', () => {
     assert.equal((await pref(page, 'HALVO_BLE_ALARM_CLOCK_1')).text, `1 ${time} 65 1`);
     assert.deepEqual(await sent(page, '02/21'), [[hour, minute, 65, 1, 1, ...Array(20).fill(0)]]);
     await waitTop(page, '/device_km48_alarm_clock');
-    assert.ok((await hooks(page, (h) => h.toasts())).includes('闹钟设置成功'));
+    assert.ok((await hooks(page, (h) => h.toasts())).includes('闹钟设置成功'), 'the page says "闹钟设置成功"');
     assert.equal(await list.getByTestId('alarm-row-1').textContent(), `${time}周一 周日`);
     await list.locator('.adm-nav-bar-back').click();
     await waitTop(page, '/device_detail');

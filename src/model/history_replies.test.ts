@@ -87,6 +87,18 @@ describe('history replies', () => {
     expect(readSportStepReply({ result: { step: 1 } }, 0)).toEqual([]);
   });
 
+  // A count no step counter can have is skipped like any item out of shape; the items around it stay.
+  it.each<[string, unknown, string[]]>([
+    ['a negative count', -300, ['800', '1200']],
+    ['a negative count as text', '-300', ['800', '1200']],
+    ['a count with a fraction', 300.5, ['800', '1200']],
+    ['no count', undefined, ['800', '1200']],
+    ['a count of 0', 0, ['800', '0', '1200']],
+  ])('step counts: %s', (_label, step, kept) => {
+    const result = [{ step: 800, date: T }, { step, date: T }, { step: '1200', date: T }];
+    expect(readSportStepReply({ result }, 0).map((b) => b.step)).toEqual(kept);
+  });
+
   // Each tab takes the shortest time text its chart can read, and refuses a shorter one or one that is no date.
   it.each<[string, number, string, boolean]>([
     ['a step count of the day to the minute', 0, '2023-03-22 08:30', true],

@@ -1,7 +1,7 @@
 /**
  * Masks for log lines: a phone number keeps its first three and last four
- * digits, an identifier its first four characters; a user record is logged
- * with every phone number in it masked.
+ * characters, an identifier its first four characters; a user record is
+ * logged with every phone number in it masked, at any depth.
  */
 
 export function maskPhone(phone: unknown): string {
@@ -18,36 +18,60 @@ export function maskId(id: unknown): string {
 /** Fields that name a phone number whatever they hold. */
 const PHONE_KEYS = new Set(['phone', 'mobile']);
 
-/** A mainland mobile number inside a text (with or without +86), not part of a longer run of digits. */
-const MOBILE_IN_TEXT = /(?<!\d)(?:\+?86)?1[3-9]\d{9}(?!\d)/g;
+/**
+ * A mainland mobile number inside a text, as people write one: with or
+ * without the country code ("+86", "0086" or "86", then a blank or a hyphen
+ * or nothing), the eleven digits whole or grouped 3-4-4 by blanks or
+ * hyphens. Not part of a longer run of digits, so a 14-digit time stamp or a
+ * 12-digit id is left alone.
+ */
+const MOBILE_IN_TEXT = /(?<!\d)(?:(?:\+|00)?86[ -]?)?1[3-9]\d[ -]?\d{4}[ -]?\d{4}(?!\d)/g;
 
 /** A text with every mobile number in it masked (a user name that is the account's number, say). */
 export function maskPhonesIn(text: string): string {
   return text.replace(MOBILE_IN_TEXT, (m) => maskPhone(m));
 }
 
-function masked(value: unknown, depth: number): unknown {
+/**
+ * How deep a logged value is copied. What lies deeper is not printed at all:
+ * it stands as {@link DEEPER}, as does a value that contains itself.
+ */
+const MAX_DEPTH = 16;
+export const DEEPER = '[…]';
+export const CIRCULAR = '[circular]';
+
+function masked(value: unknown, depth: number, open: Set<object>): unknown {
   if (typeof value === 'string') return maskPhonesIn(value);
-  if (typeof value === 'number' && Number.isInteger(value)) {
+  if ((typeof value === 'number' && Number.isInteger(value)) || typeof value === 'bigint') {
     const text = String(value);
     const out = maskPhonesIn(text);
     return out === text ? value : out;
   }
-  if (value === null || typeof value !== 'object' || depth > 4) return value;
-  if (Array.isArray(value)) return value.map((v) => masked(v, depth + 1));
-  const copy: Record<string, unknown> = {};
-  for (const [key, v] of Object.entries(value as Record<string, unknown>)) {
-    copy[key] = PHONE_KEYS.has(key) && v !== '' && v !== null && v !== undefined ? maskPhone(v) : masked(v, depth + 1);
+  if (value === null || typeof value !== 'object') return value;
+  if (open.has(value)) return CIRCULAR;
+  if (depth >= MAX_DEPTH) return DEEPER;
+  open.add(value);
+  try {
+    if (Array.isArray(value)) return value.map((v) => masked(v, depth + 1, open));
+    const copy: Record<string, unknown> = {};
+    for (const [key, v] of Object.entries(value as Record<string, unknown>)) {
+      copy[maskPhonesIn(key)] =
+        PHONE_KEYS.has(key) && v !== '' && v !== null && v !== undefined && typeof v !== 'object'
+          ? maskPhone(v)
+          : masked(v, depth + 1, open);
+    }
+    return copy;
+  } finally {
+    open.delete(value);
   }
-  return copy;
 }
 
 /**
- * A user record for a log line: a copy with "phone" and "mobile" masked, and
- * every other field that holds a mobile number ("username" of a phone
- * account, for one) masked where the number stands.
+ * A value for a log line, a user record say: a copy with "phone" and
+ * "mobile" masked, and every other mobile number in it (in a field such as
+ * "username" of a phone account, in a key, in a list, at any depth) masked
+ * where the number stands.
  */
 export function maskedUserRecord(record: unknown): unknown {
-  if (record === null || typeof record !== 'object' || Array.isArray(record)) return record;
-  return masked(record, 0);
+  return masked(record, 0, new Set());
 }

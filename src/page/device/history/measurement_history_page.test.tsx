@@ -12,6 +12,7 @@ import { HalvoSharedPreference, HALVO_USER_TOKEN } from '../../../utils/halvo_sh
 import { BloodPressurePage } from './blood_pressure_page';
 import { HeartRatePage } from './heart_rate_page';
 import { SleepPage } from './sleep_page';
+import { SportStepPage } from './sport_step_page';
 import { TemperaturePage } from './temperature_page';
 
 let srv: TestServer;
@@ -206,14 +207,49 @@ describe('measurement history pages', () => {
     expect(figures('bp-card')).toEqual(['--', '--', '--']);
   });
 
+  it('a step count no counter can have is left out of the day: the box shows the day\'s last real count', async () => {
+    // The server stores no negative count; a reply from elsewhere may still hold one.
+    vi.mocked(DioManager.prototype.get).mockImplementationOnce((_url, _params, ok: ApiCallback) => {
+      const result = [
+        { step: 800, date: '2023-03-22 08:00' },
+        { step: 1200, date: '2023-03-22 09:00' },
+        { step: -300, date: '2023-03-22 10:00' },
+      ];
+      setTimeout(() => ok({ code: 200, success: true, message: '', result }), 0);
+      return Promise.resolve();
+    });
+    // The chart card is laid out at a phone's width (jsdom lays nothing out).
+    vi.spyOn(HTMLDivElement.prototype, 'getBoundingClientRect').mockReturnValue({ left: 0, top: 0, width: 350, height: 200 } as DOMRect);
+    open(() => <SportStepPage />);
+    await settled();
+    expect([screen.getByTestId('step-box-count').textContent, screen.getByTestId('step-box-goal').textContent]).toEqual([
+      '1200  步',
+      '差8800步就达成目标了',
+    ]);
+  });
+
   it('changes nothing when a reply comes after the page is gone', async () => {
     void HalvoSharedPreference.setString(HALVO_USER_TOKEN, 'expired');
+    // The reply (a refusal of the expired login) is held until the page is gone.
+    let release = () => {};
+    const answered = new Promise<void>((done) => {
+      vi.mocked(DioManager.prototype.get).mockImplementationOnce(function (this: DioManager, url, params, ok, err) {
+        sent.push([url.slice(srv.baseUrl.length), { ...params }]);
+        const settle = (callback: ApiCallback) => (map: ApiMap) => {
+          callback(map);
+          done();
+        };
+        release = () => void realGet.call(this, url, params, settle(ok), settle(err));
+        return Promise.resolve();
+      });
+    });
     const view = open(() => <HeartRatePage />);
-    await act(() => new Promise((r) => setTimeout(r, 1)));
-    expect(sent).toHaveLength(1);
+    await waitFor(() => expect(sent).toHaveLength(1));
     expect(screen.getByTestId('progress-card')).toBeInTheDocument();
     view.unmount();
-    await new Promise((r) => setTimeout(r, 200));
+    release();
+    await answered;
+    await new Promise((r) => setTimeout(r, 20));
     expect(currentToastText()).toBeNull();
   });
 });
