@@ -302,7 +302,7 @@ describe('diet diary', () => {
     assert.deepEqual([await footer.getAttribute('data-state'), await add.getByTestId('no-data').count()], ['failed', 0]);
     await footer.getByText('加载失败，点击重试').click();
     await settle(page);
-    assert.ok((await add.getByTestId('add-item').count()) > 0);
+    assert.ok((await add.getByTestId('add-item').count()) > 0, 'the retried first page lists the catalogue');
     assert.deepEqual([await footer.getAttribute('data-state'), asked.length], ['noMore', 2]);
     await h(page, `h.back();`);
     await until(page, `h.routes().at(-1) === 'DietMainPage'`);

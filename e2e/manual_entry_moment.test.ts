@@ -1,7 +1,6 @@
-import { after, afterEach, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page, Request } from 'playwright-core';
-import { openApp, routes, runClock, type AppSession } from './harness';
+import { after, afterEach, before, describe, it, openApp, routes, runClock, type AppSession } from './harness';
 
 /**
  * The moment of a manual entry, picked on its date and time rows in
