@@ -28,12 +28,12 @@ import { createPhoneUser } from '../../server/lib/users';
 import { storedReadings, type WearableKind } from '../../server/routes/wearable';
 import type { FileStore } from '../platform/files';
 import type { PreferenceBackend } from '../platform/preferences_store';
-import { SimulatedWatch, type HistoryOrder } from '../platform/ble/simulated_watch';
+import { SimulatedWatch, type HistoryOrder, type LiveReading } from '../platform/ble/simulated_watch';
 import { emptyHistory, type WatchHistory } from '../platform/ble/watch_history';
 import type { OutboxEntry } from './service/upload_outbox';
 import { clockDriver } from './testing/clock_driver';
 import { startFaultProxy, type FaultMode, type FaultProxy, type ProxiedRequest } from './testing/fault_proxy';
-import { expectedRows, readingsOfRequest, timeText, type StoredRows } from './testing/sync_expectations';
+import { expectedRows, readingsOfRequest, rowsMeasured, timeText, type StoredRows } from './testing/sync_expectations';
 
 function seedsToRun(): number[] {
   const text = process.env.FAULT_SEEDS ?? '1-40';
@@ -62,6 +62,11 @@ function rng(seed: number): () => number {
 
 const prefRaw = new Map<string, string>();
 const fileBytes = new Map<string, Uint8Array>();
+/** Reads of the documents folder that fail with an I/O error before the next one succeeds. */
+let failingReads = 0;
+/** While set, each read of the documents folder waits for it. */
+let readGate: Promise<void> | null = null;
+let readsHeld = 0;
 
 function durablePreferences(alive: { on: boolean }): PreferenceBackend {
   return {
@@ -85,6 +90,15 @@ function durableFiles(alive: { on: boolean }): FileStore {
       return `/documents/${name}`;
     },
     async read(name) {
+      if (readGate) {
+        readsHeld++;
+        await readGate;
+        readsHeld--;
+      }
+      if (failingReads > 0) {
+        failingReads--;
+        throw new Error('EIO: i/o error, read');
+      }
       const f = fileBytes.get(name);
       if (!f) throw new Error('File does not exist.');
       return new Uint8Array(f);
@@ -223,7 +237,8 @@ async function startSignedInAndBound(user: User = userA): Promise<void> {
   app = await startApp();
 }
 
-const { quiet, run: advance } = clockDriver(() => app.isSending() || proxy.inFlight > 0);
+// While a test holds a reply or a file read, the app waits on it: the clock goes on meanwhile.
+const { quiet, run: advance } = clockDriver(() => (app.isSending() && proxy.held === 0 && readsHeld === 0) || proxy.inFlight > 0);
 
 /* ---- a run ---- */
 
@@ -531,6 +546,8 @@ beforeEach(() => {
   proxy.failing.clear();
   proxy.decide = null;
   proxy.answer = null;
+  failingReads = 0;
+  readGate = null;
   asideTries.length = 0;
   connectionCount = 0;
   for (const table of ['step', 'sleep', 'heart', 'blood', 'blood_oxygen', 'blood_sugar', 'temp', 'ecg']) {
@@ -686,10 +703,9 @@ describe('two users, two watches', () => {
   });
 
   it.each([
-    ['the other user pairs their own watch', 'B', 'other'],
-    ['the other user pairs the first watch, reset and worn again', 'B', 'same'],
-    ['the same user pairs a second watch', 'A', 'other'],
-  ] as const)('%s: readings at the minutes of acknowledged ones all go up', async (_label, who, which) => {
+    ['the other user pairs their own watch', 'B'],
+    ['the same user pairs a second watch', 'A'],
+  ] as const)('%s: readings at the minutes of acknowledged ones all go up', async (_label, who) => {
     const fifty = Array.from({ length: 50 }, (_, i) => new Date(2024, 4, 8, 6, i));
     await boundWatch({ heartRate: fifty.map((time) => ({ time, bpm: 70 })) });
     expect(rowTimes('heart')).toHaveLength(50);
@@ -698,13 +714,78 @@ describe('two users, two watches', () => {
       await app.signOut();
       app.signIn(user);
     }
-    const watch = which === 'same' ? userA.watch : userB.watch;
+    const watch = userB.watch;
     watch.setHistory({ heartRate: [...fifty, new Date(2024, 4, 8, 6, 50)].map((time) => ({ time, bpm: 90 })) });
     app.pair(watch);
     await advance(6000 + 18_000);
     const rows = storedReadings(srv.server.db, user.id, 'heart');
     expect(rows).toHaveLength(51);
     expect(rows.every((r) => r.heart === 90 && r.imei === watch.id)).toBe(true);
+    app.kill();
+  });
+
+  it('the other user pairs the first watch as it is: what it measured before stays the first user\'s and waits for them, only later readings go up under the second', async () => {
+    const historyA: WatchHistory = {
+      ...emptyHistory(),
+      heartRate: Array.from({ length: 50 }, (_, i) => ({ time: new Date(2024, 4, 8, 6, i), bpm: 70 })),
+      bloodPressure: [{ time: new Date(2024, 4, 8, 6, 30), systolic: 118, diastolic: 76 }],
+      temperature: [{ time: new Date(2024, 4, 8, 6, 40), skin: 33.5, body: 36.6 }],
+      steps: [{ time: new Date(2024, 4, 8, 7, 10), steps: 300 }],
+      sleep: [0, 1, 2, 3].map((type, i) => ({ time: new Date(2024, 4, 8, 1 + i, 0), type })),
+      ecg: [{ time: new Date(2024, 4, 8, 5, 0), heartRate: 71, samples: samplesOf(1) }],
+    };
+    const watch = await boundWatch(historyA);
+    const rowsOfA = expectedRows(historyA, IMEI_A, new Date());
+    expect(stored(userA.id)).toEqual(rowsOfA);
+
+    // Before the watch changes hands: a recording whose record fails (it waits on the
+    // phone) and a reading A's phone never fetched (it waits on the watch).
+    proxy.failing.set('/halvo-boot/halvo/app/ecg/addEcg', 'http500');
+    watch.sendLive({ kind: 'ecg', recording: { time: new Date(2024, 4, 8, 8, 0, 20), heartRate: 80, samples: samplesOf(2) } });
+    await advance(10_000);
+    watch.history.heartRate.push({ time: new Date(2024, 4, 8, 7, 30), bpm: 66 });
+    await app.signOut();
+    app.signIn(userB);
+    proxy.failing.clear();
+    const changedAt = timeText(Date.now());
+    app.pair(watch);
+    await advance(6000 + 18_000);
+    for (const [kind, reading] of [
+      ['heartRate', { bpm: 91 }],
+      ['bloodPressure', { systolic: 125, diastolic: 81 }],
+      ['temperature', { skin: 34, body: 36.9, next: 0 }],
+      ['steps', { steps: 40 }],
+      ['spo2', { percent: 97 }],
+    ] as const) {
+      watch.sendLive({ kind, ...reading, time: new Date(Date.now() - 1000) } as LiveReading);
+      await advance(3000);
+    }
+    watch.sendLive({ kind: 'ecg', recording: { time: new Date(Date.now() - 1000), heartRate: 90, samples: samplesOf(3) } });
+    await advance(5000);
+    watch.dropLink();
+    await advance(6000 + 18_000);
+
+    const later = (t: string) => t >= changedAt;
+    const all = () => expectedRows(watch.history, IMEI_A, new Date(), liveSent(watch));
+    expect(stored(userA.id)).toEqual(rowsOfA);
+    // The step hour the change fell in is the first user's (a step hour is its owner's at its start).
+    expect(stored(userB.id)).toEqual(rowsMeasured(all(), later));
+    expect(rowTimes('heart', userB.id)).toHaveLength(1);
+    const ofB = proxy.requests.filter((q) => q.token === userB.token).flatMap((q) => readingsOfRequest(q.path, q.body));
+    expect(ofB.length).toBeGreaterThan(0);
+    expect(ofB.filter((text) => text.split(' ')[1] + ' ' + text.split(' ')[2] < changedAt)).toEqual([]);
+
+    // The first user signs in again: the recording that waited on the phone goes up;
+    // paired again, the watch hands over the reading that waited on it, and the
+    // readings of the second user stay theirs.
+    await app.signOut();
+    app.signIn(userA);
+    await advance(2000);
+    app.pair(watch);
+    await advance(6000 + 18_000);
+    expect(stored(userA.id)).toEqual(rowsMeasured(all(), (t) => !later(t)));
+    expect(stored(userB.id)).toEqual(rowsMeasured(all(), later));
+    expect(app.outbox()).toEqual([]);
     app.kill();
   });
 
