@@ -821,6 +821,96 @@ describe('two users, two watches', () => {
   });
 });
 
+describe('replies and file reads that outlast a user switch', () => {
+  const ECG_PATH = '/halvo-boot/halvo/app/ecg/addEcg';
+  const FILE_PATH = '/halvo-boot/sys/common/upload';
+  /** The readings the requests carried with a user's token. */
+  const sentWith = (user: User) => proxy.requests.filter((q) => q.token === user.token).flatMap((q) => readingsOfRequest(q.path, q.body));
+
+  /** A signs out; B signs in and pairs B's watch. */
+  async function switchToB(): Promise<void> {
+    await app.signOut();
+    app.signIn(userB);
+    app.pair(userB.watch);
+    for (let n = 0; n < 10 && userB.watch.received.length === 0; n++) await advance(1000);
+    expect(userB.watch.received.length).toBeGreaterThan(0);
+  }
+
+  it('the first user\'s heart upload answered after the second paired their watch moves none of the second\'s markers: all the second\'s readings go up', async () => {
+    const watch = await boundWatch({ heartRate: [{ time: new Date(2024, 4, 8, 6, 0), bpm: 70 }] });
+    const held = proxy.holdReply('batchAddHeartInfo');
+    const time = new Date(2024, 4, 8, 7, 0);
+    watch.sendLive({ kind: 'heartRate', bpm: 75, time });
+    await advance(3000);
+    expect((await held.arrived).token).toBe(userA.token);
+    // B's watch has a reading at the very time of A's held upload.
+    userB.watch.setHistory({ heartRate: Array.from({ length: 21 }, (_, i) => ({ time: new Date(2024, 4, 8, 6, 40 + i), bpm: 90 })) });
+    await switchToB();
+    held.release();
+    await advance(6000 + 18_000);
+    expect(rowTimes('heart', userB.id)).toHaveLength(21);
+    expect(rowTimes('heart')).toEqual(['2024-05-08 06:00:00', '2024-05-08 07:00:00']);
+    app.kill();
+  });
+
+  it('a user switch while a recording\'s file is read: nothing of it goes with the new user\'s token, and it goes up under its user later', async () => {
+    const watch = await boundWatch({});
+    let releaseRead!: () => void;
+    readGate = new Promise<void>((r) => (releaseRead = r));
+    watch.sendLive({ kind: 'ecg', recording: { time: new Date(2024, 4, 8, 8, 0, 10), heartRate: 70, samples: samplesOf(5) } });
+    for (let n = 0; n < 10 && readsHeld === 0; n++) await advance(1000);
+    expect(readsHeld).toBe(1);
+    await switchToB();
+    readGate = null;
+    releaseRead();
+    await advance(6000 + 18_000);
+    expect(sentWith(userB)).toEqual([]);
+    expect(requestsTo(FILE_PATH)).toEqual([]);
+    expect(app.outbox().map((e) => [e.kind, e.user])).toEqual([['ecg', userA.id]]);
+
+    await app.signOut();
+    app.signIn(userA);
+    await advance(2000);
+    expect(rowTimes('ecg')).toEqual(['2024-05-08 08:00:10']);
+    expect(requestsTo(FILE_PATH).map((q) => q.token)).toEqual([userA.token]);
+    app.kill();
+  });
+
+  it('a user switch while a recording\'s file goes up: its record is not sent with the new user\'s token, and goes up with its user\'s later, the file not again', async () => {
+    const watch = await boundWatch({});
+    const held = proxy.holdReply(FILE_PATH);
+    watch.sendLive({ kind: 'ecg', recording: { time: new Date(2024, 4, 8, 8, 0, 10), heartRate: 70, samples: samplesOf(6) } });
+    for (let n = 0; n < 10 && proxy.held === 0; n++) await advance(1000);
+    expect((await held.arrived).token).toBe(userA.token);
+    await switchToB();
+    held.release();
+    await advance(6000 + 18_000);
+    expect(sentWith(userB)).toEqual([]);
+    expect(requestsTo(ECG_PATH)).toEqual([]);
+
+    await app.signOut();
+    app.signIn(userA);
+    await advance(2000);
+    expect(rowTimes('ecg')).toEqual(['2024-05-08 08:00:10']);
+    expect(requestsTo(FILE_PATH)).toHaveLength(1);
+    expect(requestsTo(ECG_PATH).map((q) => q.token)).toEqual([userA.token]);
+    app.kill();
+  });
+
+  it('a sample file that fails to read once is read again: the recording is stored', async () => {
+    failingReads = 1;
+    const watch = await boundWatch({ ecg: [{ time: new Date(2024, 4, 8, 6, 0, 0), heartRate: 66, samples: samplesOf(7) }] });
+    expect(failingReads).toBe(0);
+    for (let n = 0; n < 2; n++) {
+      watch.dropLink();
+      await advance(6000 + 18_000);
+    }
+    expect(rowTimes('ecg')).toEqual(['2024-05-08 06:00:00']);
+    expect(requestsTo(FILE_PATH)).toHaveLength(1);
+    app.kill();
+  });
+});
+
 describe('a record the server always refuses', () => {
   /** The 60 packets of a recording whose time bytes are given as they are. */
   function rawRecording(watch: SimulatedWatch, time: number[], heart: number): void {
