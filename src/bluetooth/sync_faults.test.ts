@@ -22,6 +22,7 @@
  * store and documents folder; what the old copy still does after it is
  * killed cannot reach either store. `FAULT_SEEDS` ("1-200" or "3,7") picks the seeds.
  */
+import { isDeepStrictEqual } from 'node:util';
 import type { TestServer } from '../../server/testing';
 import { startTestServer } from '../../server/testing';
 import { createPhoneUser } from '../../server/lib/users';
@@ -33,7 +34,7 @@ import { emptyHistory, type WatchHistory } from '../platform/ble/watch_history';
 import type { OutboxEntry } from './service/upload_outbox';
 import { clockDriver } from './testing/clock_driver';
 import { startFaultProxy, type FaultMode, type FaultProxy, type ProxiedRequest } from './testing/fault_proxy';
-import { expectedRows, readingsOfRequest, rowsMeasured, timeText, type StoredRows } from './testing/sync_expectations';
+import { expectedRows, readingsOfRequest, rowsMeasured, rowTime, timeText, type StoredRows } from './testing/sync_expectations';
 
 function seedsToRun(): number[] {
   const text = process.env.FAULT_SEEDS ?? '1-40';
@@ -373,12 +374,76 @@ function redundantSends(requests: readonly ProxiedRequest[]): string[] {
 }
 
 
+/**
+ * Whose a watch's readings are, from when, as the pairings made them: the
+ * first pairing takes the watch's whole history ('' for its start), a later
+ * one by another user what is measured from then on. Per watch, in order.
+ */
+type OwnerPeriods = Map<string, { user: User; from: string }[]>;
+
+/** The user whose reading of the watch measured at `time` is, by the pairings. */
+function ownerAt(periods: OwnerPeriods, watch: string, time: string): User | undefined {
+  let owner: User | undefined;
+  for (const p of periods.get(watch) ?? []) if (time >= p.from) owner = p.user;
+  return owner;
+}
+
+/**
+ * Pairs the watch as `user` (signed in). A pairing that gives the watch to
+ * another user is made at half past a minute: no reading (a minute's
+ * recordings, an hour's steps) is dated between then and the start of its
+ * connection, where the app notes the change.
+ */
+async function pairAs(user: User, watch: SimulatedWatch, periods: OwnerPeriods): Promise<void> {
+  const list = periods.get(watch.id) ?? [];
+  const last = list[list.length - 1];
+  if (last === undefined) {
+    list.push({ user, from: '' });
+  } else if (last.user !== user) {
+    await advance((90_000 - (Date.now() % 60_000)) % 60_000);
+    list.push({ user, from: timeText(Date.now()) });
+  }
+  periods.set(watch.id, list);
+  app.pair(watch);
+}
+
+/**
+ * The rows the server should hold for `user`: each watch's readings that
+ * were theirs when measured. Keyed by time, each with its candidates: a step
+ * hour that two watches of one user report is one row, either watch's.
+ */
+function rowsOwnedBy(user: User, periods: OwnerPeriods, poison: string): Map<WearableKind, Map<string, Record<string, unknown>[]>> {
+  const out = new Map(KINDS.map((k) => [k, new Map<string, Record<string, unknown>[]>()]));
+  for (const watch of [userA.watch, userB.watch]) {
+    const history = { ...watch.history, ecg: watch.history.ecg.filter((e) => timeText(e.time) !== poison) };
+    const rows = expectedRows(history, watch.id, new Date(), liveSent(watch));
+    for (const kind of KINDS) {
+      for (const row of rows[kind]) {
+        if (ownerAt(periods, watch.id, rowTime(row)) !== user) continue;
+        const byTime = out.get(kind) as Map<string, Record<string, unknown>[]>;
+        byTime.set(rowTime(row), [...(byTime.get(rowTime(row)) ?? []), row]);
+      }
+    }
+  }
+  return out;
+}
+
+/** The rows wanted, in time order, each the candidate the server holds when it holds one. */
+function wantedRows(candidates: Map<string, Record<string, unknown>[]>, got: readonly Record<string, unknown>[]): Record<string, unknown>[] {
+  const held = new Map(got.map((r) => [rowTime(r), r]));
+  return [...candidates.keys()].sort().map((t) => {
+    const options = candidates.get(t) ?? [];
+    return options.find((o) => isDeepStrictEqual(o, held.get(t))) ?? options[0];
+  });
+}
+
 interface Outcome {
   steps: string[];
   /** The recording the server always refused ('' when none was). */
   poison: string;
   /** Whether it still waits at the end, set aside. */
   poisonWaits: boolean;
+  periods: OwnerPeriods;
 }
 
 async function runScenario(seed: number): Promise<Outcome> {
@@ -404,7 +469,8 @@ async function runScenario(seed: number): Promise<Outcome> {
   serverFaults(faultRng, rate, poison);
   await startSignedInAndBound(userA);
   // A paired the watch while signed in: its readings are A's.
-  app.pair(userA.watch);
+  const periods: OwnerPeriods = new Map();
+  await pairAs(userA, userA.watch, periods);
   await advance(1000);
   let signedIn: User | null = userA;
   let bound = userA.watch;
@@ -486,11 +552,20 @@ async function runScenario(seed: number): Promise<Outcome> {
       steps.push(`${signedIn.name} signs in`);
       app.signIn(signedIn);
       await advance(2000);
-    } else {
+    } else if (what < 0.94) {
       if (signedIn === null || bound === signedIn.watch) continue;
       steps.push(`${signedIn.name} pairs their watch`);
       bound = signedIn.watch;
-      app.pair(bound);
+      await pairAs(signedIn, bound, periods);
+      await advance(18_000);
+    } else {
+      // The other's watch as it is: what it measured before stays its
+      // owner's, or, never paired before, is the first owner's.
+      const other = signedIn === userA ? userB.watch : userA.watch;
+      if (signedIn === null || bound === other) continue;
+      steps.push(`${signedIn.name} pairs the other's watch`);
+      bound = other;
+      await pairAs(signedIn, bound, periods);
       await advance(18_000);
     }
   }
@@ -502,6 +577,11 @@ async function runScenario(seed: number): Promise<Outcome> {
   serverFaults(faultRng, 0, poison);
   watchFaults(userA.watch, r, false);
   watchFaults(userB.watch, r, false);
+  // The end stays within one hour: an hour's step count is its watch's
+  // owner's at the hour's start, and that owner's last connection must
+  // come after it.
+  const toNextHour = 3_600_000 - (Date.now() % 3_600_000);
+  if (toNextHour < 20 * minute) await advance(toNextHour + minute);
   await quiet();
   app.kill();
   app = await startApp();
@@ -511,20 +591,25 @@ async function runScenario(seed: number): Promise<Outcome> {
       app.signIn(user);
       signedIn = user;
     }
-    // Paired again even when bound: a restart in the middle of a pairing leaves the keep-alive idle.
-    bound = user.watch;
-    app.pair(bound);
-    await advance(18_000);
-    for (let n = 0; n < 4; n++) {
-      const left = app.outbox().filter((e) => e.user === user.id && !(e.kind === 'ecg' && e.createTime === poison));
-      if (left.length === 0) break;
-      bound.dropLink();
-      await advance(6000 + 18_000);
+    // Their watch, and the other's if they paired it: readings of theirs may wait on it.
+    const other = user === userA ? userB.watch : userA.watch;
+    const watches = (periods.get(other.id) ?? []).some((p) => p.user === user) ? [user.watch, other] : [user.watch];
+    for (const watch of watches) {
+      // Paired again even when bound: a restart in the middle of a pairing leaves the keep-alive idle.
+      bound = watch;
+      await pairAs(user, bound, periods);
+      await advance(18_000);
+      for (let n = 0; n < 4; n++) {
+        const left = app.outbox().filter((e) => e.user === user.id && !(e.kind === 'ecg' && e.createTime === poison));
+        if (left.length === 0) break;
+        bound.dropLink();
+        await advance(6000 + 18_000);
+      }
     }
   }
   const poisonWaits = app.outbox().some((e) => e.kind === 'ecg' && e.createTime === poison && e.user === userA.id && e.setAside === true);
   app.kill();
-  return { steps, poison, poisonWaits };
+  return { steps, poison, poisonWaits, periods };
 }
 
 beforeAll(async () => {
@@ -974,15 +1059,14 @@ describe('many acknowledged readings', () => {
 });
 
 describe('syncing through random faults', () => {
-  it.each(seedsToRun())('seed %i: each user\'s server rows are exactly their watch\'s readings, none sent again needlessly', async (seed) => {
-    const { steps, poison, poisonWaits } = await runScenario(seed);
+  it.each(seedsToRun())('seed %i: each user\'s server rows are exactly the readings that were theirs when measured, none sent again needlessly', async (seed) => {
+    const { steps, poison, poisonWaits, periods } = await runScenario(seed);
     const context = `seed ${seed}: ${steps.join(' / ')}`;
     if (process.env.FAULT_LOG) for (const q of proxy.requests) console.log(`[request] ${q.path} ${userOfToken(q.token)} ${q.mode} ${q.acknowledged}`);
     for (const user of [userA, userB]) {
-      const history = { ...user.watch.history, ecg: user.watch.history.ecg.filter((e) => timeText(e.time) !== poison) };
-      const want = expectedRows(history, user.watch.id, new Date(), liveSent(user.watch));
+      const want = rowsOwnedBy(user, periods, poison);
       const got = stored(user.id);
-      for (const kind of KINDS) expect(got[kind], `${user.name}: ${kind}, ${context}`).toEqual(want[kind]);
+      for (const kind of KINDS) expect(got[kind], `${user.name}: ${kind}, ${context}`).toEqual(wantedRows(want.get(kind) ?? new Map(), got[kind]));
     }
     expect(redundantSends(proxy.requests), context).toEqual([]);
     if (poison !== '') expect(poisonWaits, `the refused recording waits, ${context}`).toBe(true);
