@@ -874,6 +874,36 @@ describe('two users, two watches', () => {
     app.kill();
   });
 
+  it('the first user\'s night on a watch the second paired goes up under the first, whatever night the second uploaded that day', async () => {
+    const watch = await boundWatch({});
+    // A night the first user's phone never fetched.
+    watch.history.sleep.push(...[1, 2, 1, 0].map((type, i) => ({ time: new Date(2024, 4, 8, 1 + i, 0), type })));
+    await app.signOut();
+    app.signIn(userB);
+    const changedAt = timeText(Date.now());
+    app.pair(watch);
+    await advance(6000 + 18_000);
+    // The second user sleeps a little on it; that night goes up, marking the day.
+    await advance(5 * minute);
+    // Sleep frames carry whole minutes.
+    const thisMinute = Math.floor(Date.now() / minute) * minute;
+    watch.history.sleep.push(...[1, 2, 0].map((type, i) => ({ time: thisMinute + (i - 3) * minute, type })));
+    watch.dropLink();
+    await advance(6000 + 18_000);
+    const all = () => expectedRows(watch.history, IMEI_A, new Date());
+    expect(stored(userB.id).sleep).toEqual(rowsMeasured(all(), (t) => t >= changedAt).sleep);
+    expect(stored(userB.id).sleep).toHaveLength(2);
+
+    // The first user signs in while the watch is still the second's: their night goes up.
+    await app.signOut();
+    app.signIn(userA);
+    watch.dropLink();
+    await advance(6000 + 18_000);
+    expect(stored(userA.id).sleep).toEqual(rowsMeasured(all(), (t) => t < changedAt).sleep);
+    expect(stored(userA.id).sleep).toHaveLength(4);
+    app.kill();
+  });
+
   it('while nobody or the other user is signed in, a watch\'s readings wait for its user; nothing is sent while nobody is signed in', async () => {
     const watch = await boundWatch({});
     await app.signOut();
