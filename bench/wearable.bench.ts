@@ -1,13 +1,15 @@
 /**
- * How fast the app turns the watch's history into upload bodies, against a
- * bare loop over the same frames that only decodes the bytes, gathers the
- * recordings' samples into their files and writes the readings as JSON,
- * plainly written (template time texts, samples pushed to a list), both run
- * in turn in this one process. The ratio of the two says what the app's own
- * work costs (the dispatcher's checks, the collector, the outbox and its
- * checks against what the server has or what waits); the absolute figures
- * say as much about the machine, and are put against the 2,000
- * notifications a second a BLE link can deliver.
+ * How fast the app turns the watch's history into uploads, against a bare
+ * loop over the same frames that only decodes the bytes, joins each
+ * recording's packets into its sample file as the app does (each packet's
+ * bytes taken once, joined once), writes the file and its upload form, and
+ * writes the readings as JSON, plainly written (template time texts), both
+ * run in turn in this one process. The ratio of the two says what the app's
+ * own work costs (the dispatcher's checks, the collector, the outbox and its
+ * checks against what the server has or what waits, and the bookkeeping of
+ * what the server took); the absolute figures say as much about the
+ * machine, and are put against the 2,000 notifications a second a BLE link
+ * can deliver.
  *
  * A synthetic week of every kind the watch keeps (hourly steps, nights of
  * sleep, heart rate every 5 minutes, blood pressure and SpO2 every hour,
@@ -15,8 +17,10 @@
  * watch sends it, then fed frame by frame to the dispatcher, as for a signed-
  * in user whose earlier week the server has acknowledged (so every reading is
  * checked against it, and none is left out). The collector hands the batches
- * to the upload service, which builds the bodies; the request wrapper's post
- * is caught here and answers code 200 at once.
+ * and recordings to the upload service, which builds the bodies and forms;
+ * the request wrapper's post and file upload are caught here and answer
+ * code 200 at once; the replies' acknowledgements, markers, file renames and
+ * preference writes are timed with the rest, until the last has landed.
  */
 import { memoryFileStore, useFileStore as selectFileStore } from '../src/platform/files';
 import { setLogSilent } from '../src/platform/logger';
@@ -33,16 +37,16 @@ import {
   type WatchHistory,
 } from '../src/platform/ble/watch_history';
 import { HalvoSharedPreference, HALVO_USER_ID, HALVO_USER_TOKEN, usePreferenceBackend as selectPreferenceBackend } from '../src/utils/halvo_shared_preference';
-import { DioManager, type ApiCallback, type ApiMap } from '../src/utils/dio_manager';
+import { DioManager, type ApiCallback, type ApiMap, type RequestOptions } from '../src/utils/dio_manager';
 import { BleDispatcherManager } from '../src/bluetooth/dispatcher/ble_dispatcher_manager';
-import { beanManager } from '../src/bluetooth/service/bean_manager';
+import { beanManager, ECG_UPLOAD_DELAY_MS } from '../src/bluetooth/service/bean_manager';
 import { bleUploadService } from '../src/bluetooth/service/ble_upload_service';
-import { ackedReadings, ackOwner, type UploadKind } from '../src/bluetooth/service/acked_readings';
+import { ackedReadings, ackOwner, UPLOAD_KINDS } from '../src/bluetooth/service/acked_readings';
 import * as K from '../src/bluetooth/constant/ble_preference_keys';
 
 const LINK_NOTIFICATIONS_PER_SECOND = 2000;
 /** The app's path may cost at most this many times the bare loop. */
-const GOAL_RATIO = 1.3;
+const GOAL_RATIO = 1.5;
 const MAX_FRAME_BYTES = 244;
 const IMEI = 'C8:47:8C:00:48:01';
 const USER = '1790000000000000001';
@@ -91,10 +95,17 @@ const tempText = (v: number) => {
   return s.includes('.') ? s : `${s}.0`;
 };
 
-/** The same readings as the app's bodies, in the same shape; returns the body characters written. */
-function bareLoop(frames: readonly number[][], now: Date): number {
+/** A documents folder of the bare loop's own. */
+const bareFiles = memoryFileStore();
+
+/**
+ * The same readings as the app's bodies, in the same shape, and the
+ * recordings' files written with their upload forms; returns the body
+ * characters written.
+ */
+async function bareLoop(frames: readonly number[][], now: Date): Promise<number> {
   const lists: Record<string, Record<string, string | number>[]> = { step: [], sleep: [], heart: [], bp: [], oxygen: [], temp: [] };
-  const ecg: { record: Record<string, string | number>; samples: number[] }[] = [];
+  const ecg: { record: Record<string, string | number>; packets: number[][] }[] = [];
   const today = `${now.getFullYear()}-${p2(now.getMonth() + 1)}-${p2(now.getDate())}`;
   const whichDay = `${today} 00:00:00`;
   let sleepOpen: Record<string, string | number> | null = null;
@@ -132,9 +143,8 @@ function bareLoop(frames: readonly number[][], now: Date): number {
         if (sleepOpen) lists.sleep.push(sleepOpen);
       }
     } else if (command === 0x11 && key === 0x0b && n > 0) {
-      if (f[20] === 0) ecg.push({ record: { imei: IMEI, createTime: timeAt(f, 13), heart: f[19] }, samples: [] });
-      const samples = ecg[ecg.length - 1].samples;
-      for (let i = 21; i < f.length; i++) samples.push(f[i]);
+      if (f[20] === 0) ecg.push({ record: { imei: IMEI, createTime: timeAt(f, 13), heart: f[19] }, packets: [] });
+      ecg[ecg.length - 1].packets.push(f.slice(21));
     }
   }
   let chars = 0;
@@ -142,15 +152,35 @@ function bareLoop(frames: readonly number[][], now: Date): number {
     const size = kind === 'sleep' ? list.length : 1000;
     for (let i = 0; i < list.length; i += size) chars += JSON.stringify(list.slice(i, i + size)).length;
   }
-  // The recordings' samples as the bytes of their files (not counted with the bodies).
-  for (const r of ecg) if (Uint8Array.from(r.samples).length === 0) chars++;
+  // Each recording: its packets joined once into its file, the file read
+  // back into its upload form, and its record (not counted with the bodies).
+  for (const { record, packets } of ecg) {
+    let length = 0;
+    for (const p of packets) length += p.length;
+    const bytes = new Uint8Array(length);
+    let at = 0;
+    for (const p of packets) {
+      bytes.set(p, at);
+      at += p.length;
+    }
+    const name = String(record.createTime);
+    await bareFiles.write(name, bytes);
+    const form = new FormData();
+    form.append('biz', `/${USER}/ecg/${name.slice(0, 10)}`);
+    form.append('file', new Blob([new Uint8Array(await bareFiles.read(name))]), name);
+    if (JSON.stringify(record).length === 0 || form.has('x')) chars++;
+  }
   return chars;
 }
 
 /* ---- the app's path ---- */
 
 const MARKERS = [K.HALVO_BLE_UPLOAD_STEP_DATE, K.HALVO_BLE_UPLOAD_STEP_NUM, K.HALVO_BLE_UPLOAD_SLEEP_DATE, K.HALVO_BLE_UPLOAD_HEART_RATE_DATE,
-  K.HALVO_BLE_UPLOAD_BLOOD_PRESSURE_DATE, K.HALVO_BLE_UPLOAD_BLOOD_OXYGEN_DATE, K.HALVO_BLE_UPLOAD_TEMPERATURE_DATE];
+  K.HALVO_BLE_UPLOAD_BLOOD_PRESSURE_DATE, K.HALVO_BLE_UPLOAD_BLOOD_OXYGEN_DATE, K.HALVO_BLE_UPLOAD_TEMPERATURE_DATE, K.HALVO_BLE_UPLOAD_ECG_DATE];
+const ACKED_KEYS = [K.HALVO_BLE_UPLOAD_ACKED_STEP, K.HALVO_BLE_UPLOAD_ACKED_SLEEP, K.HALVO_BLE_UPLOAD_ACKED_HEART_RATE, K.HALVO_BLE_UPLOAD_ACKED_BLOOD_PRESSURE,
+  K.HALVO_BLE_UPLOAD_ACKED_BLOOD_OXYGEN, K.HALVO_BLE_UPLOAD_ACKED_BLOOD_SUGAR, K.HALVO_BLE_UPLOAD_ACKED_TEMPERATURE, K.HALVO_BLE_UPLOAD_ACKED_ECG];
+
+const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -164,20 +194,38 @@ async function main(): Promise<void> {
   void HalvoSharedPreference.setString(HALVO_USER_TOKEN, 'bench-token');
   void HalvoSharedPreference.setString(HALVO_USER_ID, USER);
 
-  // The request wrapper's post answers code 200 at once; the bodies are counted.
+  // The request wrapper answers code 200 at once (a file upload with the
+  // stored path); the bodies are counted. The token is asked for as a
+  // request goes out, as the wrapper does.
   let bodies = 0;
   let bodyChars = 0;
-  DioManager.prototype.post = (_url: string, params: ApiMap, success: ApiCallback) => {
+  let records = 0;
+  const answer = (success: ApiCallback, map: ApiMap, options?: RequestOptions) => {
+    if (options?.token?.() === null) throw new Error('not signed in');
     bodies++;
+    queueMicrotask(() => success(map));
+  };
+  DioManager.prototype.post = (url: string, params: ApiMap, success: ApiCallback, _error: ApiCallback, options?: RequestOptions) => {
     for (const v of Object.values(params)) if (typeof v === 'string') bodyChars += v.length;
-    success({ code: 200, success: true, result: null });
+    if (url.endsWith('/addEcg')) records++;
+    answer(success, { code: 200, success: true, result: null }, options);
     return Promise.resolve();
   };
-  // The recordings' files are written; their uploads are not part of this measure.
-  (bleUploadService as unknown as { uploadEcg: () => void }).uploadEcg = () => {};
+  DioManager.prototype.uploadFile = (_url: string, form: FormData, success: ApiCallback, options?: RequestOptions) => {
+    const file = form.get('file') as File;
+    answer(success, { code: 200, success: true, result: `/${USER}/ecg/${file.name.slice(0, 10)}/${file.name.replace(/\D/g, '')}.bin` }, options);
+    return Promise.resolve();
+  };
+  // A recording goes up a second after its file is written: here at the
+  // next turn of the event loop (a timer of 0 ms would wait 1 ms), so that
+  // its upload is timed with the rest and no idle time is.
+  const realSetTimeout = globalThis.setTimeout;
+  globalThis.setTimeout = ((fn: () => void, ms?: number) =>
+    ms === ECG_UPLOAD_DELAY_MS ? (setImmediate(fn) as unknown as ReturnType<typeof setTimeout>) : realSetTimeout(fn, ms)) as typeof setTimeout;
 
   const now = new Date();
-  const frames = framesOf(week(now), now);
+  const history = week(now);
+  const frames = framesOf(history, now);
   const owner = ackOwner(USER, IMEI);
 
   // The server has the week before: every reading is checked against it.
@@ -190,31 +238,36 @@ async function main(): Promise<void> {
   ackedReadings.add('bp', owner, before.bloodPressure.map((r) => [text(r.time), '']));
   ackedReadings.add('temp', owner, before.temperature.map((r) => [text(r.time), '']));
   ackedReadings.add('step', owner, before.steps.map((r) => [text(r.time), String(r.steps)]));
+  const earlierWeek = ACKED_KEYS.map((key) => [key, HalvoSharedPreference.getString(key)] as const);
 
-  // The bookkeeping of what the server took runs once per reply, not per
-  // notification: it is timed apart, on the replies of one connection.
-  const acknowledged: [UploadKind, string, readonly Readonly<Record<string, unknown>>[]][] = [];
-  const realAdd = ackedReadings.addRecords.bind(ackedReadings);
-  ackedReadings.addRecords = (kind, who, records) => {
-    acknowledged.push([kind, who, records]);
-  };
-
-  // One connection's frames, then the preference writes and file writes they
-  // started, as the app's event loop would run them between notifications.
-  // Every connection starts as the first one of the week.
-  const oneConnection = async (): Promise<void> => {
-    acknowledged.length = 0;
+  // Every connection starts as the first one of the week, with the earlier
+  // week acknowledged and read in, as in an app that has run a while (not
+  // timed: it is where the connection starts from).
+  const freshConnection = (): void => {
     for (const key of MARKERS) void HalvoSharedPreference.remove(key);
+    for (const [key, raw] of earlierWeek) void HalvoSharedPreference.setString(key, raw);
+    for (const kind of UPLOAD_KINDS) ackedReadings.readings(kind, owner);
     beanManager.clearData();
+  };
+  // One connection's frames, then everything they started until the last
+  // reply has landed: the uploads and their acknowledgements, the sample
+  // files written and renamed, the preference writes, as the app's event
+  // loop would run them between notifications.
+  const oneConnection = async (): Promise<number> => {
+    freshConnection();
+    records = 0;
+    const t0 = performance.now();
     for (const f of frames) new BleDispatcherManager().onDispatcher(f);
-    while (bleUploadService.isSending()) await new Promise<void>((resolve) => setImmediate(resolve));
+    while (records < history.ecg.length || bleUploadService.isSending()) await turn();
     await HalvoSharedPreference.flush();
-    await new Promise<void>((resolve) => setImmediate(resolve));
+    await turn();
+    return performance.now() - t0;
   };
   const bare = async (): Promise<number> => {
-    const chars = bareLoop(frames, now);
-    await new Promise<void>((resolve) => setImmediate(resolve));
-    return chars;
+    const t0 = performance.now();
+    await bareLoop(frames, now);
+    await turn();
+    return performance.now() - t0;
   };
 
   // Warm up both, then time them in turn, so that whatever else the machine
@@ -225,18 +278,18 @@ async function main(): Promise<void> {
   }
   bodies = 0;
   bodyChars = 0;
-  let bareChars = 0;
+  const bareChars = await bareLoop(frames, now);
   const rounds = 61;
   const perRound = 2;
   const appMs: number[] = [];
   const bareMs: number[] = [];
   for (let r = 0; r < rounds; r++) {
-    let t0 = performance.now();
-    for (let i = 0; i < perRound; i++) await oneConnection();
-    appMs.push((performance.now() - t0) / perRound);
-    t0 = performance.now();
-    for (let i = 0; i < perRound; i++) bareChars = await bare();
-    bareMs.push((performance.now() - t0) / perRound);
+    let app = 0;
+    for (let i = 0; i < perRound; i++) app += await oneConnection();
+    appMs.push(app / perRound);
+    let plain = 0;
+    for (let i = 0; i < perRound; i++) plain += await bare();
+    bareMs.push(plain / perRound);
   }
   const ms = median(appMs);
   const bareMedian = median(bareMs);
@@ -244,25 +297,15 @@ async function main(): Promise<void> {
   const ratios = appMs.map((t, i) => t / bareMs[i]);
   const connections = rounds * perRound;
 
-  // The bookkeeping of one connection's acknowledgements, on the stored earlier week.
-  const replies = [...acknowledged];
-  const ackMs: number[] = [];
-  for (let r = 0; r < 15; r++) {
-    const t0 = performance.now();
-    for (const [kind, who, records] of replies) realAdd(kind, who, records);
-    ackMs.push(performance.now() - t0);
-  }
-
   const perSecond = (t: number) => (frames.length / t) * 1000;
   const ratio = median(ratios);
-  console.log(`synthetic week: ${frames.length} frames`);
+  console.log(`synthetic week: ${frames.length} frames, ${history.ecg.length} recordings`);
   console.log(
-    `the app: ${ms.toFixed(2)} ms a connection, ${Math.round(perSecond(ms)).toLocaleString('en')} frames/s (${(perSecond(ms) / LINK_NOTIFICATIONS_PER_SECOND).toFixed(0)}x the link's ${LINK_NOTIFICATIONS_PER_SECOND}/s); ${bodies / connections} bodies, ${Math.round(bodyChars / connections / 1024)} KB`,
+    `the app: ${ms.toFixed(2)} ms a connection, ${Math.round(perSecond(ms)).toLocaleString('en')} frames/s (${(perSecond(ms) / LINK_NOTIFICATIONS_PER_SECOND).toFixed(0)}x the link's ${LINK_NOTIFICATIONS_PER_SECOND}/s); ${bodies / connections} bodies, ${Math.round(bodyChars / connections / 1024)} KB; acknowledgements included`,
   );
   console.log(
     `the bare loop: ${bareMedian.toFixed(2)} ms, ${Math.round(perSecond(bareMedian)).toLocaleString('en')} frames/s (${(perSecond(bareMedian) / LINK_NOTIFICATIONS_PER_SECOND).toFixed(0)}x the link); ${Math.round(bareChars / 1024)} KB`,
   );
-  console.log(`acknowledging one connection's readings (${replies.length} replies): ${median(ackMs).toFixed(2)} ms, once the replies are in`);
   console.log(`ratio app / bare loop: ${ratio.toFixed(2)}x (goal at most ${GOAL_RATIO}x) ${ratio <= GOAL_RATIO ? 'OK' : 'ABOVE GOAL'}`);
   // The ECG files are written and their uploads timed a second later: leave now.
   process.exit(0);

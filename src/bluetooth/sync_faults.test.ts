@@ -22,18 +22,19 @@
  * store and documents folder; what the old copy still does after it is
  * killed cannot reach either store. `FAULT_SEEDS` ("1-200" or "3,7") picks the seeds.
  */
+import { isDeepStrictEqual } from 'node:util';
 import type { TestServer } from '../../server/testing';
 import { startTestServer } from '../../server/testing';
 import { createPhoneUser } from '../../server/lib/users';
 import { storedReadings, type WearableKind } from '../../server/routes/wearable';
 import type { FileStore } from '../platform/files';
 import type { PreferenceBackend } from '../platform/preferences_store';
-import { SimulatedWatch, type HistoryOrder } from '../platform/ble/simulated_watch';
+import { SimulatedWatch, type HistoryOrder, type LiveReading } from '../platform/ble/simulated_watch';
 import { emptyHistory, type WatchHistory } from '../platform/ble/watch_history';
 import type { OutboxEntry } from './service/upload_outbox';
 import { clockDriver } from './testing/clock_driver';
 import { startFaultProxy, type FaultMode, type FaultProxy, type ProxiedRequest } from './testing/fault_proxy';
-import { expectedRows, readingsOfRequest, timeText, type StoredRows } from './testing/sync_expectations';
+import { expectedRows, readingsOfRequest, rowsMeasured, rowTime, timeText, type StoredRows } from './testing/sync_expectations';
 
 function seedsToRun(): number[] {
   const text = process.env.FAULT_SEEDS ?? '1-40';
@@ -62,6 +63,11 @@ function rng(seed: number): () => number {
 
 const prefRaw = new Map<string, string>();
 const fileBytes = new Map<string, Uint8Array>();
+/** Reads of the documents folder that fail with an I/O error before the next one succeeds. */
+let failingReads = 0;
+/** While set, each read of the documents folder waits for it. */
+let readGate: Promise<void> | null = null;
+let readsHeld = 0;
 
 function durablePreferences(alive: { on: boolean }): PreferenceBackend {
   return {
@@ -85,6 +91,15 @@ function durableFiles(alive: { on: boolean }): FileStore {
       return `/documents/${name}`;
     },
     async read(name) {
+      if (readGate) {
+        readsHeld++;
+        await readGate;
+        readsHeld--;
+      }
+      if (failingReads > 0) {
+        failingReads--;
+        throw new Error('EIO: i/o error, read');
+      }
       const f = fileBytes.get(name);
       if (!f) throw new Error('File does not exist.');
       return new Uint8Array(f);
@@ -223,7 +238,8 @@ async function startSignedInAndBound(user: User = userA): Promise<void> {
   app = await startApp();
 }
 
-const { quiet, run: advance } = clockDriver(() => app.isSending() || proxy.inFlight > 0);
+// While a test holds a reply or a file read, the app waits on it: the clock goes on meanwhile.
+const { quiet, run: advance } = clockDriver(() => (app.isSending() && proxy.held === 0 && readsHeld === 0) || proxy.inFlight > 0);
 
 /* ---- a run ---- */
 
@@ -358,12 +374,76 @@ function redundantSends(requests: readonly ProxiedRequest[]): string[] {
 }
 
 
+/**
+ * Whose a watch's readings are, from when, as the pairings made them: the
+ * first pairing takes the watch's whole history ('' for its start), a later
+ * one by another user what is measured from then on. Per watch, in order.
+ */
+type OwnerPeriods = Map<string, { user: User; from: string }[]>;
+
+/** The user whose reading of the watch measured at `time` is, by the pairings. */
+function ownerAt(periods: OwnerPeriods, watch: string, time: string): User | undefined {
+  let owner: User | undefined;
+  for (const p of periods.get(watch) ?? []) if (time >= p.from) owner = p.user;
+  return owner;
+}
+
+/**
+ * Pairs the watch as `user` (signed in). A pairing that gives the watch to
+ * another user is made at half past a minute: no reading (a minute's
+ * recordings, an hour's steps) is dated between then and the start of its
+ * connection, where the app notes the change.
+ */
+async function pairAs(user: User, watch: SimulatedWatch, periods: OwnerPeriods): Promise<void> {
+  const list = periods.get(watch.id) ?? [];
+  const last = list[list.length - 1];
+  if (last === undefined) {
+    list.push({ user, from: '' });
+  } else if (last.user !== user) {
+    await advance((90_000 - (Date.now() % 60_000)) % 60_000);
+    list.push({ user, from: timeText(Date.now()) });
+  }
+  periods.set(watch.id, list);
+  app.pair(watch);
+}
+
+/**
+ * The rows the server should hold for `user`: each watch's readings that
+ * were theirs when measured. Keyed by time, each with its candidates: a step
+ * hour that two watches of one user report is one row, either watch's.
+ */
+function rowsOwnedBy(user: User, periods: OwnerPeriods, poison: string): Map<WearableKind, Map<string, Record<string, unknown>[]>> {
+  const out = new Map(KINDS.map((k) => [k, new Map<string, Record<string, unknown>[]>()]));
+  for (const watch of [userA.watch, userB.watch]) {
+    const history = { ...watch.history, ecg: watch.history.ecg.filter((e) => timeText(e.time) !== poison) };
+    const rows = expectedRows(history, watch.id, new Date(), liveSent(watch));
+    for (const kind of KINDS) {
+      for (const row of rows[kind]) {
+        if (ownerAt(periods, watch.id, rowTime(row)) !== user) continue;
+        const byTime = out.get(kind) as Map<string, Record<string, unknown>[]>;
+        byTime.set(rowTime(row), [...(byTime.get(rowTime(row)) ?? []), row]);
+      }
+    }
+  }
+  return out;
+}
+
+/** The rows wanted, in time order, each the candidate the server holds when it holds one. */
+function wantedRows(candidates: Map<string, Record<string, unknown>[]>, got: readonly Record<string, unknown>[]): Record<string, unknown>[] {
+  const held = new Map(got.map((r) => [rowTime(r), r]));
+  return [...candidates.keys()].sort().map((t) => {
+    const options = candidates.get(t) ?? [];
+    return options.find((o) => isDeepStrictEqual(o, held.get(t))) ?? options[0];
+  });
+}
+
 interface Outcome {
   steps: string[];
   /** The recording the server always refused ('' when none was). */
   poison: string;
   /** Whether it still waits at the end, set aside. */
   poisonWaits: boolean;
+  periods: OwnerPeriods;
 }
 
 async function runScenario(seed: number): Promise<Outcome> {
@@ -389,7 +469,8 @@ async function runScenario(seed: number): Promise<Outcome> {
   serverFaults(faultRng, rate, poison);
   await startSignedInAndBound(userA);
   // A paired the watch while signed in: its readings are A's.
-  app.pair(userA.watch);
+  const periods: OwnerPeriods = new Map();
+  await pairAs(userA, userA.watch, periods);
   await advance(1000);
   let signedIn: User | null = userA;
   let bound = userA.watch;
@@ -471,11 +552,20 @@ async function runScenario(seed: number): Promise<Outcome> {
       steps.push(`${signedIn.name} signs in`);
       app.signIn(signedIn);
       await advance(2000);
-    } else {
+    } else if (what < 0.94) {
       if (signedIn === null || bound === signedIn.watch) continue;
       steps.push(`${signedIn.name} pairs their watch`);
       bound = signedIn.watch;
-      app.pair(bound);
+      await pairAs(signedIn, bound, periods);
+      await advance(18_000);
+    } else {
+      // The other's watch as it is: what it measured before stays its
+      // owner's, or, never paired before, is the first owner's.
+      const other = signedIn === userA ? userB.watch : userA.watch;
+      if (signedIn === null || bound === other) continue;
+      steps.push(`${signedIn.name} pairs the other's watch`);
+      bound = other;
+      await pairAs(signedIn, bound, periods);
       await advance(18_000);
     }
   }
@@ -487,6 +577,11 @@ async function runScenario(seed: number): Promise<Outcome> {
   serverFaults(faultRng, 0, poison);
   watchFaults(userA.watch, r, false);
   watchFaults(userB.watch, r, false);
+  // The end stays within one hour: an hour's step count is its watch's
+  // owner's at the hour's start, and that owner's last connection must
+  // come after it.
+  const toNextHour = 3_600_000 - (Date.now() % 3_600_000);
+  if (toNextHour < 20 * minute) await advance(toNextHour + minute);
   await quiet();
   app.kill();
   app = await startApp();
@@ -496,20 +591,25 @@ async function runScenario(seed: number): Promise<Outcome> {
       app.signIn(user);
       signedIn = user;
     }
-    // Paired again even when bound: a restart in the middle of a pairing leaves the keep-alive idle.
-    bound = user.watch;
-    app.pair(bound);
-    await advance(18_000);
-    for (let n = 0; n < 4; n++) {
-      const left = app.outbox().filter((e) => e.user === user.id && !(e.kind === 'ecg' && e.createTime === poison));
-      if (left.length === 0) break;
-      bound.dropLink();
-      await advance(6000 + 18_000);
+    // Their watch, and the other's if they paired it: readings of theirs may wait on it.
+    const other = user === userA ? userB.watch : userA.watch;
+    const watches = (periods.get(other.id) ?? []).some((p) => p.user === user) ? [user.watch, other] : [user.watch];
+    for (const watch of watches) {
+      // Paired again even when bound: a restart in the middle of a pairing leaves the keep-alive idle.
+      bound = watch;
+      await pairAs(user, bound, periods);
+      await advance(18_000);
+      for (let n = 0; n < 4; n++) {
+        const left = app.outbox().filter((e) => e.user === user.id && !(e.kind === 'ecg' && e.createTime === poison));
+        if (left.length === 0) break;
+        bound.dropLink();
+        await advance(6000 + 18_000);
+      }
     }
   }
   const poisonWaits = app.outbox().some((e) => e.kind === 'ecg' && e.createTime === poison && e.user === userA.id && e.setAside === true);
   app.kill();
-  return { steps, poison, poisonWaits };
+  return { steps, poison, poisonWaits, periods };
 }
 
 beforeAll(async () => {
@@ -531,6 +631,8 @@ beforeEach(() => {
   proxy.failing.clear();
   proxy.decide = null;
   proxy.answer = null;
+  failingReads = 0;
+  readGate = null;
   asideTries.length = 0;
   connectionCount = 0;
   for (const table of ['step', 'sleep', 'heart', 'blood', 'blood_oxygen', 'blood_sugar', 'temp', 'ecg']) {
@@ -686,10 +788,9 @@ describe('two users, two watches', () => {
   });
 
   it.each([
-    ['the other user pairs their own watch', 'B', 'other'],
-    ['the other user pairs the first watch, reset and worn again', 'B', 'same'],
-    ['the same user pairs a second watch', 'A', 'other'],
-  ] as const)('%s: readings at the minutes of acknowledged ones all go up', async (_label, who, which) => {
+    ['the other user pairs their own watch', 'B'],
+    ['the same user pairs a second watch', 'A'],
+  ] as const)('%s: readings at the minutes of acknowledged ones all go up', async (_label, who) => {
     const fifty = Array.from({ length: 50 }, (_, i) => new Date(2024, 4, 8, 6, i));
     await boundWatch({ heartRate: fifty.map((time) => ({ time, bpm: 70 })) });
     expect(rowTimes('heart')).toHaveLength(50);
@@ -698,13 +799,108 @@ describe('two users, two watches', () => {
       await app.signOut();
       app.signIn(user);
     }
-    const watch = which === 'same' ? userA.watch : userB.watch;
+    const watch = userB.watch;
     watch.setHistory({ heartRate: [...fifty, new Date(2024, 4, 8, 6, 50)].map((time) => ({ time, bpm: 90 })) });
     app.pair(watch);
     await advance(6000 + 18_000);
     const rows = storedReadings(srv.server.db, user.id, 'heart');
     expect(rows).toHaveLength(51);
     expect(rows.every((r) => r.heart === 90 && r.imei === watch.id)).toBe(true);
+    app.kill();
+  });
+
+  it('the other user pairs the first watch as it is: what it measured before stays the first user\'s and waits for them, only later readings go up under the second', async () => {
+    const historyA: WatchHistory = {
+      ...emptyHistory(),
+      heartRate: Array.from({ length: 50 }, (_, i) => ({ time: new Date(2024, 4, 8, 6, i), bpm: 70 })),
+      bloodPressure: [{ time: new Date(2024, 4, 8, 6, 30), systolic: 118, diastolic: 76 }],
+      temperature: [{ time: new Date(2024, 4, 8, 6, 40), skin: 33.5, body: 36.6 }],
+      steps: [{ time: new Date(2024, 4, 8, 7, 10), steps: 300 }],
+      sleep: [0, 1, 2, 3].map((type, i) => ({ time: new Date(2024, 4, 8, 1 + i, 0), type })),
+      ecg: [{ time: new Date(2024, 4, 8, 5, 0), heartRate: 71, samples: samplesOf(1) }],
+    };
+    const watch = await boundWatch(historyA);
+    const rowsOfA = expectedRows(historyA, IMEI_A, new Date());
+    expect(stored(userA.id)).toEqual(rowsOfA);
+
+    // Before the watch changes hands: a recording whose record fails (it waits on the
+    // phone) and a reading A's phone never fetched (it waits on the watch).
+    proxy.failing.set('/halvo-boot/halvo/app/ecg/addEcg', 'http500');
+    watch.sendLive({ kind: 'ecg', recording: { time: new Date(2024, 4, 8, 8, 0, 20), heartRate: 80, samples: samplesOf(2) } });
+    await advance(10_000);
+    watch.history.heartRate.push({ time: new Date(2024, 4, 8, 7, 30), bpm: 66 });
+    await app.signOut();
+    app.signIn(userB);
+    proxy.failing.clear();
+    const changedAt = timeText(Date.now());
+    app.pair(watch);
+    await advance(6000 + 18_000);
+    for (const [kind, reading] of [
+      ['heartRate', { bpm: 91 }],
+      ['bloodPressure', { systolic: 125, diastolic: 81 }],
+      ['temperature', { skin: 34, body: 36.9, next: 0 }],
+      ['steps', { steps: 40 }],
+      ['spo2', { percent: 97 }],
+    ] as const) {
+      watch.sendLive({ kind, ...reading, time: new Date(Date.now() - 1000) } as LiveReading);
+      await advance(3000);
+    }
+    watch.sendLive({ kind: 'ecg', recording: { time: new Date(Date.now() - 1000), heartRate: 90, samples: samplesOf(3) } });
+    await advance(5000);
+    watch.dropLink();
+    await advance(6000 + 18_000);
+
+    const later = (t: string) => t >= changedAt;
+    const all = () => expectedRows(watch.history, IMEI_A, new Date(), liveSent(watch));
+    expect(stored(userA.id)).toEqual(rowsOfA);
+    // The step hour the change fell in is the first user's (a step hour is its owner's at its start).
+    expect(stored(userB.id)).toEqual(rowsMeasured(all(), later));
+    expect(rowTimes('heart', userB.id)).toHaveLength(1);
+    const ofB = proxy.requests.filter((q) => q.token === userB.token).flatMap((q) => readingsOfRequest(q.path, q.body));
+    expect(ofB.length).toBeGreaterThan(0);
+    expect(ofB.filter((text) => text.split(' ')[1] + ' ' + text.split(' ')[2] < changedAt)).toEqual([]);
+
+    // The first user signs in again: the recording that waited on the phone goes up;
+    // paired again, the watch hands over the reading that waited on it, and the
+    // readings of the second user stay theirs.
+    await app.signOut();
+    app.signIn(userA);
+    await advance(2000);
+    app.pair(watch);
+    await advance(6000 + 18_000);
+    expect(stored(userA.id)).toEqual(rowsMeasured(all(), (t) => !later(t)));
+    expect(stored(userB.id)).toEqual(rowsMeasured(all(), later));
+    expect(app.outbox()).toEqual([]);
+    app.kill();
+  });
+
+  it('the first user\'s night on a watch the second paired goes up under the first, whatever night the second uploaded that day', async () => {
+    const watch = await boundWatch({});
+    // A night the first user's phone never fetched.
+    watch.history.sleep.push(...[1, 2, 1, 0].map((type, i) => ({ time: new Date(2024, 4, 8, 1 + i, 0), type })));
+    await app.signOut();
+    app.signIn(userB);
+    const changedAt = timeText(Date.now());
+    app.pair(watch);
+    await advance(6000 + 18_000);
+    // The second user sleeps a little on it; that night goes up, marking the day.
+    await advance(5 * minute);
+    // Sleep frames carry whole minutes.
+    const thisMinute = Math.floor(Date.now() / minute) * minute;
+    watch.history.sleep.push(...[1, 2, 0].map((type, i) => ({ time: thisMinute + (i - 3) * minute, type })));
+    watch.dropLink();
+    await advance(6000 + 18_000);
+    const all = () => expectedRows(watch.history, IMEI_A, new Date());
+    expect(stored(userB.id).sleep).toEqual(rowsMeasured(all(), (t) => t >= changedAt).sleep);
+    expect(stored(userB.id).sleep).toHaveLength(2);
+
+    // The first user signs in while the watch is still the second's: their night goes up.
+    await app.signOut();
+    app.signIn(userA);
+    watch.dropLink();
+    await advance(6000 + 18_000);
+    expect(stored(userA.id).sleep).toEqual(rowsMeasured(all(), (t) => t < changedAt).sleep);
+    expect(stored(userA.id).sleep).toHaveLength(4);
     app.kill();
   });
 
@@ -736,6 +932,96 @@ describe('two users, two watches', () => {
     watch.dropLink();
     await advance(30_000);
     expect(rowTimes('heart')).toEqual(['2024-05-08 07:30:00']);
+    app.kill();
+  });
+});
+
+describe('replies and file reads that outlast a user switch', () => {
+  const ECG_PATH = '/halvo-boot/halvo/app/ecg/addEcg';
+  const FILE_PATH = '/halvo-boot/sys/common/upload';
+  /** The readings the requests carried with a user's token. */
+  const sentWith = (user: User) => proxy.requests.filter((q) => q.token === user.token).flatMap((q) => readingsOfRequest(q.path, q.body));
+
+  /** A signs out; B signs in and pairs B's watch. */
+  async function switchToB(): Promise<void> {
+    await app.signOut();
+    app.signIn(userB);
+    app.pair(userB.watch);
+    for (let n = 0; n < 10 && userB.watch.received.length === 0; n++) await advance(1000);
+    expect(userB.watch.received.length).toBeGreaterThan(0);
+  }
+
+  it('the first user\'s heart upload answered after the second paired their watch moves none of the second\'s markers: all the second\'s readings go up', async () => {
+    const watch = await boundWatch({ heartRate: [{ time: new Date(2024, 4, 8, 6, 0), bpm: 70 }] });
+    const held = proxy.holdReply('batchAddHeartInfo');
+    const time = new Date(2024, 4, 8, 7, 0);
+    watch.sendLive({ kind: 'heartRate', bpm: 75, time });
+    await advance(3000);
+    expect((await held.arrived).token).toBe(userA.token);
+    // B's watch has a reading at the very time of A's held upload.
+    userB.watch.setHistory({ heartRate: Array.from({ length: 21 }, (_, i) => ({ time: new Date(2024, 4, 8, 6, 40 + i), bpm: 90 })) });
+    await switchToB();
+    held.release();
+    await advance(6000 + 18_000);
+    expect(rowTimes('heart', userB.id)).toHaveLength(21);
+    expect(rowTimes('heart')).toEqual(['2024-05-08 06:00:00', '2024-05-08 07:00:00']);
+    app.kill();
+  });
+
+  it('a user switch while a recording\'s file is read: nothing of it goes with the new user\'s token, and it goes up under its user later', async () => {
+    const watch = await boundWatch({});
+    let releaseRead!: () => void;
+    readGate = new Promise<void>((r) => (releaseRead = r));
+    watch.sendLive({ kind: 'ecg', recording: { time: new Date(2024, 4, 8, 8, 0, 10), heartRate: 70, samples: samplesOf(5) } });
+    for (let n = 0; n < 10 && readsHeld === 0; n++) await advance(1000);
+    expect(readsHeld).toBe(1);
+    await switchToB();
+    readGate = null;
+    releaseRead();
+    await advance(6000 + 18_000);
+    expect(sentWith(userB)).toEqual([]);
+    expect(requestsTo(FILE_PATH)).toEqual([]);
+    expect(app.outbox().map((e) => [e.kind, e.user])).toEqual([['ecg', userA.id]]);
+
+    await app.signOut();
+    app.signIn(userA);
+    await advance(2000);
+    expect(rowTimes('ecg')).toEqual(['2024-05-08 08:00:10']);
+    expect(requestsTo(FILE_PATH).map((q) => q.token)).toEqual([userA.token]);
+    app.kill();
+  });
+
+  it('a user switch while a recording\'s file goes up: its record is not sent with the new user\'s token, and goes up with its user\'s later, the file not again', async () => {
+    const watch = await boundWatch({});
+    const held = proxy.holdReply(FILE_PATH);
+    watch.sendLive({ kind: 'ecg', recording: { time: new Date(2024, 4, 8, 8, 0, 10), heartRate: 70, samples: samplesOf(6) } });
+    for (let n = 0; n < 10 && proxy.held === 0; n++) await advance(1000);
+    expect((await held.arrived).token).toBe(userA.token);
+    await switchToB();
+    held.release();
+    await advance(6000 + 18_000);
+    expect(sentWith(userB)).toEqual([]);
+    expect(requestsTo(ECG_PATH)).toEqual([]);
+
+    await app.signOut();
+    app.signIn(userA);
+    await advance(2000);
+    expect(rowTimes('ecg')).toEqual(['2024-05-08 08:00:10']);
+    expect(requestsTo(FILE_PATH)).toHaveLength(1);
+    expect(requestsTo(ECG_PATH).map((q) => q.token)).toEqual([userA.token]);
+    app.kill();
+  });
+
+  it('a sample file that fails to read once is read again: the recording is stored', async () => {
+    failingReads = 1;
+    const watch = await boundWatch({ ecg: [{ time: new Date(2024, 4, 8, 6, 0, 0), heartRate: 66, samples: samplesOf(7) }] });
+    expect(failingReads).toBe(0);
+    for (let n = 0; n < 2; n++) {
+      watch.dropLink();
+      await advance(6000 + 18_000);
+    }
+    expect(rowTimes('ecg')).toEqual(['2024-05-08 06:00:00']);
+    expect(requestsTo(FILE_PATH)).toHaveLength(1);
     app.kill();
   });
 });
@@ -803,15 +1089,14 @@ describe('many acknowledged readings', () => {
 });
 
 describe('syncing through random faults', () => {
-  it.each(seedsToRun())('seed %i: each user\'s server rows are exactly their watch\'s readings, none sent again needlessly', async (seed) => {
-    const { steps, poison, poisonWaits } = await runScenario(seed);
+  it.each(seedsToRun())('seed %i: each user\'s server rows are exactly the readings that were theirs when measured, none sent again needlessly', async (seed) => {
+    const { steps, poison, poisonWaits, periods } = await runScenario(seed);
     const context = `seed ${seed}: ${steps.join(' / ')}`;
     if (process.env.FAULT_LOG) for (const q of proxy.requests) console.log(`[request] ${q.path} ${userOfToken(q.token)} ${q.mode} ${q.acknowledged}`);
     for (const user of [userA, userB]) {
-      const history = { ...user.watch.history, ecg: user.watch.history.ecg.filter((e) => timeText(e.time) !== poison) };
-      const want = expectedRows(history, user.watch.id, new Date(), liveSent(user.watch));
+      const want = rowsOwnedBy(user, periods, poison);
       const got = stored(user.id);
-      for (const kind of KINDS) expect(got[kind], `${user.name}: ${kind}, ${context}`).toEqual(want[kind]);
+      for (const kind of KINDS) expect(got[kind], `${user.name}: ${kind}, ${context}`).toEqual(wantedRows(want.get(kind) ?? new Map(), got[kind]));
     }
     expect(redundantSends(proxy.requests), context).toEqual([]);
     if (poison !== '') expect(poisonWaits, `the refused recording waits, ${context}`).toBe(true);

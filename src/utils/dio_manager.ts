@@ -2,6 +2,7 @@ import axios, {
   AxiosHeaders,
   isAxiosError,
   type AxiosInstance,
+  type AxiosRequestConfig,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
@@ -159,6 +160,31 @@ function isApiOrigin(url: string | undefined): boolean {
   return api !== null && originOf(url) === api;
 }
 
+/** Options of one request. */
+export interface RequestOptions {
+  /**
+   * The login token to send, asked for as the request goes out (after any
+   * await of the caller's); null: the request is not sent at all. Without
+   * it the stored token goes.
+   */
+  token?: () => string | null;
+}
+
+/** A request whose `RequestOptions.token` gave none: it was not sent. */
+export class RequestNotSentError extends Error {
+  constructor() {
+    super('request not sent: its user is not signed in');
+    this.name = 'RequestNotSentError';
+  }
+}
+
+/** The request config with the token option (a field of our own; axios hands it on to the interceptors). */
+type ConfigWithToken = InternalAxiosRequestConfig & { halvoToken?: () => string | null };
+
+function withOptions(options: RequestOptions | undefined): AxiosRequestConfig {
+  return (options?.token ? { halvoToken: options.token } : {}) as AxiosRequestConfig;
+}
+
 /** A reply refused before it reached the caller: a redirect, or one too large. */
 class RefusedReplyError extends Error {
   constructor(message: string) {
@@ -252,9 +278,13 @@ function createClient(): AxiosInstance {
     log('请求头: ', maskHeaders(AxiosHeaders.from(config.headers).toJSON() as Record<string, unknown>));
     return config;
   });
-  client.interceptors.request.use((config) => {
+  client.interceptors.request.use((config: ConfigWithToken) => {
+    // The token is read now, as the request goes out; a request whose token
+    // is refused goes nowhere.
+    const token = config.halvoToken ? config.halvoToken() : HalvoSharedPreference.getString(HALVO_USER_TOKEN);
+    if (token === null) throw new RequestNotSentError();
     // The token goes to the API server only, never to another origin.
-    if (isApiOrigin(config.url)) config.headers.set(TOKEN_HEADER, HalvoSharedPreference.getString(HALVO_USER_TOKEN));
+    if (isApiOrigin(config.url)) config.headers.set(TOKEN_HEADER, token);
     else config.headers.delete(TOKEN_HEADER);
     // A request's own options cannot bring back XHR or redirects.
     config.adapter = adapterName();
@@ -310,8 +340,8 @@ export class DioManager {
     return Promise.resolve();
   }
 
-  post(url: string, params: ApiMap, success: ApiCallback, error: ApiCallback): Promise<void> {
-    void this._requstHttp(url, success, 'post', params, error);
+  post(url: string, params: ApiMap, success: ApiCallback, error: ApiCallback, options?: RequestOptions): Promise<void> {
+    void this._requstHttp(url, success, 'post', params, error, options);
     return Promise.resolve();
   }
 
@@ -321,14 +351,15 @@ export class DioManager {
     method: 'get' | 'post',
     params: ApiMap,
     error: ApiCallback,
+    options?: RequestOptions,
   ): Promise<void> {
     const hasParams = Object.keys(params).length > 0;
     let outcome: { ok: boolean; map: ApiMap };
     try {
       const response =
         method === 'get'
-          ? await this.client.get(url, hasParams ? { params } : {})
-          : await this.client.post(url, hasParams ? params : undefined);
+          ? await this.client.get(url, { ...(hasParams ? { params } : {}), ...withOptions(options) })
+          : await this.client.post(url, hasParams ? params : undefined, withOptions(options));
       const map = toPlainMap(response.data);
       if (!map) outcome = { ok: false, map: failureMap() };
       else outcome = { ok: map.state !== 0, map };
@@ -360,8 +391,8 @@ export class DioManager {
    * rejects when the upload fails, so the caller can close its loading card and
    * tell the user.
    */
-  async uploadFile(url: string, form: FormData, success: ApiCallback): Promise<void> {
-    const response = await this.client.post(url, form);
+  async uploadFile(url: string, form: FormData, success: ApiCallback, options?: RequestOptions): Promise<void> {
+    const response = await this.client.post(url, form, withOptions(options));
     const map = toPlainMap(response.data);
     if (!map) throw new Error('upload reply is not a JSON object');
     success(map);

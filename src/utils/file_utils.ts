@@ -63,14 +63,23 @@ export class FileUtils {
     await fileStore().rename(name, newName);
   }
 
-  /** The file's bytes, or an empty list when it cannot be read. */
+  /** The file's bytes, or an empty list when it cannot be read (for showing a file). */
   static async readFile(name: string): Promise<Uint8Array> {
     try {
-      return await fileStore().read(checked(name));
+      return await FileUtils.readWholeFile(name);
     } catch {
       log("Couldn't read file");
       return new Uint8Array(0);
     }
+  }
+
+  /**
+   * The file's bytes; rejects when it cannot be read (a missing file, a
+   * refused name, an I/O error), so a caller that must not take a failed
+   * read for an empty file can tell the two apart.
+   */
+  static async readWholeFile(name: string): Promise<Uint8Array> {
+    return fileStore().read(checked(name));
   }
 
   static async isFileExist(name: string): Promise<boolean> {

@@ -68,6 +68,18 @@ describe('acknowledged readings', () => {
     expect(new AckedReadings().has('heart', A, '2024-05-01 08:00:00')).toBe(true);
   });
 
+  it('read back after a restart, a day is written again as stored unless it changed or did not read whole', async () => {
+    // A day of runs kept as it was written (an older form of the same readings), one with an item out of shape, one in two parts.
+    const days = '2024-05-01:080000,080100,080200;2024-05-02:080000,12;2024-05-03:080000;2024-05-03:090000;2024-05-04:070000';
+    const stored = `v2\n@${encodeURIComponent(A)} 1 \n${days}`;
+    usePreferenceBackend(memoryPreferenceBackend({ [HALVO_BLE_UPLOAD_ACKED_HEART_RATE]: JSON.stringify(stored) }));
+    await HalvoSharedPreference.getInstance();
+    const acked = new AckedReadings();
+    acked.add('heart', A, [['2024-05-04 07:30:00', '']]);
+    const written = HalvoSharedPreference.getString(HALVO_BLE_UPLOAD_ACKED_HEART_RATE).split('\n')[2];
+    expect(written).toBe('2024-05-01:080000,080100,080200;2024-05-02:080000;2024-05-03:080000,090000;2024-05-04:070000,073000');
+  });
+
   it('kept by an older build for the whole phone are not taken for anyone\'s', async () => {
     usePreferenceBackend(memoryPreferenceBackend({ [HALVO_BLE_UPLOAD_ACKED_HEART_RATE]: JSON.stringify('2024-05-01:080000') }));
     await HalvoSharedPreference.getInstance();

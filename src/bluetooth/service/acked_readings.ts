@@ -112,16 +112,19 @@ function encodeDay(day: string, keys: readonly string[], map: ReadonlyMap<string
       .join(';');
   }
   const sorted = [...keys].sort();
+  // Each key's value and seconds looked up once.
+  const values = sorted.map((key) => map.get(key) ?? '');
+  const seconds = sorted.map(secondsOf);
   const items: string[] = [];
   for (let i = 0; i < sorted.length; ) {
     const key = sorted[i];
-    const value = map.get(key) ?? '';
-    const at = secondsOf(key);
+    const value = values[i];
+    const at = seconds[i];
     if (value === '') {
       let n = 1;
       let step = 0;
-      while (i + n < sorted.length && (map.get(sorted[i + n]) ?? '') === '') {
-        const d = secondsOf(sorted[i + n]) - secondsOf(sorted[i + n - 1]);
+      while (i + n < sorted.length && values[i + n] === '') {
+        const d = seconds[i + n] - seconds[i + n - 1];
         if (n === 1) step = d;
         if (d !== step || d <= 0) break;
         n++;
@@ -150,8 +153,12 @@ function decodeValue(text: string | undefined): string | null {
 const ITEM = /^(\d{2})(\d{2})(\d{2})(?:\+(\d{1,5})\*(\d{1,5})|=(.*))?$/;
 const SECONDS_A_DAY = 86_400;
 
-/** Reads the stored readings of one watch into `set`; whatever does not parse is left out. */
-function decodeInto(raw: string, set: (key: string, value: string) => void): void {
+/**
+ * Reads the stored readings of one watch into `set`; whatever does not
+ * parse is left out. `onDay` hears of each day's segment, with how many
+ * readings it held and whether every item of it was read.
+ */
+function decodeInto(raw: string, set: (key: string, value: string) => void, onDay?: (day: string, segment: string, readings: number, whole: boolean) => void): void {
   if (raw === '') return;
   for (const segment of raw.split(';')) {
     if (segment.startsWith('~')) {
@@ -164,23 +171,38 @@ function decodeInto(raw: string, set: (key: string, value: string) => void): voi
     const m = /^(\d{4}-\d{2}-\d{2}):(.*)$/.exec(segment);
     if (!m) continue;
     const day = m[1];
+    let readings = 0;
+    let whole = true;
     for (const item of m[2].split(',')) {
       const parts = ITEM.exec(item);
-      if (!parts) continue;
+      if (!parts) {
+        whole = false;
+        continue;
+      }
       if (parts[4] !== undefined) {
         const start = Number(parts[1]) * 3600 + Number(parts[2]) * 60 + Number(parts[3]);
         const step = Number(parts[4]);
         const count = Number(parts[5]);
-        if (step < 1 || count < 1 || start + step * (count - 1) >= SECONDS_A_DAY) continue;
+        if (step < 1 || count < 1 || start + step * (count - 1) >= SECONDS_A_DAY) {
+          whole = false;
+          continue;
+        }
         for (let j = 0; j < count; j++) {
           const t = hhmmss(start + step * j);
           set(`${day} ${t.slice(0, 2)}:${t.slice(2, 4)}:${t.slice(4, 6)}`, '');
         }
+        readings += count;
         continue;
       }
       const v = decodeValue(parts[6]);
-      if (v !== null) set(`${day} ${parts[1]}:${parts[2]}:${parts[3]}`, v);
+      if (v === null) {
+        whole = false;
+        continue;
+      }
+      set(`${day} ${parts[1]}:${parts[2]}:${parts[3]}`, v);
+      readings++;
     }
+    onDay?.(day, segment, readings, whole);
   }
 }
 
@@ -203,20 +225,37 @@ class WatchAcks {
   }
 
   set(key: string, value: string): void {
-    const had = this.map.get(key);
-    if (had === value) return;
-    this.map.set(key, value);
-    const day = dayOf(key);
-    if (day !== '~' && key > this.newest) this.newest = key;
-    if (had === undefined) {
-      let keys = this._days.get(day);
-      if (!keys) {
-        keys = [];
-        this._days.set(day, keys);
+    this.setAll([key], [value]);
+  }
+
+  /**
+   * Notes readings: each key with the value at its index (all '' without
+   * values). A reading of the same day as the one before it (they come a
+   * day at a time) finds its day without looking it up again.
+   */
+  setAll(readingKeys: readonly string[], values: readonly string[] | null): void {
+    let day = '';
+    let keys: string[] | undefined;
+    for (let i = 0; i < readingKeys.length; i++) {
+      const key = readingKeys[i];
+      const value = values === null ? '' : values[i];
+      // One look-up a reading: whether it is new shows in the size.
+      const size = this.map.size;
+      this.map.set(key, value);
+      const added = this.map.size > size;
+      if (keys === undefined || !(key.startsWith(day) && isTimeText(key))) {
+        day = dayOf(key);
+        // The day's stored text is made again when next written.
+        this._encoded.delete(day);
+        keys = this._days.get(day);
+        if (!keys) {
+          keys = [];
+          this._days.set(day, keys);
+        }
       }
-      keys.push(key);
+      if (day !== '~' && key > this.newest) this.newest = key;
+      if (added) keys.push(key);
     }
-    this._encoded.delete(day);
   }
 
   /** Forgets every reading older than `time`; returns how many. */
@@ -271,22 +310,30 @@ class WatchAcks {
 
   static decode(raw: string, horizon: string, used: number): WatchAcks {
     const acks = new WatchAcks();
-    decodeInto(raw, (k, v) => {
-      if (acks.map.size < ACKED_MAX_PER_WATCH) acks.set(k, v);
-    });
+    let full = false;
+    const segments = new Map<string, string | null>();
+    decodeInto(
+      raw,
+      (k, v) => {
+        if (acks.map.size < ACKED_MAX_PER_WATCH) acks.set(k, v);
+        else full = true;
+      },
+      (day, segment, readings, whole) => {
+        // A day's stored text is kept as its encoding while it reads back as
+        // exactly the day's readings: read whole, once, and nothing else of that day.
+        segments.set(day, whole && !segments.has(day) ? `${readings}\n${segment}` : null);
+      },
+    );
+    if (!full) {
+      for (const [day, kept] of segments) {
+        if (kept === null) continue;
+        const cut = kept.indexOf('\n');
+        if (acks._days.get(day)?.length === Number(kept.slice(0, cut))) acks._encoded.set(day, kept.slice(cut + 1));
+      }
+    }
     acks.horizon = horizon;
     acks.used = used;
     return acks;
-  }
-}
-
-/** The kinds known by their time alone: each record's time with the empty value. */
-function* timesOf(records: readonly Readonly<Record<string, unknown>>[]): Generator<readonly [string, string]> {
-  const reading: [string, string] = ['', ''];
-  for (const r of records) {
-    if (typeof r.createTime !== 'string') continue;
-    reading[0] = r.createTime;
-    yield reading;
   }
 }
 
@@ -397,13 +444,23 @@ export class AckedReadings {
 
   /** Notes readings the server took for this owner; what is beyond the bounds is forgotten. */
   add(kind: UploadKind, owner: string, readings: Iterable<readonly [string, string]>): void {
+    const keys: string[] = [];
+    const values: string[] = [];
+    for (const [key, value] of readings) {
+      keys.push(key);
+      values.push(value);
+    }
+    this._add(kind, owner, keys, values);
+  }
+
+  private _add(kind: UploadKind, owner: string, keys: readonly string[], values: readonly string[] | null): void {
     const state = this._state(kind);
     let acks = this._acks(state, owner);
     if (!acks) {
       acks = new WatchAcks();
       state.owners.set(owner, acks);
     }
-    for (const [key, value] of readings) acks.set(key, value);
+    acks.setAll(keys, values);
     acks.used = Math.max(acks.used + 1, Date.now());
     this._bound(kind, acks);
     if (state.owners.size > ACKED_MAX_OWNERS) {
@@ -418,16 +475,21 @@ export class AckedReadings {
 
   /** Notes the readings of records the server took for this owner (see readingKeyOf). */
   addRecords(kind: UploadKind, owner: string, records: readonly Readonly<Record<string, unknown>>[]): void {
+    const keys: string[] = [];
     if (kind === 'step' || kind === 'sleep') {
-      const readings: [string, string][] = [];
+      const values: string[] = [];
       for (const r of records) {
-        const key = readingKeyOf(kind, r);
-        if (key) readings.push(key);
+        const reading = readingKeyOf(kind, r);
+        if (!reading) continue;
+        keys.push(reading[0]);
+        values.push(reading[1]);
       }
-      this.add(kind, owner, readings);
+      this._add(kind, owner, keys, values);
       return;
     }
-    this.add(kind, owner, timesOf(records));
+    // The kinds known by their time alone: each record's time with the empty value.
+    for (const r of records) if (typeof r.createTime === 'string') keys.push(r.createTime);
+    this._add(kind, owner, keys, null);
   }
 
   /**

@@ -229,7 +229,7 @@ describe('ECG assembly', () => {
     await settle();
     const expected = Array.from({ length: 60 }, (_, i) => packet(i)).flat();
     expect(Array.from(await FileUtils.readFile(T1))).toEqual(expected);
-    expect(upload.uploadEcg.mock.calls).toEqual([[{ imei: MAC, createTime: T1, heart: 72 }, T1]]);
+    expect(upload.uploadEcg.mock.calls).toEqual([[{ imei: MAC, createTime: T1, heart: 72 }, T1, { user: 'u-17', watch: MAC }]]);
   });
 
   it.each([

@@ -14,7 +14,7 @@ import {
 import { ACKED_SOFT_LIMIT, ackedReadings, ackOwner, readingKeyOf, type BatchKind, type UploadKind } from './acked_readings';
 import { bleUploadService } from './ble_upload_service';
 import { uploadOutbox, waitingKey, type MeasurementRecord } from './upload_outbox';
-import { readingOwnerNow, signedInUser } from './upload_owner';
+import { hasEarlierOwners, movesMarkers, readingOwnerAt, readingOwnerNow, signedInUser, type ReadingOwner } from './upload_owner';
 
 export type { MeasurementRecord } from './upload_outbox';
 export type { BatchKind } from './acked_readings';
@@ -89,11 +89,12 @@ interface Known {
   marker: string;
 }
 
-function knownOf(kind: UploadKind, imei: string): Known {
-  const { user, watch } = readingOwnerNow(imei);
-  // The markers are the watch's owner's; while another user is signed in
-  // the dashboard may have stored that user's newest readings there.
-  const ownMarkers = user !== '' && user === signedInUser();
+function knownOf(kind: UploadKind, owner: ReadingOwner): Known {
+  const { user, watch } = owner;
+  // The markers are the connection's owner's, so readings of an earlier
+  // owner of the watch are not checked against them; while another user is
+  // signed in the dashboard may have stored that user's newest readings there.
+  const ownMarkers = user !== '' && user === signedInUser() && movesMarkers(owner);
   const marker = ownMarkers && kind !== 'step' && kind !== 'sleep' ? HalvoSharedPreference.getString(MARKER_KEY[kind]) : '';
   return { user, watch, owner: ackOwner(user, watch), marker };
 }
@@ -104,8 +105,8 @@ function knownOf(kind: UploadKind, imei: string): Known {
  * waits to go up, or (kinds with a marker) it is the reading the marker
  * names, which the server has.
  */
-function isKnown(kind: UploadKind, imei: string, key: string, value = ''): boolean {
-  const known = knownOf(kind, imei);
+function isKnown(kind: UploadKind, owner: ReadingOwner, key: string, value = ''): boolean {
+  const known = knownOf(kind, owner);
   if (known.marker !== '' && key === known.marker) return true;
   return ackedReadings.has(kind, known.owner, key, value) || uploadOutbox.holds(kind, known.user, known.watch, key, value);
 }
@@ -121,7 +122,7 @@ function watchOfBatch(records: readonly MeasurementRecord[]): string {
  * isKnown), checked all at once when the batch ends rather than at every
  * notification.
  */
-function leaveOutKnown(kind: BatchKind, records: MeasurementRecord[], known = knownOf(kind, watchOfBatch(records))): MeasurementRecord[] {
+function leaveOutKnown(kind: BatchKind, records: MeasurementRecord[], known: Known): MeasurementRecord[] {
   const { marker } = known;
   const acked = ackedReadings.readings(kind, known.owner);
   const waiting = uploadOutbox.waitingReadings(kind, known.user, known.watch);
@@ -176,6 +177,40 @@ function leaveOutKnownByTime(
     if (key <= newestAcked && acked.get(key) === '') return false;
     return waiting.size === 0 || !waiting.has(key);
   });
+}
+
+/** The time a reading was measured: a sleep stage's start, any other reading's "createTime". */
+function measuredAt(kind: BatchKind, record: MeasurementRecord): string {
+  const t = kind === 'sleep' ? record.startTime : record.createTime;
+  return typeof t === 'string' ? t : '';
+}
+
+interface OwnedPart {
+  /** null: measured while nobody known owned the watch; such readings go to no one. */
+  owner: ReadingOwner | null;
+  records: MeasurementRecord[];
+}
+
+/**
+ * A finished batch split by whose its readings are: the owner of the watch
+ * when each was measured. One part, the owner's now, for a watch that never
+ * changed hands (the check costs nothing per reading then).
+ */
+function partsByOwner(kind: BatchKind, records: MeasurementRecord[]): OwnedPart[] {
+  const imei = watchOfBatch(records);
+  if (!hasEarlierOwners(imei)) return [{ owner: readingOwnerNow(imei), records }];
+  const parts = new Map<string, OwnedPart>();
+  for (const r of records) {
+    const owner = readingOwnerAt(imei, measuredAt(kind, r));
+    const key = owner === null ? '' : `@${ackOwner(owner.user, owner.watch)}`;
+    let part = parts.get(key);
+    if (!part) {
+      part = { owner, records: [] };
+      parts.set(key, part);
+    }
+    part.records.push(r);
+  }
+  return [...parts.values()];
 }
 
 /** The oldest "createTime" of a batch. */
@@ -242,6 +277,8 @@ export class BeanManager {
   private _ecgDone = false;
   /** The sample file writes, one after another. */
   private _ecgWrites: Promise<void> = Promise.resolve();
+  /** Whose the recording being assembled is. */
+  private _ecgOwner: ReadingOwner | null = null;
 
   /** The times (steps: hours; sleep: starts) in each kind's batch and where they stand, so a repeat is seen at once. */
   private readonly _inBatch = new Map<BatchKind, Map<string, number>>();
@@ -338,17 +375,24 @@ export class BeanManager {
   private _finish(kind: BatchKind, name: string): void {
     const live = this._live.has(kind);
     const all = this[RECORDS_FIELD[kind]];
-    const known = knownOf(kind, watchOfBatch(all));
     const whole = !live && !this._incomplete.has(kind) && !this._partial.has(kind) && WHOLE_TRANSFER_KINDS.has(kind);
-    // Many acknowledgements: those older than what the watch still holds can go.
-    if (whole && all.length > 0 && ackedReadings.size(kind, known.owner) > ACKED_SOFT_LIMIT) {
-      ackedReadings.noteTransfer(kind, known.owner, oldestOf(all));
-    }
-    const records = leaveOutKnown(kind, all, known);
     this._reset(kind);
-    if (records.length === 0) return;
-    log(name, ' upload ', records.length, ' records');
-    bleUploadService.uploadBatch(kind, records, live);
+    if (all.length === 0) return;
+    for (const { owner, records: part } of partsByOwner(kind, all)) {
+      if (owner === null) {
+        log(name, ' ', part.length, ' readings of a time without a known owner stay on the watch');
+        continue;
+      }
+      const known = knownOf(kind, owner);
+      // Many acknowledgements: those older than what the watch still holds can go.
+      if (whole && ackedReadings.size(kind, known.owner) > ACKED_SOFT_LIMIT) {
+        ackedReadings.noteTransfer(kind, known.owner, oldestOf(all));
+      }
+      const records = leaveOutKnown(kind, part, known);
+      if (records.length === 0) continue;
+      log(name, ' upload ', records.length, ' records');
+      bleUploadService.uploadBatch(kind, records, live, owner);
+    }
   }
 
   /** The shared rule of heart rate, blood pressure, SpO2, blood sugar and temperature. */
@@ -445,16 +489,21 @@ export class BeanManager {
     }
     logAdded('addSleepData', this.sleepRecords);
     if (!isLast) return;
-    const fresh = leaveOutKnown('sleep', this.sleepRecords);
+    const all = this.sleepRecords;
     const incomplete = this._incomplete.has('sleep');
     this.emptyBatch('sleep');
     if (incomplete) {
       log('sleep batch incomplete, not uploaded');
       return;
     }
-    if (fresh.length === 0) return;
-    log('addSleepData upload ', fresh.length, ' records');
-    bleUploadService.uploadBatch('sleep', fresh);
+    if (all.length === 0) return;
+    for (const { owner, records } of partsByOwner('sleep', all)) {
+      if (owner === null) continue;
+      const fresh = leaveOutKnown('sleep', records, knownOf('sleep', owner));
+      if (fresh.length === 0) continue;
+      log('addSleepData upload ', fresh.length, ' records');
+      bleUploadService.uploadBatch('sleep', fresh, false, owner);
+    }
   }
 
   /**
@@ -472,8 +521,12 @@ export class BeanManager {
     if (this.imei === '') this._refreshImei();
     if (packetIndex === 0 && (createTime !== this.ecgDate || !this._ecgDone)) {
       // Only a recording's first packet can start it: one the server has, or
-      // that waits to go up, is not taken again.
-      if (isKnown('ecg', this.imei, createTime)) return;
+      // that waits to go up, is not taken again; nor one of a time when
+      // nobody known owned the watch. It is its owner's at the time it was
+      // taken, whoever is signed in when it goes up.
+      const owner = readingOwnerAt(this.imei, createTime);
+      if (owner === null || isKnown('ecg', owner, createTime)) return;
+      this._ecgOwner = owner;
       this.ecgDate = createTime;
       this.ecgHeartRate = heart;
       this.ecgLastIndex = 0;
@@ -501,7 +554,8 @@ export class BeanManager {
     if (logEnabled()) log(' addEcgData date = ', createTime, ' data.length = ', data.length, ' mEcgList = ', Array.from(data));
     // The files are written one after another, so the uploads queue in the
     // order the recordings ended. Only the bytes wait for the write.
-    this._ecgWrites = this._ecgWrites.then(() => writeEcgFile(record, createTime, data));
+    const owner = this._ecgOwner;
+    this._ecgWrites = this._ecgWrites.then(() => writeEcgFile(record, createTime, data, owner));
   }
 }
 
@@ -523,17 +577,17 @@ function joinPackets(packets: readonly (readonly number[])[]): Uint8Array {
  * second later. A file that cannot be written starts nothing: the recording
  * is not on the server, so the next transfer brings it again.
  */
-function writeEcgFile(record: MeasurementRecord, createTime: string, data: Uint8Array): Promise<void> {
+function writeEcgFile(record: MeasurementRecord, createTime: string, data: Uint8Array, owner: ReadingOwner | null): Promise<void> {
   return FileUtils.writeFile(createTime, data).then(
-    (file) => scheduleEcgUpload(record, file, createTime),
+    (file) => scheduleEcgUpload(record, file, createTime, owner),
     (e: unknown) => log('addEcgData writeFile failed: ', e),
   );
 }
 
 /** Kept apart from the write, so the waiting upload holds no sample bytes. */
-function scheduleEcgUpload(record: MeasurementRecord, file: string, createTime: string): void {
+function scheduleEcgUpload(record: MeasurementRecord, file: string, createTime: string, owner: ReadingOwner | null): void {
   log('file = ', file);
-  setTimeout(() => bleUploadService.uploadEcg(record, createTime), ECG_UPLOAD_DELAY_MS);
+  setTimeout(() => bleUploadService.uploadEcg(record, createTime, owner ?? undefined), ECG_UPLOAD_DELAY_MS);
 }
 
 export const beanManager = new BeanManager();

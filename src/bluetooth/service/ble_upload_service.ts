@@ -1,10 +1,10 @@
 import { apiUrl } from '../../config/settings';
 import { log } from '../../platform/logger';
 import { BleConfigState } from '../../model/eventbus/ble_config_state';
-import { DioManager, type ApiMap } from '../../utils/dio_manager';
+import { DioManager, RequestNotSentError, type ApiMap, type RequestOptions } from '../../utils/dio_manager';
 import { eventBus } from '../../utils/event_bus';
 import { FileUtils, isSafeFileName } from '../../utils/file_utils';
-import { HalvoSharedPreference, HALVO_USER_ID, onLoginChange } from '../../utils/halvo_shared_preference';
+import { HalvoSharedPreference, HALVO_USER_ID, HALVO_USER_TOKEN, onLoginChange } from '../../utils/halvo_shared_preference';
 import { isSuccessCode } from '../../utils/reply_code';
 import {
   HALVO_BLE_IS_CONNECT,
@@ -22,7 +22,7 @@ import {
 import { ackedReadings, ackOwner, type BatchKind, type UploadKind } from './acked_readings';
 import { recordListJson } from './record_json';
 import { uploadOutbox, type BatchEntry, type EcgEntry, type MeasurementRecord, type OutboxEntry } from './upload_outbox';
-import { claimOnSignIn, movesMarkers, readingOwnerNow, signedInUser } from './upload_owner';
+import { claimOnSignIn, movesMarkers, readingOwnerNow, signedInUser, type ReadingOwner } from './upload_owner';
 
 export type { BatchKind, UploadKind } from './acked_readings';
 
@@ -93,11 +93,35 @@ function uploadClient(): DioManager {
 }
 
 /**
+ * The token of `user`, asked for as each request goes out: the stored
+ * token while `user` is the one signed in; otherwise none, and the request
+ * is not sent (`sent.refused` tells so afterwards). Without a user the
+ * stored token goes, as for any request.
+ */
+function tokenOf(user: string | undefined): { options: RequestOptions; refused(): boolean } {
+  let refused = false;
+  if (user === undefined) return { options: {}, refused: () => false };
+  return {
+    options: {
+      token: () => {
+        if (signedInUser() === user) return HalvoSharedPreference.getString(HALVO_USER_TOKEN);
+        refused = true;
+        log('upload not sent: the user it is for is not signed in');
+        return null;
+      },
+    },
+    refused: () => refused,
+  };
+}
+
+/**
  * POSTs and resolves once either callback has run: 'taken' when the server
  * took the request (code 200) and `onSuccess` ran through, 'refused' for a
- * reply with another code, 'failed' otherwise.
+ * reply with another code, 'deferred' when it was not sent since `user` is
+ * not signed in as it goes out, 'failed' otherwise.
  */
-function post(path: string, params: ApiMap, onSuccess: (map: ApiMap) => void): Promise<'taken' | 'refused' | 'failed'> {
+function post(path: string, params: ApiMap, onSuccess: (map: ApiMap) => void, user?: string): Promise<'taken' | 'refused' | 'failed' | 'deferred'> {
+  const token = tokenOf(user);
   return new Promise((resolve) => {
     void uploadClient().post(
       apiUrl(path),
@@ -114,9 +138,14 @@ function post(path: string, params: ApiMap, onSuccess: (map: ApiMap) => void): P
         }
       },
       (map) => {
+        if (token.refused()) {
+          resolve('deferred');
+          return;
+        }
         logError(map);
         resolve('failed');
       },
+      token.options,
     );
   });
 }
@@ -168,7 +197,7 @@ const TARGET: Record<Exclude<BatchKind, 'sleep'>, KindTarget> = {
 };
 
 /** What the file step of an ECG upload ended with: the server's path of the file, or how it failed. */
-type FileOutcome = { path: string } | 'failed' | 'refused' | 'skipped';
+type FileOutcome = { path: string } | 'failed' | 'refused' | 'skipped' | 'deferred';
 
 /**
  * Sends what the record collector gathered: one request per finished batch
@@ -207,9 +236,9 @@ export class BleUploadService {
    * signed in. A batch of the watch's history is taken only while the
    * watch's user is signed in; otherwise it stays on the watch.
    */
-  uploadBatch(kind: BatchKind, records: readonly MeasurementRecord[], live = false): void {
+  uploadBatch(kind: BatchKind, records: readonly MeasurementRecord[], live = false, owner?: ReadingOwner): void {
     if (records.length === 0) return;
-    const { user, watch } = readingOwnerNow(watchOf(records[0]));
+    const { user, watch } = owner ?? readingOwnerNow(watchOf(records[0]));
     if (!live && user !== signedInUser()) {
       log(kind, ' history of a user not signed in stays on the watch: ', records.length, ' readings');
       return;
@@ -222,9 +251,13 @@ export class BleUploadService {
     this._kick(kind);
   }
 
-  /** Hands an ECG recording (its sample file is named `createTime`) to the outbox, for the watch's user. */
-  uploadEcg(record: MeasurementRecord, createTime: string): void {
-    const { user, watch } = readingOwnerNow(watchOf(record));
+  /**
+   * Hands an ECG recording (its sample file is named `createTime`) to the
+   * outbox, for `owner` (whose it was when it was taken; by default the
+   * watch's owner now).
+   */
+  uploadEcg(record: MeasurementRecord, createTime: string, owner?: ReadingOwner): void {
+    const { user, watch } = owner ?? readingOwnerNow(watchOf(record));
     uploadOutbox.add({ kind: 'ecg', user, watch, record: { ...record }, createTime });
     this._kick('ecg');
   }
@@ -301,8 +334,8 @@ export class BleUploadService {
           log('upload of ', kind, ' refused by the server: set aside, tried again at the next connection');
           uploadOutbox.setAside(entry);
         } else if (outcome === 'deferred') {
-          // Its user signed out meanwhile: the uploads of the one signed in now go on.
-          if (signedInUser() === user) return;
+          // Its user signed out meanwhile: it waits for them, and the
+          // uploads of the one signed in now (if anyone) go on.
         } else if (outcome === 'failed' && !again) {
           this._retryLater(kind);
           return;
@@ -339,93 +372,103 @@ export class BleUploadService {
   private _sendBatch(entry: BatchEntry): Promise<UploadOutcome> {
     const request: UploadRequest = { [LIST_KEY[entry.kind]]: recordListJson(entry.records) };
     const marker = markerOf(entry.kind, entry.records);
-    const markers = movesMarkers(entry);
-    if (entry.kind === 'sleep') return this._sleep(request, marker, markers, entry.records.length === 0);
-    return this._batch(entry.kind, request, marker, markers, entry.kind === 'step' ? stepNumOf(entry.records, marker) : undefined);
+    if (entry.kind === 'sleep') return this._sleep(request, marker, entry, entry.records.length === 0);
+    return this._batch(entry.kind, request, marker, entry, entry.kind === 'step' ? stepNumOf(entry.records, marker) : undefined);
   }
 
   private async _sendEcg(entry: EcgEntry): Promise<UploadOutcome> {
     if (entry.dataPoint === undefined) {
-      const stored = await this._ecgFileUpload(entry.record, entry.createTime, entry.createTime, entry.user);
+      const stored = await this._ecgFileUpload(entry.record, entry.createTime, entry.createTime, entry.user, entry.user);
       if (typeof stored !== 'object') return stored;
       entry.dataPoint = stored.path;
       // The file is on the server: a retry only sends the record.
       uploadOutbox.update(entry);
     }
-    // The record goes with its user's token only.
-    if (signedInUser() !== entry.user) return 'deferred';
     const record: MeasurementRecord = { ...entry.record };
     if (record.dataPoint === undefined) record.dataPoint = entry.dataPoint;
-    return this._ecgToDb(record, entry.createTime, entry.dataPoint, movesMarkers(entry));
+    return this._ecgToDb(record, entry.createTime, entry.dataPoint, entry);
   }
 
+  /**
+   * Posts a batch. `owner`: whose readings they are; they go only with that
+   * user's token, and the reply moves the markers only when, as it lands,
+   * the markers are still that user's from that watch (another user may
+   * have paired a watch meanwhile). null: the markers move (the operations
+   * called directly).
+   */
   private _send(
     path: string,
     request: UploadRequest,
     markerKey: string,
     marker: string,
     when: Announce,
-    markers: boolean,
+    owner: ReadingOwner | null,
     alsoOnSuccess?: () => void,
   ): Promise<UploadOutcome> {
-    return post(path, request, (map) => {
-      log('upload ', path, ' = ', map);
-      if (!isSuccessCode(map)) return;
-      // Uploads answer in any order: the marker only moves forward.
-      if (markers && marker >= HalvoSharedPreference.getString(markerKey)) {
-        void HalvoSharedPreference.setString(markerKey, marker);
-        alsoOnSuccess?.();
-      }
-      announce(when);
-    });
+    return post(
+      path,
+      request,
+      (map) => {
+        log('upload ', path, ' = ', map);
+        if (!isSuccessCode(map)) return;
+        // Uploads answer in any order: the marker only moves forward.
+        if ((owner === null || movesMarkers(owner)) && marker >= HalvoSharedPreference.getString(markerKey)) {
+          void HalvoSharedPreference.setString(markerKey, marker);
+          alsoOnSuccess?.();
+        }
+        announce(when);
+      },
+      owner?.user,
+    );
   }
 
-  private _batch(kind: Exclude<BatchKind, 'sleep'>, request: UploadRequest, marker: string, markers: boolean, stepNum?: number): Promise<UploadOutcome> {
+  private _batch(kind: Exclude<BatchKind, 'sleep'>, request: UploadRequest, marker: string, owner: ReadingOwner | null, stepNum?: number): Promise<UploadOutcome> {
     const target = TARGET[kind];
-    return this._send(target.path, request, target.markerKey, marker, target.when, markers, () => {
+    return this._send(target.path, request, target.markerKey, marker, target.when, owner, () => {
       if (typeof stepNum === 'number' && Number.isFinite(stepNum)) {
         void HalvoSharedPreference.setInt(HALVO_BLE_UPLOAD_STEP_NUM, stepNum);
       }
     });
   }
 
-  private _sleep(request: UploadRequest, marker: string, markers: boolean, empty: boolean): Promise<UploadOutcome> {
+  private _sleep(request: UploadRequest, marker: string, owner: ReadingOwner | null, empty: boolean): Promise<UploadOutcome> {
     // An empty night would mark the day as done and hide its real sleep later.
     if (empty) return Promise.resolve('skipped');
-    const sleepDate = HalvoSharedPreference.getString(HALVO_BLE_UPLOAD_SLEEP_DATE);
+    // The day uploaded is that of the markers' user and watch: it says nothing of another's sleep.
+    const sleepDate = owner === null || movesMarkers(owner) ? HalvoSharedPreference.getString(HALVO_BLE_UPLOAD_SLEEP_DATE) : '';
     log('sleepDate = ', sleepDate, ' date = ', marker, ' sleepDate == date  -> ', sleepDate === marker);
     if (sleepDate === marker) return Promise.resolve('skipped');
-    return this._send(SLEEP_UPLOAD_PATH, request, HALVO_BLE_UPLOAD_SLEEP_DATE, marker, 'never', markers);
+    return this._send(SLEEP_UPLOAD_PATH, request, HALVO_BLE_UPLOAD_SLEEP_DATE, marker, 'never', owner);
   }
 
   /** Steps; `stepNum`, the count of the batch's newest hour, is stored with the marker on success. */
   health_addSports(request: UploadRequest, marker: string, stepNum?: number): Promise<UploadOutcome> {
-    return this._batch('step', request, marker, true, stepNum);
+    return this._batch('step', request, marker, null, stepNum);
   }
 
   /** Sleep goes up once a day: a batch whose day is already uploaded is not sent. */
   health_addSleep(request: UploadRequest, marker: string): Promise<UploadOutcome> {
-    return this._sleep(request, marker, true, isEmptyList(request.sleepList));
+    return this._sleep(request, marker, null, isEmptyList(request.sleepList));
   }
 
   health_addHearts(request: UploadRequest, marker: string): Promise<UploadOutcome> {
-    return this._batch('heart', request, marker, true);
+    return this._batch('heart', request, marker, null);
   }
 
   health_addBp(request: UploadRequest, marker: string): Promise<UploadOutcome> {
-    return this._batch('bp', request, marker, true);
+    return this._batch('bp', request, marker, null);
   }
 
   health_addBloodOxygens(request: UploadRequest, marker: string): Promise<UploadOutcome> {
-    return this._batch('oxygen', request, marker, true);
+    return this._batch('oxygen', request, marker, null);
   }
 
   health_addBloodSugars(request: UploadRequest, marker: string): Promise<UploadOutcome> {
-    return this._batch('sugar', request, marker, true);
+    return this._batch('sugar', request, marker, null);
   }
 
   health_addTemperatures(request: UploadRequest, marker: string): Promise<UploadOutcome> {
-    return this._batch('temp', request, marker, true);
+    return this._batch('temp', request, marker, null);
   }
 
   /**
@@ -436,11 +479,15 @@ export class BleUploadService {
     const stored = await this._ecgFileUpload(record, file, createTime, HalvoSharedPreference.getString(HALVO_USER_ID));
     if (typeof stored !== 'object') return stored;
     if (record.dataPoint === undefined) record.dataPoint = stored.path;
-    return this._ecgToDb(record, createTime, stored.path, true);
+    return this._ecgToDb(record, createTime, stored.path, null);
   }
 
-  /** The file step: only a reply with code 200 and the stored path as a text counts as stored. */
-  private async _ecgFileUpload(record: Record<string, unknown>, file: unknown, createTime: string, userId: string): Promise<FileOutcome> {
+  /**
+   * The file step: only a reply with code 200 and the stored path as a
+   * text counts as stored. `userId` names the folder; `user`, when given,
+   * is the one whose token alone it goes with.
+   */
+  private async _ecgFileUpload(record: Record<string, unknown>, file: unknown, createTime: string, userId: string, user?: string): Promise<FileOutcome> {
     const folder = userId !== '' ? `/${userId}` : '';
     const date = createTime.slice(0, 10);
     const biz = `${folder}/ecg/${date}`;
@@ -453,7 +500,13 @@ export class BleUploadService {
         log('health_addEcgDataUpload 文件不存在 >>>>>> ', createTime);
         return 'skipped';
       }
-      bytes = await FileUtils.readFile(createTime);
+      try {
+        bytes = await FileUtils.readWholeFile(createTime);
+      } catch (e) {
+        // The file is there but could not be read now: tried again as a failed request is.
+        log('health_addEcgDataUpload 文件读取失败 >>>>>> ', createTime, ' ', e instanceof Error ? e.message : String(e));
+        return 'failed';
+      }
     }
     log('health_addEcgDataUpload  userid = ', folder, ' biz = ', biz, ' date = ', date, ' record = ', record, ' file = ', typeof file === 'string' ? file : createTime);
     if (bytes.length === 0) {
@@ -465,11 +518,18 @@ export class BleUploadService {
     form.append('biz', biz);
     form.append('file', new Blob([new Uint8Array(bytes)]), createTime);
     let reply: ApiMap | null = null;
+    const token = tokenOf(user);
     try {
-      await uploadClient().uploadFile(apiUrl(FILE_UPLOAD_PATH), form, (map) => {
-        reply = map;
-      });
+      await uploadClient().uploadFile(
+        apiUrl(FILE_UPLOAD_PATH),
+        form,
+        (map) => {
+          reply = map;
+        },
+        token.options,
+      );
     } catch (e) {
+      if (e instanceof RequestNotSentError && token.refused()) return 'deferred';
       log('health_addEcgDataUpload failed: ', e);
       return 'failed';
     }
@@ -482,17 +542,21 @@ export class BleUploadService {
   }
 
   health_addEcgDataToDB(record: Record<string, unknown>, createTime: string, path: string): Promise<UploadOutcome> {
-    return this._ecgToDb(record, createTime, path, true);
+    return this._ecgToDb(record, createTime, path, null);
   }
 
-  /** Stores the record of an uploaded sample file; `markers`: whether the ECG marker moves. */
-  private _ecgToDb(record: Record<string, unknown>, createTime: string, path: string, markers: boolean): Promise<UploadOutcome> {
+  /**
+   * Stores the record of an uploaded sample file. `owner`: whose recording
+   * it is; it goes only with that user's token, and the ECG marker moves
+   * only when it is still theirs as the reply lands (null: it moves).
+   */
+  private _ecgToDb(record: Record<string, unknown>, createTime: string, path: string, owner: ReadingOwner | null): Promise<UploadOutcome> {
     const params = { ecg: JSON.stringify(record) };
     log('health_addEcgDataToDB  param = ', params);
     let rename: Promise<void> = Promise.resolve();
     const done = post(ADD_ECG_PATH, params, (map) => {
       if (!isSuccessCode(map)) return;
-      if (markers && createTime >= HalvoSharedPreference.getString(HALVO_BLE_UPLOAD_ECG_DATE)) {
+      if ((owner === null || movesMarkers(owner)) && createTime >= HalvoSharedPreference.getString(HALVO_BLE_UPLOAD_ECG_DATE)) {
         void HalvoSharedPreference.setString(HALVO_BLE_UPLOAD_ECG_DATE, createTime);
       }
       announce('whenConnected');
@@ -507,7 +571,7 @@ export class BleUploadService {
       if (name !== createTime) {
         rename = FileUtils.reNameFile(createTime, name).catch((e: unknown) => log('reNameFile failed: ', e));
       }
-    });
+    }, owner?.user);
     return done.then(async (outcome) => {
       await rename;
       return outcome;

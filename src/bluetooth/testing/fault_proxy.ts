@@ -31,12 +31,24 @@ export interface ProxiedRequest {
   token: string;
 }
 
+/** A reply the proxy holds back: the server has taken the request, the app hears of it on `release`. */
+export interface HeldReply {
+  /** Resolves with the request once the server has answered it. */
+  readonly arrived: Promise<ProxiedRequest>;
+  /** Hands the server's reply on to the app. */
+  release(): void;
+}
+
 export interface FaultProxy {
   url: string;
   /** Every request, in the order they arrived. */
   readonly requests: ProxiedRequest[];
-  /** Requests received and not answered or closed yet. */
+  /** Requests received and not answered or closed yet, but for those whose reply is held. */
   readonly inFlight: number;
+  /** Replies held back now. */
+  readonly held: number;
+  /** Holds the reply of the next passed request whose path ends with `end`. */
+  holdReply(end: string): HeldReply;
   /** Paths answered with a fault until taken out again. */
   readonly failing: Map<string, FaultMode>;
   /** When set, decides the mode of every request not listed in `failing`. */
@@ -61,11 +73,24 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
   const failing = new Map<string, FaultMode>();
   const sockets = new Set<Socket>();
   let inFlight = 0;
+  let held = 0;
+  const holds: { end: string; arrived: (req: ProxiedRequest) => void; released: Promise<void> }[] = [];
   const proxy: FaultProxy = {
     url: '',
     requests,
     get inFlight() {
       return inFlight;
+    },
+    get held() {
+      return held;
+    },
+    holdReply(end) {
+      let arrived!: (req: ProxiedRequest) => void;
+      let release!: () => void;
+      const promise = new Promise<ProxiedRequest>((r) => (arrived = r));
+      const released = new Promise<void>((r) => (release = r));
+      holds.push({ end, arrived, released });
+      return { arrived: promise, release };
     },
     failing,
     decide: null,
@@ -117,6 +142,16 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
         .then(async (r) => {
           const reply = Buffer.from(await r.arrayBuffer());
           entry.reachedServer = true;
+          const hold = holds.findIndex((h) => path.endsWith(h.end));
+          if (hold >= 0) {
+            const [h] = holds.splice(hold, 1);
+            inFlight--;
+            held++;
+            h.arrived(entry);
+            await h.released;
+            held--;
+            inFlight++;
+          }
           if (mode === 'loseReply') {
             req.socket.destroy();
             done();

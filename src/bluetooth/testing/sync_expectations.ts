@@ -95,11 +95,24 @@ const LIST_KEYS: Record<string, string> = {
   batchAddTempInfo: 'tempList',
 };
 
+/** When a stored row's reading was measured: a sleep stage's start, any other reading's time. */
+export function rowTime(row: Record<string, unknown>): string {
+  return String(row.startTime ?? row.createTime);
+}
+
+/** The rows whose readings were measured at a time `keep` takes. */
+export function rowsMeasured(rows: StoredRows, keep: (time: string) => boolean): StoredRows {
+  const out = {} as StoredRows;
+  for (const [kind, list] of Object.entries(rows)) out[kind as keyof StoredRows] = list.filter((r) => keep(rowTime(r)));
+  return out;
+}
+
 /**
- * The readings one request carried, each as a text naming its kind, time
- * and what can change at that time (a step hour's count, a sleep phase's
- * end): `step 2024-05-08 09:00:00 412`. An ECG record is `ecg <time>`, the
- * upload of its sample file `ecgFile <time>`. Nothing for other requests.
+ * The readings one request carried, each as a text naming its kind, time,
+ * what can change at that time (a step hour's count, a sleep phase's end)
+ * and the watch: `step 2024-05-08 09:00:00 412 C8:47:8C:00:48:01`. An ECG
+ * record is `ecg <time> <watch>`, the upload of its sample file
+ * `ecgFile <time>`. Nothing for other requests.
  */
 export function readingsOfRequest(path: string, body: string): string[] {
   const op = path.slice(path.lastIndexOf('/') + 1);
@@ -108,14 +121,15 @@ export function readingsOfRequest(path: string, body: string): string[] {
       const list = JSON.parse(String((JSON.parse(body) as Record<string, unknown>)[LIST_KEYS[op]])) as Record<string, unknown>[];
       const kind = op.replace(/^batchAdd|Info$/g, '');
       return list.map((r) => {
-        if (kind === 'Step') return `step ${String(r.createTime)} ${String(r.step)}`;
-        if (kind === 'Sleep') return `sleep ${String(r.startTime)} ${String(r.sleepType)} ${String(r.endTime)}`;
-        return `${kind} ${String(r.createTime)}`;
+        const watch = String(r.imei);
+        if (kind === 'Step') return `step ${String(r.createTime)} ${String(r.step)} ${watch}`;
+        if (kind === 'Sleep') return `sleep ${String(r.startTime)} ${String(r.sleepType)} ${String(r.endTime)} ${watch}`;
+        return `${kind} ${String(r.createTime)} ${watch}`;
       });
     }
     if (op === 'addEcg') {
       const ecg = JSON.parse(String((JSON.parse(body) as Record<string, unknown>).ecg)) as Record<string, unknown>;
-      return [`ecg ${String(ecg.createTime)}`];
+      return [`ecg ${String(ecg.createTime)} ${String(ecg.imei)}`];
     }
     if (op === 'upload') {
       const name = /filename="([^"]+)"/.exec(body)?.[1];
