@@ -127,8 +127,8 @@ export interface StandInServer {
   standInCodes: StandInCodesState;
   /** Whether SMS codes are issued, and why (never the code). */
   smsCodes: { on: boolean; reason: string };
-  /** What became of the demo account at start, and why. */
-  demoUser: { state: DemoSeed; reason: string };
+  /** What became of the demo account at start, and why; whether its default password is refused here. */
+  demoUser: { state: DemoSeed; reason: string; defaultRefused: boolean };
   /** Files removed at start: left incoming, and stored files without a row. */
   cleaned: { incoming: number; unnamed: number };
   /** A valid token for the user, for tests and the demo. */
@@ -146,7 +146,7 @@ export function createServer(opts: CreateServerOptions): StandInServer {
   const listenHost = opts.listenHost ?? DEFAULT_HOST;
   const db = openDatabase(join(dataDir, 'halvo.sqlite'), { tokenLifetimeMs });
   const demo = demoSeedState(listenHost, opts.demoPassword);
-  const demoUser = { state: seedDemoUser(db, demo.password), reason: demo.reason };
+  const demoUser = { state: seedDemoUser(db, demo.password), reason: demo.reason, defaultRefused: demo.defaultRefused };
   const uploads = new UploadStore(db, storageRoot, join(dataDir, 'incoming'), opts.userQuotaBytes ?? DEFAULT_USER_QUOTA_MB * 1024 * 1024);
   const cleaned = uploads.cleanUp();
   const standInCodes = standInCodesState(listenHost, opts.standInCodes ?? false);
@@ -168,6 +168,7 @@ export function createServer(opts: CreateServerOptions): StandInServer {
     issueToken: (userId) => issueToken(db, userId, tokenLifetimeMs),
     smsCode: sms.code,
     loginLimits: { ...DEFAULT_LOGIN_LIMITS, ...opts.loginLimits },
+    demoDefaultRefused: demo.defaultRefused,
   };
 
   const app = new Hono<AppEnv>();
