@@ -133,6 +133,20 @@ describe('uploads as they arrive', () => {
     const other = await register(t, '13900005555');
     expect(await upload(t, form(8000), other)).toMatchObject({ code: 200 });
   });
+
+  it('lets in parallel uploads by their order while they fit, every one that fits', async () => {
+    const own = await startTestServer({ userQuotaBytes: 1024 * 1024 });
+    try {
+      const replies = await Promise.all(Array.from({ length: 8 }, () => upload(own, form(200 * 1024))));
+      expect(replies.filter((r) => r.code === 200)).toHaveLength(5);
+      expect(replies.filter((r) => r.code === 500).map((r) => r.message)).toEqual([QUOTA_FULL, QUOTA_FULL, QUOTA_FULL]);
+      // What is left is free again: 24 KB.
+      expect(await upload(own, form(24 * 1024))).toMatchObject({ code: 200 });
+      expect(incoming(own)).toEqual([]);
+    } finally {
+      await own.stop();
+    }
+  });
 });
 
 describe('start-up', () => {

@@ -74,8 +74,37 @@ export function uploadStoreOf(db: Database): UploadStore | undefined {
 }
 
 /**
+ * Room in an owner's quota taken at once for a whole request body (its
+ * announced length, or the room left when that is less), so that parallel
+ * uploads are let in by their order and none is cut short by the others'
+ * first chunks. Files of the body draw on it (and past it chunk by chunk);
+ * what is left when the body has been read is given back.
+ */
+export class QuotaReservation {
+  constructor(
+    private readonly store: UploadStore,
+    readonly owner: string,
+    private left: number,
+  ) {}
+
+  /** Takes bytes from what is left; false when there are not that many. */
+  take(bytes: number): boolean {
+    if (bytes > this.left) return false;
+    this.left -= bytes;
+    return true;
+  }
+
+  /** Gives back what was not taken. */
+  release(): void {
+    this.store.unreserve(this.owner, this.left);
+    this.left = 0;
+  }
+}
+
+/**
  * A file as it arrives: written under a temporary name outside the storage
- * root (never served), counted against its owner's quota chunk by chunk.
+ * root (never served), counted against its owner's quota chunk by chunk
+ * (from its body's reservation while that lasts).
  */
 export class IncomingFile implements PartSink {
   size = 0;
@@ -88,11 +117,12 @@ export class IncomingFile implements PartSink {
     readonly tempPath: string,
     private readonly handle: FileHandle,
     private readonly maxBytes: number,
+    private readonly reservation?: QuotaReservation,
   ) {}
 
   async write(chunk: Uint8Array): Promise<void> {
     if (this.size + chunk.byteLength > this.maxBytes) throw new UploadRefusal('too-large');
-    if (!this.store.reserve(this.owner, chunk.byteLength)) throw new UploadRefusal('quota');
+    if (!this.reservation?.take(chunk.byteLength) && !this.store.reserve(this.owner, chunk.byteLength)) throw new UploadRefusal('quota');
     this.size += chunk.byteLength;
     await this.handle.write(chunk);
   }
@@ -174,18 +204,30 @@ export class UploadStore {
     return true;
   }
 
+  /**
+   * Room for a body of `bytes` taken at once: all of it, or what is left
+   * when that is less (the files may still fit, the framing being part of
+   * the body); undefined when nothing is left.
+   */
+  reserveBody(owner: string, bytes: number): QuotaReservation | undefined {
+    const room = this.quotaBytes - this.readStored(owner) - (this.pending.get(owner) ?? 0);
+    const taken = Math.min(bytes, room);
+    if (taken <= 0 || !this.reserve(owner, taken)) return undefined;
+    return new QuotaReservation(this, owner, taken);
+  }
+
   unreserve(owner: string, bytes: number): void {
     const left = (this.pending.get(owner) ?? 0) - bytes;
     if (left > 0) this.pending.set(owner, left);
     else this.pending.delete(owner);
   }
 
-  /** A new incoming file of the owner, at most maxBytes. */
-  async receive(owner: string, originalName: string, maxBytes: number): Promise<IncomingFile> {
+  /** A new incoming file of the owner, at most maxBytes, drawing on the body's reservation when there is one. */
+  async receive(owner: string, originalName: string, maxBytes: number, reservation?: QuotaReservation): Promise<IncomingFile> {
     this.readStored(owner);
     const tempPath = join(this.incomingDir, `${Date.now()}_${randomBytes(8).toString('hex')}.part`);
     const handle = await open(tempPath, 'wx');
-    return new IncomingFile(this, owner, originalName, tempPath, handle, maxBytes);
+    return new IncomingFile(this, owner, originalName, tempPath, handle, maxBytes, reservation);
   }
 
   /**
