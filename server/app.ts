@@ -129,8 +129,8 @@ export interface StandInServer {
   smsCodes: { on: boolean; reason: string };
   /** What became of the demo account at start, and why; whether its default password is refused here. */
   demoUser: { state: DemoSeed; reason: string; defaultRefused: boolean };
-  /** Files removed at start: left incoming, and stored files without a row. */
-  cleaned: { incoming: number; unnamed: number };
+  /** Uploads removed at start: rows no record names (past their grace), files left incoming, stored files without a row. */
+  cleaned: { unattached: number; incoming: number; unnamed: number };
   /** A valid token for the user, for tests and the demo. */
   issueToken(userId: string): string;
   close(): void;
@@ -148,7 +148,6 @@ export function createServer(opts: CreateServerOptions): StandInServer {
   const demo = demoSeedState(listenHost, opts.demoPassword);
   const demoUser = { state: seedDemoUser(db, demo.password), reason: demo.reason, defaultRefused: demo.defaultRefused };
   const uploads = new UploadStore(db, storageRoot, join(dataDir, 'incoming'), opts.userQuotaBytes ?? DEFAULT_USER_QUOTA_MB * 1024 * 1024);
-  const cleaned = uploads.cleanUp();
   const standInCodes = standInCodesState(listenHost, opts.standInCodes ?? false);
   const sms: SmsCodeState = smsCodeState(opts.smsCode, standInCodes.on);
   const limits = bodyLimits(MAX_JSON_BODY_BYTES);
@@ -206,6 +205,8 @@ export function createServer(opts: CreateServerOptions): StandInServer {
   app.use('*', limits.defaultLimit);
 
   for (const register of API_MODULES) register(app, ctx);
+  // Once every module has declared the records that name uploads.
+  const cleaned = uploads.cleanUp();
   if (opts.testRoutes) registerTestFixtureRoutes(app as unknown as Hono);
   app.all(`${API_PREFIX}/*`, () => failure(404, NOT_FOUND_MESSAGE));
   webRoutes(app, ctx);

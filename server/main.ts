@@ -48,8 +48,10 @@ started.then(
       `time texts in ${settings.timeZone}; ${settings.userQuotaMb} MB of uploads per user; ` +
         `at most ${settings.maxConnections} connections, ${settings.headersTimeoutS} s for headers, ${settings.requestTimeoutS} s for a request`,
     );
-    const { incoming, unnamed } = server.cleaned;
-    if (incoming + unnamed > 0) console.log(`removed ${incoming} unfinished and ${unnamed} unrecorded upload(s) left from before`);
+    const { unattached, incoming, unnamed } = server.cleaned;
+    if (unattached + incoming + unnamed > 0) {
+      console.log(`removed ${incoming} unfinished, ${unnamed} unrecorded and ${unattached} unattached upload(s) left from before`);
+    }
     watchSignals(http);
   },
   (err: NodeJS.ErrnoException) => {

@@ -9,6 +9,12 @@ import { resolveInside } from './safe_path.ts';
 import { timeText } from './time_text.ts';
 
 const FALLBACK_FOLDER = 'temp';
+/**
+ * How long an upload that no record names is kept: the app sends an ECG
+ * recording's record after its file and keeps the path until the record is
+ * taken, also while its user is signed out.
+ */
+export const UNATTACHED_GRACE_MS = 30 * 24 * 60 * 60 * 1000;
 const MAX_FOLDER_DEPTH = 8;
 const MAX_SEGMENT_LENGTH = 64;
 
@@ -298,10 +304,15 @@ export class UploadStore {
   }
 
   /**
-   * At start: empties the folder of incoming files and removes the files
-   * in the users' folders that no row names. Answers how many were removed.
+   * At start (once the modules have declared their references): removes the
+   * rows and files of uploads that no record names and that are older than
+   * `UNATTACHED_GRACE_MS` (an upload whose record never came, or whose
+   * record went while the server was stopped before its file did), empties
+   * the folder of incoming files and removes the files in the users' folders
+   * that no row names. Answers how many of each were removed.
    */
-  cleanUp(): { incoming: number; unnamed: number } {
+  cleanUp(now: number = Date.now()): { unattached: number; incoming: number; unnamed: number } {
+    const unattached = this.removeUnattached(now);
     let incoming = 0;
     for (const name of readdirSync(this.incomingDir)) {
       rmSync(join(this.incomingDir, name), { recursive: true, force: true });
@@ -325,7 +336,22 @@ export class UploadStore {
     for (const entry of readdirSync(this.storageRoot, { withFileTypes: true })) {
       if (entry.isDirectory() && users.has(entry.name)) walk(entry.name);
     }
-    return { incoming, unnamed };
+    return { unattached, incoming, unnamed };
+  }
+
+  private removeUnattached(now: number): number {
+    // Without the modules' references every upload would look unattached.
+    if (this.references.length === 0) return 0;
+    const named = this.references.map((r) => `NOT EXISTS (SELECT 1 FROM ${r.table} r WHERE r.${r.userColumn} = files.owner AND r.${r.column} = files.path)`);
+    const gone = this.db
+      .prepare(`DELETE FROM files WHERE created < ? AND ${named.join(' AND ')} RETURNING path`)
+      .all(timeText(new Date(now - UNATTACHED_GRACE_MS))) as { path: string }[];
+    for (const { path } of gone) {
+      const full = resolveInside(this.storageRoot, path);
+      if (full) rmSync(full, { force: true });
+    }
+    this.stored.clear();
+    return gone.length;
   }
 }
 
