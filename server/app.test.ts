@@ -98,7 +98,31 @@ describe('upload and stored files', () => {
     const back = await fetch(`${t.baseUrl}${STATIC}${body.result}`, { redirect: 'manual' });
     expect(back.status).toBe(200);
     expect(back.headers.get('content-type')).toBe('application/octet-stream');
+    expect(back.headers.get('content-length')).toBe('7500');
     expect(new Uint8Array(await back.arrayBuffer())).toEqual(bytes);
+  });
+
+  it.each([
+    ['bytes=100-199', 206, 100, 199],
+    ['bytes=7000-', 206, 7000, 7499],
+    ['bytes=-500', 206, 7000, 7499],
+    ['bytes=7400-9999', 206, 7400, 7499],
+    ['bytes=0-0,10-20', 200, 0, 7499],
+    ['bytes=7500-', 416, 0, -1],
+  ])('answers a stored file asked with Range %s: %i', async (range, status, from, to) => {
+    const bytes = Uint8Array.from({ length: 7500 }, (_, i) => (i * 13) & 0xff);
+    const { result } = await (await upload(t, uploadForm('ranges', bytes, 'r.bin'))).json();
+    const res = await fetch(`${t.baseUrl}${STATIC}${result}`, { headers: { Range: range } });
+    expect(res.status).toBe(status);
+    expect(res.headers.get('accept-ranges')).toBe('bytes');
+    const body = new Uint8Array(await res.arrayBuffer());
+    if (status === 416) {
+      expect(res.headers.get('content-range')).toBe('bytes */7500');
+      return;
+    }
+    expect(res.headers.get('content-length')).toBe(String(to + 1 - from));
+    expect(res.headers.get('content-range')).toBe(status === 206 ? `bytes ${from}-${to}/7500` : null);
+    expect(body).toEqual(bytes.subarray(from, to + 1));
   });
 
   it('keeps a picture extension and drops a dangerous one, whatever the client names', async () => {
