@@ -1,5 +1,5 @@
 import { createAdaptorServer } from '@hono/node-server';
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { DEFAULT_HEADERS_TIMEOUT_S, DEFAULT_MAX_CONNECTIONS, DEFAULT_REQUEST_TIMEOUT_S } from './settings.ts';
 
@@ -8,22 +8,32 @@ import { DEFAULT_HEADERS_TIMEOUT_S, DEFAULT_MAX_CONNECTIONS, DEFAULT_REQUEST_TIM
  * Hono app, a cap on open connections and time limits for sending a
  * request.
  *
+ * A client that sends its headers slower than `headersTimeoutMs`, or its
+ * whole request slower than `requestTimeoutMs`, is answered 408 and cut
+ * off; so is one whose body, once `bodyGraceMs` have passed since its
+ * headers, has come at less than `minBodyBytesPerS` on average (far slower
+ * than any real client).
+ *
  * At the cap, a new connection makes room by closing the oldest one that
  * has no request under way (one still sending its headers, or idle between
- * requests); when every one is busy, the new one is closed. A client that
- * sends its headers slower than `headersTimeoutMs`, or its whole request
- * slower than `requestTimeoutMs`, is answered 408 and cut off.
+ * requests), else the one whose body comes slowest, below that rate, for at
+ * least a second (or the grace, when shorter); when every one is busy, the
+ * new one is closed.
  */
 export interface ConnectionLimits {
   maxConnections: number;
   headersTimeoutMs: number;
   requestTimeoutMs: number;
+  bodyGraceMs: number;
+  minBodyBytesPerS: number;
 }
 
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   maxConnections: DEFAULT_MAX_CONNECTIONS,
   headersTimeoutMs: DEFAULT_HEADERS_TIMEOUT_S * 1000,
   requestTimeoutMs: DEFAULT_REQUEST_TIMEOUT_S * 1000,
+  bodyGraceMs: 5000,
+  minBodyBytesPerS: 1024,
 };
 
 export interface ListenOptions {
@@ -35,32 +45,84 @@ export interface ListenOptions {
   keepGlobals?: boolean;
 }
 
-/** Tracks open connections, busy (a request under way) or not, oldest first. */
-function capConnections(server: Server, maxConnections: number): void {
-  const open = new Map<Socket, boolean>();
+/** What a connection cut for a slow body is told, as node tells one for a slow request. */
+const SLOW_BODY_REPLY = 'HTTP/1.1 408 Request Timeout\r\nConnection: close\r\nContent-Length: 0\r\n\r\n';
+
+interface UnderWay {
+  req: IncomingMessage;
+  res: ServerResponse;
+  /** When its headers were in, and how many bytes the connection had read by then. */
+  at: number;
+  bytesAt: number;
+}
+
+/** Open connections, oldest first, with the request under way on each (if any). */
+function watchConnections(server: Server, limits: ConnectionLimits): void {
+  const open = new Map<Socket, UnderWay | undefined>();
+  const evictAfterMs = Math.min(1000, limits.bodyGraceMs);
+
+  /** Bytes a second of the body still coming in, or undefined when no body is coming in. */
+  const bodyRate = (socket: Socket, now: number): { rate: number; elapsed: number } | undefined => {
+    const r = open.get(socket);
+    if (!r || r.req.complete || r.res.headersSent) return undefined;
+    const elapsed = now - r.at;
+    return { rate: ((socket.bytesRead - r.bytesAt) * 1000) / Math.max(1, elapsed), elapsed };
+  };
+
+  const cut = (socket: Socket) => {
+    open.delete(socket);
+    socket.end(SLOW_BODY_REPLY, () => socket.destroy());
+    setTimeout(() => socket.destroy(), 1000).unref();
+  };
+
   server.on('connection', (socket: Socket) => {
-    open.set(socket, false);
+    open.set(socket, undefined);
     socket.once('close', () => open.delete(socket));
-    if (open.size <= maxConnections) return;
-    for (const [other, busy] of open) {
-      if (!busy && other !== socket) {
+    if (open.size <= limits.maxConnections) return;
+    for (const [other, request] of open) {
+      if (!request && other !== socket) {
         other.destroy();
         return;
       }
     }
-    socket.destroy();
+    const now = Date.now();
+    let slowest: Socket | undefined;
+    let slowestRate = limits.minBodyBytesPerS;
+    for (const other of open.keys()) {
+      const body = bodyRate(other, now);
+      if (body && body.elapsed >= evictAfterMs && body.rate < slowestRate) {
+        slowest = other;
+        slowestRate = body.rate;
+      }
+    }
+    if (slowest) cut(slowest);
+    else socket.destroy();
   });
-  server.on('request', (req, res) => {
+
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
     const socket = req.socket;
     if (!open.has(socket)) return;
-    open.set(socket, true);
+    open.set(socket, { req, res, at: Date.now(), bytesAt: socket.bytesRead });
     res.once('close', () => {
       if (!open.has(socket) || socket.destroyed) return;
       // Idle again: it goes to the back of the line.
       open.delete(socket);
-      open.set(socket, false);
+      open.set(socket, undefined);
     });
   });
+
+  const timer = setInterval(
+    () => {
+      const now = Date.now();
+      for (const socket of [...open.keys()]) {
+        const body = bodyRate(socket, now);
+        if (body && body.elapsed >= limits.bodyGraceMs && body.rate < limits.minBodyBytesPerS) cut(socket);
+      }
+    },
+    Math.max(50, Math.min(1000, Math.floor(limits.bodyGraceMs / 4))),
+  );
+  timer.unref();
+  server.once('close', () => clearInterval(timer));
 }
 
 export function listen(opts: ListenOptions): Promise<{ http: Server; port: number }> {
@@ -76,7 +138,7 @@ export function listen(opts: ListenOptions): Promise<{ http: Server; port: numbe
       connectionsCheckingInterval: Math.max(100, Math.min(1000, Math.floor(limits.headersTimeoutMs / 2))),
     },
   }) as Server;
-  capConnections(http, limits.maxConnections);
+  watchConnections(http, limits);
   return new Promise((resolve, reject) => {
     http.once('error', reject);
     http.listen(opts.port, opts.hostname, () => {
