@@ -3,27 +3,12 @@ import { request } from 'node:http';
 import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startTestServer, type TestServer } from './testing.ts';
+import { rawGet, startTestServer, type TestServer } from './testing.ts';
 
 const USER_INFO = '/halvo-boot/sys/user/getUserInfo';
 const UPLOAD = '/halvo-boot/sys/common/upload';
 const STATIC = '/halvo-boot/sys/common/static';
 const TOKEN_INVALID = { success: false, message: 'Token失效，请重新登录!', code: 401, result: null };
-
-/** A GET with the path sent exactly as written (fetch would normalise "../"). */
-function rawGet(baseUrl: string, path: string): Promise<{ status: number; body: string }> {
-  const { hostname, port } = new URL(baseUrl);
-  return new Promise((resolve, reject) => {
-    const req = request({ hostname, port, path, method: 'GET' }, (res) => {
-      let body = '';
-      res.setEncoding('latin1');
-      res.on('data', (chunk: string) => (body += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
 
 function uploadForm(biz: string, bytes: Uint8Array, name: string): FormData {
   const form = new FormData();
@@ -182,7 +167,7 @@ describe('upload and stored files', () => {
   ])('never serves a file outside the storage root: %s', async (path) => {
     const res = await rawGet(t.baseUrl, path);
     expect(res.status).not.toBe(200);
-    expect(res.body).not.toContain('TOP-SECRET');
+    expect(res.body.toString('latin1')).not.toContain('TOP-SECRET');
   });
 });
 

@@ -9,6 +9,7 @@ import { bodyLimits } from './lib/body_limit.ts';
 import { openDatabase, type Database } from './lib/db.ts';
 import { BAD_BODY_MESSAGE, failure, NOT_FOUND_MESSAGE, SERVER_FAULT_MESSAGE } from './lib/envelope.ts';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './lib/login_throttle.ts';
+import { compressJsonReplies } from './lib/json_compression.ts';
 import { requestGuard } from './lib/request_guard.ts';
 import { securityHeaders } from './lib/security_headers.ts';
 import {
@@ -29,7 +30,7 @@ import { setTimeZone } from './lib/time_text.ts';
 import type { AppEnv, RouteModule, ServerContext } from './lib/types.ts';
 import { UploadStore } from './lib/uploads.ts';
 import { seedDemoUser, type DemoSeed } from './lib/users.ts';
-import { sysRoutes } from './routes/sys.ts';
+import { STATIC_PREFIX, sysRoutes } from './routes/sys.ts';
 import { loginRoutes } from './routes/login.ts';
 import { accountRoutes } from './routes/account.ts';
 import { wearableRoutes } from './routes/wearable.ts';
@@ -188,6 +189,7 @@ export function createServer(opts: CreateServerOptions): StandInServer {
     }),
   );
   app.use('*', securityHeaders('/resource/agreement/'));
+  app.use(`${API_PREFIX}/*`, compressJsonReplies({ skipPrefix: STATIC_PREFIX }));
   app.use(
     `${API_PREFIX}/*`,
     cors({

@@ -2,6 +2,7 @@ import type { Context } from 'hono';
 import { requireUser } from '../lib/auth.ts';
 import { migrate, type Database } from '../lib/db.ts';
 import { ok, refuse } from '../lib/envelope.ts';
+import { JsonReplyCache } from '../lib/reply_cache.ts';
 import type { AppEnv, RouteModule } from '../lib/types.ts';
 import {
   countedEnd,
@@ -318,11 +319,14 @@ export const historyRoutes: RouteModule = (app, ctx) => {
   migrateSummaries(ctx.db);
   const db = ctx.db;
 
+  // A day's answer (every reading of it) is kept while nothing is written.
+  const days = new JsonReplyCache(db);
   const route = (path: string, answer: (userId: string, q: Query) => unknown, withIdentify = true) => {
     app.get(path, (c) => {
       const user = requireUser(c);
       const q = queryOf(c, withIdentify);
       if (!q) return refuse(c, 500, BAD_QUERY_MESSAGE);
+      if (q.identify === 'd') return days.reply(c, `${user.id} ${path} ${dayText(q.day)}`, () => answer(user.id, q));
       return ok(c, answer(user.id, q));
     });
   };
