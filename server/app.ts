@@ -220,6 +220,8 @@ export function createServer(opts: CreateServerOptions): StandInServer {
     if (err instanceof HTTPException) return err.getResponse();
     // A JSON parse error quotes the body it failed on: answered, never logged.
     if (err instanceof SyntaxError) return failure(400, BAD_BODY_MESSAGE);
+    // The client went away (or was cut off) while its body was read: nobody hears the answer.
+    if ((err as NodeJS.ErrnoException).code === 'ECONNRESET') return failure(400, BAD_BODY_MESSAGE);
     console.log(`server error on ${c.req.method} ${c.req.path}: ${err.name}: ${err.message}`);
     return failure(500, SERVER_FAULT_MESSAGE);
   });

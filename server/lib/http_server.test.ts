@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { connect, type Socket } from 'node:net';
-import { startTestServer, type TestServer } from '../testing.ts';
+import { rawGet, startTestServer, type TestServer } from '../testing.ts';
 
 const USER_INFO = '/halvo-boot/sys/user/getUserInfo';
 
@@ -128,10 +128,10 @@ describe('the listener', () => {
     const slow = [0, 1, 2].map(() => trickle(t, { token: t.token, total: 1000, bytes: 1, everyMs: 200 }));
     try {
       await new Promise((r) => setTimeout(r, 1200));
-      const res = await fetch(`${t.baseUrl}${USER_INFO}`, { headers: { 'X-Access-Token': t.token } });
-      expect(res.status).toBe(200);
-      const first = await Promise.race(slow.map((s) => s.done));
-      expect(first.answer).toMatch(/^HTTP\/1\.1 408 /);
+      // New clients at once, each on a connection of its own: none closes another's.
+      const statuses = await Promise.all([0, 1, 2].map(() => rawGet(t.baseUrl, USER_INFO, { 'X-Access-Token': t.token }).then((r) => r.status)));
+      expect(statuses).toEqual([200, 200, 200]);
+      for (const s of slow) expect((await s.done).answer).toMatch(/^HTTP\/1\.1 408 /);
     } finally {
       for (const s of slow) s.socket.destroy();
     }

@@ -15,10 +15,11 @@ import { DEFAULT_HEADERS_TIMEOUT_S, DEFAULT_MAX_CONNECTIONS, DEFAULT_REQUEST_TIM
  * than any real client).
  *
  * At the cap, a new connection makes room by closing the oldest one that
- * has no request under way (one still sending its headers, or idle between
- * requests), else the one whose body comes slowest, below that rate, for at
- * least a second (or the grace, when shorter); when every one is busy, the
- * new one is closed.
+ * has had no request under way for a second (still sending its headers, or
+ * idle between requests), else the one whose body has come slowest, below
+ * that rate, for at least a second (or the grace, when shorter), else the
+ * oldest one without a request; when every one is busy, the new one is
+ * closed.
  */
 export interface ConnectionLimits {
   maxConnections: number;
@@ -51,21 +52,27 @@ const SLOW_BODY_REPLY = 'HTTP/1.1 408 Request Timeout\r\nConnection: close\r\nCo
 interface UnderWay {
   req: IncomingMessage;
   res: ServerResponse;
-  /** When its headers were in, and how many bytes the connection had read by then. */
-  at: number;
+  /** How many bytes the connection had read when the request's headers were in. */
   bytesAt: number;
+}
+
+interface Tracked {
+  /** Since when it has been open, idle, or under way with its request. */
+  since: number;
+  request?: UnderWay;
 }
 
 /** Open connections, oldest first, with the request under way on each (if any). */
 function watchConnections(server: Server, limits: ConnectionLimits): void {
-  const open = new Map<Socket, UnderWay | undefined>();
+  const open = new Map<Socket, Tracked>();
   const evictAfterMs = Math.min(1000, limits.bodyGraceMs);
 
   /** Bytes a second of the body still coming in, or undefined when no body is coming in. */
   const bodyRate = (socket: Socket, now: number): { rate: number; elapsed: number } | undefined => {
-    const r = open.get(socket);
-    if (!r || r.req.complete || r.res.headersSent) return undefined;
-    const elapsed = now - r.at;
+    const t = open.get(socket);
+    const r = t?.request;
+    if (!t || !r || r.req.complete || r.res.headersSent) return undefined;
+    const elapsed = now - t.since;
     return { rate: ((socket.bytesRead - r.bytesAt) * 1000) / Math.max(1, elapsed), elapsed };
   };
 
@@ -75,17 +82,14 @@ function watchConnections(server: Server, limits: ConnectionLimits): void {
     setTimeout(() => socket.destroy(), 1000).unref();
   };
 
-  server.on('connection', (socket: Socket) => {
-    open.set(socket, undefined);
-    socket.once('close', () => open.delete(socket));
-    if (open.size <= limits.maxConnections) return;
-    for (const [other, request] of open) {
-      if (!request && other !== socket) {
-        other.destroy();
-        return;
-      }
+  /** The connection to close for a new one: without a request for a while, else the slowest body, else any without a request. */
+  const roomFor = (socket: Socket, now: number): { victim: Socket; slowBody: boolean } | undefined => {
+    let idle: Socket | undefined;
+    for (const [other, t] of open) {
+      if (other === socket || t.request) continue;
+      if (now - t.since >= evictAfterMs) return { victim: other, slowBody: false };
+      idle ??= other;
     }
-    const now = Date.now();
     let slowest: Socket | undefined;
     let slowestRate = limits.minBodyBytesPerS;
     for (const other of open.keys()) {
@@ -95,19 +99,30 @@ function watchConnections(server: Server, limits: ConnectionLimits): void {
         slowestRate = body.rate;
       }
     }
-    if (slowest) cut(slowest);
-    else socket.destroy();
+    if (slowest) return { victim: slowest, slowBody: true };
+    return idle ? { victim: idle, slowBody: false } : undefined;
+  };
+
+  server.on('connection', (socket: Socket) => {
+    const now = Date.now();
+    open.set(socket, { since: now });
+    socket.once('close', () => open.delete(socket));
+    if (open.size <= limits.maxConnections) return;
+    const room = roomFor(socket, now);
+    if (!room) socket.destroy();
+    else if (room.slowBody) cut(room.victim);
+    else room.victim.destroy();
   });
 
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
     const socket = req.socket;
     if (!open.has(socket)) return;
-    open.set(socket, { req, res, at: Date.now(), bytesAt: socket.bytesRead });
+    open.set(socket, { since: Date.now(), request: { req, res, bytesAt: socket.bytesRead } });
     res.once('close', () => {
       if (!open.has(socket) || socket.destroyed) return;
       // Idle again: it goes to the back of the line.
       open.delete(socket);
-      open.set(socket, undefined);
+      open.set(socket, { since: Date.now() });
     });
   });
 
