@@ -1,5 +1,5 @@
 import { mkdtemp, rm } from 'node:fs/promises';
-import { request, type IncomingHttpHeaders } from 'node:http';
+import { request, type IncomingHttpHeaders, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer, type CreateServerOptions } from './app.ts';
@@ -28,6 +28,8 @@ export interface TestServer {
   /** The demo user's id. */
   userId: string;
   server: ReturnType<typeof createServer>;
+  /** The listener (benchmarks time requests on it). */
+  http: Server;
   stop(): Promise<void>;
 }
 
@@ -59,6 +61,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     token: findUserById(server.db, DEMO_USER_ID) ? server.issueToken(DEMO_USER_ID) : '',
     userId: DEMO_USER_ID,
     server,
+    http,
     async stop() {
       await new Promise<void>((resolve) => {
         http.close(() => resolve());
