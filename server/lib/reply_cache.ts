@@ -17,6 +17,8 @@ import { MIN_COMPRESS_BYTES, pickEncoding, type Encoding } from './static_assets
  */
 
 const TIMESTAMP_KEY = ',"timestamp":';
+/** The end of an envelope whose result is null, as `envelope` orders its keys. */
+const NULL_RESULT = `"result":null${TIMESTAMP_KEY}`;
 
 interface Kept {
   stamp: string;
@@ -44,16 +46,21 @@ export class JsonReplyCache {
     return `${String(this.db.pragma('data_version', { simple: true }))}:${String(this.changes())}`;
   }
 
-  /** The reply `ok(c, make())` would send, from what is kept when the database has not changed since. */
-  async reply(c: Context, key: string, make: () => unknown): Promise<Response> {
+  /**
+   * The reply `ok(c, result)` would send, where `makeJson` answers the
+   * result's JSON text, from what is kept when the database has not changed
+   * since.
+   */
+  async reply(c: Context, key: string, makeJson: () => string): Promise<Response> {
     const stamp = this.stamp();
     let entry = this.kept.get(key);
     if (entry && entry.stamp === stamp) {
       this.kept.delete(key);
       this.kept.set(key, entry);
     } else {
-      const text = JSON.stringify(envelope(200, OK_MESSAGE, make()));
-      const head = Buffer.from(text.slice(0, text.lastIndexOf(TIMESTAMP_KEY) + TIMESTAMP_KEY.length));
+      // The envelope as `ok` writes it, with the result's text in place of null.
+      const text = JSON.stringify(envelope(200, OK_MESSAGE, null));
+      const head = Buffer.from(`${text.slice(0, text.lastIndexOf(NULL_RESULT))}"result":${makeJson()}${TIMESTAMP_KEY}`);
       entry = { stamp, head, encoded: new Map(), bytes: head.length };
       this.remember(key, entry);
     }
