@@ -10,6 +10,15 @@
  * Goals: the year query under 20 ms at 16 readings a minute, and within 1.5x
  * of its time at 1 reading a minute.
  *
+ * The day answer's time on the server (from the request's arrival to its
+ * last byte handed to the connection, asked as a browser asks, with
+ * "Accept-Encoding: gzip, deflate, br"), at each density: asked again while
+ * nothing was written (the answer kept), and asked right after a write
+ * elsewhere in the database (made afresh), with the bytes on the wire and a
+ * comparison of each answer's JSON with the readings' own (the answer as it
+ * was made before it was kept and compressed). Goal: at 16 readings a minute
+ * within 2x of 1 reading a minute.
+ *
  * Also shown: the build of the summaries over the stored readings (what the
  * first start over an older database does), and what the summaries cost the
  * batch upload: 60 parts of 1000 readings at each density (as the app sends
@@ -17,7 +26,7 @@
  * summaries, part by part in turn in the server's process, and the same
  * upload over HTTP.
  */
-import { startTestServer, type TestServer } from '../server/testing';
+import { decodedText, rawGet, startTestServer, type TestServer } from '../server/testing';
 import type { Database } from '../server/lib/db';
 import { buildSummaries } from '../server/routes/history_summaries';
 import { parseReadings, storeRows, upsertRows } from '../server/routes/wearable';
@@ -31,6 +40,9 @@ const RUNS = 200;
 const WARM_UP = 20;
 const GOAL_MS = 20;
 const GOAL_RATIO = 1.5;
+const GOAL_DAY_RATIO = 2;
+const DAY_RUNS = 100;
+const DAY = '2023-07-15';
 const PART = 1000;
 /** Parts timed each way. */
 const UPLOAD_PARTS = 60;
@@ -126,6 +138,66 @@ async function timeUpload(srv: TestServer, parts: unknown[][]): Promise<number> 
   return median(times);
 }
 
+interface DayFigures {
+  kept: number;
+  fresh: number;
+  wire: number;
+  plain: number;
+  /** Answers whose JSON equals the readings' own, of those compared. */
+  same: number;
+  compared: number;
+}
+
+/**
+ * The day answer's median time on the server, kept and made afresh (after a
+ * write that touches no reading), its bytes on the wire and in JSON, and
+ * whether each answer's JSON is the readings' own.
+ */
+async function dayOnServer(srv: TestServer): Promise<DayFigures> {
+  let started = 0;
+  let last = 0;
+  const onRequest = (_req: unknown, res: { once(e: 'finish', f: () => void): void }) => {
+    started = performance.now();
+    res.once('finish', () => (last = performance.now() - started));
+  };
+  srv.http.on('request', onRequest);
+  const db = srv.server.db;
+  const expected = JSON.stringify(
+    (db.prepare('SELECT time, heart FROM wearable_heart WHERE user_id = ? AND time >= ? AND time <= ? ORDER BY time').all(srv.userId, `${DAY} 00:00:00`, `${DAY} 23:59:59`) as {
+      time: string;
+      heart: number;
+    }[]).map((r) => ({ heart: String(r.heart), date: r.time })),
+  );
+  const touch = db.prepare("UPDATE users SET realname = realname WHERE id = 'other0'");
+  let same = 0;
+  let compared = 0;
+  let wire = 0;
+  let plain = 0;
+  const ask = async (): Promise<number> => {
+    const reply = await rawGet(srv.baseUrl, `${PATH}?identify=d&day=${DAY}`, { 'X-Access-Token': srv.token, 'Accept-Encoding': 'gzip, deflate, br' });
+    const text = decodedText(reply);
+    const { result } = JSON.parse(text) as { result: unknown };
+    compared++;
+    if (JSON.stringify(result) === expected) same++;
+    wire = reply.body.length;
+    plain = Buffer.byteLength(text);
+    return last;
+  };
+  const kept: number[] = [];
+  const fresh: number[] = [];
+  try {
+    for (let i = 0; i < WARM_UP; i++) await ask();
+    for (let i = 0; i < DAY_RUNS; i++) {
+      kept.push(await ask());
+      touch.run();
+      fresh.push(await ask());
+    }
+  } finally {
+    srv.http.off('request', onRequest);
+  }
+  return { kept: median(kept), fresh: median(fresh), wire, plain, same, compared };
+}
+
 const ms = (n: number) => n.toFixed(2).padStart(8);
 const ratio = (n: number) => `${n.toFixed(2)}x`.padStart(7);
 
@@ -137,6 +209,7 @@ async function main(): Promise<void> {
       `   year on the empty database, asked in turn, and the ratio`,
   );
   const years: number[] = [];
+  const days: DayFigures[] = [];
   const uploads: string[] = [];
   const builds: string[] = [];
   for (const perMinute of DENSITIES) {
@@ -160,6 +233,7 @@ async function main(): Promise<void> {
       const times: { ms: number; empty: number }[] = [];
       for (const [identify, day] of QUERIES) times.push(await timeQuery(srv, empty, identify, day));
       years.push(times[0].ms);
+      days.push(await dayOnServer(srv));
       console.log(`${String(perMinute).padEnd(18)}${times.map((x) => ms(x.ms)).join('')}   ${ms(times[0].empty)} ${ratio(times[0].ms / times[0].empty)}`);
 
       // Parts of two fresh years in turn, the rows only and the rows with their summaries; a third year over HTTP.
@@ -184,6 +258,21 @@ async function main(): Promise<void> {
   const against1 = at16 / years[DENSITIES.indexOf(1)];
   console.log(`year query at 16 a minute: ${at16.toFixed(2)} ms (goal under ${GOAL_MS} ms) ${at16 < GOAL_MS ? 'OK' : 'GOAL MISSED'}`);
   console.log(`year query at 16 a minute against 1 a minute: ${against1.toFixed(2)}x (goal within ${GOAL_RATIO}x) ${against1 <= GOAL_RATIO ? 'OK' : 'GOAL MISSED'}`);
+  console.log(`\nthe day answer on the server (${DAY}), median of ${DAY_RUNS} asks each way (ms), as a browser asks (br)`);
+  console.log(`${'readings a minute'.padEnd(18)}${'kept'.padStart(8)}${'afresh'.padStart(8)}${'on wire'.padStart(12)}${'JSON'.padStart(12)}   same JSON as the readings'`);
+  DENSITIES.forEach((perMinute, i) => {
+    const d = days[i];
+    console.log(
+      `${String(perMinute).padEnd(18)}${ms(d.kept)}${ms(d.fresh)}${String(d.wire).padStart(12)}${String(d.plain).padStart(12)}   ${d.same} of ${d.compared}`,
+    );
+  });
+  const [day1, day16] = [days[DENSITIES.indexOf(1)], days[DENSITIES.indexOf(16)]];
+  const keptRatio = day16.kept / day1.kept;
+  const freshRatio = day16.fresh / day1.fresh;
+  const allSame = days.every((d) => d.same === d.compared);
+  console.log(`day answer kept, 16 a minute against 1 a minute: ${keptRatio.toFixed(2)}x (goal within ${GOAL_DAY_RATIO}x) ${keptRatio <= GOAL_DAY_RATIO ? 'OK' : 'GOAL MISSED'}`);
+  console.log(`day answer made afresh (the first ask after a write), 16 a minute against 1 a minute: ${freshRatio.toFixed(2)}x (goal within ${GOAL_DAY_RATIO}x) ${freshRatio <= GOAL_DAY_RATIO ? 'OK' : 'GOAL MISSED'}`);
+  console.log(`day answers with the same JSON as the readings': ${allSame ? 'all' : 'NOT ALL'}`);
   console.log('\nsummaries built over the stored readings (once, at the first start over an older database)');
   for (const line of builds) console.log(line);
   console.log(`\nbatch upload of heart rate, ${UPLOAD_PARTS} parts of ${PART} readings each way: median ms a part`);

@@ -3,27 +3,12 @@ import { request } from 'node:http';
 import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startTestServer, type TestServer } from './testing.ts';
+import { rawGet, startTestServer, type TestServer } from './testing.ts';
 
 const USER_INFO = '/halvo-boot/sys/user/getUserInfo';
 const UPLOAD = '/halvo-boot/sys/common/upload';
 const STATIC = '/halvo-boot/sys/common/static';
 const TOKEN_INVALID = { success: false, message: 'Token失效，请重新登录!', code: 401, result: null };
-
-/** A GET with the path sent exactly as written (fetch would normalise "../"). */
-function rawGet(baseUrl: string, path: string): Promise<{ status: number; body: string }> {
-  const { hostname, port } = new URL(baseUrl);
-  return new Promise((resolve, reject) => {
-    const req = request({ hostname, port, path, method: 'GET' }, (res) => {
-      let body = '';
-      res.setEncoding('latin1');
-      res.on('data', (chunk: string) => (body += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
 
 function uploadForm(biz: string, bytes: Uint8Array, name: string): FormData {
   const form = new FormData();
@@ -98,7 +83,31 @@ describe('upload and stored files', () => {
     const back = await fetch(`${t.baseUrl}${STATIC}${body.result}`, { redirect: 'manual' });
     expect(back.status).toBe(200);
     expect(back.headers.get('content-type')).toBe('application/octet-stream');
+    expect(back.headers.get('content-length')).toBe('7500');
     expect(new Uint8Array(await back.arrayBuffer())).toEqual(bytes);
+  });
+
+  it.each([
+    ['bytes=100-199', 206, 100, 199],
+    ['bytes=7000-', 206, 7000, 7499],
+    ['bytes=-500', 206, 7000, 7499],
+    ['bytes=7400-9999', 206, 7400, 7499],
+    ['bytes=0-0,10-20', 200, 0, 7499],
+    ['bytes=7500-', 416, 0, -1],
+  ])('answers a stored file asked with Range %s: %i', async (range, status, from, to) => {
+    const bytes = Uint8Array.from({ length: 7500 }, (_, i) => (i * 13) & 0xff);
+    const { result } = await (await upload(t, uploadForm('ranges', bytes, 'r.bin'))).json();
+    const res = await fetch(`${t.baseUrl}${STATIC}${result}`, { headers: { Range: range } });
+    expect(res.status).toBe(status);
+    expect(res.headers.get('accept-ranges')).toBe('bytes');
+    const body = new Uint8Array(await res.arrayBuffer());
+    if (status === 416) {
+      expect(res.headers.get('content-range')).toBe('bytes */7500');
+      return;
+    }
+    expect(res.headers.get('content-length')).toBe(String(to + 1 - from));
+    expect(res.headers.get('content-range')).toBe(status === 206 ? `bytes ${from}-${to}/7500` : null);
+    expect(body).toEqual(bytes.subarray(from, to + 1));
   });
 
   it('keeps a picture extension and drops a dangerous one, whatever the client names', async () => {
@@ -158,7 +167,7 @@ describe('upload and stored files', () => {
   ])('never serves a file outside the storage root: %s', async (path) => {
     const res = await rawGet(t.baseUrl, path);
     expect(res.status).not.toBe(200);
-    expect(res.body).not.toContain('TOP-SECRET');
+    expect(res.body.toString('latin1')).not.toContain('TOP-SECRET');
   });
 });
 

@@ -9,6 +9,7 @@ import { bodyLimits } from './lib/body_limit.ts';
 import { openDatabase, type Database } from './lib/db.ts';
 import { BAD_BODY_MESSAGE, failure, NOT_FOUND_MESSAGE, SERVER_FAULT_MESSAGE } from './lib/envelope.ts';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './lib/login_throttle.ts';
+import { compressJsonReplies } from './lib/json_compression.ts';
 import { requestGuard } from './lib/request_guard.ts';
 import { securityHeaders } from './lib/security_headers.ts';
 import {
@@ -29,7 +30,7 @@ import { setTimeZone } from './lib/time_text.ts';
 import type { AppEnv, RouteModule, ServerContext } from './lib/types.ts';
 import { UploadStore } from './lib/uploads.ts';
 import { seedDemoUser, type DemoSeed } from './lib/users.ts';
-import { sysRoutes } from './routes/sys.ts';
+import { STATIC_PREFIX, sysRoutes } from './routes/sys.ts';
 import { loginRoutes } from './routes/login.ts';
 import { accountRoutes } from './routes/account.ts';
 import { wearableRoutes } from './routes/wearable.ts';
@@ -127,10 +128,10 @@ export interface StandInServer {
   standInCodes: StandInCodesState;
   /** Whether SMS codes are issued, and why (never the code). */
   smsCodes: { on: boolean; reason: string };
-  /** What became of the demo account at start, and why. */
-  demoUser: { state: DemoSeed; reason: string };
-  /** Files removed at start: left incoming, and stored files without a row. */
-  cleaned: { incoming: number; unnamed: number };
+  /** What became of the demo account at start, and why; whether its default password is refused here. */
+  demoUser: { state: DemoSeed; reason: string; defaultRefused: boolean };
+  /** Uploads removed at start: rows no record names (past their grace), files left incoming, stored files without a row. */
+  cleaned: { unattached: number; incoming: number; unnamed: number };
   /** A valid token for the user, for tests and the demo. */
   issueToken(userId: string): string;
   close(): void;
@@ -146,9 +147,8 @@ export function createServer(opts: CreateServerOptions): StandInServer {
   const listenHost = opts.listenHost ?? DEFAULT_HOST;
   const db = openDatabase(join(dataDir, 'halvo.sqlite'), { tokenLifetimeMs });
   const demo = demoSeedState(listenHost, opts.demoPassword);
-  const demoUser = { state: seedDemoUser(db, demo.password), reason: demo.reason };
+  const demoUser = { state: seedDemoUser(db, demo.password), reason: demo.reason, defaultRefused: demo.defaultRefused };
   const uploads = new UploadStore(db, storageRoot, join(dataDir, 'incoming'), opts.userQuotaBytes ?? DEFAULT_USER_QUOTA_MB * 1024 * 1024);
-  const cleaned = uploads.cleanUp();
   const standInCodes = standInCodesState(listenHost, opts.standInCodes ?? false);
   const sms: SmsCodeState = smsCodeState(opts.smsCode, standInCodes.on);
   const limits = bodyLimits(MAX_JSON_BODY_BYTES);
@@ -168,6 +168,7 @@ export function createServer(opts: CreateServerOptions): StandInServer {
     issueToken: (userId) => issueToken(db, userId, tokenLifetimeMs),
     smsCode: sms.code,
     loginLimits: { ...DEFAULT_LOGIN_LIMITS, ...opts.loginLimits },
+    demoDefaultRefused: demo.defaultRefused,
   };
 
   const app = new Hono<AppEnv>();
@@ -188,6 +189,7 @@ export function createServer(opts: CreateServerOptions): StandInServer {
     }),
   );
   app.use('*', securityHeaders('/resource/agreement/'));
+  app.use(`${API_PREFIX}/*`, compressJsonReplies({ skipPrefix: STATIC_PREFIX }));
   app.use(
     `${API_PREFIX}/*`,
     cors({
@@ -205,6 +207,8 @@ export function createServer(opts: CreateServerOptions): StandInServer {
   app.use('*', limits.defaultLimit);
 
   for (const register of API_MODULES) register(app, ctx);
+  // Once every module has declared the records that name uploads.
+  const cleaned = uploads.cleanUp();
   if (opts.testRoutes) registerTestFixtureRoutes(app as unknown as Hono);
   app.all(`${API_PREFIX}/*`, () => failure(404, NOT_FOUND_MESSAGE));
   webRoutes(app, ctx);
@@ -216,6 +220,8 @@ export function createServer(opts: CreateServerOptions): StandInServer {
     if (err instanceof HTTPException) return err.getResponse();
     // A JSON parse error quotes the body it failed on: answered, never logged.
     if (err instanceof SyntaxError) return failure(400, BAD_BODY_MESSAGE);
+    // The client went away (or was cut off) while its body was read: nobody hears the answer.
+    if ((err as NodeJS.ErrnoException).code === 'ECONNRESET') return failure(400, BAD_BODY_MESSAGE);
     console.log(`server error on ${c.req.method} ${c.req.path}: ${err.name}: ${err.message}`);
     return failure(500, SERVER_FAULT_MESSAGE);
   });

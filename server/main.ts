@@ -1,6 +1,6 @@
 import { createServer } from './app.ts';
 import { listen } from './lib/http_server.ts';
-import { DAY_MS, DEMO_PHONE, readSettings } from './lib/settings.ts';
+import { DAY_MS, DEMO_PHONE, isLoopbackHost, readSettings } from './lib/settings.ts';
 
 const settings = readSettings();
 const server = createServer({
@@ -35,6 +35,12 @@ started.then(
     if (demo.state === 'seeded') console.log(`demo user ${DEMO_PHONE} made with ${demo.reason}`);
     else if (demo.state === 'existing') console.log(`demo user ${DEMO_PHONE}: kept as it was`);
     else console.log(`no demo user: ${demo.reason}`);
+    if (demo.defaultRefused && demo.state !== 'skipped') {
+      console.log(`demo user ${DEMO_PHONE}: the default demo password does not sign it in, as ${settings.host} is not a loopback address`);
+    }
+    if (!isLoopbackHost(settings.host) && settings.allowedHosts.length === 0) {
+      console.log(`any host name is answered on ${settings.host}: HALVO_ALLOWED_HOSTS lists the names to answer`);
+    }
     const codes = server.standInCodes;
     console.log(`stand-in login code issuers: ${codes.on ? 'on' : 'off'} (${codes.reason})`);
     console.log(`SMS codes: ${server.smsCodes.on ? 'on' : 'off'} (${server.smsCodes.reason}); tokens last ${settings.tokenDays} days`);
@@ -42,8 +48,10 @@ started.then(
       `time texts in ${settings.timeZone}; ${settings.userQuotaMb} MB of uploads per user; ` +
         `at most ${settings.maxConnections} connections, ${settings.headersTimeoutS} s for headers, ${settings.requestTimeoutS} s for a request`,
     );
-    const { incoming, unnamed } = server.cleaned;
-    if (incoming + unnamed > 0) console.log(`removed ${incoming} unfinished and ${unnamed} unrecorded upload(s) left from before`);
+    const { unattached, incoming, unnamed } = server.cleaned;
+    if (unattached + incoming + unnamed > 0) {
+      console.log(`removed ${incoming} unfinished, ${unnamed} unrecorded and ${unattached} unattached upload(s) left from before`);
+    }
     watchSignals(http);
   },
   (err: NodeJS.ErrnoException) => {

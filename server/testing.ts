@@ -1,10 +1,12 @@
 import { mkdtemp, rm } from 'node:fs/promises';
+import { request, type IncomingHttpHeaders, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer, type CreateServerOptions } from './app.ts';
 import { listen, type ConnectionLimits } from './lib/http_server.ts';
 import { DEFAULT_CORS_ORIGINS, DEFAULT_DEMO_PASSWORD, DEMO_USER_ID } from './lib/settings.ts';
 import { findUserById } from './lib/users.ts';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 const TEST_HOST = '127.0.0.1';
 
@@ -26,6 +28,8 @@ export interface TestServer {
   /** The demo user's id. */
   userId: string;
   server: ReturnType<typeof createServer>;
+  /** The listener (benchmarks time requests on it). */
+  http: Server;
   stop(): Promise<void>;
 }
 
@@ -57,6 +61,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     token: findUserById(server.db, DEMO_USER_ID) ? server.issueToken(DEMO_USER_ID) : '',
     userId: DEMO_USER_ID,
     server,
+    http,
     async stop() {
       await new Promise<void>((resolve) => {
         http.close(() => resolve());
@@ -66,4 +71,32 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
       await rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+export interface RawReply {
+  status: number;
+  headers: IncomingHttpHeaders;
+  /** The body as it came over the wire, not decoded. */
+  body: Buffer;
+}
+
+/** A GET sent with the path exactly as written (fetch would normalise "../"), and its reply as it came. */
+export function rawGet(baseUrl: string, path: string, headers: Record<string, string> = {}): Promise<RawReply> {
+  const { hostname, port } = new URL(baseUrl);
+  return new Promise((resolve, reject) => {
+    const req = request({ hostname, port, path, method: 'GET', headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** The text of a raw reply, decoded from its Content-Encoding. */
+export function decodedText(reply: RawReply): string {
+  const encoding = reply.headers['content-encoding'];
+  const bytes = encoding === 'br' ? brotliDecompressSync(reply.body) : encoding === 'gzip' ? gunzipSync(reply.body) : reply.body;
+  return bytes.toString('utf8');
 }

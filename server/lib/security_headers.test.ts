@@ -39,7 +39,11 @@ describe('security headers', () => {
   });
 
   it('let only the app frame its pages and run only its own scripts', () => {
-    for (const policy of [APP_POLICY, AGREEMENT_POLICY]) expect(policy).toContain("frame-ancestors 'self'");
+    for (const policy of [APP_POLICY, AGREEMENT_POLICY]) {
+      expect(policy).toContain("frame-ancestors 'self'");
+      expect(policy).toContain("form-action 'self'");
+    }
+    expect(AGREEMENT_POLICY).toContain("base-uri 'self'");
     expect(APP_POLICY).toMatch(/script-src 'self' 'sha256-[^']+'(;|$)/);
     expect(AGREEMENT_POLICY).toContain("default-src 'none'");
   });

@@ -11,7 +11,8 @@ import type { MiddlewareHandler } from 'hono';
  * the pages it shows from their text; such a frame inherits this policy.
  * Pictures, requests and frames may come from any web address, as the app
  * shows pictures by address and its web view opens pages of other sites.
- * Only the app itself may frame its pages.
+ * Only the app itself may frame its pages, and forms go only to the app's
+ * own origin; the agreement pages also keep any <base> to their own origin.
  */
 
 /** SHA-256 of the web view's link reporter script (src/platform/web_view.tsx), as CSP wants it. */
@@ -28,6 +29,10 @@ export const APP_POLICY = [
   "frame-src 'self' http: https:",
   "worker-src 'self' blob:",
   "object-src 'none'",
+  // No base-uri: a page the web view shows from its text inherits this
+  // policy, and its <base> (the page's own address) is what its relative
+  // links and pictures resolve against.
+  "form-action 'self'",
   "frame-ancestors 'self'",
 ].join('; ');
 
@@ -36,6 +41,8 @@ export const AGREEMENT_POLICY = [
   "default-src 'none'",
   "style-src 'unsafe-inline'",
   "img-src 'self' data:",
+  "base-uri 'self'",
+  "form-action 'self'",
   "frame-ancestors 'self'",
 ].join('; ');
 

@@ -250,15 +250,24 @@ export interface DemoSeedState {
   readonly password: string | undefined;
   /** Why, for the start-up line (never the password itself). */
   readonly reason: string;
+  /**
+   * The default password never signs the demo account in: beyond loopback
+   * unless HALVO_DEMO_PASSWORD is that very password, whenever (and on
+   * whatever address) the account was made.
+   */
+  readonly defaultRefused: boolean;
 }
 
 /**
  * The demo account's password: HALVO_DEMO_PASSWORD, else the default on a
  * loopback address only. Beyond loopback the well-known default would let
- * anyone on the network in, so no demo account is seeded without a password.
+ * anyone on the network in, so no demo account is seeded without a password,
+ * and an account seeded earlier with the default (a data folder first served
+ * on loopback) is not signed in with it.
  */
 export function demoSeedState(host: string, configured: string | undefined): DemoSeedState {
-  if (configured !== undefined) return { password: configured, reason: 'HALVO_DEMO_PASSWORD is set' };
-  if (isLoopbackHost(host)) return { password: DEFAULT_DEMO_PASSWORD, reason: `the default password, as ${host} is a loopback address` };
-  return { password: undefined, reason: `${host} is not a loopback address and HALVO_DEMO_PASSWORD is not set` };
+  const defaultRefused = !isLoopbackHost(host) && configured !== DEFAULT_DEMO_PASSWORD;
+  if (configured !== undefined) return { password: configured, reason: 'HALVO_DEMO_PASSWORD is set', defaultRefused };
+  if (isLoopbackHost(host)) return { password: DEFAULT_DEMO_PASSWORD, reason: `the default password, as ${host} is a loopback address`, defaultRefused };
+  return { password: undefined, reason: `${host} is not a loopback address and HALVO_DEMO_PASSWORD is not set`, defaultRefused };
 }

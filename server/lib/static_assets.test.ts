@@ -1,10 +1,8 @@
 // @vitest-environment node
-import { request } from 'node:http';
 import { mkdir, mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { startTestServer, type TestServer } from '../testing.ts';
+import { decodedText as decoded, rawGet, startTestServer, type TestServer } from '../testing.ts';
 import { precompressFolder } from '../../scripts/precompress.ts';
 import { cacheControlFor, clearCompressedCache, IMMUTABLE, pickEncoding, REVALIDATE } from './static_assets.ts';
 
@@ -42,32 +40,6 @@ describe('cacheControlFor', () => {
   });
 });
 
-interface RawReply {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: Buffer;
-}
-
-/** A GET that leaves the body as it came (fetch would decode it). */
-function rawGet(baseUrl: string, path: string, headers: Record<string, string> = {}): Promise<RawReply> {
-  const { hostname, port } = new URL(baseUrl);
-  return new Promise((resolve, reject) => {
-    const req = request({ hostname, port, path, method: 'GET', headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
-
-function decoded(reply: RawReply): string {
-  const enc = reply.headers['content-encoding'];
-  if (enc === 'br') return brotliDecompressSync(reply.body).toString('utf8');
-  if (enc === 'gzip') return gunzipSync(reply.body).toString('utf8');
-  return reply.body.toString('utf8');
-}
 
 const SCRIPT = `export const rows = [${Array.from({ length: 400 }, (_, i) => `"row ${i}"`).join(', ')}];\n`;
 const INDEX = `<!doctype html><html lang="zh-CN"><head><title>青禾康伴</title></head><body>${'<div></div>'.repeat(200)}</body></html>`;

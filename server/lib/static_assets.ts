@@ -72,10 +72,11 @@ const gzipAsync = promisify(gzip);
 
 /**
  * Compresses text bytes: brotli at `brotliQuality` (11, the smallest, for the
- * build; lower where it runs on a request), gzip at level 9.
+ * build; lower where it runs on a request), gzip at `gzipLevel` (9 unless
+ * told otherwise).
  */
-export function compressBytes(bytes: Uint8Array, encoding: Encoding, brotliQuality = 11): Promise<Buffer> {
-  if (encoding === 'gzip') return gzipAsync(bytes, { level: 9 });
+export function compressBytes(bytes: Uint8Array, encoding: Encoding, brotliQuality = 11, gzipLevel = 9): Promise<Buffer> {
+  if (encoding === 'gzip') return gzipAsync(bytes, { level: gzipLevel });
   return brotli(bytes, {
     params: {
       [zlibConstants.BROTLI_PARAM_QUALITY]: brotliQuality,

@@ -34,6 +34,8 @@ export interface ServerContext {
   readonly smsCode: string | undefined;
   /** The limits on wrong passwords. */
   readonly loginLimits: LoginLimits;
+  /** The demo account's default password does not sign it in (beyond loopback, see `demoSeedState`). */
+  readonly demoDefaultRefused: boolean;
 }
 
 /**

@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { createServer } from '../app.ts';
 import { startTestServer, type TestServer } from '../testing.ts';
 import { DEMO_USER_ID } from './settings.ts';
-import { storeUpload } from './uploads.ts';
+import { timeText } from './time_text.ts';
+import { storeUpload, UNATTACHED_GRACE_MS } from './uploads.ts';
 
 const UPLOAD = '/halvo-boot/sys/common/upload';
 const QUOTA_FULL = '存储空间已用完，请删除不需要的记录后再上传';
@@ -133,9 +134,52 @@ describe('uploads as they arrive', () => {
     const other = await register(t, '13900005555');
     expect(await upload(t, form(8000), other)).toMatchObject({ code: 200 });
   });
+
+  it('lets in parallel uploads by their order while they fit, every one that fits', async () => {
+    const own = await startTestServer({ userQuotaBytes: 1024 * 1024 });
+    try {
+      const replies = await Promise.all(Array.from({ length: 8 }, () => upload(own, form(200 * 1024))));
+      expect(replies.filter((r) => r.code === 200)).toHaveLength(5);
+      expect(replies.filter((r) => r.code === 500).map((r) => r.message)).toEqual([QUOTA_FULL, QUOTA_FULL, QUOTA_FULL]);
+      // What is left is free again: 24 KB.
+      expect(await upload(own, form(24 * 1024))).toMatchObject({ code: 200 });
+      expect(incoming(own)).toEqual([]);
+    } finally {
+      await own.stop();
+    }
+  });
 });
 
 describe('start-up', () => {
+  it('removes the rows and files of uploads no record names once they are past their grace, and keeps the rest', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'halvo-unattached-'));
+    try {
+      const first = createServer({ dataDir, demoPassword: 'demo-pass' });
+      const put = (name: string) => storeUpload(first.db, first.storageRoot, { owner: DEMO_USER_ID, biz: 'ecg', originalName: name, bytes: new Uint8Array(100) });
+      const [old, attached, fresh] = [await put('old.bin'), await put('attached.bin'), await put('fresh.bin')];
+      first.db
+        .prepare("INSERT INTO wearable_ecg (user_id, imei, time, heart, data_point, updated) VALUES (?, 'AA', '2024-05-06 07:00:00', 70, ?, 'x')")
+        .run(DEMO_USER_ID, attached.path);
+      const past = timeText(new Date(Date.now() - UNATTACHED_GRACE_MS - 60_000));
+      first.db.prepare('UPDATE files SET created = ? WHERE path IN (?, ?)').run(past, old.path, attached.path);
+      first.close();
+
+      const second = createServer({ dataDir, demoPassword: 'demo-pass' });
+      try {
+        expect(second.cleaned).toEqual({ unattached: 1, incoming: 0, unnamed: 0 });
+        const paths = (second.db.prepare('SELECT path FROM files ORDER BY id').all() as { path: string }[]).map((r) => r.path);
+        expect(paths).toEqual([attached.path, fresh.path]);
+        expect(existsSync(join(dataDir, 'upload', old.path))).toBe(false);
+        expect(existsSync(join(dataDir, 'upload', attached.path))).toBe(true);
+        expect(existsSync(join(dataDir, 'upload', fresh.path))).toBe(true);
+      } finally {
+        second.close();
+      }
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+
   it('removes unfinished uploads and stored files no row names, and keeps the rest', async () => {
     const dataDir = await mkdtemp(join(tmpdir(), 'halvo-restart-'));
     try {
@@ -149,7 +193,7 @@ describe('start-up', () => {
 
       const second = createServer({ dataDir, demoPassword: 'demo-pass' });
       try {
-        expect(second.cleaned).toEqual({ incoming: 1, unnamed: 1 });
+        expect(second.cleaned).toEqual({ unattached: 0, incoming: 1, unnamed: 1 });
         expect(existsSync(join(dataDir, 'upload', kept.path))).toBe(true);
         expect(existsSync(join(dataDir, 'upload', DEMO_USER_ID, 'tongue', '2_norow.png'))).toBe(false);
         expect(readdirSync(join(dataDir, 'incoming'))).toEqual([]);

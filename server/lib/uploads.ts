@@ -9,6 +9,12 @@ import { resolveInside } from './safe_path.ts';
 import { timeText } from './time_text.ts';
 
 const FALLBACK_FOLDER = 'temp';
+/**
+ * How long an upload that no record names is kept: the app sends an ECG
+ * recording's record after its file and keeps the path until the record is
+ * taken, also while its user is signed out.
+ */
+export const UNATTACHED_GRACE_MS = 30 * 24 * 60 * 60 * 1000;
 const MAX_FOLDER_DEPTH = 8;
 const MAX_SEGMENT_LENGTH = 64;
 
@@ -74,8 +80,37 @@ export function uploadStoreOf(db: Database): UploadStore | undefined {
 }
 
 /**
+ * Room in an owner's quota taken at once for a whole request body (its
+ * announced length, or the room left when that is less), so that parallel
+ * uploads are let in by their order and none is cut short by the others'
+ * first chunks. Files of the body draw on it (and past it chunk by chunk);
+ * what is left when the body has been read is given back.
+ */
+export class QuotaReservation {
+  constructor(
+    private readonly store: UploadStore,
+    readonly owner: string,
+    private left: number,
+  ) {}
+
+  /** Takes bytes from what is left; false when there are not that many. */
+  take(bytes: number): boolean {
+    if (bytes > this.left) return false;
+    this.left -= bytes;
+    return true;
+  }
+
+  /** Gives back what was not taken. */
+  release(): void {
+    this.store.unreserve(this.owner, this.left);
+    this.left = 0;
+  }
+}
+
+/**
  * A file as it arrives: written under a temporary name outside the storage
- * root (never served), counted against its owner's quota chunk by chunk.
+ * root (never served), counted against its owner's quota chunk by chunk
+ * (from its body's reservation while that lasts).
  */
 export class IncomingFile implements PartSink {
   size = 0;
@@ -88,11 +123,12 @@ export class IncomingFile implements PartSink {
     readonly tempPath: string,
     private readonly handle: FileHandle,
     private readonly maxBytes: number,
+    private readonly reservation?: QuotaReservation,
   ) {}
 
   async write(chunk: Uint8Array): Promise<void> {
     if (this.size + chunk.byteLength > this.maxBytes) throw new UploadRefusal('too-large');
-    if (!this.store.reserve(this.owner, chunk.byteLength)) throw new UploadRefusal('quota');
+    if (!this.reservation?.take(chunk.byteLength) && !this.store.reserve(this.owner, chunk.byteLength)) throw new UploadRefusal('quota');
     this.size += chunk.byteLength;
     await this.handle.write(chunk);
   }
@@ -174,18 +210,30 @@ export class UploadStore {
     return true;
   }
 
+  /**
+   * Room for a body of `bytes` taken at once: all of it, or what is left
+   * when that is less (the files may still fit, the framing being part of
+   * the body); undefined when nothing is left.
+   */
+  reserveBody(owner: string, bytes: number): QuotaReservation | undefined {
+    const room = this.quotaBytes - this.readStored(owner) - (this.pending.get(owner) ?? 0);
+    const taken = Math.min(bytes, room);
+    if (taken <= 0 || !this.reserve(owner, taken)) return undefined;
+    return new QuotaReservation(this, owner, taken);
+  }
+
   unreserve(owner: string, bytes: number): void {
     const left = (this.pending.get(owner) ?? 0) - bytes;
     if (left > 0) this.pending.set(owner, left);
     else this.pending.delete(owner);
   }
 
-  /** A new incoming file of the owner, at most maxBytes. */
-  async receive(owner: string, originalName: string, maxBytes: number): Promise<IncomingFile> {
+  /** A new incoming file of the owner, at most maxBytes, drawing on the body's reservation when there is one. */
+  async receive(owner: string, originalName: string, maxBytes: number, reservation?: QuotaReservation): Promise<IncomingFile> {
     this.readStored(owner);
     const tempPath = join(this.incomingDir, `${Date.now()}_${randomBytes(8).toString('hex')}.part`);
     const handle = await open(tempPath, 'wx');
-    return new IncomingFile(this, owner, originalName, tempPath, handle, maxBytes);
+    return new IncomingFile(this, owner, originalName, tempPath, handle, maxBytes, reservation);
   }
 
   /**
@@ -256,10 +304,15 @@ export class UploadStore {
   }
 
   /**
-   * At start: empties the folder of incoming files and removes the files
-   * in the users' folders that no row names. Answers how many were removed.
+   * At start (once the modules have declared their references): removes the
+   * rows and files of uploads that no record names and that are older than
+   * `UNATTACHED_GRACE_MS` (an upload whose record never came, or whose
+   * record went while the server was stopped before its file did), empties
+   * the folder of incoming files and removes the files in the users' folders
+   * that no row names. Answers how many of each were removed.
    */
-  cleanUp(): { incoming: number; unnamed: number } {
+  cleanUp(now: number = Date.now()): { unattached: number; incoming: number; unnamed: number } {
+    const unattached = this.removeUnattached(now);
     let incoming = 0;
     for (const name of readdirSync(this.incomingDir)) {
       rmSync(join(this.incomingDir, name), { recursive: true, force: true });
@@ -283,7 +336,22 @@ export class UploadStore {
     for (const entry of readdirSync(this.storageRoot, { withFileTypes: true })) {
       if (entry.isDirectory() && users.has(entry.name)) walk(entry.name);
     }
-    return { incoming, unnamed };
+    return { unattached, incoming, unnamed };
+  }
+
+  private removeUnattached(now: number): number {
+    // Without the modules' references every upload would look unattached.
+    if (this.references.length === 0) return 0;
+    const named = this.references.map((r) => `NOT EXISTS (SELECT 1 FROM ${r.table} r WHERE r.${r.userColumn} = files.owner AND r.${r.column} = files.path)`);
+    const gone = this.db
+      .prepare(`DELETE FROM files WHERE created < ? AND ${named.join(' AND ')} RETURNING path`)
+      .all(timeText(new Date(now - UNATTACHED_GRACE_MS))) as { path: string }[];
+    for (const { path } of gone) {
+      const full = resolveInside(this.storageRoot, path);
+      if (full) rmSync(full, { force: true });
+    }
+    this.stored.clear();
+    return gone.length;
   }
 }
 

@@ -1,4 +1,10 @@
 // @vitest-environment node
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createServer } from '../app.ts';
+import { listen } from '../lib/http_server.ts';
+import { hashPasswordSync } from '../lib/passwords.ts';
 import { startTestServer, type TestServer } from '../testing.ts';
 
 const LOGIN = '/halvo-boot/sys/accounPasswordLogin';
@@ -132,10 +138,37 @@ describe('password guessing', () => {
     expect(replies.filter((m) => WAIT.test(m))).toHaveLength(7);
   });
 
-  it('holds one client address to twenty wrong passwords over all accounts', async () => {
-    for (let i = 0; i < 20; i++) expect(await message(guess(`1390000${String(1000 + i)}`, 'wrong'))).toBe('账号或密码错误');
-    expect(await message(guess('13900002000', 'wrong'))).toMatch(WAIT);
-    expect(await message(guess('13800138000', '123456'))).toMatch(WAIT);
+  it('holds one client address to its limit of wrong passwords over all accounts', async () => {
+    const strict = await startTestServer({ loginLimits: { addressFreeTries: 20, firstWaitMs: 400 } });
+    try {
+      const at = (account: string, password: string) => message(call(strict, LOGIN, { account, password, loginState: '登录' }));
+      for (let i = 0; i < 20; i++) expect(await at(`1390000${String(1000 + i)}`, 'wrong')).toBe('账号或密码错误');
+      expect(await at('13900002000', 'wrong')).toMatch(WAIT);
+      expect(await at('13800138000', '123456')).toMatch(WAIT);
+    } finally {
+      await strict.stop();
+    }
+  });
+
+  it('checks exactly five of a hundred wrong passwords sent at once to one account', async () => {
+    const replies = await Promise.all(Array.from({ length: 100 }, (_, i) => message(guess('13800138000', `wrong-${i}`))));
+    expect(replies.filter((m) => m === '账号或密码错误')).toHaveLength(5);
+    expect(replies.filter((m) => WAIT.test(m))).toHaveLength(95);
+  });
+
+  it('signs in every right password sent at once from one address, after more wrong ones there than the old limit of twenty', async () => {
+    const users = Array.from({ length: 30 }, (_, i) => `1366666${String(1000 + i)}`);
+    const { hash, salt } = hashPasswordSync('right-pw');
+    const insert = g.server.db.prepare(
+      "INSERT INTO users (id, username, phone, password_hash, password_salt, created) VALUES (?, ?, ?, ?, ?, '2024-01-01 00:00:00')",
+    );
+    for (const phone of users) insert.run(`crowd-${phone}`, phone, phone, hash, salt);
+    for (let i = 0; i < 30; i++) expect(await message(guess(`1355555${String(1000 + i)}`, 'mistyped'))).toBe('账号或密码错误');
+    const crowd = await Promise.all(users.map((phone) => message(guess(phone, 'right-pw'))));
+    expect(crowd).toEqual(users.map(() => '登录成功'));
+    // One account's right password, ten times at once.
+    const again = await Promise.all(Array.from({ length: 10 }, () => message(guess(users[0], 'right-pw'))));
+    expect(again).toEqual(Array.from({ length: 10 }, () => '登录成功'));
   });
 
   it('goes on answering other requests while passwords are checked', async () => {
@@ -146,6 +179,64 @@ describe('password guessing', () => {
     await Promise.all(logins);
     expect(order.indexOf('user info')).toBeLessThan(order.length - 1);
     expect(order.filter((o) => o === 'login')).toHaveLength(8);
+  });
+});
+
+describe('registration limits', () => {
+  it('takes five registrations a minute from one address and refuses the next with its own message', async () => {
+    const r = await startTestServer();
+    try {
+      const register = (phone: string) => call(r, LOGIN, { account: phone, password: 'secret-1', loginState: '注册' });
+      for (let i = 0; i < 5; i++) signedIn(await register(`1344444${String(1000 + i)}`));
+      expect(await register('13444442000')).toEqual(refusal('注册过于频繁，请稍后再试'));
+      // A number already registered is answered as before, without a hash.
+      expect(await register('13444441000')).toEqual(refusal('该手机号已注册，请直接登录'));
+    } finally {
+      await r.stop();
+    }
+  });
+
+  it('signs in while registrations fill the hashing line', async () => {
+    const r = await startTestServer({ loginLimits: { registrationsPerMinute: 1000 } });
+    try {
+      const flood = Array.from({ length: 100 }, (_, i) =>
+        call(r, LOGIN, { account: `1333333${String(1000 + i)}`, password: 'secret-1', loginState: '注册' }).then((x) => x.body.message),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const demo = await call(r, LOGIN, { account: '13800138000', password: '123456', loginState: '登录' });
+      const registered = await Promise.all(flood);
+      expect(registered).toContain('服务繁忙，请稍后再试');
+      signedIn(demo);
+    } finally {
+      await r.stop();
+    }
+  });
+});
+
+describe('the demo password beyond loopback', () => {
+  it.each([
+    ['127.0.0.1', undefined, '登录成功'],
+    ['0.0.0.0', undefined, '账号或密码错误'],
+    ['0.0.0.0', 'another-pw', '账号或密码错误'],
+    ['0.0.0.0', '123456', '登录成功'],
+  ])('on %s with HALVO_DEMO_PASSWORD %s, the default password of a demo user made earlier on loopback answers %s', async (host, configured, answer) => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'halvo-demo-'));
+    createServer({ dataDir, listenHost: '127.0.0.1' }).close();
+    const server = createServer({ dataDir, listenHost: host, demoPassword: configured });
+    const { http, port } = await listen({ fetch: server.app.fetch, hostname: '127.0.0.1', port: 0, keepGlobals: true });
+    try {
+      expect(server.demoUser).toMatchObject({ state: 'existing', defaultRefused: answer !== '登录成功' });
+      const res = await fetch(`http://127.0.0.1:${port}${LOGIN}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ account: '13800138000', password: '123456', loginState: '登录' }),
+      });
+      expect(((await res.json()) as { message: string }).message).toBe(answer);
+    } finally {
+      await new Promise((resolve) => http.close(resolve));
+      server.close();
+      await rm(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -5,8 +5,9 @@ import type { Context } from 'hono';
 import { requireUser } from '../lib/auth.ts';
 import { migrate, type Database } from '../lib/db.ts';
 import { BAD_BODY_MESSAGE, ok, refuse } from '../lib/envelope.ts';
-import { LoginThrottle, waitMessage } from '../lib/login_throttle.ts';
+import { LoginThrottle, RegistrationLimit, waitMessage } from '../lib/login_throttle.ts';
 import { hashPassword, PasswordsBusyError } from '../lib/passwords.ts';
+import { DEFAULT_DEMO_PASSWORD, DEMO_USER_ID } from '../lib/settings.ts';
 import { textProblem } from '../lib/text_checks.ts';
 import { timeText } from '../lib/time_text.ts';
 import type { AppEnv, RouteModule } from '../lib/types.ts';
@@ -54,6 +55,7 @@ export const EMAIL_TAKEN_MESSAGE = '该邮箱已被其他账号使用';
 export const UNKNOWN_FIELD_MESSAGE = '不支持修改该信息';
 export const BLANK_PASSWORD_MESSAGE = '密码不能只包含空格';
 export const BUSY_MESSAGE = '服务繁忙，请稍后再试';
+export const REGISTER_TOO_OFTEN_MESSAGE = '注册过于频繁，请稍后再试';
 
 const ACCOUNT_SCHEMA: readonly string[] = [
   `CREATE TABLE sms_codes (
@@ -233,6 +235,7 @@ export const accountRoutes: RouteModule = (app, ctx) => {
   migrate(db, 'account', ACCOUNT_SCHEMA);
   const smsCodes = new SmsCodes(db);
   const throttle = new LoginThrottle(ctx.loginLimits);
+  const registrations = new RegistrationLimit(ctx.loginLimits.registrationsPerMinute);
   const loginResult = (user: UserRow) => ({ token: ctx.issueToken(user.id), userInfo: userInfoOf(user) });
   const updates = new Map(
     [...PROFILE_COLUMNS].map(([field, column]) => [field, db.prepare(`UPDATE users SET ${column} = ? WHERE id = ?`)]),
@@ -248,33 +251,44 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     if (password.length > MAX_PASSWORD_LENGTH) return refuse(c, 500, '密码超出长度');
 
     if (loginState === LOG_IN) {
-      const answer = throttle.attempt(account, clientAddress(c));
+      const answer = await throttle.attempt(account, clientAddress(c));
       if ('waitMs' in answer) return refuse(c, 500, waitMessage(answer.waitMs));
-      let user: UserRow | undefined;
+      const { attempt } = answer;
       try {
         // An unknown number, a wrong password and an account without one read alike.
-        user = await userWithPassword(db, account, password);
+        let user = await userWithPassword(db, account, password);
+        if (user && ctx.demoDefaultRefused && user.id === DEMO_USER_ID && password === DEFAULT_DEMO_PASSWORD) user = undefined;
+        if (!user) {
+          attempt.failed();
+          return refuse(c, 500, WRONG_LOGIN_MESSAGE);
+        }
+        attempt.succeeded();
+        return ok(c, loginResult(user), '登录成功');
       } catch (err) {
-        answer.attempt.withdrawn();
         if (err instanceof PasswordsBusyError) return refuse(c, 500, BUSY_MESSAGE);
         throw err;
+      } finally {
+        // Settled once: a check that ended in neither answer was not made.
+        attempt.withdrawn();
       }
-      if (!user) return refuse(c, 500, WRONG_LOGIN_MESSAGE);
-      answer.attempt.succeeded();
-      return ok(c, loginResult(user), '登录成功');
     }
     if (password.length < MIN_NEW_PASSWORD_LENGTH) return refuse(c, 500, '密码长度不能少于6位');
     if (password.trim() === '') return refuse(c, 500, BLANK_PASSWORD_MESSAGE);
     // An account made by one-tap login has no password: nobody may set one
     // here, or anyone could take it over.
     if (findUserByPhone(db, account)) return refuse(c, 500, PHONE_TAKEN_MESSAGE);
+    const place = registrations.take(clientAddress(c));
+    if (!place) return refuse(c, 500, REGISTER_TOO_OFTEN_MESSAGE);
     let user: UserRow;
     try {
       user = createPhoneUser(db, account, await hashPassword(password));
     } catch (err) {
       // Another account holds the number as its user name (or registered it meanwhile).
       if (err instanceof BetterSqlite3.SqliteError && err.code === 'SQLITE_CONSTRAINT_UNIQUE') return refuse(c, 500, PHONE_TAKEN_MESSAGE);
-      if (err instanceof PasswordsBusyError) return refuse(c, 500, BUSY_MESSAGE);
+      if (err instanceof PasswordsBusyError) {
+        place.giveBack();
+        return refuse(c, 500, BUSY_MESSAGE);
+      }
       throw err;
     }
     return ok(c, loginResult(user), '注册成功');

@@ -2,6 +2,7 @@ import type { Context } from 'hono';
 import { requireUser } from '../lib/auth.ts';
 import { migrate, type Database } from '../lib/db.ts';
 import { ok, refuse } from '../lib/envelope.ts';
+import { JsonReplyCache } from '../lib/reply_cache.ts';
 import type { AppEnv, RouteModule } from '../lib/types.ts';
 import {
   doubleOf,
@@ -195,6 +196,23 @@ function heartList(db: Database, userId: string, q: Query) {
   return series(db, 'wearable_heart', userId, q, ['v']).map((r) => ({ heart: String(round(r.v)), date: r.time }));
 }
 
+/**
+ * A day of heart rate as the JSON text `heartList` gives, written by SQLite
+ * in one statement: a day holds 23,040 readings at 16 a minute, which take
+ * far longer to hand over one by one than to join there.
+ */
+function heartDayJson(db: Database, userId: string, q: Query): string {
+  const [from, to] = bounds(q);
+  const list = db
+    .prepare(
+      `SELECT group_concat('{"heart":"' || CAST(round(heart) AS INTEGER) || '","date":' || json_quote(time) || '}', ',' ORDER BY time)
+       FROM wearable_heart WHERE user_id = ? AND time >= ? AND time <= ?`,
+    )
+    .pluck()
+    .get(userId, from, to) as string | null;
+  return `[${list ?? ''}]`;
+}
+
 /** The period's lowest and highest temperature: from the day's readings, or from the days' own limits. */
 function tempLimits(db: Database, userId: string, q: Query): { lo: number | null; hi: number | null } {
   if (q.identify === 'd') {
@@ -301,11 +319,17 @@ export const historyRoutes: RouteModule = (app, ctx) => {
   migrateSummaries(ctx.db);
   const db = ctx.db;
 
-  const route = (path: string, answer: (userId: string, q: Query) => unknown, withIdentify = true) => {
+  // A day's answer (every reading of it) is kept while nothing is written.
+  const days = new JsonReplyCache(db);
+  const route = (path: string, answer: (userId: string, q: Query) => unknown, withIdentify = true, dayJson?: (userId: string, q: Query) => string) => {
     app.get(path, (c) => {
       const user = requireUser(c);
       const q = queryOf(c, withIdentify);
       if (!q) return refuse(c, 500, BAD_QUERY_MESSAGE);
+      if (q.identify === 'd') {
+        const json = dayJson ?? ((u: string, d: Query) => JSON.stringify(answer(u, d)));
+        return days.reply(c, `${user.id} ${path} ${dayText(q.day)}`, () => json(user.id, q));
+      }
       return ok(c, answer(user.id, q));
     });
   };
@@ -313,7 +337,7 @@ export const historyRoutes: RouteModule = (app, ctx) => {
   route(HISTORY_PATHS.blood, (u, q) => ({ bloodList: bloodList(db, u, q) }));
   route(HISTORY_PATHS.bloodOxygen, (u, q) => ({ bloodOxygenInfoList: bloodOxygenList(db, u, q) }));
   route(HISTORY_PATHS.bloodSugar, (u, q) => ({ bloodSugarInfoList: bloodSugarList(db, u, q) }));
-  route(HISTORY_PATHS.heart, (u, q) => heartList(db, u, q));
+  route(HISTORY_PATHS.heart, (u, q) => heartList(db, u, q), true, (u, q) => heartDayJson(db, u, q));
   route(HISTORY_PATHS.temp, (u, q) => tempResult(db, u, q));
   route(HISTORY_PATHS.step, (u, q) => stepList(db, u, q));
   route(HISTORY_PATHS.sleep, (u, q) => sleepPeriodResult(db, u, q));

@@ -53,7 +53,7 @@ export const sysRoutes: RouteModule = (app, ctx) => {
     const found = relative === undefined ? { kind: 'refused' as const } : await lookupFile(ctx.storageRoot, relative);
     if (found.kind === 'refused') return failure(400, '文件路径不合法');
     if (found.kind === 'missing') return failure(404, NOT_FOUND_MESSAGE);
-    return fileResponse(found.file, {
+    return fileResponse(c.req.raw, found.file, {
       'Content-Security-Policy': "default-src 'none'; sandbox",
       'Cache-Control': 'private, max-age=86400',
     });

@@ -125,9 +125,21 @@ describe('texts that are not plain', () => {
     ['a food alias of 101 characters', `${DIET}addCustomFood`, { food: JSON.stringify({ name: '饼', alias: tooLong(101), kcal: '1', fat: '1', protein: '1', carbohydrate: '1', cellulose: '——' }) }, '食物别名不能超过100个字'],
     ['a product brand with a C1 control', `${CARE}addCustomHealthyFood`, { healthyFood: JSON.stringify({ name: '钙片', brand: 'x\u0085', type: '保健品' }) }, '保健药品品牌含有无法保存的字符'],
     ['a combination name with a line break', `${DIET}addDietCombo`, { foodCombination: JSON.stringify({ foodList: '[]', name: '早\n餐', practice: '', sketch: '', remark: '' }), fid: '' }, '名称含有无法保存的字符'],
+    ['a nickname with a right-to-left override', UPDATE_USER, { updateCode: 'realname', updateValue: 'abc\u202Egpj.exe' }, '昵称含有无法保存的字符'],
+    ['a nickname with a bidirectional isolate', UPDATE_USER, { updateCode: 'realname', updateValue: 'a\u2067b' }, '昵称含有无法保存的字符'],
+    ['a nickname with a zero-width space', UPDATE_USER, { updateCode: 'realname', updateValue: '管\u200B理员' }, '昵称含有无法保存的字符'],
+    ['a nickname with a byte-order mark', UPDATE_USER, { updateCode: 'realname', updateValue: '小\uFEFF明' }, '昵称含有无法保存的字符'],
+    ['a nickname with a line separator', UPDATE_USER, { updateCode: 'realname', updateValue: 'a\u2028b' }, '昵称含有无法保存的字符'],
+    ['a nickname with a lone surrogate', UPDATE_USER, { updateCode: 'realname', updateValue: 'a\uD800b' }, '昵称含有无法保存的字符'],
+    ['a nickname ending in a lone low surrogate', UPDATE_USER, { updateCode: 'realname', updateValue: 'ab\uDC00' }, '昵称含有无法保存的字符'],
+    ['a feeling with a paragraph separator', HEALTHY, { discoveryTime: '2024-03-09 10:00:00.000', healthyRecords: { symptomsDiseaseId: '1', feel: '头痛\u2029乏力' } }, '感受含有无法保存的字符'],
     ['a combination remark of 501 characters', `${CARE}addHealthCareCombo`, { healthyFoodCombination: JSON.stringify({ medicineList: '[]', name: '组合', practice: '', sketch: '', remark: tooLong(501) }), hid: '' }, '备注不能超过500个字'],
   ])('refuses %s with a message naming the field', async (_name, path, body, message) => {
     expect(await call(path, body)).toMatchObject({ code: 500, message });
+  });
+
+  it('takes a nickname of emoji and characters beyond the basic plane', async () => {
+    expect(await call(UPDATE_USER, { updateCode: 'realname', updateValue: '小明😀𠮷' })).toMatchObject({ code: 200, result: { realname: '小明😀𠮷' } });
   });
 
   it('keeps the line breaks of a text of several lines', async () => {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { startTestServer, type TestServer } from '../testing.ts';
 import { issueToken } from '../lib/auth.ts';
-import { storedReadings, type WearableKind } from './wearable.ts';
+import { storeBatch, storedReadings, type WearableKind } from './wearable.ts';
 
 const HEART = '/halvo-boot/halvo/app/heartHealth/batchAddHeartInfo';
 const STEP = '/halvo-boot/halvo/app/exercise/batchAddStepInfo';
@@ -69,6 +69,10 @@ describe('batch uploads', () => {
     ['a list text that is not JSON', { heartList: '[{"imei":' }],
     ['no list', {}],
     ['a list that is an object', { heartList: '{"a":1}' }],
+    ['a list of lists', { heartList: '[[{"imei":"A","createTime":"2024-05-08 10:00:00","heart":70}]]' }],
+    ['a list nested a hundred thousand deep', { heartList: `${'['.repeat(100_000)}${']'.repeat(100_000)}` }],
+    ['a record holding an object', { heartList: '[{"imei":"A","createTime":"2024-05-08 10:00:00","heart":{"v":70}}]' }],
+    ['a list sent as itself, nested deep', `{"heartList":${'['.repeat(100_000)}${']'.repeat(100_000)}}`],
   ])('refuses %s as a business answer and stores nothing', async (_name, body) => {
     const before = storedReadings(t.server.db, t.userId, 'heart').length;
     const r = await post(HEART, body);
@@ -133,6 +137,63 @@ describe('batch uploads', () => {
     expect(storedReadings(t.server.db, t.userId, 'heart').some((h) => String(h.createTime).startsWith('2022-'))).toBe(false);
     // One record fewer is taken.
     expect((await post(HEART, { heartList: JSON.stringify(list.slice(1)) })).body).toMatchObject({ code: 200 });
+  });
+});
+
+describe('large batches', () => {
+  const two = (n: number) => String(n).padStart(2, '0');
+  /** `n` readings a few seconds apart from midnight of the day. */
+  const day = (date: string, n: number, value = 70) =>
+    Array.from({ length: n }, (_, i) => heart(`${date} ${two(Math.floor(i / 900))}:${two(Math.floor(i / 15) % 60)}:${two((i % 15) * 4)}`, value + (i % 9)));
+  const dayCount = (userId: string, date: string) =>
+    t.server.db
+      .prepare("SELECT COUNT(*) AS n, SUM(heart) AS s FROM wearable_heart WHERE user_id = ? AND time >= ? AND time < ?")
+      .get(userId, `${date} 00:00:00`, `${date} 24:00:00`) as { n: number; s: number | null };
+  const summary = (userId: string, date: string) =>
+    t.server.db.prepare("SELECT n, s1 AS s FROM history_days WHERE user_id = ? AND source = 'wearable_heart' AND day = ?").get(userId, date) as
+      | { n: number; s: number }
+      | undefined;
+
+  it('stores a batch of 20,000 records in pieces, with turns of the event loop between them', async () => {
+    const list = day('2021-03-01', 20_000);
+    let turns = 0;
+    let counting = true;
+    const count = () => {
+      turns++;
+      if (counting) setImmediate(count);
+    };
+    setImmediate(count);
+    const skipped = await storeBatch(t.server.db, 'u3', 'heart', list);
+    counting = false;
+    expect(skipped).toBe(0);
+    expect(turns).toBeGreaterThan(2);
+    expect(dayCount('u3', '2021-03-01')).toEqual({ n: 20_000, s: list.reduce((n, r) => n + r.heart, 0) });
+    expect(summary('u3', '2021-03-01')).toEqual(dayCount('u3', '2021-03-01'));
+  });
+
+  it('answers a failure, keeping whole pieces with their summaries, when a piece cannot be written; the batch sent again is stored once', async () => {
+    const list = day('2021-04-01', 20_000);
+    const token = issueToken(t.server.db, 'u2');
+    t.server.db.exec(`CREATE TRIGGER fail_once BEFORE INSERT ON wearable_heart WHEN NEW.time = '${list[15_000].createTime}'
+      BEGIN SELECT RAISE(ABORT, 'disk gone'); END`);
+    const body = { heartList: JSON.stringify(list) };
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    let failed: Awaited<ReturnType<typeof post>>;
+    try {
+      failed = await post(HEART, body, token);
+      expect(log).toHaveBeenCalledWith(expect.stringContaining('disk gone'));
+    } finally {
+      log.mockRestore();
+    }
+    t.server.db.exec('DROP TRIGGER fail_once');
+    expect(failed.body.code).not.toBe(200);
+    const kept = dayCount('u2', '2021-04-01');
+    expect(kept.n).toBeGreaterThan(0);
+    expect(kept.n).toBeLessThan(15_000);
+    expect(summary('u2', '2021-04-01')).toEqual(kept);
+    expect((await post(HEART, body, token)).body).toMatchObject({ code: 200 });
+    expect(dayCount('u2', '2021-04-01')).toEqual({ n: 20_000, s: list.reduce((n, r) => n + r.heart, 0) });
+    expect(summary('u2', '2021-04-01')).toEqual(dayCount('u2', '2021-04-01'));
   });
 });
 

@@ -1,10 +1,13 @@
+import type { Statement } from 'better-sqlite3';
 import type { Context } from 'hono';
 import { requireUser } from '../lib/auth.ts';
 import { migrate, type Database } from '../lib/db.ts';
 import { ok, refuse } from '../lib/envelope.ts';
+import { parseShaped } from '../lib/json_shape.ts';
 import { readingTimesAcceptable } from '../lib/reading_checks.ts';
 import type { AppEnv, RouteModule } from '../lib/types.ts';
 import { timeText } from '../lib/time_text.ts';
+import { nextTurn } from '../lib/turns.ts';
 import { refreshSummaries } from './history_summaries.ts';
 
 /**
@@ -258,16 +261,30 @@ function rowOf(def: KindDef, record: Record<string, unknown>): (Value | null)[] 
   return row;
 }
 
+const upserts = new WeakMap<Database, Map<WearableKind, Statement>>();
+
+/** The statement that writes one reading of a kind, a repeat replacing the values stored at its time. */
+function upsertStatement(db: Database, kind: WearableKind): Statement {
+  let byKind = upserts.get(db);
+  if (!byKind) upserts.set(db, (byKind = new Map()));
+  let insert = byKind.get(kind);
+  if (!insert) {
+    const def = KINDS[kind];
+    const cols = def.fields.map((f) => f.column);
+    const updates = cols.filter((c) => c !== 'time').map((c) => `${c} = excluded.${c}`);
+    insert = db.prepare(
+      `INSERT INTO ${def.table} (user_id, ${cols.join(', ')}, updated)
+       VALUES (?, ${cols.map(() => '?').join(', ')}, ?)
+       ON CONFLICT (user_id, time) DO UPDATE SET ${updates.join(', ')}, updated = excluded.updated`,
+    );
+    byKind.set(kind, insert);
+  }
+  return insert;
+}
+
 /** Writes a kind's rows, a repeat replacing the values stored at its time, and nothing else: `storeRows` also keeps the summaries. */
 export function upsertRows(db: Database, userId: string, kind: WearableKind, rows: readonly (Value | null)[][]): void {
-  const def = KINDS[kind];
-  const cols = def.fields.map((f) => f.column);
-  const updates = cols.filter((c) => c !== 'time').map((c) => `${c} = excluded.${c}`);
-  const insert = db.prepare(
-    `INSERT INTO ${def.table} (user_id, ${cols.join(', ')}, updated)
-     VALUES (?, ${cols.map(() => '?').join(', ')}, ?)
-     ON CONFLICT (user_id, time) DO UPDATE SET ${updates.join(', ')}, updated = excluded.updated`,
-  );
+  const insert = upsertStatement(db, kind);
   const now = timeText();
   for (const row of rows) insert.run(userId, ...row, now);
 }
@@ -280,6 +297,70 @@ export function storeRows(db: Database, userId: string, kind: WearableKind, rows
     upsertRows(db, userId, kind, rows);
     refreshSummaries(db, def.table, userId, rows.map((row) => row[timeAt]));
   })();
+}
+
+/** Time one piece of a batch may take (its readings checked and written) before the loop serves others. */
+const PIECE_MS = 8;
+
+/**
+ * Stores the well-formed records of a batch and brings the summaries of
+ * their days up to date, a piece per turn of the event loop (server/lib/turns.ts):
+ * each piece checks and writes as many records as fit in `PIECE_MS` and
+ * recounts the days they touched, in one transaction, so a piece is stored
+ * whole or not at all. Answers how many records were skipped.
+ */
+export async function storeBatch(db: Database, userId: string, kind: WearableKind, items: readonly unknown[]): Promise<number> {
+  const def = KINDS[kind];
+  const insert = upsertStatement(db, kind);
+  const timeAt = def.fields.findIndex((f) => f.column === 'time');
+  let at = 0;
+  let skipped = 0;
+  const piece = db.transaction(() => {
+    const started = performance.now();
+    const now = timeText();
+    const times: (Value | null)[] = [];
+    for (let n = 0; at < items.length; n++) {
+      if (n % 32 === 0 && n > 0 && performance.now() - started >= PIECE_MS) break;
+      const item = items[at++];
+      const row = item !== null && typeof item === 'object' && !Array.isArray(item) ? rowOf(def, item as Record<string, unknown>) : undefined;
+      if (!row) {
+        skipped++;
+        continue;
+      }
+      insert.run(userId, ...row, now);
+      times.push(row[timeAt]);
+    }
+    refreshSummaries(db, def.table, userId, times);
+  });
+  while (at < items.length) {
+    await nextTurn();
+    piece();
+  }
+  return skipped;
+}
+
+/** What the body of a batch may hold: its list, or the JSON text of it, under the kind's key. */
+const BODY_SHAPE = '{[{';
+/** A batch's list: records (objects) whose values hold no list or object. */
+const LIST_SHAPE = '[{';
+
+/**
+ * The list of a batch body, or the refusal's message: a body or list that
+ * is no JSON, nests deeper than a flat list of records (refused before it
+ * is parsed), or holds more than MAX_RECORDS items. Each parse waits for a
+ * turn of its own.
+ */
+async function batchList(text: string, listKey: string): Promise<unknown[] | { refusal: string }> {
+  await nextTurn();
+  const body = parseShaped(text, BODY_SHAPE);
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return { refusal: BAD_LIST_MESSAGE };
+  let list = (body as Record<string, unknown>)[listKey];
+  if (typeof list === 'string') {
+    await nextTurn();
+    list = parseShaped(list, LIST_SHAPE);
+  }
+  if (!Array.isArray(list)) return { refusal: BAD_LIST_MESSAGE };
+  return list.length > MAX_RECORDS ? { refusal: TOO_MUCH_MESSAGE } : list;
 }
 
 async function jsonBody(c: Context<AppEnv>): Promise<Record<string, unknown> | undefined> {
@@ -327,11 +408,10 @@ export const wearableRoutes: RouteModule = (app, ctx) => {
       ctx.bodyLimits.own(endpoint.path, BATCH_BYTES, (c) => refuse(c, 500, TOO_MUCH_MESSAGE)),
       async (c) => {
         const user = requireUser(c);
-        const body = await jsonBody(c);
-        if (!body) return refuse(c, 500, BAD_LIST_MESSAGE);
-        const parsed = parseReadings(endpoint.kind, body[endpoint.listKey]);
-        if ('refusal' in parsed) return refuse(c, 500, parsed.refusal);
-        storeRows(ctx.db, user.id, endpoint.kind, parsed.rows);
+        const list = await batchList(await c.req.text(), endpoint.listKey);
+        if ('refusal' in list) return refuse(c, 500, list.refusal);
+        // The reply goes out once every piece is stored.
+        await storeBatch(ctx.db, user.id, endpoint.kind, list);
         return ok(c, null, '添加成功！');
       },
     );
