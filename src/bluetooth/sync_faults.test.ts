@@ -900,7 +900,8 @@ describe('two users, two watches', () => {
     watch.dropLink();
     await advance(6000 + 18_000);
     expect(stored(userA.id).sleep).toEqual(rowsMeasured(all(), (t) => t < changedAt).sleep);
-    expect(stored(userA.id).sleep).toHaveLength(4);
+    // Its three stages: the waking at 04:00, over four hours before the second user's night, is none.
+    expect(stored(userA.id).sleep).toHaveLength(3);
     app.kill();
   });
 

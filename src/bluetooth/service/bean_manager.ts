@@ -224,10 +224,15 @@ function oldestOf(records: readonly MeasurementRecord[]): string {
 }
 
 /**
- * No stage of a night lasts this long: a longer gap between two sleep
- * readings of one night's frames is the day between two nights.
+ * No stage of a night lasts this long: a phase that would is the waking up
+ * at the end of a night, running to the next night's first reading. The
+ * server's night rule has the same bounds.
  */
-export const SLEEP_NIGHT_GAP_MINUTES = 12 * 60;
+export const SLEEP_LONGEST_STAGE_MINUTES = 12 * 60;
+/** Nobody lies awake this long within a night: an awake phase this long is the waking up. */
+export const SLEEP_LONGEST_AWAKE_MINUTES = 3 * 60;
+
+const SLEEP_AWAKE = 0;
 
 /** Minutes since an epoch of a "yyyy-MM-dd HH:mm:ss" text read without zone; NaN for another text. */
 function naiveMinutes(text: string): number {
@@ -236,14 +241,14 @@ function naiveMinutes(text: string): number {
 }
 
 /**
- * Whether the open sleep record `previous` (of night `previousNight`) is the
- * last reading of its night, now that a reading starting at `startTime` of
- * night `night` arrived: the nights differ, or the gap is longer than any stage.
+ * Whether the open sleep record `previous`, now that a reading starting at
+ * `startTime` arrived, is the waking up of its night rather than a stage:
+ * it would last longer than any stage of a night (awake for 3 hours or
+ * more, any stage for 12 hours or more).
  */
-function endsNight(previous: MeasurementRecord, previousNight: string, startTime: string, night: string): boolean {
-  if (night !== '' && previousNight !== '' && night !== previousNight) return true;
-  const gap = naiveMinutes(startTime) - naiveMinutes(String(previous.startTime));
-  return gap > SLEEP_NIGHT_GAP_MINUTES;
+function isWaking(previous: MeasurementRecord, startTime: string): boolean {
+  const minutes = naiveMinutes(startTime) - naiveMinutes(String(previous.startTime));
+  return minutes >= SLEEP_LONGEST_STAGE_MINUTES || (previous.sleepType === SLEEP_AWAKE && minutes >= SLEEP_LONGEST_AWAKE_MINUTES);
 }
 
 /**
@@ -286,8 +291,6 @@ export class BeanManager {
   private readonly _incomplete = new Set<BatchKind>();
   /** Kinds whose batch holds a live frame's reading. */
   private readonly _live = new Set<BatchKind>();
-  /** The night each sleep record of the batch was filed under. */
-  private readonly _sleepNights = new WeakMap<MeasurementRecord, string>();
   /** Kinds whose batch was emptied while a transfer may have been under way: it need not hold the transfer's start. */
   private readonly _partial = new Set<BatchKind>();
 
@@ -453,25 +456,25 @@ export class BeanManager {
   }
 
   /**
-   * One sleep reading of the night `night` (the date the watch filed it
-   * under; "" when not known); it closes the record before it of the same
-   * night. The last reading of a night, the waking up, only closes the one
-   * before and is not sent itself: the reading marked last of the transfer,
-   * and one followed by a reading of another night or by a gap longer than
-   * any stage (`SLEEP_NIGHT_GAP_MINUTES`). So no stage runs across to the
-   * next night. A reading whose start is already in the batch (a repeated
-   * frame) is left out whole. When the transfer ends, the phases the server
-   * already has with the same end are left out; an empty transfer is not
-   * uploaded, so the day stays open for its real sleep.
+   * One sleep reading: it closes the record before it, whose phase runs to
+   * this reading's start, whichever night the watch filed either under (a
+   * stage before 20:00 is filed under the night before). A phase that no
+   * night can hold (`isWaking`) is the waking up of its night and is not
+   * sent: it only closed the stage before it. The reading marked last of
+   * the transfer only closes the one before and is not sent itself. A
+   * reading whose start is already in the batch (a repeated frame) is left
+   * out whole. When the transfer ends, the phases the server already has
+   * with the same end are left out; an empty transfer is not uploaded, so
+   * the day stays open for its real sleep.
    */
-  addSleepData(isLast: boolean, startTime: string, sleepType: number, night = ''): void {
+  addSleepData(isLast: boolean, startTime: string, sleepType: number): void {
     this._refreshImei();
     const index = this._batchIndex('sleep');
     if (!index.has(startTime)) {
       const record: MeasurementRecord = { imei: this.imei, startTime };
       const previous = this.sleepRecords[this.sleepRecords.length - 1];
       if (previous && previous.endTime === undefined) {
-        if (endsNight(previous, this._sleepNights.get(previous) ?? '', startTime, night)) {
+        if (isWaking(previous, startTime)) {
           // The waking up of the night before: it closed that night's last stage.
           this.sleepRecords.pop();
         } else {
@@ -482,10 +485,7 @@ export class BeanManager {
       record.whichDay = todayText();
       // Its start stays known even when it turns out to end its night, so a repeat is left out too.
       index.set(startTime, this.sleepRecords.length);
-      if (!isLast) {
-        this.sleepRecords.push(record);
-        this._sleepNights.set(record, night);
-      }
+      if (!isLast) this.sleepRecords.push(record);
     }
     logAdded('addSleepData', this.sleepRecords);
     if (!isLast) return;
