@@ -65,6 +65,8 @@ const prefRaw = new Map<string, string>();
 const fileBytes = new Map<string, Uint8Array>();
 /** Reads of the documents folder that fail with an I/O error before the next one succeeds. */
 let failingReads = 0;
+/** Checks whether a file is there that fail (the store cannot tell) before the next one answers. */
+let failingChecks = 0;
 /** While set, each read of the documents folder waits for it. */
 let readGate: Promise<void> | null = null;
 let readsHeld = 0;
@@ -105,6 +107,10 @@ function durableFiles(alive: { on: boolean }): FileStore {
       return new Uint8Array(f);
     },
     async exists(name) {
+      if (failingChecks > 0) {
+        failingChecks--;
+        throw new Error('EIO: i/o error, stat');
+      }
       return fileBytes.has(name);
     },
     async rename(from, to) {
@@ -632,6 +638,7 @@ beforeEach(() => {
   proxy.decide = null;
   proxy.answer = null;
   failingReads = 0;
+  failingChecks = 0;
   readGate = null;
   asideTries.length = 0;
   connectionCount = 0;
@@ -1013,10 +1020,13 @@ describe('replies and file reads that outlast a user switch', () => {
     app.kill();
   });
 
-  it('a sample file that fails to read once is read again: the recording is stored', async () => {
-    failingReads = 1;
+  it.each([
+    ['fails to read once', () => (failingReads = 1), () => failingReads],
+    ['cannot be told there once', () => (failingChecks = 1), () => failingChecks],
+  ])('a sample file that %s is read again: the recording is stored', async (_label, failOnce, failuresLeft) => {
+    failOnce();
     const watch = await boundWatch({ ecg: [{ time: new Date(2024, 4, 8, 6, 0, 0), heartRate: 66, samples: samplesOf(7) }] });
-    expect(failingReads).toBe(0);
+    expect(failuresLeft()).toBe(0);
     for (let n = 0; n < 2; n++) {
       watch.dropLink();
       await advance(6000 + 18_000);
