@@ -976,6 +976,30 @@ describe('replies and file reads that outlast a user switch', () => {
     app.kill();
   });
 
+  it('a live temperature whose follow-up second spans the other user\'s pairing of their watch goes up under its own watch and user', async () => {
+    const watch = await boundWatch({});
+    const time = new Date(Date.now() - 1000);
+    watch.sendLive({ kind: 'temperature', skin: 33.5, body: 36.7, time, next: 0 });
+    await advance(100);
+    expect(watch.sent.filter((f) => f.name === '12/05')).toHaveLength(1);
+    // Inside the second before the reading is filed: A signs out, B signs in and pairs B's watch.
+    await app.signOut();
+    app.signIn(userB);
+    app.pair(userB.watch);
+    await advance(400);
+    expect(userB.watch.isConnected).toBe(true);
+    await advance(6000 + 18_000);
+    const at = timeText(time);
+    expect(rowTimes('temp', userB.id)).toEqual([]);
+    expect(sentWith(userB).filter((text) => text.includes(at))).toEqual([]);
+
+    await app.signOut();
+    app.signIn(userA);
+    await advance(2000);
+    expect(storedReadings(srv.server.db, userA.id, 'temp')).toEqual([{ imei: IMEI_A, createTime: at, skinTemp: '33.5', temp: '36.7' }]);
+    app.kill();
+  });
+
   it('a user switch while a recording\'s file is read: nothing of it goes with the new user\'s token, and it goes up under its user later', async () => {
     const watch = await boundWatch({});
     let releaseRead!: () => void;

@@ -78,6 +78,15 @@ function logAdded(name: string, records: readonly MeasurementRecord[]): void {
 /** Kinds whose history transfer is the watch's whole store of them, oldest reading included. */
 const WHOLE_TRANSFER_KINDS: ReadonlySet<BatchKind> = new Set(['heart', 'bp', 'oxygen', 'temp']);
 
+/**
+ * Where a reading handed over later was taken: the watch and whose the
+ * reading was then (null: nobody known), noted when its frame arrived.
+ */
+export interface ReadingSource {
+  imei: string;
+  owner: ReadingOwner | null;
+}
+
 /** Whose readings a watch's are, and what the server already has of theirs. */
 interface Known {
   /** The user the readings are recorded for ('' while not known). */
@@ -293,6 +302,8 @@ export class BeanManager {
   private readonly _live = new Set<BatchKind>();
   /** Kinds whose batch was emptied while a transfer may have been under way: it need not hold the transfer's start. */
   private readonly _partial = new Set<BatchKind>();
+  /** Kinds whose batch is a reading noted at its frame, with whose it is. */
+  private readonly _sources = new Map<BatchKind, ReadingSource>();
 
   private _reset(kind: BatchKind): void {
     this[RECORDS_FIELD[kind]] = [];
@@ -300,6 +311,7 @@ export class BeanManager {
     this._incomplete.delete(kind);
     this._live.delete(kind);
     this._partial.delete(kind);
+    this._sources.delete(kind);
   }
 
   /** The recording's sample bytes so far. */
@@ -363,6 +375,16 @@ export class BeanManager {
   }
 
   /**
+   * Where a reading of a frame arriving now was taken, for a reading handed
+   * over a while later (a live frame's follow-up): the connection, or the
+   * user, may change meanwhile.
+   */
+  readingSource(createTime: string): ReadingSource {
+    this._refreshImei();
+    return { imei: this.imei, owner: readingOwnerAt(this.imei, createTime) };
+  }
+
+  /**
    * Notes that the kind's batch is a reading of a live frame (the batch was
    * just emptied for it). It is then kept across a restart until the server
    * takes it, since the watch does not hand it over again.
@@ -379,9 +401,11 @@ export class BeanManager {
     const live = this._live.has(kind);
     const all = this[RECORDS_FIELD[kind]];
     const whole = !live && !this._incomplete.has(kind) && !this._partial.has(kind) && WHOLE_TRANSFER_KINDS.has(kind);
+    const source = this._sources.get(kind);
     this._reset(kind);
     if (all.length === 0) return;
-    for (const { owner, records: part } of partsByOwner(kind, all)) {
+    const parts = source ? [{ owner: source.owner, records: all }] : partsByOwner(kind, all);
+    for (const { owner, records: part } of parts) {
       if (owner === null) {
         log(name, ' ', part.length, ' readings of a time without a known owner stay on the watch');
         continue;
@@ -427,9 +451,11 @@ export class BeanManager {
     this._addMarked('sugar', this.sugarRecords, 'addBloodSugarData', true, { imei: this.imei, createTime, bloodSugar });
   }
 
-  addTemperatureData(isLast: boolean, createTime: string, skinTemp: string, temp: string): void {
+  /** `source`: where the reading was taken, when that was noted at its frame (`readingSource`). */
+  addTemperatureData(isLast: boolean, createTime: string, skinTemp: string, temp: string, source?: ReadingSource): void {
     this._refreshImei();
-    this._addMarked('temp', this.tempRecords, 'addTemperatureData', isLast, { imei: this.imei, createTime, skinTemp, temp });
+    if (source) this._sources.set('temp', source);
+    this._addMarked('temp', this.tempRecords, 'addTemperatureData', isLast, { imei: source?.imei ?? this.imei, createTime, skinTemp, temp });
   }
 
   /**
