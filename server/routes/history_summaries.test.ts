@@ -563,53 +563,43 @@ describe('nights of sleep', () => {
     ]);
   });
 
-  it('recounts, once, the nights kept by the rule of 20:00 in a data folder from before', async () => {
+  type NightRow = { night: string; stages: number; deep: number; light: number; wake: number };
+  it.each<[string, string, number, [string, number, string][], NightRow[], NightRow[]]>([
+    [
+      // As that rule counted them: the deep sleep cut to nothing on its own day, the light sleep the next.
+      'kept by the rule of 20:00 in a data folder from before', 'before', 1,
+      [['2024-07-01 19:30:00', 2, '2024-07-01 21:00:00'], ['2024-07-01 21:00:00', 1, '2024-07-02 05:00:00']],
+      [{ night: '2024-07-01', stages: 1, deep: 0, light: 0, wake: 0 }, { night: '2024-07-02', stages: 1, deep: 0, light: 480, wake: 0 }],
+      [{ night: '2024-07-02', stages: 2, deep: 90, light: 480, wake: 0 }],
+    ],
+    [
+      // As the hour's rule counted them: the awakening ended the first night and counted nothing.
+      'counted while an hour awake ended a night', 'hour', 2,
+      [['2024-07-09 23:00:00', 1, '2024-07-10 02:00:00'], ['2024-07-10 02:00:00', 0, '2024-07-10 03:10:00'], ['2024-07-10 03:10:00', 2, '2024-07-10 07:00:00']],
+      [{ night: '2024-07-10', stages: 3, deep: 230, light: 180, wake: 0 }],
+      [{ night: '2024-07-10', stages: 3, deep: 230, light: 180, wake: 70 }],
+    ],
+  ])('recounts, once, the nights %s', async (_label, user, version, stages, before, recounted) => {
     const db = t.server.db;
-    db.prepare("INSERT INTO users (id, username, created) VALUES ('before', 'before', '2024-01-01 00:00:00')").run();
+    db.prepare("INSERT INTO users (id, username, created) VALUES (?, ?, '2024-01-01 00:00:00')").run(user, user);
     const insert = db.prepare(
-      "INSERT INTO wearable_sleep (user_id, imei, time, sleep_type, which_day, end_time, updated) VALUES ('before', 'AA', ?, ?, '2024-07-02 00:00:00', ?, '2024-07-02 00:00:00')",
+      "INSERT INTO wearable_sleep (user_id, imei, time, sleep_type, which_day, end_time, updated) VALUES (?, 'AA', ?, ?, '2024-07-02 00:00:00', ?, '2024-07-02 00:00:00')",
     );
-    insert.run('2024-07-01 19:30:00', 2, '2024-07-01 21:00:00');
-    insert.run('2024-07-01 21:00:00', 1, '2024-07-02 05:00:00');
-    // As that rule counted them: the deep sleep cut to nothing on its own day, the light sleep the next.
-    const nights = () => db.prepare("SELECT night, stages, deep, light, wake FROM history_nights WHERE user_id = 'before' ORDER BY night").all();
-    db.prepare("DELETE FROM history_nights WHERE user_id = 'before'").run();
-    db.prepare("INSERT INTO history_nights (user_id, night, stages, deep, light, wake) VALUES ('before', '2024-07-01', 1, 0, 0, 0), ('before', '2024-07-02', 1, 0, 480, 0)").run();
-    db.prepare("UPDATE schema_migrations SET version = 1 WHERE scope = 'history_summaries'").run();
-    const others = db.prepare("SELECT * FROM history_nights WHERE user_id <> 'before' ORDER BY user_id, night").all();
+    for (const [time, type, end] of stages) insert.run(user, time, type, end);
+    const nights = () => db.prepare('SELECT night, stages, deep, light, wake FROM history_nights WHERE user_id = ? ORDER BY night').all(user);
+    db.prepare('DELETE FROM history_nights WHERE user_id = ?').run(user);
+    const old = db.prepare('INSERT INTO history_nights (user_id, night, stages, deep, light, wake) VALUES (?, ?, ?, ?, ?, ?)');
+    for (const n of before) old.run(user, n.night, n.stages, n.deep, n.light, n.wake);
+    db.prepare("UPDATE schema_migrations SET version = ? WHERE scope = 'history_summaries'").run(version);
+    const others = db.prepare('SELECT * FROM history_nights WHERE user_id <> ? ORDER BY user_id, night').all(user);
 
     migrateSummaries(db);
-    const recounted = [{ night: '2024-07-02', stages: 2, deep: 90, light: 480, wake: 0 }];
     expect(nights()).toEqual(recounted);
-    expect(db.prepare("SELECT * FROM history_nights WHERE user_id <> 'before' ORDER BY user_id, night").all()).toEqual(others);
+    expect(db.prepare('SELECT * FROM history_nights WHERE user_id <> ? ORDER BY user_id, night').all(user)).toEqual(others);
     // Not again at the next start.
-    db.prepare("UPDATE history_nights SET light = 1 WHERE user_id = 'before'").run();
+    db.prepare('UPDATE history_nights SET light = light + 1 WHERE user_id = ?').run(user);
     migrateSummaries(db);
-    expect(nights()).toEqual([{ ...recounted[0], light: 1 }]);
-    db.prepare("UPDATE history_nights SET light = 480 WHERE user_id = 'before'").run();
-  });
-
-  it('recounts, once more, the nights counted while an hour awake ended a night', async () => {
-    const db = t.server.db;
-    db.prepare("INSERT INTO users (id, username, created) VALUES ('hour', 'hour', '2024-01-01 00:00:00')").run();
-    const insert = db.prepare(
-      "INSERT INTO wearable_sleep (user_id, imei, time, sleep_type, which_day, end_time, updated) VALUES ('hour', 'AA', ?, ?, '2024-07-10 00:00:00', ?, '2024-07-10 00:00:00')",
-    );
-    insert.run('2024-07-09 23:00:00', 1, '2024-07-10 02:00:00');
-    insert.run('2024-07-10 02:00:00', 0, '2024-07-10 03:10:00');
-    insert.run('2024-07-10 03:10:00', 2, '2024-07-10 07:00:00');
-    // As the hour's rule counted them: the awakening ended the first night and counted nothing.
-    const nights = () => db.prepare("SELECT night, stages, deep, light, wake FROM history_nights WHERE user_id = 'hour' ORDER BY night").all();
-    db.prepare("DELETE FROM history_nights WHERE user_id = 'hour'").run();
-    db.prepare("INSERT INTO history_nights (user_id, night, stages, deep, light, wake) VALUES ('hour', '2024-07-10', 3, 230, 180, 0)").run();
-    db.prepare("UPDATE schema_migrations SET version = 2 WHERE scope = 'history_summaries'").run();
-
-    migrateSummaries(db);
-    const recounted = [{ night: '2024-07-10', stages: 3, deep: 230, light: 180, wake: 70 }];
-    expect(nights()).toEqual(recounted);
-    db.prepare("UPDATE history_nights SET wake = 1 WHERE user_id = 'hour'").run();
-    migrateSummaries(db);
-    expect(nights()).toEqual([{ ...recounted[0], wake: 1 }]);
-    db.prepare("UPDATE history_nights SET wake = 70 WHERE user_id = 'hour'").run();
+    expect(nights()).toEqual(recounted.map((n) => ({ ...n, light: n.light + 1 })));
+    db.prepare('UPDATE history_nights SET light = light - 1 WHERE user_id = ?').run(user);
   });
 });
