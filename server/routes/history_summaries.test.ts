@@ -97,7 +97,7 @@ const round = (v: number, digits = 0) => Math.round(v * 10 ** digits) / 10 ** di
 
 /**
  * The nights of all of a user's stages, by the rule read plainly: each stage
- * ends at its end or the next one's start; awake for 60 minutes or more, or
+ * ends at its end or the next one's start; awake for 180 minutes or more, or
  * any stage of 720 or more, counts nothing and ends there; a pause of 60
  * minutes parts two nights; a night counts on the day its last stage ends.
  */
@@ -111,7 +111,7 @@ function rawNights(db: Database, userId: string): { day: string; deep: number; l
     const end = next && next.time < s.end_time ? next.time : s.end_time;
     let minutes = Math.max(0, Math.floor((ms(end) - ms(s.time)) / 60_000));
     let countedEnd = end;
-    if ((s.sleep_type === 0 && minutes >= 60) || minutes >= 720) [minutes, countedEnd] = [0, s.time];
+    if ((s.sleep_type === 0 && minutes >= 180) || minutes >= 720) [minutes, countedEnd] = [0, s.time];
     night[s.sleep_type === 0 ? 'wake' : s.sleep_type === 2 ? 'deep' : 'light'] += minutes;
     night.day = countedEnd.slice(0, 10);
     if (!next || ms(next.time) - ms(countedEnd) >= 60 * 60_000) {
@@ -418,8 +418,9 @@ describe('nights of sleep', () => {
     ['a night\'s first stage at 19:30', '2024-05-01 19:30:00', '2024-05-01 21:00:00', DEEP, '2024-05-01 21:00:00', 90, '2024-05-01 21:00:00'],
     ['a stage of 11 hours 59 minutes', '2024-05-01 07:00:00', '2024-05-01 18:59:00', LIGHT, null, 719, '2024-05-01 18:59:00'],
     ['a stage of 12 hours, which no night has', '2024-05-01 07:00:00', '2024-05-01 19:00:00', LIGHT, null, 0, '2024-05-01 07:00:00'],
-    ['59 minutes awake', '2024-05-01 03:00:00', '2024-05-01 03:59:00', AWAKE, '2024-05-01 03:59:00', 59, '2024-05-01 03:59:00'],
-    ['an hour awake, the end of a night', '2024-05-01 03:00:00', '2024-05-01 04:00:00', AWAKE, '2024-05-01 04:00:00', 0, '2024-05-01 03:00:00'],
+    ['70 minutes awake inside a night', '2024-05-01 03:00:00', '2024-05-01 04:10:00', AWAKE, '2024-05-01 04:10:00', 70, '2024-05-01 04:10:00'],
+    ['2 hours 59 minutes awake', '2024-05-01 03:00:00', '2024-05-01 05:59:00', AWAKE, '2024-05-01 05:59:00', 179, '2024-05-01 05:59:00'],
+    ['3 hours awake, the end of a night', '2024-05-01 03:00:00', '2024-05-01 06:00:00', AWAKE, '2024-05-01 06:00:00', 0, '2024-05-01 03:00:00'],
     // As older phones sent a night's waking: closed by the next night's first stage.
     ['a waking closed by the next night', '2024-05-01 07:00:00', '2024-05-01 22:30:00', AWAKE, '2024-05-01 22:30:00', 0, '2024-05-01 07:00:00'],
     ['a stage past the next one\'s start', '2024-05-01 23:00:00', '2024-05-02 02:00:00', LIGHT, '2024-05-02 01:00:00', 120, '2024-05-02 01:00:00'],
@@ -519,6 +520,23 @@ describe('nights of sleep', () => {
     expect(await get(MAIN_LATEST_DATA_PATH, {}, token)).toMatchObject({ sleep: { whichDay: '2024-06-09 00:00:00', sleepMinute: 480 } });
   });
 
+  it('keeps a night with an awakening of 70 minutes together and counts the awakening', async () => {
+    const { token, stage } = sleeper('awakening');
+    await upload('sleep', [
+      stage('2024-06-20 23:00:00', '2024-06-21 02:00:00', 1),
+      stage('2024-06-21 02:00:00', '2024-06-21 03:10:00', 0),
+      stage('2024-06-21 03:10:00', '2024-06-21 07:00:00', 2),
+    ], token);
+    expect(await get(HISTORY_PATHS.sleepDay, { day: '2024-06-21' }, token)).toMatchObject({
+      deepSleepDuration: '3小时50分钟',
+      lightSleepDuration: '3小时00分钟',
+      wakeDuration: '1小时10分钟',
+    });
+    expect(await get(HISTORY_PATHS.sleep, { identify: 'w', day: '2024-06-23' }, token)).toMatchObject({
+      sleepList: [{ whichDay: '2024-06-21 00:00:00', sleepMinute: 410 }],
+    });
+  });
+
   it('moves a night to its new day when a later stage joins it, and parts it again when an overwrite leaves a pause', async () => {
     const { token, stage } = sleeper('joined');
     const week = async () => ((await get(HISTORY_PATHS.sleep, { identify: 'w', day: '2024-06-16' }, token)) as { sleepList: unknown[] } | null)?.sleepList;
@@ -545,29 +563,43 @@ describe('nights of sleep', () => {
     ]);
   });
 
-  it('recounts, once, the nights kept by the rule of 20:00 in a data folder from before', async () => {
+  type NightRow = { night: string; stages: number; deep: number; light: number; wake: number };
+  it.each<[string, string, number, [string, number, string][], NightRow[], NightRow[]]>([
+    [
+      // As that rule counted them: the deep sleep cut to nothing on its own day, the light sleep the next.
+      'kept by the rule of 20:00 in a data folder from before', 'before', 1,
+      [['2024-07-01 19:30:00', 2, '2024-07-01 21:00:00'], ['2024-07-01 21:00:00', 1, '2024-07-02 05:00:00']],
+      [{ night: '2024-07-01', stages: 1, deep: 0, light: 0, wake: 0 }, { night: '2024-07-02', stages: 1, deep: 0, light: 480, wake: 0 }],
+      [{ night: '2024-07-02', stages: 2, deep: 90, light: 480, wake: 0 }],
+    ],
+    [
+      // As the hour's rule counted them: the awakening ended the first night and counted nothing.
+      'counted while an hour awake ended a night', 'hour', 2,
+      [['2024-07-09 23:00:00', 1, '2024-07-10 02:00:00'], ['2024-07-10 02:00:00', 0, '2024-07-10 03:10:00'], ['2024-07-10 03:10:00', 2, '2024-07-10 07:00:00']],
+      [{ night: '2024-07-10', stages: 3, deep: 230, light: 180, wake: 0 }],
+      [{ night: '2024-07-10', stages: 3, deep: 230, light: 180, wake: 70 }],
+    ],
+  ])('recounts, once, the nights %s', async (_label, user, version, stages, before, recounted) => {
     const db = t.server.db;
-    db.prepare("INSERT INTO users (id, username, created) VALUES ('before', 'before', '2024-01-01 00:00:00')").run();
+    db.prepare("INSERT INTO users (id, username, created) VALUES (?, ?, '2024-01-01 00:00:00')").run(user, user);
     const insert = db.prepare(
-      "INSERT INTO wearable_sleep (user_id, imei, time, sleep_type, which_day, end_time, updated) VALUES ('before', 'AA', ?, ?, '2024-07-02 00:00:00', ?, '2024-07-02 00:00:00')",
+      "INSERT INTO wearable_sleep (user_id, imei, time, sleep_type, which_day, end_time, updated) VALUES (?, 'AA', ?, ?, '2024-07-02 00:00:00', ?, '2024-07-02 00:00:00')",
     );
-    insert.run('2024-07-01 19:30:00', 2, '2024-07-01 21:00:00');
-    insert.run('2024-07-01 21:00:00', 1, '2024-07-02 05:00:00');
-    // As that rule counted them: the deep sleep cut to nothing on its own day, the light sleep the next.
-    const nights = () => db.prepare("SELECT night, stages, deep, light, wake FROM history_nights WHERE user_id = 'before' ORDER BY night").all();
-    db.prepare("DELETE FROM history_nights WHERE user_id = 'before'").run();
-    db.prepare("INSERT INTO history_nights (user_id, night, stages, deep, light, wake) VALUES ('before', '2024-07-01', 1, 0, 0, 0), ('before', '2024-07-02', 1, 0, 480, 0)").run();
-    db.prepare("UPDATE schema_migrations SET version = 1 WHERE scope = 'history_summaries'").run();
-    const others = db.prepare("SELECT * FROM history_nights WHERE user_id <> 'before' ORDER BY user_id, night").all();
+    for (const [time, type, end] of stages) insert.run(user, time, type, end);
+    const nights = () => db.prepare('SELECT night, stages, deep, light, wake FROM history_nights WHERE user_id = ? ORDER BY night').all(user);
+    db.prepare('DELETE FROM history_nights WHERE user_id = ?').run(user);
+    const old = db.prepare('INSERT INTO history_nights (user_id, night, stages, deep, light, wake) VALUES (?, ?, ?, ?, ?, ?)');
+    for (const n of before) old.run(user, n.night, n.stages, n.deep, n.light, n.wake);
+    db.prepare("UPDATE schema_migrations SET version = ? WHERE scope = 'history_summaries'").run(version);
+    const others = db.prepare('SELECT * FROM history_nights WHERE user_id <> ? ORDER BY user_id, night').all(user);
 
     migrateSummaries(db);
-    const recounted = [{ night: '2024-07-02', stages: 2, deep: 90, light: 480, wake: 0 }];
     expect(nights()).toEqual(recounted);
-    expect(db.prepare("SELECT * FROM history_nights WHERE user_id <> 'before' ORDER BY user_id, night").all()).toEqual(others);
+    expect(db.prepare('SELECT * FROM history_nights WHERE user_id <> ? ORDER BY user_id, night').all(user)).toEqual(others);
     // Not again at the next start.
-    db.prepare("UPDATE history_nights SET light = 1 WHERE user_id = 'before'").run();
+    db.prepare('UPDATE history_nights SET light = light + 1 WHERE user_id = ?').run(user);
     migrateSummaries(db);
-    expect(nights()).toEqual([{ ...recounted[0], light: 1 }]);
-    db.prepare("UPDATE history_nights SET light = 480 WHERE user_id = 'before'").run();
+    expect(nights()).toEqual(recounted.map((n) => ({ ...n, light: n.light + 1 })));
+    db.prepare('UPDATE history_nights SET light = light - 1 WHERE user_id = ?').run(user);
   });
 });

@@ -22,7 +22,8 @@ import { migrate, type Database, type MigrationStep } from '../lib/db.ts';
  * one) is counted again from its readings, so an overwrite or a delete is
  * reflected as well as a new reading, and a crash leaves readings and
  * summaries consistent. The nights of a data folder from before this rule
- * are counted again once, at the first start (`rebuildNights`).
+ * are counted again once, at the first start (`rebuildNights`), and once
+ * more where they were counted while an hour awake ended a night.
  *
  * Exact sums: a year's monthly mean of decimal readings has to be the same
  * number as AVG over the month's readings, and SQLite adds those up with a
@@ -36,9 +37,10 @@ import { migrate, type Database, type MigrationStep } from '../lib/db.ts';
  * early night from 19:30 to 05:00 is one night, a day sleep from 08:00 to
  * 16:00 another. In time order, each stage counts from its start to its end,
  * or to the next stage's start when that comes first; a stage that then lasts
- * longer than a stage of a night can (awake for an hour or more, any other
+ * longer than a stage of a night can (awake for 3 hours or more, any other
  * stage for 12 hours or more) is where its night ended: the watch's waking
  * up, which older phones sent with the next night's first stage as its end.
+ * An awakening shorter than that is part of its night and counts as awake.
  * It counts as ending where it starts. A night ends where the next stage
  * starts an hour or more after the (counted) end of the stage before, and
  * counts on the day its last stage ends. A night of no minutes counts on no
@@ -136,8 +138,10 @@ export function totalMinutes(list: Iterable<Minutes>): Minutes {
   return sum;
 }
 
-/** Awake this long is no part of a night but its end; a pause this long between two stages parts two nights. */
+/** A pause this long between two stages parts two nights. */
 const NIGHT_GAP_MINUTES = 60;
+/** Awake this long is no part of a night but its end (as the phone also reckons). */
+const LONGEST_AWAKE_MINUTES = 3 * 60;
 /** No stage of a night lasts this long (as the phone also reckons). */
 const LONGEST_STAGE_MINUTES = 12 * 60;
 
@@ -165,7 +169,7 @@ function count(t: TimedStage, next: TimedStage | null): Counted {
   const endMs = cut ? next.start : t.end;
   const m = Math.floor((endMs - t.start) / 60_000);
   const minutes = Number.isFinite(m) && m > 0 ? m : 0;
-  const waking = (s.sleep_type === AWAKE && minutes >= NIGHT_GAP_MINUTES) || minutes >= LONGEST_STAGE_MINUTES;
+  const waking = (s.sleep_type === AWAKE && minutes >= LONGEST_AWAKE_MINUTES) || minutes >= LONGEST_STAGE_MINUTES;
   const ends = !waking && end > s.time;
   const counted = { time: s.time, end_time: s.end_time, sleep_type: s.sleep_type, counted_end: ends ? end : s.time, minutes: ends ? minutes : 0 };
   return { counted, end: ends ? endMs : t.start };
@@ -288,6 +292,8 @@ const SCHEMA: readonly MigrationStep[] = [
     buildSummaries(db);
   },
   // The nights were counted from 20:00 to 20:00 before, which cut an early night in two.
+  rebuildNights,
+  // An hour awake ended a night before, which split a night at a real awakening.
   rebuildNights,
 ];
 

@@ -65,6 +65,8 @@ const prefRaw = new Map<string, string>();
 const fileBytes = new Map<string, Uint8Array>();
 /** Reads of the documents folder that fail with an I/O error before the next one succeeds. */
 let failingReads = 0;
+/** Checks whether a file is there that fail (the store cannot tell) before the next one answers. */
+let failingChecks = 0;
 /** While set, each read of the documents folder waits for it. */
 let readGate: Promise<void> | null = null;
 let readsHeld = 0;
@@ -105,6 +107,10 @@ function durableFiles(alive: { on: boolean }): FileStore {
       return new Uint8Array(f);
     },
     async exists(name) {
+      if (failingChecks > 0) {
+        failingChecks--;
+        throw new Error('EIO: i/o error, stat');
+      }
       return fileBytes.has(name);
     },
     async rename(from, to) {
@@ -632,6 +638,7 @@ beforeEach(() => {
   proxy.decide = null;
   proxy.answer = null;
   failingReads = 0;
+  failingChecks = 0;
   readGate = null;
   asideTries.length = 0;
   connectionCount = 0;
@@ -900,7 +907,8 @@ describe('two users, two watches', () => {
     watch.dropLink();
     await advance(6000 + 18_000);
     expect(stored(userA.id).sleep).toEqual(rowsMeasured(all(), (t) => t < changedAt).sleep);
-    expect(stored(userA.id).sleep).toHaveLength(4);
+    // Its three stages: the waking at 04:00, over four hours before the second user's night, is none.
+    expect(stored(userA.id).sleep).toHaveLength(3);
     app.kill();
   });
 
@@ -968,6 +976,30 @@ describe('replies and file reads that outlast a user switch', () => {
     app.kill();
   });
 
+  it('a live temperature whose follow-up second spans the other user\'s pairing of their watch goes up under its own watch and user', async () => {
+    const watch = await boundWatch({});
+    const time = new Date(Date.now() - 1000);
+    watch.sendLive({ kind: 'temperature', skin: 33.5, body: 36.7, time, next: 0 });
+    await advance(100);
+    expect(watch.sent.filter((f) => f.name === '12/05')).toHaveLength(1);
+    // Inside the second before the reading is filed: A signs out, B signs in and pairs B's watch.
+    await app.signOut();
+    app.signIn(userB);
+    app.pair(userB.watch);
+    await advance(400);
+    expect(userB.watch.isConnected).toBe(true);
+    await advance(6000 + 18_000);
+    const at = timeText(time);
+    expect(rowTimes('temp', userB.id)).toEqual([]);
+    expect(sentWith(userB).filter((text) => text.includes(at))).toEqual([]);
+
+    await app.signOut();
+    app.signIn(userA);
+    await advance(2000);
+    expect(storedReadings(srv.server.db, userA.id, 'temp')).toEqual([{ imei: IMEI_A, createTime: at, skinTemp: '33.5', temp: '36.7' }]);
+    app.kill();
+  });
+
   it('a user switch while a recording\'s file is read: nothing of it goes with the new user\'s token, and it goes up under its user later', async () => {
     const watch = await boundWatch({});
     let releaseRead!: () => void;
@@ -1012,10 +1044,13 @@ describe('replies and file reads that outlast a user switch', () => {
     app.kill();
   });
 
-  it('a sample file that fails to read once is read again: the recording is stored', async () => {
-    failingReads = 1;
+  it.each([
+    ['fails to read once', () => (failingReads = 1), () => failingReads],
+    ['cannot be told there once', () => (failingChecks = 1), () => failingChecks],
+  ])('a sample file that %s is read again: the recording is stored', async (_label, failOnce, failuresLeft) => {
+    failOnce();
     const watch = await boundWatch({ ecg: [{ time: new Date(2024, 4, 8, 6, 0, 0), heartRate: 66, samples: samplesOf(7) }] });
-    expect(failingReads).toBe(0);
+    expect(failuresLeft()).toBe(0);
     for (let n = 0; n < 2; n++) {
       watch.dropLink();
       await advance(6000 + 18_000);

@@ -151,6 +151,46 @@ describe('syncing the watch with the server', () => {
     expectStored(history, watch.id);
   });
 
+  it('keeps a night begun at 19:30 whole, and counts it and a day sleep on the day they end, beside two ordinary nights', async () => {
+    const [AWAKE, LIGHT, DEEP] = [0, 1, 2];
+    const history: WatchHistory = { steps: [], heartRate: [], bloodPressure: [], spo2: [], temperature: [], ecg: [], sleep: [] };
+    for (const [day, h, m, type] of [
+      [4, 23, 0, LIGHT], [5, 3, 0, DEEP], [5, 7, 0, AWAKE],
+      // Filed by the watch under the night of the 4th, its waking 12.5 hours before.
+      [5, 19, 30, DEEP], [5, 21, 0, LIGHT], [6, 5, 0, AWAKE],
+      // Three hours after that waking, a day sleep.
+      [6, 8, 0, LIGHT], [6, 16, 0, AWAKE],
+      [6, 23, 30, LIGHT], [7, 2, 0, DEEP], [7, 6, 30, AWAKE],
+    ]) {
+      history.sleep.push({ time: at(day, h, m), type });
+    }
+    const watch = bindAndKeepAlive(history);
+    await run(23_000);
+    expectStored(history, watch.id);
+    const stages = storedReadings(srv.server.db, srv.userId, 'sleep').map((r) => [r.startTime, r.sleepType, r.endTime]);
+    expect(stages).toEqual([
+      ['2024-05-04 23:00:00', LIGHT, '2024-05-05 03:00:00'],
+      ['2024-05-05 03:00:00', DEEP, '2024-05-05 07:00:00'],
+      ['2024-05-05 19:30:00', DEEP, '2024-05-05 21:00:00'],
+      ['2024-05-05 21:00:00', LIGHT, '2024-05-06 05:00:00'],
+      ['2024-05-06 08:00:00', LIGHT, '2024-05-06 16:00:00'],
+      ['2024-05-06 23:30:00', LIGHT, '2024-05-07 02:00:00'],
+      ['2024-05-07 02:00:00', DEEP, '2024-05-07 06:30:00'],
+    ]);
+
+    vi.useRealTimers();
+    const sleepDay = async (day: string) => {
+      const res = await fetch(`${srv.baseUrl}/halvo-boot/halvo/app/sleep/getSleepDetailsByDay?day=${day}`, { headers: { 'X-Access-Token': srv.token } });
+      const body = (await res.json()) as { code: number; result: Record<string, unknown> | null };
+      expect(body.code).toBe(200);
+      return body.result && [body.result.deepSleepDuration, body.result.lightSleepDuration, body.result.wakeDuration];
+    };
+    expect(await sleepDay('2024-05-05')).toEqual(['4小时00分钟', '4小时00分钟', '0小时00分钟']);
+    // The early night and the day sleep both end on the 6th.
+    expect(await sleepDay('2024-05-06')).toEqual(['1小时30分钟', '16小时00分钟', '0小时00分钟']);
+    expect(await sleepDay('2024-05-07')).toEqual(['4小时30分钟', '2小时30分钟', '0小时00分钟']);
+  });
+
   it('uploads readings taken between two connections', async () => {
     const history = threeDays(2);
     const watch = bindAndKeepAlive(history);

@@ -8,6 +8,7 @@ export interface FileStore {
   readonly folder: string;
   write(name: string, bytes: Uint8Array): Promise<string>;
   read(name: string): Promise<Uint8Array>;
+  /** Whether the file is there; rejects when that cannot be told now (an error other than "not found"). */
   exists(name: string): Promise<boolean>;
   rename(from: string, to: string): Promise<void>;
   remove(name: string): Promise<void>;
@@ -29,6 +30,20 @@ function fromBase64(text: string): Uint8Array {
   return out;
 }
 
+/** The plugin's code for an operation on a file that does not exist (phones). */
+const NOT_FOUND_CODE = 'OS-PLUG-FILE-0008';
+
+/**
+ * Whether a failure of the Filesystem plugin says the file does not exist:
+ * its not-found code on phones, the text "… does not exist" of its browser
+ * side (and of older phone builds).
+ */
+function isNotFound(e: unknown): boolean {
+  if (e === null || typeof e !== 'object') return false;
+  const { code, message } = e as { code?: unknown; message?: unknown };
+  return code === NOT_FOUND_CODE || (typeof message === 'string' && /does not exist/i.test(message));
+}
+
 export const capacitorFileStore: FileStore = {
   folder: 'DOCUMENTS',
   async write(name, bytes) {
@@ -48,8 +63,11 @@ export const capacitorFileStore: FileStore = {
     try {
       await Filesystem.stat({ path: name, directory: Directory.Documents });
       return true;
-    } catch {
-      return false;
+    } catch (e) {
+      // Only "no such file" says it is missing; any other failure (storage
+      // busy, permission, I/O) says nothing of it and goes to the caller.
+      if (isNotFound(e)) return false;
+      throw e;
     }
   },
   async rename(from, to) {

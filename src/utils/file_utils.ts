@@ -82,6 +82,11 @@ export class FileUtils {
     return fileStore().read(checked(name));
   }
 
+  /**
+   * Whether the documents folder holds the file. Rejects when the store
+   * cannot tell now (an error other than "not found"), so a caller that
+   * would drop something for a missing file can try again instead.
+   */
   static async isFileExist(name: string): Promise<boolean> {
     if (!isSafeFileName(name)) return false;
     return fileStore().exists(name);

@@ -326,7 +326,7 @@ describe('step history', () => {
 });
 
 describe('sleep history', () => {
-  it('records from 20:00 on belong to the frame date, earlier ones to the day after, each named with the frame\'s night', () => {
+  it('records from 20:00 on belong to the frame date, earlier ones to the day after', () => {
     const add = vi.spyOn(beanManager, 'addSleepData');
     const records = [
       [1, 23, 10],
@@ -336,10 +336,10 @@ describe('sleep history', () => {
     ];
     dispatch(watchFrame(FINAL, 0x0a, 0xa2, [24, 5, 1, ...records.flat()]));
     expect(add.mock.calls).toEqual([
-      [false, '2024-05-01 23:10:00', 1, '2024-05-01'],
-      [false, '2024-05-02 02:05:00', 2, '2024-05-01'],
-      [false, '2024-05-01 20:00:00', 3, '2024-05-01'],
-      [true, '2024-05-02 19:59:00', 0, '2024-05-01'],
+      [false, '2024-05-01 23:10:00', 1],
+      [false, '2024-05-02 02:05:00', 2],
+      [false, '2024-05-01 20:00:00', 3],
+      [true, '2024-05-02 19:59:00', 0],
     ]);
   });
 
@@ -356,6 +356,16 @@ describe('sleep history', () => {
       ['2024-05-01 23:30:00', 1, '2024-05-02 07:00:00'],
     ]);
     expect(sent('sleep')[0][0].whichDay).toBe('2024-05-01 00:00:00');
+  });
+
+  it('a stage begun before 20:00 comes in the frame of the night before and stays with the night it begins', () => {
+    dispatch(watchFrame(MORE, 0x0a, 0xa2, [24, 4, 30, 1, 23, 0, 0, 7, 0, 2, 19, 30]));
+    dispatch(watchFrame(FINAL, 0x0a, 0xa2, [24, 5, 1, 1, 21, 0, 0, 5, 0]));
+    expect(sent('sleep')[0].map((r) => [r.startTime, r.sleepType, r.endTime])).toEqual([
+      ['2024-04-30 23:00:00', 1, '2024-05-01 07:00:00'],
+      ['2024-05-01 19:30:00', 2, '2024-05-01 21:00:00'],
+      ['2024-05-01 21:00:00', 1, '2024-05-02 05:00:00'],
+    ]);
   });
 
   it('the morning after the last day of a year is in the next year', () => {

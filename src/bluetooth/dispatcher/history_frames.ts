@@ -72,8 +72,8 @@ function nextDayText(day: string): string | null {
 /**
  * Sleep history (0A/A2): a date, then records of sleep type, hour and
  * minute. A record from 20:00 on starts on the frame's date, an earlier one
- * on the day after. The frame's date names the night, which the collector
- * uses to end each night's last stage within it.
+ * on the day after (the frame's date names the night, so a stage begun
+ * before 20:00 comes in the frame of the night before it).
  */
 export function decodeSleepHistory(r: FrameReader): void {
   const len = r.valueLength;
@@ -95,7 +95,7 @@ export function decodeSleepHistory(r: FrameReader): void {
     const p = 16 + 3 * i;
     const hour = r.u8(p + 1);
     const start = `${hour >= SLEEP_EVENING_HOUR ? day : morning} ${pad2(hour)}:${pad2(r.u8(p + 2))}:00`;
-    beanManager.addSleepData(r.isFinal && i === count - 1, start, r.u8(p), day);
+    beanManager.addSleepData(r.isFinal && i === count - 1, start, r.u8(p));
   }
 }
 

@@ -104,10 +104,12 @@ export function onLiveTemperature(r: FrameReader): void {
     const createTime = r.timeText(13);
     const skin = temperatureText(r.u16(19));
     const body = temperatureText(r.u16(21));
+    // The reading is this frame's watch's and owner's, whatever link stands a second later.
+    const source = beanManager.readingSource(createTime);
     followUp('temperature', () => {
       beanManager.emptyBatch('temp');
       beanManager.markLive('temp');
-      beanManager.addTemperatureData(true, createTime, skin, body);
+      beanManager.addTemperatureData(true, createTime, skin, body, source);
     });
   } else if (next === 1) {
     followUp('temperature history', () => {

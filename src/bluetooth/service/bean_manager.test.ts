@@ -153,31 +153,49 @@ describe('sleep', () => {
     ]]);
   });
 
-  it.each([
-    ['named by their nights', '2024-04-30', '2024-05-01'],
-    // Without the nights, the day between them (longer than any stage) ends the first one.
-    ['not named', '', ''],
-  ])('the last reading of a night only closes the stage before it; readings %s', (_label, first, second) => {
-    bm.addSleepData(false, '2024-04-30 23:00:00', 1, first);
-    bm.addSleepData(false, '2024-05-01 03:00:00', 2, first);
-    bm.addSleepData(false, '2024-05-01 06:50:00', 0, first);
-    bm.addSleepData(false, '2024-05-01 23:10:00', 1, second);
-    bm.addSleepData(false, '2024-05-02 02:05:00', 2, second);
-    bm.addSleepData(true, '2024-05-02 06:30:00', 0, second);
-    expect(handedOver('sleep')).toEqual([[
-      phase('2024-04-30 23:00:00', 1, '2024-05-01 03:00:00'),
-      phase('2024-05-01 03:00:00', 2, '2024-05-01 06:50:00'),
-      phase('2024-05-01 23:10:00', 1, '2024-05-02 02:05:00'),
-      phase('2024-05-02 02:05:00', 2, '2024-05-02 06:30:00'),
-    ]]);
+  const [AWAKE, LIGHT, DEEP] = [0, 1, 2];
+  it.each<[string, [string, number][], [string, number, string][]]>([
+    [
+      'two nights: the waking of the first, 16 hours awake, only closes its last stage',
+      [['2024-04-30 23:00:00', LIGHT], ['2024-05-01 03:00:00', DEEP], ['2024-05-01 06:50:00', AWAKE], ['2024-05-01 23:10:00', LIGHT], ['2024-05-02 02:05:00', DEEP], ['2024-05-02 06:30:00', AWAKE]],
+      [['2024-04-30 23:00:00', LIGHT, '2024-05-01 03:00:00'], ['2024-05-01 03:00:00', DEEP, '2024-05-01 06:50:00'], ['2024-05-01 23:10:00', LIGHT, '2024-05-02 02:05:00'], ['2024-05-02 02:05:00', DEEP, '2024-05-02 06:30:00']],
+    ],
+    [
+      // The watch files 19:30 under the night before, with that night's waking at 07:00.
+      'a night begun at 19:30 keeps its first stage; the 12.5 hours awake before it are the waking',
+      [['2024-04-30 23:00:00', LIGHT], ['2024-05-01 07:00:00', AWAKE], ['2024-05-01 19:30:00', DEEP], ['2024-05-01 21:00:00', LIGHT], ['2024-05-02 05:00:00', AWAKE]],
+      [['2024-04-30 23:00:00', LIGHT, '2024-05-01 07:00:00'], ['2024-05-01 19:30:00', DEEP, '2024-05-01 21:00:00'], ['2024-05-01 21:00:00', LIGHT, '2024-05-02 05:00:00']],
+    ],
+    [
+      'an awakening of 70 minutes, and one of 2 hours 59 minutes, inside a night are stages',
+      [['2024-05-01 22:00:00', LIGHT], ['2024-05-01 23:00:00', AWAKE], ['2024-05-02 00:10:00', DEEP], ['2024-05-02 01:00:00', AWAKE], ['2024-05-02 03:59:00', LIGHT], ['2024-05-02 06:00:00', AWAKE]],
+      [
+        ['2024-05-01 22:00:00', LIGHT, '2024-05-01 23:00:00'], ['2024-05-01 23:00:00', AWAKE, '2024-05-02 00:10:00'], ['2024-05-02 00:10:00', DEEP, '2024-05-02 01:00:00'],
+        ['2024-05-02 01:00:00', AWAKE, '2024-05-02 03:59:00'], ['2024-05-02 03:59:00', LIGHT, '2024-05-02 06:00:00'],
+      ],
+    ],
+    [
+      'three hours awake before a day sleep is the waking of the night',
+      [['2024-05-01 21:00:00', LIGHT], ['2024-05-02 05:00:00', AWAKE], ['2024-05-02 08:00:00', LIGHT], ['2024-05-02 16:00:00', AWAKE]],
+      [['2024-05-01 21:00:00', LIGHT, '2024-05-02 05:00:00'], ['2024-05-02 08:00:00', LIGHT, '2024-05-02 16:00:00']],
+    ],
+  ])('%s', (_label, readings, phases) => {
+    readings.forEach(([time, type], i) => bm.addSleepData(i === readings.length - 1, time, type));
+    expect(handedOver('sleep')).toEqual([phases.map(([start, type, end]) => phase(start, type, end))]);
   });
 
-  it('a stage of exactly twelve hours still ends at the next reading, and a repeated reading stays out', () => {
-    bm.addSleepData(false, '2024-05-01 19:00:00', 1);
-    bm.addSleepData(false, '2024-05-02 07:00:00', 2);
-    bm.addSleepData(false, '2024-05-02 07:00:00', 2);
+  it('a stage of 11 hours 59 minutes ends at the next reading, one of twelve hours is the waking, and a repeated reading stays out', () => {
+    bm.addSleepData(false, '2024-05-01 07:00:00', 1);
+    bm.addSleepData(false, '2024-05-01 18:59:00', 2);
+    bm.addSleepData(false, '2024-05-02 06:59:00', 2);
+    bm.addSleepData(false, '2024-05-02 07:30:00', 1);
+    bm.addSleepData(false, '2024-05-02 07:30:00', 1);
     bm.addSleepData(true, '2024-05-02 08:00:00', 0);
-    expect(handedOver('sleep')).toEqual([[phase('2024-05-01 19:00:00', 1, '2024-05-02 07:00:00'), phase('2024-05-02 07:00:00', 2, '2024-05-02 08:00:00')]]);
+    expect(handedOver('sleep')).toEqual([[
+      phase('2024-05-01 07:00:00', 1, '2024-05-01 18:59:00'),
+      phase('2024-05-02 06:59:00', 2, '2024-05-02 07:30:00'),
+      phase('2024-05-02 07:30:00', 1, '2024-05-02 08:00:00'),
+    ]]);
   });
 
   it('a repeated reading is left out whole, and phases the server has with the same end stay out', () => {

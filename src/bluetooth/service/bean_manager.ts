@@ -78,6 +78,15 @@ function logAdded(name: string, records: readonly MeasurementRecord[]): void {
 /** Kinds whose history transfer is the watch's whole store of them, oldest reading included. */
 const WHOLE_TRANSFER_KINDS: ReadonlySet<BatchKind> = new Set(['heart', 'bp', 'oxygen', 'temp']);
 
+/**
+ * Where a reading handed over later was taken: the watch and whose the
+ * reading was then (null: nobody known), noted when its frame arrived.
+ */
+export interface ReadingSource {
+  imei: string;
+  owner: ReadingOwner | null;
+}
+
 /** Whose readings a watch's are, and what the server already has of theirs. */
 interface Known {
   /** The user the readings are recorded for ('' while not known). */
@@ -224,10 +233,15 @@ function oldestOf(records: readonly MeasurementRecord[]): string {
 }
 
 /**
- * No stage of a night lasts this long: a longer gap between two sleep
- * readings of one night's frames is the day between two nights.
+ * No stage of a night lasts this long: a phase that would is the waking up
+ * at the end of a night, running to the next night's first reading. The
+ * server's night rule has the same bounds.
  */
-export const SLEEP_NIGHT_GAP_MINUTES = 12 * 60;
+export const SLEEP_LONGEST_STAGE_MINUTES = 12 * 60;
+/** Nobody lies awake this long within a night: an awake phase this long is the waking up. */
+export const SLEEP_LONGEST_AWAKE_MINUTES = 3 * 60;
+
+const SLEEP_AWAKE = 0;
 
 /** Minutes since an epoch of a "yyyy-MM-dd HH:mm:ss" text read without zone; NaN for another text. */
 function naiveMinutes(text: string): number {
@@ -236,14 +250,14 @@ function naiveMinutes(text: string): number {
 }
 
 /**
- * Whether the open sleep record `previous` (of night `previousNight`) is the
- * last reading of its night, now that a reading starting at `startTime` of
- * night `night` arrived: the nights differ, or the gap is longer than any stage.
+ * Whether the open sleep record `previous`, now that a reading starting at
+ * `startTime` arrived, is the waking up of its night rather than a stage:
+ * it would last longer than any stage of a night (awake for 3 hours or
+ * more, any stage for 12 hours or more).
  */
-function endsNight(previous: MeasurementRecord, previousNight: string, startTime: string, night: string): boolean {
-  if (night !== '' && previousNight !== '' && night !== previousNight) return true;
-  const gap = naiveMinutes(startTime) - naiveMinutes(String(previous.startTime));
-  return gap > SLEEP_NIGHT_GAP_MINUTES;
+function isWaking(previous: MeasurementRecord, startTime: string): boolean {
+  const minutes = naiveMinutes(startTime) - naiveMinutes(String(previous.startTime));
+  return minutes >= SLEEP_LONGEST_STAGE_MINUTES || (previous.sleepType === SLEEP_AWAKE && minutes >= SLEEP_LONGEST_AWAKE_MINUTES);
 }
 
 /**
@@ -286,10 +300,10 @@ export class BeanManager {
   private readonly _incomplete = new Set<BatchKind>();
   /** Kinds whose batch holds a live frame's reading. */
   private readonly _live = new Set<BatchKind>();
-  /** The night each sleep record of the batch was filed under. */
-  private readonly _sleepNights = new WeakMap<MeasurementRecord, string>();
   /** Kinds whose batch was emptied while a transfer may have been under way: it need not hold the transfer's start. */
   private readonly _partial = new Set<BatchKind>();
+  /** Kinds whose batch is a reading noted at its frame, with whose it is. */
+  private readonly _sources = new Map<BatchKind, ReadingSource>();
 
   private _reset(kind: BatchKind): void {
     this[RECORDS_FIELD[kind]] = [];
@@ -297,6 +311,7 @@ export class BeanManager {
     this._incomplete.delete(kind);
     this._live.delete(kind);
     this._partial.delete(kind);
+    this._sources.delete(kind);
   }
 
   /** The recording's sample bytes so far. */
@@ -360,6 +375,16 @@ export class BeanManager {
   }
 
   /**
+   * Where a reading of a frame arriving now was taken, for a reading handed
+   * over a while later (a live frame's follow-up): the connection, or the
+   * user, may change meanwhile.
+   */
+  readingSource(createTime: string): ReadingSource {
+    this._refreshImei();
+    return { imei: this.imei, owner: readingOwnerAt(this.imei, createTime) };
+  }
+
+  /**
    * Notes that the kind's batch is a reading of a live frame (the batch was
    * just emptied for it). It is then kept across a restart until the server
    * takes it, since the watch does not hand it over again.
@@ -376,9 +401,11 @@ export class BeanManager {
     const live = this._live.has(kind);
     const all = this[RECORDS_FIELD[kind]];
     const whole = !live && !this._incomplete.has(kind) && !this._partial.has(kind) && WHOLE_TRANSFER_KINDS.has(kind);
+    const source = this._sources.get(kind);
     this._reset(kind);
     if (all.length === 0) return;
-    for (const { owner, records: part } of partsByOwner(kind, all)) {
+    const parts = source ? [{ owner: source.owner, records: all }] : partsByOwner(kind, all);
+    for (const { owner, records: part } of parts) {
       if (owner === null) {
         log(name, ' ', part.length, ' readings of a time without a known owner stay on the watch');
         continue;
@@ -424,9 +451,11 @@ export class BeanManager {
     this._addMarked('sugar', this.sugarRecords, 'addBloodSugarData', true, { imei: this.imei, createTime, bloodSugar });
   }
 
-  addTemperatureData(isLast: boolean, createTime: string, skinTemp: string, temp: string): void {
+  /** `source`: where the reading was taken, when that was noted at its frame (`readingSource`). */
+  addTemperatureData(isLast: boolean, createTime: string, skinTemp: string, temp: string, source?: ReadingSource): void {
     this._refreshImei();
-    this._addMarked('temp', this.tempRecords, 'addTemperatureData', isLast, { imei: this.imei, createTime, skinTemp, temp });
+    if (source) this._sources.set('temp', source);
+    this._addMarked('temp', this.tempRecords, 'addTemperatureData', isLast, { imei: source?.imei ?? this.imei, createTime, skinTemp, temp });
   }
 
   /**
@@ -453,25 +482,25 @@ export class BeanManager {
   }
 
   /**
-   * One sleep reading of the night `night` (the date the watch filed it
-   * under; "" when not known); it closes the record before it of the same
-   * night. The last reading of a night, the waking up, only closes the one
-   * before and is not sent itself: the reading marked last of the transfer,
-   * and one followed by a reading of another night or by a gap longer than
-   * any stage (`SLEEP_NIGHT_GAP_MINUTES`). So no stage runs across to the
-   * next night. A reading whose start is already in the batch (a repeated
-   * frame) is left out whole. When the transfer ends, the phases the server
-   * already has with the same end are left out; an empty transfer is not
-   * uploaded, so the day stays open for its real sleep.
+   * One sleep reading: it closes the record before it, whose phase runs to
+   * this reading's start, whichever night the watch filed either under (a
+   * stage before 20:00 is filed under the night before). A phase that no
+   * night can hold (`isWaking`) is the waking up of its night and is not
+   * sent: it only closed the stage before it. The reading marked last of
+   * the transfer only closes the one before and is not sent itself. A
+   * reading whose start is already in the batch (a repeated frame) is left
+   * out whole. When the transfer ends, the phases the server already has
+   * with the same end are left out; an empty transfer is not uploaded, so
+   * the day stays open for its real sleep.
    */
-  addSleepData(isLast: boolean, startTime: string, sleepType: number, night = ''): void {
+  addSleepData(isLast: boolean, startTime: string, sleepType: number): void {
     this._refreshImei();
     const index = this._batchIndex('sleep');
     if (!index.has(startTime)) {
       const record: MeasurementRecord = { imei: this.imei, startTime };
       const previous = this.sleepRecords[this.sleepRecords.length - 1];
       if (previous && previous.endTime === undefined) {
-        if (endsNight(previous, this._sleepNights.get(previous) ?? '', startTime, night)) {
+        if (isWaking(previous, startTime)) {
           // The waking up of the night before: it closed that night's last stage.
           this.sleepRecords.pop();
         } else {
@@ -482,10 +511,7 @@ export class BeanManager {
       record.whichDay = todayText();
       // Its start stays known even when it turns out to end its night, so a repeat is left out too.
       index.set(startTime, this.sleepRecords.length);
-      if (!isLast) {
-        this.sleepRecords.push(record);
-        this._sleepNights.set(record, night);
-      }
+      if (!isLast) this.sleepRecords.push(record);
     }
     logAdded('addSleepData', this.sleepRecords);
     if (!isLast) return;

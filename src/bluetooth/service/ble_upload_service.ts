@@ -495,15 +495,15 @@ export class BleUploadService {
     if (file instanceof Uint8Array) {
       bytes = file;
     } else {
-      if (!(await FileUtils.isFileExist(createTime))) {
-        // The recording is not on the server; the next transfer brings it again.
-        log('health_addEcgDataUpload 文件不存在 >>>>>> ', createTime);
-        return 'skipped';
-      }
       try {
+        if (!(await FileUtils.isFileExist(createTime))) {
+          // The recording is not on the server; the next transfer brings it again.
+          log('health_addEcgDataUpload 文件不存在 >>>>>> ', createTime);
+          return 'skipped';
+        }
         bytes = await FileUtils.readWholeFile(createTime);
       } catch (e) {
-        // The file is there but could not be read now: tried again as a failed request is.
+        // Whether the file is there, or its bytes, could not be read now: tried again as a failed request is.
         log('health_addEcgDataUpload 文件读取失败 >>>>>> ', createTime, ' ', e instanceof Error ? e.message : String(e));
         return 'failed';
       }

@@ -250,6 +250,37 @@ export function movesMarkers(owner: ReadingOwner): boolean {
   return markers === null || same(markers, owner);
 }
 
+/**
+ * Whose a reply about the signed-in user's readings is, noted as its request
+ * goes out with their token (the dashboard's latest readings, which name
+ * the newest reading of each kind the server holds of theirs).
+ */
+export interface ReplyOwner {
+  /** Whether the login the request went out with is still the one stored. */
+  stillSignedIn(): boolean;
+  /**
+   * Whether the reply may still set the upload markers: its login is still
+   * stored, and the markers are still those of then and its user's, or
+   * nobody's. Markers of another user, or of a watch connected since, would
+   * take its user's times for readings the server has.
+   */
+  mayMoveMarkers(): boolean;
+}
+
+export function replyOwnerNow(): ReplyOwner {
+  const token = HalvoSharedPreference.getString(HALVO_USER_TOKEN);
+  const markers = ownerRecord().markers;
+  const stillSignedIn = () => token !== '' && HalvoSharedPreference.getString(HALVO_USER_TOKEN) === token;
+  return {
+    stillSignedIn,
+    mayMoveMarkers: () => {
+      if (!stillSignedIn()) return false;
+      const now = ownerRecord().markers;
+      return now === null ? markers === null : same(now, markers) && now.user === signedInUser();
+    },
+  };
+}
+
 /** Forgets the connection (a fresh start of the link in tests). */
 export function forgetConnection(): void {
   connection = null;

@@ -58,6 +58,9 @@ export interface FaultProxy {
   close(): Promise<void>;
 }
 
+/** Headers of the server's reply that describe its transfer rather than the reply (fetch has already decoded the body). */
+const HOP_HEADERS: ReadonlySet<string> = new Set(['content-length', 'content-encoding', 'transfer-encoding', 'connection', 'keep-alive']);
+
 function replyCode(body: Buffer): unknown {
   try {
     const v: unknown = JSON.parse(body.toString('utf8'));
@@ -159,7 +162,12 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
           }
           const code = replyCode(reply);
           entry.acknowledged = r.status >= 200 && r.status < 300 && (code === 200 || code === '200');
-          res.writeHead(r.status, { 'content-type': r.headers.get('content-type') ?? 'application/json' });
+          // The server's headers (CORS for a page's requests among them), but those of the body as it came over the wire.
+          const replyHeaders: Record<string, string> = { 'content-type': 'application/json' };
+          r.headers.forEach((value, key) => {
+            if (!HOP_HEADERS.has(key)) replyHeaders[key] = value;
+          });
+          res.writeHead(r.status, replyHeaders);
           res.end(reply, done);
         })
         .catch(() => {

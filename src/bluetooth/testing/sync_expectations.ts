@@ -1,4 +1,4 @@
-import { nightOf, type WatchHistory } from '../../platform/ble/watch_history';
+import type { WatchHistory } from '../../platform/ble/watch_history';
 
 /**
  * What the server should hold after the app has synced a watch, worked out
@@ -30,10 +30,12 @@ export type StoredRows = Record<'step' | 'sleep' | 'heart' | 'blood' | 'bloodOxy
 /**
  * The rows per kind, oldest first, for a watch history at `now`. Steps: every
  * hour of each day the watch has steps for, up to the current hour today,
- * empty hours as 0. Sleep: per night the watch files, a chain of phases,
- * each ending where the next begins (the night's last entry, its waking up,
- * only closes the one before), all filed under `now`'s day. SpO2 and blood
- * sugar only come live: `live` lists them.
+ * empty hours as 0. Sleep: in time order, whatever night the watch files
+ * them under, each entry a phase ending where the next begins, all filed
+ * under `now`'s day; but a phase longer than any stage of a night (awake
+ * for 3 hours or more, any for 12 hours or more) is a night's waking up and
+ * is not sent, and the last entry only closes the one before. SpO2 and
+ * blood sugar only come live: `live` lists them.
  */
 export function expectedRows(
   history: WatchHistory,
@@ -59,11 +61,8 @@ export function expectedRows(
     const key = hourText(s.time);
     if (steps.has(key)) steps.set(key, (steps.get(key) ?? 0) + Math.max(0, Math.round(s.steps)));
   }
-  const nights = new Map<string, { time: Date | number; type: number }[]>();
-  for (const r of sorted(history.sleep)) {
-    const night = timeText(nightOf(new Date(r.time))).slice(0, 10);
-    nights.set(night, [...(nights.get(night) ?? []), r]);
-  }
+  const sleep = sorted(history.sleep);
+  const isStage = (type: number, minutes: number) => minutes < 12 * 60 && !(type === 0 && minutes >= 3 * 60);
   const whichDay = `${timeText(now).slice(0, 10)} 00:00:00`;
   return {
     step: [...steps].sort().map(([t, step]) => ({ imei, date: t, createTime: t, step })),
@@ -72,15 +71,11 @@ export function expectedRows(
     bloodOxygen: byTime(sorted(live.spo2 ?? []).map((r) => ({ imei, createTime: timeText(r.time), bloodOxygen: r.percent }))),
     bloodSugar: byTime(sorted(live.sugar ?? []).map((r) => ({ imei, createTime: timeText(r.time), bloodSugar: Math.round(r.mmol * 10) / 10 }))),
     temp: byTime(sorted(history.temperature).map((r) => ({ imei, createTime: timeText(r.time), skinTemp: degreeText(r.skin), temp: degreeText(r.body) }))),
-    sleep: [...nights.values()].flatMap((night) =>
-      night.slice(0, -1).map((r, i) => ({
-        imei,
-        startTime: timeText(r.time),
-        sleepType: r.type,
-        whichDay,
-        endTime: timeText(night[i + 1].time),
-      })),
-    ),
+    sleep: sleep.slice(0, -1).flatMap((r, i) => {
+      const next = sleep[i + 1].time;
+      if (!isStage(r.type, (+new Date(next) - +new Date(r.time)) / 60_000)) return [];
+      return [{ imei, startTime: timeText(r.time), sleepType: r.type, whichDay, endTime: timeText(next) }];
+    }),
     ecg: byTime(sorted(history.ecg).map((r) => ({ imei, createTime: timeText(r.time), heart: r.heartRate }))),
   };
 }

@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { useState, type ReactNode } from 'react';
 import { startTestServer, type TestServer } from '../../../../server/testing';
 import { storeUpload } from '../../../../server/lib/uploads';
+import { createPhoneUser } from '../../../../server/lib/users';
 import { connectManager } from '../../../bluetooth/halvo_bluetooth_manager';
 import {
   HALVO_BLE_BATTERY_STATE,
@@ -12,6 +13,8 @@ import {
   HALVO_BLE_UPLOAD_ECG_PATH,
   HALVO_BLE_UPLOAD_HEART_RATE_DATE,
 } from '../../../bluetooth/constant/ble_preference_keys';
+import { forgetConnection, startConnection } from '../../../bluetooth/service/upload_owner';
+import { startFaultProxy, type FaultProxy } from '../../../bluetooth/testing/fault_proxy';
 import { overrideSettings } from '../../../config/settings';
 import { AppState } from '../../../model/eventbus/app_state';
 import { BleBatteryState } from '../../../model/eventbus/ble_battery_state';
@@ -21,8 +24,8 @@ import { appNavigator, NavigatorHost } from '../../../platform/navigator';
 import { currentToastText } from '../../../platform/overlay';
 import { eventBus } from '../../../utils/event_bus';
 import { FileUtils } from '../../../utils/file_utils';
-import { HalvoSharedPreference, HALVO_USER_TOKEN } from '../../../utils/halvo_shared_preference';
-import { DeviceMainPage } from './device_main_page';
+import { HalvoSharedPreference, HALVO_USER_ID, HALVO_USER_TOKEN } from '../../../utils/halvo_shared_preference';
+import { DeviceMainPage, MAIN_LATEST_DATA_PATH } from './device_main_page';
 
 let srv: TestServer;
 /** A server that refuses every request in a 200 reply, as a business refusal comes. */
@@ -30,16 +33,16 @@ let refusing: { baseUrl: string; close(): Promise<void> };
 const ecgBytes = Uint8Array.from({ length: 7500 }, (_, i) => (i % 2 === 0 ? 0x00 : (i * 7) & 0xff));
 let ecgPath = '';
 
-async function api(path: string, init: RequestInit = {}): Promise<Record<string, unknown>> {
-  const res = await fetch(`${srv.baseUrl}${path}`, { ...init, headers: { 'X-Access-Token': srv.token, 'Content-Type': 'application/json' } });
+async function api(path: string, init: RequestInit = {}, token = srv.token): Promise<Record<string, unknown>> {
+  const res = await fetch(`${srv.baseUrl}${path}`, { ...init, headers: { 'X-Access-Token': token, 'Content-Type': 'application/json' } });
   return (await res.json()) as Record<string, unknown>;
 }
 
-function addHeart(createTime: string, heart: number) {
+function addHeart(createTime: string, heart: number, token = srv.token) {
   return api('/halvo-boot/halvo/app/heartHealth/batchAddHeartInfo', {
     method: 'POST',
     body: JSON.stringify({ heartList: JSON.stringify([{ imei: 'AA', createTime, heart }]) }),
-  });
+  }, token);
 }
 
 beforeAll(async () => {
@@ -330,5 +333,67 @@ describe('DeviceMainPage', () => {
       await settled();
       expect(numbers()).toEqual(shown);
     }
+  });
+});
+
+describe('DeviceMainPage and the user its reply is for', () => {
+  let proxy: FaultProxy;
+  let userB: { id: string; token: string };
+  const heartTile = () => screen.getByTestId('tile-heart').textContent;
+  const heartMarker = () => HalvoSharedPreference.getString(HALVO_BLE_UPLOAD_HEART_RATE_DATE);
+
+  beforeAll(async () => {
+    proxy = await startFaultProxy(srv.baseUrl);
+    const b = createPhoneUser(srv.server.db, '13900000077');
+    userB = { id: b.id, token: srv.server.issueToken(b.id) };
+    await addHeart('2024-05-09 07:15:00', 91, userB.token);
+  });
+  afterAll(async () => {
+    await proxy.close();
+  });
+  beforeEach(() => {
+    overrideSettings({ apiBaseUrl: proxy.url });
+    void HalvoSharedPreference.setString(HALVO_USER_ID, srv.userId);
+  });
+  afterEach(() => {
+    forgetConnection();
+  });
+
+  function signIn(user: { id: string; token: string }): void {
+    void HalvoSharedPreference.setString(HALVO_USER_TOKEN, user.token);
+    void HalvoSharedPreference.setString(HALVO_USER_ID, user.id);
+  }
+
+  it('a reply that lands after another user signed in and paired their watch shows nothing of its user and moves none of the new user\'s markers', async () => {
+    const held = proxy.holdReply(MAIN_LATEST_DATA_PATH);
+    const table = new Map<string, () => ReactNode>([['/', () => <DeviceMainPage />]]);
+    act(() => appNavigator.start(table, '/'));
+    render(<NavigatorHost />);
+    expect((await held.arrived).token).toBe(srv.token);
+
+    // The first user signs out; the second signs in and pairs their watch, whose markers are theirs from now on.
+    signIn(userB);
+    startConnection('BB', true);
+    await fire(new AppState('login_success'));
+    await waitFor(() => expect(heartTile()).toBe('心脏健康2024-05-09 心率91次/分钟'));
+    expect(heartMarker()).toBe('2024-05-09 07:15:00');
+
+    held.release();
+    await settled();
+    expect(heartTile()).toBe('心脏健康2024-05-09 心率91次/分钟');
+    expect(heartMarker()).toBe('2024-05-09 07:15:00');
+    expect(HalvoSharedPreference.getString(HALVO_BLE_UPLOAD_ECG_PATH)).toBe('');
+  });
+
+  it('shows its user\'s readings but leaves the markers alone while they are another user\'s', async () => {
+    // The second user's watch connects while the first is signed in: its readings, and the markers, stay the second's.
+    signIn(userB);
+    startConnection('BB', true);
+    signIn({ id: srv.userId, token: srv.token });
+    startConnection('BB', false);
+    await openDashboard();
+    expect(screen.getByTestId('tile-heart-value').textContent).not.toBe('91');
+    expect(screen.getByTestId('tile-heart-value').textContent).not.toBe('');
+    expect([heartMarker(), HalvoSharedPreference.getString(HALVO_BLE_UPLOAD_ECG_PATH)]).toEqual(['', '']);
   });
 });

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { NavBar } from '../../../common/widget/nav_bar';
 import { connectManager } from '../../../bluetooth/halvo_bluetooth_manager';
+import { replyOwnerNow } from '../../../bluetooth/service/upload_owner';
 import {
   HALVO_BLE_BATTERY_STATE,
   HALVO_BLE_MAC,
@@ -152,6 +153,8 @@ export function DeviceMainPage(): ReactNode {
       loadingCards.current.delete(card);
       card.close();
     };
+    // The reply is the readings of the user signed in now: applied to them only.
+    const owner = replyOwnerNow();
     void new DioManager().get(
       apiUrl(MAIN_LATEST_DATA_PATH),
       {},
@@ -166,8 +169,17 @@ export function DeviceMainPage(): ReactNode {
           showErrorToast(map);
           return;
         }
+        if (!owner.stillSignedIn()) {
+          // Another user's readings: the sign-in of the user now signed in loads theirs.
+          closeCard();
+          log('最新数据的用户已变更，不再显示');
+          return;
+        }
         const parsed = parseMainLatestData(beanRef.current, map);
-        for (const [key, value] of parsed.prefs) void HalvoSharedPreference.setString(key, value);
+        // The upload markers take the newest times only while they are still this user's.
+        if (owner.mayMoveMarkers()) {
+          for (const [key, value] of parsed.prefs) void HalvoSharedPreference.setString(key, value);
+        }
         updateBean(parsed.bean);
         closeCard();
         if (parsed.ecg) void ecgFileSteps(parsed.ecg.dataPoint, parsed.ecg.fileName);
