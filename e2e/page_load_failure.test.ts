@@ -73,7 +73,7 @@ describe('a page whose code fails to load', () => {
     await context?.close();
   });
 
-  async function open(prefs: Record<string, string | boolean>, setUp?: (c: BrowserContext) => Promise<void>): Promise<Page> {
+  async function open(prefs: Record<string, string | boolean>, setUp?: (c: BrowserContext) => Promise<unknown>): Promise<Page> {
     context = await browser.newContext(PHONE_CONTEXT);
     await setUp?.(context);
     const pairs = Object.entries(prefs).map(([k, v]) => [`CapacitorStorage.${k}`, JSON.stringify(v)]);
