@@ -62,6 +62,53 @@ export async function openHome(context: BrowserContext, baseUrl: string): Promis
   return page;
 }
 
+export interface PaintedScript {
+  /** Statements run first (setting up observers); they may declare what `drawn` reads. */
+  before?: string;
+  /** Statements that do what the user does (a tap). */
+  act: string;
+  /** An expression that holds once the page shows what is awaited. */
+  drawn: string;
+  /** What was awaited, for the error when it never comes. */
+  what: string;
+}
+
+/**
+ * In the page, kept as text so that nothing of the benchmark's compiler ends
+ * up there: runs `act`, then resolves with { ms, t0 } (the time from the act,
+ * and its start on the page's clock) once the frame is painted in which
+ * `drawn` first holds: a rAF callback runs before its frame's paint, the
+ * task queued from it after. Rejects after 60 s.
+ */
+export function timeToPaintedScript({ before = '', act, drawn, what }: PaintedScript): string {
+  return `new Promise((resolve, reject) => {
+  ${before}
+  const timer = setTimeout(() => reject(new Error(${JSON.stringify(`${what} never showed`)})), 60000);
+  const t0 = performance.now();
+  ${act}
+  const check = () => {
+    if (${drawn}) {
+      requestAnimationFrame(() => setTimeout(() => {
+        clearTimeout(timer);
+        resolve({ ms: performance.now() - t0, t0 });
+      }, 0));
+    } else {
+      requestAnimationFrame(check);
+    }
+  };
+  requestAnimationFrame(check);
+})`;
+}
+
+/** In the page: statements noting in `loading` whether a loading card has been shown since. */
+export const NOTE_LOADING_CARD = `let loading = false;
+  new MutationObserver(() => {
+    if (document.querySelector('[data-testid="progress-card"]')) loading = true;
+  }).observe(document.body, { childList: true, subtree: true });`;
+
+/** In the page: an expression, true once a loading card came and has gone (with NOTE_LOADING_CARD). */
+export const LOADING_CARD_GONE = `(loading && !document.querySelector('[data-testid="progress-card"]'))`;
+
 /** Waits until no loading card is shown. */
 export async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('[data-testid="progress-card"]'));

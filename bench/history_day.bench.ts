@@ -23,13 +23,16 @@ import {
   figures,
   goalLine,
   heartDay,
+  LOADING_CARD_GONE,
   longestTaskScript,
   medianP90,
+  NOTE_LOADING_CARD,
   openHome,
   phoneContext,
   settle,
   signedIn,
   throttle,
+  timeToPaintedScript,
   todayInShanghai,
   uploadHeart,
   WATCH_LONG_TASKS,
@@ -51,37 +54,18 @@ interface Run {
 }
 
 /**
- * In the page: tap the heart-rate tile and resolve, with the time from the
- * tap and the tap's time, once the frame is painted that shows the day's
- * reply drawn: the loading card came and went and the summary shows
- * `count`. A rAF callback runs before its frame's paint, the task queued
- * from it after.
+ * In the page: tap the heart-rate tile, timed until the frame is painted
+ * that shows the day's reply drawn: the loading card came and went and the
+ * summary shows `count`.
  */
-const tapToDrawnScript = (count: string) => `new Promise((resolve, reject) => {
-  const tile = document.querySelector('[data-testid="tile-heart"]');
-  let loading = false;
-  const observer = new MutationObserver(() => {
-    if (document.querySelector('[data-testid="progress-card"]')) loading = true;
+const tapToDrawnScript = (count: string) =>
+  timeToPaintedScript({
+    before: NOTE_LOADING_CARD,
+    act: `document.querySelector('[data-testid="tile-heart"]').click();`,
+    drawn: `document.querySelector('[data-testid="heart-rate-page"]') && ${LOADING_CARD_GONE} &&
+      document.querySelectorAll('[data-testid="heart-card-summary"]')[1]?.textContent === ${JSON.stringify(count)}`,
+    what: 'the drawn day',
   });
-  observer.observe(document.body, { childList: true, subtree: true });
-  const t0 = performance.now();
-  const timer = setTimeout(() => reject(new Error('the day was not drawn')), 60000);
-  tile.click();
-  const check = () => {
-    const page = document.querySelector('[data-testid="heart-rate-page"]');
-    const summary = document.querySelectorAll('[data-testid="heart-card-summary"]')[1];
-    if (page && loading && !document.querySelector('[data-testid="progress-card"]') && summary && summary.textContent === ${JSON.stringify(count)}) {
-      observer.disconnect();
-      requestAnimationFrame(() => setTimeout(() => {
-        clearTimeout(timer);
-        resolve({ ms: performance.now() - t0, t0 });
-      }, 0));
-    } else {
-      requestAnimationFrame(check);
-    }
-  };
-  requestAnimationFrame(check);
-})`;
 
 async function tapOnce(browser: Browser, srv: TestServer, count: string): Promise<Run> {
   const context = await phoneContext(browser, signedIn(srv.token));

@@ -12,7 +12,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { startTestServer, type TestServer } from '../server/testing';
 import { chromiumPath } from '../e2e/harness';
 import { buildApp, buildAppAt } from './build_app';
-import { figures, goalLine, medianP90, phoneContext, signedIn, throttle } from './bench_kit';
+import { figures, goalLine, medianP90, phoneContext, signedIn, throttle, timeToPaintedScript } from './bench_kit';
 
 const BEFORE_COMMIT = process.env.HALVO_HOME_BEFORE || 'ba6d62d';
 const RUNS = Number(process.env.RUNS ?? 10);
@@ -20,29 +20,15 @@ const WARM_UP = 1;
 const CPU_RATES = [1, 4];
 const GOAL_MS = 350;
 
-/**
- * In the page: tap "开启" and resolve, with the time from the tap, once the
- * frame is painted that shows the home tab with its tiles (a rAF callback
- * runs before its frame's paint, the task queued from it after).
- */
-const TAP_TO_HOME = `new Promise((resolve, reject) => {
-  const button = document.querySelector('[data-testid="splash"]:not([data-static-splash]) button');
-  const timer = setTimeout(() => reject(new Error('the home tab did not show')), 30000);
-  const t0 = performance.now();
-  button.click();
-  const check = () => {
+/** In the page: tap "开启", timed until the frame is painted that shows the home tab with its tiles. */
+const TAP_TO_HOME = timeToPaintedScript({
+  act: `document.querySelector('[data-testid="splash"]:not([data-static-splash]) button').click();`,
+  drawn: `(() => {
     const home = document.querySelector('[data-testid="home"]');
-    if (home && home.querySelectorAll('.home-small-tile').length > 0 && home.querySelector('.home-card')) {
-      requestAnimationFrame(() => setTimeout(() => {
-        clearTimeout(timer);
-        resolve(performance.now() - t0);
-      }, 0));
-    } else {
-      requestAnimationFrame(check);
-    }
-  };
-  requestAnimationFrame(check);
-})`;
+    return !!home && home.querySelectorAll('.home-small-tile').length > 0 && !!home.querySelector('.home-card');
+  })()`,
+  what: 'the home tab',
+});
 
 async function tapOnce(browser: Browser, srv: TestServer, rate: number): Promise<number> {
   const context = await phoneContext(browser, signedIn(srv.token));
@@ -56,7 +42,7 @@ async function tapOnce(browser: Browser, srv: TestServer, rate: number): Promise
       const a = document.querySelector('.splash-fade')?.getAnimations()[0];
       return !a || a.playState === 'finished';
     }, undefined, { timeout: 30_000 });
-    return (await page.evaluate(TAP_TO_HOME)) as number;
+    return ((await page.evaluate(TAP_TO_HOME)) as { ms: number }).ms;
   } finally {
     await context.close();
   }
