@@ -1,14 +1,16 @@
 /**
- * The first screen: what goes over the wire before the splash is painted and
- * how long after navigation its first frame is painted, in Chromium on the
- * phone viewport with a cold cache, at 1x and 4x CPU (CDP
+ * The first screen: what goes over the wire before the app's "开启" can be
+ * tapped and how long after navigation that frame is painted (the app's own
+ * splash, which takes the place of the one index.html draws with its button
+ * disabled; the drawn splash's first frame is shown beside it), in Chromium
+ * on the phone viewport with a cold cache, at 1x and 4x CPU (CDP
  * Emulation.setCPUThrottlingRate). The release build is set beside the build
  * before the first screen was trimmed (BASELINE_COMMIT, or the commit named
  * by HALVO_FIRST_SCREEN_BASELINE), each served by its own commit's stand-in
  * server, and the earlier build once more by the current server (what the
  * compression alone gives). A page with React alone, drawing the splash's
  * texts, shows what the browser and React take on this machine whatever the
- * app does. Goals: at most 100 KB on the wire, the first frame within 150 ms
+ * app does. Goals: at most 100 KB on the wire, "开启" tappable within 150 ms
  * at 1x and 500 ms at 4x.
  */
 import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
@@ -23,7 +25,7 @@ import { chromiumPath, PHONE_CONTEXT } from '../e2e/harness';
 
 /** The last commit before the first screen was trimmed and the server compressed. */
 const BASELINE_COMMIT = process.env.HALVO_FIRST_SCREEN_BASELINE || '7ce3736e6857c70d4bbc4d3bdc08579873fac472';
-const RUNS = 16;
+const RUNS = Number(process.env.RUNS ?? 16);
 const WARM_UP = 2;
 const GOAL_WIRE_KB = 100;
 const GOAL_MS: Record<number, number> = { 1: 150, 4: 500 };
@@ -36,33 +38,46 @@ interface Served {
 }
 
 interface Run {
+  /** The first frame painted with a splash in it (the one index.html draws, where there is one). */
+  drawnMs: number;
+  /** The first frame painted with the app's "开启", which takes a tap. */
   renderMs: number;
   wireBytes: number;
   rawBytes: number;
   files: number;
 }
 
-/** What the probe writes to the console once the splash's first frame is painted. */
+/** What the probe writes to the console once "开启" can be tapped. */
 const PAINTED = 'first-screen-painted';
 
 /**
  * In the page from its first script on: the time of the first frame painted
- * with the splash in it (a rAF callback runs before its frame's paint, the
- * task queued from it after), told through the console: waiting for it with
- * waitForFunction would put Playwright's own script into the page while it
- * loads. Kept as text, so nothing of the benchmark's compiler ends up in the
- * page.
+ * with a splash in it, and of the first painted with the app's splash, whose
+ * "开启" takes a tap (a rAF callback runs before its frame's paint, the task
+ * queued from it after), the second told through the console: waiting for
+ * it with waitForFunction would put Playwright's own script into the page
+ * while it loads. Kept as text, so nothing of the benchmark's compiler ends
+ * up in the page.
  */
 const splashPaintProbe = `(() => {
-  const seen = () => document.querySelector('[data-testid="splash"]');
-  const mark = () => requestAnimationFrame(() => setTimeout(() => {
-    window.__firstScreenMs = performance.now();
-    console.log('${PAINTED}');
-  }, 0));
+  const drawn = () => document.querySelector('[data-testid="splash"]');
+  const tappable = () => document.querySelector('[data-testid="splash"]:not([data-static-splash]) button:not([disabled])');
+  const mark = (done) => requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0));
+  let drawnSeen = false;
+  const look = () => {
+    if (!drawnSeen && drawn()) {
+      drawnSeen = true;
+      mark((t) => { window.__drawnSplashMs = t; });
+    }
+    if (!tappable()) return false;
+    mark((t) => {
+      window.__firstScreenMs = t;
+      console.log('${PAINTED}');
+    });
+    return true;
+  };
   const observer = new MutationObserver(() => {
-    if (!seen()) return;
-    observer.disconnect();
-    mark();
+    if (look()) observer.disconnect();
   });
   observer.observe(document, { childList: true, subtree: true });
 })()`;
@@ -71,7 +86,7 @@ const splashPaintProbe = `(() => {
 const loadedByPaintScript = `(() => {
   const at = window.__firstScreenMs;
   const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')];
-  return { at, loaded: entries.filter((e) => e.responseEnd <= at).map((e) => ({ url: e.name, raw: e.decodedBodySize })) };
+  return { at, drawn: window.__drawnSplashMs ?? at, loaded: entries.filter((e) => e.responseEnd <= at).map((e) => ({ url: e.name, raw: e.decodedBodySize })) };
 })()`;
 
 async function measureOnce(browser: Browser, baseUrl: string, cpuRate: number): Promise<Run> {
@@ -93,8 +108,9 @@ async function measureOnce(browser: Browser, baseUrl: string, cpuRate: number): 
     const painted = page.waitForEvent('console', { predicate: (m) => m.text() === PAINTED, timeout: 30_000 });
     await page.goto(baseUrl + '/', { waitUntil: 'commit' });
     await painted;
-    const { at, loaded } = (await page.evaluate(loadedByPaintScript)) as {
+    const { at, drawn, loaded } = (await page.evaluate(loadedByPaintScript)) as {
       at: number;
+      drawn: number;
       loaded: { url: string; raw: number }[];
     };
     // The network events of what had loaded arrive on their own time.
@@ -102,6 +118,7 @@ async function measureOnce(browser: Browser, baseUrl: string, cpuRate: number): 
     const missing = loaded.filter((r) => !wire.has(r.url));
     if (missing.length > 0) throw new Error(`no network record of ${missing.map((r) => r.url).join(', ')}`);
     return {
+      drawnMs: drawn,
       renderMs: at,
       wireBytes: loaded.reduce((s, r) => s + (wire.get(r.url) ?? 0), 0),
       rawBytes: loaded.reduce((s, r) => s + r.raw, 0),
@@ -182,8 +199,13 @@ async function main(): Promise<void> {
       }
     }
 
-    console.log(`first screen, cold cache, ${RUNS} runs each; render = first frame with the splash, ms after navigation, median (p90)`);
-    console.log(`${''.padEnd(26)}${'wire KB'.padStart(9)}${'files'.padStart(7)}${'raw KB'.padStart(9)}${'render 1x'.padStart(16)}${'render 4x'.padStart(16)}`);
+    console.log(
+      `first screen, cold cache, ${RUNS} runs each; "开启" = first frame with the app's "开启" to tap, drawn = first frame with a splash; ms after navigation, median (p90)`,
+    );
+    console.log(
+      `${''.padEnd(26)}${'wire KB'.padStart(9)}${'files'.padStart(7)}${'raw KB'.padStart(9)}` +
+        CPU_RATES.map((r) => `${`drawn ${r}x`.padStart(12)}${`"开启" ${r}x`.padStart(15)}`).join(''),
+    );
     const figures = new Map<string, { wire: number; render: Record<number, number> }>();
     for (const s of served) {
       const one = runs.get(key(s, 1)) ?? [];
@@ -191,9 +213,11 @@ async function main(): Promise<void> {
       const render: Record<number, number> = {};
       let line = `${s.label.padEnd(26)}${kb(wire).toFixed(1).padStart(9)}${String(median(one.map((r) => r.files))).padStart(7)}${kb(median(one.map((r) => r.rawBytes))).toFixed(1).padStart(9)}`;
       for (const rate of CPU_RATES) {
-        const times = (runs.get(key(s, rate)) ?? []).map((r) => r.renderMs);
+        const rs = runs.get(key(s, rate)) ?? [];
+        const drawn = rs.map((r) => r.drawnMs);
+        const times = rs.map((r) => r.renderMs);
         render[rate] = median(times);
-        line += `${`${render[rate].toFixed(0)} (${p90(times).toFixed(0)})`.padStart(16)}`;
+        line += `${`${median(drawn).toFixed(0)} (${p90(drawn).toFixed(0)})`.padStart(12)}${`${render[rate].toFixed(0)} (${p90(times).toFixed(0)})`.padStart(15)}`;
       }
       figures.set(s.label, { wire, render });
       console.log(line);
@@ -202,12 +226,12 @@ async function main(): Promise<void> {
     const a = figures.get('after')!;
     console.log(
       `after / before: wire ${(a.wire / b.wire).toFixed(2)}x, ` +
-        CPU_RATES.map((rate) => `render at ${rate}x CPU ${(a.render[rate] / b.render[rate]).toFixed(2)}x`).join(', '),
+        CPU_RATES.map((rate) => `"开启" at ${rate}x CPU ${(a.render[rate] / b.render[rate]).toFixed(2)}x`).join(', '),
     );
     const goals = [
       { text: `wire at most ${GOAL_WIRE_KB} KB: ${kb(a.wire).toFixed(1)} KB`, met: kb(a.wire) <= GOAL_WIRE_KB },
       ...CPU_RATES.map((rate) => ({
-        text: `render at ${rate}x CPU within ${GOAL_MS[rate]} ms: ${a.render[rate].toFixed(0)} ms`,
+        text: `"开启" tappable at ${rate}x CPU within ${GOAL_MS[rate]} ms: ${a.render[rate].toFixed(0)} ms`,
         met: a.render[rate] <= GOAL_MS[rate],
       })),
     ];

@@ -205,6 +205,56 @@ describe('device dashboard tiles with some readings missing', () => {
       .filter(([l, r]) => Math.abs(l.top - r.top) >= 0.5 || Math.abs(l.height - r.height) >= 0.5);
     assert.deepEqual(uneven, []);
   });
+
+  it('repaints the battery ring alone while it is dragged, and the card\'s percent follows the drag', async () => {
+    const { page } = app;
+    // A bound watch, so the card shows the battery; the tab shown again reads it.
+    await hooks(page, (h) => h.prefs.setString('HALVO_BLE_NAME', 'KM48'));
+    await page.getByText('数字中医').click();
+    await openDashboard(page);
+    await page.getByTestId('tile-blood-oxygen-value').getByText('97').waitFor();
+    await page.waitForFunction(() => !document.querySelector('[data-testid="progress-card"]'));
+    // From here on, each picture a canvas is given (the host clears the store before it paints).
+    const counts = await page.evaluate(() => {
+      const painted = new Map<HTMLCanvasElement, number>();
+      const clear = CanvasRenderingContext2D.prototype.clearRect;
+      CanvasRenderingContext2D.prototype.clearRect = function (this: CanvasRenderingContext2D, ...args: [number, number, number, number]) {
+        painted.set(this.canvas, (painted.get(this.canvas) ?? 0) + 1);
+        return clear.apply(this, args);
+      };
+      (window as unknown as { __painted: () => Record<string, number> }).__painted = () => {
+        const out: Record<string, number> = {};
+        document.querySelectorAll('[data-testid="device-main-page"] canvas').forEach((c, i) => {
+          out[`${i} ${c.getAttribute('aria-label') ?? ''}`] = painted.get(c as HTMLCanvasElement) ?? 0;
+        });
+        return out;
+      };
+      return document.querySelectorAll('[data-testid="device-main-page"] canvas').length;
+    });
+    assert.ok(counts >= 8, `the ring, six tiles and the ECG strip (${counts} canvases)`);
+
+    const ring = await page.getByTestId('battery-ring').locator('canvas').evaluate((c) => {
+      const r = c.parentElement!.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    });
+    // On the band at 12 o'clock, then a quarter turn clockwise in steps, to 3 o'clock.
+    await page.mouse.move(ring.x, ring.y - 75);
+    await page.mouse.down();
+    const moves = 12;
+    for (let i = 1; i <= moves; i++) {
+      const a = (Math.PI / 2) * (i / moves);
+      await page.mouse.move(ring.x + 75 * Math.sin(a), ring.y - 75 * Math.cos(a));
+    }
+    await page.mouse.up();
+    await page.waitForFunction(() => document.querySelector('[data-testid="watch-state"]')?.textContent?.endsWith('手表电量： 25%'));
+
+    const painted = await page.evaluate(() => (window as unknown as { __painted: () => Record<string, number> }).__painted());
+    const ringPaints = Object.entries(painted).filter(([k]) => k.endsWith('手表电量'));
+    assert.equal(ringPaints.length, 1, JSON.stringify(painted));
+    assert.ok(ringPaints[0][1] >= 2, `the ring repainted with the drag: ${JSON.stringify(painted)}`);
+    const others = Object.entries(painted).filter(([k, n]) => !k.endsWith('手表电量') && n > 0);
+    assert.deepEqual(others, [], 'no other canvas repainted');
+  });
 });
 
 describe('device dashboard when loads fail, and after a reading entered by hand', () => {

@@ -72,8 +72,9 @@ describe('a page whose code fails to load', () => {
     await context?.close();
   });
 
-  async function open(prefs: Record<string, string | boolean>): Promise<Page> {
+  async function open(prefs: Record<string, string | boolean>, setUp?: (c: BrowserContext) => Promise<unknown>): Promise<Page> {
     context = await browser.newContext(PHONE_CONTEXT);
+    await setUp?.(context);
     const pairs = Object.entries(prefs).map(([k, v]) => [`CapacitorStorage.${k}`, JSON.stringify(v)]);
     await context.addInitScript((entries: string[][]) => {
       if (localStorage.getItem('__halvo_seeded')) return;
@@ -145,7 +146,9 @@ describe('a page whose code fails to load', () => {
   });
 
   it('the main page failing after the splash shows the retry without a way back, and comes on the retry', async () => {
-    const page = await open({ HALVO_IS_FIRST: false });
+    // The splash fetches the main page's code ahead of "开启": here that fails as well.
+    const mainPageCode = /\/assets\/main_page-[^/]*\.js$/;
+    const page = await open({ HALVO_IS_FIRST: false }, (c) => c.route(mainPageCode, (r) => r.abort('connectionrefused')));
     await srv.stop();
     await page.getByText('开启').click();
     const failed = page.getByTestId('route-load-failed');
@@ -154,6 +157,7 @@ describe('a page whose code fails to load', () => {
     assert.equal(await failed.getByRole('button', { name: '返回' }).count(), 0);
 
     await srv.start();
+    await context.unroute(mainPageCode);
     await failed.getByText(FAILED).click();
     await page.getByTestId('home').waitFor();
     assert.equal(await page.getByTestId('route-load-failed').count(), 0);

@@ -43,11 +43,22 @@ describe('splash and first-run consent', () => {
   it('asks for consent only once the 3 s fade has completed, and "同意" stores the flag', async () => {
     const { page } = app;
     const upMs = await splashShown(page);
+    // The fade's progress as the dialog comes into the page: the fade runs on the real clock.
+    await page.evaluate((title) => {
+      new MutationObserver((_, observer) => {
+        const up = [...document.querySelectorAll('body *')].some((e) => e.children.length === 0 && e.textContent === title);
+        if (!up) return;
+        observer.disconnect();
+        const timing = document.querySelector('.splash-fade')?.getAnimations()[0]?.effect?.getComputedTiming();
+        (window as unknown as { __fadeAtConsent: number | null }).__fadeAtConsent = timing?.progress ?? null;
+      }).observe(document.body, { childList: true, subtree: true });
+    }, DIALOG_TITLE);
     // The splash was up for a moment of real time before the clock stopped.
     await page.clock.runFor(2900 - upMs);
     assert.equal(await page.getByText(DIALOG_TITLE).count(), 0);
     await page.clock.runFor(200);
     await page.getByText(DIALOG_TITLE).waitFor();
+    assert.equal(await page.evaluate(() => (window as unknown as { __fadeAtConsent: number | null }).__fadeAtConsent), 1, 'the fade had completed');
     assert.equal((await pref(page, 'HALVO_IS_FIRST')).has, false);
 
     // An agreement opens above the dialog; going back returns to it.

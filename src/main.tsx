@@ -30,7 +30,8 @@ function appServices(): Promise<void> {
 /**
  * The entry routine: preferences, screen size, then the navigation shell
  * with the splash. What the splash does not need comes after its first
- * frame: the app services, which every other page waits for.
+ * frame: the app services, which every other page waits for, and then the
+ * main page's code, while the splash shows.
  */
 async function main(): Promise<void> {
   void styleAndroidStatusBar();
@@ -48,10 +49,12 @@ async function main(): Promise<void> {
     if (root) createRoot(root).render(<AppShell />);
     const [{ installDevHooks }] = await Promise.all([import('./dev_hooks'), appServices()]);
     installDevHooks();
+    RouteGet.preloadMainPage();
     return;
   }
+  // After the first frame the services, then the code of the page "开启" opens.
   const loadServices = (): void => {
-    appServices().catch((e: unknown) => log('app services not loaded yet: ', e instanceof Error ? e.message : 'error'));
+    appServices().then(RouteGet.preloadMainPage, (e: unknown) => log('app services not loaded yet: ', e instanceof Error ? e.message : 'error'));
   };
   if (root) createRoot(root).render(<AppShell onShown={loadServices} />);
 }

@@ -1,3 +1,5 @@
+import { layOutForFractions } from './record_coordinates';
+
 /** One blood-pressure reading of a history period, with where the chart drew it. */
 export class DeviceBloodPressureBean {
   /** Canvas x of the reading. */
@@ -14,3 +16,5 @@ export class DeviceBloodPressureBean {
     public createTime: string,
   ) {}
 }
+
+layOutForFractions(new DeviceBloodPressureBean('', ''), ['x', 'lowY', 'highY']);

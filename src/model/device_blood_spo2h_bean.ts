@@ -1,3 +1,5 @@
+import { layOutForFractions } from './record_coordinates';
+
 /** One SpO2 reading of a history period, with where the chart drew it. */
 export class DeviceBloodSpo2hBean {
   x = 0;
@@ -9,3 +11,5 @@ export class DeviceBloodSpo2hBean {
     public createTime: string,
   ) {}
 }
+
+layOutForFractions(new DeviceBloodSpo2hBean('', ''), ['x', 'y']);

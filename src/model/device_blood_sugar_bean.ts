@@ -1,3 +1,5 @@
+import { layOutForFractions } from './record_coordinates';
+
 /** One blood-sugar reading of a history period, with where the chart drew it. */
 export class DeviceBloodSugarBean {
   x = 0;
@@ -9,3 +11,5 @@ export class DeviceBloodSugarBean {
     public createTime: string,
   ) {}
 }
+
+layOutForFractions(new DeviceBloodSugarBean('', ''), ['x', 'y']);

@@ -1,3 +1,5 @@
+import { layOutForFractions } from './record_coordinates';
+
 /** One heart-rate reading of a history period, with where the chart drew it. */
 export class DeviceHeartRateBean {
   x = 0;
@@ -10,3 +12,5 @@ export class DeviceHeartRateBean {
     public date: string,
   ) {}
 }
+
+layOutForFractions(new DeviceHeartRateBean('', ''), ['x', 'y']);

@@ -1,3 +1,5 @@
+import { layOutForFractions } from './record_coordinates';
+
 /** One temperature reading of a history period, with where the chart drew it. */
 export class DeviceTemperatureBean {
   x = 0;
@@ -9,3 +11,5 @@ export class DeviceTemperatureBean {
     public date: string,
   ) {}
 }
+
+layOutForFractions(new DeviceTemperatureBean('', ''), ['x', 'y']);

@@ -1,4 +1,4 @@
-import { parseDateTime } from '../utils/time_utils';
+import { isDateTimeText } from '../utils/time_utils';
 import type { ApiMap } from '../utils/dio_manager';
 import { realText } from './device_main_data_bean';
 import { DeviceBloodPressureBean } from './device_blood_pressure_bean';
@@ -70,25 +70,42 @@ const MONTH_LAYOUT = /^\d{4}-\d{2}/;
 /** A time text with whole seconds ("yyyy-MM-dd HH:mm:ss" at its start), or null. */
 export function timeTextOf(value: unknown): string | null {
   if (typeof value !== 'string' || !SECOND_LAYOUT.test(value)) return null;
-  return parseDateTime(value.substring(0, 19)) ? value : null;
+  return isDateTimeText(value.substring(0, 19)) ? value : null;
 }
 
 /** A time text to the minute at least ("yyyy-MM-dd HH:mm" at its start), or null. */
 export function minuteTextOf(value: unknown): string | null {
   if (typeof value !== 'string' || !MINUTE_LAYOUT.test(value)) return null;
-  return parseDateTime(`${value.substring(0, 16)}:00`) ? value : null;
+  return isDateTimeText(`${value.substring(0, 16)}:00`) ? value : null;
+}
+
+/**
+ * `minuteTextOf` for the items of one reply, which come minute by minute: a
+ * text of the minute last found good is good without a second look (a dense
+ * day repeats each minute many times); the answer is `minuteTextOf`'s.
+ */
+function minuteTextReader(): (value: unknown) => string | null {
+  let good: string | null = null;
+  return (value) => {
+    if (typeof value !== 'string' || value.length < 16) return null;
+    if (good !== null && value.startsWith(good)) return value;
+    const minute = value.substring(0, 16);
+    if (minuteTextOf(minute) === null) return null;
+    good = minute;
+    return value;
+  };
 }
 
 /** A day text ("yyyy-MM-dd" at its start), or null. */
 export function dayTextOf(value: unknown): string | null {
   if (typeof value !== 'string' || !DAY_LAYOUT.test(value)) return null;
-  return parseDateTime(value.substring(0, 10)) ? value : null;
+  return isDateTimeText(value.substring(0, 10)) ? value : null;
 }
 
 /** A month text ("yyyy-MM" at its start), or null. */
 export function monthTextOf(value: unknown): string | null {
   if (typeof value !== 'string' || !MONTH_LAYOUT.test(value)) return null;
-  return parseDateTime(`${value.substring(0, 7)}-01`) ? value : null;
+  return isDateTimeText(`${value.substring(0, 7)}-01`) ? value : null;
 }
 
 /** The period tabs: 0 day, 1 week, 2 month, 3 year. */
@@ -128,11 +145,12 @@ function realValueText(value: unknown): string | null {
 export function readBloodPressureReply(reply: ApiMap): DeviceBloodPressureBean[] {
   const out: DeviceBloodPressureBean[] = [];
   if (!hasData(reply.result)) return out;
+  const minuteText = minuteTextReader();
   for (const raw of listUnder(reply.result, 'bloodList')) {
     const item = mapOf(raw);
     const sbp = wholeOf(item?.sbp);
     const dbp = wholeOf(item?.dbp);
-    const time = minuteTextOf(item?.createTime);
+    const time = minuteText(item?.createTime);
     if (sbp === null || dbp === null || time === null) continue;
     out.push(new DeviceBloodPressureBean(`${sbp}/${dbp}`, time));
   }
@@ -142,10 +160,11 @@ export function readBloodPressureReply(reply: ApiMap): DeviceBloodPressureBean[]
 export function readBloodSpo2hReply(reply: ApiMap): DeviceBloodSpo2hBean[] {
   const out: DeviceBloodSpo2hBean[] = [];
   if (!hasData(reply.result)) return out;
+  const minuteText = minuteTextReader();
   for (const raw of listUnder(reply.result, 'bloodOxygenInfoList')) {
     const item = mapOf(raw);
     const value = wholeOf(item?.bloodOxygen);
-    const time = minuteTextOf(item?.createTime);
+    const time = minuteText(item?.createTime);
     if (value === null || time === null) continue;
     out.push(new DeviceBloodSpo2hBean(String(value), time));
   }
@@ -155,10 +174,11 @@ export function readBloodSpo2hReply(reply: ApiMap): DeviceBloodSpo2hBean[] {
 export function readBloodSugarReply(reply: ApiMap): DeviceBloodSugarBean[] {
   const out: DeviceBloodSugarBean[] = [];
   if (!hasData(reply.result)) return out;
+  const minuteText = minuteTextReader();
   for (const raw of listUnder(reply.result, 'bloodSugarInfoList')) {
     const item = mapOf(raw);
     const value = realValueText(item?.bloodSugar);
-    const time = minuteTextOf(item?.createTime);
+    const time = minuteText(item?.createTime);
     if (value === null || time === null) continue;
     out.push(new DeviceBloodSugarBean(value, time));
   }
@@ -176,10 +196,11 @@ export interface HeartRateReply {
 export function readHeartRateReply(reply: ApiMap): HeartRateReply {
   const out: HeartRateReply = { beans: [], mMax: 0, mMin: 200 };
   if (!Array.isArray(reply.result)) return out;
+  const minuteText = minuteTextReader();
   for (const raw of reply.result) {
     const item = mapOf(raw);
     const heart = wholeOf(item?.heart);
-    const time = minuteTextOf(item?.date);
+    const time = minuteText(item?.date);
     if (heart === null || time === null) continue;
     out.beans.push(new DeviceHeartRateBean(String(heart), time));
     if (heart > out.mMax) out.mMax = heart;
@@ -201,10 +222,11 @@ export function readTemperatureReply(reply: ApiMap): TemperatureReply {
   const result = mapOf(reply.result);
   out.tempMin = realValueText(result?.tempMin) ?? '--';
   out.tempMax = realValueText(result?.tempMax) ?? '--';
+  const minuteText = minuteTextReader();
   for (const raw of listUnder(reply.result, 'tempList')) {
     const item = mapOf(raw);
     const value = realValueText(item?.temp);
-    const time = minuteTextOf(item?.date);
+    const time = minuteText(item?.date);
     if (value === null || time === null) continue;
     out.beans.push(new DeviceTemperatureBean(value, time));
   }

@@ -31,10 +31,13 @@ function constant(build: () => ReactNode): () => ReactNode {
   return () => (element ??= build());
 }
 
+/** The main page's code: the page the splash's one button opens. */
+const loadMainPage = () => import('../page/main_page/main_page');
+
 function routeEntries(): [string, RouteBuilder][] {
   return [
     ['/splash', () => <HalvoSplash />],
-    ['/', page(() => import('../page/main_page/main_page'))],
+    ['/', page(loadMainPage)],
     ['/myapp', page(() => import('../page/my_app/my_app'))],
     ['/halvo_policy', constant(webPage('青禾康伴隐私政策', '/resource/agreement/privacyPolicy.html'))],
     ['/halvo_protocol', constant(webPage('青禾康伴用户协议', '/resource/agreement/userAgreement.html'))],
@@ -83,5 +86,14 @@ export class RouteGet {
   static get pages(): ReadonlyMap<string, RouteBuilder> {
     pages ??= new Map(routeEntries());
     return pages;
+  }
+
+  /**
+   * Fetches and runs the main page's code ahead of "开启", so that the tap
+   * finds it there; a failure is left to the route, which loads it again
+   * when it is opened.
+   */
+  static preloadMainPage(): void {
+    loadMainPage().catch(() => undefined);
   }
 }

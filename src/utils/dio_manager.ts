@@ -228,6 +228,9 @@ export function toPlainMap(data: unknown): ApiMap | null {
     }
   }
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  // A reply's body parsed from its JSON text is a plain map already: copying
+  // it would cost a dense day's reply two more passes over its megabyte.
+  if (Object.getPrototypeOf(value) === Object.prototype) return value as ApiMap;
   try {
     return JSON.parse(JSON.stringify(value)) as ApiMap;
   } catch {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TimeUtils, formatDateTime, formatRecordTime, parseDateTime } from './time_utils';
+import { TimeUtils, formatDateTime, formatRecordTime, isDateTimeText, parseDateTime } from './time_utils';
 
 /** Local date from fields, month 1 to 12. */
 const d = (y: number, mo: number, day: number, h = 0, mi = 0, s = 0, ms = 0): Date => new Date(y, mo - 1, day, h, mi, s, ms);
@@ -20,8 +20,13 @@ describe('parseDateTime / formatDateTime', () => {
     'refuses %j',
     (text) => {
       expect(parseDateTime(text)).toBeNull();
+      expect(isDateTimeText(text)).toBe(false);
     },
   );
+
+  it.each(['2023-05-01 00:00:00.000', '2024-02-29 12:00:00', '2024-03-09'])('takes %s for a date-time text without building its date', (text) => {
+    expect(isDateTimeText(text)).toBe(true);
+  });
 
   it('refuses a non-string without throwing', () => {
     expect(parseDateTime(undefined as unknown as string)).toBeNull();

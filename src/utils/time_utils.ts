@@ -42,6 +42,36 @@ function isValidDate(date: Date): boolean {
 
 const DATE_TIME_PATTERN = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,6}))?)?$/;
 
+interface DateTimeFields {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+  millis: number;
+}
+
+/** The fields of a date-time text in one of the forms `parseDateTime` reads, or null where it reads none. */
+function dateTimeFields(text: string): DateTimeFields | null {
+  if (typeof text !== 'string') return null;
+  const m = DATE_TIME_PATTERN.exec(text);
+  if (!m) return null;
+  const f: DateTimeFields = {
+    year: Number(m[1]),
+    month: Number(m[2]),
+    day: Number(m[3]),
+    hour: m[4] === undefined ? 0 : Number(m[4]),
+    minute: m[5] === undefined ? 0 : Number(m[5]),
+    second: m[6] === undefined ? 0 : Number(m[6]),
+    millis: m[7] === undefined ? 0 : Number(m[7].padEnd(3, '0').slice(0, 3)),
+  };
+  if (f.month < 1 || f.month > 12) return null;
+  if (f.day < 1 || f.day > TimeUtils.daysInMonth(f.year, f.month)) return null;
+  if (f.hour > 23 || f.minute > 59 || f.second > 59) return null;
+  return f;
+}
+
 /**
  * Parses a local date-time text: "YYYY-MM-DD HH:mm:ss.SSS",
  * "YYYY-MM-DD HH:mm:ss" or "YYYY-MM-DD" (a "T" is also accepted in place of
@@ -52,20 +82,13 @@ const DATE_TIME_PATTERN = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2}):(\d{2}
  * ("2023-02-30", "2023-01-01 24:00:00") and non-string input.
  */
 export function parseDateTime(text: string): Date | null {
-  if (typeof text !== 'string') return null;
-  const m = DATE_TIME_PATTERN.exec(text);
-  if (!m) return null;
-  const year = Number(m[1]);
-  const month = Number(m[2]);
-  const day = Number(m[3]);
-  const hour = m[4] === undefined ? 0 : Number(m[4]);
-  const minute = m[5] === undefined ? 0 : Number(m[5]);
-  const second = m[6] === undefined ? 0 : Number(m[6]);
-  const millis = m[7] === undefined ? 0 : Number(m[7].padEnd(3, '0').slice(0, 3));
-  if (month < 1 || month > 12) return null;
-  if (day < 1 || day > TimeUtils.daysInMonth(year, month)) return null;
-  if (hour > 23 || minute > 59 || second > 59) return null;
-  return localDate(year, month - 1, day, hour, minute, second, millis);
+  const f = dateTimeFields(text);
+  return f ? localDate(f.year, f.month - 1, f.day, f.hour, f.minute, f.second, f.millis) : null;
+}
+
+/** Whether `parseDateTime` reads the text, without building its date (which costs a time-zone look-up). */
+export function isDateTimeText(text: string): boolean {
+  return dateTimeFields(text) !== null;
 }
 
 /**

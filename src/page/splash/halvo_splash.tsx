@@ -1,8 +1,8 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { appNavigator } from '../../platform/navigator';
 import { log } from '../../platform/logger';
 import { afterNextPaint } from '../../platform/page_loader';
-import { staticSplashFadeMs } from '../../platform/static_splash';
+import { carryOnStaticFade } from '../../platform/static_splash';
 import { HalvoSharedPreference, HALVO_IS_FIRST } from '../../utils/halvo_shared_preference';
 import './halvo_splash.css';
 
@@ -14,16 +14,20 @@ const CONSENT_RETRY_MS = 2000;
 const loadConsentDialog = () => import('./consent_dialog');
 
 export default function HalvoSplash(): ReactNode {
-  // The splash index.html drew is still there on the first render: its fade goes on, not from the start.
-  const [fadeSoFar] = useState(() => staticSplashFadeMs(SPLASH_FADE_MS));
-  useEffect(() => {
+  const fadeRef = useRef<HTMLDivElement | null>(null);
+  // Before the first frame: the fade carries on the one of the splash
+  // index.html drew, and on a first run its end brings up the consent.
+  useLayoutEffect(() => {
+    const fade = fadeRef.current ? carryOnStaticFade(fadeRef.current) : null;
     let disposed = false;
     const isFirst = HalvoSharedPreference.getBool(HALVO_IS_FIRST, true);
     if (!isFirst) return;
     let retry: ReturnType<typeof setTimeout> | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const cancelPrefetch = afterNextPaint(() => void loadConsentDialog().catch(() => undefined));
     // The fade's completion brings up the consent dialog, as soon as its code is there.
     const showConsent = (): void => {
+      if (disposed) return;
       loadConsentDialog().then(
         ({ showConsentDialog }) => {
           if (!disposed) showConsentDialog();
@@ -34,21 +38,23 @@ export default function HalvoSplash(): ReactNode {
         },
       );
     };
-    const timer = setTimeout(showConsent, SPLASH_FADE_MS - fadeSoFar);
+    if (fade) {
+      // The fade's own end, on the frame that completes it (a cancelled fade, the splash gone, brings none).
+      fade.finished.then(showConsent, () => undefined);
+    } else {
+      timer = setTimeout(showConsent, SPLASH_FADE_MS);
+    }
     return () => {
       disposed = true;
       cancelPrefetch();
       clearTimeout(timer);
       clearTimeout(retry);
     };
-  }, [fadeSoFar]);
+  }, []);
 
   return (
     <div className="splash" data-testid="splash">
-      <div
-        className="splash-fade"
-        style={{ animationDuration: `${SPLASH_FADE_MS}ms`, animationDelay: fadeSoFar > 0 ? `-${fadeSoFar}ms` : undefined }}
-      >
+      <div ref={fadeRef} className="splash-fade" style={{ animationDuration: `${SPLASH_FADE_MS}ms` }}>
         <div style={{ flex: 46 }} />
         <img className="splash-logo" src="images/halvo_app_splash_center_logo.png" alt="青禾康伴" />
         <div className="splash-lower" style={{ flex: 54 }}>

@@ -50,6 +50,20 @@ describe('CanvasView', () => {
     expect(first).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps its picture through a render with the same painter and size, and repaints for a new painter', () => {
+    fake = installFakeCanvas(2);
+    const first = vi.fn();
+    const second = vi.fn();
+    const { container, rerender } = render(<CanvasView width={100} height={40} paint={first} />);
+    rerender(<CanvasView width={100} height={40} paint={first} style={{ opacity: 0.5 }} />);
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(fake.contextOf(container.querySelector('canvas'))!.calls.filter((c) => c.startsWith('clearRect'))).toHaveLength(1);
+    rerender(<CanvasView width={100} height={40} paint={second} />);
+    expect(second).toHaveBeenCalledTimes(1);
+    rerender(<CanvasView width={100} height={40} paint={first} />);
+    expect(first).toHaveBeenCalledTimes(2);
+  });
+
   it('takes its container’s size when it has none of its own and repaints afresh on a resize', () => {
     fake = installFakeCanvas(2);
     let box = { width: 120, height: 30 };

@@ -119,13 +119,28 @@ function useBoxSize(enabled: boolean): [(el: HTMLDivElement | null) => void, Can
   return [ref, size];
 }
 
+/** What a canvas was last painted with; the same again needs no new picture. */
+interface Painted {
+  canvas: HTMLCanvasElement;
+  paint: Painter;
+  storeWidth: number;
+  storeHeight: number;
+  width: number;
+  height: number;
+  bleedX: number;
+  bleedY: number;
+}
+
 /**
  * Hosts one painter on an HTML canvas. The backing store is the logical size
  * times the device pixel ratio and the context is scaled so that the painter
- * works in logical pixels. The picture is painted afresh after every render
- * and every resize (a resize also reallocates the store: nothing drawn before
- * survives it). Pointer handlers receive canvas coordinates; a pointer that
- * went down on the canvas is captured, so a drag keeps reporting outside it.
+ * works in logical pixels. The picture is painted afresh whenever the
+ * painter, the size or the bleed changes, and after every resize (a resize
+ * also reallocates the store: nothing drawn before survives it); a render
+ * with the same painter and size keeps the picture, so an owner that makes
+ * its painter anew only when its model changes repaints only then. Pointer
+ * handlers receive canvas coordinates; a pointer that went down on the
+ * canvas is captured, so a drag keeps reporting outside it.
  */
 export function CanvasView(props: CanvasViewProps) {
   const { paint, width, height, style, className, label, children } = props;
@@ -139,6 +154,7 @@ export function CanvasView(props: CanvasViewProps) {
   const painted: CanvasSize = { width: size.width + 2 * bleed.x, height: size.height + 2 * bleed.y };
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const wrapperRef = useRef<HTMLDivElement | null>(null);
+  const last = useRef<Painted | null>(null);
   const setWrapper = useCallback(
     (el: HTMLDivElement | null) => {
       wrapperRef.current = el;
@@ -159,10 +175,26 @@ export function CanvasView(props: CanvasViewProps) {
     if (canvas.width !== store.width || canvas.height !== store.height) {
       canvas.width = store.width;
       canvas.height = store.height;
+      last.current = null;
     }
     if (store.width === 0 || store.height === 0 || size.width === 0 || size.height === 0) return;
+    const was = last.current;
+    if (
+      was &&
+      was.canvas === canvas &&
+      was.paint === paint &&
+      was.storeWidth === store.width &&
+      was.storeHeight === store.height &&
+      was.width === size.width &&
+      was.height === size.height &&
+      was.bleedX === bleed.x &&
+      was.bleedY === bleed.y
+    ) {
+      return;
+    }
     const ctx = context2d(canvas);
     if (!ctx) return;
+    last.current = null;
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, store.width, store.height);
@@ -171,6 +203,16 @@ export function CanvasView(props: CanvasViewProps) {
     ctx.setTransform(sx, 0, 0, sy, bleed.x * sx, bleed.y * sy);
     try {
       paint(ctx, { width: size.width, height: size.height });
+      last.current = {
+        canvas,
+        paint,
+        storeWidth: store.width,
+        storeHeight: store.height,
+        width: size.width,
+        height: size.height,
+        bleedX: bleed.x,
+        bleedY: bleed.y,
+      };
     } finally {
       ctx.restore();
     }

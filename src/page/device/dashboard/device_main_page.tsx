@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { NavBar } from '../../../common/widget/nav_bar';
 import { connectManager } from '../../../bluetooth/halvo_bluetooth_manager';
 import { replyOwnerNow } from '../../../bluetooth/service/upload_owner';
@@ -84,6 +84,105 @@ function Tile({ title, subLine, graphic, value, unit, smallValue, testId, onTap 
         {unit !== '' && showsUnit(value) ? <span className="dm-tile-unit">{unit}</span> : null}
       </div>
     </div>
+  );
+}
+
+/** Opens a reading's history page, or the login page while nobody is signed in. */
+function openHistory(tile: TileKey): () => void {
+  return () => openRoute(HalvoSharedPreference.getString(HALVO_USER_TOKEN) !== '' ? TILE_ROUTES[tile] : '/login');
+}
+
+/** The step card, the six measurement tiles and the ECG card, drawn from the latest readings. */
+function ReadingCards({ bean: b }: { bean: DeviceMainDataBean }): ReactNode {
+  const shown = readingTexts(b);
+  return (
+    <>
+      <div className="dm-step-card" data-testid="step-card" role="button" tabIndex={0} onClick={openHistory('step')}>
+        <div className="dm-step-col">
+          <div className="dm-step-value" data-testid="step-count">{shown.step}</div>
+          <div className="dm-step-label">步数(步)</div>
+        </div>
+        <div className="dm-step-divider" />
+        <div className="dm-step-col">
+          <div className="dm-step-value" data-testid="step-calories">{shown.calories}</div>
+          <div className="dm-step-label">热量(千卡)</div>
+        </div>
+        <div className="dm-step-divider" />
+        <div className="dm-step-col">
+          <div className="dm-step-value" data-testid="step-distance">{shown.distance}</div>
+          <div className="dm-step-label">距离(公里)</div>
+        </div>
+      </div>
+
+      <div className="dm-tiles">
+        <Tile
+          testId="tile-heart"
+          title="心脏健康"
+          subLine={`${shortTime(b.heartTime)} 心率`}
+          graphic={{ kind: 'heart', value: b.heart }}
+          value={shown.heart}
+          unit="次/分钟"
+          onTap={openHistory('heart')}
+        />
+        <Tile
+          testId="tile-temp"
+          title="体温"
+          subLine={shortTime(b.tempTime)}
+          graphic={{ kind: 'temp', value: b.temp }}
+          value={shown.temp}
+          unit="℃"
+          onTap={openHistory('temp')}
+        />
+        <Tile
+          testId="tile-sleep"
+          title="睡眠"
+          subLine={shortTime(b.sleepDay)}
+          graphic={{ kind: 'sleep' }}
+          value={b.intervalTime}
+          unit=""
+          smallValue
+          onTap={openHistory('sleep')}
+        />
+        <Tile
+          testId="tile-blood"
+          title="血压"
+          subLine={`${shortTime(b.bloodTime)} ${TextUtils.getBloodPressure(b.blood)}`}
+          graphic={{ kind: 'blood', value: b.blood }}
+          value={b.blood}
+          unit="mmHg"
+          onTap={openHistory('blood')}
+        />
+        <Tile
+          testId="tile-blood-oxygen"
+          title="血氧饱和度"
+          subLine={shortTime(b.bloodOxygenTime)}
+          graphic={{ kind: 'bloodOxygen', value: b.bloodOxygen }}
+          value={b.bloodOxygen}
+          unit="%"
+          onTap={openHistory('bloodOxygen')}
+        />
+        <Tile
+          testId="tile-blood-sugar"
+          title="血糖管理"
+          subLine={shortTime(b.bloodSugarDay)}
+          graphic={{ kind: 'bloodSugar', value: b.bloodSugar }}
+          value={b.bloodSugar}
+          unit="mmol/L"
+          onTap={openHistory('bloodSugar')}
+        />
+      </div>
+
+      <div className="dm-ecg-card" data-testid="ecg-card" role="button" tabIndex={0} onClick={openHistory('ecg')}>
+        <div className="dm-tile-title">心电图(ECG)</div>
+        <div className="dm-ecg-line">
+          <span className="dm-ecg-time" data-testid="ecg-time">{b.ecgTime}</span>
+          <span className="dm-ecg-heart" data-testid="ecg-heart">{shown.ecgHeart}</span>
+        </div>
+        <div className="dm-ecg-strip">
+          <EcgStrip bytes={b.ecgBytes} />
+        </div>
+      </div>
+    </>
   );
 }
 
@@ -255,12 +354,10 @@ export function DeviceMainPage(): ReactNode {
     openRoute('/device_search');
   };
 
-  const openHistory = (tile: TileKey) => () => {
-    openRoute(HalvoSharedPreference.getString(HALVO_USER_TOKEN) !== '' ? TILE_ROUTES[tile] : '/login');
-  };
-
-  const b = dataBean;
-  const shown = readingTexts(b);
+  // The readings' cards change only with the readings: a drag of the
+  // battery ring, which renders the page at every move, leaves them (and
+  // their pictures) as they are.
+  const readingCards = useMemo(() => <ReadingCards bean={dataBean} />, [dataBean]);
 
   return (
     <div className="page dm-page" data-testid="device-main-page">
@@ -306,91 +403,7 @@ export function DeviceMainPage(): ReactNode {
           </span>
         </div>
 
-        <div className="dm-step-card" data-testid="step-card" role="button" tabIndex={0} onClick={openHistory('step')}>
-          <div className="dm-step-col">
-            <div className="dm-step-value" data-testid="step-count">{shown.step}</div>
-            <div className="dm-step-label">步数(步)</div>
-          </div>
-          <div className="dm-step-divider" />
-          <div className="dm-step-col">
-            <div className="dm-step-value" data-testid="step-calories">{shown.calories}</div>
-            <div className="dm-step-label">热量(千卡)</div>
-          </div>
-          <div className="dm-step-divider" />
-          <div className="dm-step-col">
-            <div className="dm-step-value" data-testid="step-distance">{shown.distance}</div>
-            <div className="dm-step-label">距离(公里)</div>
-          </div>
-        </div>
-
-        <div className="dm-tiles">
-          <Tile
-            testId="tile-heart"
-            title="心脏健康"
-            subLine={`${shortTime(b.heartTime)} 心率`}
-            graphic={{ kind: 'heart', value: b.heart }}
-            value={shown.heart}
-            unit="次/分钟"
-            onTap={openHistory('heart')}
-          />
-          <Tile
-            testId="tile-temp"
-            title="体温"
-            subLine={shortTime(b.tempTime)}
-            graphic={{ kind: 'temp', value: b.temp }}
-            value={shown.temp}
-            unit="℃"
-            onTap={openHistory('temp')}
-          />
-          <Tile
-            testId="tile-sleep"
-            title="睡眠"
-            subLine={shortTime(b.sleepDay)}
-            graphic={{ kind: 'sleep' }}
-            value={b.intervalTime}
-            unit=""
-            smallValue
-            onTap={openHistory('sleep')}
-          />
-          <Tile
-            testId="tile-blood"
-            title="血压"
-            subLine={`${shortTime(b.bloodTime)} ${TextUtils.getBloodPressure(b.blood)}`}
-            graphic={{ kind: 'blood', value: b.blood }}
-            value={b.blood}
-            unit="mmHg"
-            onTap={openHistory('blood')}
-          />
-          <Tile
-            testId="tile-blood-oxygen"
-            title="血氧饱和度"
-            subLine={shortTime(b.bloodOxygenTime)}
-            graphic={{ kind: 'bloodOxygen', value: b.bloodOxygen }}
-            value={b.bloodOxygen}
-            unit="%"
-            onTap={openHistory('bloodOxygen')}
-          />
-          <Tile
-            testId="tile-blood-sugar"
-            title="血糖管理"
-            subLine={shortTime(b.bloodSugarDay)}
-            graphic={{ kind: 'bloodSugar', value: b.bloodSugar }}
-            value={b.bloodSugar}
-            unit="mmol/L"
-            onTap={openHistory('bloodSugar')}
-          />
-        </div>
-
-        <div className="dm-ecg-card" data-testid="ecg-card" role="button" tabIndex={0} onClick={openHistory('ecg')}>
-          <div className="dm-tile-title">心电图(ECG)</div>
-          <div className="dm-ecg-line">
-            <span className="dm-ecg-time" data-testid="ecg-time">{b.ecgTime}</span>
-            <span className="dm-ecg-heart" data-testid="ecg-heart">{shown.ecgHeart}</span>
-          </div>
-          <div className="dm-ecg-strip">
-            <EcgStrip bytes={b.ecgBytes} />
-          </div>
-        </div>
+        {readingCards}
         <div style={{ height: 30 }} />
       </div>
     </div>

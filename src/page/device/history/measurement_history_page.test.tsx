@@ -10,6 +10,8 @@ import { DioManager, type ApiCallback, type ApiMap } from '../../../utils/dio_ma
 import { eventBus } from '../../../utils/event_bus';
 import { HalvoSharedPreference, HALVO_USER_TOKEN } from '../../../utils/halvo_shared_preference';
 import { BloodPressurePage } from './blood_pressure_page';
+import { BLOOD_PRESSURE_PAGE } from './history_pages';
+import { MeasurementHistoryPage } from './measurement_history_page';
 import { HeartRatePage } from './heart_rate_page';
 import { SleepPage } from './sleep_page';
 import { SportStepPage } from './sport_step_page';
@@ -194,6 +196,53 @@ describe('measurement history pages', () => {
     await settled();
     expect([title(), figures('bp-card')]).toEqual(['2023-03-21', ['121', '79', '1']]);
     expect(sent.map(([, p]) => p.day)).toEqual(['2023-03-22', '2023-03-21']);
+  });
+
+  // The reply is parsed, read and drawn in tasks of their own; the day before
+  // is tapped in each window between them, and the day opened on is never drawn.
+  it.each([
+    ['after the reply, before it is read', 'reply'],
+    ['while it is read, before it is drawn', 'read'],
+  ])('leaves a reply unapplied whose period is left %s', async (_name, when) => {
+    // The day before's reply is held until the one opened on has gone through.
+    let release = () => {};
+    const hold = () =>
+      vi.mocked(DioManager.prototype.get).mockImplementationOnce(function (this: DioManager, url, params, ok, err) {
+        sent.push([url.slice(srv.baseUrl.length), { ...params }]);
+        release = () => void realGet.call(this, url, params, ok, err);
+        return Promise.resolve();
+      });
+    const left = () => {
+      hold();
+      fireEvent.click(screen.getByTestId('period-left'));
+    };
+    let first = true;
+    if (when === 'reply') {
+      vi.mocked(DioManager.prototype.get).mockImplementationOnce(function (this: DioManager, url, params, ok, err) {
+        sent.push([url.slice(srv.baseUrl.length), { ...params }]);
+        return realGet.call(this, url, params, (map) => {
+          ok(map);
+          left();
+        }, err);
+      });
+    }
+    const config = {
+      ...BLOOD_PRESSURE_PAGE,
+      read: (reply: ApiMap, tab: number, previous: null) => {
+        if (when === 'read' && first) left();
+        first = false;
+        return BLOOD_PRESSURE_PAGE.read(reply, tab as 0, previous);
+      },
+    };
+    open(() => <MeasurementHistoryPage config={config} />);
+    await waitFor(() => expect(sent).toHaveLength(2));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect([title(), figures('bp-card')]).toEqual(['2023-03-21', ['--', '--', '--']]);
+    release();
+    await settled();
+    expect([title(), figures('bp-card')]).toEqual(['2023-03-21', ['121', '79', '1']]);
+    expect(sent.map(([, p]) => p.day)).toEqual(['2023-03-22', '2023-03-21']);
+    expect(screen.queryByTestId('progress-card')).toBeNull();
   });
 
   it('takes a reply whose code is not 200 for a failure', async () => {

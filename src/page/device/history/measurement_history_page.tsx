@@ -116,6 +116,14 @@ export function MeasurementHistoryPage<B, S>({ config }: { config: HistoryPageCo
     [config],
   );
 
+  const later = useCallback((work: () => void) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      if (mounted.current) work();
+    }, 0);
+    timers.current.add(timer);
+  }, []);
+
   /** The page's request: one GET of the period on display. */
   const request = useCallback(() => {
     const period = stateRef.current.period;
@@ -138,35 +146,38 @@ export function MeasurementHistoryPage<B, S>({ config }: { config: HistoryPageCo
           showErrorToast(map);
           return;
         }
-        const current = stateRef.current;
-        // A reply of a period no longer on display is not drawn under another title.
-        const shown = queryOf(current.period);
-        if (requestKey(shown.path, shown.params) !== key) return closeCard();
-        let read: { beans: B[]; summary: S };
-        try {
-          read = config.read(map, tab, current.summary);
-        } catch (e) {
-          log('history reply unreadable: ', e instanceof Error ? e.message : String(e));
-          read = { beans: [], summary: current.summary };
-        }
-        log('data = ', read.beans.length, ' records');
-        apply({ ...current, beans: read.beans, summary: read.summary });
-        closeCard();
+        // Read in a task of its own, after the one that parsed the reply: a
+        // dense day is parsed, read and drawn in three tasks, none of them
+        // long enough to hold the page up. (Gone meanwhile, the page closes
+        // its cards itself.)
+        later(() => {
+          const current = stateRef.current;
+          // A reply of a period no longer on display is not drawn under another title.
+          const shown = queryOf(current.period);
+          if (requestKey(shown.path, shown.params) !== key) return closeCard();
+          let read: { beans: B[]; summary: S };
+          try {
+            read = config.read(map, tab, current.summary);
+          } catch (e) {
+            log('history reply unreadable: ', e instanceof Error ? e.message : String(e));
+            read = { beans: [], summary: current.summary };
+          }
+          log('data = ', read.beans.length, ' records');
+          // Drawn in the next task, if the period is still the one read.
+          later(() => {
+            const now = stateRef.current;
+            const still = queryOf(now.period);
+            if (requestKey(still.path, still.params) === key) apply({ ...now, beans: read.beans, summary: read.summary });
+            closeCard();
+          });
+        });
       },
       (map: ApiMap) => {
         closeCard();
         if (mounted.current) showErrorToast(map);
       },
     );
-  }, [apply, config, queryOf]);
-
-  const later = useCallback((work: () => void) => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      if (mounted.current) work();
-    }, 0);
-    timers.current.add(timer);
-  }, []);
+  }, [apply, config, later, queryOf]);
 
   /** `_getServiceData` after the period moved: the new period shows at once, empty until its reply. */
   const show = useCallback(

@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { useMemo, type ReactElement } from 'react';
 import { DeviceMainBloodPressurePainter } from './painter/device_main_range_bar_painter';
 import { TileGraphic, type TileGraphicSize } from './device_main_tile_frame';
 
@@ -8,5 +8,7 @@ export interface DeviceMainBloodPressureViewProps extends TileGraphicSize {
 
 /** Blood-pressure grade bar of the dashboard tile; the text is "systolic/diastolic" (empty: no reading). */
 export function DeviceMainBloodPressureView({ blood, width, height }: DeviceMainBloodPressureViewProps): ReactElement {
-  return <TileGraphic paint={DeviceMainBloodPressurePainter(blood)} width={width} height={height} label="血压" />;
+  // A new painter only for a new value: the picture is kept through the page's other renders.
+  const paint = useMemo(() => DeviceMainBloodPressurePainter(blood), [blood]);
+  return <TileGraphic paint={paint} width={width} height={height} label="血压" />;
 }

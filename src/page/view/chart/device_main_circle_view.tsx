@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactElement } from 'react';
+import { useMemo, useRef, useState, type ReactElement } from 'react';
 import { CanvasView, type CanvasPoint } from '../canvas_view';
 import { DeviceMainCirclePainter, isOnRingBand, ringDragFraction, RING_SIZE } from './painter/device_main_circle_painter';
 
@@ -26,6 +26,8 @@ export function DeviceMainCircleView({ value, onChanged }: DeviceMainCircleViewP
   const progressRef = useRef(progress);
   const isValidTouch = useRef(false);
 
+  const paint = useMemo(() => DeviceMainCirclePainter(progress), [progress]);
+
   const onPanStart = (p: CanvasPoint) => {
     isValidTouch.current = isOnRingBand(p.x, p.y);
   };
@@ -46,7 +48,7 @@ export function DeviceMainCircleView({ value, onChanged }: DeviceMainCircleViewP
       width={RING_SIZE}
       height={RING_SIZE}
       bleed={RING_BLEED}
-      paint={DeviceMainCirclePainter(progress)}
+      paint={paint}
       label="手表电量"
       onPointerDown={onPanStart}
       onPointerMove={onPanUpdate}

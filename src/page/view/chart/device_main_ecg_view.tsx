@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { useMemo, type ReactElement } from 'react';
 import { CanvasView } from '../canvas_view';
 import { hc_ScreenWidth_dpi, hc_ScreenWidth_pixel } from '../../../utils/size_utils';
 import { DeviceMainEcgPainter, ecgStripGeometry } from './painter/device_main_ecg_painter';
@@ -30,9 +30,10 @@ export function DeviceMainEcgView({ bytes, width }: DeviceMainEcgViewProps): Rea
   const dpi = ecgScreenDpi();
   const ratio = hc_ScreenWidth_pixel();
   const height = Math.ceil(ecgStripGeometry(1, dpi, ratio).height / ratio);
+  const paint = useMemo(() => DeviceMainEcgPainter({ bytes, dpi, ratio }), [bytes, dpi, ratio]);
   return (
     <div style={{ paddingTop: ECG_VIEW_TOP_INSET }}>
-      <CanvasView paint={DeviceMainEcgPainter({ bytes, dpi, ratio })} width={width} height={height} label="心电图" />
+      <CanvasView paint={paint} width={width} height={height} label="心电图" />
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { useMemo, type ReactElement } from 'react';
 import { DeviceMainHeartRatePainter } from './painter/device_main_heart_rate_painter';
 import { TileGraphic, type TileGraphicSize } from './device_main_tile_frame';
 
@@ -8,5 +8,7 @@ export interface DeviceMainHeartRateViewProps extends TileGraphicSize {
 
 /** Heart-rate tile picture: a fixed curve; the heart rate given is not drawn. */
 export function DeviceMainHeartRateView({ heart, width, height }: DeviceMainHeartRateViewProps): ReactElement {
-  return <TileGraphic paint={DeviceMainHeartRatePainter(heart)} width={width} height={height} label="心率" />;
+  // A new painter only for a new value: the picture is kept through the page's other renders.
+  const paint = useMemo(() => DeviceMainHeartRatePainter(heart), [heart]);
+  return <TileGraphic paint={paint} width={width} height={height} label="心率" />;
 }

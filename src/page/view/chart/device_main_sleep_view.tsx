@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { useMemo, type ReactElement } from 'react';
 import { DeviceMainSleepPainter } from './painter/device_main_sleep_painter';
 import { TileGraphic, type TileGraphicSize } from './device_main_tile_frame';
 
@@ -9,5 +9,7 @@ export interface DeviceMainSleepViewProps extends TileGraphicSize {
 
 /** Sleep tile picture: three fixed stage bars. */
 export function DeviceMainSleepView({ stages, width, height }: DeviceMainSleepViewProps): ReactElement {
-  return <TileGraphic paint={DeviceMainSleepPainter(stages)} width={width} height={height} label="睡眠" />;
+  // A new painter only for a new value: the picture is kept through the page's other renders.
+  const paint = useMemo(() => DeviceMainSleepPainter(stages), [stages]);
+  return <TileGraphic paint={paint} width={width} height={height} label="睡眠" />;
 }

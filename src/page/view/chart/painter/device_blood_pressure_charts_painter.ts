@@ -37,14 +37,12 @@ export const DeviceBloodPressureChartsPainter: LineChartPainter<DeviceBloodPress
   gridColor: 0xff7a7a7a,
   timeOf: (b) => b.createTime,
   valueOf: (b) => b.bloodPressure,
-  yValuesOf(b) {
-    const [sys, dia] = bloodPressureParts(b.bloodPressure);
-    return [dia, sys];
-  },
-  store(b, x, ys) {
+  lowValueOf: (b) => bloodPressureParts(b.bloodPressure)[1],
+  highValueOf: (b) => bloodPressureParts(b.bloodPressure)[0],
+  store(b, x, y, highY) {
     b.x = x;
-    b.lowY = ys[0];
-    b.highY = ys[1] ?? ys[0];
+    b.lowY = y;
+    b.highY = highY;
   },
   drawData(ctx, layout: LineLayout, beans) {
     const n = beans.length;

@@ -1,5 +1,5 @@
 import type { DeviceHeartRateBean } from '../../../../model/device_heart_rate_bean';
-import { TextUtils } from '../../../../utils/text_utils';
+import { TextUtils, type TextSize } from '../../../../utils/text_utils';
 import { argb } from '../../colors';
 import { CHART_FONT_FAMILY, strokeAcross, type ChartFrame } from './line_chart_painter';
 import type { LineChartPainter } from './line_chart_kind';
@@ -23,8 +23,12 @@ export function extremeMarkerText(heart: number, mMax: number, mMin: number): st
  * `drawText`: a thin line across the plot at y with the text standing on it
  * at the right end; hanging below it where standing on it would leave the plot.
  */
-function drawMarker(ctx: CanvasRenderingContext2D, frame: ChartFrame, text: string, y: number): void {
-  const size = TextUtils.boundingTextSize(text, MARKER_FONT, 1);
+function drawMarker(ctx: CanvasRenderingContext2D, frame: ChartFrame, text: string, y: number, measured: Map<string, TextSize>): void {
+  let size = measured.get(text);
+  if (!size) {
+    size = TextUtils.boundingTextSize(text, MARKER_FONT, 1);
+    measured.set(text, size);
+  }
   strokeAcross(ctx, frame, y, HEART_RATE_ACCENT, 0.3);
   ctx.fillStyle = argb(HEART_RATE_ACCENT);
   ctx.font = MARKER_FONT;
@@ -45,7 +49,7 @@ export function DeviceHeartRateChartsPainter(mMax: number, mMin: number): LineCh
     gridColor: 0x807a7a7a,
     timeOf: (b) => b.date,
     valueOf: (b) => b.heart,
-    drawPoints(ctx, { xs, ys, frame }, beans) {
+    drawPoints(ctx, { xs, ys, values, frame }, beans) {
       const n = beans.length;
       if (n < 3) {
         ctx.fillStyle = argb(HEART_RATE_ACCENT);
@@ -55,9 +59,11 @@ export function DeviceHeartRateChartsPainter(mMax: number, mMin: number): LineCh
           ctx.fill();
         }
       }
+      // Every reading at an extreme draws its marker; the two texts are measured once.
+      const measured = new Map<string, TextSize>();
       for (let i = 0; i < n; i++) {
-        const text = extremeMarkerText(Number(beans[i].heart), mMax, mMin);
-        if (text !== null) drawMarker(ctx, frame, text, ys[i]);
+        const text = extremeMarkerText(values[i], mMax, mMin);
+        if (text !== null) drawMarker(ctx, frame, text, ys[i], measured);
       }
     },
     markRadii: [4, 2.6],

@@ -70,6 +70,60 @@ function fromTwelve(angle: number): number {
   return angle - Math.PI / 2;
 }
 
+/** The shadow of the band between radius c − 4 and c − 16, and the white track over the band itself. */
+function drawTrack(ctx: CanvasRenderingContext2D, c: number, r: number): void {
+  ctx.save();
+  ctx.shadowColor = argb(0x1f000000);
+  ctx.shadowBlur = 8;
+  ctx.shadowOffsetY = 2;
+  ctx.fillStyle = '#ffffff';
+  ctx.beginPath();
+  ctx.arc(c, c, c - 4, 0, 2 * Math.PI);
+  ctx.arc(c, c, c - 16, 2 * Math.PI, 0, true);
+  ctx.closePath();
+  ctx.fill();
+  ctx.restore();
+
+  ctx.strokeStyle = '#ffffff';
+  ctx.lineWidth = TRACK_WIDTH;
+  ctx.beginPath();
+  ctx.arc(c, c, r, 0, 2 * Math.PI);
+  ctx.stroke();
+}
+
+/**
+ * The track's pixels for one canvas store and transform, drawn once: its
+ * blurred shadow is the dearest part of the picture, and it is the same
+ * whatever the progress, so a drag repaints only the arc and the knob over a
+ * copy of it. The last few stores are kept.
+ */
+const tracks = new Map<string, HTMLCanvasElement>();
+const TRACKS_KEPT = 4;
+
+function trackImage(ctx: CanvasRenderingContext2D, c: number, r: number): HTMLCanvasElement | null {
+  const canvas = (ctx as { canvas?: unknown }).canvas;
+  if (typeof HTMLCanvasElement === 'undefined' || !(canvas instanceof HTMLCanvasElement) || typeof ctx.getTransform !== 'function') return null;
+  const t = ctx.getTransform();
+  const key = [canvas.width, canvas.height, t.a, t.b, t.c, t.d, t.e, t.f, c, r].join(' ');
+  const kept = tracks.get(key);
+  if (kept) return kept;
+  const image = document.createElement('canvas');
+  image.width = canvas.width;
+  image.height = canvas.height;
+  let g: CanvasRenderingContext2D | null;
+  try {
+    g = image.getContext('2d');
+  } catch {
+    g = null;
+  }
+  if (!g) return null;
+  g.setTransform(t);
+  drawTrack(g, c, r);
+  if (tracks.size >= TRACKS_KEPT) tracks.delete(tracks.keys().next().value as string);
+  tracks.set(key, image);
+  return image;
+}
+
 /**
  * The battery ring: a shadowed white track, an arc from 12 o'clock clockwise
  * over the fraction p shaded from white to the progress blue, and a knob at
@@ -81,24 +135,16 @@ export function DeviceMainCirclePainter(p: number) {
     const { centre: c, radius: r } = g;
     const colour = overWhite(PROGRESS_RGB, g.opacity);
 
-    // Shadow of the band between radius c − 4 and c − 16; the track covers the band itself.
-    ctx.save();
-    ctx.shadowColor = argb(0x1f000000);
-    ctx.shadowBlur = 8;
-    ctx.shadowOffsetY = 2;
-    ctx.fillStyle = '#ffffff';
-    ctx.beginPath();
-    ctx.arc(c, c, c - 4, 0, 2 * Math.PI);
-    ctx.arc(c, c, c - 16, 2 * Math.PI, 0, true);
-    ctx.closePath();
-    ctx.fill();
-    ctx.restore();
-
-    ctx.strokeStyle = '#ffffff';
-    ctx.lineWidth = TRACK_WIDTH;
-    ctx.beginPath();
-    ctx.arc(c, c, r, 0, 2 * Math.PI);
-    ctx.stroke();
+    const track = trackImage(ctx, c, r);
+    if (track) {
+      // The copy lies pixel for pixel on the store it was drawn for.
+      ctx.save();
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.drawImage(track, 0, 0);
+      ctx.restore();
+    } else {
+      drawTrack(ctx, c, r);
+    }
 
     if (g.hasArc) {
       let shade: CanvasGradient | string = colour;

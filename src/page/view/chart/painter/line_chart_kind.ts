@@ -10,6 +10,8 @@ export interface LineLayout {
   ys: Float64Array;
   /** Blood pressure: the y of the systolic value. */
   highYs?: Float64Array;
+  /** The value each reading's y stands for (blood pressure: the diastolic value). */
+  values: Float64Array;
   /** The running maximum of xs, for the selection (`selectIndex`). */
   reach: Float64Array;
 }
@@ -24,14 +26,16 @@ export interface LineChartPainter<B> {
   /** The reading's time and value texts, as the header shows them. */
   timeOf(bean: B): string;
   valueOf(bean: B): string;
-  /** The y values of a reading (blood pressure: diastolic, then systolic). */
-  yValuesOf(bean: B): [number] | [number, number];
+  /** The value a reading's y stands for (blood pressure: the diastolic value). */
+  lowValueOf(bean: B): number;
+  /** Blood pressure: the systolic value, drawn as a second line. */
+  highValueOf?(bean: B): number;
   /** Reference lines and readings, drawn over the grid. */
   drawData(ctx: CanvasRenderingContext2D, layout: LineLayout, beans: readonly B[]): void;
   /** The marks of the selected reading, over its cursor bar. */
   drawMarks(ctx: CanvasRenderingContext2D, layout: LineLayout, beans: readonly B[], index: number): void;
-  /** Writes a reading's canvas position into it. */
-  store(bean: B, x: number, ys: [number] | [number, number]): void;
+  /** Writes a reading's canvas position into it (`highY` the systolic value's, where there is one). */
+  store(bean: B, x: number, y: number, highY: number): void;
 }
 
 /**
@@ -44,23 +48,35 @@ export function layoutReadings<B>(painter: LineChartPainter<B>, frame: ChartFram
   const n = beans.length;
   const xs = new Float64Array(n);
   const ys = new Float64Array(n);
-  const two = n > 0 && painter.yValuesOf(beans[0]).length === 2;
-  const highYs = two ? new Float64Array(n) : undefined;
+  const values = new Float64Array(n);
+  const high = painter.highValueOf;
+  const highYs = high ? new Float64Array(n) : undefined;
   const { min, max } = frame.axis;
   const B = frame.bottom;
   const k = B / (max - min);
   // A value at or above the top of the range stands just below the top edge, its mark whole.
   const at = (v: number) => Math.max(MARK_RADIUS, Math.min(B, B - k * (v - min)) || 0);
+  // A reading's x follows from its time to the minute: readings of the minute before share it.
+  let minute = '';
+  let minuteX = frame.left;
   for (let i = 0; i < n; i++) {
     const bean = beans[i];
-    const x = readingX(frame, painter.timeOf(bean));
-    const values = painter.yValuesOf(bean);
-    xs[i] = Number.isFinite(x) ? x : frame.left;
-    ys[i] = at(values[0]);
-    if (highYs) highYs[i] = at(values[1] ?? values[0]);
-    painter.store(bean, xs[i], highYs ? [ys[i], highYs[i]] : [ys[i]]);
+    const time = painter.timeOf(bean);
+    if (minute === '' || !time.startsWith(minute)) {
+      const x = readingX(frame, time);
+      minuteX = Number.isFinite(x) ? x : frame.left;
+      minute = time.length >= 16 ? time.substring(0, 16) : '';
+    }
+    const v = painter.lowValueOf(bean);
+    const y = at(v);
+    const hy = high ? at(high(bean)) : y;
+    xs[i] = minuteX;
+    ys[i] = y;
+    values[i] = v;
+    if (highYs) highYs[i] = hy;
+    painter.store(bean, minuteX, y, hy);
   }
-  return { frame, xs, ys, highYs, reach: runningMax(xs) };
+  return { frame, xs, ys, highYs, values, reach: runningMax(xs) };
 }
 
 /** The layer drawn once per list and size: labels, grid, reference lines, readings. */

@@ -14,6 +14,7 @@ import { temperatureBandColor } from './device_temperature_charts_painter';
 import { layoutReadings, paintChartBase, paintChartCursor } from './line_chart_kind';
 import {
   chartFrame,
+  columnPath,
   cursorStrip,
   headerTimeText,
   readingX,
@@ -88,6 +89,69 @@ describe('line chart geometry', () => {
       const xs = Array.from({ length: 1 + Math.floor(next() * 12) }, () => Math.round(next() * 80) / 2);
       for (let t = -1; t <= 60; t += 0.5) expect([k, t, selectIndex(xs, t)]).toEqual([k, t, scan(xs, t)]);
     }
+  });
+
+  it.each<[string, number[], number[], number, number[]]>([
+    ['one column: first, lowest y, highest y, last', [0.1, 0.2, 0.3, 0.4], [5, 1, 9, 4], 1, [0, 1, 2, 3]],
+    ['the highest before the lowest keeps their order', [0.1, 0.2, 0.3, 0.4], [5, 9, 1, 4], 1, [0, 1, 2, 3]],
+    ['a first point that is the highest is not taken twice', [0.1, 0.2, 0.3], [9, 1, 5], 1, [0, 1, 2]],
+    ['the middle points of a column are left out', [0.1, 0.2, 0.3, 0.4, 0.5, 0.6], [5, 6, 1, 7, 9, 4], 1, [0, 2, 4, 5]],
+    ['equal ys: the first of them', [0.2, 0.5, 0.9, 1.1, 1.5], [3, 8, 2, 4, 4], 1, [0, 1, 2, 3, 4]],
+    ['columns of store pixels, three a logical pixel', [0.1, 0.2, 0.4, 0.5], [1, 2, 3, 4], 3, [0, 1, 2, 3]],
+    ['a list out of order keeps every change of column', [0.5, 2.5, 0.6, 0.7], [1, 2, 3, 4], 1, [0, 1, 2, 3]],
+    ['nothing for no points', [], [], 3, []],
+  ])('draws a line by pixel columns: %s', (_name, xs, ys, scale, path) => {
+    expect([...columnPath(xs, ys, scale)]).toEqual(path);
+  });
+
+  it('draws a dense day with a few points a store column, through each column\'s highest and lowest reading', () => {
+    // 16 readings a minute over a day, on a 1170-pixel store.
+    const xs: number[] = [];
+    const ys: number[] = [];
+    for (let m = 0; m < 1440; m++) {
+      for (let k = 0; k < 16; k++) {
+        xs.push(30 + (330 / 1439) * m);
+        ys.push(100 + 40 * Math.sin(m / 37 + k) + 7 * Math.cos(k * 1.7));
+      }
+    }
+    const path = columnPath(xs, ys, 3);
+    expect(path.length).toBeLessThan(4 * 990);
+    expect([path[0], path[path.length - 1]]).toEqual([0, xs.length - 1]);
+    const spans = (idx: ArrayLike<number>) => {
+      const out = new Map<number, [number, number]>();
+      for (let k = 0; k < idx.length; k++) {
+        const i = idx[k];
+        const c = Math.floor(xs[i] * 3);
+        const [lo, hi] = out.get(c) ?? [Infinity, -Infinity];
+        out.set(c, [Math.min(lo, ys[i]), Math.max(hi, ys[i])]);
+      }
+      return out;
+    };
+    expect(spans(path)).toEqual(spans(xs.map((_, i) => i)));
+    for (let k = 1; k < path.length; k++) expect(path[k]).toBeGreaterThan(path[k - 1]);
+  });
+
+  it('reads the exact reading under the finger on a dense day', () => {
+    const painter = DeviceHeartRateChartsPainter(99, 60);
+    const date = new Date(2023, 2, 22);
+    const beans: DeviceHeartRateBean[] = [];
+    for (let m = 600; m < 603; m++) {
+      for (let k = 0; k < 16; k++) {
+        const s = String(Math.floor((k * 60) / 16)).padStart(2, '0');
+        beans.push(new DeviceHeartRateBean(String(60 + k + m - 600), `2023-03-22 10:${String(m - 600).padStart(2, '0')}:${s}`));
+      }
+    }
+    const layout = layoutReadings(painter, chartFrame(SIZE, 0, date, painter.axis, measure), beans, date);
+    const at = (i: number) => {
+      const b = beans[selectIndex(layout.xs, layout.xs[i], layout.reach)];
+      return [painter.timeOf(b), painter.valueOf(b)];
+    };
+    // A minute's readings share its x: the finger on it takes the minute's first, as it comes in the list.
+    expect([at(0), at(17), at(40)]).toEqual([
+      ['2023-03-22 10:00:00', '60'],
+      ['2023-03-22 10:01:00', '61'],
+      ['2023-03-22 10:02:00', '62'],
+    ]);
   });
 
   it('clears the cursor in a strip 6 pixels either side of it, over the whole height', () => {

@@ -133,9 +133,43 @@ export function xLabelSlots(frame: ChartFrame): number[] {
   return xLabels.map((_, i) => (n > 1 ? L + ((R - L) / (n - 1)) * i : L));
 }
 
+/** The number of the two digits at `at`, or NaN where there are not two digits. */
 function twoDigits(text: string, at: number): number {
-  const s = text.substring(at, at + 2);
-  return /^\d\d$/.test(s) ? Number(s) : Number.NaN;
+  const a = text.charCodeAt(at) - 48;
+  const b = text.charCodeAt(at + 1) - 48;
+  return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : Number.NaN;
+}
+
+/** The number of slot steps of a period: 1439 minutes of a day, 6 weekdays, the month's days − 1, 11 months. */
+function slotSteps(type: ChartPeriod, monthDays: number): number {
+  switch (type) {
+    case 0:
+      return 1439;
+    case 1:
+      return 6;
+    case 2:
+      return monthDays - 1;
+    case 3:
+      return 11;
+    default:
+      return 0;
+  }
+}
+
+/** The slot of a time text: its minute of the day, weekday (0 Monday), day of the month − 1 or month − 1; NaN where it cannot be read. */
+function slotOf(type: ChartPeriod, time: string): number {
+  switch (type) {
+    case 0:
+      return twoDigits(time, 11) * 60 + twoDigits(time, 14);
+    case 1:
+      return weekdayOfText(time.substring(0, 10));
+    case 2:
+      return twoDigits(time, 8) - 1;
+    case 3:
+      return twoDigits(time, 5) - 1;
+    default:
+      return Number.NaN;
+  }
 }
 
 /**
@@ -145,36 +179,17 @@ function twoDigits(text: string, at: number): number {
  * not have the layout "yyyy-MM-dd HH:mm".
  */
 export function readingSlot(type: ChartPeriod, time: string, monthDays: number): { s: number; n: number } | null {
-  let s: number;
-  let n: number;
-  switch (type) {
-    case 0:
-      s = twoDigits(time, 11) * 60 + twoDigits(time, 14);
-      n = 1439;
-      break;
-    case 1:
-      s = weekdayOfText(time.substring(0, 10));
-      n = 6;
-      break;
-    case 2:
-      s = twoDigits(time, 8) - 1;
-      n = monthDays - 1;
-      break;
-    case 3:
-      s = twoDigits(time, 5) - 1;
-      n = 11;
-      break;
-    default:
-      return null;
-  }
+  const s = slotOf(type, time);
+  const n = slotSteps(type, monthDays);
   return Number.isFinite(s) && s >= 0 && n > 0 ? { s, n } : null;
 }
 
 /** The x of a reading's time, or NaN when its time cannot be read. */
 export function readingX(frame: ChartFrame, time: string): number {
-  const slot = readingSlot(frame.type, time, frame.monthDays);
-  if (!slot) return Number.NaN;
-  return frame.left + ((frame.right - frame.left) / slot.n) * slot.s;
+  const s = slotOf(frame.type, time);
+  const n = slotSteps(frame.type, frame.monthDays);
+  if (!(Number.isFinite(s) && s >= 0 && n > 0)) return Number.NaN;
+  return frame.left + ((frame.right - frame.left) / n) * s;
 }
 
 /**
@@ -336,21 +351,72 @@ export function drawDot(ctx: CanvasRenderingContext2D, x: number, y: number, out
   ctx.fill();
 }
 
-/** A line through points, stroked once, 1 pixel wide. */
-export function strokePolyline(ctx: CanvasRenderingContext2D, xs: ArrayLike<number>, ys: ArrayLike<number>, color: number): void {
-  if (xs.length < 2) return;
+/**
+ * Which points of a line through (xs, ys), in list order, draw the same
+ * picture on a canvas of `scale` store pixels a logical one: each run of
+ * consecutive points that fall in one store pixel column keeps its first
+ * point, its highest and its lowest (the first of equals) and its last, in
+ * their order. A line through those covers the same pixels as the line
+ * through all of them, however many readings a column holds; a day of dense
+ * readings is drawn with a few points a column.
+ */
+export function columnPath(xs: ArrayLike<number>, ys: ArrayLike<number>, scale: number): Int32Array {
+  const n = xs.length;
+  const k = Number.isFinite(scale) && scale > 0 ? scale : 1;
+  const out = new Int32Array(n);
+  let m = 0;
+  let i = 0;
+  while (i < n) {
+    const column = Math.floor(xs[i] * k);
+    let lo = i;
+    let hi = i;
+    let j = i + 1;
+    while (j < n && Math.floor(xs[j] * k) === column) {
+      if (ys[j] < ys[lo]) lo = j;
+      if (ys[j] > ys[hi]) hi = j;
+      j++;
+    }
+    const a = Math.min(lo, hi);
+    const b = Math.max(lo, hi);
+    const last = j - 1;
+    out[m++] = i;
+    if (a > i) out[m++] = a;
+    if (b > a && b > i) out[m++] = b;
+    if (last > b && last > i) out[m++] = last;
+    i = j;
+  }
+  return out.subarray(0, m);
+}
+
+/** Every index of a list of n points, in order. */
+function allPoints(n: number): Int32Array {
+  const out = new Int32Array(n);
+  for (let i = 0; i < n; i++) out[i] = i;
+  return out;
+}
+
+/** A line through points (those `path` names, all by default), stroked once, 1 pixel wide. */
+export function strokePolyline(
+  ctx: CanvasRenderingContext2D,
+  xs: ArrayLike<number>,
+  ys: ArrayLike<number>,
+  color: number,
+  path: ArrayLike<number> = allPoints(xs.length),
+): void {
+  if (xs.length < 2 || path.length === 0) return;
   ctx.strokeStyle = argb(color);
   ctx.lineWidth = 1;
   ctx.beginPath();
-  ctx.moveTo(xs[0], ys[0]);
-  for (let i = 1; i < xs.length; i++) ctx.lineTo(xs[i], ys[i]);
+  ctx.moveTo(xs[path[0]], ys[path[0]]);
+  for (let k = 1; k < path.length; k++) ctx.lineTo(xs[path[k]], ys[path[k]]);
   ctx.stroke();
 }
 
 /**
  * The area under a line: from the bottom line at the first x up through
- * every point and down to the bottom line at the last x, filled with a
- * vertical gradient from the top edge to the bottom line.
+ * every point (those `path` names, all by default) and down to the bottom
+ * line at the last x, filled with a vertical gradient from the top edge to
+ * the bottom line.
  */
 export function fillArea(
   ctx: CanvasRenderingContext2D,
@@ -358,17 +424,24 @@ export function fillArea(
   xs: ArrayLike<number>,
   ys: ArrayLike<number>,
   stops: readonly [number, number][],
+  path: ArrayLike<number> = allPoints(xs.length),
 ): void {
-  const n = xs.length;
+  const n = path.length;
   if (n === 0) return;
   const B = frame.bottom;
   const fade = ctx.createLinearGradient(0, 0, 0, B);
   for (const [at, color] of stops) fade.addColorStop(at, argb(color));
   ctx.fillStyle = fade;
   ctx.beginPath();
-  ctx.moveTo(xs[0], B);
-  for (let i = 0; i < n; i++) ctx.lineTo(xs[i], ys[i]);
-  ctx.lineTo(xs[n - 1], B);
+  ctx.moveTo(xs[path[0]], B);
+  for (let k = 0; k < n; k++) ctx.lineTo(xs[path[k]], ys[path[k]]);
+  ctx.lineTo(xs[path[n - 1]], B);
   ctx.closePath();
   ctx.fill();
+}
+
+/** Store pixels a logical pixel across on a context (its transform's x scale); 1 where it cannot be read. */
+export function storeScale(ctx: CanvasRenderingContext2D): number {
+  const a = typeof ctx.getTransform === 'function' ? ctx.getTransform().a : 1;
+  return Number.isFinite(a) && a > 0 ? a : 1;
 }

@@ -1,4 +1,4 @@
-import { drawDot, drawReferenceLine, fillArea, strokePolyline } from './line_chart_painter';
+import { columnPath, drawDot, drawReferenceLine, fillArea, storeScale, strokePolyline } from './line_chart_painter';
 import type { LineChartPainter, LineLayout } from './line_chart_kind';
 
 const WHITE = 0xffffffff;
@@ -10,16 +10,16 @@ interface PlacedReading {
 }
 
 /** What a card of one value a reading draws; the chart places the number of its value text. */
-export type SingleValueLook<B> = Omit<LineChartPainter<B>, 'yValuesOf' | 'store'>;
+export type SingleValueLook<B> = Omit<LineChartPainter<B>, 'lowValueOf' | 'highValueOf' | 'store'>;
 
 /** The painter of a card of one value a reading (all but blood pressure). */
 export function singleValuePainter<B extends PlacedReading>(look: SingleValueLook<B>): LineChartPainter<B> {
   return {
     ...look,
-    yValuesOf: (b) => [Number(look.valueOf(b))],
-    store(b, x, ys) {
+    lowValueOf: (b) => Number(look.valueOf(b)),
+    store(b, x, y) {
       b.x = x;
-      b.y = ys[0];
+      b.y = y;
     },
   };
 }
@@ -45,12 +45,21 @@ export function areaLinePainter<B extends PlacedReading>(look: AreaLineLook<B>):
     drawData(ctx, layout, beans) {
       if (beans.length === 0) return;
       const { xs, ys, frame } = layout;
-      strokePolyline(ctx, xs, ys, accent);
+      // The points that draw the same line on this store: a few a pixel column, however dense the period.
+      const path = columnPath(xs, ys, storeScale(ctx));
+      strokePolyline(ctx, xs, ys, accent, path);
       drawPoints(ctx, layout, beans);
-      fillArea(ctx, frame, xs, ys, [
-        [0, accent],
-        [1, 0x00ffffff],
-      ]);
+      fillArea(
+        ctx,
+        frame,
+        xs,
+        ys,
+        [
+          [0, accent],
+          [1, 0x00ffffff],
+        ],
+        path,
+      );
     },
     drawMarks(ctx, layout, _beans, i) {
       drawDot(ctx, layout.xs[i], layout.ys[i], accent, WHITE, markRadii[0], markRadii[1]);
