@@ -109,7 +109,7 @@ function runFile(file: string): Promise<FileResult> {
   });
 }
 
-/** The counts a file's spec report ends with ("ℹ tests 12", "ℹ fail 1"). */
+/** The counts a file's test report ends with ("ℹ tests 12", "ℹ fail 1"). */
 function counts(output: string): Record<string, number> {
   const out: Record<string, number> = {};
   // eslint-disable-next-line no-control-regex
