@@ -1,5 +1,6 @@
 // @vitest-environment node
 import BetterSqlite3 from 'better-sqlite3';
+import { Hono } from 'hono';
 import { PASSWORD_LOGIN_PATH } from '../routes/account.ts';
 import { refreshSummaries } from '../routes/history_summaries.ts';
 import { HISTORY_PATHS } from '../routes/history.ts';
@@ -165,10 +166,13 @@ describe('a kept day answer', () => {
 
 describe('the kept replies', () => {
   it('stay within their count and bytes, the least recently used going first', async () => {
-    const app = { req: { header: () => undefined } } as unknown as Parameters<JsonReplyCache['reply']>[0];
     const cache = new JsonReplyCache(t.server.db, { maxEntries: 3, maxBytes: 10_000 });
     const made: string[] = [];
-    const ask = (key: string, size = 10) => cache.reply(app, key, key, () => (made.push(key), JSON.stringify('x'.repeat(size))));
+    const app = new Hono().get('/:key/:size', (c) => {
+      const key = c.req.param('key');
+      return cache.reply(c, key, key, () => (made.push(key), JSON.stringify('x'.repeat(Number(c.req.param('size'))))));
+    });
+    const ask = async (key: string, size = 10) => expect((await app.request(`/${key}/${size}`)).status).toBe(200);
     for (const key of ['a', 'b', 'c', 'a', 'd']) await ask(key);
     expect(cache.size.entries).toBe(3);
     // "b" was the least recently used.
