@@ -509,7 +509,6 @@ export function refreshSummaries(db: Database, table: string, userId: string, ti
   for (const listener of listeners.get(db) ?? []) listener(table, userId, days);
 }
 
-
 /** The days of one user's readings in a table, found by seeking from one to the next along the (user, time) index. */
 function daysOf(db: Database, table: string, userId: string): string[] {
   const first = statement(db, `SELECT time FROM ${table} WHERE user_id = ? AND time >= ? ORDER BY time LIMIT 1`).pluck();
