@@ -12,9 +12,11 @@
  *
  * The day answer's time on the server (from the request's arrival to its
  * last byte handed to the connection, asked as a browser asks, with
- * "Accept-Encoding: gzip, deflate, br"), at each density: asked again while
- * nothing was written (the answer kept), and asked right after a write
- * elsewhere in the database (made afresh), with the bytes on the wire and a
+ * "Accept-Encoding: gzip, deflate, br"), at each density: (a) asked after
+ * another user uploaded heart rate of the same day and signed in, as other
+ * users do all the time (writes that leave the answer kept), and (b) asked
+ * right after the user's own reading of that day was sent again (a write of
+ * that day: the answer made afresh), with the bytes on the wire and a
  * comparison of each answer's JSON with the readings' own (the answer as it
  * was made before it was kept and compressed). Goal: at 16 readings a minute
  * within 2x of 1 reading a minute.
@@ -33,6 +35,7 @@ import { parseReadings, storeRows, upsertRows } from '../server/routes/wearable'
 
 const PATH = '/halvo-boot/halvo/app/heartHealth/getHeartInfo';
 const UPLOAD = '/halvo-boot/halvo/app/heartHealth/batchAddHeartInfo';
+const LOGIN = '/halvo-boot/sys/accounPasswordLogin';
 const DENSITIES = [1, 4, 16];
 const YEAR_MINUTES = 365 * 24 * 60;
 const OTHER_USERS = 5;
@@ -139,7 +142,9 @@ async function timeUpload(srv: TestServer, parts: unknown[][]): Promise<number> 
 }
 
 interface DayFigures {
+  /** Median ms asked after another user's upload and sign-in (the answer kept). */
   kept: number;
+  /** Median ms asked right after a write of the user's own readings of the day (made afresh). */
   fresh: number;
   wire: number;
   plain: number;
@@ -148,10 +153,25 @@ interface DayFigures {
   compared: number;
 }
 
+async function post(srv: TestServer, path: string, body: unknown, token: string): Promise<{ code: number; result: unknown }> {
+  const res = await fetch(`${srv.baseUrl}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Access-Token': token }, body: JSON.stringify(body) });
+  const reply = (await res.json()) as { code: number; result: unknown };
+  if (reply.code !== 200) throw new Error(`${path} answered ${reply.code}`);
+  return reply;
+}
+
+const OTHER_PHONE = '13900000009';
+const OTHER_PASSWORD = 'secret-1';
+/** Readings in each upload of the other user, of the same day. */
+const OTHER_BATCH = 60;
+
 /**
- * The day answer's median time on the server, kept and made afresh (after a
- * write that touches no reading), its bytes on the wire and in JSON, and
- * whether each answer's JSON is the readings' own.
+ * The day answer's median time on the server, each ask timed after writes
+ * made in turn with it: (a) another user's upload of a batch of heart rate
+ * of the same day and their sign-in (writes that leave the answer kept);
+ * (b) the user's own reading of that day sent again (a write of that day,
+ * after which the answer is made afresh). Also its bytes on the wire and in
+ * JSON, and whether each answer's JSON is the readings' own.
  */
 async function dayOnServer(srv: TestServer): Promise<DayFigures> {
   let started = 0;
@@ -160,36 +180,57 @@ async function dayOnServer(srv: TestServer): Promise<DayFigures> {
     started = performance.now();
     res.once('finish', () => (last = performance.now() - started));
   };
-  srv.http.on('request', onRequest);
   const db = srv.server.db;
-  const expected = JSON.stringify(
-    (db.prepare('SELECT time, heart FROM wearable_heart WHERE user_id = ? AND time >= ? AND time <= ? ORDER BY time').all(srv.userId, `${DAY} 00:00:00`, `${DAY} 23:59:59`) as {
-      time: string;
-      heart: number;
-    }[]).map((r) => ({ heart: String(r.heart), date: r.time })),
-  );
-  const touch = db.prepare("UPDATE users SET realname = realname WHERE id = 'other0'");
+  const rows = db.prepare('SELECT time, heart FROM wearable_heart WHERE user_id = ? AND time >= ? AND time <= ? ORDER BY time').all(srv.userId, `${DAY} 00:00:00`, `${DAY} 23:59:59`) as {
+    time: string;
+    heart: number;
+  }[];
+  const expected = JSON.stringify(rows.map((r) => ({ heart: String(r.heart), date: r.time })));
+  const own = rows[Math.floor(rows.length / 2)];
+  const signUp = await post(srv, LOGIN, { account: OTHER_PHONE, password: OTHER_PASSWORD, loginState: '注册' }, '');
+  const otherToken = (signUp.result as { token: string }).token;
+  let batches = 0;
+  const othersWrite = async () => {
+    const start = Date.parse(`${DAY}T00:00:00Z`) + (batches++ % 1440) * 60_000;
+    const list = Array.from({ length: OTHER_BATCH }, (_, i) => ({
+      imei: 'BB',
+      createTime: new Date(start + i * 1000).toISOString().slice(0, 19).replace('T', ' '),
+      heart: 60 + ((batches + i) % 40),
+    }));
+    await post(srv, UPLOAD, { heartList: JSON.stringify(list) }, otherToken);
+    await post(srv, LOGIN, { account: OTHER_PHONE, password: OTHER_PASSWORD, loginState: '登录' }, '');
+  };
+  // The same reading again: a write of the day that leaves its answer as it was.
+  const ownWrite = () => post(srv, UPLOAD, { heartList: JSON.stringify([{ imei: 'AA', createTime: own.time, heart: own.heart }]) }, srv.token);
   let same = 0;
   let compared = 0;
   let wire = 0;
   let plain = 0;
   const ask = async (): Promise<number> => {
     const reply = await rawGet(srv.baseUrl, `${PATH}?identify=d&day=${DAY}`, { 'X-Access-Token': srv.token, 'Accept-Encoding': 'gzip, deflate, br' });
+    const time = last;
     const text = decodedText(reply);
     const { result } = JSON.parse(text) as { result: unknown };
     compared++;
     if (JSON.stringify(result) === expected) same++;
     wire = reply.body.length;
     plain = Buffer.byteLength(text);
-    return last;
+    return time;
   };
   const kept: number[] = [];
   const fresh: number[] = [];
+  srv.http.on('request', onRequest);
   try {
-    for (let i = 0; i < WARM_UP; i++) await ask();
+    for (let i = 0; i < WARM_UP; i++) {
+      await ownWrite();
+      await ask();
+      await othersWrite();
+      await ask();
+    }
     for (let i = 0; i < DAY_RUNS; i++) {
+      await othersWrite();
       kept.push(await ask());
-      touch.run();
+      await ownWrite();
       fresh.push(await ask());
     }
   } finally {
@@ -259,6 +300,8 @@ async function main(): Promise<void> {
   console.log(`year query at 16 a minute: ${at16.toFixed(2)} ms (goal under ${GOAL_MS} ms) ${at16 < GOAL_MS ? 'OK' : 'GOAL MISSED'}`);
   console.log(`year query at 16 a minute against 1 a minute: ${against1.toFixed(2)}x (goal within ${GOAL_RATIO}x) ${against1 <= GOAL_RATIO ? 'OK' : 'GOAL MISSED'}`);
   console.log(`\nthe day answer on the server (${DAY}), median of ${DAY_RUNS} asks each way (ms), as a browser asks (br)`);
+  console.log('  kept: asked after another user uploaded heart rate of that day and signed in (writes elsewhere)');
+  console.log("  afresh: asked right after the user's own reading of that day was sent again (a write of that day)");
   console.log(`${'readings a minute'.padEnd(18)}${'kept'.padStart(8)}${'afresh'.padStart(8)}${'on wire'.padStart(12)}${'JSON'.padStart(12)}   same JSON as the readings'`);
   DENSITIES.forEach((perMinute, i) => {
     const d = days[i];
@@ -270,8 +313,14 @@ async function main(): Promise<void> {
   const keptRatio = day16.kept / day1.kept;
   const freshRatio = day16.fresh / day1.fresh;
   const allSame = days.every((d) => d.same === d.compared);
-  console.log(`day answer kept, 16 a minute against 1 a minute: ${keptRatio.toFixed(2)}x (goal within ${GOAL_DAY_RATIO}x) ${keptRatio <= GOAL_DAY_RATIO ? 'OK' : 'GOAL MISSED'}`);
-  console.log(`day answer made afresh (the first ask after a write), 16 a minute against 1 a minute: ${freshRatio.toFixed(2)}x (goal within ${GOAL_DAY_RATIO}x) ${freshRatio <= GOAL_DAY_RATIO ? 'OK' : 'GOAL MISSED'}`);
+  console.log(
+    `day answer while other users upload and sign in (kept), 16 a minute against 1 a minute: ${day16.kept.toFixed(2)} against ${day1.kept.toFixed(2)} ms, ` +
+      `${keptRatio.toFixed(2)}x (goal within ${GOAL_DAY_RATIO}x) ${keptRatio <= GOAL_DAY_RATIO ? 'OK' : 'GOAL MISSED'}`,
+  );
+  console.log(
+    `day answer right after the user's own write of that day (afresh), 16 a minute against 1 a minute: ${day16.fresh.toFixed(2)} against ${day1.fresh.toFixed(2)} ms, ` +
+      `${freshRatio.toFixed(2)}x (goal within ${GOAL_DAY_RATIO}x) ${freshRatio <= GOAL_DAY_RATIO ? 'OK' : 'GOAL MISSED'}`,
+  );
   console.log(`day answers with the same JSON as the readings': ${allSame ? 'all' : 'NOT ALL'}`);
   console.log('\nsummaries built over the stored readings (once, at the first start over an older database)');
   for (const line of builds) console.log(line);

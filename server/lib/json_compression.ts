@@ -17,6 +17,23 @@ import { compressBytes, MIN_COMPRESS_BYTES, pickEncoding, type Encoding } from '
 export const REPLY_BROTLI_QUALITY = 5;
 export const REPLY_GZIP_LEVEL = 6;
 
+/**
+ * A reply this long or longer (a day of dense readings, about 1 MB at 16
+ * heart rates a minute) is compressed at brotli quality 2 and gzip level 4:
+ * on such lists they take a third to a quarter of the time of the levels
+ * above, for a few per cent more bytes.
+ */
+export const LARGE_REPLY_BYTES = 256 * 1024;
+const LARGE_BROTLI_QUALITY = 2;
+const LARGE_GZIP_LEVEL = 4;
+
+/** The brotli quality and gzip level for a reply of `bytes`. */
+export function replyLevels(bytes: number): { brotli: number; gzip: number } {
+  return bytes >= LARGE_REPLY_BYTES
+    ? { brotli: LARGE_BROTLI_QUALITY, gzip: LARGE_GZIP_LEVEL }
+    : { brotli: REPLY_BROTLI_QUALITY, gzip: REPLY_GZIP_LEVEL };
+}
+
 const JSON_TYPE = /^application\/json/i;
 
 export function compressJsonReplies(opts: { skipPrefix: string }): MiddlewareHandler {
@@ -31,13 +48,14 @@ export function compressJsonReplies(opts: { skipPrefix: string }): MiddlewareHan
     if (bytes.length >= MIN_COMPRESS_BYTES) headers.append('Vary', 'Accept-Encoding');
     let body: Uint8Array = bytes;
     if (encoding) {
-      body = await compressBytes(bytes, encoding, REPLY_BROTLI_QUALITY, REPLY_GZIP_LEVEL);
+      const levels = replyLevels(bytes.length);
+      body = await compressBytes(bytes, encoding, levels.brotli, levels.gzip);
       headers.set('Content-Encoding', encoding);
     }
     headers.set('Content-Length', String(body.length));
     // Hono sets the old reply's headers over a new one's; these are its headers already.
     c.res = undefined;
-    c.res = new Response(new Uint8Array(body), { status: res.status, headers });
+    c.res = new Response(asBody(body), { status: res.status, headers });
   };
 }
 
@@ -64,16 +82,22 @@ const MAX_TAIL_BYTES = 0xffff;
 const deflateRawAsync = promisify(deflateRaw);
 const brotliAsync = promisify(brotliCompress);
 
+/** Bytes as a reply's body, without a copy. */
+export function asBody(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  return new Uint8Array(bytes.buffer as ArrayBuffer, bytes.byteOffset, bytes.byteLength);
+}
+
 /** The head compressed and left open at a byte boundary, on the thread pool. */
 export async function compressHead(head: Uint8Array, encoding: Encoding): Promise<CompressedHead> {
+  const levels = replyLevels(head.length);
   if (encoding === 'gzip') {
-    const deflated = await deflateRawAsync(head, { level: REPLY_GZIP_LEVEL, finishFlush: zlibConstants.Z_SYNC_FLUSH });
+    const deflated = await deflateRawAsync(head, { level: levels.gzip, finishFlush: zlibConstants.Z_SYNC_FLUSH });
     return { encoding, bytes: Buffer.concat([GZIP_HEADER, deflated]), crc: crc32(head), length: head.length };
   }
   const bytes = await brotliAsync(head, {
     finishFlush: zlibConstants.BROTLI_OPERATION_FLUSH,
     params: {
-      [zlibConstants.BROTLI_PARAM_QUALITY]: REPLY_BROTLI_QUALITY,
+      [zlibConstants.BROTLI_PARAM_QUALITY]: levels.brotli,
       [zlibConstants.BROTLI_PARAM_MODE]: zlibConstants.BROTLI_MODE_TEXT,
       [zlibConstants.BROTLI_PARAM_SIZE_HINT]: head.length,
     },

@@ -1,5 +1,13 @@
 // @vitest-environment node
+import BetterSqlite3 from 'better-sqlite3';
+import { Hono } from 'hono';
+import { PASSWORD_LOGIN_PATH } from '../routes/account.ts';
+import { refreshSummaries } from '../routes/history_summaries.ts';
+import { HISTORY_PATHS } from '../routes/history.ts';
+import { MANUAL_ENTRY_PATHS } from '../routes/manual_entry.ts';
 import { decodedText, rawGet, startTestServer, type TestServer } from '../testing.ts';
+import type { Database } from './db.ts';
+import { JsonReplyCache } from './reply_cache.ts';
 
 const DAY = '/halvo-boot/halvo/app/heartHealth/getHeartInfo?identify=d&day=2023-07-15';
 const UPLOAD = '/halvo-boot/halvo/app/heartHealth/batchAddHeartInfo';
@@ -20,6 +28,17 @@ beforeAll(async () => {
 afterAll(async () => {
   await t.stop();
 });
+
+/** A write by a connection of its own to the server's database file, as another process makes it. */
+function elsewhere(write: (db: Database) => void): void {
+  const db = new BetterSqlite3(t.server.db.name);
+  try {
+    db.pragma('busy_timeout = 5000');
+    write(db);
+  } finally {
+    db.close();
+  }
+}
 
 /** The day's answer as the history query gives it: every reading, in time order. */
 function expectedDay(userId: string): { heart: string; date: string }[] {
@@ -59,9 +78,111 @@ describe("a dense day's answer", () => {
     const after = await day('br');
     expect((after.reply.result as unknown[]).at(-1)).toEqual({ heart: '99', date: '2023-07-15 23:59:59' });
     expect(after.reply.result).toEqual(expectedDay(t.userId));
-    // A write from elsewhere, straight into the database.
-    t.server.db.prepare("DELETE FROM wearable_heart WHERE user_id = ? AND time = '2023-07-15 23:59:59'").run(t.userId);
+    // A write from elsewhere, straight into the database file.
+    elsewhere((db) => db.prepare("DELETE FROM wearable_heart WHERE user_id = ? AND time = '2023-07-15 23:59:59'").run(t.userId));
     expect((await day('gzip')).reply.result).toEqual(expectedDay(t.userId));
     expect((await day('br', t.server.issueToken('other'))).reply.result).toEqual([]);
+  });
+});
+
+describe('a kept day answer', () => {
+  const HEART_DAY = '2024-05-06';
+  const NIGHT_DAY = '2024-05-08';
+  let token: string;
+  let other: string;
+  let registered = 0;
+
+  async function send(path: string, body: unknown, as = token): Promise<{ code: number; result: unknown }> {
+    const res = await fetch(`${t.baseUrl}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Access-Token': as }, body: JSON.stringify(body) });
+    return (await res.json()) as { code: number; result: unknown };
+  }
+  async function upload(kind: string, list: unknown[], as = token): Promise<void> {
+    const path = { heart: '/halvo-boot/halvo/app/heartHealth/batchAddHeartInfo', blood: '/halvo-boot/halvo/app/blood/batchAddBloodInfo', sleep: '/halvo-boot/halvo/app/sleep/batchAddSleepInfo' }[kind];
+    expect((await send(path ?? '', { [`${kind}List`]: JSON.stringify(list) }, as)).code).toBe(200);
+  }
+  async function answer(path: string, day: string): Promise<unknown> {
+    const res = await fetch(`${t.baseUrl}${path}?identify=d&day=${day}`, { headers: { 'X-Access-Token': token } });
+    return ((await res.json()) as { result: unknown }).result;
+  }
+  const heart = (createTime: string, v: number) => ({ imei: 'AA', createTime, heart: v });
+  const blood = (createTime: string, x: number) => ({ imei: 'AA', createTime, x, y: 80 });
+  const stage = (startTime: string, endTime: string, sleepType: number) => ({ imei: 'AA', startTime, endTime, sleepType, whichDay: `${NIGHT_DAY} 00:00:00` });
+
+  beforeAll(async () => {
+    // Two users who signed up with a password.
+    const signUp = async (account: string) => ((await send(PASSWORD_LOGIN_PATH, { account, password: 'secret-1', loginState: '注册' }, '')).result as { token: string }).token;
+    token = await signUp('13900000001');
+    other = await signUp('13900000002');
+    await upload('heart', [heart(`${HEART_DAY} 08:00:00`, 70), heart(`${HEART_DAY} 09:00:00`, 75)]);
+    await upload('blood', [blood(`${HEART_DAY} 08:00:00`, 120)]);
+    // A night from 22:00 the day before to 06:00, which counts on its morning's day.
+    await upload('sleep', [stage('2024-05-07 22:00:00', '2024-05-08 01:00:00', 1), stage('2024-05-08 01:00:00', '2024-05-08 06:00:00', 2)]);
+  });
+
+  const userId = () => t.server.db.prepare("SELECT id FROM users WHERE phone = '13900000001'").pluck().get() as string;
+
+  /** A change of the stored readings that no writer announces: seen only in an answer made afresh. */
+  const unannounced: Record<string, (id: string) => void> = {
+    heart: (id) => t.server.db.prepare('UPDATE wearable_heart SET heart = heart + 1 WHERE user_id = ?').run(id),
+    blood: (id) => t.server.db.prepare('UPDATE wearable_blood SET x = x + 1 WHERE user_id = ?').run(id),
+    sleep: (id) => t.server.db.prepare('UPDATE wearable_sleep SET sleep_type = 3 - sleep_type WHERE user_id = ?').run(id),
+  };
+
+  it.each<[string, 'heart' | 'blood' | 'sleep', boolean, () => Promise<void>]>([
+    ["another user's heart rate of that day", 'heart', true, () => upload('heart', [heart(`${HEART_DAY} 08:30:00`, 90)], other)],
+    ["another user's sign-in", 'heart', true, async () => expect((await send(PASSWORD_LOGIN_PATH, { account: '13900000002', password: 'secret-1', loginState: '登录' }, '')).code).toBe(200)],
+    ['a sign-up', 'heart', true, async () => expect((await send(PASSWORD_LOGIN_PATH, { account: `1390000010${registered++}`, password: 'secret-1', loginState: '注册' }, '')).code).toBe(200)],
+    ["the user's blood pressure of that day", 'heart', true, () => upload('blood', [blood(`${HEART_DAY} 10:00:00`, 125)])],
+    ["the user's manual entry of blood sugar", 'heart', true, async () => expect((await send(MANUAL_ENTRY_PATHS.bloodSugar, { bloodSugar: JSON.stringify({ imei: 'input', createTime: `${HEART_DAY} 11:00:00`, bloodSugar: 5.6 }) })).code).toBe(200)],
+    ["the user's heart rate of the next day", 'heart', true, () => upload('heart', [heart('2024-05-07 08:00:00', 66)])],
+    ["the user's heart rate of that day, a batch", 'heart', false, () => upload('heart', [heart(`${HEART_DAY} 12:00:00`, 80)])],
+    ["the user's heart rate of that day sent again as it is", 'heart', false, () => upload('heart', [heart(`${HEART_DAY} 12:00:00`, 80)])],
+    ['a delete on the server\'s connection with its summaries recounted', 'heart', false, async () => {
+      const db = t.server.db;
+      db.transaction(() => {
+        db.prepare(`DELETE FROM wearable_heart WHERE user_id = ? AND time = '${HEART_DAY} 12:00:00'`).run(userId());
+        refreshSummaries(db, 'wearable_heart', userId(), [`${HEART_DAY} 12:00:00`]);
+      })();
+    }],
+    ['a write by another connection', 'heart', false, async () => elsewhere((db) => db.prepare("UPDATE users SET realname = 'elsewhere' WHERE id = 'other'").run())],
+    ["the user's manual entry of blood pressure on that day", 'blood', false, async () => expect((await send(MANUAL_ENTRY_PATHS.blood, { blood: JSON.stringify({ imei: 'input', createTime: `${HEART_DAY} 13:00:00`, x: 130, y: 85 }) })).code).toBe(200)],
+    ["the user's heart rate of the night's day", 'sleep', true, () => upload('heart', [heart(`${NIGHT_DAY} 03:00:00`, 50)])],
+    ["a stage the evening before that joins the night", 'sleep', false, () => upload('sleep', [stage('2024-05-07 21:30:00', '2024-05-07 22:00:00', 0)])],
+  ])('after %s (%s), kept: %s', async (_, kind, kept, write) => {
+    const path = { heart: HISTORY_PATHS.heart, blood: HISTORY_PATHS.blood, sleep: HISTORY_PATHS.sleepDay }[kind];
+    const day = kind === 'sleep' ? NIGHT_DAY : HEART_DAY;
+    const before = await answer(path, day);
+    unannounced[kind](userId());
+    expect(await answer(path, day)).toEqual(before);
+    await write();
+    const after = await answer(path, day);
+    // Every kept answer dropped: the answer as it is made now.
+    elsewhere((db) => db.prepare("UPDATE users SET realname = realname || '.' WHERE id = 'other'").run());
+    const fresh = await answer(path, day);
+    expect(fresh).not.toEqual(before);
+    expect(after).toEqual(kept ? before : fresh);
+  });
+});
+
+describe('the kept replies', () => {
+  it('stay within their count and bytes, the least recently used going first', async () => {
+    const cache = new JsonReplyCache(t.server.db, { maxEntries: 3, maxBytes: 10_000 });
+    const made: string[] = [];
+    const app = new Hono().get('/:key/:size', (c) => {
+      const key = c.req.param('key');
+      return cache.reply(c, key, key, () => (made.push(key), JSON.stringify('x'.repeat(Number(c.req.param('size'))))));
+    });
+    const ask = async (key: string, size = 10) => expect((await app.request(`/${key}/${size}`)).status).toBe(200);
+    for (const key of ['a', 'b', 'c', 'a', 'd']) await ask(key);
+    expect(cache.size.entries).toBe(3);
+    // "b" was the least recently used.
+    await ask('b');
+    await ask('a');
+    expect(made).toEqual(['a', 'b', 'c', 'd', 'b']);
+    await ask('big', 9_000);
+    expect(cache.size.entries).toBeLessThanOrEqual(2);
+    expect(cache.size.bytes).toBeLessThanOrEqual(10_000);
+    cache.drop('big');
+    expect(cache.size.entries).toBeLessThanOrEqual(1);
   });
 });

@@ -9,6 +9,7 @@ import {
   migrateSummaries,
   nightsOfDay,
   nightSummaries,
+  onReadingsChanged,
   summaries,
   totalMinutes,
   valueExpression,
@@ -199,14 +200,19 @@ function heartList(db: Database, userId: string, q: Query) {
 /**
  * A day of heart rate as the JSON text `heartList` gives, written by SQLite
  * in one statement: a day holds 23,040 readings at 16 a minute, which take
- * far longer to hand over one by one than to join there.
+ * far longer to hand over one by one than to join there. The readings come
+ * in time order from the (user, time, heart) index, and group_concat takes
+ * them in the order of the subquery it reads (SQLite keeps that order for an
+ * aggregate over an ordered subquery); an ORDER BY inside group_concat would
+ * sort them again, which doubles the time.
  */
 function heartDayJson(db: Database, userId: string, q: Query): string {
   const [from, to] = bounds(q);
   const list = db
     .prepare(
-      `SELECT group_concat('{"heart":"' || CAST(round(heart) AS INTEGER) || '","date":' || json_quote(time) || '}', ',' ORDER BY time)
-       FROM wearable_heart WHERE user_id = ? AND time >= ? AND time <= ?`,
+      `SELECT group_concat(reading, ',') FROM (
+         SELECT '{"heart":"' || CAST(round(heart) AS INTEGER) || '","date":' || json_quote(time) || '}' AS reading
+         FROM wearable_heart WHERE user_id = ? AND time >= ? AND time <= ? ORDER BY time)`,
     )
     .pluck()
     .get(userId, from, to) as string | null;
@@ -313,33 +319,49 @@ function sleepPeriodResult(db: Database, userId: string, q: Query) {
   };
 }
 
+/** The group of the kept day answers made of one user's readings in `table` on `day` ("yyyy-MM-dd"). */
+function dayGroup(table: string, userId: string, day: string): string {
+  return JSON.stringify([table, userId, day]);
+}
+
 export const historyRoutes: RouteModule = (app, ctx) => {
   // After the wearable module: these indexes and summaries are of its tables.
   migrate(ctx.db, 'history', SCHEMA);
   migrateSummaries(ctx.db);
   const db = ctx.db;
 
-  // A day's answer (every reading of it) is kept while nothing is written.
+  // A day's answer (every reading of it) is kept until a write of that user's readings of its kind that can
+  // change that day: every such write goes through refreshSummaries, which tells the days it touched.
   const days = new JsonReplyCache(db);
-  const route = (path: string, answer: (userId: string, q: Query) => unknown, withIdentify = true, dayJson?: (userId: string, q: Query) => string) => {
+  onReadingsChanged(db, (table, userId, touched) => {
+    for (const day of touched) days.drop(dayGroup(table, userId, day));
+  });
+  const route = (
+    path: string,
+    table: string,
+    answer: (userId: string, q: Query) => unknown,
+    withIdentify = true,
+    dayJson?: (userId: string, q: Query) => string,
+  ) => {
     app.get(path, (c) => {
       const user = requireUser(c);
       const q = queryOf(c, withIdentify);
       if (!q) return refuse(c, 500, BAD_QUERY_MESSAGE);
       if (q.identify === 'd') {
         const json = dayJson ?? ((u: string, d: Query) => JSON.stringify(answer(u, d)));
-        return days.reply(c, `${user.id} ${path} ${dayText(q.day)}`, () => json(user.id, q));
+        const day = dayText(q.day);
+        return days.reply(c, `${path} ${JSON.stringify([user.id, day])}`, dayGroup(table, user.id, day), () => json(user.id, q));
       }
       return ok(c, answer(user.id, q));
     });
   };
 
-  route(HISTORY_PATHS.blood, (u, q) => ({ bloodList: bloodList(db, u, q) }));
-  route(HISTORY_PATHS.bloodOxygen, (u, q) => ({ bloodOxygenInfoList: bloodOxygenList(db, u, q) }));
-  route(HISTORY_PATHS.bloodSugar, (u, q) => ({ bloodSugarInfoList: bloodSugarList(db, u, q) }));
-  route(HISTORY_PATHS.heart, (u, q) => heartList(db, u, q), true, (u, q) => heartDayJson(db, u, q));
-  route(HISTORY_PATHS.temp, (u, q) => tempResult(db, u, q));
-  route(HISTORY_PATHS.step, (u, q) => stepList(db, u, q));
-  route(HISTORY_PATHS.sleep, (u, q) => sleepPeriodResult(db, u, q));
-  route(HISTORY_PATHS.sleepDay, (u, q) => sleepDayResult(db, u, q.day), false);
+  route(HISTORY_PATHS.blood, 'wearable_blood', (u, q) => ({ bloodList: bloodList(db, u, q) }));
+  route(HISTORY_PATHS.bloodOxygen, 'wearable_blood_oxygen', (u, q) => ({ bloodOxygenInfoList: bloodOxygenList(db, u, q) }));
+  route(HISTORY_PATHS.bloodSugar, 'wearable_blood_sugar', (u, q) => ({ bloodSugarInfoList: bloodSugarList(db, u, q) }));
+  route(HISTORY_PATHS.heart, 'wearable_heart', (u, q) => heartList(db, u, q), true, (u, q) => heartDayJson(db, u, q));
+  route(HISTORY_PATHS.temp, 'wearable_temp', (u, q) => tempResult(db, u, q));
+  route(HISTORY_PATHS.step, 'wearable_step', (u, q) => stepList(db, u, q));
+  route(HISTORY_PATHS.sleep, 'wearable_sleep', (u, q) => sleepPeriodResult(db, u, q));
+  route(HISTORY_PATHS.sleepDay, 'wearable_sleep', (u, q) => sleepDayResult(db, u, q.day), false);
 };

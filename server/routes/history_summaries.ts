@@ -21,9 +21,20 @@ import { migrate, type Database, type MigrationStep } from '../lib/db.ts';
  * day whose nights they can change, as a stage can join two nights or part
  * one) is counted again from its readings, so an overwrite or a delete is
  * reflected as well as a new reading, and a crash leaves readings and
- * summaries consistent. The nights of a data folder from before this rule
- * are counted again once, at the first start (`rebuildNights`), and once
- * more where they were counted while an hour awake ended a night.
+ * summaries consistent. The same call tells the listeners of the database
+ * (`onReadingsChanged`: the kept day answers of routes/history.ts) which of
+ * the user's days of that table the write can have changed. The nights of a
+ * data folder from before this rule are counted again once, at the first
+ * start (`rebuildNights`), and once more where they were counted while an
+ * hour awake ended a night.
+ *
+ * So a new writer of readings (a route, a tool, a test on the server's own
+ * connection) calls `refreshSummaries` in the transaction of its write, with
+ * every time it wrote, overwrote or deleted; a delete of a user (which takes
+ * their readings with it) passes each table's times of that user before
+ * they go. Only a write by another connection to the database file needs
+ * nothing: the kept answers are dropped whole when SQLite's data version
+ * moves (server/lib/reply_cache.ts).
  *
  * Exact sums: a year's monthly mean of decimal readings has to be the same
  * number as AVG over the month's readings, and SQLite adds those up with a
@@ -437,8 +448,10 @@ const APART_MS = 2 * DAY_MS;
  * overwritten or deleted) can have changed: from the start of the night
  * before the earliest time to the day of the first night after the latest,
  * and at least to 12 hours after it (a deleted stage counted at most so far).
+ * Answers those days.
  */
-function refreshNights(db: Database, userId: string, times: readonly string[]): void {
+function refreshNights(db: Database, userId: string, times: readonly string[]): string[] {
+  const counted: string[] = [];
   const sorted = [...new Set(times)].filter((t) => Number.isFinite(naiveMs(t))).sort();
   for (let i = 0; i < sorted.length; ) {
     let j = i;
@@ -455,8 +468,10 @@ function refreshNights(db: Database, userId: string, times: readonly string[]): 
     }
     for (let day: string | null = first; day !== null && day <= last; day = dayAfter(day, 1)) {
       writeDay(db, userId, day, nightsOfDay(db, userId, day));
+      counted.push(day);
     }
   }
+  return counted;
 }
 
 /** Counts every night of one user's stages, in one pass over them. */
@@ -468,22 +483,36 @@ function buildNights(db: Database, userId: string): void {
   for (const [day, nights] of days) writeDay(db, userId, day, nights);
 }
 
+/** Told of the days ("yyyy-MM-dd") of a user's readings in a table that a write can have changed. */
+export type ReadingsListener = (table: string, userId: string, days: Iterable<string>) => void;
+
+const listeners = new WeakMap<Database, Set<ReadingsListener>>();
+
+/** Calls `listener` at every write of readings to `db` that goes through `refreshSummaries`, in its transaction. */
+export function onReadingsChanged(db: Database, listener: ReadingsListener): void {
+  let set = listeners.get(db);
+  if (!set) listeners.set(db, (set = new Set()));
+  set.add(listener);
+}
+
 /**
  * Brings the summaries of the user's readings in `table` up to date for the
  * days (sleep: the days of the nights) that the given reading times can
- * change, after they were written or deleted. Call it in the transaction of
- * the write. A table without summaries (the ECG records) is left alone.
+ * change, after they were written or deleted, and tells the database's
+ * listeners those days. Call it in the transaction of the write. A table
+ * without summaries (the ECG records) only has its listeners told.
  */
 export function refreshSummaries(db: Database, table: string, userId: string, times: Iterable<unknown>): void {
   const strings = [...times].filter((t): t is string => typeof t === 'string');
+  let days: Iterable<string>;
   if (table === SLEEP_TABLE) {
-    refreshNights(db, userId, strings);
-    return;
+    days = refreshNights(db, userId, strings);
+  } else {
+    days = new Set(strings.filter((t) => DAY_PREFIX.test(t)).map((t) => t.slice(0, 10)));
+    const source = DAY_SOURCES[table];
+    if (source) for (const day of days) refreshDay(db, table, source, userId, day);
   }
-  const source = DAY_SOURCES[table];
-  if (!source) return;
-  const days = new Set(strings.filter((t) => DAY_PREFIX.test(t)).map((t) => t.slice(0, 10)));
-  for (const day of days) refreshDay(db, table, source, userId, day);
+  for (const listener of listeners.get(db) ?? []) listener(table, userId, days);
 }
 
 /** The days of one user's readings in a table, found by seeking from one to the next along the (user, time) index. */

@@ -282,7 +282,10 @@ function upsertStatement(db: Database, kind: WearableKind): Statement {
   return insert;
 }
 
-/** Writes a kind's rows, a repeat replacing the values stored at its time, and nothing else: `storeRows` also keeps the summaries. */
+/**
+ * Writes a kind's rows, a repeat replacing the values stored at its time, and nothing else: neither the summaries
+ * nor the kept day answers follow it (`storeRows` keeps both, through `refreshSummaries`).
+ */
 export function upsertRows(db: Database, userId: string, kind: WearableKind, rows: readonly (Value | null)[][]): void {
   const insert = upsertStatement(db, kind);
   const now = timeText();
