@@ -30,6 +30,13 @@ export interface TestServer {
   server: ReturnType<typeof createServer>;
   /** The listener (benchmarks time requests on it). */
   http: Server;
+  /**
+   * Stops the server and starts it again over the same data folder and on
+   * the same port, as a restart of its process would: the start-up work
+   * (the clean-up of old uploads among it) runs again, at the clock's time
+   * then. `server` and `http` are the new ones afterwards.
+   */
+  restart(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -53,24 +60,38 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
   const corsOrigins = opts.corsOrigins ?? [...DEFAULT_CORS_ORIGINS, ...(page ? [page] : [])];
   const demoPassword = 'demoPassword' in opts ? opts.demoPassword : DEFAULT_DEMO_PASSWORD;
   const { connectionLimits, ...serverOpts } = opts;
-  const server = createServer({ listenHost: TEST_HOST, ...serverOpts, demoPassword, corsOrigins, dataDir });
-  // Leave the global Request and Response alone: tests in jsdom share them.
-  const { http, port } = await listen({ fetch: server.app.fetch, hostname: TEST_HOST, port: 0, limits: connectionLimits, keepGlobals: true });
-  return {
-    baseUrl: `http://${TEST_HOST}:${port}`,
-    token: findUserById(server.db, DEMO_USER_ID) ? server.issueToken(DEMO_USER_ID) : '',
+  const open = async (port: number) => {
+    const server = createServer({ listenHost: TEST_HOST, ...serverOpts, demoPassword, corsOrigins, dataDir });
+    // Leave the global Request and Response alone: tests in jsdom share them.
+    const listening = await listen({ fetch: server.app.fetch, hostname: TEST_HOST, port, limits: connectionLimits, keepGlobals: true });
+    return { server, ...listening };
+  };
+  const first = await open(0);
+  const close = async () => {
+    await new Promise<void>((resolve) => {
+      srv.http.close(() => resolve());
+      srv.http.closeAllConnections();
+    });
+    srv.server.close();
+  };
+  const srv: TestServer = {
+    baseUrl: `http://${TEST_HOST}:${first.port}`,
+    token: findUserById(first.server.db, DEMO_USER_ID) ? first.server.issueToken(DEMO_USER_ID) : '',
     userId: DEMO_USER_ID,
-    server,
-    http,
+    server: first.server,
+    http: first.http,
+    async restart() {
+      await close();
+      const next = await open(first.port);
+      srv.server = next.server;
+      srv.http = next.http;
+    },
     async stop() {
-      await new Promise<void>((resolve) => {
-        http.close(() => resolve());
-        http.closeAllConnections();
-      });
-      server.close();
+      await close();
       await rm(dataDir, { recursive: true, force: true });
     },
   };
+  return srv;
 }
 
 export interface RawReply {

@@ -22,6 +22,9 @@
  * store and documents folder; what the old copy still does after it is
  * killed cannot reach either store. `FAULT_SEEDS` ("1-200" or "3,7") picks the seeds.
  */
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import type { TestServer } from '../../server/testing';
 import { startTestServer } from '../../server/testing';
@@ -31,7 +34,7 @@ import type { FileStore } from '../platform/files';
 import type { PreferenceBackend } from '../platform/preferences_store';
 import { SimulatedWatch, type HistoryOrder, type LiveReading } from '../platform/ble/simulated_watch';
 import { emptyHistory, type WatchHistory } from '../platform/ble/watch_history';
-import type { OutboxEntry } from './service/upload_outbox';
+import type { EcgEntry, OutboxEntry } from './service/upload_outbox';
 import { clockDriver } from './testing/clock_driver';
 import { startFaultProxy, type FaultMode, type FaultProxy, type ProxiedRequest } from './testing/fault_proxy';
 import { expectedRows, readingsOfRequest, rowsMeasured, rowTime, timeText, type StoredRows } from './testing/sync_expectations';
@@ -944,20 +947,20 @@ describe('two users, two watches', () => {
   });
 });
 
+/** A signs out; B signs in and pairs B's watch. */
+async function switchToB(): Promise<void> {
+  await app.signOut();
+  app.signIn(userB);
+  app.pair(userB.watch);
+  for (let n = 0; n < 10 && userB.watch.received.length === 0; n++) await advance(1000);
+  expect(userB.watch.received.length).toBeGreaterThan(0);
+}
+
 describe('replies and file reads that outlast a user switch', () => {
   const ECG_PATH = '/halvo-boot/halvo/app/ecg/addEcg';
   const FILE_PATH = '/halvo-boot/sys/common/upload';
   /** The readings the requests carried with a user's token. */
   const sentWith = (user: User) => proxy.requests.filter((q) => q.token === user.token).flatMap((q) => readingsOfRequest(q.path, q.body));
-
-  /** A signs out; B signs in and pairs B's watch. */
-  async function switchToB(): Promise<void> {
-    await app.signOut();
-    app.signIn(userB);
-    app.pair(userB.watch);
-    for (let n = 0; n < 10 && userB.watch.received.length === 0; n++) await advance(1000);
-    expect(userB.watch.received.length).toBeGreaterThan(0);
-  }
 
   it('the first user\'s heart upload answered after the second paired their watch moves none of the second\'s markers: all the second\'s readings go up', async () => {
     const watch = await boundWatch({ heartRate: [{ time: new Date(2024, 4, 8, 6, 0), bpm: 70 }] });
@@ -1061,6 +1064,98 @@ describe('replies and file reads that outlast a user switch', () => {
   });
 });
 
+describe('a recording whose file the server removed while its record waited', () => {
+  const ECG_PATH = '/halvo-boot/halvo/app/ecg/addEcg';
+  const FILE_PATH = '/halvo-boot/sys/common/upload';
+  const TIME = '2024-05-08 06:00:00';
+  const SAMPLES = samplesOf(9);
+  const ecgSteps = (from: number) => proxy.requests.slice(from).filter((q) => q.path === FILE_PATH || q.path === ECG_PATH);
+
+  /**
+   * A's recording: its file goes up, its record keeps failing; A signs out
+   * and the phone is off. 31 days on the server starts again, removing the
+   * upload that no record names, and the phone starts again with nobody
+   * signed in. Answers A signed in anew and where the requests stood.
+   */
+  async function fileRemovedWhileSignedOut(): Promise<{ a: User; from: number }> {
+    proxy.failing.set(ECG_PATH, 'http500');
+    await boundWatch({ ecg: [{ time: new Date(2024, 4, 8, 6, 0, 0), heartRate: 66, samples: SAMPLES }] });
+    expect(requestsTo(FILE_PATH)).toHaveLength(1);
+    const [waiting] = app.outbox() as EcgEntry[];
+    expect(waiting).toMatchObject({ kind: 'ecg', user: userA.id, createTime: TIME });
+    const lost = waiting.dataPoint ?? '';
+    expect(lost).not.toBe('');
+    await app.signOut();
+    await quiet();
+    app.kill();
+    proxy.failing.clear();
+
+    expect(existsSync(join(srv.server.storageRoot, lost))).toBe(true);
+    vi.setSystemTime(START.getTime() + 31 * 24 * 60 * minute);
+    await srv.restart();
+    // Earlier tests' files whose records the tests deleted went with it.
+    expect(srv.server.cleaned.unattached).toBeGreaterThanOrEqual(1);
+    expect(srv.server.db.prepare('SELECT 1 FROM files WHERE path = ?').get(lost)).toBeUndefined();
+    expect(existsSync(join(srv.server.storageRoot, lost))).toBe(false);
+    app = await startApp();
+    await advance(6000 + 18_000);
+    // Nobody is signed in: it waits for A, its file still on the phone.
+    expect(app.outbox()).toMatchObject([{ kind: 'ecg', user: userA.id, dataPoint: lost }]);
+    expect(fileBytes.get(TIME)).toEqual(SAMPLES);
+    return { a: { ...userA, token: srv.server.issueToken(userA.id) }, from: proxy.requests.length };
+  }
+
+  /** The server holds the recording under A, with the phone's samples, and the phone has nothing left to send. */
+  async function storedUnderA(): Promise<void> {
+    const rows = storedReadings(srv.server.db, userA.id, 'ecg');
+    expect(rows.map((r) => [r.createTime, r.heart])).toEqual([[TIME, 66]]);
+    const bytes = await readFile(join(srv.server.storageRoot, String(rows[0].dataPoint)));
+    expect(new Uint8Array(bytes)).toEqual(SAMPLES);
+    expect(storedReadings(srv.server.db, userB.id, 'ecg')).toEqual([]);
+    expect(app.outbox()).toEqual([]);
+    // The phone's file was renamed to the stored name only once the record was taken.
+    expect([fileBytes.has(TIME), fileBytes.get(String(rows[0].dataPoint).split('/').pop() ?? '')]).toEqual([false, SAMPLES]);
+  }
+
+  it('A signs in again: the refused record sends the file again from the phone, then the record, and the server holds it under A', async () => {
+    const { a, from } = await fileRemovedWhileSignedOut();
+    app.signIn(a);
+    await advance(2000);
+    const steps = ecgSteps(from);
+    expect(steps.map((q) => [q.path, q.acknowledged, q.token])).toEqual([
+      [ECG_PATH, false, a.token],
+      [FILE_PATH, true, a.token],
+      [ECG_PATH, true, a.token],
+    ]);
+    await storedUnderA();
+    app.kill();
+  });
+
+  it('the refusal answered after B signed in and paired B\'s watch: the file goes again with A\'s token only, once A is back', async () => {
+    const { a, from } = await fileRemovedWhileSignedOut();
+    const held = proxy.holdReply(ECG_PATH);
+    app.signIn(a);
+    expect((await held.arrived).token).toBe(a.token);
+    await switchToB();
+    held.release();
+    await advance(6000 + 18_000);
+    expect(ecgSteps(from).map((q) => q.path)).toEqual([ECG_PATH]);
+    expect(app.outbox()).toMatchObject([{ kind: 'ecg', user: userA.id, createTime: TIME }]);
+    expect((app.outbox()[0] as EcgEntry).dataPoint).toBeUndefined();
+
+    await app.signOut();
+    app.signIn(a);
+    await advance(2000);
+    expect(ecgSteps(from).map((q) => [q.path, q.token])).toEqual([
+      [ECG_PATH, a.token],
+      [FILE_PATH, a.token],
+      [ECG_PATH, a.token],
+    ]);
+    await storedUnderA();
+    app.kill();
+  });
+});
+
 describe('a record the server always refuses', () => {
   /** The 60 packets of a recording whose time bytes are given as they are. */
   function rawRecording(watch: SimulatedWatch, time: number[], heart: number): void {
@@ -1088,6 +1183,21 @@ describe('a record the server always refuses', () => {
     expect(proxy.requests.some((q) => q.body.includes('2024-13-01'))).toBe(false);
     const [aside] = app.outbox();
     expect(aside).toMatchObject({ kind: 'ecg', createTime: '2024-05-08 06:00:00', setAside: true });
+    app.kill();
+  });
+
+  it('a record the server itself refuses for another reason (a time past its day) is tried again alone: its file goes up once', async () => {
+    // The watch's clock three days ahead of the server's.
+    const ahead = new Date(START.getTime() + 3 * 24 * 60 * minute);
+    const watch = await boundWatch({ ecg: [{ time: ahead, heartRate: 66, samples: samplesOf(1) }] });
+    for (let n = 0; n < 2; n++) {
+      watch.dropLink();
+      await advance(6000 + 18_000);
+    }
+    expect(requestsTo('/common/upload')).toHaveLength(1);
+    expect(requestsTo('/addEcg').map((q) => q.acknowledged)).toEqual([false, false, false]);
+    expect(rowTimes('ecg')).toEqual([]);
+    expect(app.outbox()).toMatchObject([{ kind: 'ecg', createTime: timeText(ahead), setAside: true }]);
     app.kill();
   });
 

@@ -241,6 +241,73 @@ describe('the outbox', () => {
     expect([uploadOutbox.entries('ecg'), acked('ecg', day10(12))]).toEqual([[], false]);
   });
 
+  describe('a record refused for want of its file', () => {
+    const MISSING = { success: false, code: 500, message: '心电文件不存在', result: null };
+    const time = day10(13);
+    const samples = Uint8Array.from({ length: 7500 }, (_, i) => (i * 5) & 0xff);
+    const steps = () => proxy.requests.map((r) => (r.path === FILE_UPLOAD_PATH ? 'file' : r.path === ADD_ECG_PATH ? 'record' : r.path));
+    const waiting = () => uploadOutbox.entries('ecg') as EcgEntry[];
+
+    /** A recording whose file went up and whose record failed: it waits with the server's path of the file. */
+    async function recordWaiting(): Promise<string> {
+      await fileStore().write(time, samples);
+      proxy.failing.set(ADD_ECG_PATH, 'http500');
+      bleUploadService.uploadEcg({ imei: 'A', createTime: time, heart: 71 }, time);
+      await idle();
+      proxy.failing.clear();
+      const [entry] = waiting();
+      expect(entry.dataPoint).toMatch(/\/ecg\/2024-05-10\/[^/]+$/);
+      return entry.dataPoint ?? '';
+    }
+
+    it.each([
+      ['the server\'s own refusal for it', MISSING, true],
+      ['another refusal of the record', { ...MISSING, message: '上传的数据格式不正确' }, false],
+      ['the same words with another code', { ...MISSING, code: 404 }, false],
+    ])('%s: the file goes up again before the record: %s', async (_label, reply, again) => {
+      const first = await recordWaiting();
+      let answers = 0;
+      proxy.answer = (path) => (path === ADD_ECG_PATH && answers++ === 0 ? reply : undefined);
+      bleUploadService.newConnection();
+      await idle();
+      if (again) {
+        expect(steps()).toEqual(['file', 'record', 'record', 'file', 'record']);
+        const [row] = storedReadings(srv.server.db, srv.userId, 'ecg');
+        expect(row).toMatchObject({ createTime: time, heart: 71 });
+        expect(row.dataPoint).not.toBe(first);
+        expect([waiting(), acked('ecg', time)]).toEqual([[], true]);
+        expect(await fileStore().read(String(row.dataPoint).split('/').pop() ?? '')).toEqual(samples);
+      } else {
+        expect(steps()).toEqual(['file', 'record', 'record']);
+        expect(stored('ecg')).toEqual([]);
+        expect(waiting()).toMatchObject([{ createTime: time, dataPoint: first, setAside: true }]);
+        expect(await fileStore().read(time)).toEqual(samples);
+      }
+    });
+
+    it('a record refused so again after its file went up anew is set aside with the new path, tried once a connection; the phone keeps the file', async () => {
+      proxy.answer = (path) => (path === ADD_ECG_PATH ? MISSING : undefined);
+      await fileStore().write(time, samples);
+      bleUploadService.uploadEcg({ imei: 'A', createTime: time, heart: 71 }, time);
+      await idle();
+      // The file went up in this very attempt: not again.
+      expect(steps()).toEqual(['file', 'record']);
+      const [aside] = waiting();
+      expect(aside.setAside).toBe(true);
+      const first = aside.dataPoint;
+
+      bleUploadService.newConnection();
+      await idle();
+      expect(steps()).toEqual(['file', 'record', 'record', 'file', 'record']);
+      const [again] = waiting();
+      expect(again).toMatchObject({ setAside: true });
+      expect(again.dataPoint).toMatch(/\/ecg\/2024-05-10\/[^/]+$/);
+      expect(again.dataPoint).not.toBe(first);
+      expect(await fileStore().read(time)).toEqual(samples);
+      expect([stored('ecg'), acked('ecg', time)]).toEqual([[], false]);
+    });
+  });
+
   it('live readings and recordings that wait are read back after a restart, history batches are not; what does not parse is left out', async () => {
     proxy.failing.set(HEART_UPLOAD_PATH, 'http500');
     proxy.failing.set(OXYGEN_UPLOAD_PATH, 'http500');

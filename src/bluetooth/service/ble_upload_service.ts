@@ -71,6 +71,14 @@ export const LIST_KEY: Record<BatchKind, string> = {
   temp: 'tempList',
 };
 
+/** The record step's refusal when the server holds no file of the user's at the record's "dataPoint". */
+export const MISSING_FILE_MESSAGE = '心电文件不存在';
+
+/** Whether a reply is that refusal, exactly as the server words it. */
+function isMissingFileRefusal(map: ApiMap): boolean {
+  return map.code === 500 && map.message === MISSING_FILE_MESSAGE;
+}
+
 function logError(map: ApiMap): void {
   log(Number(map.code) === 401 ? '登录过期，请重新登录！' : '好像出现了一点问题，请重新尝试一下！');
 }
@@ -376,17 +384,47 @@ export class BleUploadService {
     return this._batch(entry.kind, request, marker, entry, entry.kind === 'step' ? stepNumOf(entry.records, marker) : undefined);
   }
 
+  /**
+   * The file step (unless an earlier attempt took it), then the record. A
+   * record refused since the server no longer has its file (it removes, a
+   * while after, uploads that no record names: the record may have waited
+   * that long, for a user signed out or a server that kept failing) sends
+   * the file again from the phone, then the record, once: when the record
+   * of a file that went up in this attempt is refused so, it is set aside.
+   */
   private async _sendEcg(entry: EcgEntry): Promise<UploadOutcome> {
-    if (entry.dataPoint === undefined) {
-      const stored = await this._ecgFileUpload(entry.record, entry.createTime, entry.createTime, entry.user, entry.user);
-      if (typeof stored !== 'object') return stored;
-      entry.dataPoint = stored.path;
-      // The file is on the server: a retry only sends the record.
-      uploadOutbox.update(entry);
+    const fileNow = entry.dataPoint === undefined;
+    if (fileNow) {
+      const failed = await this._ecgFile(entry);
+      if (failed) return failed;
     }
+    const outcome = await this._ecgRecord(entry);
+    if (outcome !== 'fileMissing') return outcome;
+    if (fileNow) return 'refused';
+    log('health_addEcgDataToDB 服务器上没有文件 >>>>>> ', entry.createTime, ' ', JSON.stringify(entry.dataPoint), ': 文件重新上传');
+    delete entry.dataPoint;
+    uploadOutbox.update(entry);
+    const failed = await this._ecgFile(entry);
+    if (failed) return failed;
+    const again = await this._ecgRecord(entry);
+    return again === 'fileMissing' ? 'refused' : again;
+  }
+
+  /** Uploads an entry's sample file and keeps the server's path with it; how it failed, or null. */
+  private async _ecgFile(entry: EcgEntry): Promise<Exclude<FileOutcome, { path: string }> | null> {
+    const stored = await this._ecgFileUpload(entry.record, entry.createTime, entry.createTime, entry.user, entry.user);
+    if (typeof stored !== 'object') return stored;
+    entry.dataPoint = stored.path;
+    // The file is on the server: a retry only sends the record.
+    uploadOutbox.update(entry);
+    return null;
+  }
+
+  private _ecgRecord(entry: EcgEntry): Promise<UploadOutcome | 'fileMissing'> {
+    const path = entry.dataPoint ?? '';
     const record: MeasurementRecord = { ...entry.record };
-    if (record.dataPoint === undefined) record.dataPoint = entry.dataPoint;
-    return this._ecgToDb(record, entry.createTime, entry.dataPoint, entry);
+    if (record.dataPoint === undefined) record.dataPoint = path;
+    return this._ecgToDb(record, entry.createTime, path, entry);
   }
 
   /**
@@ -479,7 +517,8 @@ export class BleUploadService {
     const stored = await this._ecgFileUpload(record, file, createTime, HalvoSharedPreference.getString(HALVO_USER_ID));
     if (typeof stored !== 'object') return stored;
     if (record.dataPoint === undefined) record.dataPoint = stored.path;
-    return this._ecgToDb(record, createTime, stored.path, null);
+    const outcome = await this._ecgToDb(record, createTime, stored.path, null);
+    return outcome === 'fileMissing' ? 'refused' : outcome;
   }
 
   /**
@@ -541,20 +580,25 @@ export class BleUploadService {
     return { path: map.result };
   }
 
-  health_addEcgDataToDB(record: Record<string, unknown>, createTime: string, path: string): Promise<UploadOutcome> {
-    return this._ecgToDb(record, createTime, path, null);
+  async health_addEcgDataToDB(record: Record<string, unknown>, createTime: string, path: string): Promise<UploadOutcome> {
+    const outcome = await this._ecgToDb(record, createTime, path, null);
+    return outcome === 'fileMissing' ? 'refused' : outcome;
   }
 
   /**
    * Stores the record of an uploaded sample file. `owner`: whose recording
    * it is; it goes only with that user's token, and the ECG marker moves
    * only when it is still theirs as the reply lands (null: it moves).
+   * 'fileMissing': refused since the server holds no file of the user's at
+   * `path`.
    */
-  private _ecgToDb(record: Record<string, unknown>, createTime: string, path: string, owner: ReadingOwner | null): Promise<UploadOutcome> {
+  private _ecgToDb(record: Record<string, unknown>, createTime: string, path: string, owner: ReadingOwner | null): Promise<UploadOutcome | 'fileMissing'> {
     const params = { ecg: JSON.stringify(record) };
     log('health_addEcgDataToDB  param = ', params);
     let rename: Promise<void> = Promise.resolve();
+    let fileMissing = false;
     const done = post(ADD_ECG_PATH, params, (map) => {
+      fileMissing = isMissingFileRefusal(map);
       if (!isSuccessCode(map)) return;
       if ((owner === null || movesMarkers(owner)) && createTime >= HalvoSharedPreference.getString(HALVO_BLE_UPLOAD_ECG_DATE)) {
         void HalvoSharedPreference.setString(HALVO_BLE_UPLOAD_ECG_DATE, createTime);
@@ -574,7 +618,7 @@ export class BleUploadService {
     }, owner?.user);
     return done.then(async (outcome) => {
       await rename;
-      return outcome;
+      return outcome === 'refused' && fileMissing ? 'fileMissing' : outcome;
     });
   }
 }
