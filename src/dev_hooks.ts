@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { initAliLogin } from './config/one_key_login_config';
-import { overrideSettings } from './config/settings';
+import { overrideSettings } from './settings/settings';
 import { AppState } from './model/eventbus/app_state';
 import { keepAliveTickCount } from './page/main_page/keep_alive_counter';
 import { galleryStandIn } from './platform/gallery_stand_in';

@@ -165,7 +165,7 @@ async function startApp(): Promise<RunningApp> {
   vi.resetModules();
   const prefs = await import('../utils/halvo_shared_preference');
   const files = await import('../platform/files');
-  const settings = await import('../config/settings');
+  const settings = await import('../settings/settings');
   const logger = await import('../platform/logger');
   const ble = await import('../platform/ble/index');
   const { SimulatedCentral } = await import('../platform/ble/simulated_central');

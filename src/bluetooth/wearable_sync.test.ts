@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { startTestServer, type TestServer } from '../../server/testing';
 import { storedReadings, type WearableKind } from '../../server/routes/wearable';
-import { overrideSettings } from '../config/settings';
+import { overrideSettings } from '../settings/settings';
 import { installSimulatedWatch, resetSimulatedBle } from '../platform/ble/testing';
 import type { SimulatedWatch, WatchHistory } from '../platform/ble/simulated_watch';
 import { setLogSink } from '../platform/logger';

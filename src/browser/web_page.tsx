@@ -1,6 +1,6 @@
 import { useRef, type ReactNode } from 'react';
 import { NavBar } from '../common/widget/nav_bar';
-import { settings } from '../config/settings';
+import { settings } from '../settings/settings';
 import { appNavigator } from '../platform/navigator';
 import { WebViewController, WebViewWidget, type NavigationDecision } from '../platform/web_view';
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createServer, type Server } from 'node:http';
 import { startTestServer, type TestServer } from '../../server/testing';
-import { overrideSettings } from './settings';
+import { overrideSettings } from '../settings/settings';
 import { Common } from './common';
 import { shownToasts, clearToasts } from '../platform/toast_store';
 import {

@@ -1,4 +1,4 @@
-import { apiUrl } from './settings';
+import { apiUrl } from '../settings/settings';
 import { log } from '../platform/logger';
 import { DioManager, type ApiMap } from '../utils/dio_manager';
 import {

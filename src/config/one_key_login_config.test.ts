@@ -1,4 +1,4 @@
-import { overrideSettings } from './settings';
+import { overrideSettings } from '../settings/settings';
 import { getFullPortConfig, initAliLogin, wechatThirdView } from './one_key_login_config';
 import { setNativeMethodHandler } from '../platform/channels';
 import { setLogSink } from '../platform/logger';

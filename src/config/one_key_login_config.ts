@@ -1,4 +1,4 @@
-import { settings, webUrl } from './settings';
+import { settings, webUrl } from '../settings/settings';
 import { AliAuth } from '../halvo_ali_auth/ali_auth';
 import { AliAuthModel } from '../halvo_ali_auth/ali_auth_model';
 import { CustomThirdView, Gravity, PageType, ScaleType, UIFAG } from '../halvo_ali_auth/ali_auth_enum';

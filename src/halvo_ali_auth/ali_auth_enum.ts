@@ -1,4 +1,4 @@
-import { settings } from '../config/settings';
+import { settings } from '../settings/settings';
 
 /** Layouts of the one-tap SDK's login page; the app uses the full-screen portrait one. */
 export enum PageType {

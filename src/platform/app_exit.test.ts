@@ -1,4 +1,4 @@
-import { overrideSettings } from '../config/settings';
+import { overrideSettings } from '../settings/settings';
 import { appExitCode, exitApp, setAppExitPlugin } from './app_exit';
 import { setLogSink } from './logger';
 import { appNavigator } from './navigator';

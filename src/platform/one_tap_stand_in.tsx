@@ -1,6 +1,6 @@
 import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { settings } from '../config/settings';
+import { settings } from '../settings/settings';
 import { nativeEventSink, setNativeMethodHandler } from './channels';
 import { log } from './logger';
 

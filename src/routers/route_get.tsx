@@ -1,7 +1,7 @@
 import type { ComponentType, ReactNode } from 'react';
 import type { RouteBuilder } from '../platform/navigator';
 import { loadablePage, type PageModule } from '../platform/page_loader';
-import { webUrl } from '../config/settings';
+import { webUrl } from '../settings/settings';
 import HalvoSplash from '../page/splash/halvo_splash';
 
 /**

@@ -2,7 +2,7 @@ import { afterEach, beforeEach } from 'vitest';
 import { memoryPreferenceBackend } from '../platform/preferences_store';
 import { HalvoSharedPreference, usePreferenceBackend } from '../utils/halvo_shared_preference';
 import { memoryFileStore, useFileStore } from '../platform/files';
-import { resetSettings } from '../config/settings';
+import { resetSettings } from '../settings/settings';
 import { permissionStandIn } from '../platform/permissions';
 
 const hasDom = typeof window !== 'undefined' && typeof document !== 'undefined';

@@ -4,7 +4,7 @@
  * which are never followed, the envelope and the reply size limit.
  */
 import { startTestServer, type TestServer } from '../../server/testing';
-import { overrideSettings } from '../config/settings';
+import { overrideSettings } from '../settings/settings';
 import { DioManager, FAILURE_MAP, MAX_REPLY_BYTES, type ApiMap } from './dio_manager';
 import { HalvoSharedPreference, HALVO_USER_TOKEN } from './halvo_shared_preference';
 

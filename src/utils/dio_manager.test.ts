@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createServer as createNetServer } from 'node:net';
 import { startTestServer, type TestServer } from '../../server/testing';
-import { overrideSettings } from '../config/settings';
+import { overrideSettings } from '../settings/settings';
 import { setLogSink } from '../platform/logger';
 import {
   DioManager,

@@ -6,7 +6,7 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { apiUrl, settings } from '../config/settings';
+import { apiUrl, settings } from '../settings/settings';
 import { log, MASK, maskHeaders } from '../platform/logger';
 import { HalvoSharedPreference, HALVO_USER_TOKEN } from './halvo_shared_preference';
 import { showToast, type ToastOptions } from './toast';

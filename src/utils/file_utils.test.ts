@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { startTestServer, type TestServer } from '../../server/testing';
-import { overrideSettings } from '../config/settings';
+import { overrideSettings } from '../settings/settings';
 import { DioManager } from './dio_manager';
 import { FileUtils, isSafeFileName, isSafeStoredPath } from './file_utils';
 import { HalvoSharedPreference, HALVO_USER_TOKEN } from './halvo_shared_preference';

@@ -1,4 +1,4 @@
-import { overrideSettings } from '../config/settings';
+import { overrideSettings } from '../settings/settings';
 import {
   memoryPreferenceBackend,
   memorySecureStore,

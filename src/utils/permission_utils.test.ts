@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { overrideSettings } from '../config/settings';
+import { overrideSettings } from '../settings/settings';
 import { setBleCentral, type BleCentral } from '../platform/ble';
 import { setLogSink } from '../platform/logger';
 import {

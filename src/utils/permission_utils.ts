@@ -1,4 +1,4 @@
-import { settings } from '../config/settings';
+import { settings } from '../settings/settings';
 import { getBleCentral } from '../platform/ble';
 import { log } from '../platform/logger';
 import { permissions, type PermissionName, type PermissionStatus } from '../platform/permissions';

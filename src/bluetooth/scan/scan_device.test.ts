@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { overrideSettings } from '../../config/settings';
+import { overrideSettings } from '../../settings/settings';
 import { installSimulatedWatch, resetSimulatedBle } from '../../platform/ble/testing';
 import { setLogSink } from '../../platform/logger';
 import { ScanCallback } from '../callback/scan_callback';

@@ -1,4 +1,4 @@
-import { settings } from '../../config/settings';
+import { settings } from '../../settings/settings';
 import { getBleCentral, type BleCentral, type BleScanResult, type BleSubscription } from '../../platform/ble';
 import { log } from '../../platform/logger';
 import { DeviceBean } from '../bean/device_bean';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { startTestServer, type TestServer } from '../../../server/testing';
 import { storedReadings } from '../../../server/routes/wearable';
-import { overrideSettings } from '../../config/settings';
+import { overrideSettings } from '../../settings/settings';
 import { fileStore } from '../../platform/files';
 import { setLogSink } from '../../platform/logger';
 import { BleConfigState } from '../../model/eventbus/ble_config_state';

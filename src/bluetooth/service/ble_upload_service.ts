@@ -1,4 +1,4 @@
-import { apiUrl } from '../../config/settings';
+import { apiUrl } from '../../settings/settings';
 import { log } from '../../platform/logger';
 import { BleConfigState } from '../../model/eventbus/ble_config_state';
 import { DioManager, RequestNotSentError, type ApiMap, type RequestOptions } from '../../utils/dio_manager';

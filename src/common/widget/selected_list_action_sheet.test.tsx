@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { overrideSettings } from '../../config/settings';
+import { overrideSettings } from '../../settings/settings';
 import { setLogSink } from '../../platform/logger';
 import { appNavigator, NavigatorHost } from '../../platform/navigator';
 import { GLYPH_PICTURE_PLACEHOLDER } from './halvo_icon';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { NavBar } from '../../common/widget/nav_bar';
-import { apiUrl } from '../../config/settings';
+import { apiUrl } from '../../settings/settings';
 import { AppState } from '../../model/eventbus/app_state';
 import { log } from '../../platform/logger';
 import { appNavigator } from '../../platform/navigator';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { apiUrl } from '../../config/settings';
+import { apiUrl } from '../../settings/settings';
 import { initAliLogin } from '../../config/one_key_login_config';
 import { AppState } from '../../model/eventbus/app_state';
 import { log } from '../../platform/logger';

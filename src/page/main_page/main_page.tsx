@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { bluetoothManager } from '../../bluetooth/halvo_bluetooth_manager';
 import { Common } from '../../config/common';
-import { settings } from '../../config/settings';
+import { settings } from '../../settings/settings';
 import { AliAuth } from '../../halvo_ali_auth/ali_auth';
 import { log } from '../../platform/logger';
 import { appNavigator } from '../../platform/navigator';

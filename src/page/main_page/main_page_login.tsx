@@ -1,6 +1,6 @@
 import { Suspense, type ReactNode } from 'react';
 import { retryableLazy } from '../../platform/page_loader';
-import { apiUrl } from '../../config/settings';
+import { apiUrl } from '../../settings/settings';
 import { AliAuth, type AliAuthEvent } from '../../halvo_ali_auth/ali_auth';
 import { AppState } from '../../model/eventbus/app_state';
 import { log } from '../../platform/logger';

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { startTestServer, type TestServer } from '../../../server/testing';
-import { overrideSettings } from '../../config/settings';
+import { overrideSettings } from '../../settings/settings';
 import { AliAuth } from '../../halvo_ali_auth/ali_auth';
 import { nativeEventSink } from '../../platform/channels';
 import { setLogSink } from '../../platform/logger';

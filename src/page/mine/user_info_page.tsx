@@ -1,6 +1,6 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { NavBar } from '../../common/widget/nav_bar';
-import { apiUrl } from '../../config/settings';
+import { apiUrl } from '../../settings/settings';
 import { AppState } from '../../model/eventbus/app_state';
 import { showDatePicker } from '../../platform/date_picker';
 import { showInputDialog } from '../../common/widget/input_dialog';

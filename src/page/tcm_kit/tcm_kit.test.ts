@@ -1,5 +1,5 @@
 import { startTestServer, type TestServer } from '../../../server/testing';
-import { overrideSettings } from '../../config/settings';
+import { overrideSettings } from '../../settings/settings';
 import { HalvoSharedPreference, HALVO_USER_TOKEN } from '../../utils/halvo_shared_preference';
 import { initialPaged, loadMoreStart, pageFailed, pageLoaded, refreshStart, firstLoadStart, wholeListLoaded, type PagedState } from './paged_list';
 import { addSearchHistory, clearSearchHistory, readSearchHistory } from './search_history';

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { webUrl } from '../../config/settings';
+import { webUrl } from '../../settings/settings';
 import { storedFileUrl } from '../../utils/dio_manager';
 import { isSafeStoredPath } from '../../utils/file_utils';
 

@@ -1,4 +1,4 @@
-import { apiUrl } from '../../config/settings';
+import { apiUrl } from '../../settings/settings';
 import { DioManager, errorToastText, type ApiMap } from '../../utils/dio_manager';
 import { LoadingDialogUtil } from '../../utils/loading_dialog_util';
 import { isSuccessCode } from '../../utils/reply_code';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { overrideSettings } from '../../config/settings';
+import { overrideSettings } from '../../settings/settings';
 import { getBleCentral } from './index';
 import { demoWatch, installBleCentral } from './install_central';
 import { SimulatedCentral } from './simulated_central';

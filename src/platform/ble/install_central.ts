@@ -3,7 +3,7 @@
  * simulated central with the demo watch (the browser build's default).
  */
 
-import { settings } from '../../config/settings';
+import { settings } from '../../settings/settings';
 import { setBleCentralFactory } from './index';
 import { CapacitorCentral } from './capacitor_central';
 import { SimulatedCentral } from './simulated_central';

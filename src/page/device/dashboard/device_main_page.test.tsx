@@ -15,7 +15,7 @@ import {
 } from '../../../bluetooth/constant/ble_preference_keys';
 import { forgetConnection, startConnection } from '../../../bluetooth/service/upload_owner';
 import { startFaultProxy, type FaultProxy } from '../../../bluetooth/testing/fault_proxy';
-import { overrideSettings } from '../../../config/settings';
+import { overrideSettings } from '../../../settings/settings';
 import { AppState } from '../../../model/eventbus/app_state';
 import { BleBatteryState } from '../../../model/eventbus/ble_battery_state';
 import { BleConfigState } from '../../../model/eventbus/ble_config_state';

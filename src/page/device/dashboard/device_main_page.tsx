@@ -7,7 +7,7 @@ import {
   HALVO_BLE_MAC,
   HALVO_BLE_NAME,
 } from '../../../bluetooth/constant/ble_preference_keys';
-import { apiUrl, settings } from '../../../config/settings';
+import { apiUrl, settings } from '../../../settings/settings';
 import { batteryFraction, DeviceMainDataBean, parseMainLatestData } from '../../../model/device_main_data_bean';
 import { AppState } from '../../../model/eventbus/app_state';
 import { BleBatteryState } from '../../../model/eventbus/ble_battery_state';

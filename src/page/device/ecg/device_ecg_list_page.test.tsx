@@ -3,7 +3,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../../server/testing';
-import { overrideSettings } from '../../../config/settings';
+import { overrideSettings } from '../../../settings/settings';
 import { DeviceEcgBean } from '../../../model/device_ecg_bean';
 import { memoryFileStore, useFileStore } from '../../../platform/files';
 import { appNavigator, NavigatorHost } from '../../../platform/navigator';

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode, type TouchEve
 import { PullToRefresh, SpinLoading } from 'antd-mobile';
 import { NavBar } from '../../../common/widget/nav_bar';
 import { usePageCloser } from '../../../common/page_route';
-import { apiUrl } from '../../../config/settings';
+import { apiUrl } from '../../../settings/settings';
 import { ecgListItemOf, type DeviceEcgBean, type EcgListItem } from '../../../model/device_ecg_bean';
 import { log } from '../../../platform/logger';
 import { appNavigator, type DialogHandle } from '../../../platform/navigator';

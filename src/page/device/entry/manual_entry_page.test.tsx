@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../../server/testing';
-import { overrideSettings } from '../../../config/settings';
+import { overrideSettings } from '../../../settings/settings';
 import { appNavigator, NavigatorHost } from '../../../platform/navigator';
 import { currentToastText } from '../../../platform/overlay';
 import { DioManager, type ApiMap } from '../../../utils/dio_manager';

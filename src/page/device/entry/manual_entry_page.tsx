@@ -1,7 +1,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { showOptionPicker } from '../../../common/widget/option_picker';
 import { useMounted, usePageCloser } from '../../../common/page_route';
-import { apiUrl } from '../../../config/settings';
+import { apiUrl } from '../../../settings/settings';
 import { AppState } from '../../../model/eventbus/app_state';
 import { showDatePicker } from '../../../platform/date_picker';
 import { log } from '../../../platform/logger';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { NavBar } from '../../../common/widget/nav_bar';
 import { usePageCloser } from '../../../common/page_route';
-import { apiUrl } from '../../../config/settings';
+import { apiUrl } from '../../../settings/settings';
 import { AppState } from '../../../model/eventbus/app_state';
 import { log } from '../../../platform/logger';
 import { appNavigator, type DialogHandle } from '../../../platform/navigator';

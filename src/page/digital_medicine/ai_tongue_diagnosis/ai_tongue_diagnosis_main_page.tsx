@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useMounted } from '../../../common/page_route';
-import { apiUrl, settings } from '../../../config/settings';
+import { apiUrl, settings } from '../../../settings/settings';
 import { ImagePickerGallery } from '../../../image_picker/image_picker_gallery';
 import { imageFromPath, pickGalleryImage, releaseImage, type PickedImage } from '../../../platform/image_picker';
 import { log } from '../../../platform/logger';

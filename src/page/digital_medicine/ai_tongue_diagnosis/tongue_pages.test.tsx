@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { overrideSettings } from '../../../config/settings';
+import { overrideSettings } from '../../../settings/settings';
 import { ImagePickerGallery } from '../../../image_picker/image_picker_gallery';
 import { galleryStandIn } from '../../../platform/gallery_stand_in';
 import { appNavigator, NavigatorHost } from '../../../platform/navigator';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { NavBar } from '../../../common/widget/nav_bar';
 import { useMounted, usePageCloser } from '../../../common/page_route';
-import { apiUrl } from '../../../config/settings';
+import { apiUrl } from '../../../settings/settings';
 import { takeCameraPhoto } from '../../../platform/camera_photo';
 import { log } from '../../../platform/logger';
 import { DioManager, failureMap, type ApiMap } from '../../../utils/dio_manager';

@@ -1,4 +1,4 @@
-import { apiUrl } from '../../../config/settings';
+import { apiUrl } from '../../../settings/settings';
 import { errorToastText, storedFileUrl, type ApiMap } from '../../../utils/dio_manager';
 import { isSuccessCode } from '../../../utils/reply_code';
 import { formatDateTime, parseDateTime } from '../../../utils/time_utils';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../../server/testing';
-import { overrideSettings } from '../../../config/settings';
+import { overrideSettings } from '../../../settings/settings';
 import { appNavigator, NavigatorHost } from '../../../platform/navigator';
 import { DioManager, type ApiMap } from '../../../utils/dio_manager';
 import { HalvoSharedPreference, HALVO_USER_TOKEN } from '../../../utils/halvo_shared_preference';

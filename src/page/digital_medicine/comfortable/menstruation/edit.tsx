@@ -1,6 +1,6 @@
 import { useReducer, useRef, useState, type ReactNode } from 'react';
 import { NavBar } from '../../../../common/widget/nav_bar';
-import { apiUrl } from '../../../../config/settings';
+import { apiUrl } from '../../../../settings/settings';
 import { usePageCloser, useMounted } from '../../../../common/page_route';
 import { showOptionPicker } from '../../../../common/widget/option_picker';
 import { DioManager, errorToastText, type ApiMap } from '../../../../utils/dio_manager';

@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { NavBar } from '../../../../common/widget/nav_bar';
-import { apiUrl } from '../../../../config/settings';
+import { apiUrl } from '../../../../settings/settings';
 import { usePageCloser, useMounted } from '../../../../common/page_route';
 import { SwitchButton } from '../../../../common/widget/switch_button';
 import { log } from '../../../../platform/logger';
