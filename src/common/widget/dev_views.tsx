@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { appNavigator } from '../../platform/navigator';
 import { formatDateTime, parseDateTime } from '../../utils/time_utils';
-import { DialogManager } from '../../utils/dialog_manager';
+import { DialogManager } from './dialog_manager';
 import type { DialogHandle } from '../../platform/navigator';
 import { CalendarController, CalendarPage } from './calendar';
 import {

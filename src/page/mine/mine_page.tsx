@@ -5,7 +5,7 @@ import { AppState } from '../../model/eventbus/app_state';
 import { log } from '../../platform/logger';
 import { appNavigator } from '../../platform/navigator';
 import { useMounted } from '../../common/page_route';
-import { DialogManager } from '../../utils/dialog_manager';
+import { DialogManager } from '../../common/widget/dialog_manager';
 import { eventBus } from '../../utils/event_bus';
 import {
   HalvoSharedPreference,

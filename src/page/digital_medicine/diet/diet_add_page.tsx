@@ -3,7 +3,7 @@ import { NavBar } from '../../../common/widget/nav_bar';
 import { useMounted, usePageCloser } from '../../../common/page_route';
 import { log } from '../../../platform/logger';
 import { appNavigator } from '../../../platform/navigator';
-import { DialogManager } from '../../../utils/dialog_manager';
+import { DialogManager } from '../../../common/widget/dialog_manager';
 import { HalvoSharedPreference } from '../../../utils/halvo_shared_preference';
 import { RulerView } from '../../view/ruler/ruler_view';
 import { AddBottomBar, AddCustomRow, AddItemRow, AddList, AddTabs, useLoadingCards, useSelection, useSheet, useTabList } from '../diary/add_page_parts';

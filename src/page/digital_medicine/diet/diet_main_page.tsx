@@ -6,7 +6,7 @@ import { useMounted, usePageCloser } from '../../../common/page_route';
 import { log } from '../../../platform/logger';
 import { appNavigator } from '../../../platform/navigator';
 import { DioManager } from '../../../utils/dio_manager';
-import { DialogManager } from '../../../utils/dialog_manager';
+import { DialogManager } from '../../../common/widget/dialog_manager';
 import { HalvoSharedPreference } from '../../../utils/halvo_shared_preference';
 import { showToast } from '../../../utils/toast';
 import { RulerView } from '../../view/ruler/ruler_view';

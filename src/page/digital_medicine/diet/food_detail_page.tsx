@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { NavBar } from '../../../common/widget/nav_bar';
 import { useMounted, usePageCloser } from '../../../common/page_route';
 import { log } from '../../../platform/logger';
-import { DialogManager } from '../../../utils/dialog_manager';
+import { DialogManager } from '../../../common/widget/dialog_manager';
 import { RulerView } from '../../view/ruler/ruler_view';
 import { useLoadingCards } from '../diary/add_page_parts';
 import { postWithCard, useFavourite } from '../diary/diary_requests';

@@ -1,7 +1,7 @@
 import { useRef, type ReactNode } from 'react';
 import { NavBar } from '../../../common/widget/nav_bar';
 import { useMounted, usePageCloser } from '../../../common/page_route';
-import { DialogManager } from '../../../utils/dialog_manager';
+import { DialogManager } from '../../../common/widget/dialog_manager';
 import { useLoadingCards } from '../diary/add_page_parts';
 import { postWithCard, useFavourite } from '../diary/diary_requests';
 import { dateTimeText, fullPictureAddress, textOf, type Row } from '../diary/diary_values';

@@ -1,4 +1,4 @@
-import { DialogManager } from '../../../utils/dialog_manager';
+import { DialogManager } from '../../../common/widget/dialog_manager';
 import { formatDateTime } from '../../../utils/time_utils';
 import { isMap, shownPageRequest, tcmRequest, type ApiMap } from '../../tcm_kit/tcm_request';
 import type { SymptomCatalogueEndpoints } from './symptom_catalogue';

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { appNavigator, type DialogHandle } from '../platform/navigator';
-import { Dialog, type ContentBuilder } from '../common/widget/dialog';
+import { appNavigator, type DialogHandle } from '../../platform/navigator';
+import { Dialog, type ContentBuilder } from './dialog';
 
-export type { ContentBuilder, ContentSetState } from '../common/widget/dialog';
+export type { ContentBuilder, ContentSetState } from './dialog';
 
 /** A callback of the confirm dialog; it is handed the dialog so that it can close it. */
 export type ConfirmCallback = (dialog: DialogHandle<void>) => void;
