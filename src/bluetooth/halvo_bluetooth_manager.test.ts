@@ -3,7 +3,7 @@ import { getBleCentral } from '../platform/ble';
 import { installSimulatedWatch, resetSimulatedBle } from '../platform/ble/testing';
 import { SimulatedWatch } from '../platform/ble/simulated_watch';
 import { setLogSink } from '../platform/logger';
-import { BleConnectStateBean } from '../model/eventbus/ble_connect_state_bean';
+import { BleConnectStateBean } from '../eventbus/ble_connect_state_bean';
 import { eventBus } from '../utils/event_bus';
 import { HalvoSharedPreference } from '../utils/halvo_shared_preference';
 import { ScanCallback } from './callback/scan_callback';

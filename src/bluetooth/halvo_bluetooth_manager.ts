@@ -1,6 +1,6 @@
 import type { BleDevice } from '../platform/ble';
 import { log } from '../platform/logger';
-import { BleConnectStateBean } from '../model/eventbus/ble_connect_state_bean';
+import { BleConnectStateBean } from '../eventbus/ble_connect_state_bean';
 import { eventBus } from '../utils/event_bus';
 import { HalvoSharedPreference } from '../utils/halvo_shared_preference';
 import type { MessageData } from './bean/message_data';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EventBus } from './event_bus';
-import { BleConfigState } from '../model/eventbus/ble_config_state';
-import { BleConnectStateBean } from '../model/eventbus/ble_connect_state_bean';
+import { BleConfigState } from '../eventbus/ble_config_state';
+import { BleConnectStateBean } from '../eventbus/ble_connect_state_bean';
 
 const turn = () => new Promise((r) => setTimeout(r, 5));
 

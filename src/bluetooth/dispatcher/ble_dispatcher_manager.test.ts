@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BleBatteryState } from '../../model/eventbus/ble_battery_state';
-import { BleConfigState } from '../../model/eventbus/ble_config_state';
+import { BleBatteryState } from '../../eventbus/ble_battery_state';
+import { BleConfigState } from '../../eventbus/ble_config_state';
 import { setLogSink } from '../../platform/logger';
 import { eventBus } from '../../utils/event_bus';
 import { FileUtils } from '../../utils/file_utils';

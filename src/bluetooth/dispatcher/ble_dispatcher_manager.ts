@@ -1,6 +1,6 @@
 import { log, logEnabled } from '../../platform/logger';
-import { BleBatteryState } from '../../model/eventbus/ble_battery_state';
-import { BleConfigState } from '../../model/eventbus/ble_config_state';
+import { BleBatteryState } from '../../eventbus/ble_battery_state';
+import { BleConfigState } from '../../eventbus/ble_config_state';
 import { eventBus } from '../../utils/event_bus';
 import { HalvoSharedPreference } from '../../utils/halvo_shared_preference';
 import { advanceCounter, frameText } from '../command/frame';

@@ -2,7 +2,7 @@ import type { BleCharacteristic, BleDevice, BleService, BleSubscription } from '
 import { log } from '../../platform/logger';
 import { eventBus } from '../../utils/event_bus';
 import { HalvoSharedPreference } from '../../utils/halvo_shared_preference';
-import { BleConnectStateBean } from '../../model/eventbus/ble_connect_state_bean';
+import { BleConnectStateBean } from '../../eventbus/ble_connect_state_bean';
 import { DeviceBean } from '../bean/device_bean';
 import { MessageData } from '../bean/message_data';
 import type { GattCallback } from '../callback/gatt_callback';

@@ -4,7 +4,7 @@ import { storedReadings } from '../../../server/routes/wearable';
 import { overrideSettings } from '../../settings/settings';
 import { fileStore } from '../../platform/files';
 import { setLogSink } from '../../platform/logger';
-import { BleConfigState } from '../../model/eventbus/ble_config_state';
+import { BleConfigState } from '../../eventbus/ble_config_state';
 import { eventBus } from '../../utils/event_bus';
 import { HalvoSharedPreference, HALVO_USER_ID, HALVO_USER_TOKEN } from '../../utils/halvo_shared_preference';
 import * as K from '../constant/ble_preference_keys';

@@ -1,6 +1,6 @@
 import { apiUrl } from '../../settings/settings';
 import { log } from '../../platform/logger';
-import { BleConfigState } from '../../model/eventbus/ble_config_state';
+import { BleConfigState } from '../../eventbus/ble_config_state';
 import { DioManager, RequestNotSentError, type ApiMap, type RequestOptions } from '../../utils/dio_manager';
 import { eventBus } from '../../utils/event_bus';
 import { FileUtils, isSafeFileName } from '../../utils/file_utils';

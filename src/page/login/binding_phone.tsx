@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { NavBar } from '../../common/widget/nav_bar';
 import { apiUrl } from '../../settings/settings';
-import { AppState } from '../../model/eventbus/app_state';
+import { AppState } from '../../eventbus/app_state';
 import { log } from '../../platform/logger';
 import { appNavigator } from '../../platform/navigator';
 import { Dialog } from '../../common/widget/dialog';

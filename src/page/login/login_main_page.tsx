@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { apiUrl } from '../../settings/settings';
 import { initAliLogin } from '../../config/one_key_login_config';
-import { AppState } from '../../model/eventbus/app_state';
+import { AppState } from '../../eventbus/app_state';
 import { log } from '../../platform/logger';
 import { wechatSdk } from '../../platform/wechat';
 import { DioManager, type ApiMap } from '../../utils/dio_manager';

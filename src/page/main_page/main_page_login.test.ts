@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import { AppState } from '../../model/eventbus/app_state';
+import { AppState } from '../../eventbus/app_state';
 import { setNativeMethodHandler } from '../../platform/channels';
 import { appNavigator } from '../../platform/navigator';
 import { shownToasts } from '../../platform/overlay';

@@ -2,7 +2,7 @@ import { Suspense, type ReactNode } from 'react';
 import { retryableLazy } from '../../platform/page_loader';
 import { apiUrl } from '../../settings/settings';
 import { AliAuth, type AliAuthEvent } from '../../halvo_ali_auth/ali_auth';
-import { AppState } from '../../model/eventbus/app_state';
+import { AppState } from '../../eventbus/app_state';
 import { log } from '../../platform/logger';
 import { appNavigator } from '../../platform/navigator';
 import { isAuthResponse, wechatSdk, type WeChatAuthResponse } from '../../platform/wechat';

@@ -1,7 +1,7 @@
 import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { retryableLazy } from '../../platform/page_loader';
 import { Common } from '../../config/common';
-import { AppState } from '../../model/eventbus/app_state';
+import { AppState } from '../../eventbus/app_state';
 import { log } from '../../platform/logger';
 import { appNavigator } from '../../platform/navigator';
 import { useMounted } from '../../common/page_route';

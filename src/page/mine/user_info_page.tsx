@@ -1,7 +1,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { NavBar } from '../../common/widget/nav_bar';
 import { apiUrl } from '../../settings/settings';
-import { AppState } from '../../model/eventbus/app_state';
+import { AppState } from '../../eventbus/app_state';
 import { showDatePicker } from '../../platform/date_picker';
 import { showInputDialog } from '../../common/widget/input_dialog';
 import { showOptionPicker } from '../../common/widget/option_picker';

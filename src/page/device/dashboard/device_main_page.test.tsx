@@ -16,10 +16,10 @@ import {
 import { forgetConnection, startConnection } from '../../../bluetooth/service/upload_owner';
 import { startFaultProxy, type FaultProxy } from '../../../bluetooth/testing/fault_proxy';
 import { overrideSettings } from '../../../settings/settings';
-import { AppState } from '../../../model/eventbus/app_state';
-import { BleBatteryState } from '../../../model/eventbus/ble_battery_state';
-import { BleConfigState } from '../../../model/eventbus/ble_config_state';
-import { BleConnectStateBean } from '../../../model/eventbus/ble_connect_state_bean';
+import { AppState } from '../../../eventbus/app_state';
+import { BleBatteryState } from '../../../eventbus/ble_battery_state';
+import { BleConfigState } from '../../../eventbus/ble_config_state';
+import { BleConnectStateBean } from '../../../eventbus/ble_connect_state_bean';
 import { appNavigator, NavigatorHost } from '../../../platform/navigator';
 import { currentToastText } from '../../../platform/overlay';
 import { eventBus } from '../../../utils/event_bus';

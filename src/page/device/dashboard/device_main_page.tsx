@@ -9,10 +9,10 @@ import {
 } from '../../../bluetooth/constant/ble_preference_keys';
 import { apiUrl, settings } from '../../../settings/settings';
 import { batteryFraction, DeviceMainDataBean, parseMainLatestData } from '../../../model/device_main_data_bean';
-import { AppState } from '../../../model/eventbus/app_state';
-import { BleBatteryState } from '../../../model/eventbus/ble_battery_state';
-import { BleConfigState } from '../../../model/eventbus/ble_config_state';
-import { BleConnectStateBean } from '../../../model/eventbus/ble_connect_state_bean';
+import { AppState } from '../../../eventbus/app_state';
+import { BleBatteryState } from '../../../eventbus/ble_battery_state';
+import { BleConfigState } from '../../../eventbus/ble_config_state';
+import { BleConnectStateBean } from '../../../eventbus/ble_connect_state_bean';
 import { log } from '../../../platform/logger';
 import { appNavigator, type DialogHandle } from '../../../platform/navigator';
 import { DioManager, showErrorToast, type ApiMap } from '../../../utils/dio_manager';

@@ -2,7 +2,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { showOptionPicker } from '../../../common/widget/option_picker';
 import { useMounted, usePageCloser } from '../../../common/page_route';
 import { apiUrl } from '../../../settings/settings';
-import { AppState } from '../../../model/eventbus/app_state';
+import { AppState } from '../../../eventbus/app_state';
 import { showDatePicker } from '../../../platform/date_picker';
 import { log } from '../../../platform/logger';
 import { screenMetrics } from '../../../platform/screen';

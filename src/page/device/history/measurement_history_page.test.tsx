@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../../server/testing';
 import { overrideSettings } from '../../../settings/settings';
-import { AppState } from '../../../model/eventbus/app_state';
+import { AppState } from '../../../eventbus/app_state';
 import { appNavigator, NavigatorHost } from '../../../platform/navigator';
 import { currentToastText } from '../../../platform/overlay';
 import { DioManager, type ApiCallback, type ApiMap } from '../../../utils/dio_manager';

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { NavBar } from '../../../common/widget/nav_bar';
 import { usePageCloser } from '../../../common/page_route';
 import { apiUrl } from '../../../settings/settings';
-import { AppState } from '../../../model/eventbus/app_state';
+import { AppState } from '../../../eventbus/app_state';
 import { log } from '../../../platform/logger';
 import { appNavigator, type DialogHandle } from '../../../platform/navigator';
 import { DioManager, showErrorToast, type ApiMap } from '../../../utils/dio_manager';

@@ -4,7 +4,7 @@ import { NavBar } from '../../../common/widget/nav_bar';
 import type { DeviceBean } from '../../../bluetooth/bean/device_bean';
 import { HALVO_BLE_IS_CONNECT, HALVO_BLE_MAC, HALVO_BLE_NAME } from '../../../bluetooth/constant/ble_preference_keys';
 import { bluetoothManager, connectManager } from '../../../bluetooth/halvo_bluetooth_manager';
-import { BleConnectStateBean } from '../../../model/eventbus/ble_connect_state_bean';
+import { BleConnectStateBean } from '../../../eventbus/ble_connect_state_bean';
 import type { BleDevice } from '../../../platform/ble';
 import { log } from '../../../platform/logger';
 import { useRouteArgument } from '../../../platform/navigator';

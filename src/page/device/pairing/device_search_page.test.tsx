@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { DeviceBean } from '../../../bluetooth/bean/device_bean';
 import { HALVO_BLE_IS_CONNECT, HALVO_BLE_MAC, HALVO_BLE_NAME } from '../../../bluetooth/constant/ble_preference_keys';
 import { bluetoothManager, connectManager, resetBluetoothLink } from '../../../bluetooth/halvo_bluetooth_manager';
-import { BleConnectStateBean } from '../../../model/eventbus/ble_connect_state_bean';
+import { BleConnectStateBean } from '../../../eventbus/ble_connect_state_bean';
 import { installSimulatedWatch, resetSimulatedBle } from '../../../platform/ble/testing';
 import { SimulatedWatch } from '../../../platform/ble/simulated_watch';
 import { appNavigator } from '../../../platform/navigator';

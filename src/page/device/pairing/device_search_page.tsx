@@ -5,7 +5,7 @@ import type { DeviceBean } from '../../../bluetooth/bean/device_bean';
 import { ScanCallback } from '../../../bluetooth/callback/scan_callback';
 import { HALVO_BLE_MAC } from '../../../bluetooth/constant/ble_preference_keys';
 import { bluetoothManager, connectManager } from '../../../bluetooth/halvo_bluetooth_manager';
-import { BleConnectStateBean } from '../../../model/eventbus/ble_connect_state_bean';
+import { BleConnectStateBean } from '../../../eventbus/ble_connect_state_bean';
 import { appNavigator } from '../../../platform/navigator';
 import { log } from '../../../platform/logger';
 import { eventBus } from '../../../utils/event_bus';

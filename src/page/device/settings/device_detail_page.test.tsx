@@ -8,7 +8,7 @@ import {
   HALVO_BLE_SEDENTARY,
 } from '../../../bluetooth/constant/ble_preference_keys';
 import { connectManager, resetBluetoothLink } from '../../../bluetooth/halvo_bluetooth_manager';
-import { BleConnectStateBean } from '../../../model/eventbus/ble_connect_state_bean';
+import { BleConnectStateBean } from '../../../eventbus/ble_connect_state_bean';
 import { appNavigator } from '../../../platform/navigator';
 import { eventBus } from '../../../utils/event_bus';
 import { HalvoSharedPreference } from '../../../utils/halvo_shared_preference';

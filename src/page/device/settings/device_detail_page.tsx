@@ -18,8 +18,8 @@ import { bluetoothManager, connectManager } from '../../../bluetooth/halvo_bluet
 import { usePageCloser, useMounted } from '../../../common/page_route';
 import { BaseSwitchButton } from '../../../common/widget/base_switch_button';
 import { Dialog } from '../../../common/widget/dialog';
-import { BleConfigState } from '../../../model/eventbus/ble_config_state';
-import { BleConnectStateBean } from '../../../model/eventbus/ble_connect_state_bean';
+import { BleConfigState } from '../../../eventbus/ble_config_state';
+import { BleConnectStateBean } from '../../../eventbus/ble_connect_state_bean';
 import { appNavigator, type DialogHandle } from '../../../platform/navigator';
 import { eventBus } from '../../../utils/event_bus';
 import { HalvoSharedPreference } from '../../../utils/halvo_shared_preference';

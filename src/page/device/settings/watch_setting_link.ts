@@ -4,7 +4,7 @@ import { HEADER_LENGTH } from '../../../bluetooth/command/frame';
 import { HALVO_BLE_ALARM_CLOCK_KEYS } from '../../../bluetooth/constant/ble_preference_keys';
 import { bluetoothManager, connectManager } from '../../../bluetooth/halvo_bluetooth_manager';
 import { useMounted } from '../../../common/page_route';
-import { BleConfigState } from '../../../model/eventbus/ble_config_state';
+import { BleConfigState } from '../../../eventbus/ble_config_state';
 import { log } from '../../../platform/logger';
 import { eventBus } from '../../../utils/event_bus';
 import { HalvoSharedPreference } from '../../../utils/halvo_shared_preference';

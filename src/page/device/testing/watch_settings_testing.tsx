@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react';
 import { HALVO_BLE_MAC, HALVO_BLE_NAME } from '../../../bluetooth/constant/ble_preference_keys';
 import { bluetoothManager, connectManager } from '../../../bluetooth/halvo_bluetooth_manager';
-import { BleConfigState } from '../../../model/eventbus/ble_config_state';
+import { BleConfigState } from '../../../eventbus/ble_config_state';
 import { installSimulatedWatch } from '../../../platform/ble/testing';
 import type { SimulatedWatch, WatchSettings } from '../../../platform/ble/simulated_watch';
 import { shownToasts } from '../../../platform/overlay';
