@@ -22,9 +22,9 @@
  * code 200 at once; the replies' acknowledgements, markers, file renames and
  * preference writes are timed with the rest, until the last has landed.
  */
-import { memoryFileStore, useFileStore as selectFileStore } from '../src/platform/files';
-import { setLogSilent } from '../src/platform/logger';
-import { memoryPreferenceBackend } from '../src/platform/preferences_store';
+import { memoryFileStore, useFileStore as selectFileStore } from '../src/platform/adapters/files';
+import { setLogSilent } from '../src/platform/adapters/logger';
+import { memoryPreferenceBackend } from '../src/platform/adapters/preferences_store';
 import {
   bloodPressureFrames,
   ecgFrames,
@@ -35,7 +35,7 @@ import {
   syntheticEcg,
   temperatureFrames,
   type WatchHistory,
-} from '../src/platform/ble/watch_history';
+} from '../src/platform/simulators/ble/watch_history';
 import { HalvoSharedPreference, HALVO_USER_ID, HALVO_USER_TOKEN, usePreferenceBackend as selectPreferenceBackend } from '../src/utils/halvo_shared_preference';
 import { DioManager, type ApiCallback, type ApiMap, type RequestOptions } from '../src/utils/dio_manager';
 import { BleDispatcherManager } from '../src/bluetooth/dispatcher/ble_dispatcher_manager';

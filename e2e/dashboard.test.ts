@@ -2,7 +2,7 @@ import { after, before, describe, it } from './harness';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import type { TestServer } from '../server/testing';
-import { DEFAULT_WATCH_ID } from '../src/platform/ble/simulated_watch';
+import { DEFAULT_WATCH_ID } from '../src/platform/simulators/ble/simulated_watch';
 import { openApp, routes, type AppSession } from './harness';
 
 type Hooks = {

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from './harness';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { qrModules } from '../src/platform/qr_test_image';
+import { qrModules } from '../src/platform/adapters/testing/qr_test_image';
 import { openApp, pref, routes, type AppSession } from './harness';
 
 /** The simulated watch of the browser build. */

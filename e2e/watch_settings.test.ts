@@ -1,7 +1,7 @@
 import { after, before, describe, it } from './harness';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { DEFAULT_WATCH_ID } from '../src/platform/ble/simulated_watch';
+import { DEFAULT_WATCH_ID } from '../src/platform/simulators/ble/simulated_watch';
 import { openApp, pref, routes, type AppSession } from './harness';
 
 type Hooks = {

@@ -1,9 +1,9 @@
 import { useEffect, type ReactNode } from 'react';
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
-import { NavigatorHost } from './platform/navigator';
-import { afterNextPaint } from './platform/page_loader';
-import { ToastHost } from './platform/toast_host';
+import { NavigatorHost } from './platform/frame/navigator';
+import { afterNextPaint } from './platform/frame/page_loader';
+import { ToastHost } from './platform/frame/toast_host';
 
 /** The navigation shell with the global toast and loading overlay; `onShown` runs once its first frame is painted. */
 export function AppShell({ onShown }: { onShown?: () => void }): ReactNode {

@@ -3,13 +3,13 @@ import { initAliLogin } from './config/one_key_login_config';
 import { overrideSettings } from './settings/settings';
 import { AppState } from './eventbus/app_state';
 import { keepAliveTickCount } from './page/main_page/keep_alive_counter';
-import { galleryStandIn } from './platform/gallery_stand_in';
-import { injectQrCode } from './platform/camera';
+import { galleryStandIn } from './platform/simulators/gallery_stand_in';
+import { injectQrCode } from './platform/adapters/camera';
 import { devViews } from './common/widget/dev_views';
-import { appNavigator } from './platform/navigator';
-import { oneTapStandIn } from './platform/one_tap_stand_in';
-import { currentToastText, shownToasts } from './platform/overlay';
-import { wechatStandIn } from './platform/wechat';
+import { appNavigator } from './platform/frame/navigator';
+import { oneTapStandIn } from './platform/simulators/one_tap_stand_in';
+import { currentToastText, shownToasts } from './platform/frame/overlay';
+import { wechatStandIn } from './platform/simulators/wechat';
 import { eventBus } from './utils/event_bus';
 import { HalvoSharedPreference } from './utils/halvo_shared_preference';
 import { BleBatteryState } from './eventbus/ble_battery_state';
@@ -19,7 +19,7 @@ import type { DeviceBean } from './bluetooth/bean/device_bean';
 import { ScanCallback } from './bluetooth/callback/scan_callback';
 import { HALVO_BLE_IS_CONNECT, HALVO_BLE_MAC, HALVO_BLE_NAME } from './bluetooth/constant/ble_preference_keys';
 import { bluetoothManager, connectManager, resetBluetoothLink } from './bluetooth/halvo_bluetooth_manager';
-import { demoWatch } from './platform/ble/install_central';
+import { demoWatch } from './platform/simulators/ble/install_central';
 
 function bytesOfBase64(text: string): Uint8Array {
   const s = atob(text);

@@ -1,11 +1,11 @@
 import { createRoot } from 'react-dom/client';
 import { AppShell } from './app';
-import { appNavigator } from './platform/navigator';
-import { log } from './platform/logger';
-import { setPageLoadPrerequisite } from './platform/page_loader';
-import { styleAndroidStatusBar } from './platform/status_bar';
-import { whenScreenSizeKnown } from './platform/screen';
-import { noteStaticSplash } from './platform/static_splash';
+import { appNavigator } from './platform/frame/navigator';
+import { log } from './platform/adapters/logger';
+import { setPageLoadPrerequisite } from './platform/frame/page_loader';
+import { styleAndroidStatusBar } from './platform/adapters/status_bar';
+import { whenScreenSizeKnown } from './platform/adapters/screen';
+import { noteStaticSplash } from './platform/frame/static_splash';
 import { RouteGet } from './routers/route_get';
 import { HalvoSharedPreference } from './utils/halvo_shared_preference';
 import './index.css';
@@ -17,7 +17,7 @@ let services: Promise<void> | null = null;
 
 /** The app services (the kit's renderer, BLE central, native stand-ins), loaded once; a failed load is tried again on the next call. */
 function appServices(): Promise<void> {
-  services ??= import('./platform/app_services').then(
+  services ??= import('./app_services').then(
     (m) => m.installAppServices(),
     (e: unknown) => {
       services = null;

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { withReporter } from '../../src/platform/web_view.tsx';
+import { withReporter } from '../../src/platform/frame/web_view.tsx';
 import { startTestServer, type TestServer } from '../testing.ts';
 import { AGREEMENT_POLICY, APP_POLICY, WEB_VIEW_REPORTER_HASH } from './security_headers.ts';
 

@@ -15,7 +15,7 @@ import type { MiddlewareHandler } from 'hono';
  * own origin; the agreement pages also keep any <base> to their own origin.
  */
 
-/** SHA-256 of the web view's link reporter script (src/platform/web_view.tsx), as CSP wants it. */
+/** SHA-256 of the web view's link reporter script (src/platform/frame/web_view.tsx), as CSP wants it. */
 export const WEB_VIEW_REPORTER_HASH = 'sha256-OaMg7v1mVIq3UE302e4yQ79jiNmyGcI7wrHOTyX8FJM=';
 
 export const APP_POLICY = [

@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { getBleCentral } from '../platform/ble';
-import { installSimulatedWatch, resetSimulatedBle } from '../platform/ble/testing';
-import { SimulatedWatch } from '../platform/ble/simulated_watch';
-import { setLogSink } from '../platform/logger';
+import { getBleCentral } from '../platform/adapters/ble';
+import { installSimulatedWatch, resetSimulatedBle } from '../platform/simulators/ble/testing';
+import { SimulatedWatch } from '../platform/simulators/ble/simulated_watch';
+import { setLogSink } from '../platform/adapters/logger';
 import { BleConnectStateBean } from '../eventbus/ble_connect_state_bean';
 import { eventBus } from '../utils/event_bus';
 import { HalvoSharedPreference } from '../utils/halvo_shared_preference';

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { isBlockedUrl, navigationDecision } from './web_page';
-import { parseWebUrl, WebViewController, withReporter } from '../platform/web_view';
+import { parseWebUrl, WebViewController, withReporter } from '../platform/frame/web_view';
 
 describe('the blocked prefix', () => {
   it.each([

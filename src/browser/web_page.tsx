@@ -1,8 +1,8 @@
 import { useRef, type ReactNode } from 'react';
 import { NavBar } from '../common/widget/nav_bar';
 import { settings } from '../settings/settings';
-import { appNavigator } from '../platform/navigator';
-import { WebViewController, WebViewWidget, type NavigationDecision } from '../platform/web_view';
+import { appNavigator } from '../platform/frame/navigator';
+import { WebViewController, WebViewWidget, type NavigationDecision } from '../platform/frame/web_view';
 
 /** Whether an address falls under the blocked prefix; an empty prefix blocks nothing. */
 export function isBlockedUrl(url: string, prefix: string = settings.webBlockedPrefix): boolean {

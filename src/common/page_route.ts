@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { appNavigator, useIsTopRoute, useRouteEntry, type WillPop } from '../platform/navigator';
+import { appNavigator, useIsTopRoute, useRouteEntry, type WillPop } from '../platform/frame/navigator';
 
 /**
  * Closing a page through its own route: the page is popped only while it is

@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import { startTestServer, type TestServer } from '../../server/testing';
 import { overrideSettings } from '../settings/settings';
 import { Common } from './common';
-import { shownToasts, clearToasts } from '../platform/toast_store';
+import { shownToasts, clearToasts } from '../platform/frame/toast_store';
 import {
   HalvoSharedPreference as P,
   HALVO_USER_ID,

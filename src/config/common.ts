@@ -1,5 +1,5 @@
 import { apiUrl } from '../settings/settings';
-import { log } from '../platform/logger';
+import { log } from '../platform/adapters/logger';
 import { DioManager, type ApiMap } from '../utils/dio_manager';
 import {
   HalvoSharedPreference,

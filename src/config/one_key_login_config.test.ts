@@ -1,8 +1,8 @@
 import { overrideSettings } from '../settings/settings';
 import { getFullPortConfig, initAliLogin, wechatThirdView } from './one_key_login_config';
-import { setNativeMethodHandler } from '../platform/channels';
-import { setLogSink } from '../platform/logger';
-import { shownToasts } from '../platform/overlay';
+import { setNativeMethodHandler } from '../platform/adapters/channels';
+import { setLogSink } from '../platform/adapters/logger';
+import { shownToasts } from '../platform/frame/overlay';
 import { EnumUtils, Gravity, uiFlagValue, UIFAG } from '../halvo_ali_auth/ali_auth_enum';
 
 const KEYS = `androidSk iosSk isDebug isDelay pageType statusBarColor bottomNavColor isLightColor

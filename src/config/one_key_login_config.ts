@@ -2,7 +2,7 @@ import { settings, webUrl } from '../settings/settings';
 import { AliAuth } from '../halvo_ali_auth/ali_auth';
 import { AliAuthModel } from '../halvo_ali_auth/ali_auth_model';
 import { CustomThirdView, Gravity, PageType, ScaleType, UIFAG } from '../halvo_ali_auth/ali_auth_enum';
-import { log } from '../platform/logger';
+import { log } from '../platform/adapters/logger';
 import { showErrorToast } from '../utils/dio_manager';
 import { hc_ScreenHeight } from '../utils/size_utils';
 

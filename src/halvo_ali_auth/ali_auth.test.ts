@@ -1,4 +1,4 @@
-import { nativeEventSink } from '../platform/channels';
+import { nativeEventSink } from '../platform/adapters/channels';
 import { ImagePickerGallery } from '../image_picker/image_picker_gallery';
 import { AliAuth, toAliAuthEvent } from './ali_auth';
 

@@ -3,7 +3,7 @@ import {
   MethodChannel,
   type BroadcastStream,
   type Subscription,
-} from '../platform/channels';
+} from '../platform/adapters/channels';
 import type { AliAuthModel } from './ali_auth_model';
 
 /** One event of the one-tap SDK: a text "code" and its "data". */

@@ -3,8 +3,8 @@ import {
   MethodChannel,
   type BroadcastStream,
   type Subscription,
-} from '../platform/channels';
-import { setMethodCallHandler, type AppMethodHandler } from '../platform/method_call_handlers';
+} from '../platform/adapters/channels';
+import { setMethodCallHandler, type AppMethodHandler } from '../platform/adapters/method_call_handlers';
 
 export const GALLERY_CHANNEL = 'image_picker_gallery';
 export const GALLERY_EVENT_CHANNEL = 'image_picker_gallery/event';

@@ -1,6 +1,6 @@
 import type { ComponentType, ReactNode } from 'react';
-import type { RouteBuilder } from '../platform/navigator';
-import { loadablePage, type PageModule } from '../platform/page_loader';
+import type { RouteBuilder } from '../platform/frame/navigator';
+import { loadablePage, type PageModule } from '../platform/frame/page_loader';
 import { webUrl } from '../settings/settings';
 import HalvoSplash from '../page/splash/halvo_splash';
 

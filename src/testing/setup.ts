@@ -1,15 +1,15 @@
 import { afterEach, beforeEach } from 'vitest';
-import { memoryPreferenceBackend } from '../platform/preferences_store';
+import { memoryPreferenceBackend } from '../platform/adapters/preferences_store';
 import { HalvoSharedPreference, usePreferenceBackend } from '../utils/halvo_shared_preference';
-import { memoryFileStore, useFileStore } from '../platform/files';
+import { memoryFileStore, useFileStore } from '../platform/adapters/files';
 import { resetSettings } from '../settings/settings';
-import { permissionStandIn } from '../platform/permissions';
+import { permissionStandIn } from '../platform/adapters/permissions';
 
 const hasDom = typeof window !== 'undefined' && typeof document !== 'undefined';
 
 if (hasDom) {
   await import('@testing-library/jest-dom/vitest');
-  const { installKitRenderer } = await import('../platform/react_setup');
+  const { installKitRenderer } = await import('../platform/frame/react_setup');
   installKitRenderer();
   // jsdom has no pointer capture; antd-mobile's sliders and swipers call it.
   const proto = window.HTMLElement.prototype as unknown as Record<string, unknown>;
@@ -43,15 +43,15 @@ beforeEach(async () => {
   useFileStore(memoryFileStore());
   resetSettings();
   permissionStandIn.reset();
-  (await import('../platform/toast_store')).resetOverlayToastStyle();
-  (await import('../platform/ble/testing')).resetSimulatedBle();
+  (await import('../platform/frame/toast_store')).resetOverlayToastStyle();
+  (await import('../platform/simulators/ble/testing')).resetSimulatedBle();
 });
 
 afterEach(async () => {
   if (hasDom) {
     const { cleanup } = await import('@testing-library/react');
     cleanup();
-    const { clearToasts } = await import('../platform/overlay');
+    const { clearToasts } = await import('../platform/frame/overlay');
     clearToasts();
   }
 });

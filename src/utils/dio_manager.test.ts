@@ -2,7 +2,7 @@
 import { createServer as createNetServer } from 'node:net';
 import { startTestServer, type TestServer } from '../../server/testing';
 import { overrideSettings } from '../settings/settings';
-import { setLogSink } from '../platform/logger';
+import { setLogSink } from '../platform/adapters/logger';
 import {
   DioManager,
   FAILURE_MAP,

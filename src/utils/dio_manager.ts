@@ -7,7 +7,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { apiUrl, settings } from '../settings/settings';
-import { log, MASK, maskHeaders } from '../platform/logger';
+import { log, MASK, maskHeaders } from '../platform/adapters/logger';
 import { HalvoSharedPreference, HALVO_USER_TOKEN } from './halvo_shared_preference';
 import { showToast, type ToastOptions } from './toast';
 

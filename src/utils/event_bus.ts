@@ -1,4 +1,4 @@
-import { log } from '../platform/logger';
+import { log } from '../platform/adapters/logger';
 
 /**
  * The app-wide event bus. Each fired event reaches every subscription of its

@@ -1,6 +1,6 @@
 import type { AxiosInstance } from 'axios';
-import { fileStore } from '../platform/files';
-import { log } from '../platform/logger';
+import { fileStore } from '../platform/adapters/files';
+import { log } from '../platform/adapters/logger';
 import { isSafeStoredPath, storedFileUrl } from './dio_manager';
 
 export { isSafeStoredPath };

@@ -4,7 +4,7 @@ import {
   memorySecureStore,
   setSecureStore,
   type MemoryPreferenceBackend,
-} from '../platform/preferences_store';
+} from '../platform/adapters/preferences_store';
 import {
   HalvoSharedPreference as P,
   usePreferenceBackend,

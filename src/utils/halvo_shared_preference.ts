@@ -1,5 +1,5 @@
-import { log } from '../platform/logger';
-import { platformPreferenceBackend, type PreferenceBackend } from '../platform/preferences_store';
+import { log } from '../platform/adapters/logger';
+import { platformPreferenceBackend, type PreferenceBackend } from '../platform/adapters/preferences_store';
 
 export const HALVO_IS_FIRST = 'HALVO_IS_FIRST';
 export const HALVO_USER_TOKEN = 'HALVO_USER_TOKEN';

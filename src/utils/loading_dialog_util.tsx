@@ -1,5 +1,5 @@
-import type { DialogHandle } from '../platform/navigator';
-import { showProgressCard } from '../platform/overlay';
+import type { DialogHandle } from '../platform/frame/navigator';
+import { showProgressCard } from '../platform/frame/overlay';
 
 export type { DialogHandle };
 

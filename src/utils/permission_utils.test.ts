@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { overrideSettings } from '../settings/settings';
-import { setBleCentral, type BleCentral } from '../platform/ble';
-import { setLogSink } from '../platform/logger';
+import { setBleCentral, type BleCentral } from '../platform/adapters/ble';
+import { setLogSink } from '../platform/adapters/logger';
 import {
   browserPermissions,
   permissions,
@@ -11,7 +11,7 @@ import {
   type PermissionName,
   type PermissionPlugins,
   type PluginPermissionState,
-} from '../platform/permissions';
+} from '../platform/adapters/permissions';
 import { PermissionUtils } from './permission_utils';
 
 function adapter(on: boolean | 'throws'): void {

@@ -1,7 +1,7 @@
 import { settings } from '../settings/settings';
-import { getBleCentral } from '../platform/ble';
-import { log } from '../platform/logger';
-import { permissions, type PermissionName, type PermissionStatus } from '../platform/permissions';
+import { getBleCentral } from '../platform/adapters/ble';
+import { log } from '../platform/adapters/logger';
+import { permissions, type PermissionName, type PermissionStatus } from '../platform/adapters/permissions';
 
 /** Asks for one permission; a request that fails counts as refused. */
 async function ask(name: PermissionName, label: string, prefix = 'checkBlePermissions, '): Promise<boolean> {

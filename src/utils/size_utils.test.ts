@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 
 const metrics = vi.hoisted(() => ({ widthPx: 390, heightPx: 844, devicePixelRatio: 3, platform: 'web' as const }));
-vi.mock('../platform/screen', () => ({ PHONE_DPI_FACTOR: 150, screenMetrics: metrics }));
+vi.mock('../platform/adapters/screen', () => ({ PHONE_DPI_FACTOR: 150, screenMetrics: metrics }));
 
 import { hc_ScreenHeight, hc_ScreenWidth_dpi, hc_ScreenWidth_pixel } from './size_utils';
 

@@ -1,4 +1,4 @@
-import { PHONE_DPI_FACTOR, screenMetrics } from '../platform/screen';
+import { PHONE_DPI_FACTOR, screenMetrics } from '../platform/adapters/screen';
 
 /** The screen height in logical pixels. */
 export function hc_ScreenHeight(): number {

@@ -1,11 +1,11 @@
 import { render } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../platform/logger';
+import { setLogSink } from '../platform/adapters/logger';
 import { TextUtils } from './text_utils';
 
 const navigator = vi.hoisted(() => ({ pushNamed: vi.fn((_name: string) => Promise.resolve(undefined)) }));
-vi.mock('../platform/navigator', () => ({ appNavigator: navigator }));
+vi.mock('../platform/frame/navigator', () => ({ appNavigator: navigator }));
 
 describe('timeFormat', () => {
   it.each([

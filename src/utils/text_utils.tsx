@@ -1,6 +1,6 @@
 import type { KeyboardEvent, ReactElement } from 'react';
-import { log } from '../platform/logger';
-import { appNavigator } from '../platform/navigator';
+import { log } from '../platform/adapters/logger';
+import { appNavigator } from '../platform/frame/navigator';
 
 /** Laid-out size of a text in logical pixels, each side rounded up. */
 export interface TextSize {

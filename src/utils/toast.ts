@@ -1,4 +1,4 @@
-import { presentToast, currentToastText, type ToastPosition } from '../platform/toast_store';
+import { presentToast, currentToastText, type ToastPosition } from '../platform/frame/toast_store';
 
 export { currentToastText };
 

@@ -1,4 +1,4 @@
-import type { BleDevice } from '../../platform/ble';
+import type { BleDevice } from '../../platform/adapters/ble';
 
 /**
  * One scan result: the central's device (used to connect) and the identifier

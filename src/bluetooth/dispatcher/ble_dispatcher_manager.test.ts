@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BleBatteryState } from '../../eventbus/ble_battery_state';
 import { BleConfigState } from '../../eventbus/ble_config_state';
-import { setLogSink } from '../../platform/logger';
+import { setLogSink } from '../../platform/adapters/logger';
 import { eventBus } from '../../utils/event_bus';
 import { FileUtils } from '../../utils/file_utils';
 import { HalvoSharedPreference } from '../../utils/halvo_shared_preference';

@@ -1,4 +1,4 @@
-import { log, logEnabled } from '../../platform/logger';
+import { log, logEnabled } from '../../platform/adapters/logger';
 import { BleBatteryState } from '../../eventbus/ble_battery_state';
 import { BleConfigState } from '../../eventbus/ble_config_state';
 import { eventBus } from '../../utils/event_bus';

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../platform/logger';
+import { setLogSink } from '../../platform/adapters/logger';
 import { HalvoSharedPreference } from '../../utils/halvo_shared_preference';
 import { beanManager } from '../service/bean_manager';
 import { BleDispatcherManager, dispatchFrame } from './ble_dispatcher_manager';

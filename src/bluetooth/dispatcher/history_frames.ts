@@ -1,4 +1,4 @@
-import { log } from '../../platform/logger';
+import { log } from '../../platform/adapters/logger';
 import { HalvoSharedPreference } from '../../utils/halvo_shared_preference';
 import { formatRecordTime, parseDateTime, TimeUtils } from '../../utils/time_utils';
 import { HALVO_BLE_UPLOAD_STEP_DATE, HALVO_BLE_UPLOAD_STEP_NUM } from '../constant/ble_preference_keys';

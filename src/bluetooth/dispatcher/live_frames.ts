@@ -1,4 +1,4 @@
-import { log } from '../../platform/logger';
+import { log } from '../../platform/adapters/logger';
 import { SyncHisBloodPressure } from '../command/km48/sync_his_blood_pressure';
 import { SyncHisEcg } from '../command/km48/sync_his_ecg';
 import { SyncHisHeartRate } from '../command/km48/sync_his_heart_rate';

@@ -1,4 +1,4 @@
-import { log } from '../../platform/logger';
+import { log } from '../../platform/adapters/logger';
 
 /**
  * What the frame decoders ask of the link: a frame written to the watch (a

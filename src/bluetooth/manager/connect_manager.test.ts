@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { installSimulatedWatch, resetSimulatedBle } from '../../platform/ble/testing';
-import { setLogSink } from '../../platform/logger';
+import { installSimulatedWatch, resetSimulatedBle } from '../../platform/simulators/ble/testing';
+import { setLogSink } from '../../platform/adapters/logger';
 import { GattCallback } from '../callback/gatt_callback';
 import { BatteryState } from '../command/km48';
 import { ConnectManager } from './connect_manager';

@@ -1,5 +1,5 @@
-import type { BleCharacteristic, BleDevice, BleService, BleSubscription } from '../../platform/ble';
-import { log } from '../../platform/logger';
+import type { BleCharacteristic, BleDevice, BleService, BleSubscription } from '../../platform/adapters/ble';
+import { log } from '../../platform/adapters/logger';
 import { eventBus } from '../../utils/event_bus';
 import { HalvoSharedPreference } from '../../utils/halvo_shared_preference';
 import { BleConnectStateBean } from '../../eventbus/ble_connect_state_bean';

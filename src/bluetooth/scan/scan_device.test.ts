@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { overrideSettings } from '../../settings/settings';
-import { installSimulatedWatch, resetSimulatedBle } from '../../platform/ble/testing';
-import { setLogSink } from '../../platform/logger';
+import { installSimulatedWatch, resetSimulatedBle } from '../../platform/simulators/ble/testing';
+import { setLogSink } from '../../platform/adapters/logger';
 import { ScanCallback } from '../callback/scan_callback';
 import { ScanDevice } from './scan_device';
 

@@ -1,6 +1,6 @@
 import { settings } from '../../settings/settings';
-import { getBleCentral, type BleCentral, type BleScanResult, type BleSubscription } from '../../platform/ble';
-import { log } from '../../platform/logger';
+import { getBleCentral, type BleCentral, type BleScanResult, type BleSubscription } from '../../platform/adapters/ble';
+import { log } from '../../platform/adapters/logger';
 import { DeviceBean } from '../bean/device_bean';
 import type { ScanCallback } from '../callback/scan_callback';
 

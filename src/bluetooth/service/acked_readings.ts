@@ -1,4 +1,4 @@
-import { log } from '../../platform/logger';
+import { log } from '../../platform/adapters/logger';
 import { HalvoSharedPreference } from '../../utils/halvo_shared_preference';
 import {
   HALVO_BLE_UPLOAD_ACKED_BLOOD_OXYGEN,

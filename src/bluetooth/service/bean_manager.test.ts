@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../platform/logger';
+import { setLogSink } from '../../platform/adapters/logger';
 import { FileUtils } from '../../utils/file_utils';
 import { HalvoSharedPreference, HALVO_USER_ID, HALVO_USER_TOKEN } from '../../utils/halvo_shared_preference';
 import * as K from '../constant/ble_preference_keys';

@@ -1,4 +1,4 @@
-import { log, logEnabled } from '../../platform/logger';
+import { log, logEnabled } from '../../platform/adapters/logger';
 import { FileUtils } from '../../utils/file_utils';
 import { HalvoSharedPreference, preferenceWriteCount } from '../../utils/halvo_shared_preference';
 import { formatRecordTime } from '../../utils/time_utils';

@@ -2,13 +2,13 @@
 import { startTestServer, type TestServer } from '../../../server/testing';
 import { storedReadings } from '../../../server/routes/wearable';
 import { overrideSettings } from '../../settings/settings';
-import { fileStore } from '../../platform/files';
-import { setLogSink } from '../../platform/logger';
+import { fileStore } from '../../platform/adapters/files';
+import { setLogSink } from '../../platform/adapters/logger';
 import { BleConfigState } from '../../eventbus/ble_config_state';
 import { eventBus } from '../../utils/event_bus';
 import { HalvoSharedPreference, HALVO_USER_ID, HALVO_USER_TOKEN } from '../../utils/halvo_shared_preference';
 import * as K from '../constant/ble_preference_keys';
-import { memoryPreferenceBackend } from '../../platform/preferences_store';
+import { memoryPreferenceBackend } from '../../platform/adapters/preferences_store';
 import { usePreferenceBackend as selectPreferenceBackend } from '../../utils/halvo_shared_preference';
 import { startFaultProxy, type FaultProxy } from '../testing/fault_proxy';
 import { ackedReadings, ackOwner } from './acked_readings';

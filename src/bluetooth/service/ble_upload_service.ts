@@ -1,5 +1,5 @@
 import { apiUrl } from '../../settings/settings';
-import { log } from '../../platform/logger';
+import { log } from '../../platform/adapters/logger';
 import { BleConfigState } from '../../eventbus/ble_config_state';
 import { DioManager, RequestNotSentError, type ApiMap, type RequestOptions } from '../../utils/dio_manager';
 import { eventBus } from '../../utils/event_bus';

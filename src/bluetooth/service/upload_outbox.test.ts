@@ -1,5 +1,5 @@
-import { setLogSink } from '../../platform/logger';
-import { memoryPreferenceBackend } from '../../platform/preferences_store';
+import { setLogSink } from '../../platform/adapters/logger';
+import { memoryPreferenceBackend } from '../../platform/adapters/preferences_store';
 import { HalvoSharedPreference, usePreferenceBackend } from '../../utils/halvo_shared_preference';
 import { HALVO_BLE_UPLOAD_OUTBOX } from '../constant/ble_preference_keys';
 import { OUTBOX_MAX_PER_USER_KIND, OUTBOX_MAX_SET_ASIDE, UploadOutbox, type BatchEntry } from './upload_outbox';

@@ -1,4 +1,4 @@
-import { log } from '../../platform/logger';
+import { log } from '../../platform/adapters/logger';
 import { HalvoSharedPreference, preferenceStoreGeneration } from '../../utils/halvo_shared_preference';
 import { HALVO_BLE_UPLOAD_OUTBOX } from '../constant/ble_preference_keys';
 import { readingKeyOf, UPLOAD_KINDS, type BatchKind, type UploadKind } from './acked_readings';

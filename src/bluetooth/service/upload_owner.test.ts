@@ -1,5 +1,5 @@
 import { HalvoSharedPreference, HALVO_USER_ID, HALVO_USER_TOKEN } from '../../utils/halvo_shared_preference';
-import { setLogSink } from '../../platform/logger';
+import { setLogSink } from '../../platform/adapters/logger';
 import { HALVO_BLE_UPLOAD_HEART_RATE_DATE, HALVO_BLE_UPLOAD_OWNER, HALVO_BLE_UPLOAD_SLEEP_DATE } from '../constant/ble_preference_keys';
 import {
   claimOnSignIn,

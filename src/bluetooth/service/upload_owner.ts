@@ -1,4 +1,4 @@
-import { log } from '../../platform/logger';
+import { log } from '../../platform/adapters/logger';
 import { HalvoSharedPreference, HALVO_USER_ID, HALVO_USER_TOKEN } from '../../utils/halvo_shared_preference';
 import { formatRecordTime } from '../../utils/time_utils';
 import {

@@ -1,4 +1,4 @@
-import type { WatchHistory } from '../../platform/ble/watch_history';
+import type { WatchHistory } from '../../platform/simulators/ble/watch_history';
 
 /**
  * What the server should hold after the app has synced a watch, worked out

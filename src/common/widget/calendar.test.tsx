@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../platform/logger';
-import { currentToastText, shownToasts } from '../../platform/overlay';
+import { setLogSink } from '../../platform/adapters/logger';
+import { currentToastText, shownToasts } from '../../platform/frame/overlay';
 import { CalendarController, CalendarPage } from './calendar';
 import { compareDay, gridRows, isSelectableDay, monthCells, weekColumn } from './calendar_days';
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { log } from '../../platform/logger';
+import { log } from '../../platform/adapters/logger';
 import { ToastShowBottom } from '../../utils/toast';
 import type { CalendarController } from './calendar_controller';
 import { dateKey, MonthDayCell, MonthGrid, useMonthPages } from './calendar_month';

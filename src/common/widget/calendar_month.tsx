@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
-import { log } from '../../platform/logger';
+import { log } from '../../platform/adapters/logger';
 import { formatDateTime } from '../../utils/time_utils';
 import { lastDayOfNextMonth, lastDayOfPreviousMonth, monthCells, monthTitle, WEEKDAY_CAPTIONS } from './calendar_days';
 

@@ -1,8 +1,8 @@
 import { useState, type ReactNode } from 'react';
-import { appNavigator } from '../../platform/navigator';
+import { appNavigator } from '../../platform/frame/navigator';
 import { formatDateTime, parseDateTime } from '../../utils/time_utils';
 import { DialogManager } from './dialog_manager';
-import type { DialogHandle } from '../../platform/navigator';
+import type { DialogHandle } from '../../platform/frame/navigator';
 import { CalendarController, CalendarPage } from './calendar';
 import {
   SelectedListActionSheet,

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { appNavigator, NavigatorHost } from '../../platform/navigator';
+import { appNavigator, NavigatorHost } from '../../platform/frame/navigator';
 import { DialogManager, type ConfirmCallback } from './dialog_manager';
 
 let pageRenders = 0;

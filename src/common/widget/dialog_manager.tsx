@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { appNavigator, type DialogHandle } from '../../platform/navigator';
+import { appNavigator, type DialogHandle } from '../../platform/frame/navigator';
 import { Dialog, type ContentBuilder } from './dialog';
 
 export type { ContentBuilder, ContentSetState } from './dialog';

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { appNavigator, type DialogHandle } from '../../platform/navigator';
+import { appNavigator, type DialogHandle } from '../../platform/frame/navigator';
 import { Dialog } from './dialog';
 
 export interface InputDialogOptions {

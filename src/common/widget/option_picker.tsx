@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Picker } from 'antd-mobile';
-import { appNavigator } from '../../platform/navigator';
+import { appNavigator } from '../../platform/frame/navigator';
 
 /** One wheel of the kit's picker: its rows as label and value. */
 export type PickerColumns = { label: string; value: string }[][];

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overrideSettings } from '../../settings/settings';
-import { setLogSink } from '../../platform/logger';
-import { appNavigator, NavigatorHost } from '../../platform/navigator';
+import { setLogSink } from '../../platform/adapters/logger';
+import { appNavigator, NavigatorHost } from '../../platform/frame/navigator';
 import { GLYPH_PICTURE_PLACEHOLDER } from './halvo_icon';
 import {
   imageAddress,

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { appNavigator, type DialogHandle } from '../../platform/navigator';
-import { log } from '../../platform/logger';
-import { screenMetrics } from '../../platform/screen';
+import { appNavigator, type DialogHandle } from '../../platform/frame/navigator';
+import { log } from '../../platform/adapters/logger';
+import { screenMetrics } from '../../platform/adapters/screen';
 import { storedFileUrl } from '../../utils/dio_manager';
 import { GLYPH_PICTURE_PLACEHOLDER, HalvoIcon } from './halvo_icon';
 import { SheetAnimation, type AnimationStatus } from './sheet_animation';

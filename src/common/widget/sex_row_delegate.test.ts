@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { setLogSink } from '../../platform/logger';
+import { setLogSink } from '../../platform/adapters/logger';
 import { SexRowDelegate } from './sex_row_delegate';
 
 describe('SexRowDelegate', () => {

@@ -1,4 +1,4 @@
-import { log } from '../../platform/logger';
+import { log } from '../../platform/adapters/logger';
 
 /** A row of the picker: its title mapped to the rows of the next column. */
 type PickerNode = Record<string, unknown>;

@@ -1,8 +1,8 @@
 import { useState, type ReactNode } from 'react';
 import { useMounted } from '../../common/page_route';
 import { Dialog } from '../../common/widget/dialog';
-import { log } from '../../platform/logger';
-import { appNavigator } from '../../platform/navigator';
+import { log } from '../../platform/adapters/logger';
+import { appNavigator } from '../../platform/frame/navigator';
 import { useFirstLoad } from '../tcm_kit/tcm_paths';
 import { tcmRequest, textOf, textsOf, type ApiMap } from '../tcm_kit/tcm_request';
 import { Chips, TcmImage, TcmPage } from '../tcm_kit/tcm_views';

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { useMounted } from '../../common/page_route';
-import { log } from '../../platform/logger';
-import { appNavigator } from '../../platform/navigator';
+import { log } from '../../platform/adapters/logger';
+import { appNavigator } from '../../platform/frame/navigator';
 import { Dialog } from '../../common/widget/dialog';
 import { useFirstLoad } from '../tcm_kit/tcm_paths';
 import { mapOf, mapsOf, tcmRequest, textOf, type ApiMap } from '../tcm_kit/tcm_request';

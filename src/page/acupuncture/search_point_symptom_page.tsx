@@ -1,8 +1,8 @@
 import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { SpinLoading } from 'antd-mobile';
 import { useMounted } from '../../common/page_route';
-import { log } from '../../platform/logger';
-import { appNavigator } from '../../platform/navigator';
+import { log } from '../../platform/adapters/logger';
+import { appNavigator } from '../../platform/frame/navigator';
 import { pageResultOf } from '../../utils/dio_manager';
 import { showOverlayToast } from '../../utils/toast';
 import { useFirstLoad } from '../tcm_kit/tcm_paths';

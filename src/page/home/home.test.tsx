@@ -1,4 +1,4 @@
-import { appNavigator } from '../../platform/navigator';
+import { appNavigator } from '../../platform/frame/navigator';
 import { HalvoSharedPreference, HALVO_USER_INFO, HALVO_USER_TOKEN } from '../../utils/halvo_shared_preference';
 import { openTile, storedUserMap } from './home';
 import { headerChartData, sweepFraction, tooltipText } from './home_chart_data';

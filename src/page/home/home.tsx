@@ -1,7 +1,7 @@
 import { Suspense, useState, type CSSProperties, type ReactNode } from 'react';
-import { retryableLazy } from '../../platform/page_loader';
-import { appNavigator } from '../../platform/navigator';
-import { DESIGN_HEIGHT, screenMetrics } from '../../platform/screen';
+import { retryableLazy } from '../../platform/frame/page_loader';
+import { appNavigator } from '../../platform/frame/navigator';
+import { DESIGN_HEIGHT, screenMetrics } from '../../platform/adapters/screen';
 import {
   HalvoSharedPreference,
   HALVO_USER_INFO,

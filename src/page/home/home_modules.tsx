@@ -1,5 +1,5 @@
 import { Suspense, type ComponentType, type ReactNode } from 'react';
-import { retryableLazy } from '../../platform/page_loader';
+import { retryableLazy } from '../../platform/frame/page_loader';
 
 /** The pages the home tiles open; each module registers its own page here when it is built. */
 export interface HomeModulePages {

@@ -1,4 +1,4 @@
-import { appNavigator } from '../../platform/navigator';
+import { appNavigator } from '../../platform/frame/navigator';
 import { HalvoSharedPreference, HALVO_USER_TOKEN } from '../../utils/halvo_shared_preference';
 import { openLoginIfSignedOut } from './main_page';
 

@@ -3,11 +3,11 @@ import { bluetoothManager } from '../../bluetooth/halvo_bluetooth_manager';
 import { Common } from '../../config/common';
 import { settings } from '../../settings/settings';
 import { AliAuth } from '../../halvo_ali_auth/ali_auth';
-import { log } from '../../platform/logger';
-import { appNavigator } from '../../platform/navigator';
-import { lockPortrait } from '../../platform/orientation';
-import { DESIGN_HEIGHT, DESIGN_WIDTH } from '../../platform/screen';
-import { wechatSdk } from '../../platform/wechat';
+import { log } from '../../platform/adapters/logger';
+import { appNavigator } from '../../platform/frame/navigator';
+import { lockPortrait } from '../../platform/adapters/orientation';
+import { DESIGN_HEIGHT, DESIGN_WIDTH } from '../../platform/adapters/screen';
+import { wechatSdk } from '../../platform/simulators/wechat';
 import { HalvoSharedPreference, HALVO_USER_TOKEN } from '../../utils/halvo_shared_preference';
 import Home from '../home/home';
 import { countKeepAliveTick } from './keep_alive_counter';
@@ -16,7 +16,7 @@ import { MAIN_TAB_PANEL_ID, mainTabId, MainTabBar, type MainTab } from './main_t
 import { DeviceMainPage } from '../device/dashboard/device_main_page';
 import { MinePage } from '../mine/mine_page';
 import './main_page.css';
-import { configureOverlayToast } from '../../platform/toast_store';
+import { configureOverlayToast } from '../../platform/frame/toast_store';
 
 export const INIT_WECHAT_DELAY_MS = 1000;
 export const TOKEN_CHECK_DELAY_MS = 1000;

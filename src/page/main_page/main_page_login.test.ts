@@ -1,9 +1,9 @@
 import { vi } from 'vitest';
 import { AppState } from '../../eventbus/app_state';
-import { setNativeMethodHandler } from '../../platform/channels';
-import { appNavigator } from '../../platform/navigator';
-import { shownToasts } from '../../platform/overlay';
-import { wechatSdk, wechatStandIn } from '../../platform/wechat';
+import { setNativeMethodHandler } from '../../platform/adapters/channels';
+import { appNavigator } from '../../platform/frame/navigator';
+import { shownToasts } from '../../platform/frame/overlay';
+import { wechatSdk, wechatStandIn } from '../../platform/simulators/wechat';
 import { DioManager } from '../../utils/dio_manager';
 import { eventBus } from '../../utils/event_bus';
 import {

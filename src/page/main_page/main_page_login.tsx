@@ -1,11 +1,11 @@
 import { Suspense, type ReactNode } from 'react';
-import { retryableLazy } from '../../platform/page_loader';
+import { retryableLazy } from '../../platform/frame/page_loader';
 import { apiUrl } from '../../settings/settings';
 import { AliAuth, type AliAuthEvent } from '../../halvo_ali_auth/ali_auth';
 import { AppState } from '../../eventbus/app_state';
-import { log } from '../../platform/logger';
-import { appNavigator } from '../../platform/navigator';
-import { isAuthResponse, wechatSdk, type WeChatAuthResponse } from '../../platform/wechat';
+import { log } from '../../platform/adapters/logger';
+import { appNavigator } from '../../platform/frame/navigator';
+import { isAuthResponse, wechatSdk, type WeChatAuthResponse } from '../../platform/simulators/wechat';
 import { storeLogin } from '../../config/stored_login';
 import { DioManager, type ApiMap } from '../../utils/dio_manager';
 import { eventBus } from '../../utils/event_bus';

@@ -2,11 +2,11 @@ import { act, render, screen } from '@testing-library/react';
 import { startTestServer, type TestServer } from '../../../server/testing';
 import { overrideSettings } from '../../settings/settings';
 import { AliAuth } from '../../halvo_ali_auth/ali_auth';
-import { nativeEventSink } from '../../platform/channels';
-import { setLogSink } from '../../platform/logger';
-import { appNavigator, NavigatorHost } from '../../platform/navigator';
-import { ToastHost } from '../../platform/overlay';
-import { overlayToastStyle } from '../../platform/toast_store';
+import { nativeEventSink } from '../../platform/adapters/channels';
+import { setLogSink } from '../../platform/adapters/logger';
+import { appNavigator, NavigatorHost } from '../../platform/frame/navigator';
+import { ToastHost } from '../../platform/frame/overlay';
+import { overlayToastStyle } from '../../platform/frame/toast_store';
 import { HalvoSharedPreference, HALVO_USER_TOKEN } from '../../utils/halvo_shared_preference';
 import MainPage from './main_page';
 

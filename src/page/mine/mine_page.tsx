@@ -1,9 +1,9 @@
 import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { retryableLazy } from '../../platform/page_loader';
+import { retryableLazy } from '../../platform/frame/page_loader';
 import { Common } from '../../config/common';
 import { AppState } from '../../eventbus/app_state';
-import { log } from '../../platform/logger';
-import { appNavigator } from '../../platform/navigator';
+import { log } from '../../platform/adapters/logger';
+import { appNavigator } from '../../platform/frame/navigator';
 import { useMounted } from '../../common/page_route';
 import { DialogManager } from '../../common/widget/dialog_manager';
 import { eventBus } from '../../utils/event_bus';

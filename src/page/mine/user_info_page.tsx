@@ -2,7 +2,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { NavBar } from '../../common/widget/nav_bar';
 import { apiUrl } from '../../settings/settings';
 import { AppState } from '../../eventbus/app_state';
-import { showDatePicker } from '../../platform/date_picker';
+import { showDatePicker } from '../../platform/frame/date_picker';
 import { showInputDialog } from '../../common/widget/input_dialog';
 import { showOptionPicker } from '../../common/widget/option_picker';
 import { SexRowDelegate } from '../../common/widget/sex_row_delegate';

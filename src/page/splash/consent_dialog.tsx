@@ -1,6 +1,6 @@
 import { Dialog } from 'antd-mobile';
-import { appNavigator, type DialogHandle } from '../../platform/navigator';
-import { exitApp } from '../../platform/app_exit';
+import { appNavigator, type DialogHandle } from '../../platform/frame/navigator';
+import { exitApp } from '../../platform/frame/app_exit';
 import { HalvoSharedPreference, HALVO_IS_FIRST } from '../../utils/halvo_shared_preference';
 import { TextUtils } from '../../utils/text_utils';
 import './halvo_splash.css';

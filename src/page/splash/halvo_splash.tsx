@@ -1,8 +1,8 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
-import { appNavigator } from '../../platform/navigator';
-import { log } from '../../platform/logger';
-import { afterNextPaint } from '../../platform/page_loader';
-import { carryOnStaticFade } from '../../platform/static_splash';
+import { appNavigator } from '../../platform/frame/navigator';
+import { log } from '../../platform/adapters/logger';
+import { afterNextPaint } from '../../platform/frame/page_loader';
+import { carryOnStaticFade } from '../../platform/frame/static_splash';
 import { HalvoSharedPreference, HALVO_IS_FIRST } from '../../utils/halvo_shared_preference';
 import './halvo_splash.css';
 

@@ -3,7 +3,7 @@ import { ActionSheet, DotLoading, PullToRefresh, SpinLoading } from 'antd-mobile
 import { NavBar } from '../../common/widget/nav_bar';
 import { usePageCloser } from '../../common/page_route';
 import { Dialog } from '../../common/widget/dialog';
-import { appNavigator } from '../../platform/navigator';
+import { appNavigator } from '../../platform/frame/navigator';
 import type { Footer } from './paged_list';
 import { TcmIcon } from './tcm_icons';
 import './tcm_kit.css';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { log } from '../../platform/logger';
+import { log } from '../../platform/adapters/logger';
 import { CanvasView, type CanvasSize } from './canvas_view';
 import { argb } from './colors';
 

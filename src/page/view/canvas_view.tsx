@@ -1,5 +1,5 @@
 import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import { screenMetrics } from '../../platform/screen';
+import { screenMetrics } from '../../platform/adapters/screen';
 
 /** Size of a painted area in logical pixels. */
 export interface CanvasSize {

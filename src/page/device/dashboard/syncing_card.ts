@@ -1,5 +1,5 @@
-import { log } from '../../../platform/logger';
-import type { DialogHandle } from '../../../platform/navigator';
+import { log } from '../../../platform/adapters/logger';
+import type { DialogHandle } from '../../../platform/frame/navigator';
 import { LoadingDialogUtil } from '../../../utils/loading_dialog_util';
 import { CONNECT_TEXTS } from './device_main_texts';
 

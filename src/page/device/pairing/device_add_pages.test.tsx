@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { injectQrCode } from '../../../platform/camera';
-import { appNavigator } from '../../../platform/navigator';
-import { currentToastText, shownToasts } from '../../../platform/overlay';
+import { injectQrCode } from '../../../platform/adapters/camera';
+import { appNavigator } from '../../../platform/frame/navigator';
+import { currentToastText, shownToasts } from '../../../platform/frame/overlay';
 import { serialDigits } from './device_add_input_page';
 import { devicePageTests, preloadDevicePages, renderApp, run } from '../testing/device_pairing_testing';
 

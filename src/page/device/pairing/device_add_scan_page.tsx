@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { Button } from 'antd-mobile';
 import { NavBar } from '../../../common/widget/nav_bar';
-import { QrScanner, type CameraFailure } from '../../../platform/camera';
-import { log } from '../../../platform/logger';
-import { appNavigator } from '../../../platform/navigator';
+import { QrScanner, type CameraFailure } from '../../../platform/adapters/camera';
+import { log } from '../../../platform/adapters/logger';
+import { appNavigator } from '../../../platform/frame/navigator';
 import { showToast } from '../../../utils/toast';
 import { useMounted, usePageCloser } from '../../../common/page_route';
 import './device_add_scan_page.css';

@@ -9,13 +9,13 @@ import {
 } from '../../../bluetooth/constant/ble_preference_keys';
 import { connectManager, resetBluetoothLink } from '../../../bluetooth/halvo_bluetooth_manager';
 import { BleConnectStateBean } from '../../../eventbus/ble_connect_state_bean';
-import { appNavigator } from '../../../platform/navigator';
+import { appNavigator } from '../../../platform/frame/navigator';
 import { eventBus } from '../../../utils/event_bus';
 import { HalvoSharedPreference } from '../../../utils/halvo_shared_preference';
 import { LoadingDialogUtil } from '../../../utils/loading_dialog_util';
 import { devicePageTests, renderApp, run } from '../testing/device_pairing_testing';
 import { connectedWatch, preloadSettingsPages, sentValues, toastTexts } from '../testing/watch_settings_testing';
-import { defaultWatchSettings } from '../../../platform/ble/watch_settings';
+import { defaultWatchSettings } from '../../../platform/simulators/ble/watch_settings';
 
 devicePageTests(preloadSettingsPages, resetBluetoothLink);
 

@@ -20,7 +20,7 @@ import { BaseSwitchButton } from '../../../common/widget/base_switch_button';
 import { Dialog } from '../../../common/widget/dialog';
 import { BleConfigState } from '../../../eventbus/ble_config_state';
 import { BleConnectStateBean } from '../../../eventbus/ble_connect_state_bean';
-import { appNavigator, type DialogHandle } from '../../../platform/navigator';
+import { appNavigator, type DialogHandle } from '../../../platform/frame/navigator';
 import { eventBus } from '../../../utils/event_bus';
 import { HalvoSharedPreference } from '../../../utils/halvo_shared_preference';
 import { PermissionUtils } from '../../../utils/permission_utils';

@@ -1,8 +1,8 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { HALVO_BLE_ALARM_CLOCK_1, HALVO_BLE_ALARM_CLOCK_KEYS } from '../../../bluetooth/constant/ble_preference_keys';
 import { usePageCloser } from '../../../common/page_route';
-import { log } from '../../../platform/logger';
-import { useRouteArgument } from '../../../platform/navigator';
+import { log } from '../../../platform/adapters/logger';
+import { useRouteArgument } from '../../../platform/frame/navigator';
 import { HalvoSharedPreference } from '../../../utils/halvo_shared_preference';
 import { showToast } from '../../../utils/toast';
 import { ALARM_ACK, alarmTableFrame, linkReady, logWheel, readAlarmSlots, useConfigAck, writeFrame } from './watch_setting_link';

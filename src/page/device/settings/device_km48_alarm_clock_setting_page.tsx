@@ -1,8 +1,8 @@
 import { useState, type ReactNode } from 'react';
 import { HALVO_BLE_ALARM_CLOCK_1, HALVO_BLE_ALARM_CLOCK_KEYS } from '../../../bluetooth/constant/ble_preference_keys';
 import { BaseSwitchButton } from '../../../common/widget/base_switch_button';
-import { log } from '../../../platform/logger';
-import { appNavigator } from '../../../platform/navigator';
+import { log } from '../../../platform/adapters/logger';
+import { appNavigator } from '../../../platform/frame/navigator';
 import { HalvoSharedPreference } from '../../../utils/halvo_shared_preference';
 import { ALARM_ACK, alarmTableFrame, linkReady, readAlarmSlots, useConfigAck, writeFrame } from './watch_setting_link';
 import { repeatText, two, withField, type AlarmSlot } from '../shared/watch_setting_texts';

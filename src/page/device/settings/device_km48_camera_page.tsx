@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { availableCameras, CameraController, HIGHEST_PRESET, type CameraDescription } from '../../../platform/camera';
+import { availableCameras, CameraController, HIGHEST_PRESET, type CameraDescription } from '../../../platform/adapters/camera';
 import { useMounted } from '../../../common/page_route';
 
 /** The fill shown until the camera is ready: black at alpha 0xCD. */

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { HALVO_BLE_HARD_VERSION } from '../../../bluetooth/constant/ble_preference_keys';
-import { appNavigator } from '../../../platform/navigator';
+import { appNavigator } from '../../../platform/frame/navigator';
 import { HalvoSharedPreference } from '../../../utils/halvo_shared_preference';
 import { devicePageTests, preloadDevicePages, renderApp, run } from '../testing/device_pairing_testing';
 import { versionText } from './device_km48_version_page';

@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import * as K from '../../../bluetooth/constant/ble_preference_keys';
 import { resetBluetoothLink } from '../../../bluetooth/halvo_bluetooth_manager';
-import { appNavigator } from '../../../platform/navigator';
+import { appNavigator } from '../../../platform/frame/navigator';
 import { HalvoSharedPreference } from '../../../utils/halvo_shared_preference';
 import { devicePageTests, renderApp, run } from '../testing/device_pairing_testing';
 import { configCodes, connectedWatch, preloadSettingsPages, sentValues, toastTexts } from '../testing/watch_settings_testing';
-import type { AlarmSlot } from '../../../platform/ble/watch_settings';
+import type { AlarmSlot } from '../../../platform/simulators/ble/watch_settings';
 
 devicePageTests(preloadSettingsPages, resetBluetoothLink);
 

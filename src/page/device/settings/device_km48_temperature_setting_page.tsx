@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { TemperatureConfig } from '../../../bluetooth/command/km48';
 import { HALVO_BLE_TEMPERATURE_INTERVAL, HALVO_BLE_TEMPERATURE_ISOPEN } from '../../../bluetooth/constant/ble_preference_keys';
 import { WheelPicker } from '../../../common/widget/wheel_picker';
-import { log } from '../../../platform/logger';
+import { log } from '../../../platform/adapters/logger';
 import { HalvoSharedPreference } from '../../../utils/halvo_shared_preference';
 import { fireConfig, linkReady, writeFrame } from './watch_setting_link';
 import { TEMPERATURE_INTERVALS, temperatureIntervalOf } from '../shared/watch_setting_texts';

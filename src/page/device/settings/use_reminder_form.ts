@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { log } from '../../../platform/logger';
+import { log } from '../../../platform/adapters/logger';
 import { HalvoSharedPreference } from '../../../utils/halvo_shared_preference';
 import { showToast } from '../../../utils/toast';
 import { useConfigAck } from './watch_setting_link';

@@ -5,7 +5,7 @@ import { HALVO_BLE_ALARM_CLOCK_KEYS } from '../../../bluetooth/constant/ble_pref
 import { bluetoothManager, connectManager } from '../../../bluetooth/halvo_bluetooth_manager';
 import { useMounted } from '../../../common/page_route';
 import { BleConfigState } from '../../../eventbus/ble_config_state';
-import { log } from '../../../platform/logger';
+import { log } from '../../../platform/adapters/logger';
 import { eventBus } from '../../../utils/event_bus';
 import { HalvoSharedPreference } from '../../../utils/halvo_shared_preference';
 import { showToast } from '../../../utils/toast';

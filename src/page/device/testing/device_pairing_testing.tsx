@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
-import { setLogSink } from '../../../platform/logger';
-import { NavigatorHost, appNavigator } from '../../../platform/navigator';
-import { ToastHost } from '../../../platform/overlay';
+import { setLogSink } from '../../../platform/adapters/logger';
+import { NavigatorHost, appNavigator } from '../../../platform/frame/navigator';
+import { ToastHost } from '../../../platform/frame/overlay';
 import { RouteGet } from '../../../routers/route_get';
 
 /**

@@ -1,9 +1,9 @@
 import { useState, type ReactNode } from 'react';
 import { SelectTag } from '../../../common/widget/select_tag';
 import { useMounted } from '../../../common/page_route';
-import { loadAssetText } from '../../../platform/assets';
-import { log } from '../../../platform/logger';
-import { appNavigator } from '../../../platform/navigator';
+import { loadAssetText } from '../../../platform/adapters/assets';
+import { log } from '../../../platform/adapters/logger';
+import { appNavigator } from '../../../platform/frame/navigator';
 import { showToast } from '../../../utils/toast';
 import { HALVO_ACUPOINT_HISTORY_SEARCH, readSearchHistory } from '../../tcm_kit/search_history';
 import { useFirstLoad } from '../../tcm_kit/tcm_paths';

@@ -1,8 +1,8 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { Tabs } from 'antd-mobile';
 import { useMounted } from '../../../common/page_route';
-import { showDatePicker } from '../../../platform/date_picker';
-import { appNavigator } from '../../../platform/navigator';
+import { showDatePicker } from '../../../platform/frame/date_picker';
+import { appNavigator } from '../../../platform/frame/navigator';
 import { errorToastText } from '../../../utils/dio_manager';
 import { HalvoSharedPreference, HALVO_USER_INFO } from '../../../utils/halvo_shared_preference';
 import { ToastShowBottom } from '../../../utils/toast';

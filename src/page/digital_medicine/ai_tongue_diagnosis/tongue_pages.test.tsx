@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import { overrideSettings } from '../../../settings/settings';
 import { ImagePickerGallery } from '../../../image_picker/image_picker_gallery';
-import { galleryStandIn } from '../../../platform/gallery_stand_in';
-import { appNavigator, NavigatorHost } from '../../../platform/navigator';
-import { ToastHost } from '../../../platform/overlay';
+import { galleryStandIn } from '../../../platform/simulators/gallery_stand_in';
+import { appNavigator, NavigatorHost } from '../../../platform/frame/navigator';
+import { ToastHost } from '../../../platform/frame/overlay';
 import { AITongueDiagnosisMainPage, startedAnalysis, tongueBiz } from './ai_tongue_diagnosis_main_page';
 import { conclusionOf } from './ai_tongue_diagnosis_conclusion_page';
 import { diagnosisState } from './ai_tongue_diagnosis_history_page';

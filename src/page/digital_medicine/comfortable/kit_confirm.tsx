@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Dialog } from 'antd-mobile';
-import { appNavigator, type DialogHandle } from '../../../platform/navigator';
+import { appNavigator, type DialogHandle } from '../../../platform/frame/navigator';
 
 export interface KitConfirmOptions {
   title: string;

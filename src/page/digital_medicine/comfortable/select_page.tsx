@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { NavBar } from '../../../common/widget/nav_bar';
 import { usePageCloser } from '../../../common/page_route';
-import { appNavigator } from '../../../platform/navigator';
+import { appNavigator } from '../../../platform/frame/navigator';
 import {
   ComfortGlyph,
   GLYPH_MENSTRUATION_CARD,

@@ -2,8 +2,8 @@ import { useEffect, useReducer, useRef, useState, type CSSProperties, type React
 import { Badge, Tabs } from 'antd-mobile';
 import { NoDataPage } from '../../../common/widget/no_data';
 import { SelectedListActionSheet, SelectedListActionSheetController, SelectedListSheetHeader } from '../../../common/widget/selected_list_action_sheet';
-import { log } from '../../../platform/logger';
-import { screenMetrics, scaleW } from '../../../platform/screen';
+import { log } from '../../../platform/adapters/logger';
+import { screenMetrics, scaleW } from '../../../platform/adapters/screen';
 import { DioManager, type ApiMap } from '../../../utils/dio_manager';
 import { LoadingDialogUtil } from '../../../utils/loading_dialog_util';
 import { DiaryIcon, GLYPH } from './diary_icons';

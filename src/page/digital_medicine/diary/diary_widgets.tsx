@@ -2,8 +2,8 @@ import { useRef, useState, type CSSProperties, type ReactNode, type TouchEvent, 
 import { DotLoading, PullToRefresh, Radio, Stepper } from 'antd-mobile';
 import { Dialog, dialogContentWidth } from '../../../common/widget/dialog';
 import { GLYPH_PICTURE_PLACEHOLDER, HalvoIcon } from '../../../common/widget/halvo_icon';
-import { appNavigator, type DialogHandle } from '../../../platform/navigator';
-import { screenMetrics } from '../../../platform/screen';
+import { appNavigator, type DialogHandle } from '../../../platform/frame/navigator';
+import { screenMetrics } from '../../../platform/adapters/screen';
 import { Chevron, DiaryIcon, GLYPH } from './diary_icons';
 import { dayTitle, textOf } from './diary_values';
 import type { FooterState } from './paged_list';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { CalendarPage } from '../../../common/widget/calendar';
-import { log } from '../../../platform/logger';
+import { log } from '../../../platform/adapters/logger';
 import { DioManager, type ApiMap } from '../../../utils/dio_manager';
 import { useLoadingCards } from './add_page_parts';
 import { Chevron, DiaryIcon } from './diary_icons';

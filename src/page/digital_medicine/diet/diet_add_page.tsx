@@ -1,8 +1,8 @@
 import { useRef, type ReactNode } from 'react';
 import { NavBar } from '../../../common/widget/nav_bar';
 import { useMounted, usePageCloser } from '../../../common/page_route';
-import { log } from '../../../platform/logger';
-import { appNavigator } from '../../../platform/navigator';
+import { log } from '../../../platform/adapters/logger';
+import { appNavigator } from '../../../platform/frame/navigator';
 import { DialogManager } from '../../../common/widget/dialog_manager';
 import { HalvoSharedPreference } from '../../../utils/halvo_shared_preference';
 import { RulerView } from '../../view/ruler/ruler_view';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { appNavigator } from '../../../platform/navigator';
+import { appNavigator } from '../../../platform/frame/navigator';
 import { ComboPage, type ComboPageConfig } from '../diary/combo_page';
 import { fullPictureAddress, mapOf, textOf, type Row } from '../diary/diary_values';
 import { FoodDetailPage } from './food_detail_page';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { NavBar } from '../../../common/widget/nav_bar';
 import { useMounted, usePageCloser } from '../../../common/page_route';
-import { log } from '../../../platform/logger';
+import { log } from '../../../platform/adapters/logger';
 import { DialogManager } from '../../../common/widget/dialog_manager';
 import { RulerView } from '../../view/ruler/ruler_view';
 import { useLoadingCards } from '../diary/add_page_parts';

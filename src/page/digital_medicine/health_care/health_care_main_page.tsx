@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { NavBar } from '../../../common/widget/nav_bar';
 import { useMounted, usePageCloser } from '../../../common/page_route';
-import { appNavigator } from '../../../platform/navigator';
+import { appNavigator } from '../../../platform/frame/navigator';
 import { DialogManager } from '../../../common/widget/dialog_manager';
 import { HalvoSharedPreference } from '../../../utils/halvo_shared_preference';
 import { ChartSampleData } from '../../home/home_chart_data';

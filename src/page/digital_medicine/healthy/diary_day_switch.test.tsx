@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../../server/testing';
 import { overrideSettings } from '../../../settings/settings';
-import { appNavigator, NavigatorHost } from '../../../platform/navigator';
+import { appNavigator, NavigatorHost } from '../../../platform/frame/navigator';
 import { DioManager, type ApiMap } from '../../../utils/dio_manager';
 import { HalvoSharedPreference, HALVO_USER_TOKEN } from '../../../utils/halvo_shared_preference';
 import { HEALTHY_HOME_PATH, HealthyMainPage } from './healthy_main_page';

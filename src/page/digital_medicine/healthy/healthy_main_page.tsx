@@ -4,7 +4,7 @@ import { CalendarPage } from '../../../common/widget/calendar';
 import { NoDataPage } from '../../../common/widget/no_data';
 import { SelectTag } from '../../../common/widget/select_tag';
 import { useMounted, usePageCloser } from '../../../common/page_route';
-import { appNavigator } from '../../../platform/navigator';
+import { appNavigator } from '../../../platform/frame/navigator';
 import { TcmIcon } from '../../tcm_kit/tcm_icons';
 import { textOf } from '../../tcm_kit/tcm_request';
 import { diaryDayText, useDiaryDays, type DiaryDays } from './diary_day';

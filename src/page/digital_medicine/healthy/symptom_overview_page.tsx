@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { useRef } from 'react';
 import { NavBar } from '../../../common/widget/nav_bar';
 import { useMounted, usePageCloser } from '../../../common/page_route';
-import { appNavigator } from '../../../platform/navigator';
+import { appNavigator } from '../../../platform/frame/navigator';
 import { readSearchHistory } from '../../tcm_kit/search_history';
 import { TcmIcon } from '../../tcm_kit/tcm_icons';
 import { textOf, type ApiMap } from '../../tcm_kit/tcm_request';

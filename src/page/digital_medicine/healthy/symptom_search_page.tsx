@@ -1,7 +1,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { NavBar } from '../../../common/widget/nav_bar';
 import { useMounted, usePageCloser } from '../../../common/page_route';
-import { log } from '../../../platform/logger';
+import { log } from '../../../platform/adapters/logger';
 import { addSearchHistory, clearSearchHistory } from '../../tcm_kit/search_history';
 import { mapsOf, shownPageRequest, tcmRequest, textOf, type ApiMap } from '../../tcm_kit/tcm_request';
 import { Chips, RecentSearches, SearchField } from '../../tcm_kit/tcm_views';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { NavBar } from '../../../common/widget/nav_bar';
 import { usePageCloser } from '../../../common/page_route';
-import { appNavigator } from '../../../platform/navigator';
+import { appNavigator } from '../../../platform/frame/navigator';
 import { mapsOf, textOf, type ApiMap } from '../../tcm_kit/tcm_request';
 import { DrugDetailPage } from './drug_detail_page';
 import '../../tcm_kit/tcm_kit.css';

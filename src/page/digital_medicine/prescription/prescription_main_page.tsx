@@ -1,7 +1,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { NavBar } from '../../../common/widget/nav_bar';
 import { usePageCloser } from '../../../common/page_route';
-import { appNavigator } from '../../../platform/navigator';
+import { appNavigator } from '../../../platform/frame/navigator';
 import { ToastShowBottom } from '../../../utils/toast';
 import { SearchField } from '../../tcm_kit/tcm_views';
 import { EMPTY_SEARCH_TOAST } from './prescription_api';

@@ -2,8 +2,8 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { NavBar } from '../../../common/widget/nav_bar';
 import { useMounted, usePageCloser } from '../../../common/page_route';
 import { NoDataPage } from '../../../common/widget/no_data';
-import { log } from '../../../platform/logger';
-import { appNavigator } from '../../../platform/navigator';
+import { log } from '../../../platform/adapters/logger';
+import { appNavigator } from '../../../platform/frame/navigator';
 import { ToastShowBottom } from '../../../utils/toast';
 import {
   initialPaged,

@@ -6,7 +6,7 @@ import {
   SelectedListActionSheetController,
   SelectedListSheetHeader,
 } from '../../../common/widget/selected_list_action_sheet';
-import { screenMetrics } from '../../../platform/screen';
+import { screenMetrics } from '../../../platform/adapters/screen';
 import { ToastShowBottom } from '../../../utils/toast';
 import { SymptomCatalogueView, SymptomSection, useSymptomCatalogue } from '../healthy/symptom_catalogue';
 import { TcmIcon } from '../../tcm_kit/tcm_icons';

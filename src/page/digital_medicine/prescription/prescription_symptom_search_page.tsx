@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { NavBar } from '../../../common/widget/nav_bar';
 import { useMounted, usePageCloser } from '../../../common/page_route';
-import { appNavigator } from '../../../platform/navigator';
+import { appNavigator } from '../../../platform/frame/navigator';
 import { addSearchHistory, clearSearchHistory, readSearchHistory } from '../../tcm_kit/search_history';
 import { shownPageRequest, tcmRequest, textsOf } from '../../tcm_kit/tcm_request';
 import { Chips, RecentSearches, SearchField } from '../../tcm_kit/tcm_views';

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { log } from '../../../platform/logger';
+import { log } from '../../../platform/adapters/logger';
 import { FileUtils } from '../../../utils/file_utils';
 import { DeviceMainEcgView } from '../chart/device_main_ecg_view';
 

@@ -1,5 +1,5 @@
 import { useMemo, useRef, useState, type ReactNode } from 'react';
-import { log } from '../../../platform/logger';
+import { log } from '../../../platform/adapters/logger';
 import { CanvasView, type CanvasPointerHandler } from '../canvas_view';
 import type { OnEcgListener } from '../listener/ecg_listener';
 import { ecgScreenDpi } from './device_main_ecg_view';

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import type { DeviceSleepBean } from '../../../model/device_sleep_bean';
-import { log } from '../../../platform/logger';
+import { log } from '../../../platform/adapters/logger';
 import { CircleTwoView } from '../circle_two_view';
 import type { SleepListener } from '../listener/sleep_listener';
 import { SleepCircleView } from '../sleep_circle_view';

@@ -8,8 +8,8 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
-import { log } from '../../../platform/logger';
-import { screenMetrics } from '../../../platform/screen';
+import { log } from '../../../platform/adapters/logger';
+import { screenMetrics } from '../../../platform/adapters/screen';
 import { backingStoreSize, CanvasView, toCanvasPoint, type CanvasSize } from '../canvas_view';
 import { useBoxWidth } from './chart_width';
 import type { HeartRateListener } from '../listener/heart_rate_listener';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { CalendarListeners } from '../../../../common/widget/calendar_controller';
 import { dateKey, MonthDayCell, MonthGrid, useMonthPages } from '../../../../common/widget/calendar_month';
-import { log } from '../../../../platform/logger';
+import { log } from '../../../../platform/adapters/logger';
 import {
   eqTime,
   entryOf,

@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { NavBar } from '../../../../common/widget/nav_bar';
 import { CalendarController, CalendarPage } from '../../../../common/widget/calendar';
 import { usePageCloser } from '../../../../common/page_route';
-import { appNavigator } from '../../../../platform/navigator';
+import { appNavigator } from '../../../../platform/frame/navigator';
 import { CalendarLegend } from '../legend';
 import '../comfortable.css';
 

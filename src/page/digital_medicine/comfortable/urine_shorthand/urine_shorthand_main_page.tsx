@@ -4,7 +4,7 @@ import { NavBar } from '../../../../common/widget/nav_bar';
 import { NoDataPage } from '../../../../common/widget/no_data';
 import { isSameDay } from '../../../../common/widget/calendar_days';
 import { useMounted, usePageCloser } from '../../../../common/page_route';
-import { appNavigator } from '../../../../platform/navigator';
+import { appNavigator } from '../../../../platform/frame/navigator';
 import { DiaryAddCard, DiaryCalendarCard, DiaryDateRow, DiarySearchCard } from '../../healthy/healthy_main_page';
 import { useDiaryDays } from '../../healthy/diary_day';
 import { readSearchHistory } from '../../../tcm_kit/search_history';

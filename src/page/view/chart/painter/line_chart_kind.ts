@@ -1,4 +1,4 @@
-import { log } from '../../../../platform/logger';
+import { log } from '../../../../platform/adapters/logger';
 import { formatDateTime } from '../../../../utils/time_utils';
 import { drawCursor, drawXYAxisData, MARK_RADIUS, readingX, runningMax, type ChartFrame, type ValueAxis } from './line_chart_painter';
 

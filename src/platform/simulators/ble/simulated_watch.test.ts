@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installSimulatedWatch } from './testing';
-import { getBleCentral } from './index';
+import { getBleCentral } from '../../adapters/ble/index';
 import { SimulatedWatch, type SimulatedWatchOptions } from './simulated_watch';
 import { defaultWatchSettings } from './watch_settings';
 import { memoryWatchStore, settingsOfText, settingsText } from './watch_store';

@@ -3,9 +3,9 @@
  * simulated central with the demo watch (the browser build's default).
  */
 
-import { settings } from '../../settings/settings';
-import { setBleCentralFactory } from './index';
-import { CapacitorCentral } from './capacitor_central';
+import { settings } from '../../../settings/settings';
+import { setBleCentralFactory } from '../../adapters/ble/index';
+import { CapacitorCentral } from '../../adapters/ble/capacitor_central';
 import { SimulatedCentral } from './simulated_central';
 import { SimulatedWatch } from './simulated_watch';
 import { demoHistory } from './demo_history';

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { overrideSettings } from '../../settings/settings';
-import { getBleCentral } from './index';
+import { overrideSettings } from '../../../settings/settings';
+import { getBleCentral } from '../../adapters/ble/index';
 import { demoWatch, installBleCentral } from './install_central';
 import { SimulatedCentral } from './simulated_central';
-import { CapacitorCentral } from './capacitor_central';
+import { CapacitorCentral } from '../../adapters/ble/capacitor_central';
 
 describe('installBleCentral', () => {
   it('makes the simulated central with the demo watch by default', () => {

@@ -1,4 +1,4 @@
-import { isSafeFileName } from '../utils/file_utils';
+import { isSafeFileName } from '../../utils/file_utils';
 import { fileStore } from './files';
 import { log } from './logger';
 

@@ -18,7 +18,7 @@ import type {
   BleScanResult,
   BleService,
   BleSubscription,
-} from './ble_central';
+} from '../../adapters/ble/ble_central';
 import {
   CCCD_UUID,
   DEVICE_NAME_UUID,
@@ -29,7 +29,7 @@ import {
   WATCH_WRITE_UUID,
 } from './watch_frames';
 import type { SimulatedWatch } from './simulated_watch';
-import { ValueStreams } from './value_streams';
+import { ValueStreams } from '../../adapters/ble/value_streams';
 
 export interface SimulatedCentralOptions {
   /** Adapter on at the start (true). */

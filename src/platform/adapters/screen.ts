@@ -1,4 +1,4 @@
-import { settings } from '../settings/settings';
+import { settings } from '../../settings/settings';
 
 /** The design size that layouts are scaled against. */
 export const DESIGN_WIDTH = 390;

@@ -1,7 +1,7 @@
 import { act, render, screen, fireEvent } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
 import { appNavigator, NavigatorHost, useRouteArgument } from './navigator';
-import { LoadingDialogUtil } from '../utils/loading_dialog_util';
+import { LoadingDialogUtil } from '../../utils/loading_dialog_util';
 
 function Counter({ label }: { label: string }): ReactNode {
   const [n, setN] = useState(0);

@@ -1,7 +1,7 @@
-import { nativeEventSink, setNativeMethodHandler } from './channels';
-import { fileStore } from './files';
-import { log } from './logger';
-import { invokeAppMethod } from './method_call_handlers';
+import { nativeEventSink, setNativeMethodHandler } from '../adapters/channels';
+import { fileStore } from '../adapters/files';
+import { log } from '../adapters/logger';
+import { invokeAppMethod } from '../adapters/method_call_handlers';
 
 /**
  * The native side of "image_picker_gallery" in this build: "single_image"

@@ -3,7 +3,7 @@ import { Preferences } from '@capacitor/preferences';
 // preference before its first frame, and the plugin would otherwise fetch it
 // only then, one more round trip before the first screen.
 import '@capacitor/preferences/dist/esm/web.js';
-import { settings } from '../settings/settings';
+import { settings } from '../../settings/settings';
 import { log } from './logger';
 
 /**

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BleCharacteristic, BleDevice, BleScanResult } from './ble_central';
+import type { BleCharacteristic, BleDevice, BleScanResult } from '../../adapters/ble/ble_central';
 import { SimulatedCentral } from './simulated_central';
 import { SimulatedWatch } from './simulated_watch';
 import { CCCD_UUID, WATCH_NOTIFY_UUID, WATCH_SERVICE_UUID, WATCH_WRITE_UUID } from './watch_frames';

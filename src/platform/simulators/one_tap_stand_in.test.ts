@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { startTestServer, type TestServer } from '../../server/testing';
-import { getFullPortConfig } from '../config/one_key_login_config';
-import { overrideSettings } from '../settings/settings';
-import { AliAuth, type AliAuthEvent } from '../halvo_ali_auth/ali_auth';
+import { startTestServer, type TestServer } from '../../../server/testing';
+import { getFullPortConfig } from '../../config/one_key_login_config';
+import { overrideSettings } from '../../settings/settings';
+import { AliAuth, type AliAuthEvent } from '../../halvo_ali_auth/ali_auth';
 import { oneTapStandIn } from './one_tap_stand_in';
 
 let srv: TestServer;

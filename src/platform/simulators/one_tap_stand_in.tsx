@@ -1,8 +1,8 @@
 import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { settings } from '../settings/settings';
-import { nativeEventSink, setNativeMethodHandler } from './channels';
-import { log } from './logger';
+import { settings } from '../../settings/settings';
+import { nativeEventSink, setNativeMethodHandler } from '../adapters/channels';
+import { log } from '../adapters/logger';
 
 /**
  * The native side of "ali_auth" and "ali_auth/event" in this build, in place

@@ -1,4 +1,4 @@
-import { settings } from '../settings/settings';
+import { settings } from '../../settings/settings';
 
 /**
  * Runtime permissions. On phones the plugins ask the system through their own

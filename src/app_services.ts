@@ -1,6 +1,6 @@
-import { installBleCentral } from './ble/install_central';
-import { installNativeStandIns } from './native_stand_ins';
-import { installKitRenderer } from './react_setup';
+import { installBleCentral } from './platform/simulators/ble/install_central';
+import { installNativeStandIns } from './platform/simulators/native_stand_ins';
+import { installKitRenderer } from './platform/frame/react_setup';
 
 /**
  * The app-wide services that no part of the first screen uses: the UI

@@ -1,6 +1,6 @@
-import { settings } from '../settings/settings';
+import { settings } from '../../settings/settings';
 import { appNavigator } from './navigator';
-import { log } from './logger';
+import { log } from '../adapters/logger';
 
 /** The part of @capacitor/app that ends the process (Android only). */
 export interface AppExitPlugin {

@@ -1,4 +1,4 @@
-import { overrideSettings } from '../settings/settings';
+import { overrideSettings } from '../../settings/settings';
 import { styleAndroidStatusBar } from './status_bar';
 
 const calls: unknown[] = [];

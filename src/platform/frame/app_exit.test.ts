@@ -1,6 +1,6 @@
-import { overrideSettings } from '../settings/settings';
+import { overrideSettings } from '../../settings/settings';
 import { appExitCode, exitApp, setAppExitPlugin } from './app_exit';
-import { setLogSink } from './logger';
+import { setLogSink } from '../adapters/logger';
 import { appNavigator } from './navigator';
 
 const exitCalls: number[] = [];

@@ -1,5 +1,5 @@
-import { settings } from '../settings/settings';
-import { log } from './logger';
+import { settings } from '../../settings/settings';
+import { log } from '../adapters/logger';
 
 /**
  * The WeChat open SDK as the app uses it: register, ask whether WeChat is

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Suspense, type ReactNode } from 'react';
 import { appNavigator, NavigatorHost, ROUTE_LOAD_FAILED_TEXT } from './navigator';
-import { setLogSink } from './logger';
+import { setLogSink } from '../adapters/logger';
 import { loadablePage, retryableLazy, setPageLoadPrerequisite, type PageModule } from './page_loader';
 
 function Hello({ who }: { who: string }): ReactNode {

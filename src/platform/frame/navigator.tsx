@@ -6,7 +6,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { log } from './logger';
+import { log } from '../adapters/logger';
 import { resetFailedLoads } from './page_loader';
 
 /**

@@ -1,6 +1,6 @@
 import { CameraController, cameraFailureOf, decodeQr, injectQrCode, QrScanner } from './camera';
 import { setLogSink } from './logger';
-import { qrImage } from './qr_test_image';
+import { qrImage } from './testing/qr_test_image';
 
 beforeAll(() => {
   setLogSink(() => {});

@@ -1,5 +1,5 @@
-import { ImagePickerGallery } from '../image_picker/image_picker_gallery';
-import { fileStore } from './files';
+import { ImagePickerGallery } from '../../image_picker/image_picker_gallery';
+import { fileStore } from '../adapters/files';
 import { galleryStandIn, MAX_PICK_BYTES, storedNameFor } from './gallery_stand_in';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));

@@ -3,7 +3,7 @@
  * BLE central, and take them away again between tests.
  */
 
-import { setBleCentral, setBleCentralFactory } from './index';
+import { setBleCentral, setBleCentralFactory } from '../../adapters/ble/index';
 import { SimulatedCentral, type SimulatedCentralOptions } from './simulated_central';
 import { SimulatedWatch, type SimulatedWatchOptions } from './simulated_watch';
 import { resetDemoWatch, setDemoWatchStore } from './install_central';
