@@ -13,14 +13,14 @@ import { beanManager, recordListJson, type MeasurementRecord } from '../service/
 import { bleUploadService } from '../service/ble_upload_service';
 import { BleDispatcherManager } from './ble_dispatcher_manager';
 import { plugWatchLink } from './watch_link';
-import { ecgPacket, FINAL, MORE, stepFrame, timeBytes, watchFrame } from './test_frames';
+import { ecgPacket, FINAL, MORE, stepFrame, timeBytes, watchFrame } from '../testing/test_frames';
 
 vi.mock('../halvo_bluetooth_manager', () => ({
   bluetoothManager: { bleWriteDevice: vi.fn() },
   connectManager: { requestMtu: vi.fn(() => Promise.resolve()) },
 }));
 
-vi.mock('../service/ble_upload_service', () => import('../service/upload_service_mock').then((m) => m.uploadServiceModule()));
+vi.mock('../service/ble_upload_service', () => import('../testing/upload_service_mock').then((m) => m.uploadServiceModule()));
 
 // The manager is mocked, so its link is plugged in here as the manager plugs it.
 plugWatchLink({ write: (frame) => bluetoothManager.bleWriteDevice(frame), requestMtu: () => connectManager.requestMtu() });

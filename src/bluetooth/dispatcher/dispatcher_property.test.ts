@@ -4,14 +4,14 @@ import { setLogSink } from '../../platform/adapters/logger';
 import { HalvoSharedPreference } from '../../utils/halvo_shared_preference';
 import { beanManager } from '../service/bean_manager';
 import { BleDispatcherManager, dispatchFrame } from './ble_dispatcher_manager';
-import { watchFrame } from './test_frames';
+import { watchFrame } from '../testing/test_frames';
 
 vi.mock('../halvo_bluetooth_manager', () => ({
   bluetoothManager: { bleWriteDevice: vi.fn() },
   connectManager: { requestMtu: vi.fn(() => Promise.resolve()) },
 }));
 
-vi.mock('../service/ble_upload_service', () => import('../service/upload_service_mock').then((m) => m.uploadServiceModule()));
+vi.mock('../service/ble_upload_service', () => import('../testing/upload_service_mock').then((m) => m.uploadServiceModule()));
 
 const byte = fc.integer({ min: 0, max: 255 });
 const bytes = (n: number) => fc.array(byte, { minLength: n, maxLength: n });

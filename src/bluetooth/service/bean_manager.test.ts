@@ -8,7 +8,7 @@ import { ackedReadings, ackOwner } from './acked_readings';
 import { uploadOutbox } from './upload_outbox';
 import { bleUploadService } from './ble_upload_service';
 
-vi.mock('./ble_upload_service', () => import('./upload_service_mock').then((m) => m.uploadServiceModule()));
+vi.mock('./ble_upload_service', () => import('../testing/upload_service_mock').then((m) => m.uploadServiceModule()));
 
 const upload = vi.mocked(bleUploadService);
 const MAC = 'AA:BB:CC:DD:EE:01';
