@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
-import { DeviceMainBloodOxygenView } from '../../view/chart/device_main_blood_oxygen_view';
-import { DeviceMainBloodPressureView } from '../../view/chart/device_main_blood_pressure_view';
-import { DeviceMainBloodSugarView } from '../../view/chart/device_main_blood_sugar_view';
-import { DeviceMainCircleView } from '../../view/chart/device_main_circle_view';
+import { DeviceMainBloodOxygenView } from './tiles/device_main_blood_oxygen_view';
+import { DeviceMainBloodPressureView } from './tiles/device_main_blood_pressure_view';
+import { DeviceMainBloodSugarView } from './tiles/device_main_blood_sugar_view';
+import { DeviceMainCircleView } from './tiles/device_main_circle_view';
 import { DeviceMainEcgView } from '../../view/chart/device_main_ecg_view';
-import { DeviceMainHeartRateView } from '../../view/chart/device_main_heart_rate_view';
-import { DeviceMainSleepView } from '../../view/chart/device_main_sleep_view';
-import { DeviceMainTemperatureView } from '../../view/chart/device_main_temperature_view';
+import { DeviceMainHeartRateView } from './tiles/device_main_heart_rate_view';
+import { DeviceMainSleepView } from './tiles/device_main_sleep_view';
+import { DeviceMainTemperatureView } from './tiles/device_main_temperature_view';
 
 /** The dashboard's graphics in one place: the battery ring, the ECG strip and the six tile graphics. */
 

@@ -6,8 +6,8 @@ import { log } from '../../../platform/adapters/logger';
 import { useRouteArgument } from '../../../platform/frame/navigator';
 import { FileUtils } from '../../../utils/file_utils';
 import { PermissionUtils } from '../../../utils/permission_utils';
-import { DeviceEcgDetailView } from '../../view/chart/device_ecg_detail_view';
-import { HeartIcon } from '../../view/cell/device_ecg_detail_cell';
+import { DeviceEcgDetailView } from './strip/device_ecg_detail_view';
+import { HeartIcon } from './device_ecg_detail_cell';
 import './device_ecg_list_page.css';
 
 const INDENT = '        ';

@@ -11,7 +11,7 @@ import { FileUtils } from '../../../utils/file_utils';
 import { LoadingDialogUtil } from '../../../utils/loading_dialog_util';
 import { PermissionUtils } from '../../../utils/permission_utils';
 import { isSuccessCode } from '../../../utils/reply_code';
-import { DeviceEcgDetailCell } from '../../view/cell/device_ecg_detail_cell';
+import { DeviceEcgDetailCell } from './device_ecg_detail_cell';
 import {
   canLoadMore,
   ECG_PAGE_SIZE,

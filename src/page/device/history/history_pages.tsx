@@ -16,13 +16,13 @@ import {
   readTemperatureReply,
   type SleepSummary,
 } from '../../../model/history_replies';
-import { DeviceBloodPressureCharts } from '../../view/chart/device_blood_pressure_charts_view';
-import { DeviceBloodSpo2hCharts } from '../../view/chart/device_blood_spo2h_charts_view';
-import { DeviceBloodSugarCharts } from '../../view/chart/device_blood_sugar_charts_view';
-import { DeviceHeartRateCharts } from '../../view/chart/device_heart_rate_charts_view';
-import { DeviceSleepCharts } from '../../view/chart/device_sleep_charts_view';
-import { DeviceSportStepCharts } from '../../view/chart/device_sport_step_charts_view';
-import { DeviceTemperatureCharts } from '../../view/chart/device_temperature_charts_view';
+import { DeviceBloodPressureCharts } from './chart/device_blood_pressure_charts_view';
+import { DeviceBloodSpo2hCharts } from './chart/device_blood_spo2h_charts_view';
+import { DeviceBloodSugarCharts } from './chart/device_blood_sugar_charts_view';
+import { DeviceHeartRateCharts } from './chart/device_heart_rate_charts_view';
+import { DeviceSleepCharts } from './chart/device_sleep_charts_view';
+import { DeviceSportStepCharts } from './chart/device_sport_step_charts_view';
+import { DeviceTemperatureCharts } from './chart/device_temperature_charts_view';
 import type { HistoryPageConfig } from './measurement_history_page';
 
 /**

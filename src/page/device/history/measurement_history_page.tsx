@@ -10,8 +10,8 @@ import { eventBus } from '../../../utils/event_bus';
 import { LoadingDialogUtil } from '../../../utils/loading_dialog_util';
 import { isSuccessCode } from '../../../utils/reply_code';
 import { formatDateTime } from '../../../utils/time_utils';
-import { DeviceDWMYView } from '../../view/custom/devices_dwmy_view';
-import type { OnClickListener } from '../../view/listener/click_listener';
+import { DeviceDWMYView } from './devices_dwmy_view';
+import type { OnClickListener } from './click_listener';
 import {
   initialPeriodState,
   nowDateText,

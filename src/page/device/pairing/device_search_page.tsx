@@ -12,7 +12,7 @@ import { eventBus } from '../../../utils/event_bus';
 import { HalvoSharedPreference } from '../../../utils/halvo_shared_preference';
 import { PermissionUtils } from '../../../utils/permission_utils';
 import { showToast } from '../../../utils/toast';
-import { BlueScanView } from '../../view/blue_scan_view';
+import { BlueScanView } from './blue_scan_view';
 import { BleScanCell } from '../../view/cell/ble_scan_cell';
 import { useMounted, usePageCloser } from '../../../common/page_route';
 
