@@ -1,9 +1,9 @@
 import type { AxiosInstance } from 'axios';
-import { fileStore } from '../platform/adapters/files';
+import { fileStore, isSafeFileName } from '../platform/adapters/files';
 import { log } from '../platform/adapters/logger';
 import { isSafeStoredPath, storedFileUrl } from './dio_manager';
 
-export { isSafeStoredPath };
+export { isSafeFileName, isSafeStoredPath };
 
 /** The only length a stored ECG sample file may have: 3,750 two-byte samples. */
 export const ECG_FILE_BYTES = 7500;
@@ -13,16 +13,6 @@ export class UnsafeFileNameError extends Error {
     super(`unsafe file name: ${JSON.stringify(name)}`);
     this.name = 'UnsafeFileNameError';
   }
-}
-
-/**
- * Whether a name may be used as a file in the documents folder: not empty, not
- * "." or "..", and without "/", "\" or control characters.
- */
-export function isSafeFileName(name: string): boolean {
-  if (typeof name !== 'string' || name.length === 0 || name === '.' || name === '..') return false;
-  // eslint-disable-next-line no-control-regex
-  return !/[/\\\u0000-\u001f\u007f]/.test(name);
 }
 
 function checked(name: string): string {

@@ -14,6 +14,16 @@ export interface FileStore {
   remove(name: string): Promise<void>;
 }
 
+/**
+ * Whether a name may be used as a file in the documents folder: not empty, not
+ * "." or "..", and without "/", "\" or control characters.
+ */
+export function isSafeFileName(name: string): boolean {
+  if (typeof name !== 'string' || name.length === 0 || name === '.' || name === '..') return false;
+  // eslint-disable-next-line no-control-regex
+  return !/[/\\\u0000-\u001f\u007f]/.test(name);
+}
+
 function toBase64(bytes: Uint8Array): string {
   let s = '';
   const chunk = 0x8000;

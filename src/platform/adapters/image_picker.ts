@@ -1,5 +1,4 @@
-import { isSafeFileName } from '../../utils/file_utils';
-import { fileStore } from './files';
+import { fileStore, isSafeFileName } from './files';
 import { log } from './logger';
 
 /**
