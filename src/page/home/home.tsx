@@ -11,7 +11,7 @@ import { headerChartData, type _ChartData } from './home_chart_data';
 import { homeModulePages, type HomeModuleName } from './home_modules';
 import './home.css';
 
-export { ChartSampleData } from './home_chart_data';
+export { ChartSampleData } from '../../common/chart_sample_data';
 
 /** The chart library comes with the first home tab shown, not with the app's start. */
 const HomeChart = retryableLazy(() => import('./home_chart'));

@@ -6,14 +6,6 @@ export interface _ChartData {
   text: string;
 }
 
-/** A chart point of the library charts: a label (or number) and a whole value. */
-export class ChartSampleData {
-  constructor(
-    public x: unknown,
-    public y: number,
-  ) {}
-}
-
 /** The three fixed readings of the header; nothing in the app changes them. */
 export function headerChartData(): _ChartData[] {
   return [

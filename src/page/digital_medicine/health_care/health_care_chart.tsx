@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Bar, BarChart, XAxis, YAxis } from 'recharts';
-import { ChartSampleData } from '../../home/home_chart_data';
+import { ChartSampleData } from '../../../common/chart_sample_data';
 
 /** One column per period, full when the period has intakes: which periods have them, not how many. */
 export function RoundedColumnChart({ points, width, height }: { points: ChartSampleData[]; width: number; height: number }): ReactNode {

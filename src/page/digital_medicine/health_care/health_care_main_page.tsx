@@ -4,7 +4,7 @@ import { useMounted, usePageCloser } from '../../../common/page_route';
 import { appNavigator } from '../../../platform/frame/navigator';
 import { DialogManager } from '../../../common/widget/dialog_manager';
 import { HalvoSharedPreference } from '../../../utils/halvo_shared_preference';
-import { ChartSampleData } from '../../home/home_chart_data';
+import { ChartSampleData } from '../../../common/chart_sample_data';
 import { GLYPH } from '../diary/diary_icons';
 import { postQuietly } from '../diary/diary_requests';
 import { fullPictureAddress, isMap, numOf, sameDay, textOf, withRecordDays, type Row } from '../diary/diary_values';
