@@ -1,5 +1,6 @@
 import { overrideSettings } from '../../settings/settings';
-import { appExitCode, exitApp, setAppExitPlugin } from './app_exit';
+import { setAppExitPlugin } from '../adapters/app_process';
+import { appExitCode, exitApp } from './app_exit';
 import { setLogSink } from '../adapters/logger';
 import { appNavigator } from './navigator';
 

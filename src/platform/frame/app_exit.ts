@@ -1,20 +1,8 @@
-import { settings } from '../../settings/settings';
-import { appNavigator } from './navigator';
+import { endAppProcess } from '../adapters/app_process';
 import { log } from '../adapters/logger';
-
-/** The part of @capacitor/app that ends the process (Android only). */
-export interface AppExitPlugin {
-  exitApp(): Promise<void>;
-}
+import { appNavigator } from './navigator';
 
 let exitCode: number | null = null;
-let plugin: AppExitPlugin | null = null;
-
-async function appPlugin(): Promise<AppExitPlugin> {
-  if (plugin) return plugin;
-  const { App } = await import('@capacitor/app');
-  return App;
-}
 
 /**
  * Ends the app: every route goes and nothing is shown any more. On Android
@@ -26,17 +14,9 @@ export function exitApp(code = 0): void {
   log('app exit ', code);
   appNavigator.clear();
   if (typeof document !== 'undefined') document.body.dataset.appExited = String(code);
-  if (settings.platform !== 'android') return;
-  void appPlugin()
-    .then((p) => p.exitApp())
-    .catch((e: unknown) => log('exitApp failed: ', e instanceof Error ? e.message : 'error'));
+  endAppProcess();
 }
 
 export function appExitCode(): number | null {
   return exitCode;
-}
-
-/** Puts a stand-in in place of the App plugin (tests); null goes back to the plugin. */
-export function setAppExitPlugin(next: AppExitPlugin | null): void {
-  plugin = next;
 }
