@@ -12,7 +12,7 @@ import { maskId, maskPhone } from '../../utils/log_mask';
 import { RegExps } from '../../utils/reg_exps';
 import { isSuccessCode } from '../../utils/reply_code';
 import { showOverlayError, showOverlayInfo, showOverlayToast } from '../../utils/toast';
-import { storeLogin } from '../../config/stored_login';
+import { storeLogin } from '../../utils/session';
 import './login.css';
 
 export const SEND_SMS_PATH = '/halvo-boot/sys/change/sms';

@@ -13,7 +13,7 @@ import { isSuccessCode } from '../../utils/reply_code';
 import { TextUtils } from '../../utils/text_utils';
 import { showToast, ToastShowBottom } from '../../utils/toast';
 import { usePageCloser, useMounted } from '../../common/page_route';
-import { storeLogin } from '../../config/stored_login';
+import { storeLogin } from '../../utils/session';
 import './login.css';
 
 export const ACCOUNT_PASSWORD_LOGIN_PATH = '/halvo-boot/sys/accounPasswordLogin';

@@ -12,7 +12,7 @@ import {
   HALVO_USER_INFO,
   HALVO_USER_TOKEN,
 } from '../../utils/halvo_shared_preference';
-import { storeLogin } from '../../config/stored_login';
+import { storeLogin } from '../../utils/session';
 import { MainPageLogin, onOneKeyLoginReply, onWeChatLoginReply } from './main_page_login';
 
 const stored = () => [HALVO_USER_TOKEN, HALVO_USER_INFO, HALVO_USER_ID].map((k) => HalvoSharedPreference.getString(k, '<none>'));

@@ -6,7 +6,7 @@ import { AppState } from '../../eventbus/app_state';
 import { log } from '../../platform/adapters/logger';
 import { appNavigator } from '../../platform/frame/navigator';
 import { isAuthResponse, wechatSdk, type WeChatAuthResponse } from '../../platform/simulators/wechat';
-import { storeLogin } from '../../config/stored_login';
+import { storeLogin } from '../../utils/session';
 import { DioManager, type ApiMap } from '../../utils/dio_manager';
 import { eventBus } from '../../utils/event_bus';
 import { showOverlayToast, showToast } from '../../utils/toast';
