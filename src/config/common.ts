@@ -1,32 +1,23 @@
 import { apiUrl } from '../settings/settings';
 import { log } from '../platform/adapters/logger';
 import { DioManager, type ApiMap } from '../utils/dio_manager';
-import {
-  HalvoSharedPreference,
-  HALVO_USER_ID,
-  HALVO_USER_INFO,
-  HALVO_USER_TOKEN,
-} from '../utils/halvo_shared_preference';
+import { HalvoSharedPreference } from '../utils/halvo_shared_preference';
+import { signOut, storeLoginUserId } from '../utils/session';
 import { showOverlayToast } from '../utils/toast';
 
-/** Keys of an older login record, cleared with every logout. */
+/** Keys of an older login record, cleared with the stored login (`go2login`, and a check answered 401). */
 export const LEGACY_HAS_LOGIN = 'hasLogin';
 export const LEGACY_TOKEN = 'token';
 export const LEGACY_USER_INFO = 'userInfo';
 
-function clearLoginKeys(): void {
-  void HalvoSharedPreference.setString(HALVO_USER_TOKEN, '');
-  void HalvoSharedPreference.setString(HALVO_USER_INFO, '{}');
-  void HalvoSharedPreference.setString(HALVO_USER_ID, '');
-}
-
+/** Clears the stored login: the keys of the older login record once the store is there, and the sign-out at once. */
 function clearLogin(): void {
   void HalvoSharedPreference.getInstance().then(() => {
     void HalvoSharedPreference.setBool(LEGACY_HAS_LOGIN, false);
     void HalvoSharedPreference.setString(LEGACY_TOKEN, '');
     void HalvoSharedPreference.remove(LEGACY_USER_INFO);
   });
-  clearLoginKeys();
+  signOut();
 }
 
 function errnoText(map: ApiMap): string {
@@ -62,7 +53,7 @@ export class Common {
         (map) => {
           const errno = errnoText(map);
           if (errno === '501') {
-            clearLoginKeys();
+            signOut();
             resolve('expired');
             return;
           }
@@ -77,7 +68,7 @@ export class Common {
             const result = map.result as ApiMap | null | undefined;
             const userInfo = result && typeof result === 'object' ? (result.userInfo as ApiMap | undefined) : undefined;
             const id = userInfo && typeof userInfo === 'object' ? userInfo.id : undefined;
-            if (typeof id === 'string') void HalvoSharedPreference.setString(HALVO_USER_ID, id);
+            if (typeof id === 'string') storeLoginUserId(id);
             resolve('valid');
           }
         },

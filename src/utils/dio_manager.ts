@@ -8,7 +8,7 @@ import axios, {
 } from 'axios';
 import { apiUrl, settings } from '../settings/settings';
 import { log, MASK, maskHeaders } from '../platform/adapters/logger';
-import { HalvoSharedPreference, HALVO_USER_TOKEN } from './halvo_shared_preference';
+import { loginToken } from './session';
 import { showToast, type ToastOptions } from './toast';
 
 export type ApiMap = Record<string, unknown>;
@@ -284,7 +284,7 @@ function createClient(): AxiosInstance {
   client.interceptors.request.use((config: ConfigWithToken) => {
     // The token is read now, as the request goes out; a request whose token
     // is refused goes nowhere.
-    const token = config.halvoToken ? config.halvoToken() : HalvoSharedPreference.getString(HALVO_USER_TOKEN);
+    const token = config.halvoToken ? config.halvoToken() : loginToken();
     if (token === null) throw new RequestNotSentError();
     // The token goes to the API server only, never to another origin.
     if (isApiOrigin(config.url)) config.headers.set(TOKEN_HEADER, token);

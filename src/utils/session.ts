@@ -1,8 +1,42 @@
-import type { ApiMap } from './dio_manager';
 import { HalvoSharedPreference, HALVO_USER_ID, HALVO_USER_INFO, HALVO_USER_TOKEN } from './halvo_shared_preference';
 
-function isMap(v: unknown): v is ApiMap {
+/**
+ * The login on this phone: the token every request carries, the user's id
+ * and the user record, as a sign-in stores them and a sign-out clears them.
+ * Nothing else reads or writes the token. A change of the token or the id
+ * is heard through `onLoginChange` of the preference wrapper, once the
+ * writes made in the same turn have landed.
+ */
+
+export type UserRecord = Record<string, unknown>;
+
+function isMap(v: unknown): v is UserRecord {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** The stored login token; the empty text while nobody is signed in. */
+export function loginToken(): string {
+  return HalvoSharedPreference.getString(HALVO_USER_TOKEN);
+}
+
+/** Signed in means a stored token. */
+export function signedIn(): boolean {
+  return loginToken() !== '';
+}
+
+/** The stored user id; the empty text when none is stored. */
+export function loginUserId(): string {
+  return HalvoSharedPreference.getString(HALVO_USER_ID);
+}
+
+/** The stored user record: "{}" when none is stored or the text is no JSON object. */
+export function readUserRecord(): UserRecord {
+  try {
+    const value: unknown = JSON.parse(HalvoSharedPreference.getString(HALVO_USER_INFO, '{}'));
+    return isMap(value) ? value : {};
+  } catch {
+    return {};
+  }
 }
 
 /**
@@ -23,4 +57,16 @@ export function storeLogin(result: unknown): boolean {
     typeof id === 'string' ? id : typeof id === 'number' && Number.isFinite(id) ? String(id) : '',
   );
   return true;
+}
+
+/** Stores the user's id as the server reported it for the stored token. */
+export function storeLoginUserId(id: string): void {
+  void HalvoSharedPreference.setString(HALVO_USER_ID, id);
+}
+
+/** Signs out on this phone: the token and the id the empty text, the user record "{}". */
+export function signOut(): void {
+  void HalvoSharedPreference.setString(HALVO_USER_TOKEN, '');
+  void HalvoSharedPreference.setString(HALVO_USER_INFO, '{}');
+  void HalvoSharedPreference.setString(HALVO_USER_ID, '');
 }

@@ -4,7 +4,8 @@ import { BleConfigState } from '../../eventbus/ble_config_state';
 import { DioManager, RequestNotSentError, type ApiMap, type RequestOptions } from '../../utils/dio_manager';
 import { eventBus } from '../../utils/event_bus';
 import { FileUtils, isSafeFileName } from '../../utils/file_utils';
-import { HalvoSharedPreference, HALVO_USER_ID, HALVO_USER_TOKEN, onLoginChange } from '../../utils/halvo_shared_preference';
+import { HalvoSharedPreference, onLoginChange } from '../../utils/halvo_shared_preference';
+import { loginToken, loginUserId } from '../../utils/session';
 import { isSuccessCode } from '../../utils/reply_code';
 import {
   HALVO_BLE_IS_CONNECT,
@@ -112,7 +113,7 @@ function tokenOf(user: string | undefined): { options: RequestOptions; refused()
   return {
     options: {
       token: () => {
-        if (signedInUser() === user) return HalvoSharedPreference.getString(HALVO_USER_TOKEN);
+        if (signedInUser() === user) return loginToken();
         refused = true;
         log('upload not sent: the user it is for is not signed in');
         return null;
@@ -514,7 +515,7 @@ export class BleUploadService {
    * folder, or the bytes given) under the signed-in user's folder, then its record.
    */
   async health_addEcgDataUpload(record: Record<string, unknown>, file: unknown, createTime: string): Promise<UploadOutcome> {
-    const stored = await this._ecgFileUpload(record, file, createTime, HalvoSharedPreference.getString(HALVO_USER_ID));
+    const stored = await this._ecgFileUpload(record, file, createTime, loginUserId());
     if (typeof stored !== 'object') return stored;
     if (record.dataPoint === undefined) record.dataPoint = stored.path;
     const outcome = await this._ecgToDb(record, createTime, stored.path, null);

@@ -1,5 +1,6 @@
 import { log } from '../../platform/adapters/logger';
-import { HalvoSharedPreference, HALVO_USER_ID, HALVO_USER_TOKEN } from '../../utils/halvo_shared_preference';
+import { HalvoSharedPreference } from '../../utils/halvo_shared_preference';
+import { loginToken, loginUserId, signedIn } from '../../utils/session';
 import { formatRecordTime } from '../../utils/time_utils';
 import {
   HALVO_BLE_UPLOAD_BLOOD_OXYGEN_DATE,
@@ -55,8 +56,7 @@ export const MAX_OWNER_CHANGES = 8;
  * and only such readings go up); null when nobody is signed in.
  */
 export function signedInUser(): string | null {
-  if (HalvoSharedPreference.getString(HALVO_USER_TOKEN) === '') return null;
-  return HalvoSharedPreference.getString(HALVO_USER_ID);
+  return signedIn() ? loginUserId() : null;
 }
 
 /** A user and a watch: whose readings, from where. */
@@ -268,9 +268,9 @@ export interface ReplyOwner {
 }
 
 export function replyOwnerNow(): ReplyOwner {
-  const token = HalvoSharedPreference.getString(HALVO_USER_TOKEN);
+  const token = loginToken();
   const markers = ownerRecord().markers;
-  const stillSignedIn = () => token !== '' && HalvoSharedPreference.getString(HALVO_USER_TOKEN) === token;
+  const stillSignedIn = () => token !== '' && loginToken() === token;
   return {
     stillSignedIn,
     mayMoveMarkers: () => {

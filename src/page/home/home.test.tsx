@@ -1,6 +1,7 @@
 import { appNavigator } from '../../platform/frame/navigator';
 import { HalvoSharedPreference, HALVO_USER_INFO, HALVO_USER_TOKEN } from '../../utils/halvo_shared_preference';
-import { openTile, storedUserMap } from './home';
+import { openTile } from './home';
+import { readUserRecord } from '../../utils/session';
 import { headerChartData, sweepFraction, tooltipText } from './home_chart_data';
 import { registerHomeModulePage } from './home_modules';
 
@@ -39,7 +40,7 @@ describe('home tiles', () => {
     ['{"id":"1"}', { id: '1' }],
   ])('read the stored user %j as %j', (text, map) => {
     if (text !== null) void HalvoSharedPreference.setString(HALVO_USER_INFO, text);
-    expect(storedUserMap()).toEqual(map);
+    expect(readUserRecord()).toEqual(map);
   });
 });
 

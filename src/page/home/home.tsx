@@ -2,11 +2,7 @@ import { Suspense, useState, type CSSProperties, type ReactNode } from 'react';
 import { retryableLazy } from '../../platform/frame/page_loader';
 import { appNavigator } from '../../platform/frame/navigator';
 import { DESIGN_HEIGHT, screenMetrics } from '../../platform/adapters/screen';
-import {
-  HalvoSharedPreference,
-  HALVO_USER_INFO,
-  HALVO_USER_TOKEN,
-} from '../../utils/halvo_shared_preference';
+import { readUserRecord, signedIn } from '../../utils/session';
 import { headerChartData, type _ChartData } from './home_chart_data';
 import { homeModulePages, type HomeModuleName } from './home_modules';
 import './home.css';
@@ -33,24 +29,14 @@ export const TONGUE_TILE: Tile = { title: '舌像分析', image: 'images/halvo_a
 export const ACUPUNCTURE_TILE: Tile = { title: '针灸理疗', image: 'images/halvo_app_home_zhengjiu_bg.png', page: 'AcupunctureMainPage' };
 export const PRESCRIPTION_TILE: Tile = { title: '药方学习', image: 'images/halvo_app_home_pass_medicine_bg.png', page: 'PrescriptionMainPage' };
 
-/** The stored user record as a map; anything that is not a JSON object gives an empty map. */
-export function storedUserMap(): Record<string, unknown> {
-  try {
-    const v: unknown = JSON.parse(HalvoSharedPreference.getString(HALVO_USER_INFO, '{}'));
-    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
-
 /** A tile's tap: its module page over the main page when signed in, else the login route. */
 export function openTile(page: HomeModuleName): void {
-  if (HalvoSharedPreference.getString(HALVO_USER_TOKEN, '') === '') {
+  if (!signedIn()) {
     void appNavigator.pushNamed('/login');
     return;
   }
   const element =
-    page === 'AcupunctureMainPage' ? homeModulePages.AcupunctureMainPage(storedUserMap()) : homeModulePages[page]();
+    page === 'AcupunctureMainPage' ? homeModulePages.AcupunctureMainPage(readUserRecord()) : homeModulePages[page]();
   void appNavigator.push(element, page);
 }
 

@@ -8,7 +8,7 @@ import { appNavigator } from '../../platform/frame/navigator';
 import { lockPortrait } from '../../platform/adapters/orientation';
 import { DESIGN_HEIGHT, DESIGN_WIDTH } from '../../platform/adapters/screen';
 import { wechatSdk } from '../../platform/simulators/wechat';
-import { HalvoSharedPreference, HALVO_USER_TOKEN } from '../../utils/halvo_shared_preference';
+import { signedIn } from '../../utils/session';
 import Home from '../home/home';
 import { countKeepAliveTick } from './keep_alive_counter';
 import { MainPageLogin } from './main_page_login';
@@ -48,7 +48,7 @@ export function keepAliveTick(): void {
  * a page of its own), so there is never a second one.
  */
 export function openLoginIfSignedOut(): void {
-  if (HalvoSharedPreference.getString(HALVO_USER_TOKEN, '') !== '') return;
+  if (signedIn()) return;
   if (appNavigator.names().includes('/login')) return;
   void appNavigator.pushNamed('/login');
 }

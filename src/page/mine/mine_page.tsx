@@ -7,28 +7,11 @@ import { appNavigator } from '../../platform/frame/navigator';
 import { useMounted } from '../../common/page_route';
 import { DialogManager } from '../../common/widget/dialog_manager';
 import { eventBus } from '../../utils/event_bus';
-import {
-  HalvoSharedPreference,
-  HALVO_USER_ID,
-  HALVO_USER_INFO,
-  HALVO_USER_TOKEN,
-} from '../../utils/halvo_shared_preference';
+import { loginToken, readUserRecord, signOut, type UserRecord } from '../../utils/session';
 import { LoadingDialogUtil } from '../../utils/loading_dialog_util';
 import { maskedUserRecord } from '../../utils/log_mask';
 import { MineIcon, type MineGlyph } from './mine_icons';
 import './mine.css';
-
-export type UserRecord = Record<string, unknown>;
-
-/** The stored user record: "{}" when none is stored or the text is no JSON object. */
-export function readUserRecord(): UserRecord {
-  try {
-    const value: unknown = JSON.parse(HalvoSharedPreference.getString(HALVO_USER_INFO, '{}'));
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as UserRecord) : {};
-  } catch {
-    return {};
-  }
-}
 
 /** Signed in: a stored token and a user record (a nickname is not needed). */
 export function isSignedIn(record: UserRecord, token: string): boolean {
@@ -48,23 +31,12 @@ export function avatarSource(record: UserRecord): string {
   return typeof avatar === 'string' && avatar !== '' ? avatar : 'images/logo2.png';
 }
 
-/** Forgets the login on this phone: token and id empty, the user record "{}". */
-export function clearStoredLogin(): void {
-  void HalvoSharedPreference.setString(HALVO_USER_TOKEN, '');
-  void HalvoSharedPreference.setString(HALVO_USER_ID, '');
-  void HalvoSharedPreference.setString(HALVO_USER_INFO, '{}');
-}
-
 /** "注销账号" signs out on this phone only; its dialog claims no more. */
 export const CANCEL_ACCOUNT_TITLE = '注销本机登录';
 export const CANCEL_ACCOUNT_MESSAGE = '注销将在本机退出登录并清除本机保存的登录信息，服务器上的账号和数据不会被删除。';
 
 const LazyLoginMainPage = retryableLazy(() => import('../login/login_main_page'));
 const LazyTongueHistoryPage = retryableLazy(() => import('../digital_medicine/ai_tongue_diagnosis/ai_tongue_diagnosis_history_page'));
-
-function token(): string {
-  return HalvoSharedPreference.getString(HALVO_USER_TOKEN, '');
-}
 
 function confirmContent(title: string, message: string): ReactNode {
   return (
@@ -88,7 +60,7 @@ function SettingRow({ glyph, title, onClick }: { glyph: MineGlyph; title: string
 /** The third tab: who is signed in, the tongue records, the profile, the agreements and logout. */
 export function MinePage(): ReactNode {
   const [userInfo, setUserInfo] = useState<UserRecord>(readUserRecord);
-  const signedIn = isSignedIn(userInfo, token());
+  const signedIn = isSignedIn(userInfo, loginToken());
   const mounted = useMounted();
   /** A login check of "个人信息" is out; taps wait for it. */
   const checking = useRef(false);
@@ -126,7 +98,7 @@ export function MinePage(): ReactNode {
   };
 
   const onTongueRecords = (): void => {
-    if (token() === '') {
+    if (loginToken() === '') {
       openLogin();
       return;
     }
@@ -151,7 +123,7 @@ export function MinePage(): ReactNode {
   const onUserInfo = (): void => {
     if (checking.current) return;
     log('个人信息：', maskedUserRecord(userInfo));
-    if (token() === '') {
+    if (loginToken() === '') {
       void Common.checkLogin(() => {});
       openLogin();
       return;
@@ -163,7 +135,7 @@ export function MinePage(): ReactNode {
       loading.close();
       if (!mounted.current) return;
       initUserInfo();
-      if (token() === '') openLogin();
+      if (loginToken() === '') openLogin();
       else void appNavigator.pushNamed('/user_info');
     });
   };
@@ -173,7 +145,7 @@ export function MinePage(): ReactNode {
       contentBuilder: confirmContent(title, message),
       onCancel: (dialog) => dialog.close(),
       onConfirm: (dialog) => {
-        clearStoredLogin();
+        signOut();
         setUserInfo({});
         dialog.close();
       },

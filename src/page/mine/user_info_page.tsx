@@ -15,7 +15,7 @@ import { isSuccessCode } from '../../utils/reply_code';
 import { parseDateTime } from '../../utils/time_utils';
 import { TextUtils } from '../../utils/text_utils';
 import { ToastShowBottom } from '../../utils/toast';
-import { readUserRecord, type UserRecord } from './mine_page';
+import { readUserRecord, type UserRecord } from '../../utils/session';
 import './mine.css';
 
 export const UNIQUE_CHECK_PATH = '/halvo-boot/halvo/app/mine/uniqueCheckByUserInfo';

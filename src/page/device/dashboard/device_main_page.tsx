@@ -18,7 +18,8 @@ import { appNavigator, type DialogHandle } from '../../../platform/frame/navigat
 import { DioManager, showErrorToast, type ApiMap } from '../../../utils/dio_manager';
 import { eventBus } from '../../../utils/event_bus';
 import { FileUtils } from '../../../utils/file_utils';
-import { HalvoSharedPreference, HALVO_USER_TOKEN } from '../../../utils/halvo_shared_preference';
+import { HalvoSharedPreference } from '../../../utils/halvo_shared_preference';
+import { signedIn } from '../../../utils/session';
 import { LoadingDialogUtil } from '../../../utils/loading_dialog_util';
 import { PermissionUtils } from '../../../utils/permission_utils';
 import { isSuccessCode } from '../../../utils/reply_code';
@@ -89,7 +90,7 @@ function Tile({ title, subLine, graphic, value, unit, smallValue, testId, onTap 
 
 /** Opens a reading's history page, or the login page while nobody is signed in. */
 function openHistory(tile: TileKey): () => void {
-  return () => openRoute(HalvoSharedPreference.getString(HALVO_USER_TOKEN) !== '' ? TILE_ROUTES[tile] : '/login');
+  return () => openRoute(signedIn() ? TILE_ROUTES[tile] : '/login');
 }
 
 /** The step card, the six measurement tiles and the ECG card, drawn from the latest readings. */

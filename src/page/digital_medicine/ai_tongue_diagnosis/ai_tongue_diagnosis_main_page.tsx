@@ -9,7 +9,7 @@ import { DioManager, errorToastText, type ApiMap } from '../../../utils/dio_mana
 import { LoadingDialogUtil } from '../../../utils/loading_dialog_util';
 import { isSuccessCode } from '../../../utils/reply_code';
 import { ToastShowBottom } from '../../../utils/toast';
-import { readUserRecord } from '../../mine/mine_page';
+import { readUserRecord } from '../../../utils/session';
 import { dayText } from '../../tcm_kit/day_text';
 import { textOf } from '../../tcm_kit/tcm_request';
 import { TcmPage } from '../../tcm_kit/tcm_views';
