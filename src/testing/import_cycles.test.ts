@@ -1,6 +1,7 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, relative, resolve } from 'node:path';
+import { join, relative } from 'node:path';
+import { moduleImports, sourceModules, SOURCE_ROOT } from './import_graph';
 
 /**
  * No module of the app takes part in an import circle: every folder imports
@@ -9,34 +10,13 @@ import { dirname, join, relative, resolve } from 'node:path';
  * imports them).
  */
 
-const ROOT = resolve('src');
-const IMPORT = /(?:^|[\s;])(import|export)\s+(type\s+)?(?:[^'";]*?\sfrom\s+)?['"](\.{1,2}\/[^'"]+)['"]|import\(\s*['"](\.{1,2}\/[^'"]+)['"]\s*\)/g;
-
-function sources(dir: string, out: string[] = []): string[] {
-  for (const name of readdirSync(dir)) {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) sources(path, out);
-    else if (/\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name)) out.push(path);
-  }
-  return out;
-}
-
-function target(from: string, imported: string): string | undefined {
-  const base = resolve(dirname(from), imported);
-  return [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts'), join(base, 'index.tsx')].find((p) => existsSync(p) && statSync(p).isFile());
-}
+const ROOT = SOURCE_ROOT;
 
 /** The circles among the modules: each strongly connected set of more than one, or a module importing itself. */
 function importCircles(files: readonly string[], root = ROOT): string[][] {
-  const edges = new Map<string, string[]>();
-  for (const file of files) {
-    const deps: string[] = [];
-    for (const m of readFileSync(file, 'utf8').matchAll(IMPORT)) {
-      if (m[2]) continue;
-      const to = target(file, m[3] ?? m[4]);
-      if (to && /\.tsx?$/.test(to)) deps.push(to);
-    }
-    edges.set(file, deps);
+  const edges = new Map<string, string[]>(files.map((file) => [file, []]));
+  for (const { from, to, typeOnly } of moduleImports(files)) {
+    if (!typeOnly && /\.tsx?$/.test(to)) edges.get(from)!.push(to);
   }
   // Tarjan's strongly connected components.
   let counter = 0;
@@ -75,7 +55,7 @@ function importCircles(files: readonly string[], root = ROOT): string[][] {
 
 describe('imports', () => {
   it('form no circle anywhere in the app', () => {
-    expect(importCircles(sources(ROOT))).toEqual([]);
+    expect(importCircles(sourceModules(ROOT))).toEqual([]);
   });
 
   it('are found in a circle of lazy and static imports, but not through imports of types', () => {
