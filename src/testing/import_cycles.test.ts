@@ -1,7 +1,5 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
-import { moduleImports, sourceModules, SOURCE_ROOT } from './import_graph';
+import { moduleImports, sourceModules, SOURCE_ROOT, withModuleTree } from './import_graph';
 
 /**
  * No module of the app takes part in an import circle: every folder imports
@@ -59,18 +57,14 @@ describe('imports', () => {
   });
 
   it('are found in a circle of lazy and static imports, but not through imports of types', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'import-circles-'));
-    try {
-      const modules: Record<string, string> = {
-        'a.ts': "import { b } from './b';\nexport const a = b + 1;\n",
-        'b.ts': "export const b = 1;\nexport const later = () => import('./a');\n",
-        'c.ts': "import type { D } from './d';\nexport const c: D | null = null;\n",
-        'd.ts': "import { c } from './c';\nexport type D = typeof c;\n",
-      };
-      for (const [name, text] of Object.entries(modules)) writeFileSync(join(dir, name), text);
+    const modules: Record<string, string> = {
+      'a.ts': "import { b } from './b';\nexport const a = b + 1;\n",
+      'b.ts': "export const b = 1;\nexport const later = () => import('./a');\n",
+      'c.ts': "import type { D } from './d';\nexport const c: D | null = null;\n",
+      'd.ts': "import { c } from './c';\nexport type D = typeof c;\n",
+    };
+    withModuleTree(modules, (dir) => {
       expect(importCircles(Object.keys(modules).map((f) => join(dir, f)), dir)).toEqual([['a.ts', 'b.ts']]);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+    });
   });
 });

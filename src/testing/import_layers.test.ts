@@ -1,7 +1,6 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, relative, resolve } from 'node:path';
-import { moduleImports, sourceModules, SOURCE_ROOT } from './import_graph';
+import { readFileSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import { moduleImports, sourceModules, SOURCE_ROOT, withModuleTree } from './import_graph';
 
 /**
  * The app's folders in layers, lowest first: a module imports its own layer
@@ -85,31 +84,22 @@ describe('folders', () => {
   });
 
   it('are found breaking the layers by an import upwards, static or lazy, by an import of test set-up, and by a folder in no layer', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'import-layers-'));
-    try {
-      const modules: Record<string, string> = {
-        'low/a.ts': "import { b } from '../high/b';\nexport const a = b;\nexport const later = () => import('../high/c');\n",
-        'low/d.ts': "import type { B } from '../high/b';\nimport { fixture } from '../low/testing/fixture';\nexport const d: B | null = fixture;\n",
-        'low/testing/fixture.ts': "import { b } from '../../high/b';\nexport const fixture = b;\n",
-        'high/b.ts': "import { a } from '../low/a';\nexport type B = number;\nexport const b = 1;\nexport const e = a;\n",
-        'high/c.ts': "import './c.css';\nexport const c = 1;\n",
-        'high/c.css': '.c { color: red; }\n',
-        'stray/s.ts': 'export const s = 1;\n',
-      };
-      for (const [name, text] of Object.entries(modules)) {
-        mkdirSync(dirname(join(dir, name)), { recursive: true });
-        writeFileSync(join(dir, name), text);
-      }
-      expect(layerBreaks(dir, [['low'], ['high']])).toEqual([
-        'low/a.ts imports high/b.ts, a layer above it',
-        'low/a.ts imports high/c.ts, a layer above it',
-        'low/d.ts imports high/b.ts, a layer above it',
-        'low/d.ts imports the test set-up low/testing/fixture.ts',
-        'stray/s.ts is in no layer',
-      ]);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+    const modules: Record<string, string> = {
+      'low/a.ts': "import { b } from '../high/b';\nexport const a = b;\nexport const later = () => import('../high/c');\n",
+      'low/d.ts': "import type { B } from '../high/b';\nimport { fixture } from '../low/testing/fixture';\nexport const d: B | null = fixture;\n",
+      'low/testing/fixture.ts': "import { b } from '../../high/b';\nexport const fixture = b;\n",
+      'high/b.ts': "import { a } from '../low/a';\nexport type B = number;\nexport const b = 1;\nexport const e = a;\n",
+      'high/c.ts': "import './c.css';\nexport const c = 1;\n",
+      'high/c.css': '.c { color: red; }\n',
+      'stray/s.ts': 'export const s = 1;\n',
+    };
+    expect(withModuleTree(modules, (dir) => layerBreaks(dir, [['low'], ['high']]))).toEqual([
+      'low/a.ts imports high/b.ts, a layer above it',
+      'low/a.ts imports high/c.ts, a layer above it',
+      'low/d.ts imports high/b.ts, a layer above it',
+      'low/d.ts imports the test set-up low/testing/fixture.ts',
+      'stray/s.ts is in no layer',
+    ]);
   });
 
   it('are listed in the same layers and order by the map of docs/architecture.md', () => {
