@@ -28,16 +28,17 @@ const LAYERS: readonly (readonly string[])[] = [
   ['page/acupuncture', 'page/digital_medicine', 'page/luanr'],
   ['page/device/shared'],
   ['page/device/dashboard'],
-  ['page/device/pairing', 'page/device/settings', 'page/device/history', 'page/device/entry', 'page/device/ecg'],
+  ['page/device/pairing', 'page/device/settings', 'page/device/history', 'page/device/entry', 'page/device/ecg', 'page/device/testing'],
   ['page/mine'],
   ['page/home'],
   ['page/main_page'],
   ['page/splash', 'page/my_app'],
   ['routers'],
   ['app.tsx', 'app_services.ts', 'dev_hooks.ts', 'index.css', 'main.tsx'],
+  ['testing'],
 ];
 
-/** Test set-up (a `testing/` folder anywhere) may import anything; no module of the app imports it. */
+/** Test set-up: a `testing/` folder anywhere, which no module of the app imports. */
 const TEST_SETUP = /(^|\/)testing\//;
 
 /** The packages of the phone's plugins: only the platform adapters load them. */
@@ -58,20 +59,15 @@ function layerOf(path: string, layers: readonly (readonly string[])[]): number |
 function layerBreaks(root: string, layers: readonly (readonly string[])[] = LAYERS): string[] {
   const breaks: string[] = [];
   const files = sourceModules(root);
-  const placed = (path: string) => {
-    const layer = layerOf(path, layers);
-    if (layer === undefined && !TEST_SETUP.test(path)) breaks.push(`${path} is in no layer`);
-    return layer;
-  };
-  for (const file of files) placed(relative(root, file));
+  for (const file of files) {
+    const path = relative(root, file);
+    if (layerOf(path, layers) === undefined) breaks.push(`${path} is in no layer`);
+  }
   for (const { from, to } of moduleImports(files)) {
     const a = relative(root, from);
     const b = relative(root, to);
-    if (b.startsWith('..') || TEST_SETUP.test(a)) continue;
-    if (TEST_SETUP.test(b)) {
-      breaks.push(`${a} imports the test set-up ${b}`);
-      continue;
-    }
+    if (b.startsWith('..')) continue;
+    if (TEST_SETUP.test(b) && !TEST_SETUP.test(a)) breaks.push(`${a} imports the test set-up ${b}`);
     const [la, lb] = [layerOf(a, layers), layerOf(b, layers)];
     if (la !== undefined && lb !== undefined && lb > la) breaks.push(`${a} imports ${b}, a layer above it`);
   }
@@ -83,7 +79,7 @@ describe('folders', () => {
     expect(layerBreaks(SOURCE_ROOT)).toEqual([]);
   });
 
-  it('are found breaking the layers by an import upwards, static or lazy, by an import of test set-up, and by a folder in no layer', () => {
+  it('are found breaking the layers by an import upwards (static, lazy or of types, test set-up too), by an import of test set-up, and by a folder in no layer', () => {
     const modules: Record<string, string> = {
       'low/a.ts': "import { b } from '../high/b';\nexport const a = b;\nexport const later = () => import('../high/c');\n",
       'low/d.ts': "import type { B } from '../high/b';\nimport { fixture } from '../low/testing/fixture';\nexport const d: B | null = fixture;\n",
@@ -98,6 +94,7 @@ describe('folders', () => {
       'low/a.ts imports high/c.ts, a layer above it',
       'low/d.ts imports high/b.ts, a layer above it',
       'low/d.ts imports the test set-up low/testing/fixture.ts',
+      'low/testing/fixture.ts imports high/b.ts, a layer above it',
       'stray/s.ts is in no layer',
     ]);
   });

@@ -4,8 +4,9 @@ import { appNavigator } from '../../../platform/frame/navigator';
 import { currentToastText, shownToasts } from '../../../platform/frame/overlay';
 import { serialDigits } from './device_add_input_page';
 import { devicePageTests, preloadDevicePages, renderApp, run } from '../testing/device_pairing_testing';
+import { RouteGet } from '../../../routers/route_get';
 
-devicePageTests(preloadDevicePages);
+devicePageTests(RouteGet.pages, preloadDevicePages);
 
 describe('DeviceAddInputPage', () => {
   it.each([

@@ -11,11 +11,12 @@ import { eventBus } from '../../../utils/event_bus';
 import { HalvoSharedPreference } from '../../../utils/halvo_shared_preference';
 import { deviceBeanOf, RETRY_INTERVAL_MS } from './device_connect_page';
 import { devicePageTests, preloadDevicePages, renderApp, run } from '../testing/device_pairing_testing';
+import { RouteGet } from '../../../routers/route_get';
 
 let states: number[] = [];
 let subscription: { cancel(): void } | null = null;
 
-devicePageTests(preloadDevicePages, () => {
+devicePageTests(RouteGet.pages, preloadDevicePages, () => {
   subscription?.cancel();
   resetBluetoothLink();
   resetSimulatedBle();

@@ -12,8 +12,9 @@ import { eventBus } from '../../../utils/event_bus';
 import { HalvoSharedPreference } from '../../../utils/halvo_shared_preference';
 import { addAData, isListedDevice } from './device_search_page';
 import { devicePageTests, preloadDevicePages, renderApp, run, topRoute } from '../testing/device_pairing_testing';
+import { RouteGet } from '../../../routers/route_get';
 
-devicePageTests(preloadDevicePages, () => {
+devicePageTests(RouteGet.pages, preloadDevicePages, () => {
   resetBluetoothLink();
   resetSimulatedBle();
 });

@@ -14,10 +14,11 @@ import { eventBus } from '../../../utils/event_bus';
 import { HalvoSharedPreference } from '../../../utils/halvo_shared_preference';
 import { LoadingDialogUtil } from '../../../utils/loading_dialog_util';
 import { devicePageTests, renderApp, run } from '../testing/device_pairing_testing';
+import { RouteGet } from '../../../routers/route_get';
 import { connectedWatch, preloadSettingsPages, sentValues, toastTexts } from '../testing/watch_settings_testing';
 import { defaultWatchSettings } from '../../../platform/simulators/ble/watch_settings';
 
-devicePageTests(preloadSettingsPages, resetBluetoothLink);
+devicePageTests(RouteGet.pages, preloadSettingsPages, resetBluetoothLink);
 
 const WATCH = {
   sedentary: { on: 1, startHour: 8, endHour: 22, weekMask: 127, intervalMinutes: 60, thresholdSteps: 100 },

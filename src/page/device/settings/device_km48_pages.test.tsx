@@ -3,9 +3,10 @@ import { HALVO_BLE_HARD_VERSION } from '../../../bluetooth/constant/ble_preferen
 import { appNavigator } from '../../../platform/frame/navigator';
 import { HalvoSharedPreference } from '../../../utils/halvo_shared_preference';
 import { devicePageTests, preloadDevicePages, renderApp, run } from '../testing/device_pairing_testing';
+import { RouteGet } from '../../../routers/route_get';
 import { versionText } from './device_km48_version_page';
 
-devicePageTests(preloadDevicePages, () => {
+devicePageTests(RouteGet.pages, preloadDevicePages, () => {
   Reflect.deleteProperty(navigator, 'mediaDevices');
 });
 

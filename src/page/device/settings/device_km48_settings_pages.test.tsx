@@ -4,10 +4,11 @@ import { resetBluetoothLink } from '../../../bluetooth/halvo_bluetooth_manager';
 import { appNavigator } from '../../../platform/frame/navigator';
 import { HalvoSharedPreference } from '../../../utils/halvo_shared_preference';
 import { devicePageTests, renderApp, run } from '../testing/device_pairing_testing';
+import { RouteGet } from '../../../routers/route_get';
 import { configCodes, connectedWatch, preloadSettingsPages, sentValues, toastTexts } from '../testing/watch_settings_testing';
 import type { AlarmSlot } from '../../../platform/simulators/ble/watch_settings';
 
-devicePageTests(preloadSettingsPages, resetBluetoothLink);
+devicePageTests(RouteGet.pages, preloadSettingsPages, resetBluetoothLink);
 
 const WAIT = '请等待蓝牙设备的连接';
 const str = (key: string) => HalvoSharedPreference.getString(key);

@@ -1,22 +1,25 @@
 import { act, render } from '@testing-library/react';
 import { setLogSink } from '../../../platform/adapters/logger';
-import { NavigatorHost, appNavigator } from '../../../platform/frame/navigator';
+import { NavigatorHost, appNavigator, type RouteBuilder } from '../../../platform/frame/navigator';
 import { ToastHost } from '../../../platform/frame/overlay';
-import { RouteGet } from '../../../routers/route_get';
 
 /**
- * Test helpers of the device pages: the real route table and navigator
- * around the pages, and fake-timer steps that let React, the bus and the
- * simulated watch run.
+ * Test helpers of the device pages: the real route table (the test file
+ * hands it over) and navigator around the pages, and fake-timer steps that
+ * let React, the bus and the simulated watch run.
  */
 
+let routeTable: ReadonlyMap<string, RouteBuilder> | null = null;
+
 /**
- * The set-up of a device page test file: the log silenced and `preload` run
- * once, fake timers in each test, and after each test `reset` (the link, the
- * simulated radio …), the navigator cleared and real timers back.
+ * The set-up of a device page test file: the app's route table for
+ * `renderApp`, the log silenced and `preload` run once, fake timers in each
+ * test, and after each test `reset` (the link, the simulated radio …), the
+ * navigator cleared and real timers back.
  */
-export function devicePageTests(preload: () => Promise<void>, reset: () => void = () => {}): void {
+export function devicePageTests(routes: ReadonlyMap<string, RouteBuilder>, preload: () => Promise<void>, reset: () => void = () => {}): void {
   beforeAll(async () => {
+    routeTable = routes;
     setLogSink(() => {});
     await preload();
   });
@@ -31,7 +34,9 @@ export function devicePageTests(preload: () => Promise<void>, reset: () => void 
 }
 
 export function renderApp(first = '/device_search', arg?: unknown): void {
-  act(() => appNavigator.start(new Map([['/base', () => <div data-testid="base-page" />], ...RouteGet.pages]), '/base'));
+  if (!routeTable) throw new Error('devicePageTests has not been given the route table');
+  const routes = routeTable;
+  act(() => appNavigator.start(new Map([['/base', () => <div data-testid="base-page" />], ...routes]), '/base'));
   render(
     <>
       <NavigatorHost />
