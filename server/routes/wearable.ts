@@ -367,8 +367,6 @@ export function storedReadings(db: Database, userId: string, kind: WearableKind)
   });
 }
 
-export const WEARABLE_KINDS: readonly WearableKind[] = Object.keys(KINDS) as WearableKind[];
-
 export const wearableRoutes: RouteModule = (app, ctx) => {
   migrate(ctx.db, 'wearable', SCHEMA);
   ctx.uploads.addReference({ table: 'wearable_ecg', column: 'data_point', userColumn: 'user_id' });
