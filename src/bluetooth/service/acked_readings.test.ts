@@ -10,7 +10,9 @@ import {
   ackOwner,
   decodeAcked,
   encodeAcked,
+  WatchAcks,
 } from './acked_readings';
+import { MapWatchAcks } from '../testing/acked_map_reference';
 
 const two = (n: number) => String(n).padStart(2, '0');
 const text = (t: number) => {
@@ -113,5 +115,114 @@ describe('acknowledged readings', () => {
     expect(acked.size('heart', ackOwner('u-0', 'w'))).toBe(0);
     expect(acked.size('heart', ackOwner('u-1', 'w'))).toBe(1);
     vi.useRealTimers();
+  });
+});
+
+describe('the store by day', () => {
+  /** A small seeded generator, so that a failing case can be run again. */
+  const generator = (seed: number) => {
+    let s = seed >>> 0;
+    const next = () => {
+      s = (s + 0x6d2b79f5) >>> 0;
+      let t = s;
+      t = Math.imul(t ^ (t >>> 15), t | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+    const int = (n: number) => Math.floor(next() * n);
+    const pick = <T,>(xs: readonly T[]): T => xs[int(xs.length)];
+    return { next, int, pick };
+  };
+  const DAYS = ['2024-02-28', '2024-02-29', '2024-03-01', '2024-12-31', '2025-01-01'];
+  const VALUES = ['', '', '', '500', '1|2024-03-01 05:00:00', '%,;=~'];
+  // Texts that are no reading of the calendar, or no time text at all, go where the earlier store put them.
+  const ODD = ['', 'odd;key=1', '2024-03-01T08:00:00', '2024-03-01 08:00', '2024-13-45 99:99:99', '2024-03-01 00:99:00', '2024-03-01 01:00:00x'];
+  const clockText = (seconds: number) => `${two(Math.floor(seconds / 3600))}:${two(Math.floor(seconds / 60) % 60)}:${two(seconds % 60)}`;
+
+  type Rng = ReturnType<typeof generator>;
+  /** A batch as a transfer or a reply brings it: runs at one interval, scattered times, repeats, odd keys; in any order. */
+  function batch(rng: Rng): { keys: string[]; values: string[] | null } {
+    const keys: string[] = [];
+    const parts = 1 + rng.int(3);
+    for (let p = 0; p < parts; p++) {
+      const day = rng.pick(DAYS);
+      const step = rng.pick([1, 60, 300, 3600, 7]);
+      const start = rng.int(86_400);
+      const n = rng.int(rng.next() < 0.2 ? 400 : 12);
+      for (let i = 0; i < n && start + i * step < 86_400; i++) keys.push(`${day} ${clockText(start + i * step)}`);
+    }
+    if (rng.next() < 0.3 && keys.length > 0) for (let i = rng.int(4); i >= 0; i--) keys.push(rng.pick(keys));
+    if (rng.next() < 0.2) keys.push(rng.pick(ODD));
+    const order = rng.int(3);
+    if (order === 1) keys.reverse();
+    if (order === 2) {
+      for (let i = keys.length - 1; i > 0; i--) {
+        const j = rng.int(i + 1);
+        [keys[i], keys[j]] = [keys[j], keys[i]];
+      }
+    }
+    const values = rng.next() < 0.5 ? null : keys.map(() => rng.pick(VALUES));
+    return { keys, values };
+  }
+
+  /** The stored text as read back after a restart, at times edited by an older build or cut short. */
+  function storedAgain(rng: Rng, raw: string): string {
+    const extra = [
+      '2024-03-01:080000,080100,080200',
+      '2024-03-01:080000,12',
+      '2024-02-29:235900+60*5',
+      '2024-12-31:000000+0*5',
+      '~2024-02-29%2008%3A00%3A00=5',
+      '~odd%3Bkey',
+      `${rng.pick(DAYS)}:${two(rng.int(24))}0000=%E0%A4%A`,
+      `${rng.pick(DAYS)}:${two(rng.int(24))}3000,${two(rng.int(24))}3000=9`,
+    ];
+    const segments = raw === '' ? [] : raw.split(';');
+    for (let i = rng.int(3); i > 0; i--) segments.splice(rng.int(segments.length + 1), 0, rng.pick(extra));
+    return segments.join(';');
+  }
+
+  function sameAnswers(now: WatchAcks, before: MapWatchAcks, queries: readonly string[]): void {
+    expect(now.encode()).toBe(before.encode());
+    expect([now.size, now.newest]).toEqual([before.size, before.newest]);
+    expect(queries.map((key) => [key, now.get(key)])).toEqual(queries.map((key) => [key, before.map.get(key)]));
+  }
+
+  it.each(Array.from({ length: 80 }, (_, i) => i + 1))('answers, bounds and writes as the map it replaced (seed %i)', (seed) => {
+    const rng = generator(seed);
+    let now = new WatchAcks();
+    let before = new MapWatchAcks();
+    const queries = new Set<string>(ODD);
+    for (let op = 0; op < 40; op++) {
+      const what = rng.next();
+      if (what < 0.55) {
+        const { keys, values } = batch(rng);
+        for (const k of keys.slice(0, 20)) queries.add(k);
+        now.setAll(keys, values);
+        before.setAll(keys, values);
+      } else if (what < 0.68) {
+        const time = rng.next() < 0.8 ? `${rng.pick(DAYS)} ${clockText(rng.int(86_400))}` : rng.pick([...DAYS, ...ODD]);
+        expect(now.dropBefore(time)).toBe(before.dropBefore(time));
+      } else if (what < 0.76) {
+        const count = rng.int(now.size + 2);
+        now.dropOldest(count);
+        before.dropOldest(count);
+      } else {
+        const raw = rng.next() < 0.5 ? before.encode() : storedAgain(rng, before.encode());
+        const used = rng.int(1000);
+        now = WatchAcks.decode(raw, 'h', used);
+        before = MapWatchAcks.decode(raw, 'h', used);
+        expect([now.horizon, now.used]).toEqual(['h', used]);
+      }
+      sameAnswers(now, before, [...queries]);
+    }
+  });
+
+  it('read back beyond the hard limit keeps the first readings stored, as before', () => {
+    const raw = ['2024-03-01:000000+1*86400', '2024-03-02:000000+1*86400', '~odd', '2024-03-03:000000+1*40000', '2024-03-01:000000=5', '2024-03-04:000000'].join(';');
+    const now = WatchAcks.decode(raw, '', 0);
+    const before = MapWatchAcks.decode(raw, '', 0);
+    expect(now.size).toBe(ACKED_MAX_PER_WATCH);
+    sameAnswers(now, before, ['2024-03-01 00:00:00', '2024-03-03 07:33:19', '2024-03-03 07:33:20', '2024-03-04 00:00:00', 'odd']);
   });
 });

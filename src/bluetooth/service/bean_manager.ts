@@ -11,7 +11,7 @@ import {
   HALVO_BLE_UPLOAD_HEART_RATE_DATE,
   HALVO_BLE_UPLOAD_TEMPERATURE_DATE,
 } from '../constant/ble_preference_keys';
-import { ACKED_SOFT_LIMIT, ackedReadings, ackOwner, readingKeyOf, type BatchKind, type UploadKind } from './acked_readings';
+import { ACKED_SOFT_LIMIT, ackedReadings, ackOwner, readingKeyOf, type AckedView, type BatchKind, type UploadKind } from './acked_readings';
 import { bleUploadService } from './ble_upload_service';
 import { uploadOutbox, waitingKey, type MeasurementRecord } from './upload_outbox';
 import { hasEarlierOwners, movesMarkers, readingOwnerAt, readingOwnerNow, signedInUser, type ReadingOwner } from './upload_owner';
@@ -147,7 +147,7 @@ function leaveOutKnown(kind: BatchKind, records: MeasurementRecord[], known: Kno
 function leaveOutKnownByTime(
   records: MeasurementRecord[],
   marker: string,
-  acked: ReadonlyMap<string, string>,
+  acked: AckedView,
   newestAcked: string,
   waiting: ReadonlySet<string>,
 ): MeasurementRecord[] {
