@@ -358,6 +358,8 @@ export interface AckedView {
 export class WatchAcks implements AckedView {
   /** By day, as the number YYYYMMDD. */
   private readonly _days = new Map<number, DayAcks>();
+  /** The days in order, while no day came or went. */
+  private _order: number[] | null = null;
   /** Keys that are no time text, in the order they came. */
   private readonly _odd = new Map<string, string>();
   private _size = 0;
@@ -389,6 +391,7 @@ export class WatchAcks implements AckedView {
     if (!day) {
       day = new DayAcks(name);
       this._days.set(number, day);
+      this._order = null;
     }
     return day;
   }
@@ -397,6 +400,16 @@ export class WatchAcks implements AckedView {
     if (moment <= this._newestMoment) return;
     this._newestMoment = moment;
     this.newest = key;
+  }
+
+  private _deleteDay(number: number): void {
+    this._days.delete(number);
+    this._order = null;
+  }
+
+  private _daysInOrder(): number[] {
+    this._order ??= [...this._days.keys()].sort((a, b) => a - b);
+    return this._order;
   }
 
   private _forgetNewestWhenEmpty(): void {
@@ -412,15 +425,11 @@ export class WatchAcks implements AckedView {
    */
   setAll(keys: readonly string[], values: readonly string[] | null): void {
     const { clocks, values: dayValues } = scratch;
+    // The day being gathered, and how many of its readings are in the scratch lists.
     let day: DayAcks | null = null;
     let dayNumber = -1;
     let m = 0;
     let valued = false;
-    const flush = () => {
-      if (day !== null && m > 0) this._size += day.note(clocks, valued ? dayValues : null, m);
-      m = 0;
-      valued = false;
-    };
     for (let i = 0; i < keys.length; i++) {
       const key = keys[i];
       const value = values === null ? '' : values[i];
@@ -433,9 +442,11 @@ export class WatchAcks implements AckedView {
       }
       const number = Math.floor(moment / CLOCKS_A_DAY);
       if (number !== dayNumber) {
-        flush();
-        dayNumber = number;
+        if (day !== null) this._size += day.note(clocks, valued ? dayValues : null, m);
         day = this._day(number, key.slice(0, 10));
+        dayNumber = number;
+        m = 0;
+        valued = false;
       }
       clocks[m] = moment - number * CLOCKS_A_DAY;
       dayValues[m] = value;
@@ -443,8 +454,9 @@ export class WatchAcks implements AckedView {
       m++;
       this._noteNewest(moment, key);
     }
-    flush();
+    if (day !== null) this._size += day.note(clocks, valued ? dayValues : null, m);
   }
+
 
   /** Forgets every reading older than `time`; returns how many. */
   dropBefore(time: string): number {
@@ -467,7 +479,7 @@ export class WatchAcks implements AckedView {
       if (gone === 0) continue;
       day.dropFirst(gone);
       dropped += gone;
-      if (day.count === 0) this._days.delete(number);
+      if (day.count === 0) this._deleteDay(number);
     }
     this._size -= dropped;
     this._forgetNewestWhenEmpty();
@@ -477,21 +489,21 @@ export class WatchAcks implements AckedView {
   /** Forgets the `count` oldest readings. */
   dropOldest(count: number): void {
     let left = count;
-    for (const number of [...this._days.keys()].sort((a, b) => a - b)) {
+    for (const number of this._daysInOrder()) {
       if (left <= 0) break;
       const day = this._days.get(number)!;
       const gone = Math.min(left, day.count);
       day.dropFirst(gone);
       left -= gone;
       this._size -= gone;
-      if (day.count === 0) this._days.delete(number);
+      if (day.count === 0) this._deleteDay(number);
     }
     this._forgetNewestWhenEmpty();
   }
 
   encode(): string {
     const out: string[] = [];
-    for (const number of [...this._days.keys()].sort((a, b) => a - b)) {
+    for (const number of this._daysInOrder()) {
       const day = this._days.get(number)!;
       day.text ??= day.encode();
       out.push(day.text);
