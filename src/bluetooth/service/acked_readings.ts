@@ -87,9 +87,13 @@ function momentOf(key: string): number {
 
 const CLOCKS_A_DAY = 1_000_000;
 
+/** Seconds of the day of each HHMM number (0 to 9999). */
+const SECONDS_OF_HHMM = Int32Array.from({ length: 10_000 }, (_, hhmm) => Math.floor(hhmm / 100) * 3600 + (hhmm % 100) * 60);
+
 /** Seconds of the day of an HHMMSS number. */
 function secondsOfClock(clock: number): number {
-  return Math.floor(clock / 10_000) * 3600 + (Math.floor(clock / 100) % 100) * 60 + (clock % 100);
+  const hhmm = (clock / 100) | 0;
+  return SECONDS_OF_HHMM[hhmm] + (clock - hhmm * 100);
 }
 
 /** An HHMMSS number of a day's seconds (below 86,400). */
@@ -202,8 +206,8 @@ class DayAcks {
     const heldValues = this.values;
     if (n === 0 || clocks[0] > held[n - 1]) {
       // All later than what the day holds: the common case, a transfer's newest readings.
-      for (let j = 0; j < m; j++) held.push(clocks[j]);
-      if (heldValues !== null) for (let j = 0; j < m; j++) heldValues.push(values === null ? '' : values[j]);
+      this.clocks = held.concat(clocks.slice(0, m));
+      if (heldValues !== null) this.values = heldValues.concat(values === null ? new Array<string>(m).fill('') : values.slice(0, m));
       return m;
     }
     const out: number[] = [];
@@ -425,37 +429,45 @@ export class WatchAcks implements AckedView {
    */
   setAll(keys: readonly string[], values: readonly string[] | null): void {
     const { clocks, values: dayValues } = scratch;
-    // The day being gathered, and how many of its readings are in the scratch lists.
+    // The day being gathered (its first moment), and how many of its readings are in the scratch lists.
     let day: DayAcks | null = null;
-    let dayNumber = -1;
+    let dayStart = -1;
     let m = 0;
     let valued = false;
+    let newest = -1;
+    let newestAt = -1;
     for (let i = 0; i < keys.length; i++) {
       const key = keys[i];
-      const value = values === null ? '' : values[i];
       const moment = momentOf(key);
       if (moment < 0) {
         const size = this._odd.size;
-        this._odd.set(key, value);
+        this._odd.set(key, values === null ? '' : values[i]);
         this._size += this._odd.size - size;
         continue;
       }
-      const number = Math.floor(moment / CLOCKS_A_DAY);
-      if (number !== dayNumber) {
+      if (moment < dayStart || moment >= dayStart + CLOCKS_A_DAY) {
         if (day !== null) this._size += day.note(clocks, valued ? dayValues : null, m);
+        const number = Math.floor(moment / CLOCKS_A_DAY);
         day = this._day(number, key.slice(0, 10));
-        dayNumber = number;
+        dayStart = number * CLOCKS_A_DAY;
         m = 0;
         valued = false;
       }
-      clocks[m] = moment - number * CLOCKS_A_DAY;
-      dayValues[m] = value;
-      if (value !== '') valued = true;
+      clocks[m] = moment - dayStart;
+      if (values !== null) {
+        dayValues[m] = values[i];
+        if (values[i] !== '') valued = true;
+      }
       m++;
-      this._noteNewest(moment, key);
+      if (moment > newest) {
+        newest = moment;
+        newestAt = i;
+      }
     }
     if (day !== null) this._size += day.note(clocks, valued ? dayValues : null, m);
+    if (newestAt >= 0) this._noteNewest(newest, keys[newestAt]);
   }
+
 
 
   /** Forgets every reading older than `time`; returns how many. */
