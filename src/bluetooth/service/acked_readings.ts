@@ -40,6 +40,9 @@ export const ACKED_MAX_PER_WATCH = 200_000;
 /** Most user and watch pairs whose acknowledgements a kind keeps; the one acknowledged longest ago goes first. */
 export const ACKED_MAX_OWNERS = 8;
 
+/** A record's "createTime", or null when it has none. */
+const timeOf = (record: Readonly<Record<string, unknown>>): string | null => (typeof record.createTime === 'string' ? record.createTime : null);
+
 /** The stored form's first line. */
 const FORMAT = 'v2';
 
@@ -68,24 +71,33 @@ export function readingKeyOf(kind: UploadKind, record: Readonly<Record<string, u
 /** Where the digits of a time text stand. */
 const DIGIT_AT = [0, 1, 2, 3, 5, 6, 8, 9, 11, 12, 14, 15, 17, 18];
 
+/** The day (YYYYMMDD) of the time text `clockOf` read last. */
+let clockDay = 0;
+
 /**
- * A time text "YYYY-MM-DD HH:MM:SS" as the number YYYYMMDDHHMMSS, which
- * orders as the texts do; -1 for a key that is no time text. One pass over
- * its characters, without a pattern: this runs per reading.
+ * The clock time of a time text "YYYY-MM-DD HH:MM:SS" as the number HHMMSS,
+ * its day as YYYYMMDD in `clockDay` (both order as the texts do); -1 for a
+ * key that is no time text. One pass over its characters, without a
+ * pattern, and small whole numbers only: this runs per reading.
  */
-function momentOf(key: string): number {
+function clockOf(key: string): number {
   if (key.length !== 19) return -1;
   if (key.charCodeAt(4) !== 45 || key.charCodeAt(7) !== 45 || key.charCodeAt(10) !== 32 || key.charCodeAt(13) !== 58 || key.charCodeAt(16) !== 58) return -1;
-  let n = 0;
-  for (let j = 0; j < 14; j++) {
+  let day = 0;
+  for (let j = 0; j < 8; j++) {
     const d = key.charCodeAt(DIGIT_AT[j]) - 48;
     if (d < 0 || d > 9) return -1;
-    n = n * 10 + d;
+    day = day * 10 + d;
   }
-  return n;
+  let clock = 0;
+  for (let j = 8; j < 14; j++) {
+    const d = key.charCodeAt(DIGIT_AT[j]) - 48;
+    if (d < 0 || d > 9) return -1;
+    clock = clock * 10 + d;
+  }
+  clockDay = day;
+  return clock;
 }
-
-const CLOCKS_A_DAY = 1_000_000;
 
 /** Seconds of the day of each HHMM number (0 to 9999). */
 const SECONDS_OF_HHMM = Int32Array.from({ length: 10_000 }, (_, hhmm) => Math.floor(hhmm / 100) * 3600 + (hhmm % 100) * 60);
@@ -108,13 +120,28 @@ function hhmmss(seconds: number): string {
 
 /** An HHMMSS number as its six digits. */
 function clockDigits(clock: number): string {
-  return String(CLOCKS_A_DAY + clock).slice(1);
+  return String(1_000_000 + clock).slice(1);
+}
+
+/** The YYYYMMDD number of a day text "YYYY-MM-DD". */
+function dayNumberOf(day: string): number {
+  clockOf(`${day} 00:00:00`);
+  return clockDay;
 }
 
 /** The time text of a day and an HHMMSS number. */
 function timeTextOf(day: string, clock: number): string {
   const d = clockDigits(clock);
   return `${day} ${d.slice(0, 2)}:${d.slice(2, 4)}:${d.slice(4, 6)}`;
+}
+
+/** A value URI-encoded for the stored text; a count (digits only, as a step hour's) is its own encoding. */
+function uriValue(value: string): string {
+  for (let i = 0; i < value.length; i++) {
+    const c = value.charCodeAt(i);
+    if (c < 48 || c > 57) return encodeURIComponent(value);
+  }
+  return value;
 }
 
 /** Shortest run of readings at one interval written as one item. */
@@ -165,14 +192,14 @@ class DayAcks {
    * any order, repeats too: the last of a repeated time wins, and a time
    * held already takes the value given. Returns how many were new.
    */
-  note(clocks: readonly number[], values: readonly string[] | null, m: number): number {
+  note(clocks: readonly number[], values: readonly string[] | null, m: number, own = false): number {
     let rising = true;
     let falling = true;
     for (let j = 1; j < m && (rising || falling); j++) {
       if (clocks[j] <= clocks[j - 1]) rising = false;
       if (clocks[j] >= clocks[j - 1]) falling = false;
     }
-    if (rising) return this._merge(clocks, values, m);
+    if (rising) return this._merge(clocks, values, m, own);
     const sorted = scratch.sorted;
     const sortedValues = scratch.sortedValues;
     sorted.length = 0;
@@ -196,8 +223,8 @@ class DayAcks {
     return this._merge(sorted, values === null ? null : sortedValues, sorted.length);
   }
 
-  /** `note` for times in rising order, each once. */
-  private _merge(clocks: readonly number[], values: readonly string[] | null, m: number): number {
+  /** `note` for times in rising order, each once; `own`: the lists, of length `m`, may be kept as they are. */
+  private _merge(clocks: readonly number[], values: readonly string[] | null, m: number, own = false): number {
     if (m === 0) return 0;
     this.text = undefined;
     const held = this.clocks;
@@ -206,8 +233,13 @@ class DayAcks {
     const heldValues = this.values;
     if (n === 0 || clocks[0] > held[n - 1]) {
       // All later than what the day holds: the common case, a transfer's newest readings.
-      this.clocks = held.concat(clocks.slice(0, m));
-      if (heldValues !== null) this.values = heldValues.concat(values === null ? new Array<string>(m).fill('') : values.slice(0, m));
+      if (n === 0) {
+        this.clocks = own ? (clocks as number[]) : clocks.slice(0, m);
+        if (heldValues !== null) this.values = values === null ? new Array<string>(m).fill('') : own ? (values as string[]) : values.slice(0, m);
+        return m;
+      }
+      for (let j = 0; j < m; j++) held.push(clocks[j]);
+      if (heldValues !== null) for (let j = 0; j < m; j++) heldValues.push(values === null ? '' : values[j]);
       return m;
     }
     const out: number[] = [];
@@ -271,7 +303,7 @@ class DayAcks {
           continue;
         }
       }
-      items.push(value === '' ? clockDigits(clocks[i]) : `${clockDigits(clocks[i])}=${encodeURIComponent(value)}`);
+      items.push(value === '' ? clockDigits(clocks[i]) : `${clockDigits(clocks[i])}=${uriValue(value)}`);
       i++;
     }
     return `${this.name}:${items.join(',')}`;
@@ -373,17 +405,18 @@ export class WatchAcks implements AckedView {
   used = 0;
   /** The newest time text held ('' when none): a later reading cannot be here. */
   newest = '';
-  private _newestMoment = -1;
+  /** The day and clock time of `newest` (-1 when none). */
+  private _newestDay = -1;
+  private _newestClock = -1;
 
   get size(): number {
     return this._size;
   }
 
   get(key: string): string | undefined {
-    const moment = momentOf(key);
-    if (moment < 0) return this._odd.get(key);
-    const day = Math.floor(moment / CLOCKS_A_DAY);
-    return this._days.get(day)?.get(moment - day * CLOCKS_A_DAY);
+    const clock = clockOf(key);
+    if (clock < 0) return this._odd.get(key);
+    return this._days.get(clockDay)?.get(clock);
   }
 
   set(key: string, value: string): void {
@@ -400,9 +433,10 @@ export class WatchAcks implements AckedView {
     return day;
   }
 
-  private _noteNewest(moment: number, key: string): void {
-    if (moment <= this._newestMoment) return;
-    this._newestMoment = moment;
+  private _noteNewest(day: number, clock: number, key: string): void {
+    if (day < this._newestDay || (day === this._newestDay && clock <= this._newestClock)) return;
+    this._newestDay = day;
+    this._newestClock = clock;
     this.newest = key;
   }
 
@@ -419,7 +453,8 @@ export class WatchAcks implements AckedView {
   private _forgetNewestWhenEmpty(): void {
     if (this._size !== 0) return;
     this.newest = '';
-    this._newestMoment = -1;
+    this._newestDay = -1;
+    this._newestClock = -1;
   }
 
   /**
@@ -429,51 +464,60 @@ export class WatchAcks implements AckedView {
    */
   setAll(keys: readonly string[], values: readonly string[] | null): void {
     const { clocks, values: dayValues } = scratch;
-    // The day being gathered (its first moment), and how many of its readings are in the scratch lists.
+    // The day being gathered: how many of its readings are in the scratch
+    // lists, and where its newest one stands in `keys`.
     let day: DayAcks | null = null;
-    let dayStart = -1;
+    let dayNumber = -1;
     let m = 0;
     let valued = false;
-    let newest = -1;
+    let newestClock = -1;
     let newestAt = -1;
     for (let i = 0; i < keys.length; i++) {
       const key = keys[i];
-      const moment = momentOf(key);
-      if (moment < 0) {
+      const clock = clockOf(key);
+      if (clock < 0) {
         const size = this._odd.size;
         this._odd.set(key, values === null ? '' : values[i]);
         this._size += this._odd.size - size;
         continue;
       }
-      if (moment < dayStart || moment >= dayStart + CLOCKS_A_DAY) {
-        if (day !== null) this._size += day.note(clocks, valued ? dayValues : null, m);
-        const number = Math.floor(moment / CLOCKS_A_DAY);
-        day = this._day(number, key.slice(0, 10));
-        dayStart = number * CLOCKS_A_DAY;
+      if (clockDay !== dayNumber) {
+        if (day !== null) this._noteGathered(day, dayNumber, m, valued, newestClock, keys[newestAt]);
+        dayNumber = clockDay;
+        day = this._day(dayNumber, key.slice(0, 10));
         m = 0;
         valued = false;
+        newestClock = -1;
       }
-      clocks[m] = moment - dayStart;
+      clocks[m] = clock;
       if (values !== null) {
         dayValues[m] = values[i];
         if (values[i] !== '') valued = true;
       }
       m++;
-      if (moment > newest) {
-        newest = moment;
+      if (clock > newestClock) {
+        newestClock = clock;
         newestAt = i;
       }
     }
-    if (day !== null) this._size += day.note(clocks, valued ? dayValues : null, m);
-    if (newestAt >= 0) this._noteNewest(newest, keys[newestAt]);
+    if (day !== null) this._noteGathered(day, dayNumber, m, valued, newestClock, keys[newestAt]);
   }
+
+  /** Notes the `m` readings of one day gathered in the scratch lists; `newestKey` is the latest of them. */
+  private _noteGathered(day: DayAcks, dayNumber: number, m: number, valued: boolean, newestClock: number, newestKey: string): void {
+    this._size += day.note(scratch.clocks, valued ? scratch.values : null, m);
+    this._noteNewest(dayNumber, newestClock, newestKey);
+  }
+
+
+
 
 
 
   /** Forgets every reading older than `time`; returns how many. */
   dropBefore(time: string): number {
     const limit = time.slice(0, 10);
-    const moment = momentOf(time);
+    const clock = clockOf(time);
     let dropped = 0;
     for (const [number, day] of this._days) {
       if (day.name > limit) continue;
@@ -481,8 +525,7 @@ export class WatchAcks implements AckedView {
       if (day.name === limit) {
         // The readings of the limit's own day that come before it.
         gone = 0;
-        if (moment >= 0) {
-          const clock = moment - number * CLOCKS_A_DAY;
+        if (clock >= 0) {
           while (gone < day.count && day.clocks[gone] < clock) gone++;
         } else {
           while (gone < day.count && timeTextOf(day.name, day.clocks[gone]) < time) gone++;
@@ -514,33 +557,44 @@ export class WatchAcks implements AckedView {
   }
 
   encode(): string {
-    const out: string[] = [];
+    const parts: string[] = [];
+    this.encodeInto(parts);
+    return parts.join('');
+  }
+
+  /** Adds the stored text to `parts`, a piece at a time (the days', ";" between them). */
+  encodeInto(parts: string[]): void {
+    let first = true;
     for (const number of this._daysInOrder()) {
       const day = this._days.get(number)!;
       day.text ??= day.encode();
-      out.push(day.text);
+      if (!first) parts.push(';');
+      parts.push(day.text);
+      first = false;
     }
-    if (this._odd.size > 0) {
-      for (const [key, value] of this._odd) out.push(`~${encodeURIComponent(key)}${value === '' ? '' : `=${encodeURIComponent(value)}`}`);
+    for (const [key, value] of this._odd) {
+      if (!first) parts.push(';');
+      parts.push(`~${encodeURIComponent(key)}${value === '' ? '' : `=${encodeURIComponent(value)}`}`);
+      first = false;
     }
-    return out.join(';');
   }
 
   static decode(raw: string, horizon: string, used: number): WatchAcks {
     const acks = new WatchAcks();
     // The readings in the order they stand, by day, then noted a day at a time.
-    const byDay = new Map<string, { clocks: number[]; values: string[]; valued: boolean }>();
+    const byDay = new Map<string, { clocks: number[]; values: string[] | null }>();
     const odd: [string, string][] = [];
     let readings = 0;
     const onTime = (day: string, clock: number, value: string) => {
       let pending = byDay.get(day);
       if (!pending) {
-        pending = { clocks: [], values: [], valued: false };
+        pending = { clocks: [], values: null };
         byDay.set(day, pending);
       }
+      // The values only from the first that is not empty on.
+      if (value !== '' && pending.values === null) pending.values = new Array<string>(pending.clocks.length).fill('');
       pending.clocks.push(clock);
-      pending.values.push(value);
-      if (value !== '') pending.valued = true;
+      pending.values?.push(value);
       readings++;
     };
     const segments = new Map<string, string | null>();
@@ -548,8 +602,8 @@ export class WatchAcks implements AckedView {
       raw,
       onTime,
       (key, value) => {
-        const moment = momentOf(key);
-        if (moment >= 0) onTime(key.slice(0, 10), moment % CLOCKS_A_DAY, value);
+        const clock = clockOf(key);
+        if (clock >= 0) onTime(key.slice(0, 10), clock, value);
         else odd.push([key, value]);
       },
       (day, segment, count, whole) => {
@@ -571,17 +625,17 @@ export class WatchAcks implements AckedView {
     } else {
       for (const [key, value] of odd) acks.set(key, value);
       for (const [name, pending] of byDay) {
-        const number = Math.floor(momentOf(`${name} 00:00:00`) / CLOCKS_A_DAY);
+        const number = dayNumberOf(name);
         const day = acks._day(number, name);
-        acks._size += day.note(pending.clocks, pending.valued ? pending.values : null, pending.clocks.length);
-        acks._noteNewest(number * CLOCKS_A_DAY + day.clocks[day.count - 1], timeTextOf(name, day.clocks[day.count - 1]));
+        acks._size += day.note(pending.clocks, pending.values, pending.clocks.length, true);
+        acks._noteNewest(number, day.clocks[day.count - 1], timeTextOf(name, day.clocks[day.count - 1]));
       }
     }
     if (!full) {
       for (const [name, kept] of segments) {
         if (kept === null) continue;
         const cut = kept.indexOf('\n');
-        const day = acks._days.get(Math.floor(momentOf(`${name} 00:00:00`) / CLOCKS_A_DAY));
+        const day = acks._days.get(dayNumberOf(name));
         if (day && day.count === Number(kept.slice(0, cut))) day.text = kept.slice(cut + 1);
       }
     }
@@ -681,12 +735,14 @@ export class AckedReadings {
   }
 
   private _save(kind: UploadKind, state: KindState): void {
-    const lines = [FORMAT];
+    // Written out in one piece: the stored text is made once.
+    const parts = [FORMAT];
     for (const [owner, section] of state.owners) {
-      const text = section instanceof WatchAcks ? section.encode() : section.text;
-      lines.push(`@${encodeURIComponent(owner)} ${Math.max(0, Math.floor(section.used))} ${encodeURIComponent(section.horizon)}`, text);
+      parts.push(`\n@${encodeURIComponent(owner)} ${Math.max(0, Math.floor(section.used))} ${encodeURIComponent(section.horizon)}\n`);
+      if (section instanceof WatchAcks) section.encodeInto(parts);
+      else parts.push(section.text);
     }
-    state.raw = lines.length === 1 ? '' : lines.join('\n');
+    state.raw = parts.length === 1 ? '' : parts.join('');
     void HalvoSharedPreference.setString(PREFERENCE_KEY[kind], state.raw);
   }
 
@@ -733,8 +789,8 @@ export class AckedReadings {
 
   /** Notes the readings of records the server took for this owner (see readingKeyOf). */
   addRecords(kind: UploadKind, owner: string, records: readonly Readonly<Record<string, unknown>>[]): void {
-    const keys: string[] = [];
     if (kind === 'step' || kind === 'sleep') {
+      const keys: string[] = [];
       const values: string[] = [];
       for (const r of records) {
         const reading = readingKeyOf(kind, r);
@@ -746,8 +802,9 @@ export class AckedReadings {
       return;
     }
     // The kinds known by their time alone: each record's time with the empty value.
-    for (const r of records) if (typeof r.createTime === 'string') keys.push(r.createTime);
-    this._add(kind, owner, keys, null);
+    let keys = records.map(timeOf);
+    if (keys.includes(null)) keys = keys.filter((k) => k !== null);
+    this._add(kind, owner, keys as string[], null);
   }
 
   /**

@@ -231,8 +231,20 @@ export const SLEEP_NIGHT_GAP_MINUTES = 12 * 60;
 
 /** Minutes since an epoch of a "yyyy-MM-dd HH:mm:ss" text read without zone; NaN for another text. */
 function naiveMinutes(text: string): number {
-  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})/.exec(text);
-  return m ? Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5]) / 60_000 : Number.NaN;
+  // Read without a pattern: this runs for every sleep reading.
+  if (text.length < 16 || text[4] !== '-' || text[7] !== '-' || text[10] !== ' ' || text[13] !== ':') return Number.NaN;
+  return Date.UTC(digitsAt(text, 0, 4), digitsAt(text, 5, 7) - 1, digitsAt(text, 8, 10), digitsAt(text, 11, 13), digitsAt(text, 14, 16)) / 60_000;
+}
+
+/** The number the digits from `from` to `to` (exclusive) of `text` write; NaN when one is no digit. */
+function digitsAt(text: string, from: number, to: number): number {
+  let v = 0;
+  for (let i = from; i < to; i++) {
+    const d = text.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return Number.NaN;
+    v = v * 10 + d;
+  }
+  return v;
 }
 
 /**
