@@ -113,14 +113,16 @@ function clockOfSeconds(seconds: number): number {
   return Math.floor(seconds / 3600) * 10_000 + (Math.floor(seconds / 60) % 60) * 100 + (seconds % 60);
 }
 
-const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+const TWO_DIGITS = Array.from({ length: 100 }, (_, n) => (n < 10 ? `0${n}` : String(n)));
+const two = (n: number) => (n < 100 ? TWO_DIGITS[n] : String(n));
 function hhmmss(seconds: number): string {
   return `${two(Math.floor(seconds / 3600))}${two(Math.floor(seconds / 60) % 60)}${two(seconds % 60)}`;
 }
 
 /** An HHMMSS number as its six digits. */
 function clockDigits(clock: number): string {
-  return String(1_000_000 + clock).slice(1);
+  const hhmm = (clock / 100) | 0;
+  return TWO_DIGITS[(hhmm / 100) | 0] + TWO_DIGITS[hhmm % 100] + TWO_DIGITS[clock - hhmm * 100];
 }
 
 /** The YYYYMMDD number of a day text "YYYY-MM-DD". */
