@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { setLogSink } from '../../platform/logger';
 import { memoryPreferenceBackend } from '../../platform/preferences_store';
 import { HalvoSharedPreference, usePreferenceBackend } from '../../utils/halvo_shared_preference';
@@ -119,68 +120,51 @@ describe('acknowledged readings', () => {
 });
 
 describe('the store by day', () => {
-  /** A small seeded generator, so that a failing case can be run again. */
-  const generator = (seed: number) => {
-    let s = seed >>> 0;
-    const next = () => {
-      s = (s + 0x6d2b79f5) >>> 0;
-      let t = s;
-      t = Math.imul(t ^ (t >>> 15), t | 1);
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
-    const int = (n: number) => Math.floor(next() * n);
-    const pick = <T,>(xs: readonly T[]): T => xs[int(xs.length)];
-    return { next, int, pick };
-  };
-  const DAYS = ['2024-02-28', '2024-02-29', '2024-03-01', '2024-12-31', '2025-01-01'];
-  const VALUES = ['', '', '', '500', '1|2024-03-01 05:00:00', '%,;=~'];
+  const DAY = fc.constantFrom('2024-02-28', '2024-02-29', '2024-03-01', '2024-12-31', '2025-01-01');
+  const VALUE = fc.constantFrom('', '', '', '500', '1|2024-03-01 05:00:00', '%,;=~', 'x=1');
   // Texts that are no reading of the calendar, or no time text at all, go where the earlier store put them.
   const ODD = ['', 'odd;key=1', '2024-03-01T08:00:00', '2024-03-01 08:00', '2024-13-45 99:99:99', '2024-03-01 00:99:00', '2024-03-01 01:00:00x'];
   const clockText = (seconds: number) => `${two(Math.floor(seconds / 3600))}:${two(Math.floor(seconds / 60) % 60)}:${two(seconds % 60)}`;
+  const time = fc.tuple(DAY, fc.integer({ min: 0, max: 86_399 })).map(([day, s]) => `${day} ${clockText(s)}`);
 
-  type Rng = ReturnType<typeof generator>;
-  /** A batch as a transfer or a reply brings it: runs at one interval, scattered times, repeats, odd keys; in any order. */
-  function batch(rng: Rng): { keys: string[]; values: string[] | null } {
-    const keys: string[] = [];
-    const parts = 1 + rng.int(3);
-    for (let p = 0; p < parts; p++) {
-      const day = rng.pick(DAYS);
-      const step = rng.pick([1, 60, 300, 3600, 7]);
-      const start = rng.int(86_400);
-      const n = rng.int(rng.next() < 0.2 ? 400 : 12);
-      for (let i = 0; i < n && start + i * step < 86_400; i++) keys.push(`${day} ${clockText(start + i * step)}`);
-    }
-    if (rng.next() < 0.3 && keys.length > 0) for (let i = rng.int(4); i >= 0; i--) keys.push(rng.pick(keys));
-    if (rng.next() < 0.2) keys.push(rng.pick(ODD));
-    const order = rng.int(3);
-    if (order === 1) keys.reverse();
-    if (order === 2) {
-      for (let i = keys.length - 1; i > 0; i--) {
-        const j = rng.int(i + 1);
-        [keys[i], keys[j]] = [keys[j], keys[i]];
-      }
-    }
-    const values = rng.next() < 0.5 ? null : keys.map(() => rng.pick(VALUES));
-    return { keys, values };
-  }
+  /** Readings at one interval from a time of a day, as a transfer brings them. */
+  const run = fc
+    .record({ day: DAY, step: fc.constantFrom(1, 7, 60, 300, 3600), start: fc.integer({ min: 0, max: 86_399 }), n: fc.oneof(fc.nat(12), fc.nat(400)) })
+    .map(({ day, step, start, n }) => Array.from({ length: n }, (_, i) => start + i * step).filter((s) => s < 86_400).map((s) => `${day} ${clockText(s)}`));
 
-  /** The stored text as read back after a restart, at times edited by an older build or cut short. */
-  function storedAgain(rng: Rng, raw: string): string {
-    const extra = [
-      '2024-03-01:080000,080100,080200',
-      '2024-03-01:080000,12',
-      '2024-02-29:235900+60*5',
-      '2024-12-31:000000+0*5',
-      '~2024-02-29%2008%3A00%3A00=5',
-      '~odd%3Bkey',
-      `${rng.pick(DAYS)}:${two(rng.int(24))}0000=%E0%A4%A`,
-      `${rng.pick(DAYS)}:${two(rng.int(24))}3000,${two(rng.int(24))}3000=9`,
-    ];
-    const segments = raw === '' ? [] : raw.split(';');
-    for (let i = rng.int(3); i > 0; i--) segments.splice(rng.int(segments.length + 1), 0, rng.pick(extra));
-    return segments.join(';');
-  }
+  /** A batch as a transfer or a reply brings it: runs, scattered times, repeats and odd keys, in any order, with values or without. */
+  const batch = fc
+    .tuple(fc.array(run, { minLength: 1, maxLength: 3 }), fc.array(fc.oneof(time, fc.constantFrom(...ODD)), { maxLength: 4 }), fc.array(fc.nat(), { maxLength: 4 }))
+    .map(([runs, extra, repeats]) => {
+      const keys = [...runs.flat(), ...extra];
+      for (const r of repeats) if (keys.length > 0) keys.push(keys[r % keys.length]);
+      return keys;
+    })
+    .chain((keys) =>
+      fc.tuple(
+        fc.oneof(fc.constant(keys), fc.constant([...keys].reverse()), fc.shuffledSubarray(keys, { minLength: keys.length, maxLength: keys.length })),
+        fc.option(fc.array(VALUE, { minLength: keys.length, maxLength: keys.length }), { nil: null }),
+      ),
+    );
+
+  /** Segments an older build or a cut-short write may leave in the stored text. */
+  const storedSegment = fc.oneof(
+    fc.constantFrom('2024-03-01:080000,080100,080200', '2024-03-01:080000,12', '2024-02-29:235900+60*5', '2024-12-31:000000+0*5', '2024-02-29:080000', '~2024-02-29%2008%3A00%3A00=5', '~odd%3Bkey'),
+    fc.tuple(DAY, fc.nat(23)).map(([day, h]) => `${day}:${two(h)}0000=%E0%A4%A`),
+    fc.tuple(DAY, fc.nat(23), fc.nat(23)).map(([day, a, b]) => `${day}:${two(a)}3000,${two(b)}3000=9`),
+  );
+
+  type Op =
+    | { op: 'note'; keys: string[]; values: string[] | null }
+    | { op: 'dropBefore'; time: string }
+    | { op: 'dropOldest'; share: number }
+    | { op: 'readBack'; extra: [number, string][]; used: number };
+  const op: fc.Arbitrary<Op> = fc.oneof(
+    { arbitrary: batch.map(([keys, values]): Op => ({ op: 'note', keys, values })), weight: 5 },
+    { arbitrary: fc.oneof(time, DAY, fc.constantFrom(...ODD)).map((t): Op => ({ op: 'dropBefore', time: t })), weight: 1 },
+    { arbitrary: fc.integer({ min: 0, max: 100 }).map((share): Op => ({ op: 'dropOldest', share })), weight: 1 },
+    { arbitrary: fc.tuple(fc.array(fc.tuple(fc.nat(), storedSegment), { maxLength: 3 }), fc.nat(1000)).map(([extra, used]): Op => ({ op: 'readBack', extra, used })), weight: 2 },
+  );
 
   function sameAnswers(now: WatchAcks, before: MapWatchAcks, queries: readonly string[]): void {
     expect(now.encode()).toBe(before.encode());
@@ -188,34 +172,47 @@ describe('the store by day', () => {
     expect(queries.map((key) => [key, now.get(key)])).toEqual(queries.map((key) => [key, before.map.get(key)]));
   }
 
-  it.each(Array.from({ length: 80 }, (_, i) => i + 1))('answers, bounds and writes as the map it replaced (seed %i)', (seed) => {
-    const rng = generator(seed);
-    let now = new WatchAcks();
-    let before = new MapWatchAcks();
-    const queries = new Set<string>(ODD);
-    for (let op = 0; op < 40; op++) {
-      const what = rng.next();
-      if (what < 0.55) {
-        const { keys, values } = batch(rng);
-        for (const k of keys.slice(0, 20)) queries.add(k);
-        now.setAll(keys, values);
-        before.setAll(keys, values);
-      } else if (what < 0.68) {
-        const time = rng.next() < 0.8 ? `${rng.pick(DAYS)} ${clockText(rng.int(86_400))}` : rng.pick([...DAYS, ...ODD]);
-        expect(now.dropBefore(time)).toBe(before.dropBefore(time));
-      } else if (what < 0.76) {
-        const count = rng.int(now.size + 2);
-        now.dropOldest(count);
-        before.dropOldest(count);
-      } else {
-        const raw = rng.next() < 0.5 ? before.encode() : storedAgain(rng, before.encode());
-        const used = rng.int(1000);
-        now = WatchAcks.decode(raw, 'h', used);
-        before = MapWatchAcks.decode(raw, 'h', used);
-        expect([now.horizon, now.used]).toEqual(['h', used]);
-      }
-      sameAnswers(now, before, [...queries]);
-    }
+  it('answers, bounds and writes as the map it replaced, whatever is noted, forgotten or read back', () => {
+    fc.assert(
+      fc.property(fc.array(op, { maxLength: 30 }), (ops) => {
+        let now = new WatchAcks();
+        let before = new MapWatchAcks();
+        const queries = new Set<string>([...ODD, '2024-02-29 08:00:00', '2024-03-01 08:00:00', '2024-02-29 23:59:00']);
+        for (const o of ops) {
+          if (o.op === 'note') {
+            for (const k of o.keys.slice(0, 20)) queries.add(k);
+            now.setAll(o.keys, o.values);
+            before.setAll(o.keys, o.values);
+          } else if (o.op === 'dropBefore') {
+            expect(now.dropBefore(o.time)).toBe(before.dropBefore(o.time));
+          } else if (o.op === 'dropOldest') {
+            const count = Math.floor((o.share / 100) * (now.size + 2));
+            now.dropOldest(count);
+            before.dropOldest(count);
+          } else {
+            const segments = before.encode() === '' ? [] : before.encode().split(';');
+            for (const [at, segment] of o.extra) segments.splice(at % (segments.length + 1), 0, segment);
+            const raw = segments.join(';');
+            now = WatchAcks.decode(raw, 'h', o.used);
+            before = MapWatchAcks.decode(raw, 'h', o.used);
+            expect([now.horizon, now.used]).toEqual(['h', o.used]);
+          }
+          sameAnswers(now, before, [...queries]);
+        }
+      }),
+      { numRuns: 150 },
+    );
+  });
+
+  it.each([
+    ['a reading stored twice, the later with a value', '2024-02-29:080000;~2024-02-29%2008%3A00%3A00=5'],
+    ['the same, the other way round', '~2024-02-29%2008%3A00%3A00=5;2024-02-29:080000'],
+    ['a day in two parts, one of them cut', '2024-03-01:080000,12;2024-03-01:090000+60*3'],
+    ['items out of order and repeated', '2024-03-01:090000,080000=7,080000,085959=x'],
+  ])('read back, %s, as before', (_label, raw) => {
+    const now = WatchAcks.decode(raw, '', 0);
+    const before = MapWatchAcks.decode(raw, '', 0);
+    sameAnswers(now, before, ['2024-02-29 08:00:00', '2024-03-01 08:00:00', '2024-03-01 08:59:59', '2024-03-01 09:00:00', '2024-03-01 09:01:00']);
   });
 
   it('read back beyond the hard limit keeps the first readings stored, as before', () => {

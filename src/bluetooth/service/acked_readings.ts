@@ -622,7 +622,7 @@ export class WatchAcks implements AckedView {
         if (kept.size < ACKED_MAX_PER_WATCH) kept.set(key, value);
         else full = true;
       };
-      decodeInto(raw, (day, clock, value) => note(timeTextOf(day, clock), value), note);
+      readStored(raw, note);
       acks.setAll([...kept.keys()], [...kept.values()]);
     } else {
       for (const [key, value] of odd) acks.set(key, value);
@@ -654,14 +654,23 @@ export function encodeAcked(map: ReadonlyMap<string, string>): string {
   return acks.encode();
 }
 
+/**
+ * Reads the stored form reading by reading, in the order stored: each
+ * reading's key (its time text) and value to `onReading`, each day's
+ * segment to `onDay` (see decodeInto). Whatever does not parse is left out.
+ */
+export function readStored(
+  raw: string,
+  onReading: (key: string, value: string) => void,
+  onDay?: (day: string, segment: string, readings: number, whole: boolean) => void,
+): void {
+  decodeInto(raw, (day, clock, value) => onReading(timeTextOf(day, clock), value), onReading, onDay);
+}
+
 /** Reads the stored form back; whatever does not parse is left out. */
 export function decodeAcked(raw: string): Map<string, string> {
   const map = new Map<string, string>();
-  decodeInto(
-    raw,
-    (day, clock, value) => map.set(timeTextOf(day, clock), value),
-    (key, value) => map.set(key, value),
-  );
+  readStored(raw, (key, value) => map.set(key, value));
   return map;
 }
 

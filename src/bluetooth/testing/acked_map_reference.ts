@@ -5,7 +5,7 @@
  * store of `acked_readings.ts` to: it must answer, bound and write exactly
  * as this one did, whatever is noted or read back.
  */
-import { ACKED_MAX_PER_WATCH } from '../service/acked_readings';
+import { ACKED_MAX_PER_WATCH, readStored } from '../service/acked_readings';
 
 const DIGIT_AT = [0, 1, 2, 3, 5, 6, 8, 9, 11, 12, 14, 15, 17, 18];
 
@@ -81,71 +81,6 @@ function encodeDay(day: string, keys: readonly string[], map: ReadonlyMap<string
     i++;
   }
   return `${day}:${items.join(',')}`;
-}
-
-function decodeValue(text: string | undefined): string | null {
-  if (text === undefined) return '';
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return null;
-  }
-}
-
-const ITEM = /^(\d{2})(\d{2})(\d{2})(?:\+(\d{1,5})\*(\d{1,5})|=(.*))?$/;
-const SECONDS_A_DAY = 86_400;
-
-/**
- * Reads the stored readings of one watch into `set`; whatever does not
- * parse is left out. `onDay` hears of each day's segment, with how many
- * readings it held and whether every item of it was read.
- */
-function decodeInto(raw: string, set: (key: string, value: string) => void, onDay?: (day: string, segment: string, readings: number, whole: boolean) => void): void {
-  if (raw === '') return;
-  for (const segment of raw.split(';')) {
-    if (segment.startsWith('~')) {
-      const [key, value, extra] = segment.slice(1).split('=');
-      const k = decodeValue(key);
-      const v = decodeValue(value);
-      if (extra === undefined && k && v !== null) set(k, v);
-      continue;
-    }
-    const m = /^(\d{4}-\d{2}-\d{2}):(.*)$/.exec(segment);
-    if (!m) continue;
-    const day = m[1];
-    let readings = 0;
-    let whole = true;
-    for (const item of m[2].split(',')) {
-      const parts = ITEM.exec(item);
-      if (!parts) {
-        whole = false;
-        continue;
-      }
-      if (parts[4] !== undefined) {
-        const start = Number(parts[1]) * 3600 + Number(parts[2]) * 60 + Number(parts[3]);
-        const step = Number(parts[4]);
-        const count = Number(parts[5]);
-        if (step < 1 || count < 1 || start + step * (count - 1) >= SECONDS_A_DAY) {
-          whole = false;
-          continue;
-        }
-        for (let j = 0; j < count; j++) {
-          const t = hhmmss(start + step * j);
-          set(`${day} ${t.slice(0, 2)}:${t.slice(2, 4)}:${t.slice(4, 6)}`, '');
-        }
-        readings += count;
-        continue;
-      }
-      const v = decodeValue(parts[6]);
-      if (v === null) {
-        whole = false;
-        continue;
-      }
-      set(`${day} ${parts[1]}:${parts[2]}:${parts[3]}`, v);
-      readings++;
-    }
-    onDay?.(day, segment, readings, whole);
-  }
 }
 
 /** The acknowledged readings of one kind from one watch, for one user. */
@@ -254,7 +189,7 @@ export class MapWatchAcks {
     const acks = new MapWatchAcks();
     let full = false;
     const segments = new Map<string, string | null>();
-    decodeInto(
+    readStored(
       raw,
       (k, v) => {
         if (acks.map.size < ACKED_MAX_PER_WATCH) acks.set(k, v);
