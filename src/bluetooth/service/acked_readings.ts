@@ -511,11 +511,6 @@ export class WatchAcks implements AckedView {
     this._noteNewest(dayNumber, newestClock, newestKey);
   }
 
-
-
-
-
-
   /** Forgets every reading older than `time`; returns how many. */
   dropBefore(time: string): number {
     const limit = time.slice(0, 10);
