@@ -38,11 +38,6 @@ export function issueToken(
   return token;
 }
 
-/** Forgets one token (logout). */
-export function revokeToken(db: Database, token: string): void {
-  db.prepare('DELETE FROM tokens WHERE hash = ?').run(tokenHash(token));
-}
-
 /**
  * The user a token belongs to, or undefined for an unknown, empty or expired
  * token; an expired token is purged.

@@ -4,7 +4,9 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Context } from 'hono';
 import { requireUser } from '../lib/auth.ts';
 import { migrate, type Database } from '../lib/db.ts';
+import { dayReader } from '../lib/days.ts';
 import { BAD_BODY_MESSAGE, ok, refuse } from '../lib/envelope.ts';
+import { jsonObject } from '../lib/json_body.ts';
 import { LoginThrottle, RegistrationLimit, waitMessage } from '../lib/login_throttle.ts';
 import { hashPassword, PasswordsBusyError } from '../lib/passwords.ts';
 import { DEFAULT_DEMO_PASSWORD, DEMO_USER_ID } from '../lib/settings.ts';
@@ -87,19 +89,8 @@ const MAX_REALNAME_LENGTH = 11;
 const MAX_EMAIL_LENGTH = 30;
 const EMAIL = /^\w+([-+.]\w+)*@\w+([-.]\w+)*\.\w+([-.]\w+)*$/;
 /** "yyyy-MM-dd", or followed by a blank and "HH:mm:ss" with an optional fraction of a second. */
-const BIRTHDAY = /^(\d{4})-(\d{2})-(\d{2})(?: (?:[01]\d|2[0-3]):[0-5]\d:[0-5]\d(?:\.\d{3}(?:\d{3})?)?)?$/;
+const readBirthday = dayReader({ time: 'optional', fraction: 'milli', trim: true });
 const EARLIEST_BIRTHDAY = '1900-01-01';
-
-/** The JSON object of a request body, or undefined when the body is none. */
-async function jsonObject(c: Context<AppEnv>): Promise<Record<string, unknown> | undefined> {
-  let value: unknown;
-  try {
-    value = JSON.parse(await c.req.text());
-  } catch {
-    return undefined;
-  }
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
-}
 
 function trimmed(value: unknown): unknown {
   return typeof value === 'string' ? value.trim() : value;
@@ -175,22 +166,10 @@ class SmsCodes {
 
 type Checked = { ok: true; value: string | number } | { ok: false; message: string };
 
-function leapYear(year: number): boolean {
-  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-}
-
 /** A birthday as "yyyy-MM-dd" when it is a real date from 1900-01-01 to today (local time). */
 export function birthdayDay(value: unknown, today: string = timeText().slice(0, 10)): string | undefined {
-  if (typeof value !== 'string') return undefined;
-  const m = BIRTHDAY.exec(value.trim());
-  if (!m) return undefined;
-  const year = Number(m[1]);
-  const month = Number(m[2]);
-  const day = Number(m[3]);
-  const days = [31, leapYear(year) ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-  if (month < 1 || month > 12 || day < 1 || day > days[month - 1]) return undefined;
-  const text = `${m[1]}-${m[2]}-${m[3]}`;
-  return text >= EARLIEST_BIRTHDAY && text <= today ? text : undefined;
+  const text = readBirthday(value)?.date;
+  return text !== undefined && text >= EARLIEST_BIRTHDAY && text <= today ? text : undefined;
 }
 
 function emailTaken(db: Database, email: string, userId: string): boolean {

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { Context } from 'hono';
 import { requireUser } from '../lib/auth.ts';
 import { likePattern, migrate, type Database } from '../lib/db.ts';
+import { daysBetween, readDay } from '../lib/days.ts';
 import { ok, refuse } from '../lib/envelope.ts';
 import type { AppEnv, RouteModule } from '../lib/types.ts';
 import { STATIC_PREFIX } from './sys.ts';
@@ -66,19 +67,17 @@ export interface DayStem {
   element: Element;
 }
 
+/** The first day whose stem is counted: a 甲戌 day. */
+const FIRST_STEM_DAY = { y: 1900, m: 1, d: 1 };
+
 /**
  * The day stem of a "yyyy-MM-dd" day from 1900-01-01 (a 甲戌 day) on, or
  * null for anything else.
  */
 export function dayStemOf(text: unknown): DayStem | null {
-  if (typeof text !== 'string') return null;
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m) return null;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const ms = Date.UTC(y, mo - 1, d);
-  const back = new Date(ms);
-  if (back.getUTCFullYear() !== y || back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d) return null;
-  const days = Math.round((ms - Date.UTC(1900, 0, 1)) / 86_400_000);
+  const day = readDay(text)?.day;
+  if (!day) return null;
+  const days = daysBetween(FIRST_STEM_DAY, day);
   if (days < 0) return null;
   const index = days % 10;
   return { stem: STEMS[index], element: ELEMENTS[Math.floor(index / 2)] };

@@ -4,8 +4,10 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { requireUser } from '../lib/auth.ts';
 import { likePattern, type Database } from '../lib/db.ts';
+import { dayReader } from '../lib/days.ts';
 import { failure, NOT_FOUND_MESSAGE, ok, refuse } from '../lib/envelope.ts';
 import { newId } from '../lib/ids.ts';
+import { decodedList, decodedMap, jsonObject, type JsonMap } from '../lib/json_body.ts';
 import { timeText } from '../lib/time_text.ts';
 import type { AppEnv, RouteModule } from '../lib/types.ts';
 import { uploadStoreOf } from '../lib/uploads.ts';
@@ -17,47 +19,10 @@ import { firstTextProblem } from '../lib/text_checks.ts';
  * the catalogue, favourite and combination endpoints both have.
  */
 
-export type Json = Record<string, unknown>;
-
 export const BAD_PARAMS_MESSAGE = '请求参数不正确';
 /** The longest name the catalogues and combinations take. */
 export const MAX_NAME = 100;
 export const NOT_YOURS_MESSAGE = '记录不存在';
-
-/** The JSON object of a request body, or undefined when the body is none. */
-export async function jsonObject(c: Context<AppEnv>): Promise<Json | undefined> {
-  let value: unknown;
-  try {
-    value = JSON.parse(await c.req.text());
-  } catch {
-    return undefined;
-  }
-  return isMap(value) ? value : undefined;
-}
-
-export function isMap(value: unknown): value is Json {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** A value that the app sends as JSON text (or, leniently, as the decoded value). */
-export function decodedJson(value: unknown): unknown {
-  if (typeof value !== 'string') return value;
-  try {
-    return JSON.parse(value) as unknown;
-  } catch {
-    return undefined;
-  }
-}
-
-export function decodedMap(value: unknown): Json | undefined {
-  const v = decodedJson(value);
-  return isMap(v) ? v : undefined;
-}
-
-export function decodedList(value: unknown): unknown[] | undefined {
-  const v = decodedJson(value);
-  return Array.isArray(v) ? v : undefined;
-}
 
 /** A finite number from a number or a plain decimal text, else undefined. */
 export function numberOf(value: unknown): number | undefined {
@@ -95,18 +60,13 @@ export function itemIdOf(value: unknown): string | undefined {
   return typeof t === 'string' && /^[A-Za-z0-9_-]{1,40}$/.test(t) ? t : undefined;
 }
 
-const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2}):(\d{2})(?:\.\d{1,6})?)?$/;
+/** The diary day ("yyyy-MM-dd", from the year 100) of a date-time text or a day, and the text without the blanks around it. */
+const readDiaryDay = dayReader({ time: 'optional', isoT: true, fraction: 'digits', trim: true, earliestYear: 100 });
 
 /** The diary day ("yyyy-MM-dd") and the full time text of a date-time text, or undefined. */
 export function diaryDayOf(value: unknown): { day: string; time: string } | undefined {
-  if (typeof value !== 'string') return undefined;
-  const m = DATE_TIME.exec(value.trim());
-  if (!m) return undefined;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const probe = new Date(Date.UTC(y, mo - 1, d));
-  if (probe.getUTCFullYear() !== y || probe.getUTCMonth() !== mo - 1 || probe.getUTCDate() !== d) return undefined;
-  if (m[4] !== undefined && (Number(m[4]) > 23 || Number(m[5]) > 59 || Number(m[6]) > 59)) return undefined;
-  return { day: `${m[1]}-${m[2]}-${m[3]}`, time: value.trim() };
+  const read = readDiaryDay(value);
+  return read ? { day: read.date, time: read.text } : undefined;
 }
 
 export interface Paging {
@@ -125,7 +85,7 @@ export function pagingOf(c: Context<AppEnv>): Paging | undefined {
 }
 
 /** A paged list's "result": the page's records and the page count (0 when there are none). */
-export function pageResult<T>(records: T[], total: number, paging: Paging): Json {
+export function pageResult<T>(records: T[], total: number, paging: Paging): JsonMap {
   return {
     records,
     total,
@@ -252,7 +212,7 @@ export interface ComboDef {
   nameMissing: string;
   photoMissing: string;
   /** The entries as stored, or a refusal's text. */
-  stored(userId: string, entries: unknown[]): Json[] | string;
+  stored(userId: string, entries: unknown[]): JsonMap[] | string;
 }
 
 /**
@@ -267,8 +227,8 @@ export function diaryCatalogueHandlers<R>(
   db: Database,
   t: DiaryTables,
   alias: string,
-  itemMap: (c: Context<AppEnv>, row: R) => Json,
-  comboMap: (c: Context<AppEnv>, row: ComboRow) => Json,
+  itemMap: (c: Context<AppEnv>, row: R) => JsonMap,
+  comboMap: (c: Context<AppEnv>, row: ComboRow) => JsonMap,
 ) {
   const pagedItems = (c: Context<AppEnv>, where: string, args: unknown[]): Response => {
     const paging = pagingOf(c);

@@ -3,6 +3,8 @@ import { requireUser } from '../lib/auth.ts';
 import { migrate, type Database } from '../lib/db.ts';
 import { ok, refuse } from '../lib/envelope.ts';
 import { newId } from '../lib/ids.ts';
+import { decodedList, decodedMap, isMap, jsonObject, type JsonMap } from '../lib/json_body.ts';
+import { dayReply, type DayReply } from '../lib/record_days.ts';
 import { timeText } from '../lib/time_text.ts';
 import type { AppEnv, RouteModule } from '../lib/types.ts';
 import { dayInRange, DIARY_DAY_MESSAGE } from '../lib/reading_checks.ts';
@@ -12,16 +14,12 @@ import {
   amountOf,
   badParams,
   cataloguePictureUrl,
-  decodedList,
-  decodedMap,
   diaryCatalogueHandlers,
   diaryDayOf,
   idOf,
   intOf,
-  isMap,
   isRemovedRow,
   itemIdOf,
-  jsonObject,
   MAX_NAME,
   NOT_YOURS_MESSAGE,
   numberOf,
@@ -33,7 +31,6 @@ import {
   visibleRow,
   type ComboRow,
   type DiaryTables,
-  type Json,
 } from './diary_common.ts';
 
 /**
@@ -176,9 +173,9 @@ function seedCatalogue(db: Database): void {
 }
 
 /** A food as the app reads it; a custom food has no picture and "userDefined" "1". */
-function foodMap(c: Context<AppEnv>, f: FoodRow): Json {
+function foodMap(c: Context<AppEnv>, f: FoodRow): JsonMap {
   const cellulose = numberOf(f.cellulose);
-  const map: Json = {
+  const map: JsonMap = {
     id: f.id,
     name: f.name,
     kcal: f.kcal,
@@ -195,8 +192,8 @@ function foodMap(c: Context<AppEnv>, f: FoodRow): Json {
   return map;
 }
 
-function entryMap(c: Context<AppEnv>, r: RecordRow, food: FoodRow | undefined): Json {
-  const map: Json = {
+function entryMap(c: Context<AppEnv>, r: RecordRow, food: FoodRow | undefined): JsonMap {
+  const map: JsonMap = {
     id: String(r.id),
     foodId: r.food_id,
     unit: r.unit,
@@ -221,11 +218,11 @@ function mealRows(db: Database, userId: string, day: string, meal: Meal): Record
 }
 
 /** The warnings of one meal: each listed pair of which the meal holds both foods, once. */
-function relationsOf(db: Database, rows: RecordRow[]): Json[] {
+function relationsOf(db: Database, rows: RecordRow[]): JsonMap[] {
   const ids = new Set(rows.map((r) => r.food_id));
   const foods = rowsById<FoodRow>(db, TABLES.items, ids);
   return INCOMPATIBLE_FOODS.filter((p) => ids.has(p.relative) && ids.has(p.food)).map((p) => {
-    const rel: Json = {
+    const rel: JsonMap = {
       relativeFoodName: foods.get(p.relative)?.name ?? '',
       foodName: foods.get(p.food)?.name ?? '',
       consequence: p.consequence,
@@ -240,8 +237,8 @@ interface MealFigures {
   carbohydrate: number;
   protein: number;
   fat: number;
-  list: Json[];
-  relations: Json[];
+  list: JsonMap[];
+  relations: JsonMap[];
 }
 
 function mealFigures(c: Context<AppEnv>, db: Database, userId: string, day: string, meal: Meal): MealFigures {
@@ -258,7 +255,7 @@ function mealFigures(c: Context<AppEnv>, db: Database, userId: string, day: stri
   };
 }
 
-function mealSummary(c: Context<AppEnv>, db: Database, userId: string, day: string, meal: Meal): Json {
+function mealSummary(c: Context<AppEnv>, db: Database, userId: string, day: string, meal: Meal): JsonMap {
   const m = mealFigures(c, db, userId, day, meal);
   return {
     timeQuantum: meal,
@@ -288,8 +285,8 @@ function consumeKcalOf(db: Database, userId: string, day: string): number {
   }
 }
 
-function homeData(c: Context<AppEnv>, db: Database, userId: string, day: string): Json {
-  const out: Json = {};
+function homeData(c: Context<AppEnv>, db: Database, replyOfDay: DayReply, userId: string, day: string): JsonMap {
+  const out: JsonMap = {};
   const totals = { carbohydrate: 0, protein: 0, fat: 0 };
   let intake = 0;
   for (const meal of MEALS) {
@@ -323,11 +320,8 @@ function homeData(c: Context<AppEnv>, db: Database, userId: string, day: string)
     ingestedKcal: intake,
     ingestionKcal: Math.max(0, allowance - intake),
     exceedingKcal: Math.max(0, intake - allowance),
-    onRecordList: (
-      db.prepare('SELECT DISTINCT day FROM diet_record WHERE user_id = ? ORDER BY day').all(userId) as { day: string }[]
-    ).map((r) => r.day),
   });
-  return out;
+  return replyOfDay(userId, out);
 }
 
 interface NewRecord {
@@ -408,8 +402,8 @@ function mealOf(value: unknown): Meal | undefined {
 }
 
 /** A stored combination with its entries for one serving, each with its food as the diary shows it. */
-function comboMap(c: Context<AppEnv>, db: Database, row: ComboRow): Json {
-  const entries = (JSON.parse(row.entries) as Json[]).filter(isMap);
+function comboMap(c: Context<AppEnv>, db: Database, row: ComboRow): JsonMap {
+  const entries = (JSON.parse(row.entries) as JsonMap[]).filter(isMap);
   const foods = rowsById<FoodRow>(db, TABLES.items, entries.map((e) => String(e.foodId)));
   const list = entries.flatMap((e) => {
     const food = foods.get(String(e.foodId));
@@ -428,13 +422,14 @@ export const dietRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
   migrate(db, 'diet', SCHEMA);
   seedCatalogue(db);
+  const replyOfDay = dayReply(db, TABLES.records);
   const path = (op: string) => `${DIET_PREFIX}${op}`;
 
   app.get(path('getDietRecordsHomeData'), (c) => {
     const user = requireUser(c);
     const day = diaryDayOf(c.req.query('day'));
     if (!day) return badParams(c);
-    return ok(c, homeData(c, db, user.id, day.day));
+    return ok(c, homeData(c, db, replyOfDay, user.id, day.day));
   });
 
   app.post(path('updateTargetKcal'), async (c) => {
@@ -529,7 +524,7 @@ export const dietRoutes: RouteModule = (app, ctx) => {
       nameMissing: '请填写组合餐名称！',
       photoMissing: '组合餐照片不存在',
       stored: (userId, entries) => {
-        const stored: Json[] = [];
+        const stored: JsonMap[] = [];
         for (const e of entries) {
           // A combination made from a meal may hold what the meal holds.
           const r = recordOf(db, userId, isMap(e) ? { ...e, foodCombinationId: null } : e, ALL_KEPT);

@@ -3,6 +3,8 @@ import { requireUser } from '../lib/auth.ts';
 import { migrate, type Database } from '../lib/db.ts';
 import { ok, refuse } from '../lib/envelope.ts';
 import { newId } from '../lib/ids.ts';
+import { decodedList, decodedMap, isMap, jsonObject, type JsonMap } from '../lib/json_body.ts';
+import { dayReply, type DayReply } from '../lib/record_days.ts';
 import { timeText } from '../lib/time_text.ts';
 import type { AppEnv, RouteModule } from '../lib/types.ts';
 import { dayInRange, DIARY_DAY_MESSAGE } from '../lib/reading_checks.ts';
@@ -11,15 +13,11 @@ import { CATALOGUE_PRODUCTS } from './health_care_catalogue.ts';
 import {
   badParams,
   cataloguePictureUrl,
-  decodedList,
-  decodedMap,
   diaryCatalogueHandlers,
   diaryDayOf,
   idOf,
   intOf,
-  isMap,
   itemIdOf,
-  jsonObject,
   MAX_NAME,
   NOT_YOURS_MESSAGE,
   ownRow,
@@ -29,7 +27,6 @@ import {
   visibleRow,
   type ComboRow,
   type DiaryTables,
-  type Json,
 } from './diary_common.ts';
 
 /**
@@ -144,16 +141,16 @@ function seedCatalogue(db: Database): void {
 }
 
 /** A product as the app reads it: the picture under both "photograph" and "sketch". */
-function productMap(c: Context<AppEnv>, p: ProductRow): Json {
+function productMap(c: Context<AppEnv>, p: ProductRow): JsonMap {
   const picture = cataloguePictureUrl(c, p.picture);
-  const map: Json = { id: p.id, name: p.name, brand: p.brand, type: p.type, photograph: picture, sketch: picture, userDefined: p.owner === null ? '0' : '1' };
+  const map: JsonMap = { id: p.id, name: p.name, brand: p.brand, type: p.type, photograph: picture, sketch: picture, userDefined: p.owner === null ? '0' : '1' };
   if (p.effect !== null) map.effect = p.effect;
   if (p.alias !== null) map.alias = p.alias;
   return map;
 }
 
-function recordMap(c: Context<AppEnv>, r: RecordRow, p: ProductRow | undefined): Json {
-  const map: Json = {
+function recordMap(c: Context<AppEnv>, r: RecordRow, p: ProductRow | undefined): JsonMap {
+  const map: JsonMap = {
     id: String(r.id),
     medicineId: r.medicine_id,
     amount: r.amount,
@@ -170,29 +167,27 @@ function recordMap(c: Context<AppEnv>, r: RecordRow, p: ProductRow | undefined):
   return map;
 }
 
-function rowsToMaps(c: Context<AppEnv>, db: Database, rows: RecordRow[]): Json[] {
+function rowsToMaps(c: Context<AppEnv>, db: Database, rows: RecordRow[]): JsonMap[] {
   const products = rowsById<ProductRow>(db, TABLES.items, rows.map((r) => r.medicine_id));
   return rows.map((r) => recordMap(c, r, products.get(r.medicine_id)));
 }
 
-function recently(c: Context<AppEnv>, db: Database, userId: string): Json | null {
+function recently(c: Context<AppEnv>, db: Database, userId: string): JsonMap | null {
   const row = db
     .prepare('SELECT * FROM care_record WHERE user_id = ? ORDER BY take_time DESC, id DESC LIMIT 1')
     .get(userId) as RecordRow | undefined;
   return row ? rowsToMaps(c, db, [row])[0] : null;
 }
 
-function homeData(c: Context<AppEnv>, db: Database, userId: string, day: string): Json {
-  const out: Json = {};
+function homeData(c: Context<AppEnv>, db: Database, replyOfDay: DayReply, userId: string, day: string): JsonMap {
+  const periods: JsonMap = {};
   for (const period of PERIODS) {
     const rows = db
       .prepare('SELECT * FROM care_record WHERE user_id = ? AND day = ? AND time_quantum = ? ORDER BY id')
       .all(userId, day, period) as RecordRow[];
-    out[PERIOD_KEYS[period]] = rowsToMaps(c, db, rows);
+    periods[PERIOD_KEYS[period]] = rowsToMaps(c, db, rows);
   }
-  out.onRecordList = (
-    db.prepare('SELECT DISTINCT day FROM care_record WHERE user_id = ? ORDER BY day').all(userId) as { day: string }[]
-  ).map((r) => r.day);
+  const out = replyOfDay(userId, periods);
   out.recently = recently(c, db, userId);
   return out;
 }
@@ -231,8 +226,8 @@ function insertRecord(db: Database, userId: string, day: { day: string; time: st
   return Number(info.lastInsertRowid);
 }
 
-function comboMap(c: Context<AppEnv>, db: Database, row: ComboRow): Json {
-  const entries = (JSON.parse(row.entries) as Json[]).filter(isMap);
+function comboMap(c: Context<AppEnv>, db: Database, row: ComboRow): JsonMap {
+  const entries = (JSON.parse(row.entries) as JsonMap[]).filter(isMap);
   const products = rowsById<ProductRow>(db, TABLES.items, entries.map((e) => String(e.medicineId)));
   const list = entries.flatMap((e) => {
     const p = products.get(String(e.medicineId));
@@ -247,13 +242,14 @@ export const healthCareRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
   migrate(db, 'health_care', SCHEMA);
   seedCatalogue(db);
+  const replyOfDay = dayReply(db, TABLES.records);
   const path = (op: string) => `${HEALTH_CARE_PREFIX}${op}`;
 
   app.get(path('getHealthCareRecordsHomeData'), (c) => {
     const user = requireUser(c);
     const day = diaryDayOf(c.req.query('day'));
     if (!day) return badParams(c);
-    return ok(c, homeData(c, db, user.id, day.day));
+    return ok(c, homeData(c, db, replyOfDay, user.id, day.day));
   });
 
   app.post(path('updateHealthCareRecords'), async (c) => {
@@ -297,7 +293,7 @@ export const healthCareRoutes: RouteModule = (app, ctx) => {
     if (records.some((r) => r === undefined)) return badParams(c, '保健记录不正确');
     // The app sends the period's whole list: it replaces what the period held.
     replacePeriod(db, TABLES.records, user.id, day.day, period, records as NewRecord[], (r) => insertRecord(db, user.id, day, period, r));
-    return ok(c, homeData(c, db, user.id, day.day));
+    return ok(c, homeData(c, db, replyOfDay, user.id, day.day));
   });
 
   app.post(path('healthCareRecordsBySearchAdd'), async (c) => {

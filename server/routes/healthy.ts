@@ -1,9 +1,11 @@
-import type { Context } from 'hono';
 import { requireUser } from '../lib/auth.ts';
 import { likePattern, migrate, type MigrationStep } from '../lib/db.ts';
+import { dayReader } from '../lib/days.ts';
 import { BAD_BODY_MESSAGE, ok, refuse } from '../lib/envelope.ts';
+import { isMap, jsonObject } from '../lib/json_body.ts';
+import { dayReply } from '../lib/record_days.ts';
 import { timeText } from '../lib/time_text.ts';
-import type { AppEnv, RouteModule } from '../lib/types.ts';
+import type { RouteModule } from '../lib/types.ts';
 import { dayInRange, DIARY_DAY_MESSAGE } from '../lib/reading_checks.ts';
 import { FEEL_RULE, textProblem } from '../lib/text_checks.ts';
 
@@ -39,33 +41,11 @@ const SCHEMA: readonly MigrationStep[] = [
   CREATE INDEX healthy_records_user_day ON healthy_records(user_id, day);`,
 ];
 
-const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[ T]([01]\d|2[0-3]):([0-5]\d):([0-5]\d)(?:\.(\d{3})(\d{3})?)?)?$/;
-
-function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
-}
-
-/** A date-time text as the app sends it, split into its day ("yyyy-MM-dd") and the text; null when it is none. */
-export function dayOfDateTime(value: unknown): { day: string; text: string } | null {
-  if (typeof value !== 'string') return null;
-  const m = DATE_TIME.exec(value);
-  if (!m) return null;
-  const year = Number(m[1]);
-  const month = Number(m[2]);
-  const day = Number(m[3]);
-  if (year < 1900 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
-  return { day: `${m[1]}-${m[2]}-${m[3]}`, text: value };
-}
-
-async function jsonObject(c: Context<AppEnv>): Promise<Record<string, unknown> | undefined> {
-  let value: unknown;
-  try {
-    value = JSON.parse(await c.req.text());
-  } catch {
-    return undefined;
-  }
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
-}
+/**
+ * A date-time text as the app sends it ("day", "discoveryTime"), or its day
+ * alone; taken as sent, from the year 1900. Its day keys the record.
+ */
+const readSymptomDay = dayReader({ time: 'optional', isoT: true, fraction: 'milli', earliestYear: 1900 });
 
 type Row = Record<string, unknown>;
 
@@ -92,7 +72,7 @@ export const healthyRoutes: RouteModule = (app, ctx) => {
     `SELECT ${recordCols} FROM healthy_records r JOIN tcm_symptoms s ON s.key = r.symptom_key
      WHERE r.user_id = ? AND r.day = ? ORDER BY r.id`,
   );
-  const recordDays = db.prepare('SELECT DISTINCT day FROM healthy_records WHERE user_id = ? ORDER BY day');
+  const replyOfDay = dayReply(db, 'healthy_records');
 
   const sectionsOf = (groupId: string): Row[] =>
     (sections.all(groupId) as { id: number; title: string }[]).map((s) => ({
@@ -120,24 +100,21 @@ export const healthyRoutes: RouteModule = (app, ctx) => {
 
   app.get(HEALTHY_HOME_PATH, (c) => {
     const user = requireUser(c);
-    const day = dayOfDateTime(c.req.query('day'));
+    const day = readSymptomDay(c.req.query('day'));
     if (!day) return refuse(c, 500, BAD_DAY_MESSAGE);
-    return ok(c, {
-      symptomRecordsList: recordsOfDay.all(user.id, day.day),
-      onRecordList: (recordDays.all(user.id) as { day: string }[]).map((r) => r.day),
-    });
+    return ok(c, replyOfDay(user.id, { symptomRecordsList: recordsOfDay.all(user.id, day.date) }));
   });
 
   app.post(SAVE_HEALTHY_PATH, async (c) => {
     const user = requireUser(c);
     const body = await jsonObject(c);
     if (!body) return refuse(c, 500, BAD_BODY_MESSAGE);
-    const when = dayOfDateTime(body.discoveryTime);
+    const when = readSymptomDay(body.discoveryTime);
     if (!when) return refuse(c, 500, BAD_DAY_MESSAGE);
-    if (!dayInRange(when.day)) return refuse(c, 500, DIARY_DAY_MESSAGE);
+    if (!dayInRange(when.date)) return refuse(c, 500, DIARY_DAY_MESSAGE);
     const record = body.healthyRecords;
-    if (record === null || typeof record !== 'object' || Array.isArray(record)) return refuse(c, 500, BAD_BODY_MESSAGE);
-    const { symptomsDiseaseId, feel } = record as Record<string, unknown>;
+    if (!isMap(record)) return refuse(c, 500, BAD_BODY_MESSAGE);
+    const { symptomsDiseaseId, feel } = record;
     if (typeof symptomsDiseaseId !== 'string' && typeof symptomsDiseaseId !== 'number') {
       return refuse(c, 500, UNKNOWN_SYMPTOM_MESSAGE);
     }
@@ -146,7 +123,7 @@ export const healthyRoutes: RouteModule = (app, ctx) => {
     if (feelRefusal) return refuse(c, 500, feelRefusal);
     const symptom = symptomByKey.get(String(symptomsDiseaseId)) as { key: string } | undefined;
     if (!symptom) return refuse(c, 500, UNKNOWN_SYMPTOM_MESSAGE);
-    const id = insert.run(user.id, when.day, when.text, symptom.key, feel ?? '', timeText()).lastInsertRowid;
+    const id = insert.run(user.id, when.date, when.text, symptom.key, feel ?? '', timeText()).lastInsertRowid;
     return ok(c, recordById.get(id, user.id));
   });
 };

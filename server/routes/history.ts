@@ -1,6 +1,7 @@
 import type { Context } from 'hono';
 import { requireUser } from '../lib/auth.ts';
 import { migrate, type Database } from '../lib/db.ts';
+import { addDays, daysInMonth, dayText, readDay, weekdayOf, type Day } from '../lib/days.ts';
 import { ok, refuse } from '../lib/envelope.ts';
 import { JsonReplyCache } from '../lib/reply_cache.ts';
 import type { AppEnv, RouteModule } from '../lib/types.ts';
@@ -61,62 +62,17 @@ const SCHEMA: readonly string[] = [
 
 type Identify = 'd' | 'w' | 'm' | 'y';
 
-/** A calendar day, counted on a clock without zones (the texts are local times). */
-interface Day {
-  y: number;
-  m: number;
-  d: number;
-}
-
-const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
-const DAY_MS = 86_400_000;
-
-function pad(n: number, width = 2): string {
-  return String(n).padStart(width, '0');
-}
-
-function dayText(day: Day): string {
-  return `${pad(day.y, 4)}-${pad(day.m)}-${pad(day.d)}`;
-}
-
-function dayOfMs(ms: number): Day {
-  const t = new Date(ms);
-  return { y: t.getUTCFullYear(), m: t.getUTCMonth() + 1, d: t.getUTCDate() };
-}
-
-function msOfDay(day: Day): number {
-  const t = new Date(0);
-  t.setUTCFullYear(day.y, day.m - 1, day.d);
-  return t.getTime();
-}
-
-/** A real calendar day from "yyyy-MM-dd", or null. */
-export function parseDay(text: unknown): Day | null {
-  if (typeof text !== 'string') return null;
-  const match = DAY_TEXT.exec(text);
-  if (!match) return null;
-  const day = { y: Number(match[1]), m: Number(match[2]), d: Number(match[3]) };
-  const back = dayOfMs(msOfDay(day));
-  return back.y === day.y && back.m === day.m && back.d === day.d ? day : null;
-}
-
-function addDays(day: Day, n: number): Day {
-  return dayOfMs(msOfDay(day) + n * DAY_MS);
-}
-
 /** The first and last day of the period of `day`; weeks run Monday to Sunday. */
 export function periodDays(identify: Identify, day: Day): { first: Day; last: Day } {
   switch (identify) {
     case 'd':
       return { first: day, last: day };
     case 'w': {
-      const weekday = (new Date(msOfDay(day)).getUTCDay() + 6) % 7;
-      const first = addDays(day, -weekday);
+      const first = addDays(day, -weekdayOf(day));
       return { first, last: addDays(first, 6) };
     }
     case 'm': {
-      const first = { y: day.y, m: day.m, d: 1 };
-      return { first, last: addDays({ y: day.m === 12 ? day.y + 1 : day.y, m: day.m === 12 ? 1 : day.m + 1, d: 1 }, -1) };
+      return { first: { y: day.y, m: day.m, d: 1 }, last: { y: day.y, m: day.m, d: daysInMonth(day.y, day.m) } };
     }
     case 'y':
       return { first: { y: day.y, m: 1, d: 1 }, last: { y: day.y, m: 12, d: 31 } };
@@ -129,7 +85,7 @@ interface Query {
 }
 
 function queryOf(c: Context<AppEnv>, withIdentify: boolean): Query | null {
-  const day = parseDay(c.req.query('day'));
+  const day = readDay(c.req.query('day'))?.day;
   if (!day) return null;
   if (!withIdentify) return { identify: 'd', day };
   const identify = c.req.query('identify');
@@ -260,7 +216,7 @@ function stepList(db: Database, userId: string, q: Query) {
 /** "7小时05分钟". */
 export function sleepDurationText(minutes: number): string {
   const m = Math.max(0, Math.round(minutes));
-  return `${Math.floor(m / 60)}小时${pad(m % 60)}分钟`;
+  return `${Math.floor(m / 60)}小时${String(m % 60).padStart(2, '0')}分钟`;
 }
 
 function shares(m: Minutes): [string, string, string] {

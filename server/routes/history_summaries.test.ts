@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { startTestServer, type TestServer } from '../testing.ts';
 import type { Database } from '../lib/db.ts';
-import { HISTORY_PATHS, parseDay, periodDays, sleepDurationText } from './history.ts';
+import { readDay } from '../lib/days.ts';
+import { HISTORY_PATHS, periodDays, sleepDurationText } from './history.ts';
 import { MAIN_LATEST_DATA_PATH } from './digital_life.ts';
 import { MANUAL_ENTRY_PATHS } from './manual_entry.ts';
 import {
@@ -59,7 +60,7 @@ type Identify = 'w' | 'm' | 'y';
 
 /** The text ranges [from, to) of a period's days (a year: its months) and their stamps. */
 function buckets(identify: Identify, day: string): { from: string; to: string; stamp: string }[] {
-  const { first, last } = periodDays(identify, parseDay(day)!);
+  const { first, last } = periodDays(identify, readDay(day)!.day);
   const text = (d: { y: number; m: number; d: number }) =>
     `${String(d.y).padStart(4, '0')}-${String(d.m).padStart(2, '0')}-${String(d.d).padStart(2, '0')}`;
   const out: { from: string; to: string; stamp: string }[] = [];
@@ -123,7 +124,7 @@ function rawNights(db: Database, userId: string): { day: string; deep: number; l
 }
 
 function rawSleep(db: Database, userId: string, identify: Identify, day: string) {
-  const { first, last } = periodDays(identify, parseDay(day)!);
+  const { first, last } = periodDays(identify, readDay(day)!.day);
   const firstDay = text(Date.UTC(first.y, first.m - 1, first.d)).slice(0, 10);
   const lastDay = text(Date.UTC(last.y, last.m - 1, last.d)).slice(0, 10);
   const days = new Map<string, { night: string; deep: number; light: number; wake: number }>();

@@ -3,6 +3,7 @@ import type { Context, Hono } from 'hono';
 import { migrate, type Database } from '../lib/db.ts';
 import { ok, refuse } from '../lib/envelope.ts';
 import { newId } from '../lib/ids.ts';
+import { jsonMapOf, type JsonMap } from '../lib/json_body.ts';
 import { DEMO_PHONE, DEMO_USER_ID } from '../lib/settings.ts';
 import { timeText } from '../lib/time_text.ts';
 import type { AppEnv, RouteModule } from '../lib/types.ts';
@@ -105,16 +106,9 @@ export function bindWechatAccount(db: Database, uuid: string, userId: string): v
   db.prepare('UPDATE wechat_accounts SET user_id = ? WHERE uuid = ?').run(userId, uuid);
 }
 
-async function jsonBody(c: Context<AppEnv>): Promise<Record<string, unknown>> {
-  const text = await c.req.text();
-  if (!text) return {};
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return {};
-  }
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+/** The JSON object of the body, or an empty one when it is none; a body that cannot be read fails the request. */
+async function jsonBody(c: Context<AppEnv>): Promise<JsonMap> {
+  return jsonMapOf(await c.req.text()) ?? {};
 }
 
 /** WeChat login replies carry code 0 on success. */

@@ -1,7 +1,9 @@
 import type { Context } from 'hono';
 import { requireUser } from '../lib/auth.ts';
 import type { Database } from '../lib/db.ts';
+import { readDateTime } from '../lib/days.ts';
 import { ok, refuse } from '../lib/envelope.ts';
+import { decodedMap, jsonObject, type JsonMap } from '../lib/json_body.ts';
 import { READING_TIME_MESSAGE, readingTimesAcceptable } from '../lib/reading_checks.ts';
 import { timeText } from '../lib/time_text.ts';
 import type { AppEnv, RouteModule } from '../lib/types.ts';
@@ -27,19 +29,7 @@ export const MANUAL_ENTRY_PATHS = {
 export const BAD_ENTRY_MESSAGE = '记录格式不正确';
 export const ADDED_MESSAGE = '添加成功！';
 
-const TIME = /^(\d{4})-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01]) ([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
 const NUMBER_TEXT = /^\d{1,3}(\.\d{1,2})?$/;
-
-function daysInMonth(year: number, month: number): number {
-  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
-  return [4, 6, 9, 11].includes(month) ? 30 : 31;
-}
-
-function timeOf(v: unknown): string | null {
-  if (typeof v !== 'string') return null;
-  const m = TIME.exec(v);
-  return m !== null && Number(m[3]) <= daysInMonth(Number(m[1]), Number(m[2])) ? v : null;
-}
 
 /** A number sent as a JSON number or a plain decimal text, within [min, max]; whole when `whole`. */
 function numberOf(v: unknown, min: number, max: number, whole: boolean): number | null {
@@ -83,31 +73,17 @@ const KINDS: readonly EntryKind[] = [
   },
 ];
 
-async function recordOf(c: Context<AppEnv>, key: string): Promise<Record<string, unknown> | null> {
-  let body: unknown;
-  try {
-    body = await c.req.json();
-  } catch {
-    return null;
-  }
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) return null;
-  let record = (body as Record<string, unknown>)[key];
-  if (typeof record === 'string') {
-    try {
-      record = JSON.parse(record);
-    } catch {
-      return null;
-    }
-  }
-  return record !== null && typeof record === 'object' && !Array.isArray(record) ? (record as Record<string, unknown>) : null;
+/** The record under the body's key: its JSON text, or the object itself. */
+async function recordOf(c: Context<AppEnv>, key: string): Promise<JsonMap | null> {
+  return decodedMap((await jsonObject(c))?.[key]) ?? null;
 }
 
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f]/;
 
-function store(db: Database, userId: string, kind: EntryKind, record: Record<string, unknown>): boolean {
+function store(db: Database, userId: string, kind: EntryKind, record: JsonMap): boolean {
   const imei = record.imei;
-  const time = timeOf(record.createTime);
+  const time = readDateTime(record.createTime)?.text ?? null;
   if (typeof imei !== 'string' || imei.length > 64 || CONTROL.test(imei) || time === null) return false;
   const values: number[] = [];
   for (const v of kind.values) {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createPhoneUser } from '../lib/users.ts';
 import { startTestServer, type TestServer } from '../testing.ts';
-import { dayOfText } from './comfort_days.ts';
+import { readComfortDay } from './comfort_days.ts';
 import { forecastCycles, MENSTRUATION_PATHS, type CycleMarks } from './menstruation.ts';
 
 type Body = Record<string, unknown>;
@@ -33,7 +33,7 @@ function newUser(): string {
 
 const setLength = (type: unknown, value: unknown, token?: string) => call(MENSTRUATION_PATHS.length, { type, value }, token);
 const mark = (type: string, time: string, mId: string, token?: string) => call(MENSTRUATION_PATHS.mark, { type, time, mId }, token);
-const day = (text: string) => dayOfText(text)!;
+const day = (text: string) => readComfortDay(text)!.day;
 
 describe('menstruation home and lengths', () => {
   it('answers code 500 until both lengths are set, then the lengths as texts', async () => {

@@ -5,7 +5,9 @@ import { newId } from '../lib/ids.ts';
 import { timeText } from '../lib/time_text.ts';
 import type { RouteModule } from '../lib/types.ts';
 import { dayInRange, DIARY_DAY_MESSAGE } from '../lib/reading_checks.ts';
-import { addDays, dayOfText, daysBetween, dayText, jsonObject, type Day } from './comfort_days.ts';
+import { addDays, daysBetween, dayText, type Day } from '../lib/days.ts';
+import { jsonObject } from '../lib/json_body.ts';
+import { readComfortDay } from './comfort_days.ts';
 
 /**
  * The menstruation records. The user keeps two lengths (the cycle and the
@@ -170,8 +172,8 @@ export const menstruationRoutes: RouteModule = (app, { db }) => {
   const marksOf = (userId: string): CycleMarks[] =>
     (cyclesOf.all(userId) as { id: string; start_day: string; end_day: string | null }[]).map((r) => ({
       id: r.id,
-      start: dayOfText(r.start_day)!,
-      end: r.end_day === null ? null : dayOfText(r.end_day),
+      start: readComfortDay(r.start_day)!.day,
+      end: r.end_day === null ? null : (readComfortDay(r.end_day)?.day ?? null),
     }));
 
   app.get(MENSTRUATION_PATHS.home, (c) => {
@@ -201,7 +203,7 @@ export const menstruationRoutes: RouteModule = (app, { db }) => {
     const user = requireUser(c);
     const body = await jsonObject(c);
     if (!body) return refuse(c, 500, BAD_BODY_MESSAGE);
-    const day = dayOfText(body.time);
+    const day = readComfortDay(body.time)?.day;
     const mId = typeof body.mId === 'string' ? body.mId.trim() : null;
     if (!day || mId === null || (body.type !== 'start' && body.type !== 'end')) return refuse(c, 500, BAD_MARK_MESSAGE);
     if (!dayInRange(dayText(day))) return refuse(c, 500, DIARY_DAY_MESSAGE);

@@ -1,6 +1,7 @@
 import { requireUser } from '../lib/auth.ts';
 import { likePattern, migrate, type Database, type MigrationStep } from '../lib/db.ts';
 import { ok, refuse } from '../lib/envelope.ts';
+import { parsedJson } from '../lib/json_body.ts';
 import type { RouteModule } from '../lib/types.ts';
 import { HERBS, PRESCRIPTIONS, SYMPTOM_GROUPS } from './tcm_seed.ts';
 
@@ -134,12 +135,7 @@ function positiveInt(value: string | undefined, fallback: number): number | null
  */
 export function symptomList(text: string | undefined): string[] | null {
   if (typeof text !== 'string') return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
+  const value = parsedJson(text);
   if (!Array.isArray(value) || value.length === 0 || value.length > MAX_SYMPTOMS) return null;
   const out: string[] = [];
   for (const v of value) {

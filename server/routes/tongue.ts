@@ -1,6 +1,7 @@
 import { requireUser } from '../lib/auth.ts';
 import { migrate } from '../lib/db.ts';
 import { ok, refuse } from '../lib/envelope.ts';
+import { jsonObject } from '../lib/json_body.ts';
 import type { RouteModule } from '../lib/types.ts';
 import { timeText } from '../lib/time_text.ts';
 import { discardForm, MULTIPART_OVERHEAD, readUploadForm } from '../lib/upload_form.ts';
@@ -176,8 +177,8 @@ export const tongueRoutes: RouteModule = (app, ctx) => {
 
   app.post(TONGUE_PATHS.remove, async (c) => {
     const user = requireUser(c);
-    const body = (await c.req.json().catch(() => null)) as { timestamp?: unknown } | null;
-    const timestamp = body && typeof body.timestamp === 'string' ? body.timestamp : '';
+    const sent = (await jsonObject(c))?.timestamp;
+    const timestamp = typeof sent === 'string' ? sent : '';
     const gone =
       timestamp === ''
         ? undefined
@@ -193,8 +194,7 @@ export const tongueRoutes: RouteModule = (app, ctx) => {
   if (ctx.standInCodes) {
     app.post(TONGUE_PATHS.standInPolls, async (c) => {
       const user = requireUser(c);
-      const body = (await c.req.json().catch(() => null)) as { polls?: unknown } | null;
-      const polls = body?.polls;
+      const polls = (await jsonObject(c))?.polls;
       if (typeof polls !== 'number' || !Number.isInteger(polls) || polls < 0 || polls > MAX_POLLS) {
         return refuse(c, 500, '次数不正确');
       }

@@ -6,7 +6,9 @@ import { timeText } from '../lib/time_text.ts';
 import type { RouteModule } from '../lib/types.ts';
 import { dayInRange, DIARY_DAY_MESSAGE } from '../lib/reading_checks.ts';
 import { FEEL_RULE, textProblem } from '../lib/text_checks.ts';
-import { dayOfText, dayText, idText, jsonObject } from './comfort_days.ts';
+import { isMap, jsonObject } from '../lib/json_body.ts';
+import { dayReply } from '../lib/record_days.ts';
+import { idText, readComfortDay } from './comfort_days.ts';
 
 /**
  * The urination notes: a small catalogue of urination symptoms in groups
@@ -142,7 +144,7 @@ export const urineShorthandRoutes: RouteModule = (app, { db }) => {
   const symptomExists = db.prepare('SELECT 1 FROM urine_symptoms WHERE id = ?');
   const dayRecords = db.prepare(`${RECORD_SELECT} WHERE r.user_id = ? AND r.day = ? ORDER BY r.created, r.id`);
   const recordById = db.prepare(`${RECORD_SELECT} WHERE r.user_id = ? AND r.id = ?`);
-  const recordDays = db.prepare('SELECT DISTINCT day FROM urine_records WHERE user_id = ? ORDER BY day');
+  const replyOfDay = dayReply(db, 'urine_records');
   const insert = db.prepare(
     'INSERT INTO urine_records (id, user_id, urine_id, feel, discovery_time, day, created) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
@@ -153,11 +155,10 @@ export const urineShorthandRoutes: RouteModule = (app, { db }) => {
 
   app.get(URINE_PATHS.home, (c) => {
     const user = requireUser(c);
-    const day = dayOfText(c.req.query('day'));
+    const day = readComfortDay(c.req.query('day'))?.date;
     if (!day) return refuse(c, 500, BAD_DAY_MESSAGE);
-    const records = (dayRecords.all(user.id, dayText(day)) as RecordRow[]).map(recordOf);
-    const days = (recordDays.all(user.id) as { day: string }[]).map((r) => r.day);
-    return ok(c, { urineRecordsList: records, onRecordList: days });
+    const records = (dayRecords.all(user.id, day) as RecordRow[]).map(recordOf);
+    return ok(c, replyOfDay(user.id, { urineRecordsList: records }));
   });
 
   app.get(URINE_PATHS.search, (c) => {
@@ -182,19 +183,19 @@ export const urineShorthandRoutes: RouteModule = (app, { db }) => {
     const user = requireUser(c);
     const body = await jsonObject(c);
     const note = body?.urineRecords;
-    if (!body || note === null || typeof note !== 'object' || Array.isArray(note)) return refuse(c, 500, BAD_BODY_MESSAGE);
-    const { urineId, feel } = note as Record<string, unknown>;
+    if (!body || !isMap(note)) return refuse(c, 500, BAD_BODY_MESSAGE);
+    const { urineId, feel } = note;
     const time = typeof body.discoveryTime === 'string' ? body.discoveryTime.trim() : '';
-    const day = dayOfText(time);
+    const day = readComfortDay(time)?.date;
     if (!day) return refuse(c, 500, BAD_DAY_MESSAGE);
-    if (!dayInRange(dayText(day))) return refuse(c, 500, DIARY_DAY_MESSAGE);
+    if (!dayInRange(day)) return refuse(c, 500, DIARY_DAY_MESSAGE);
     const symptom = idText(urineId);
     if (symptom === null || !symptomExists.get(symptom)) return refuse(c, 500, UNKNOWN_SYMPTOM_MESSAGE);
     if (feel !== undefined && feel !== null && typeof feel !== 'string') return refuse(c, 500, BAD_BODY_MESSAGE);
     const feelRefusal = textProblem(feel, FEEL_RULE);
     if (feelRefusal) return refuse(c, 500, feelRefusal);
     const id = newId();
-    insert.run(id, user.id, symptom, feel ?? '', time, dayText(day), timeText());
+    insert.run(id, user.id, symptom, feel ?? '', time, day, timeText());
     return ok(c, recordOf(recordById.get(user.id, id) as RecordRow));
   });
 
@@ -202,8 +203,8 @@ export const urineShorthandRoutes: RouteModule = (app, { db }) => {
     const user = requireUser(c);
     const body = await jsonObject(c);
     const note = body?.urineRecords;
-    if (!body || note === null || typeof note !== 'object' || Array.isArray(note)) return refuse(c, 500, BAD_BODY_MESSAGE);
-    const id = idText((note as Record<string, unknown>).id);
+    if (!body || !isMap(note)) return refuse(c, 500, BAD_BODY_MESSAGE);
+    const id = idText(note.id);
     // Another user's note reads as one that does not exist.
     if (id === null || remove.run(user.id, id).changes === 0) return refuse(c, 500, UNKNOWN_RECORD_MESSAGE);
     return ok(c, null, '删除成功');

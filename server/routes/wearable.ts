@@ -1,11 +1,12 @@
 import type { Statement } from 'better-sqlite3';
-import type { Context } from 'hono';
 import { requireUser } from '../lib/auth.ts';
 import { migrate, type Database } from '../lib/db.ts';
+import { readDateTime } from '../lib/days.ts';
 import { ok, refuse } from '../lib/envelope.ts';
+import { decodedJson, isMap, jsonObject } from '../lib/json_body.ts';
 import { parseShaped } from '../lib/json_shape.ts';
 import { readingTimesAcceptable } from '../lib/reading_checks.ts';
-import type { AppEnv, RouteModule } from '../lib/types.ts';
+import type { RouteModule } from '../lib/types.ts';
 import { timeText } from '../lib/time_text.ts';
 import { nextTurn } from '../lib/turns.ts';
 import { refreshSummaries } from './history_summaries.ts';
@@ -35,22 +36,9 @@ export const BAD_LIST_MESSAGE = '上传的数据格式不正确';
 export const TOO_MUCH_MESSAGE = '上传的数据过多';
 export const BAD_ECG_FILE_MESSAGE = '心电文件不存在';
 
-const TIME = /^(\d{4})-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01]) ([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
 const DECIMAL_TEXT = /^-?\d{1,3}(\.\d{1,2})?$/;
 /** A number sent as text: digits, with an optional sign and decimal part, nothing else. */
 const NUMBER_TEXT = /^-?\d{1,15}(\.\d{1,15})?$/;
-
-function daysInMonth(year: number, month: number): number {
-  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
-  return [4, 6, 9, 11].includes(month) ? 30 : 31;
-}
-
-/** A "yyyy-MM-dd HH:mm:ss" text of a date-time that exists on the calendar. */
-function isTimeText(v: unknown): v is string {
-  if (typeof v !== 'string') return false;
-  const m = TIME.exec(v);
-  return m !== null && Number(m[3]) <= daysInMonth(Number(m[1]), Number(m[2]));
-}
 
 type Value = string | number;
 type FieldKind = 'time' | 'int' | 'number' | 'decimalText' | 'text' | 'optionalTime';
@@ -198,10 +186,10 @@ function fieldValue(record: Record<string, unknown>, field: Field): Value | null
   const v = record[field.key];
   switch (field.kind) {
     case 'time':
-      return isTimeText(v) ? v : undefined;
+      return readDateTime(v)?.text;
     case 'optionalTime':
       if (v === undefined || v === null) return null;
-      return isTimeText(v) ? v : undefined;
+      return readDateTime(v)?.text;
     case 'int':
     case 'number': {
       const n = typeof v === 'string' ? (NUMBER_TEXT.test(v) ? Number(v) : undefined) : v;
@@ -227,21 +215,14 @@ export type ParsedList = { rows: (Value | null)[][]; skipped: number } | { refus
  * refusal's message when the list itself is out of shape or too long.
  */
 export function parseReadings(kind: WearableKind, list: unknown): ParsedList {
-  let items = list;
-  if (typeof items === 'string') {
-    try {
-      items = JSON.parse(items);
-    } catch {
-      return { refusal: BAD_LIST_MESSAGE };
-    }
-  }
+  const items = decodedJson(list);
   if (!Array.isArray(items)) return { refusal: BAD_LIST_MESSAGE };
   if (items.length > MAX_RECORDS) return { refusal: TOO_MUCH_MESSAGE };
   const def = KINDS[kind];
   const rows: (Value | null)[][] = [];
   let skipped = 0;
   for (const item of items) {
-    const row = item !== null && typeof item === 'object' && !Array.isArray(item) ? rowOf(def, item as Record<string, unknown>) : undefined;
+    const row = isMap(item) ? rowOf(def, item) : undefined;
     if (row) rows.push(row);
     else skipped++;
   }
@@ -325,7 +306,7 @@ export async function storeBatch(db: Database, userId: string, kind: WearableKin
     for (let n = 0; at < items.length; n++) {
       if (n % 32 === 0 && n > 0 && performance.now() - started >= PIECE_MS) break;
       const item = items[at++];
-      const row = item !== null && typeof item === 'object' && !Array.isArray(item) ? rowOf(def, item as Record<string, unknown>) : undefined;
+      const row = isMap(item) ? rowOf(def, item) : undefined;
       if (!row) {
         skipped++;
         continue;
@@ -356,23 +337,14 @@ const LIST_SHAPE = '[{';
 async function batchList(text: string, listKey: string): Promise<unknown[] | { refusal: string }> {
   await nextTurn();
   const body = parseShaped(text, BODY_SHAPE);
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) return { refusal: BAD_LIST_MESSAGE };
-  let list = (body as Record<string, unknown>)[listKey];
+  if (!isMap(body)) return { refusal: BAD_LIST_MESSAGE };
+  let list = body[listKey];
   if (typeof list === 'string') {
     await nextTurn();
     list = parseShaped(list, LIST_SHAPE);
   }
   if (!Array.isArray(list)) return { refusal: BAD_LIST_MESSAGE };
   return list.length > MAX_RECORDS ? { refusal: TOO_MUCH_MESSAGE } : list;
-}
-
-async function jsonBody(c: Context<AppEnv>): Promise<Record<string, unknown> | undefined> {
-  try {
-    const body: unknown = await c.req.json();
-    return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 function fileOwnedBy(db: Database, userId: string, path: string): boolean {
@@ -394,8 +366,6 @@ export function storedReadings(db: Database, userId: string, kind: WearableKind)
     return out;
   });
 }
-
-export const WEARABLE_KINDS: readonly WearableKind[] = Object.keys(KINDS) as WearableKind[];
 
 export const wearableRoutes: RouteModule = (app, ctx) => {
   migrate(ctx.db, 'wearable', SCHEMA);
@@ -423,9 +393,9 @@ export const wearableRoutes: RouteModule = (app, ctx) => {
   // One record: the default JSON body limit holds.
   app.post(ADD_ECG_PATH, async (c) => {
     const user = requireUser(c);
-    const body = await jsonBody(c);
+    const body = await jsonObject(c);
     const raw = body?.ecg;
-    const parsed = raw === undefined ? undefined : parseReadings('ecg', [typeof raw === 'string' ? safeParse(raw) : raw]);
+    const parsed = raw === undefined ? undefined : parseReadings('ecg', [decodedJson(raw)]);
     const rows = parsed && 'rows' in parsed ? parsed.rows : undefined;
     if (!rows || rows.length !== 1) return refuse(c, 500, BAD_LIST_MESSAGE);
     const dataPoint = rows[0][KINDS.ecg.fields.findIndex((f) => f.key === 'dataPoint')];
@@ -436,11 +406,3 @@ export const wearableRoutes: RouteModule = (app, ctx) => {
     return ok(c, null, '添加成功！');
   });
 };
-
-function safeParse(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}

@@ -127,6 +127,15 @@ const BLOCKS: readonly Block[] = [
   { command: 0x11, key: 0x0c, when: finalOnly, handle: onEcgNotice },
 ];
 
+/** The blocks of each command and key (command * 256 + key), in the order of BLOCKS. */
+const BLOCKS_BY_FRAME = new Map<number, Block[]>();
+for (const block of BLOCKS) {
+  const at = block.command * 256 + block.key;
+  const list = BLOCKS_BY_FRAME.get(at);
+  if (list) list.push(block);
+  else BLOCKS_BY_FRAME.set(at, [block]);
+}
+
 function runBlock(block: Block, r: FrameReader): void {
   const counter = r.isFinal ? block.counter : undefined;
   if (counter !== undefined && !block.counterAfter) advanceCounter(counter);
@@ -150,8 +159,9 @@ export function dispatchFrame(bytes: readonly number[]): void {
     beanManager.markIncomplete('sleep');
     return;
   }
-  for (const block of BLOCKS) {
-    if (block.command !== command || block.key !== key) continue;
+  const blocks = BLOCKS_BY_FRAME.get(command * 256 + key);
+  if (blocks === undefined) return;
+  for (const block of blocks) {
     if (block.when && !block.when(r)) continue;
     runBlock(block, r);
   }

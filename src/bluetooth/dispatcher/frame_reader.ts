@@ -126,8 +126,19 @@ export class FrameReader {
 export function toFrameBytes(data: unknown): readonly number[] | null {
   if (data instanceof Uint8Array) return Array.from(data);
   if (!Array.isArray(data)) return null;
+  const n = data.length;
+  // Four values a step while all are bytes (a byte value equals its own low
+  // 8 bits); from the first step that holds anything else, one at a time.
+  let i = 0;
+  for (; i + 3 < n; i += 4) {
+    const a: unknown = data[i];
+    const b: unknown = data[i + 1];
+    const c: unknown = data[i + 2];
+    const d: unknown = data[i + 3];
+    if (a !== ((a as number) & 0xff) || b !== ((b as number) & 0xff) || c !== ((c as number) & 0xff) || d !== ((d as number) & 0xff)) break;
+  }
   let bytes = true;
-  for (let i = 0; i < data.length; i++) {
+  for (; i < n; i++) {
     const v: unknown = data[i];
     // A byte value equals its own low 8 bits; anything else is looked at closer.
     if (v === ((v as number) & 0xff)) continue;

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { setLogSink } from '../../platform/adapters/logger';
 import { memoryPreferenceBackend } from '../../platform/adapters/preferences_store';
 import { HalvoSharedPreference, usePreferenceBackend } from '../../utils/halvo_shared_preference';
@@ -10,7 +11,9 @@ import {
   ackOwner,
   decodeAcked,
   encodeAcked,
+  WatchAcks,
 } from './acked_readings';
+import { MapWatchAcks } from '../testing/acked_map_reference';
 
 const two = (n: number) => String(n).padStart(2, '0');
 const text = (t: number) => {
@@ -113,5 +116,110 @@ describe('acknowledged readings', () => {
     expect(acked.size('heart', ackOwner('u-0', 'w'))).toBe(0);
     expect(acked.size('heart', ackOwner('u-1', 'w'))).toBe(1);
     vi.useRealTimers();
+  });
+});
+
+describe('the store by day', () => {
+  const DAY = fc.constantFrom('2024-02-28', '2024-02-29', '2024-03-01', '2024-12-31', '2025-01-01');
+  const VALUE = fc.constantFrom('', '', '', '500', '1|2024-03-01 05:00:00', '%,;=~', 'x=1');
+  // Texts that are no reading of the calendar, or no time text at all, go where the earlier store put them.
+  const ODD = ['', 'odd;key=1', '2024-03-01T08:00:00', '2024-03-01 08:00', '2024-13-45 99:99:99', '2024-03-01 00:99:00', '2024-03-01 01:00:00x'];
+  const clockText = (seconds: number) => `${two(Math.floor(seconds / 3600))}:${two(Math.floor(seconds / 60) % 60)}:${two(seconds % 60)}`;
+  const time = fc.tuple(DAY, fc.integer({ min: 0, max: 86_399 })).map(([day, s]) => `${day} ${clockText(s)}`);
+
+  /** Readings at one interval from a time of a day, as a transfer brings them. */
+  const run = fc
+    .record({ day: DAY, step: fc.constantFrom(1, 7, 60, 300, 3600), start: fc.integer({ min: 0, max: 86_399 }), n: fc.oneof(fc.nat(12), fc.nat(400)) })
+    .map(({ day, step, start, n }) => Array.from({ length: n }, (_, i) => start + i * step).filter((s) => s < 86_400).map((s) => `${day} ${clockText(s)}`));
+
+  /** A batch as a transfer or a reply brings it: runs, scattered times, repeats and odd keys, in any order, with values or without. */
+  const batch = fc
+    .tuple(fc.array(run, { minLength: 1, maxLength: 3 }), fc.array(fc.oneof(time, fc.constantFrom(...ODD)), { maxLength: 4 }), fc.array(fc.nat(), { maxLength: 4 }))
+    .map(([runs, extra, repeats]) => {
+      const keys = [...runs.flat(), ...extra];
+      for (const r of repeats) if (keys.length > 0) keys.push(keys[r % keys.length]);
+      return keys;
+    })
+    .chain((keys) =>
+      fc.tuple(
+        fc.oneof(fc.constant(keys), fc.constant([...keys].reverse()), fc.shuffledSubarray(keys, { minLength: keys.length, maxLength: keys.length })),
+        fc.option(fc.array(VALUE, { minLength: keys.length, maxLength: keys.length }), { nil: null }),
+      ),
+    );
+
+  /** Segments an older build or a cut-short write may leave in the stored text. */
+  const storedSegment = fc.oneof(
+    fc.constantFrom('2024-03-01:080000,080100,080200', '2024-03-01:080000,12', '2024-02-29:235900+60*5', '2024-12-31:000000+0*5', '2024-02-29:080000', '~2024-02-29%2008%3A00%3A00=5', '~odd%3Bkey'),
+    fc.tuple(DAY, fc.nat(23)).map(([day, h]) => `${day}:${two(h)}0000=%E0%A4%A`),
+    fc.tuple(DAY, fc.nat(23), fc.nat(23)).map(([day, a, b]) => `${day}:${two(a)}3000,${two(b)}3000=9`),
+  );
+
+  type Op =
+    | { op: 'note'; keys: string[]; values: string[] | null }
+    | { op: 'dropBefore'; time: string }
+    | { op: 'dropOldest'; share: number }
+    | { op: 'readBack'; extra: [number, string][]; used: number };
+  const op: fc.Arbitrary<Op> = fc.oneof(
+    { arbitrary: batch.map(([keys, values]): Op => ({ op: 'note', keys, values })), weight: 5 },
+    { arbitrary: fc.oneof(time, DAY, fc.constantFrom(...ODD)).map((t): Op => ({ op: 'dropBefore', time: t })), weight: 1 },
+    { arbitrary: fc.integer({ min: 0, max: 100 }).map((share): Op => ({ op: 'dropOldest', share })), weight: 1 },
+    { arbitrary: fc.tuple(fc.array(fc.tuple(fc.nat(), storedSegment), { maxLength: 3 }), fc.nat(1000)).map(([extra, used]): Op => ({ op: 'readBack', extra, used })), weight: 2 },
+  );
+
+  function sameAnswers(now: WatchAcks, before: MapWatchAcks, queries: readonly string[]): void {
+    expect(now.encode()).toBe(before.encode());
+    expect([now.size, now.newest]).toEqual([before.size, before.newest]);
+    expect(queries.map((key) => [key, now.get(key)])).toEqual(queries.map((key) => [key, before.map.get(key)]));
+  }
+
+  it('answers, bounds and writes as the map it replaced, whatever is noted, forgotten or read back', () => {
+    fc.assert(
+      fc.property(fc.array(op, { maxLength: 30 }), (ops) => {
+        let now = new WatchAcks();
+        let before = new MapWatchAcks();
+        const queries = new Set<string>([...ODD, '2024-02-29 08:00:00', '2024-03-01 08:00:00', '2024-02-29 23:59:00']);
+        for (const o of ops) {
+          if (o.op === 'note') {
+            for (const k of o.keys.slice(0, 20)) queries.add(k);
+            now.setAll(o.keys, o.values);
+            before.setAll(o.keys, o.values);
+          } else if (o.op === 'dropBefore') {
+            expect(now.dropBefore(o.time)).toBe(before.dropBefore(o.time));
+          } else if (o.op === 'dropOldest') {
+            const count = Math.floor((o.share / 100) * (now.size + 2));
+            now.dropOldest(count);
+            before.dropOldest(count);
+          } else {
+            const segments = before.encode() === '' ? [] : before.encode().split(';');
+            for (const [at, segment] of o.extra) segments.splice(at % (segments.length + 1), 0, segment);
+            const raw = segments.join(';');
+            now = WatchAcks.decode(raw, 'h', o.used);
+            before = MapWatchAcks.decode(raw, 'h', o.used);
+            expect([now.horizon, now.used]).toEqual(['h', o.used]);
+          }
+          sameAnswers(now, before, [...queries]);
+        }
+      }),
+      { numRuns: 150 },
+    );
+  });
+
+  it.each([
+    ['a reading stored twice, the later with a value', '2024-02-29:080000;~2024-02-29%2008%3A00%3A00=5'],
+    ['the same, the other way round', '~2024-02-29%2008%3A00%3A00=5;2024-02-29:080000'],
+    ['a day in two parts, one of them cut', '2024-03-01:080000,12;2024-03-01:090000+60*3'],
+    ['items out of order and repeated', '2024-03-01:090000,080000=7,080000,085959=x'],
+  ])('read back, %s, as before', (_label, raw) => {
+    const now = WatchAcks.decode(raw, '', 0);
+    const before = MapWatchAcks.decode(raw, '', 0);
+    sameAnswers(now, before, ['2024-02-29 08:00:00', '2024-03-01 08:00:00', '2024-03-01 08:59:59', '2024-03-01 09:00:00', '2024-03-01 09:01:00']);
+  });
+
+  it('read back beyond the hard limit keeps the first readings stored, as before', () => {
+    const raw = ['2024-03-01:000000+1*86400', '2024-03-02:000000+1*86400', '~odd', '2024-03-03:000000+1*40000', '2024-03-01:000000=5', '2024-03-04:000000'].join(';');
+    const now = WatchAcks.decode(raw, '', 0);
+    const before = MapWatchAcks.decode(raw, '', 0);
+    expect(now.size).toBe(ACKED_MAX_PER_WATCH);
+    sameAnswers(now, before, ['2024-03-01 00:00:00', '2024-03-03 07:33:19', '2024-03-03 07:33:20', '2024-03-04 00:00:00', 'odd']);
   });
 });

@@ -11,7 +11,7 @@ import {
   HALVO_BLE_UPLOAD_HEART_RATE_DATE,
   HALVO_BLE_UPLOAD_TEMPERATURE_DATE,
 } from '../constant/ble_preference_keys';
-import { ACKED_SOFT_LIMIT, ackedReadings, ackOwner, readingKeyOf, type BatchKind, type UploadKind } from './acked_readings';
+import { ACKED_SOFT_LIMIT, ackedReadings, ackOwner, readingKeyOf, type AckedView, type BatchKind, type UploadKind } from './acked_readings';
 import { bleUploadService } from './ble_upload_service';
 import { uploadOutbox, waitingKey, type MeasurementRecord } from './upload_outbox';
 import { hasEarlierOwners, movesMarkers, readingOwnerAt, readingOwnerNow, signedInUser, type ReadingOwner } from './upload_owner';
@@ -156,7 +156,7 @@ function leaveOutKnown(kind: BatchKind, records: MeasurementRecord[], known: Kno
 function leaveOutKnownByTime(
   records: MeasurementRecord[],
   marker: string,
-  acked: ReadonlyMap<string, string>,
+  acked: AckedView,
   newestAcked: string,
   waiting: ReadonlySet<string>,
 ): MeasurementRecord[] {
@@ -245,8 +245,20 @@ const SLEEP_AWAKE = 0;
 
 /** Minutes since an epoch of a "yyyy-MM-dd HH:mm:ss" text read without zone; NaN for another text. */
 function naiveMinutes(text: string): number {
-  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})/.exec(text);
-  return m ? Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5]) / 60_000 : Number.NaN;
+  // Read without a pattern: this runs for every sleep reading.
+  if (text.length < 16 || text[4] !== '-' || text[7] !== '-' || text[10] !== ' ' || text[13] !== ':') return Number.NaN;
+  return Date.UTC(digitsAt(text, 0, 4), digitsAt(text, 5, 7) - 1, digitsAt(text, 8, 10), digitsAt(text, 11, 13), digitsAt(text, 14, 16)) / 60_000;
+}
+
+/** The number the digits from `from` to `to` (exclusive) of `text` write; NaN when one is no digit. */
+function digitsAt(text: string, from: number, to: number): number {
+  let v = 0;
+  for (let i = from; i < to; i++) {
+    const d = text.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return Number.NaN;
+    v = v * 10 + d;
+  }
+  return v;
 }
 
 /**

@@ -123,11 +123,11 @@ export class UploadOutbox {
   private _entries: OutboxEntry[] = [];
   /**
    * Per kind, and per user and watch, the waiting readings (see
-   * waitingKey); dropped when the kind's entries change and worked out again
-   * when next asked for, so that adding and taking out uploads costs nothing
-   * per reading.
+   * waitingKey): worked out when first asked for; an entry added since goes
+   * in when next asked for, and one taken out drops the kind's index, so
+   * that adding and taking out uploads costs nothing per reading.
    */
-  private _waiting = new Map<UploadKind, Map<string, Set<string>>>();
+  private _waiting = new Map<UploadKind, WaitingIndex>();
   private _nextId = 1;
   private _unowned = 0;
 
@@ -169,10 +169,8 @@ export class UploadOutbox {
     }
   }
 
-  /** Adds an entry's readings to its kind's index, when that is worked out. */
-  private _index(entry: OutboxEntry): void {
-    const byOwner = this._waiting.get(entry.kind);
-    if (!byOwner) return;
+  /** Adds an entry's readings to an index. */
+  private _index(byOwner: Map<string, Set<string>>, entry: OutboxEntry): void {
     const owner = `${entry.user}\n${entry.watch}`;
     let set = byOwner.get(owner);
     if (!set) {
@@ -187,13 +185,16 @@ export class UploadOutbox {
 
   /** The waiting readings of a kind, user and watch, worked out again after the kind's entries changed. */
   private _waitingOf(kind: UploadKind, user: string, watch: string): ReadonlySet<string> {
-    let byOwner = this._waiting.get(kind);
-    if (!byOwner) {
-      byOwner = new Map();
-      this._waiting.set(kind, byOwner);
-      for (const entry of this._entries) if (entry.kind === kind) this._index(entry);
+    let index = this._waiting.get(kind);
+    if (!index) {
+      index = { byOwner: new Map(), added: this._entries.filter((e) => e.kind === kind) };
+      this._waiting.set(kind, index);
     }
-    return byOwner.get(`${user}\n${watch}`) ?? EMPTY_SET;
+    if (index.added.length > 0) {
+      for (const entry of index.added) this._index(index.byOwner, entry);
+      index.added = [];
+    }
+    return index.byOwner.get(`${user}\n${watch}`) ?? EMPTY_SET;
   }
 
   /** Stores the list of the kept ids (the entries themselves are written when they change). */
@@ -219,11 +220,13 @@ export class UploadOutbox {
     this._load();
     const stored = { ...entry, id: this._nextId++ } as OutboxEntry;
     this._entries.push(stored);
-    this._waiting.delete(stored.kind);
+    this._waiting.get(stored.kind)?.added.push(stored);
     if (stored.user === '') this._unowned++;
-    // The entry first, then the list that names it.
-    this._saveEntry(stored);
-    this._saveIds();
+    // The entry first, then the list that names it (a batch kept in memory changes neither).
+    if (isKept(stored)) {
+      this._saveEntry(stored);
+      this._saveIds();
+    }
     let mine = 0;
     for (const e of this._entries) if (e.kind === stored.kind && e.user === stored.user) mine++;
     if (mine > OUTBOX_MAX_PER_USER_KIND) {
@@ -319,5 +322,11 @@ export class UploadOutbox {
 }
 
 const EMPTY_SET: ReadonlySet<string> = new Set();
+
+/** A kind's waiting readings by user and watch, and the entries added since that are not in it yet. */
+interface WaitingIndex {
+  byOwner: Map<string, Set<string>>;
+  added: OutboxEntry[];
+}
 
 export const uploadOutbox = new UploadOutbox();

@@ -16,8 +16,6 @@ import type { Socket } from 'node:net';
  */
 export type FaultMode = 'pass' | 'http500' | 'code500' | 'notMap' | 'drop' | 'loseReply' | 'refuseWithPath';
 
-export const FAULT_MODES: readonly FaultMode[] = ['pass', 'http500', 'code500', 'notMap', 'drop', 'loseReply', 'refuseWithPath'];
-
 export interface ProxiedRequest {
   path: string;
   /** The request body as text (multipart bodies as received). */

@@ -31,23 +31,15 @@ function quitOneTapPage(): Promise<void> {
   );
 }
 
-/** The phone-binding page of a WeChat account without a phone number. */
-export type BindingPhoneBuilder = (uuid: string) => ReactNode;
-
 const LazyBindingPhone = retryableLazy(() => import('../login/binding_phone'));
 
-/** The phone-binding page, loaded when first opened. */
-export const defaultBindingPhone: BindingPhoneBuilder = (uuid) => (
-  <Suspense fallback={<div className="page page-loading" />}>
-    <LazyBindingPhone uuid={uuid} />
-  </Suspense>
-);
-
-let bindingPhone: BindingPhoneBuilder = defaultBindingPhone;
-
-/** Sets how the phone-binding page is built (tests put a page of their own in its place). */
-export function setBindingPhoneBuilder(builder: BindingPhoneBuilder): void {
-  bindingPhone = builder;
+/** The phone-binding page of a WeChat account without a phone number, loaded when first opened. */
+function bindingPhone(uuid: string): ReactNode {
+  return (
+    <Suspense fallback={<div className="page page-loading" />}>
+      <LazyBindingPhone uuid={uuid} />
+    </Suspense>
+  );
 }
 
 /** One-tap login reply: only code 200 with a usable token signs in. */

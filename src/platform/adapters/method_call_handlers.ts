@@ -22,7 +22,3 @@ export async function invokeAppMethod(channel: string, method: string, args?: un
   if (!handler) throw new MissingPluginError(channel, method);
   return handler(method, args);
 }
-
-export function hasMethodCallHandler(channel: string): boolean {
-  return handlers.has(channel);
-}

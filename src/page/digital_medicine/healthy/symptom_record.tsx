@@ -125,5 +125,3 @@ export function noteSymptom(
     );
   ask('');
 }
-
-export type SymptomRecord = ApiMap;

@@ -5,7 +5,7 @@ import { log } from '../../../platform/adapters/logger';
 import { addSearchHistory, clearSearchHistory } from '../../tcm_kit/search_history';
 import { mapsOf, shownPageRequest, tcmRequest, textOf, type ApiMap } from '../../tcm_kit/tcm_request';
 import { Chips, RecentSearches, SearchField } from '../../tcm_kit/tcm_views';
-import { HEALTHY_RECORDS, noteSymptom, type SymptomRecordConfig } from './symptom_record';
+import { noteSymptom, type SymptomRecordConfig } from './symptom_record';
 import '../../tcm_kit/tcm_kit.css';
 import './healthy.css';
 
@@ -131,9 +131,4 @@ export function SymptomSearchPage({ config, history, day }: SymptomSearchPagePro
       </div>
     </div>
   );
-}
-
-/** The symptom diary's search page. */
-export function HealthySearchPage({ history, day }: { history: string[]; day: Date }): ReactNode {
-  return <SymptomSearchPage config={HEALTHY_RECORDS} history={history} day={day} />;
 }

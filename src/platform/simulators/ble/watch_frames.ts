@@ -177,8 +177,3 @@ export function readLe16(b: ArrayLike<number>, at: number): number {
 export function readBe24(b: ArrayLike<number>, at: number): number {
   return (((b[at] ?? 0) & 0xff) << 16) | (((b[at + 1] ?? 0) & 0xff) << 8) | ((b[at + 2] ?? 0) & 0xff);
 }
-
-/** Bytes as "BA 20 00 05 …" for logs and test messages. */
-export function hexBytes(bytes: ArrayLike<number>): string {
-  return Array.from(bytes, (b) => hex2(b)).join(' ');
-}

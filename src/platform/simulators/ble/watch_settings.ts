@@ -57,8 +57,6 @@ export function defaultWatchSettings(): WatchSettings {
   };
 }
 
-export const SETTINGS_RECORD_BYTES = 99;
-
 /** The 86 value bytes of the settings record (frame bytes 13 to 98). */
 export function settingsRecordValue(s: WatchSettings): number[] {
   const v: number[] = [];

@@ -172,18 +172,6 @@ function slotOf(type: ChartPeriod, time: string): number {
   }
 }
 
-/**
- * The slot of a reading's time text and the number of slot steps of the
- * period: the minute of the day (of 1439), the weekday (of 6), the day of
- * the month (of days − 1) or the month (of 11). Null for a text that does
- * not have the layout "yyyy-MM-dd HH:mm".
- */
-export function readingSlot(type: ChartPeriod, time: string, monthDays: number): { s: number; n: number } | null {
-  const s = slotOf(type, time);
-  const n = slotSteps(type, monthDays);
-  return Number.isFinite(s) && s >= 0 && n > 0 ? { s, n } : null;
-}
-
 /** The x of a reading's time, or NaN when its time cannot be read. */
 export function readingX(frame: ChartFrame, time: string): number {
   const s = slotOf(frame.type, time);
