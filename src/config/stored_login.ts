@@ -1,9 +1,5 @@
-import type { ApiMap } from '../utils/dio_manager';
 import { HalvoSharedPreference, HALVO_USER_ID, HALVO_USER_INFO, HALVO_USER_TOKEN } from '../utils/halvo_shared_preference';
-
-function isMap(v: unknown): v is ApiMap {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
+import { isMap } from '../utils/reply_readers';
 
 /**
  * Stores a login from a reply's "result": the token, the user record as JSON

@@ -10,6 +10,7 @@ import {
 import { headerChartData, type _ChartData } from './home_chart_data';
 import { homeModulePages, type HomeModuleName } from './home_modules';
 import './home.css';
+import { mapOf } from '../../utils/reply_readers';
 
 export { ChartSampleData } from './home_chart_data';
 
@@ -37,7 +38,7 @@ export const PRESCRIPTION_TILE: Tile = { title: '药方学习', image: 'images/h
 export function storedUserMap(): Record<string, unknown> {
   try {
     const v: unknown = JSON.parse(HalvoSharedPreference.getString(HALVO_USER_INFO, '{}'));
-    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+    return mapOf(v);
   } catch {
     return {};
   }

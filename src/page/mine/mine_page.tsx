@@ -17,6 +17,7 @@ import { LoadingDialogUtil } from '../../utils/loading_dialog_util';
 import { maskedUserRecord } from '../../utils/log_mask';
 import { MineIcon, type MineGlyph } from './mine_icons';
 import './mine.css';
+import { mapOf } from '../../utils/reply_readers';
 
 export type UserRecord = Record<string, unknown>;
 
@@ -24,7 +25,7 @@ export type UserRecord = Record<string, unknown>;
 export function readUserRecord(): UserRecord {
   try {
     const value: unknown = JSON.parse(HalvoSharedPreference.getString(HALVO_USER_INFO, '{}'));
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as UserRecord) : {};
+    return mapOf(value);
   } catch {
     return {};
   }

@@ -3,7 +3,7 @@ import { overrideSettings } from '../../config/settings';
 import { HalvoSharedPreference, HALVO_USER_TOKEN } from '../../utils/halvo_shared_preference';
 import { initialPaged, loadMoreStart, pageFailed, pageLoaded, refreshStart, firstLoadStart, wholeListLoaded, type PagedState } from './paged_list';
 import { addSearchHistory, clearSearchHistory, readSearchHistory } from './search_history';
-import { listOf, mapsOf, tcmRequest, textsOf, type ApiMap } from './tcm_request';
+import { tcmRequest, type ApiMap } from './tcm_request';
 import { hubBirthday, pickerStart } from '../digital_medicine/acupuncture/birthday';
 
 const KEY = 'HALVO_ACUPOINT_HISTORY_SEARCH';
@@ -88,17 +88,6 @@ describe('recent-search history', () => {
     const a = readSearchHistory('HALVO_NOTHING_STORED');
     a.push('x');
     expect(readSearchHistory('HALVO_NOTHING_STORED')).toEqual([]);
-  });
-});
-
-describe('readers of replies', () => {
-  it.each([[[1, 'a'], 2], ['系统故障!', 0], [null, 0], [{ a: 1 }, 0]])('treat %j as a list of %i entries', (value, n) => {
-    expect(listOf(value)).toHaveLength(n);
-  });
-
-  it('skip entries of the wrong type', () => {
-    expect(mapsOf([{ a: 1 }, 'x', null, [1]])).toEqual([{ a: 1 }]);
-    expect(textsOf(['a', 2, null, { b: 1 }])).toEqual(['a', '2']);
   });
 });
 

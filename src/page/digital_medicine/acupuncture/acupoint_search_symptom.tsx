@@ -4,7 +4,8 @@ import { useMounted } from '../../../common/page_route';
 import { errorToastText } from '../../../utils/dio_manager';
 import { ToastShowBottom } from '../../../utils/toast';
 import { cataloguePictureUrl, useFirstLoad } from '../../tcm_kit/tcm_paths';
-import { mapOf, mapsOf, tcmRequest, textOf, type ApiMap } from '../../tcm_kit/tcm_request';
+import { tcmRequest, type ApiMap } from '../../tcm_kit/tcm_request';
+import { mapOf, mapsOf, textOf } from '../../../utils/reply_readers';
 import { SearchField, TcmImage, TcmPage, useClearIcon } from '../../tcm_kit/tcm_views';
 import './acupuncture.css';
 

@@ -3,7 +3,8 @@ import { useMounted, usePageCloser } from '../../../common/page_route';
 import { errorToastText } from '../../../utils/dio_manager';
 import { ToastShowBottom } from '../../../utils/toast';
 import { uploadPictureUrl, useFirstLoad } from '../../tcm_kit/tcm_paths';
-import { mapOf, mapsOf, tcmRequest, textOf, type ApiMap } from '../../tcm_kit/tcm_request';
+import { tcmRequest, type ApiMap } from '../../tcm_kit/tcm_request';
+import { mapOf, mapsOf, textOf } from '../../../utils/reply_readers';
 import { showMessageDialog, TcmImage, TcmPage } from '../../tcm_kit/tcm_views';
 import './tongue.css';
 

@@ -7,7 +7,8 @@ import { screenMetrics, scaleW } from '../../../platform/screen';
 import { DioManager, type ApiMap } from '../../../utils/dio_manager';
 import { LoadingDialogUtil } from '../../../utils/loading_dialog_util';
 import { DiaryIcon, GLYPH } from './diary_icons';
-import { accepted, api, listOf, showBottomError, type Row } from './diary_values';
+import { accepted, api, showBottomError, type Row } from './diary_values';
+import { mapsOf } from '../../../utils/reply_readers';
 import { PullList, RowPicture } from './diary_widgets';
 import { initialPaged, loadMorePaged, pagedFailure, pagedReply, readPage, resetPaged, type PagedState, type PageRequest } from './paged_list';
 
@@ -67,10 +68,10 @@ export function useTabList(paths: readonly string[], mounted: { readonly current
       (map) => {
         if (!accepted(map)) return fail(map);
         if (mounted.current) {
-          if (tab === 0) apply(pagedReply(pagedRef.current, req, listOf(map.result), 1));
+          if (tab === 0) apply(pagedReply(pagedRef.current, req, mapsOf(map.result), 1));
           else {
             const page = readPage<unknown>(map.result);
-            apply(pagedReply(pagedRef.current, req, listOf(page.items), page.pages));
+            apply(pagedReply(pagedRef.current, req, mapsOf(page.items), page.pages));
           }
         }
         done();

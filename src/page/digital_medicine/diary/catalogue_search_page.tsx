@@ -7,7 +7,8 @@ import { DioManager, type ApiMap } from '../../../utils/dio_manager';
 import { HalvoSharedPreference } from '../../../utils/halvo_shared_preference';
 import { useLoadingCards } from './add_page_parts';
 import { DiaryIcon, GLYPH } from './diary_icons';
-import { accepted, api, isMap, listOf, showBottomError, type Row } from './diary_values';
+import { accepted, api, showBottomError, type Row } from './diary_values';
+import { isMap, mapsOf } from '../../../utils/reply_readers';
 import { Picture, PullList } from './diary_widgets';
 import { initialPaged, loadMorePaged, pagedFailure, pagedReply, readPage, resetPaged, type PagedState, type PageRequest } from './paged_list';
 
@@ -65,7 +66,7 @@ export function CatalogueSearchPage({ config, historyList }: { config: Catalogue
         done();
         if (!mounted.current || req.generation !== pagedRef.current.generation) return;
         const page = readPage<unknown>(map.result);
-        apply(pagedReply(pagedRef.current, req, listOf(page.items), page.pages));
+        apply(pagedReply(pagedRef.current, req, mapsOf(page.items), page.pages));
         setIsShowResult(true);
       },
       fail,

@@ -5,42 +5,11 @@ import { formatDateTime, parseDateTime } from '../../../utils/time_utils';
 import { ToastShowBottom } from '../../../utils/toast';
 
 /**
- * Reading the diaries' replies as the server sends them (string-keyed maps,
- * any key possibly missing or of another type), and the days of the diaries.
+ * The diaries' values: figures, days, pictures and the reply checks (the
+ * replies themselves are read with `utils/reply_readers.ts`).
  */
 
 export type Row = Record<string, unknown>;
-
-export function isMap(value: unknown): value is Row {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** A map, or an empty one. */
-export function mapOf(value: unknown): Row {
-  return isMap(value) ? value : {};
-}
-
-/** The maps of a list; anything else is an empty list. */
-export function listOf(value: unknown): Row[] {
-  return Array.isArray(value) ? value.filter(isMap) : [];
-}
-
-/** A finite number from a number or a decimal text; else the default. */
-export function numOf(value: unknown, fallback = 0): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : fallback;
-  }
-  return fallback;
-}
-
-/** A value as text: texts as they are, numbers written out, anything else empty. */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
 
 /** Two decimals, never "NaN". */
 export function fixed2(n: number): string {

@@ -5,7 +5,8 @@ import { GLYPH_PICTURE_PLACEHOLDER, HalvoIcon } from '../../../common/widget/hal
 import { appNavigator, type DialogHandle } from '../../../platform/navigator';
 import { screenMetrics } from '../../../platform/screen';
 import { Chevron, DiaryIcon, GLYPH } from './diary_icons';
-import { dayTitle, textOf } from './diary_values';
+import { dayTitle } from './diary_values';
+import { textOf } from '../../../utils/reply_readers';
 import type { FooterState } from './paged_list';
 import './diary.css';
 

@@ -5,7 +5,8 @@ import { DioManager, type ApiMap } from '../../../utils/dio_manager';
 import { useLoadingCards } from './add_page_parts';
 import { Chevron, DiaryIcon } from './diary_icons';
 import { useLatestState } from './diary_requests';
-import { accepted, api, dateTimeText, mapOf, sameDay, showBottomError, withoutDay, withRecordDays } from './diary_values';
+import { accepted, api, dateTimeText, sameDay, showBottomError, withoutDay, withRecordDays } from './diary_values';
+import { mapOf } from '../../../utils/reply_readers';
 import { CalendarLegend } from './diary_widgets';
 import { useDiaryDays, type DiaryDays } from './use_diary_days';
 

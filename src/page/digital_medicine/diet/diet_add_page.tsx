@@ -8,7 +8,8 @@ import { HalvoSharedPreference } from '../../../utils/halvo_shared_preference';
 import { RulerView } from '../../view/ruler/ruler_view';
 import { AddBottomBar, AddCustomRow, AddItemRow, AddList, AddTabs, useLoadingCards, useSelection, useSheet, useTabList } from '../diary/add_page_parts';
 import { postWithCard } from '../diary/diary_requests';
-import { dateTimeText, isMap, listOf, mapOf, numOf, storedPictureAddress, textOf, type Row } from '../diary/diary_values';
+import { dateTimeText, storedPictureAddress, type Row } from '../diary/diary_values';
+import { isMap, mapsOf, mapOf, numOf, textOf } from '../../../utils/reply_readers';
 import { confirmWithTitle, DialogItemRow, rulerWidth, SearchBarButton, StepperRow } from '../diary/diary_widgets';
 import { AddCoustomFoodPage } from './add_custom_food_page';
 import { DietComboPage } from './diet_combo_page';
@@ -138,7 +139,7 @@ export function DietAddPage({ timeQuantum, date, mealRecords }: DietAddPageProps
       onConfirm: (dialog) => {
         dialog.close();
         const n = servings.current;
-        const records = listOf(combination.dietRecordsList).map((e) => ({
+        const records = mapsOf(combination.dietRecordsList).map((e) => ({
           foodId: e.foodId,
           unit: numOf(e.unit) * n,
           kcal: numOf(e.kcal) * n,

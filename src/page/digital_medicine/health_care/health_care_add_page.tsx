@@ -8,7 +8,8 @@ import { HalvoSharedPreference } from '../../../utils/halvo_shared_preference';
 import { showToast } from '../../../utils/toast';
 import { AddBottomBar, AddCustomRow, AddItemRow, AddList, AddTabs, useLoadingCards, useSelection, useSheet, useTabList } from '../diary/add_page_parts';
 import { postWithCard } from '../diary/diary_requests';
-import { dateTimeText, isMap, listOf, mapOf, numOf, storedPictureAddress, textOf, type Row } from '../diary/diary_values';
+import { dateTimeText, storedPictureAddress, type Row } from '../diary/diary_values';
+import { isMap, mapsOf, mapOf, numOf, textOf } from '../../../utils/reply_readers';
 import { confirmWithTitle, DialogItemRow, RadioRow, SearchBarButton, StepperRow } from '../diary/diary_widgets';
 import { AddCustomHealthyFood } from './add_custom_healthy_food';
 import { HealthCareComboPage } from './health_care_combo_page';
@@ -91,7 +92,7 @@ export function HealthCareAddPage({ timeQuantum, date, periodRecords, onCustomDe
         const row = { id: item.id, name: item.name, sketch: item.sketch, photograph: item.photograph, describeText: `${textOf(item.amount)}${textOf(item.unit)}` };
         if (combination) {
           const n = numOf(item.amount, 1);
-          const records = listOf(item.medicineRecordsList).map((e) => ({
+          const records = mapsOf(item.medicineRecordsList).map((e) => ({
             medicineId: mapOf(e.medicine).id,
             amount: numOf(e.amount) * n,
             unit: e.unit,

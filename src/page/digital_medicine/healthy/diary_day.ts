@@ -3,7 +3,8 @@ import { CalendarController } from '../../../common/widget/calendar_controller';
 import { compareDay, startOfDay } from '../../../common/widget/calendar_days';
 import { formatDateTime, parseDateTime } from '../../../utils/time_utils';
 import { ToastShowBottom } from '../../../utils/toast';
-import { mapOf, mapsOf, shownPageRequest, tcmRequest, type ApiMap } from '../../tcm_kit/tcm_request';
+import { shownPageRequest, tcmRequest, type ApiMap } from '../../tcm_kit/tcm_request';
+import { mapOf, mapsOf } from '../../../utils/reply_readers';
 
 /**
  * Day switching of the diary home pages (the symptom diary, the urination

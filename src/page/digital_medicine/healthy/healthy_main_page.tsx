@@ -6,7 +6,7 @@ import { SelectTag } from '../../../common/widget/select_tag';
 import { useMounted, usePageCloser } from '../../../common/page_route';
 import { appNavigator } from '../../../platform/navigator';
 import { TcmIcon } from '../../tcm_kit/tcm_icons';
-import { textOf } from '../../tcm_kit/tcm_request';
+import { textOf } from '../../../utils/reply_readers';
 import { diaryDayText, useDiaryDays, type DiaryDays } from './diary_day';
 import { openSymptomSearchPage, SymptomPage } from './symptom_overview_page';
 import { HEALTHY_RECORDS } from './symptom_record';

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { SelectTag } from '../../../common/widget/select_tag';
-import { mapOf, mapsOf, shownPageRequest, tcmRequest, textOf, type ApiMap } from '../../tcm_kit/tcm_request';
+import { shownPageRequest, tcmRequest, type ApiMap } from '../../tcm_kit/tcm_request';
+import { mapOf, mapsOf, textOf } from '../../../utils/reply_readers';
 import './healthy.css';
 
 /**

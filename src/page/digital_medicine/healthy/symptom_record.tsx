@@ -1,6 +1,7 @@
 import { DialogManager } from '../../../utils/dialog_manager';
 import { formatDateTime } from '../../../utils/time_utils';
-import { isMap, shownPageRequest, tcmRequest, type ApiMap } from '../../tcm_kit/tcm_request';
+import { shownPageRequest, tcmRequest, type ApiMap } from '../../tcm_kit/tcm_request';
+import { isMap } from '../../../utils/reply_readers';
 import type { SymptomCatalogueEndpoints } from './symptom_catalogue';
 import './healthy.css';
 

@@ -14,7 +14,8 @@ import {
   wholeListLoaded,
   type PagedState,
 } from '../../tcm_kit/paged_list';
-import { mapsOf, shownPageRequest, tcmRequest, textOf, type ApiMap } from '../../tcm_kit/tcm_request';
+import { shownPageRequest, tcmRequest, type ApiMap } from '../../tcm_kit/tcm_request';
+import { mapsOf, textOf } from '../../../utils/reply_readers';
 import { LoadMoreList, SearchField } from '../../tcm_kit/tcm_views';
 import {
   EMPTY_SEARCH_TOAST,
