@@ -3,7 +3,7 @@ import { useMounted } from '../../../common/page_route';
 import { appNavigator } from '../../../platform/navigator';
 import { errorToastText } from '../../../utils/dio_manager';
 import { ToastShowBottom } from '../../../utils/toast';
-import { addSearchHistory, clearSearchHistory, HALVO_ACUPOINT_HISTORY_SEARCH } from '../../tcm_kit/search_history';
+import { addSearchHistory, clearSearchHistory, HALVO_ACUPOINT_HISTORY_SEARCH } from '../../../utils/search_history';
 import { useFirstLoad } from '../../tcm_kit/tcm_paths';
 import { tcmRequest } from '../../tcm_kit/tcm_request';
 import { textsOf } from '../../../utils/reply_readers';

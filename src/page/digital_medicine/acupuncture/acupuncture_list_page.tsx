@@ -5,7 +5,7 @@ import { loadAssetText } from '../../../platform/assets';
 import { log } from '../../../platform/logger';
 import { appNavigator } from '../../../platform/navigator';
 import { showToast } from '../../../utils/toast';
-import { HALVO_ACUPOINT_HISTORY_SEARCH, readSearchHistory } from '../../tcm_kit/search_history';
+import { HALVO_ACUPOINT_HISTORY_SEARCH, readSearchHistory } from '../../../utils/search_history';
 import { useFirstLoad } from '../../tcm_kit/tcm_paths';
 import { type ApiMap } from '../../tcm_kit/tcm_request';
 import { textOf } from '../../../utils/reply_readers';

@@ -6,7 +6,7 @@ import { appNavigator } from '../../../platform/navigator';
 import { errorToastText } from '../../../utils/dio_manager';
 import { HalvoSharedPreference, HALVO_USER_INFO } from '../../../utils/halvo_shared_preference';
 import { ToastShowBottom } from '../../../utils/toast';
-import { HALVO_ACUPOINT_HISTORY_SEARCH, readSearchHistory } from '../../tcm_kit/search_history';
+import { HALVO_ACUPOINT_HISTORY_SEARCH, readSearchHistory } from '../../../utils/search_history';
 import { tcmRequest } from '../../tcm_kit/tcm_request';
 import { SearchField, showActionSheet, TcmPage, useClearIcon } from '../../tcm_kit/tcm_views';
 import { SearchPointSymptomPage } from '../../acupuncture/search_point_symptom_page';

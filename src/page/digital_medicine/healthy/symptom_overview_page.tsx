@@ -3,7 +3,7 @@ import { useRef } from 'react';
 import { NavBar } from '../../../common/widget/nav_bar';
 import { useMounted, usePageCloser } from '../../../common/page_route';
 import { appNavigator } from '../../../platform/navigator';
-import { readSearchHistory } from '../../tcm_kit/search_history';
+import { readSearchHistory } from '../../../utils/search_history';
 import { TcmIcon } from '../../tcm_kit/tcm_icons';
 import { type ApiMap } from '../../tcm_kit/tcm_request';
 import { textOf } from '../../../utils/reply_readers';

@@ -2,7 +2,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { NavBar } from '../../../common/widget/nav_bar';
 import { useMounted, usePageCloser } from '../../../common/page_route';
 import { log } from '../../../platform/logger';
-import { addSearchHistory, clearSearchHistory } from '../../tcm_kit/search_history';
+import { addSearchHistory, clearSearchHistory } from '../../../utils/search_history';
 import { shownPageRequest, tcmRequest, type ApiMap } from '../../tcm_kit/tcm_request';
 import { mapsOf, textOf } from '../../../utils/reply_readers';
 import { Chips, RecentSearches, SearchField } from '../../tcm_kit/tcm_views';

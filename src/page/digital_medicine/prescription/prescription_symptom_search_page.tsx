@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { NavBar } from '../../../common/widget/nav_bar';
 import { useMounted, usePageCloser } from '../../../common/page_route';
 import { appNavigator } from '../../../platform/navigator';
-import { addSearchHistory, clearSearchHistory, readSearchHistory } from '../../tcm_kit/search_history';
+import { addSearchHistory, clearSearchHistory, readSearchHistory } from '../../../utils/search_history';
 import { shownPageRequest, tcmRequest } from '../../tcm_kit/tcm_request';
 import { textsOf } from '../../../utils/reply_readers';
 import { Chips, RecentSearches, SearchField } from '../../tcm_kit/tcm_views';

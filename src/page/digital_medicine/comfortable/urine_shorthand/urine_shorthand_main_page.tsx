@@ -7,7 +7,7 @@ import { useMounted, usePageCloser } from '../../../../common/page_route';
 import { appNavigator } from '../../../../platform/navigator';
 import { DiaryAddCard, DiaryCalendarCard, DiaryDateRow, DiarySearchCard } from '../../healthy/healthy_main_page';
 import { useDiaryDays } from '../../healthy/diary_day';
-import { readSearchHistory } from '../../../tcm_kit/search_history';
+import { readSearchHistory } from '../../../../utils/search_history';
 import { shownPageRequest, tcmRequest, type ApiMap } from '../../../tcm_kit/tcm_request';
 import { textOf } from '../../../../utils/reply_readers';
 import { ComfortGlyph, GLYPH_URINE_NOTE, PlainIcon } from '../comfort_icons';
