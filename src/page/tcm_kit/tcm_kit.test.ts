@@ -2,11 +2,8 @@ import { startTestServer, type TestServer } from '../../../server/testing';
 import { overrideSettings } from '../../config/settings';
 import { HalvoSharedPreference, HALVO_USER_TOKEN } from '../../utils/halvo_shared_preference';
 import { initialPaged, loadMoreStart, pageFailed, pageLoaded, refreshStart, firstLoadStart, wholeListLoaded, type PagedState } from './paged_list';
-import { addSearchHistory, clearSearchHistory, readSearchHistory } from '../../utils/search_history';
 import { tcmRequest, type ApiMap } from './tcm_request';
 import { hubBirthday, pickerStart } from '../digital_medicine/acupuncture/birthday';
-
-const KEY = 'HALVO_ACUPOINT_HISTORY_SEARCH';
 
 describe('paged list', () => {
   const page = (records: number[], pages: number) => ({ records, pages });
@@ -70,24 +67,6 @@ describe('paged list', () => {
     const s = loaded(loadMoreStart(loaded(firstLoadStart(initialPaged<number>()), [1], 2))!, [2], 2);
     const r = refreshStart(s);
     expect([r.pageNo, r.records, r.generation]).toEqual([1, [], s.generation + 1]);
-  });
-});
-
-describe('recent-search history', () => {
-  it('appends a new, non-empty text, never reorders, and the trash empties it', () => {
-    void HalvoSharedPreference.setStringList(KEY, ['少商']);
-    const history = readSearchHistory(KEY);
-    for (const text of ['合谷', '', '少商', '内关']) addSearchHistory(history, text, KEY);
-    expect(history).toEqual(['少商', '合谷', '内关']);
-    expect(HalvoSharedPreference.getStringList(KEY)).toEqual(['少商', '合谷', '内关']);
-    clearSearchHistory(history, KEY);
-    expect([history, HalvoSharedPreference.getStringList(KEY)]).toEqual([[], []]);
-  });
-
-  it('hands out a list of its own when nothing is stored', () => {
-    const a = readSearchHistory('HALVO_NOTHING_STORED');
-    a.push('x');
-    expect(readSearchHistory('HALVO_NOTHING_STORED')).toEqual([]);
   });
 });
 

@@ -4,7 +4,7 @@ import { NavBar } from '../../../common/widget/nav_bar';
 import { useMounted, usePageCloser } from '../../../common/page_route';
 import { log } from '../../../platform/logger';
 import { DioManager, type ApiMap } from '../../../utils/dio_manager';
-import { HalvoSharedPreference } from '../../../utils/halvo_shared_preference';
+import { addSearchHistory, clearSearchHistory } from '../../../utils/search_history';
 import { useLoadingCards } from './add_page_parts';
 import { DiaryIcon, GLYPH } from './diary_icons';
 import { accepted, api, showBottomError, type Row } from './diary_values';
@@ -79,16 +79,15 @@ export function CatalogueSearchPage({ config, historyList }: { config: Catalogue
     request(req);
   };
 
-  const storeHistory = (list: string[]) => {
-    historyList.splice(0, historyList.length, ...list);
-    setHistory(list);
-    void HalvoSharedPreference.setStringList(config.historyKey, [...list]);
-  };
-
   const onSubmit = (value: string) => {
     textRef.current = value;
     search();
-    if (value !== '' && !history.includes(value)) storeHistory([...history, value]);
+    if (addSearchHistory(historyList, value, config.historyKey)) setHistory([...historyList]);
+  };
+
+  const clearHistory = () => {
+    clearSearchHistory(historyList, config.historyKey);
+    setHistory([]);
   };
 
   const onChange = (value: string) => {
@@ -129,7 +128,7 @@ export function CatalogueSearchPage({ config, historyList }: { config: Catalogue
       <div className="diary-card" style={{ margin: 0, borderRadius: 0 }}>
         <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', marginBottom: 12 }}>
           <span style={{ fontSize: 14, color: '#333' }}>最近搜索</span>
-          <button type="button" aria-label="清空最近搜索" style={{ border: 'none', background: 'none', padding: 4 }} onClick={() => storeHistory([])}>
+          <button type="button" aria-label="清空最近搜索" style={{ border: 'none', background: 'none', padding: 4 }} onClick={clearHistory}>
             <DiaryIcon glyph={GLYPH.trash} size={16} color="#999" />
           </button>
         </div>

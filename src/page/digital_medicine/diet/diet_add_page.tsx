@@ -4,7 +4,7 @@ import { useMounted, usePageCloser } from '../../../common/page_route';
 import { log } from '../../../platform/logger';
 import { appNavigator } from '../../../platform/navigator';
 import { DialogManager } from '../../../utils/dialog_manager';
-import { HalvoSharedPreference } from '../../../utils/halvo_shared_preference';
+import { readSearchHistory } from '../../../utils/search_history';
 import { RulerView } from '../../view/ruler/ruler_view';
 import { AddBottomBar, AddCustomRow, AddItemRow, AddList, AddTabs, useLoadingCards, useSelection, useSheet, useTabList } from '../diary/add_page_parts';
 import { postWithCard } from '../diary/diary_requests';
@@ -175,9 +175,8 @@ export function DietAddPage({ timeQuantum, date, mealRecords }: DietAddPageProps
   };
 
   const openSearch = async () => {
-    const stored = HalvoSharedPreference.getStringList(DIET_HISTORY_KEY);
     const p = await appNavigator.push<unknown>(
-      <DietSearchPage historyList={stored.length > 0 ? [...stored] : []} date={date} fromPage="dietAddPage" />,
+      <DietSearchPage historyList={readSearchHistory(DIET_HISTORY_KEY)} date={date} fromPage="dietAddPage" />,
       'DietSearchPage',
     );
     if (!mounted.current || !isMap(p)) return;

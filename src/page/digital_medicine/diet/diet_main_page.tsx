@@ -7,7 +7,7 @@ import { log } from '../../../platform/logger';
 import { appNavigator } from '../../../platform/navigator';
 import { DioManager } from '../../../utils/dio_manager';
 import { DialogManager } from '../../../utils/dialog_manager';
-import { HalvoSharedPreference } from '../../../utils/halvo_shared_preference';
+import { readSearchHistory } from '../../../utils/search_history';
 import { showToast } from '../../../utils/toast';
 import { RulerView } from '../../view/ruler/ruler_view';
 import { GLYPH } from '../diary/diary_icons';
@@ -116,10 +116,9 @@ export function DietMainPage(): ReactNode {
   };
 
   const openSearch = async () => {
-    const stored = HalvoSharedPreference.getStringList(DIET_HISTORY_KEY);
     const day = days.current();
     const value = await appNavigator.push<unknown>(
-      <DietSearchPage historyList={stored.length > 0 ? [...stored] : []} date={day} fromPage="dietDetailPage" />,
+      <DietSearchPage historyList={readSearchHistory(DIET_HISTORY_KEY)} date={day} fromPage="dietDetailPage" />,
       'DietSearchPage',
     );
     if (!mounted.current || !isMap(value)) return;

@@ -4,7 +4,7 @@ import { useMounted, usePageCloser } from '../../../common/page_route';
 import { log } from '../../../platform/logger';
 import { appNavigator } from '../../../platform/navigator';
 import { DialogManager } from '../../../utils/dialog_manager';
-import { HalvoSharedPreference } from '../../../utils/halvo_shared_preference';
+import { readSearchHistory } from '../../../utils/search_history';
 import { showToast } from '../../../utils/toast';
 import { AddBottomBar, AddCustomRow, AddItemRow, AddList, AddTabs, useLoadingCards, useSelection, useSheet, useTabList } from '../diary/add_page_parts';
 import { postWithCard } from '../diary/diary_requests';
@@ -128,9 +128,8 @@ export function HealthCareAddPage({ timeQuantum, date, periodRecords, onCustomDe
   };
 
   const openSearch = async () => {
-    const stored = HalvoSharedPreference.getStringList(HEALTHCARE_HISTORY_KEY);
     const p = await appNavigator.push<unknown>(
-      <HealthCareSearchPage historyList={stored.length > 0 ? [...stored] : []} date={date} timeQuantum={timeQuantum} fromPage="healthCareAddPage" />,
+      <HealthCareSearchPage historyList={readSearchHistory(HEALTHCARE_HISTORY_KEY)} date={date} timeQuantum={timeQuantum} fromPage="healthCareAddPage" />,
       'HealthCareSearchPage',
     );
     if (!mounted.current || !isMap(p)) return;

@@ -3,7 +3,7 @@ import { NavBar } from '../../../common/widget/nav_bar';
 import { useMounted, usePageCloser } from '../../../common/page_route';
 import { appNavigator } from '../../../platform/navigator';
 import { DialogManager } from '../../../utils/dialog_manager';
-import { HalvoSharedPreference } from '../../../utils/halvo_shared_preference';
+import { readSearchHistory } from '../../../utils/search_history';
 import { ChartSampleData } from '../../home/home_chart_data';
 import { GLYPH } from '../diary/diary_icons';
 import { postQuietly } from '../diary/diary_requests';
@@ -76,10 +76,9 @@ export function HealthCareMainPage(): ReactNode {
   };
 
   const openSearch = async () => {
-    const stored = HalvoSharedPreference.getStringList(HEALTHCARE_HISTORY_KEY);
     const day = days.current();
     const record = await appNavigator.push<unknown>(
-      <HealthCareSearchPage historyList={stored.length > 0 ? [...stored] : []} date={day} timeQuantum="" fromPage="healthCareDetailPage" />,
+      <HealthCareSearchPage historyList={readSearchHistory(HEALTHCARE_HISTORY_KEY)} date={day} timeQuantum="" fromPage="healthCareDetailPage" />,
       'HealthCareSearchPage',
     );
     if (!mounted.current || !isMap(record) || !sameDay(day, days.current())) return;
