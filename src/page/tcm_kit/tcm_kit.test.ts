@@ -1,7 +1,7 @@
 import { startTestServer, type TestServer } from '../../../server/testing';
 import { overrideSettings } from '../../config/settings';
 import { HalvoSharedPreference, HALVO_USER_TOKEN } from '../../utils/halvo_shared_preference';
-import { initialPaged, loadMoreStart, pageFailed, pageLoaded, refreshStart, firstLoadStart, wholeListLoaded, type PagedState } from './paged_list';
+import { initialPaged, loadMoreStart, pageFailed, pageLoaded, refreshStart, firstLoadStart, wholeListLoaded, type PagedState } from '../../common/paged_list';
 import { tcmRequest, type ApiMap } from './tcm_request';
 import { hubBirthday, pickerStart } from '../digital_medicine/acupuncture/birthday';
 

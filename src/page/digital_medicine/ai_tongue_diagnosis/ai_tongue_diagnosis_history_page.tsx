@@ -11,7 +11,7 @@ import { tcmRequest, type ApiMap } from '../../tcm_kit/tcm_request';
 import { textOf } from '../../../utils/reply_readers';
 import { TcmIcon } from '../../tcm_kit/tcm_icons';
 import { LoadMoreList, TcmImage, TcmPage } from '../../tcm_kit/tcm_views';
-import { usePagedList } from '../../tcm_kit/use_paged_list';
+import { usePagedList } from '../../../common/use_paged_list';
 import { AITongueDiagnosisConclusionPage } from './ai_tongue_diagnosis_conclusion_page';
 import './tongue.css';
 

@@ -13,7 +13,7 @@ import {
   refreshStart,
   wholeListLoaded,
   type PagedState,
-} from '../../tcm_kit/paged_list';
+} from '../../../common/paged_list';
 import { shownPageRequest, tcmRequest, type ApiMap } from '../../tcm_kit/tcm_request';
 import { mapsOf, textOf } from '../../../utils/reply_readers';
 import { LoadMoreList, SearchField } from '../../tcm_kit/tcm_views';

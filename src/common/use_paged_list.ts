@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { useMounted } from '../../common/page_route';
+import { useMounted } from './page_route';
 import {
   firstLoadStart,
   initialPaged,

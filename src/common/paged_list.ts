@@ -1,4 +1,4 @@
-import { pageResultOf } from '../../utils/dio_manager';
+import { pageResultOf } from '../utils/dio_manager';
 
 /**
  * The state of a paged list that appends pages ("pageNo" from 1). A pull-up
