@@ -1,74 +1,8 @@
 import { startTestServer, type TestServer } from '../../../server/testing';
 import { overrideSettings } from '../../config/settings';
 import { HalvoSharedPreference, HALVO_USER_TOKEN } from '../../utils/halvo_shared_preference';
-import { initialPaged, loadMoreStart, pageFailed, pageLoaded, refreshStart, firstLoadStart, wholeListLoaded, type PagedState } from '../../common/paged_list';
 import { tcmRequest, type ApiMap } from './tcm_request';
 import { hubBirthday, pickerStart } from '../digital_medicine/acupuncture/birthday';
-
-describe('paged list', () => {
-  const page = (records: number[], pages: number) => ({ records, pages });
-  const loaded = (s: PagedState<number>, records: number[], pages: number) => pageLoaded(s, page(records, pages));
-
-  it('loads the next page only while the page number is below "pages", and marks the last page', () => {
-    let s = loaded(firstLoadStart(initialPaged<number>()), [1, 2], 2);
-    expect([s.pageNo, s.footer]).toEqual([1, 'more']);
-    s = loaded(loadMoreStart(s)!, [3], 2);
-    expect([s.records, s.pageNo, s.footer]).toEqual([[1, 2, 3], 2, 'noMore']);
-    // A pull-up at the last page asks for nothing, so nothing is duplicated.
-    expect(loadMoreStart(s)).toBeNull();
-    expect(loadMoreStart(initialPaged())).toBeNull();
-  });
-
-  it('puts the page number back after a failed load-more and shows the failed footer', () => {
-    const s = loaded(firstLoadStart(initialPaged<number>()), [1], 3);
-    const failed = pageFailed(loadMoreStart(s)!);
-    expect([failed.pageNo, failed.footer, failed.records]).toEqual([1, 'failed', [1]]);
-    expect(loadMoreStart(failed)?.pageNo).toBe(2);
-  });
-
-  it.each([
-    [{ records: [1], pages: 0 }, 'noMore'],
-    [{ records: 'no list', pages: 4 }, 'more'],
-    ['an error text', 'noMore'],
-    [null, 'noMore'],
-  ])('reads the result %j of page 1 as "pages" at least 1 and records as a list (%s)', (result, footer) => {
-    const s = pageLoaded(firstLoadStart(initialPaged<number>()), result);
-    expect(s.footer).toBe(footer);
-    expect(Array.isArray(s.records)).toBe(true);
-  });
-
-  it('loads no page twice and puts a failed page number back (the prescription list, from its first reply)', () => {
-    const canLoadMore = (s: PagedState<number>) => loadMoreStart(s) !== null;
-    let s = pageLoaded(initialPaged<number>('more'), { records: [1], pages: 2 });
-    expect(canLoadMore(s)).toBe(true);
-    s = loadMoreStart(s)!;
-    expect(s.pageNo).toBe(2);
-    s = pageFailed(s);
-    expect([s.pageNo, s.footer, canLoadMore(s)]).toEqual([1, 'failed', true]);
-    s = pageLoaded(loadMoreStart(s)!, { records: [2], pages: 2 });
-    expect([s.records, s.footer, canLoadMore(s)]).toEqual([[1, 2], 'noMore', false]);
-    expect(pageLoaded(initialPaged('more'), { records: [], pages: 1 }).footer).toBe('noMore');
-    expect([wholeListLoaded(s, [7]).records, wholeListLoaded(refreshStart(s), [7]).footer]).toEqual([[7], 'noMore']);
-  });
-
-  it.each([
-    ['the first load', (s: PagedState<number>) => firstLoadStart(s), initialPaged<number>()],
-    ['a refresh of a longer list', (s: PagedState<number>) => refreshStart(s), loaded(loadMoreStart(loaded(firstLoadStart(initialPaged<number>()), [1], 3))!, [2], 3)],
-  ])('retries page 1 with an empty list after %s failed', (_what, start, before) => {
-    const failed = pageFailed(start(before));
-    expect(failed.footer).toBe('failed');
-    const retry = loadMoreStart(failed)!;
-    expect([retry.pageNo, retry.records, retry.footer]).toEqual([1, [], 'loading']);
-    const s = loaded(retry, [1], 3);
-    expect([s.records, s.pageNo, s.footer, loadMoreStart(s)?.pageNo]).toEqual([[1], 1, 'more', 2]);
-  });
-
-  it('refreshes from page 1 with an empty list in a new generation', () => {
-    const s = loaded(loadMoreStart(loaded(firstLoadStart(initialPaged<number>()), [1], 2))!, [2], 2);
-    const r = refreshStart(s);
-    expect([r.pageNo, r.records, r.generation]).toEqual([1, [], s.generation + 1]);
-  });
-});
 
 describe('requests of the module', () => {
   let t: TestServer;

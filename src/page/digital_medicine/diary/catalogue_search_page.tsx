@@ -3,14 +3,14 @@ import { SearchBar } from 'antd-mobile';
 import { NavBar } from '../../../common/widget/nav_bar';
 import { useMounted, usePageCloser } from '../../../common/page_route';
 import { log } from '../../../platform/logger';
-import { DioManager, type ApiMap } from '../../../utils/dio_manager';
+import { DioManager, pageResultOf, type ApiMap } from '../../../utils/dio_manager';
 import { addSearchHistory, clearSearchHistory } from '../../../utils/search_history';
 import { useLoadingCards } from './add_page_parts';
 import { DiaryIcon, GLYPH } from './diary_icons';
 import { accepted, api, showBottomError, type Row } from './diary_values';
 import { isMap, mapsOf } from '../../../utils/reply_readers';
 import { Picture, PullList } from './diary_widgets';
-import { initialPaged, loadMorePaged, pagedFailure, pagedReply, readPage, resetPaged, type PagedState, type PageRequest } from './paged_list';
+import { usePagedList } from '../../../common/use_paged_list';
 
 /** What one of the two catalogue searches adds to the shared design. */
 export interface CatalogueSearchConfig {
@@ -41,43 +41,33 @@ export function CatalogueSearchPage({ config, historyList }: { config: Catalogue
   const textRef = useRef('');
   const [history, setHistory] = useState<string[]>(() => [...historyList]);
   const [isShowResult, setIsShowResult] = useState(false);
-  const [paged, setPaged] = useState<PagedState<Row>>(initialPaged);
-  const pagedRef = useRef(paged);
   const openCard = useLoadingCards();
 
-  const apply = (next: PagedState<Row>) => {
-    pagedRef.current = next;
-    setPaged(next);
-  };
-
-  const request = (req: PageRequest) => {
+  const list = usePagedList<Row>((pageNo, reply) => {
     const done = openCard();
     const fail = (map: ApiMap) => {
       done();
-      if (!mounted.current) return;
-      apply(pagedFailure(pagedRef.current, req));
+      if (!reply.current()) return;
+      reply.failed();
       showBottomError(map);
     };
     void new DioManager().get(
       api(config.path),
-      { [config.nameParam]: textRef.current, pageNo: req.pageNo, pageSize: SEARCH_PAGE_SIZE },
+      { [config.nameParam]: textRef.current, pageNo, pageSize: SEARCH_PAGE_SIZE },
       (map) => {
         if (!accepted(map)) return fail(map);
         done();
-        if (!mounted.current || req.generation !== pagedRef.current.generation) return;
-        const page = readPage<unknown>(map.result);
-        apply(pagedReply(pagedRef.current, req, mapsOf(page.items), page.pages));
+        if (!reply.current()) return;
+        const page = pageResultOf(map.result);
+        reply.loaded({ records: mapsOf(page.records), pages: page.pages });
         setIsShowResult(true);
       },
       fail,
     );
-  };
+  });
+  const paged = list.state;
 
-  const search = () => {
-    const [next, req] = resetPaged(pagedRef.current);
-    apply(next);
-    request(req);
-  };
+  const search = list.refresh;
 
   const onSubmit = (value: string) => {
     textRef.current = value;
@@ -95,7 +85,7 @@ export function CatalogueSearchPage({ config, historyList }: { config: Catalogue
     setText(value);
     setIsShowResult(false);
     // A change resets the list; a reply still on its way is then stale.
-    apply({ ...initialPaged<Row>(), generation: pagedRef.current.generation + 1 });
+    list.clear();
   };
 
   const onChip = (value: string) => {
@@ -110,12 +100,7 @@ export function CatalogueSearchPage({ config, historyList }: { config: Catalogue
     search();
   };
 
-  const onLoading = () => {
-    const [next, req] = loadMorePaged(pagedRef.current);
-    if (!req) return;
-    apply(next);
-    request(req);
-  };
+  const onLoading = list.loadMore;
 
   const openRecord = async (record: Row) => {
     const value = await config.openDetail(record);
@@ -141,7 +126,7 @@ export function CatalogueSearchPage({ config, historyList }: { config: Catalogue
         </div>
       </div>
     );
-  } else if (paged.items.length === 0 && paged.footer !== 'loading' && paged.footer !== 'failed') {
+  } else if (paged.records.length === 0 && paged.footer !== 'loading' && paged.footer !== 'failed') {
     body = (
       <div data-testid="search-empty" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: '20vh' }}>
         <img src="images/no_data.png" alt="" style={{ height: 180 }} />
@@ -152,7 +137,7 @@ export function CatalogueSearchPage({ config, historyList }: { config: Catalogue
     body = (
       <PullList footer={paged.footer} onRefresh={onRefresh} onLoading={onLoading}>
         <div style={{ padding: '0 16px' }} data-testid="search-results">
-          {paged.items.map((r, i) => (
+          {paged.records.map((r, i) => (
             <div key={i} className="diary-row" data-testid="search-result" onClick={() => void openRecord(r)}>
               <Picture src={config.picture(r)} width={45} height={60} />
               <div className="diary-row-text">

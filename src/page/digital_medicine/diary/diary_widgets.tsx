@@ -7,7 +7,7 @@ import { screenMetrics } from '../../../platform/screen';
 import { Chevron, DiaryIcon, GLYPH } from './diary_icons';
 import { dayTitle } from './diary_values';
 import { textOf } from '../../../utils/reply_readers';
-import type { FooterState } from './paged_list';
+import type { Footer } from '../../../common/paged_list';
 import './diary.css';
 
 /** A picture by address, or the placeholder glyph when there is none or it fails to load. */
@@ -74,10 +74,10 @@ export function CalendarLegend(): ReactNode {
   );
 }
 
-export function LoadMoreFooter({ state, onLoad }: { state: FooterState; onLoad: () => void }): ReactNode {
+export function LoadMoreFooter({ state, onLoad }: { state: Footer; onLoad: () => void }): ReactNode {
   return (
-    <div className="diary-footer" data-testid="load-more-footer" data-state={state} onClick={state === 'idle' || state === 'failed' ? onLoad : undefined}>
-      {state === 'loading' ? <DotLoading /> : state === 'idle' ? '加载数据' : state === 'failed' ? '加载失败，点击重试' : null}
+    <div className="diary-footer" data-testid="load-more-footer" data-state={state} onClick={state === 'more' || state === 'failed' ? onLoad : undefined}>
+      {state === 'loading' ? <DotLoading /> : state === 'more' ? '加载数据' : state === 'failed' ? '加载失败，点击重试' : null}
     </div>
   );
 }
@@ -95,7 +95,7 @@ export function PullList({
   style,
 }: {
   children: ReactNode;
-  footer: FooterState;
+  footer: Footer;
   onRefresh: () => void;
   onLoading: () => void;
   style?: CSSProperties;

@@ -50,7 +50,7 @@ export function DietAddPage({ timeQuantum, date, mealRecords }: DietAddPageProps
   const close = usePageCloser();
   const mounted = useMounted();
   const openCard = useLoadingCards();
-  const list = useTabList(TAB_PATHS, mounted, openCard);
+  const list = useTabList(TAB_PATHS, openCard);
   const selection = useSelection(() =>
     mealRecords.map((r) => {
       log(r);

@@ -38,7 +38,7 @@ export function HealthCareAddPage({ timeQuantum, date, periodRecords, onCustomDe
   const close = usePageCloser();
   const mounted = useMounted();
   const openCard = useLoadingCards();
-  const list = useTabList(TAB_PATHS, mounted, openCard);
+  const list = useTabList(TAB_PATHS, openCard);
   const selection = useSelection(() =>
     periodRecords.map((r) => {
       const m = mapOf(r.medicine);
