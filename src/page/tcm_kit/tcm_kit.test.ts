@@ -1,7 +1,7 @@
 import { startTestServer, type TestServer } from '../../../server/testing';
 import { overrideSettings } from '../../config/settings';
 import { HalvoSharedPreference, HALVO_USER_TOKEN } from '../../utils/halvo_shared_preference';
-import { tcmRequest, type ApiMap } from './tcm_request';
+import { pageRequest, type ApiMap } from '../../common/page_request';
 import { hubBirthday, pickerStart } from '../digital_medicine/acupuncture/birthday';
 
 describe('requests of the module', () => {
@@ -16,7 +16,7 @@ describe('requests of the module', () => {
 
   const send = (path: string, params: ApiMap) =>
     new Promise<['ok' | 'error', ApiMap]>((resolve) =>
-      tcmRequest('get', path, params, { onSuccess: (m) => resolve(['ok', m]), onError: (m) => resolve(['error', m]) }),
+      pageRequest('get', path, params, { onSuccess: (m) => resolve(['ok', m]), onError: (m) => resolve(['error', m]) }),
     );
 
   it('take only code 200 as success: a 2xx refusal and a missing token are failures', async () => {

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { NavBar } from '../../../common/widget/nav_bar';
+import { usePageRequests } from '../../../common/page_request';
 import { connectManager } from '../../../bluetooth/halvo_bluetooth_manager';
 import { replyOwnerNow } from '../../../bluetooth/service/upload_owner';
 import {
@@ -7,7 +8,7 @@ import {
   HALVO_BLE_MAC,
   HALVO_BLE_NAME,
 } from '../../../bluetooth/constant/ble_preference_keys';
-import { apiUrl, settings } from '../../../config/settings';
+import { settings } from '../../../config/settings';
 import { batteryFraction, DeviceMainDataBean, parseMainLatestData } from '../../../model/device_main_data_bean';
 import { AppState } from '../../../model/eventbus/app_state';
 import { BleBatteryState } from '../../../model/eventbus/ble_battery_state';
@@ -15,13 +16,11 @@ import { BleConfigState } from '../../../model/eventbus/ble_config_state';
 import { BleConnectStateBean } from '../../../model/eventbus/ble_connect_state_bean';
 import { log } from '../../../platform/logger';
 import { appNavigator, type DialogHandle } from '../../../platform/navigator';
-import { DioManager, showErrorToast, type ApiMap } from '../../../utils/dio_manager';
+import { DioManager } from '../../../utils/dio_manager';
 import { eventBus } from '../../../utils/event_bus';
 import { FileUtils } from '../../../utils/file_utils';
 import { HalvoSharedPreference, HALVO_USER_TOKEN } from '../../../utils/halvo_shared_preference';
-import { LoadingDialogUtil } from '../../../utils/loading_dialog_util';
 import { PermissionUtils } from '../../../utils/permission_utils';
-import { isSuccessCode } from '../../../utils/reply_code';
 import { TextUtils } from '../../../utils/text_utils';
 import { showToast } from '../../../utils/toast';
 import {
@@ -200,10 +199,9 @@ export function DeviceMainPage(): ReactNode {
   const [connectText, setConnectText] = useState(() => (connectManager.isConnecting ? '连接成功' : '未连接'));
   const [dataBean, setDataBean] = useState(() => new DeviceMainDataBean());
   const beanRef = useRef(dataBean);
-  const mounted = useRef(false);
+  const { mounted, request } = usePageRequests();
   /** The syncing card this page opened, while it may still be open. */
   const syncing = useRef<DialogHandle<void> | null>(null);
-  const loadingCards = useRef(new Set<DialogHandle<void>>());
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const ringPress = useRef<{ x: number; y: number; moved: boolean } | null>(null);
 
@@ -222,7 +220,7 @@ export function DeviceMainPage(): ReactNode {
       next.ecgBytes = bytes;
       updateBean(next);
     },
-    [updateBean],
+    [mounted, updateBean],
   );
 
   const download = useCallback(
@@ -246,49 +244,34 @@ export function DeviceMainPage(): ReactNode {
   );
 
   const health_getMainLatestData = useCallback(() => {
-    const card = LoadingDialogUtil.showLoadingDialog();
-    loadingCards.current.add(card);
-    const closeCard = () => {
-      loadingCards.current.delete(card);
-      card.close();
-    };
     // The reply is the readings of the user signed in now: applied to them only.
     const owner = replyOwnerNow();
-    void new DioManager().get(
-      apiUrl(MAIN_LATEST_DATA_PATH),
+    const sameUser = () => {
+      if (owner.stillSignedIn()) return true;
+      // Another user's readings: the sign-in of the user now signed in loads theirs.
+      log('最新数据的用户已变更，不再显示');
+      return false;
+    };
+    // A refusal is a failed load: the readings shown stay.
+    request(
+      'get',
+      MAIN_LATEST_DATA_PATH,
       {},
-      (map: ApiMap) => {
-        if (!mounted.current) {
-          closeCard();
-          return;
-        }
-        if (!isSuccessCode(map)) {
-          // A refusal is a failed load: the readings shown stay.
-          closeCard();
-          showErrorToast(map);
-          return;
-        }
-        if (!owner.stillSignedIn()) {
-          // Another user's readings: the sign-in of the user now signed in loads theirs.
-          closeCard();
-          log('最新数据的用户已变更，不再显示');
-          return;
-        }
-        const parsed = parseMainLatestData(beanRef.current, map);
-        // The upload markers take the newest times only while they are still this user's.
-        if (owner.mayMoveMarkers()) {
-          for (const [key, value] of parsed.prefs) void HalvoSharedPreference.setString(key, value);
-        }
-        updateBean(parsed.bean);
-        closeCard();
-        if (parsed.ecg) void ecgFileSteps(parsed.ecg.dataPoint, parsed.ecg.fileName);
+      {
+        onSuccess: (map, done) => {
+          const parsed = parseMainLatestData(beanRef.current, map);
+          // The upload markers take the newest times only while they are still this user's.
+          if (owner.mayMoveMarkers()) {
+            for (const [key, value] of parsed.prefs) void HalvoSharedPreference.setString(key, value);
+          }
+          updateBean(parsed.bean);
+          done();
+          if (parsed.ecg) void ecgFileSteps(parsed.ecg.dataPoint, parsed.ecg.fileName);
+        },
       },
-      (map: ApiMap) => {
-        closeCard();
-        if (mounted.current) showErrorToast(map);
-      },
+      { loading: true, keepCard: true, current: sameUser, errorToast: 'kit' },
     );
-  }, [ecgFileSteps, updateBean]);
+  }, [ecgFileSteps, request, updateBean]);
 
   const later = useCallback((work: () => void) => {
     const timer = setTimeout(() => {
@@ -296,12 +279,10 @@ export function DeviceMainPage(): ReactNode {
       if (mounted.current) work();
     }, 0);
     timers.current.add(timer);
-  }, []);
+  }, [mounted]);
 
   useEffect(() => {
-    mounted.current = true;
     const pending = timers.current;
-    const cards = loadingCards.current;
     const subscriptions = [
       eventBus.on(BleBatteryState, (event) => {
         if (!(Number(event.battery) > 0)) return;
@@ -320,13 +301,10 @@ export function DeviceMainPage(): ReactNode {
     ];
     later(health_getMainLatestData);
     return () => {
-      mounted.current = false;
       for (const s of subscriptions) s.cancel();
       for (const t of pending) clearTimeout(t);
       pending.clear();
       closeSyncingCard(syncing);
-      for (const c of cards) c.close();
-      cards.clear();
     };
   }, [health_getMainLatestData, later]);
 

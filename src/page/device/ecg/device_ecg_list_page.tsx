@@ -2,15 +2,13 @@ import { useCallback, useEffect, useRef, useState, type ReactNode, type TouchEve
 import { PullToRefresh, SpinLoading } from 'antd-mobile';
 import { NavBar } from '../../../common/widget/nav_bar';
 import { usePageCloser } from '../../../common/page_route';
-import { apiUrl } from '../../../config/settings';
+import { usePageRequests } from '../../../common/page_request';
 import { ecgListItemOf, type DeviceEcgBean, type EcgListItem } from '../../../model/device_ecg_bean';
 import { log } from '../../../platform/logger';
-import { appNavigator, type DialogHandle } from '../../../platform/navigator';
-import { DioManager, pageResultOf, showErrorToast, type ApiMap } from '../../../utils/dio_manager';
+import { appNavigator } from '../../../platform/navigator';
+import { DioManager, pageResultOf } from '../../../utils/dio_manager';
 import { FileUtils } from '../../../utils/file_utils';
-import { LoadingDialogUtil } from '../../../utils/loading_dialog_util';
 import { PermissionUtils } from '../../../utils/permission_utils';
-import { isSuccessCode } from '../../../utils/reply_code';
 import { DeviceEcgDetailCell } from '../../view/cell/device_ecg_detail_cell';
 import { loadMoreStart, type Footer } from '../../../common/paged_list';
 import { usePagedList } from '../../../common/use_paged_list';
@@ -55,8 +53,7 @@ export function DeviceECGListPage(): ReactNode {
   const close = usePageCloser();
   /** Writes per file name, so a row re-reads its file when it arrives. */
   const [writes, setWrites] = useState<ReadonlyMap<string, number>>(() => new Map());
-  const mounted = useRef(false);
-  const cards = useRef(new Set<DialogHandle<void>>());
+  const { mounted, request } = usePageRequests();
   const pull = useRef<{ y: number } | null>(null);
   /** Whether the finger, at the end of the list, has pulled far enough to load the next page. */
   const [pulled, setPulledState] = useState(false);
@@ -71,7 +68,7 @@ export function DeviceECGListPage(): ReactNode {
     const stored = await FileUtils.download2(new DioManager().client, dataPoint, name);
     if (stored === null || !mounted.current) return;
     setWrites((w) => new Map(w).set(name, (w.get(name) ?? 0) + 1));
-  }, []);
+  }, [mounted]);
 
   const checkFile = useCallback(
     async (item: EcgListItem) => {
@@ -79,44 +76,33 @@ export function DeviceECGListPage(): ReactNode {
       log('getEcgList = = ', exists, ' dataPoint = ', item.dataPoint, '  path = ', item.bean.fileName);
       if (!exists && mounted.current) await download(item.dataPoint, item.bean.fileName);
     },
-    [download],
+    [download, mounted],
   );
 
   // Replies of a request older than the last refresh are dropped.
   const list = usePagedList<DeviceEcgBean>((asked, reply) => {
-    const card = LoadingDialogUtil.showLoadingDialog();
-    cards.current.add(card);
-    const closeCard = () => {
-      cards.current.delete(card);
-      card.close();
-    };
-    const failed = (map: ApiMap) => {
-      closeCard();
-      if (!reply.current()) return;
-      showErrorToast(map);
-      reply.failed();
-    };
-    void new DioManager().get(
-      apiUrl(ECG_LIST_PATH),
+    request(
+      'get',
+      ECG_LIST_PATH,
       { pageNo: asked, pageSize: ECG_PAGE_SIZE },
-      (map: ApiMap) => {
-        if (!reply.current()) return closeCard();
-        if (!isSuccessCode(map)) return failed(map);
-        log('data = ', 'page ', asked);
-        const page = pageResultOf(map.result);
-        const items: EcgListItem[] = [];
-        for (const raw of page.records) {
-          const item = ecgListItemOf(raw);
-          if (item) items.push(item);
-          else log('ECG record skipped: no usable file or time');
-        }
-        reply.loaded({ records: items.map((i) => i.bean), pages: page.pages });
-        closeCard();
-        for (const item of items) {
-          void checkFile(item).catch((e: unknown) => log('ECG file check failed: ', e instanceof Error ? e.message : String(e)));
-        }
+      {
+        onSuccess: (map) => {
+          log('data = ', 'page ', asked);
+          const page = pageResultOf(map.result);
+          const items: EcgListItem[] = [];
+          for (const raw of page.records) {
+            const item = ecgListItemOf(raw);
+            if (item) items.push(item);
+            else log('ECG record skipped: no usable file or time');
+          }
+          reply.loaded({ records: items.map((i) => i.bean), pages: page.pages });
+          for (const item of items) {
+            void checkFile(item).catch((e: unknown) => log('ECG file check failed: ', e instanceof Error ? e.message : String(e)));
+          }
+        },
+        onError: () => reply.failed(),
       },
-      failed,
+      { loading: true, current: reply.current, errorToast: 'kit' },
     );
   });
   const { load, refresh, loadMore, latest } = list;
@@ -127,18 +113,9 @@ export function DeviceECGListPage(): ReactNode {
   }, [refresh]);
 
   useEffect(() => {
-    mounted.current = true;
-    const open = cards.current;
     void PermissionUtils.requestStoragePermission();
-    const timer = setTimeout(() => {
-      if (mounted.current) load();
-    }, 0);
-    return () => {
-      mounted.current = false;
-      clearTimeout(timer);
-      for (const c of open) c.close();
-      open.clear();
-    };
+    const timer = setTimeout(load, 0);
+    return () => clearTimeout(timer);
   }, [load]);
 
   const canLoadMore = () => loadMoreStart(latest()) !== null;

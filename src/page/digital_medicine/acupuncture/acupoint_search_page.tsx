@@ -5,7 +5,7 @@ import { errorToastText } from '../../../utils/dio_manager';
 import { ToastShowBottom } from '../../../utils/toast';
 import { addSearchHistory, clearSearchHistory, HALVO_ACUPOINT_HISTORY_SEARCH } from '../../../utils/search_history';
 import { useFirstLoad } from '../../tcm_kit/tcm_paths';
-import { tcmRequest } from '../../tcm_kit/tcm_request';
+import { pageRequest } from '../../../common/page_request';
 import { textsOf } from '../../../utils/reply_readers';
 import { Chips, RecentSearches, SearchField, TcmPage, useClearIcon } from '../../tcm_kit/tcm_views';
 import { AcupointDetailPage } from './acupoint_detail_page';
@@ -35,7 +35,7 @@ export function AcupointySearchPage({ historyList, searchText }: { historyList: 
   }, [historyList, searchText]);
 
   const _searchAcupointName = (): void => {
-    tcmRequest('get', NAME_SEARCH_PATH, { acupointName: textRef.current }, {
+    pageRequest('get', NAME_SEARCH_PATH, { acupointName: textRef.current }, {
       onSuccess: (map) => {
         if (!mounted.current) return;
         setResult(textsOf(map.result));

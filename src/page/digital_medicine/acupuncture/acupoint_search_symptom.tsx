@@ -4,7 +4,7 @@ import { useMounted } from '../../../common/page_route';
 import { errorToastText } from '../../../utils/dio_manager';
 import { ToastShowBottom } from '../../../utils/toast';
 import { cataloguePictureUrl, useFirstLoad } from '../../tcm_kit/tcm_paths';
-import { tcmRequest, type ApiMap } from '../../tcm_kit/tcm_request';
+import { pageRequest, type ApiMap } from '../../../common/page_request';
 import { mapOf, mapsOf, textOf } from '../../../utils/reply_readers';
 import { SearchField, TcmImage, TcmPage, useClearIcon } from '../../tcm_kit/tcm_views';
 import './acupuncture.css';
@@ -72,7 +72,7 @@ export function AcupointSearchSymptom({ initialText, birthday }: { initialText: 
   textRef.current = text;
 
   const _searchMeridianSymptomaticDiagnosis = (): void => {
-    tcmRequest('get', SYMPTOM_SEARCH_PATH, { symptom: textRef.current, birthday }, {
+    pageRequest('get', SYMPTOM_SEARCH_PATH, { symptom: textRef.current, birthday }, {
       onSuccess: (map) => {
         if (mounted.current) setResults(symptomGroups(map.result));
       },

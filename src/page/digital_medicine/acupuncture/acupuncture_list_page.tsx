@@ -7,7 +7,7 @@ import { appNavigator } from '../../../platform/navigator';
 import { showToast } from '../../../utils/toast';
 import { HALVO_ACUPOINT_HISTORY_SEARCH, readSearchHistory } from '../../../utils/search_history';
 import { useFirstLoad } from '../../tcm_kit/tcm_paths';
-import { type ApiMap } from '../../tcm_kit/tcm_request';
+import type { ApiMap } from '../../../utils/dio_manager';
 import { textOf } from '../../../utils/reply_readers';
 import { TcmPage } from '../../tcm_kit/tcm_views';
 import { AcupointDetailPage } from './acupoint_detail_page';

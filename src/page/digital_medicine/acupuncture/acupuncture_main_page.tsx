@@ -7,7 +7,7 @@ import { errorToastText } from '../../../utils/dio_manager';
 import { HalvoSharedPreference, HALVO_USER_INFO } from '../../../utils/halvo_shared_preference';
 import { ToastShowBottom } from '../../../utils/toast';
 import { HALVO_ACUPOINT_HISTORY_SEARCH, readSearchHistory } from '../../../utils/search_history';
-import { tcmRequest } from '../../tcm_kit/tcm_request';
+import { pageRequest } from '../../../common/page_request';
 import { SearchField, showActionSheet, TcmPage, useClearIcon } from '../../tcm_kit/tcm_views';
 import { SearchPointSymptomPage } from '../../acupuncture/search_point_symptom_page';
 import { AcupointSearchSymptom } from './acupoint_search_symptom';
@@ -35,7 +35,7 @@ export function AcupunctureMainPage({ userInfo }: { userInfo: Record<string, unk
   const input = useRef<HTMLInputElement>(null);
 
   const _updateUserInfo = (value: string): void => {
-    tcmRequest('post', UPDATE_USER_INFO_PATH, { updateCode: 'birthday', updateValue: value }, {
+    pageRequest('post', UPDATE_USER_INFO_PATH, { updateCode: 'birthday', updateValue: value }, {
       onSuccess: () => {
         // The record is changed and stored only once the server has taken the birthday.
         if (!mounted.current) return;

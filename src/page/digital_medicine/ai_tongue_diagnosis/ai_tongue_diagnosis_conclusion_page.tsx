@@ -3,7 +3,7 @@ import { useMounted, usePageCloser } from '../../../common/page_route';
 import { errorToastText } from '../../../utils/dio_manager';
 import { ToastShowBottom } from '../../../utils/toast';
 import { uploadPictureUrl, useFirstLoad } from '../../tcm_kit/tcm_paths';
-import { tcmRequest, type ApiMap } from '../../tcm_kit/tcm_request';
+import { pageRequest, type ApiMap } from '../../../common/page_request';
 import { mapOf, mapsOf, textOf } from '../../../utils/reply_readers';
 import { showMessageDialog, TcmImage, TcmPage } from '../../tcm_kit/tcm_views';
 import './tongue.css';
@@ -47,7 +47,7 @@ export function AITongueDiagnosisConclusionPage({ timestamp }: { timestamp: stri
   const [c, setConclusion] = useState<Conclusion>({ frontAM: '', rearFaceAM: '', frontConclusionList: [], rearFaceConclusionList: [], conclusions: [] });
 
   const _getConclusionm = (): void => {
-    tcmRequest('get', CONCLUSION_PATH, { timestamp }, {
+    pageRequest('get', CONCLUSION_PATH, { timestamp }, {
       onSuccess: (map) => {
         if (!mounted.current) return;
         const next = conclusionOf(map.result);

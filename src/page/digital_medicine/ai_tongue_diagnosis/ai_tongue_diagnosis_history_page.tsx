@@ -7,7 +7,7 @@ import { appNavigator } from '../../../platform/navigator';
 import { errorToastText } from '../../../utils/dio_manager';
 import { ToastShowBottom } from '../../../utils/toast';
 import { uploadPictureUrl, useFirstLoad } from '../../tcm_kit/tcm_paths';
-import { tcmRequest, type ApiMap } from '../../tcm_kit/tcm_request';
+import { pageRequest, type ApiMap } from '../../../common/page_request';
 import { textOf } from '../../../utils/reply_readers';
 import { TcmIcon } from '../../tcm_kit/tcm_icons';
 import { LoadMoreList, TcmImage, TcmPage } from '../../tcm_kit/tcm_views';
@@ -33,7 +33,7 @@ function RecordPhoto({ path, alt }: { path: string; alt: string }): ReactNode {
 export function AITongueDiagnosisHistoryPage(): ReactNode {
   const mounted = useMounted();
   const list = usePagedList<ApiMap>((pageNo, reply) => {
-    tcmRequest('get', HISTORY_PATH, { pageNo, pageSize: HISTORY_PAGE_SIZE }, {
+    pageRequest('get', HISTORY_PATH, { pageNo, pageSize: HISTORY_PAGE_SIZE }, {
       onSuccess: (map) => reply.loaded(map.result),
       onError: (map) => {
         if (mounted.current) ToastShowBottom(errorToastText(map));
@@ -46,7 +46,7 @@ export function AITongueDiagnosisHistoryPage(): ReactNode {
   const _delTongueDiagnosis = (timestamp: string): void => {
     // The row goes at once, by its timestamp; a failure does not bring it back.
     list.remove((r) => textOf(r.timestamp) !== timestamp);
-    tcmRequest('post', DELETE_PATH, { timestamp }, {
+    pageRequest('post', DELETE_PATH, { timestamp }, {
       onSuccess: () => undefined,
       onError: (map) => {
         if (mounted.current) ToastShowBottom(errorToastText(map));

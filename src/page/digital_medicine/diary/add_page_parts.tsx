@@ -4,14 +4,14 @@ import { NoDataPage } from '../../../common/widget/no_data';
 import { SelectedListActionSheet, SelectedListActionSheetController, SelectedListSheetHeader } from '../../../common/widget/selected_list_action_sheet';
 import { log } from '../../../platform/logger';
 import { screenMetrics, scaleW } from '../../../platform/screen';
-import { DioManager, pageResultOf, type ApiMap } from '../../../utils/dio_manager';
-import { LoadingDialogUtil } from '../../../utils/loading_dialog_util';
+import { pageResultOf } from '../../../utils/dio_manager';
 import { DiaryIcon, GLYPH } from './diary_icons';
-import { accepted, api, showBottomError, type Row } from './diary_values';
+import type { Row } from './diary_values';
 import { mapsOf } from '../../../utils/reply_readers';
 import { PullList, RowPicture } from './diary_widgets';
 import type { PagedState } from '../../../common/paged_list';
 import { usePagedList } from '../../../common/use_paged_list';
+import { pageRequest, type LoadingCards } from '../../../common/page_request';
 
 /**
  * The parts the two add pages share: the four tabs with their paged lists,
@@ -24,51 +24,27 @@ export const ADD_PAGE_SIZE = 15;
 /** What a picked row was made from. */
 export type RowKind = 'initial' | 'item' | 'combination' | 'search';
 
-/** A loading card per request, all closed when the page goes. */
-export function useLoadingCards(): () => () => void {
-  const cards = useRef(new Set<{ close(): void }>());
-  useEffect(() => {
-    const open = cards.current;
-    return () => {
-      for (const c of open) c.close();
-    };
-  }, []);
-  return () => {
-    const card = LoadingDialogUtil.showLoadingDialog();
-    cards.current.add(card);
-    return () => {
-      cards.current.delete(card);
-      card.close();
-    };
-  };
-}
-
 /** The current tab's list: tab 0 is one plain list, the others are paged. */
-export function useTabList(paths: readonly string[], openCard: () => () => void) {
+export function useTabList(paths: readonly string[], cards: LoadingCards) {
   const [tabIndex, setTabIndex] = useState(0);
   const tabRef = useRef(0);
   const list = usePagedList<Row>((pageNo, reply) => {
     const tab = tabRef.current;
-    const done = openCard();
-    const fail = (map: ApiMap) => {
-      done();
-      if (!reply.current()) return;
-      reply.failed();
-      showBottomError(map);
-    };
-    void new DioManager().get(
-      api(paths[tab]),
+    pageRequest(
+      'get',
+      paths[tab],
       tab === 0 ? {} : { pageNo, pageSize: ADD_PAGE_SIZE },
-      (map) => {
-        if (!accepted(map)) return fail(map);
-        if (tab === 0) reply.loaded({ records: mapsOf(map.result), pages: 1 });
-        else {
-          const page = pageResultOf(map.result);
-          reply.loaded({ records: mapsOf(page.records), pages: page.pages });
-        }
-        done();
+      {
+        onSuccess: (map) => {
+          if (tab === 0) reply.loaded({ records: mapsOf(map.result), pages: 1 });
+          else {
+            const page = pageResultOf(map.result);
+            reply.loaded({ records: mapsOf(page.records), pages: page.pages });
+          }
+        },
+        onError: () => reply.failed(),
       },
-      fail,
+      { loading: true, cards, current: reply.current, errorToast: 'bottom' },
     );
   });
 

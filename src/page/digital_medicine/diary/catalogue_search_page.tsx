@@ -3,11 +3,11 @@ import { SearchBar } from 'antd-mobile';
 import { NavBar } from '../../../common/widget/nav_bar';
 import { useMounted, usePageCloser } from '../../../common/page_route';
 import { log } from '../../../platform/logger';
-import { DioManager, pageResultOf, type ApiMap } from '../../../utils/dio_manager';
+import { pageResultOf } from '../../../utils/dio_manager';
 import { addSearchHistory, clearSearchHistory } from '../../../utils/search_history';
-import { useLoadingCards } from './add_page_parts';
+import { useLoadingCards, pageRequest } from '../../../common/page_request';
 import { DiaryIcon, GLYPH } from './diary_icons';
-import { accepted, api, showBottomError, type Row } from './diary_values';
+import type { Row } from './diary_values';
 import { isMap, mapsOf } from '../../../utils/reply_readers';
 import { Picture, PullList } from './diary_widgets';
 import { usePagedList } from '../../../common/use_paged_list';
@@ -41,28 +41,22 @@ export function CatalogueSearchPage({ config, historyList }: { config: Catalogue
   const textRef = useRef('');
   const [history, setHistory] = useState<string[]>(() => [...historyList]);
   const [isShowResult, setIsShowResult] = useState(false);
-  const openCard = useLoadingCards();
+  const cards = useLoadingCards();
 
   const list = usePagedList<Row>((pageNo, reply) => {
-    const done = openCard();
-    const fail = (map: ApiMap) => {
-      done();
-      if (!reply.current()) return;
-      reply.failed();
-      showBottomError(map);
-    };
-    void new DioManager().get(
-      api(config.path),
+    pageRequest(
+      'get',
+      config.path,
       { [config.nameParam]: textRef.current, pageNo, pageSize: SEARCH_PAGE_SIZE },
-      (map) => {
-        if (!accepted(map)) return fail(map);
-        done();
-        if (!reply.current()) return;
-        const page = pageResultOf(map.result);
-        reply.loaded({ records: mapsOf(page.records), pages: page.pages });
-        setIsShowResult(true);
+      {
+        onSuccess: (map) => {
+          const page = pageResultOf(map.result);
+          reply.loaded({ records: mapsOf(page.records), pages: page.pages });
+          setIsShowResult(true);
+        },
+        onError: () => reply.failed(),
       },
-      fail,
+      { loading: true, cards, current: reply.current, errorToast: 'bottom' },
     );
   });
   const paged = list.state;

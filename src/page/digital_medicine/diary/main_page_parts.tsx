@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import { CalendarPage } from '../../../common/widget/calendar';
 import { log } from '../../../platform/logger';
-import { DioManager, type ApiMap } from '../../../utils/dio_manager';
-import { useLoadingCards } from './add_page_parts';
+import type { ApiMap } from '../../../utils/dio_manager';
+import { useLoadingCards, pageRequest } from '../../../common/page_request';
 import { Chevron, DiaryIcon } from './diary_icons';
 import { useLatestState } from './diary_requests';
-import { accepted, api, dateTimeText, sameDay, showBottomError, withoutDay, withRecordDays } from './diary_values';
+import { dateTimeText, sameDay, withoutDay, withRecordDays } from './diary_values';
 import { mapOf } from '../../../utils/reply_readers';
 import { CalendarLegend } from './diary_widgets';
 import { useDiaryDays, type DiaryDays } from './use_diary_days';
@@ -38,32 +38,26 @@ export function useDiaryHome<T>(path: string, empty: () => T, read: (result: unk
   // The day whose figures are drawn, once a reply was read: until then the page shows none (no zeros it did not read).
   const [shownDay, shownDayRef, setShownDay] = useLatestState<Date | null>(null);
   const [marked, markedRef, mark] = useLatestState<Date[]>([]);
-  const openCard = useLoadingCards();
+  const cards = useLoadingCards();
 
   const load = (day: Date) => {
     if (shownDayRef.current && !sameDay(day, shownDayRef.current)) {
       apply(empty());
       setShownDay(null);
     }
-    const done = openCard();
-    const fail = (map: ApiMap) => {
-      done();
-      if (mounted.current) showBottomError(map);
-    };
-    void new DioManager().get(
-      api(path),
+    pageRequest(
+      'get',
+      path,
       { day: dateTimeText(day) },
-      (map) => {
-        if (!accepted(map)) return fail(map);
-        // A day the user has moved away from is not drawn under another date.
-        if (mounted.current && sameDay(day, days.current())) {
+      {
+        onSuccess: (map) => {
           apply(read(map.result));
           setShownDay(day);
           mark(withRecordDays(markedRef.current, mapOf(map.result).onRecordList));
-        }
-        done();
+        },
       },
-      fail,
+      // A day the user has moved away from is not drawn under another date.
+      { loading: true, cards, mounted, current: () => sameDay(day, days.current()), errorToast: 'bottom' },
     );
   };
   const days = useDiaryDays(load);
@@ -75,19 +69,20 @@ export function useDiaryHome<T>(path: string, empty: () => T, read: (result: unk
    */
   const deleteEntry = (deletePath: string, body: ApiMap, stillShown: () => boolean, deletion: (result: unknown) => DayDeletion<T>, logReply = false) => {
     const day = days.current();
-    void new DioManager().post(
-      api(deletePath),
+    pageRequest(
+      'post',
+      deletePath,
       body,
-      (map) => {
-        if (!mounted.current) return;
-        if (!accepted(map)) return showBottomError(map);
-        if (logReply) log(map);
-        if (!sameDay(day, days.current()) || !stillShown()) return;
-        const { day: next, dayEmptied } = deletion(map.result);
-        apply(next);
-        if (dayEmptied) mark(withoutDay(markedRef.current, day));
+      {
+        onSuccess: (map) => {
+          if (logReply) log(map);
+          if (!sameDay(day, days.current()) || !stillShown()) return;
+          const { day: next, dayEmptied } = deletion(map.result);
+          apply(next);
+          if (dayEmptied) mark(withoutDay(markedRef.current, day));
+        },
       },
-      (map) => mounted.current && showBottomError(map),
+      { mounted, errorToast: 'bottom' },
     );
   };
 

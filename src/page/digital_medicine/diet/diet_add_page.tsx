@@ -6,7 +6,8 @@ import { appNavigator } from '../../../platform/navigator';
 import { DialogManager } from '../../../utils/dialog_manager';
 import { readSearchHistory } from '../../../utils/search_history';
 import { RulerView } from '../../view/ruler/ruler_view';
-import { AddBottomBar, AddCustomRow, AddItemRow, AddList, AddTabs, useLoadingCards, useSelection, useSheet, useTabList } from '../diary/add_page_parts';
+import { AddBottomBar, AddCustomRow, AddItemRow, AddList, AddTabs, useSelection, useSheet, useTabList } from '../diary/add_page_parts';
+import { useLoadingCards } from '../../../common/page_request';
 import { postWithCard } from '../diary/diary_requests';
 import { dateTimeText, storedPictureAddress, type Row } from '../diary/diary_values';
 import { isMap, mapsOf, mapOf, numOf, textOf } from '../../../utils/reply_readers';
@@ -49,8 +50,8 @@ function dietRecord(from: Row, timeQuantum: string): Row {
 export function DietAddPage({ timeQuantum, date, mealRecords }: DietAddPageProps): ReactNode {
   const close = usePageCloser();
   const mounted = useMounted();
-  const openCard = useLoadingCards();
-  const list = useTabList(TAB_PATHS, openCard);
+  const cards = useLoadingCards();
+  const list = useTabList(TAB_PATHS, cards);
   const selection = useSelection(() =>
     mealRecords.map((r) => {
       log(r);
@@ -65,7 +66,7 @@ export function DietAddPage({ timeQuantum, date, mealRecords }: DietAddPageProps
   const servings = useRef(1);
 
   const _saveDietRecords = (closePage: boolean) => {
-    postWithCard(openCard, mounted, `${PATH}saveDietRecords`, { dietRecordsList: JSON.stringify(selection.records), timeRecord: dateTimeText(date), timeQuantum }, (map) => {
+    postWithCard(cards, mounted, `${PATH}saveDietRecords`, { dietRecordsList: JSON.stringify(selection.records), timeRecord: dateTimeText(date), timeQuantum }, (map) => {
       if (closePage) close(map.result);
     });
   };
@@ -160,7 +161,7 @@ export function DietAddPage({ timeQuantum, date, mealRecords }: DietAddPageProps
   const _delDietCombo = async (combination: Row) => {
     if (!(await confirmWithTitle('确定删除此组合餐吗？'))) return;
     log(combination);
-    postWithCard(openCard, mounted, `${PATH}delDietCombo`, { dietComboId: combination.id }, () => {
+    postWithCard(cards, mounted, `${PATH}delDietCombo`, { dietComboId: combination.id }, () => {
       list.remove(combination);
       selection.removeWhere((row, kind) => kind === 'combination' && row.id === combination.id, (r) => r.foodCombinationId === combination.id);
     });
@@ -168,7 +169,7 @@ export function DietAddPage({ timeQuantum, date, mealRecords }: DietAddPageProps
 
   const _delCustomFood = async (food: Row) => {
     if (!(await confirmWithTitle('确定删除此自定义食物吗？'))) return;
-    postWithCard(openCard, mounted, `${PATH}delCustomFood`, { food }, () => {
+    postWithCard(cards, mounted, `${PATH}delCustomFood`, { food }, () => {
       list.remove(food);
       selection.removeWhere((row, kind) => kind !== 'combination' && kind !== 'search' && row.id === food.id, (r) => r.foodId === food.id);
     });

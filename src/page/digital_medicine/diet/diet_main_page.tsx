@@ -5,14 +5,13 @@ import { showInputDialog } from '../../../common/widget/input_dialog';
 import { useMounted, usePageCloser } from '../../../common/page_route';
 import { log } from '../../../platform/logger';
 import { appNavigator } from '../../../platform/navigator';
-import { DioManager } from '../../../utils/dio_manager';
 import { DialogManager } from '../../../utils/dialog_manager';
 import { readSearchHistory } from '../../../utils/search_history';
 import { showToast } from '../../../utils/toast';
 import { RulerView } from '../../view/ruler/ruler_view';
 import { GLYPH } from '../diary/diary_icons';
 import { postQuietly } from '../diary/diary_requests';
-import { accepted, api, fullPictureAddress, sameDay, showBottomError, type Row } from '../diary/diary_values';
+import { fullPictureAddress, sameDay, type Row } from '../diary/diary_values';
 import { isMap, mapOf, textOf } from '../../../utils/reply_readers';
 import { DateRow, DialogItemRow, rulerWidth, SearchBarButton, showChoiceDialog } from '../diary/diary_widgets';
 import { EntryRow, useRowController } from '../diary/entry_rows';
@@ -43,6 +42,7 @@ import {
   type Meal,
 } from './diet_figures';
 import '../diary/diary.css';
+import { pageRequest } from '../../../common/page_request';
 
 const PATH = '/halvo-boot/halvo/app/diet/';
 const MEAL_BUTTONS: [string, number, Meal | null][] = [
@@ -65,16 +65,7 @@ export function DietMainPage(): ReactNode {
   const read = <V,>(v: V): V | string => (home.loaded ? v : UNREAD_FIGURE);
 
   const _updateTargetKcal = (value: number) => {
-    void new DioManager().post(
-      api(`${PATH}updateTargetKcal`),
-      { targetKcal: value },
-      (map) => {
-        if (!mounted.current) return;
-        if (!accepted(map)) return showBottomError(map);
-        apply({ ...dataRef.current, targetKcal: value });
-      },
-      (map) => mounted.current && showBottomError(map),
-    );
+    pageRequest('post', `${PATH}updateTargetKcal`, { targetKcal: value }, { onSuccess: () => apply({ ...dataRef.current, targetKcal: value }) }, { mounted, errorToast: 'bottom' });
   };
 
   const openTargetDialog = () => {

@@ -6,7 +6,8 @@ import { appNavigator } from '../../../platform/navigator';
 import { DialogManager } from '../../../utils/dialog_manager';
 import { readSearchHistory } from '../../../utils/search_history';
 import { showToast } from '../../../utils/toast';
-import { AddBottomBar, AddCustomRow, AddItemRow, AddList, AddTabs, useLoadingCards, useSelection, useSheet, useTabList } from '../diary/add_page_parts';
+import { AddBottomBar, AddCustomRow, AddItemRow, AddList, AddTabs, useSelection, useSheet, useTabList } from '../diary/add_page_parts';
+import { useLoadingCards } from '../../../common/page_request';
 import { postWithCard } from '../diary/diary_requests';
 import { dateTimeText, storedPictureAddress, type Row } from '../diary/diary_values';
 import { isMap, mapsOf, mapOf, numOf, textOf } from '../../../utils/reply_readers';
@@ -37,8 +38,8 @@ export interface HealthCareAddPageProps {
 export function HealthCareAddPage({ timeQuantum, date, periodRecords, onCustomDeleted }: HealthCareAddPageProps): ReactNode {
   const close = usePageCloser();
   const mounted = useMounted();
-  const openCard = useLoadingCards();
-  const list = useTabList(TAB_PATHS, openCard);
+  const cards = useLoadingCards();
+  const list = useTabList(TAB_PATHS, cards);
   const selection = useSelection(() =>
     periodRecords.map((r) => {
       const m = mapOf(r.medicine);
@@ -51,7 +52,7 @@ export function HealthCareAddPage({ timeQuantum, date, periodRecords, onCustomDe
   const sheet = useSheet(selection, true);
 
   const _saveHealthCareRecords = () => {
-    postWithCard(openCard, mounted, `${PATH}saveHealthCareRecords`, { healthyFoodList: JSON.stringify(selection.records), takeTime: dateTimeText(date), timeQuantum }, (map) =>
+    postWithCard(cards, mounted, `${PATH}saveHealthCareRecords`, { healthyFoodList: JSON.stringify(selection.records), takeTime: dateTimeText(date), timeQuantum }, (map) =>
       close(map.result),
     );
   };
@@ -112,7 +113,7 @@ export function HealthCareAddPage({ timeQuantum, date, periodRecords, onCustomDe
     const ok = combination ? await confirmWithTitle('确定删除此套餐吗？') : await confirmWithTitle('确定删除此自定义保健品吗？', '此操作将删除所有与此有关的保健记录');
     if (!ok) return;
     postWithCard(
-      openCard,
+      cards,
       mounted,
       PATH + (combination ? 'delHealthCareCombo' : 'delCustomHealthyFood'),
       combination ? { healthyFoodCombinationId: item.id } : { healthyFood: item },

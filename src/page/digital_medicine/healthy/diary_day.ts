@@ -3,7 +3,7 @@ import { CalendarController } from '../../../common/widget/calendar_controller';
 import { compareDay, startOfDay } from '../../../common/widget/calendar_days';
 import { formatDateTime, parseDateTime } from '../../../utils/time_utils';
 import { ToastShowBottom } from '../../../utils/toast';
-import { shownPageRequest, tcmRequest, type ApiMap } from '../../tcm_kit/tcm_request';
+import { shownPageRequest, pageRequest, type ApiMap } from '../../../common/page_request';
 import { mapOf, mapsOf } from '../../../utils/reply_readers';
 
 /**
@@ -94,7 +94,7 @@ export function useDiaryDays(endpoint: DiaryDayEndpoint, mounted: { readonly cur
   const started = useRef(false);
 
   const load = (forDay: Date) => {
-    tcmRequest(
+    pageRequest(
       'get',
       latest.current.homePath,
       { day: formatDateTime(forDay, true) },

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { SelectTag } from '../../../common/widget/select_tag';
-import { shownPageRequest, tcmRequest, type ApiMap } from '../../tcm_kit/tcm_request';
+import { shownPageRequest, pageRequest, type ApiMap } from '../../../common/page_request';
 import { mapOf, mapsOf, textOf } from '../../../utils/reply_readers';
 import './healthy.css';
 
@@ -41,7 +41,7 @@ export function useSymptomCatalogue(endpoints: SymptomCatalogueEndpoints, mounte
     if (started.current) return;
     started.current = true;
     const timer = setTimeout(() => {
-      tcmRequest(
+      pageRequest(
         'get',
         latest.current.initPath,
         {},
@@ -63,7 +63,7 @@ export function useSymptomCatalogue(endpoints: SymptomCatalogueEndpoints, mounte
 
   const selectGroup = (group: ApiMap) => {
     setName(textOf(group.NAME));
-    tcmRequest(
+    pageRequest(
       'get',
       latest.current.childrenPath,
       { pid: textOf(group.id) },

@@ -1,11 +1,10 @@
-import type { ReactNode } from 'react';
-import { useRef } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { NavBar } from '../../../common/widget/nav_bar';
 import { useMounted, usePageCloser } from '../../../common/page_route';
 import { appNavigator } from '../../../platform/navigator';
 import { readSearchHistory } from '../../../utils/search_history';
 import { TcmIcon } from '../../tcm_kit/tcm_icons';
-import { type ApiMap } from '../../tcm_kit/tcm_request';
+import type { ApiMap } from '../../../utils/dio_manager';
 import { textOf } from '../../../utils/reply_readers';
 import { SymptomCatalogueView, SymptomSection, SymptomTags, useSymptomCatalogue } from './symptom_catalogue';
 import { SymptomSearchPage } from './symptom_search_page';

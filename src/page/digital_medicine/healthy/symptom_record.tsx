@@ -1,6 +1,6 @@
 import { DialogManager } from '../../../utils/dialog_manager';
 import { formatDateTime } from '../../../utils/time_utils';
-import { shownPageRequest, tcmRequest, type ApiMap } from '../../tcm_kit/tcm_request';
+import { shownPageRequest, pageRequest, type ApiMap } from '../../../common/page_request';
 import { isMap } from '../../../utils/reply_readers';
 import type { SymptomCatalogueEndpoints } from './symptom_catalogue';
 import './healthy.css';
@@ -94,7 +94,7 @@ export function saveSymptomRecord(
   close: (result?: unknown) => void,
   onFailed?: () => void,
 ): void {
-  tcmRequest(
+  pageRequest(
     'post',
     config.savePath,
     config.saveBody(formatDateTime(day, true), symptomId, feel),

@@ -3,7 +3,7 @@ import { NavBar } from '../../../common/widget/nav_bar';
 import { useMounted, usePageCloser } from '../../../common/page_route';
 import { log } from '../../../platform/logger';
 import { addSearchHistory, clearSearchHistory } from '../../../utils/search_history';
-import { shownPageRequest, tcmRequest, type ApiMap } from '../../tcm_kit/tcm_request';
+import { shownPageRequest, pageRequest, type ApiMap } from '../../../common/page_request';
 import { mapsOf, textOf } from '../../../utils/reply_readers';
 import { Chips, RecentSearches, SearchField } from '../../tcm_kit/tcm_views';
 import { HEALTHY_RECORDS, noteSymptom, type SymptomRecordConfig } from './symptom_record';
@@ -36,7 +36,7 @@ export function SymptomSearchPage({ config, history, day }: SymptomSearchPagePro
   const field = useRef<HTMLInputElement>(null);
 
   const search = () => {
-    tcmRequest(
+    pageRequest(
       'get',
       config.searchPath,
       { symptomName: textRef.current },

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { NavBar } from '../../../common/widget/nav_bar';
 import { usePageCloser } from '../../../common/page_route';
 import { appNavigator } from '../../../platform/navigator';
-import { type ApiMap } from '../../tcm_kit/tcm_request';
+import type { ApiMap } from '../../../utils/dio_manager';
 import { mapsOf, textOf } from '../../../utils/reply_readers';
 import { DrugDetailPage } from './drug_detail_page';
 import '../../tcm_kit/tcm_kit.css';

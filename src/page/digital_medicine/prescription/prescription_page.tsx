@@ -14,7 +14,7 @@ import {
   wholeListLoaded,
   type PagedState,
 } from '../../../common/paged_list';
-import { shownPageRequest, tcmRequest, type ApiMap } from '../../tcm_kit/tcm_request';
+import { shownPageRequest, pageRequest, type ApiMap } from '../../../common/page_request';
 import { mapsOf, textOf } from '../../../utils/reply_readers';
 import { LoadMoreList, SearchField } from '../../tcm_kit/tcm_views';
 import {
@@ -60,7 +60,7 @@ export function PrescriptionPage({ symptoms, prescriptionName }: PrescriptionPag
   const started = useRef(false);
 
   const getPrescriptionPageList = (pageNo: number) => {
-    tcmRequest(
+    pageRequest(
       'get',
       PRESCRIPTION_PAGE_PATH,
       { prescriptionName: textRef.current, pageNo, pageSize: PRESCRIPTION_PAGE_SIZE },
@@ -73,7 +73,7 @@ export function PrescriptionPage({ symptoms, prescriptionName }: PrescriptionPag
   };
 
   const searchPrescriptionBySymptoms = () => {
-    tcmRequest(
+    pageRequest(
       'get',
       PRESCRIPTION_BY_SYMPTOMS_PATH,
       { symptoms: JSON.stringify(symptoms) },

@@ -10,7 +10,7 @@ import { screenMetrics } from '../../../platform/screen';
 import { ToastShowBottom } from '../../../utils/toast';
 import { SymptomCatalogueView, SymptomSection, useSymptomCatalogue } from '../healthy/symptom_catalogue';
 import { TcmIcon } from '../../tcm_kit/tcm_icons';
-import { type ApiMap } from '../../tcm_kit/tcm_request';
+import type { ApiMap } from '../../../utils/dio_manager';
 import { textOf } from '../../../utils/reply_readers';
 import { INIT_SYMPTOMS_DISEASE_PATH, SYMPTOMS_DISEASE_CHILDREN_PATH } from './prescription_api';
 import { openPrescriptionPage } from './prescription_page';

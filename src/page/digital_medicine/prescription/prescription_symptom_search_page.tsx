@@ -3,7 +3,7 @@ import { NavBar } from '../../../common/widget/nav_bar';
 import { useMounted, usePageCloser } from '../../../common/page_route';
 import { appNavigator } from '../../../platform/navigator';
 import { addSearchHistory, clearSearchHistory, readSearchHistory } from '../../../utils/search_history';
-import { shownPageRequest, tcmRequest } from '../../tcm_kit/tcm_request';
+import { shownPageRequest, pageRequest } from '../../../common/page_request';
 import { textsOf } from '../../../utils/reply_readers';
 import { Chips, RecentSearches, SearchField } from '../../tcm_kit/tcm_views';
 import { HALVO_PRESCRIPTION_HISTORY_SEARCH, SYMPTOMS_DISEASE_SEARCH_PATH } from './prescription_api';
@@ -38,7 +38,7 @@ export function PrescriptionSymptomSearchPage({ history, keyword }: Prescription
   const started = useRef(false);
 
   const searchSymptomsDisease = () => {
-    tcmRequest(
+    pageRequest(
       'get',
       SYMPTOMS_DISEASE_SEARCH_PATH,
       { symptomsDisease: textRef.current },

@@ -8,7 +8,7 @@ import { appNavigator } from '../../../../platform/navigator';
 import { DiaryAddCard, DiaryCalendarCard, DiaryDateRow, DiarySearchCard } from '../../healthy/healthy_main_page';
 import { useDiaryDays } from '../../healthy/diary_day';
 import { readSearchHistory } from '../../../../utils/search_history';
-import { shownPageRequest, tcmRequest, type ApiMap } from '../../../tcm_kit/tcm_request';
+import { shownPageRequest, pageRequest, type ApiMap } from '../../../../common/page_request';
 import { textOf } from '../../../../utils/reply_readers';
 import { ComfortGlyph, GLYPH_URINE_NOTE, PlainIcon } from '../comfort_icons';
 import { HALVO_URINESHORTHAND_HISTORY_SEARCH, URINE_DELETE_PATH, URINE_HOME_PATH } from './urine_records';
@@ -61,7 +61,7 @@ export function UrineShorthandMainPage(): ReactNode {
 
   const _delUrineRecords = (note: ApiMap) => {
     const day = days.day;
-    tcmRequest(
+    pageRequest(
       'post',
       URINE_DELETE_PATH,
       { urineRecords: note },
