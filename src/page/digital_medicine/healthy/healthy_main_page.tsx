@@ -7,11 +7,11 @@ import { useMounted, usePageCloser } from '../../../common/page_route';
 import { appNavigator } from '../../../platform/navigator';
 import { TcmIcon } from '../../tcm_kit/tcm_icons';
 import { textOf } from '../../../utils/reply_readers';
-import { diaryDayText, useDiaryDays, type DiaryDays } from './diary_day';
-import { openSymptomSearchPage, SymptomPage } from './symptom_overview_page';
-import { HEALTHY_RECORDS } from './symptom_record';
+import { diaryDayText, useDiaryDays, type DiaryDays } from '../diary/diary_days';
+import { openSymptomSearchPage, SymptomPage } from '../symptom_notes/symptom_overview_page';
+import { HEALTHY_RECORDS } from '../symptom_notes/symptom_record';
 import '../../tcm_kit/tcm_kit.css';
-import './healthy.css';
+import '../symptom_notes/symptom_notes.css';
 
 export const HEALTHY_HOME_PATH = '/halvo-boot/halvo/app/healthy/getHealthyHomeData';
 

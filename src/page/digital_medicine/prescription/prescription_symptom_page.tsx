@@ -8,7 +8,7 @@ import {
 } from '../../../common/widget/selected_list_action_sheet';
 import { screenMetrics } from '../../../platform/screen';
 import { ToastShowBottom } from '../../../utils/toast';
-import { SymptomCatalogueView, SymptomSection, useSymptomCatalogue } from '../healthy/symptom_catalogue';
+import { SymptomCatalogueView, SymptomSection, useSymptomCatalogue } from '../symptom_notes/symptom_catalogue';
 import { TcmIcon } from '../../tcm_kit/tcm_icons';
 import type { ApiMap } from '../../../utils/dio_manager';
 import { textOf } from '../../../utils/reply_readers';

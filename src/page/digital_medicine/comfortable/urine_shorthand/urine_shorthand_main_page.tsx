@@ -6,7 +6,7 @@ import { isSameDay } from '../../../../common/widget/calendar_days';
 import { useMounted, usePageCloser } from '../../../../common/page_route';
 import { appNavigator } from '../../../../platform/navigator';
 import { DiaryAddCard, DiaryCalendarCard, DiaryDateRow, DiarySearchCard } from '../../healthy/healthy_main_page';
-import { useDiaryDays } from '../../healthy/diary_day';
+import { useDiaryDays } from '../../diary/diary_days';
 import { readSearchHistory } from '../../../../utils/search_history';
 import { shownPageRequest, pageRequest, type ApiMap } from '../../../../common/page_request';
 import { textOf } from '../../../../utils/reply_readers';
@@ -14,7 +14,7 @@ import { ComfortGlyph, GLYPH_URINE_NOTE, PlainIcon } from '../comfort_icons';
 import { HALVO_URINESHORTHAND_HISTORY_SEARCH, URINE_DELETE_PATH, URINE_HOME_PATH } from './urine_records';
 import { UrineShorthandSearchPage, UrineSymptomPage } from './urine_symptom_pages';
 import '../../../tcm_kit/tcm_kit.css';
-import '../../healthy/healthy.css';
+import '../../symptom_notes/symptom_notes.css';
 import '../comfortable.css';
 
 /** One note: the symptom with its group, and the feeling noted at the time. */

@@ -8,7 +8,7 @@ import { mapsOf, textOf } from '../../../utils/reply_readers';
 import { Chips, RecentSearches, SearchField } from '../../tcm_kit/tcm_views';
 import { HEALTHY_RECORDS, noteSymptom, type SymptomRecordConfig } from './symptom_record';
 import '../../tcm_kit/tcm_kit.css';
-import './healthy.css';
+import './symptom_notes.css';
 
 export interface SymptomSearchPageProps {
   config: SymptomRecordConfig;

@@ -10,7 +10,7 @@ import { SymptomCatalogueView, SymptomSection, SymptomTags, useSymptomCatalogue 
 import { SymptomSearchPage } from './symptom_search_page';
 import { HEALTHY_RECORDS, noteSymptom, type SymptomRecordConfig } from './symptom_record';
 import '../../tcm_kit/tcm_kit.css';
-import './healthy.css';
+import './symptom_notes.css';
 
 /** Opens the search page of a diary for the day; resolves with the saved record, if any. */
 export function openSymptomSearchPage(config: SymptomRecordConfig, day: Date): Promise<unknown> {

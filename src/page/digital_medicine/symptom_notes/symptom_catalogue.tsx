@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { SelectTag } from '../../../common/widget/select_tag';
 import { shownPageRequest, pageRequest, type ApiMap } from '../../../common/page_request';
 import { mapOf, mapsOf, textOf } from '../../../utils/reply_readers';
-import './healthy.css';
+import './symptom_notes.css';
 
 /**
  * The symptom catalogue by group, shared by the prescription overview, the

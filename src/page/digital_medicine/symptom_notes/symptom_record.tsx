@@ -3,7 +3,7 @@ import { formatDateTime } from '../../../utils/time_utils';
 import { shownPageRequest, pageRequest, type ApiMap } from '../../../common/page_request';
 import { isMap } from '../../../utils/reply_readers';
 import type { SymptomCatalogueEndpoints } from './symptom_catalogue';
-import './healthy.css';
+import './symptom_notes.css';
 
 /**
  * What a diary of symptoms sends and reads: the symptom diary's values are
