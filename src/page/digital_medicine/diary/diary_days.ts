@@ -1,16 +1,18 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { CalendarController } from '../../../common/widget/calendar_controller';
-import { compareDay, startOfDay } from '../../../common/widget/calendar_days';
-import { formatDateTime, parseDateTime } from '../../../utils/time_utils';
-import { ToastShowBottom } from '../../../utils/toast';
-import { shownPageRequest, pageRequest, type ApiMap } from '../../../common/page_request';
-import { mapOf, mapsOf } from '../../../utils/reply_readers';
+import { compareDay, isSameDay, startOfDay } from '../../../common/widget/calendar_days';
+import { parseDateTime } from '../../../utils/time_utils';
+import { showToast } from '../../../utils/toast';
 
 /**
- * Day switching of the diary home pages (the symptom diary, the urination
- * notes): the selected day starts as the moment of opening; the arrows and
- * the calendar move it to local midnights; each move loads the day; the
- * calendar marks the days the loads list, at local midnight.
+ * The day switching of the four diaries (diet, care products, symptoms,
+ * urination notes): the selected day starts as the moment the page opened;
+ * the arrows and the calendar move it to local midnights; each move loads
+ * the day; the calendar marks the days the loads list. The page's today is
+ * the moment it was set up, fixed while it is open: the next-day arrow stops
+ * at its date, and it is the calendar's last selectable day (which the
+ * calendar reads once), so a page left open past midnight keeps the day it
+ * opened on as its today.
  */
 
 export const FUTURE_DAY_TOAST = '未来的时间无法查看噢';
@@ -42,125 +44,112 @@ export function markDay(marks: Date[], day: Date): boolean {
   return true;
 }
 
-/** Marks each day an "onRecordList" lists; a text that is no date is skipped. */
+/**
+ * Marks each day an "onRecordList" lists: the date a text begins with
+ * ("2024-03-09", also with a time after it); a text that begins with no
+ * date is skipped.
+ */
 export function markListedDays(marks: Date[], onRecordList: unknown): void {
   if (!Array.isArray(onRecordList)) return;
   for (const text of onRecordList) {
-    const d = typeof text === 'string' ? parseDateTime(text.trim()) : null;
+    const d = typeof text === 'string' ? parseDateTime(text.trim().slice(0, 10)) : null;
     if (d) markDay(marks, d);
   }
 }
 
-export interface DiaryDayEndpoint {
-  /** GET with "day" (date-time text): the day's records under `recordsKey` and "onRecordList". */
-  homePath: string;
-  recordsKey: string;
+/** Takes every mark of the day's date away; true when there was one. */
+export function unmarkDay(marks: Date[], day: Date): boolean {
+  const before = marks.length;
+  for (let i = marks.length - 1; i >= 0; i--) if (isSameDay(marks[i], day)) marks.splice(i, 1);
+  return marks.length !== before;
 }
 
 export interface DiaryDays {
-  day: Date;
+  /** The selected day: the moment the page opened, then local midnights. */
+  selected: Date;
+  /** The page's today, taken once when it is set up. */
   now: Date;
-  records: ApiMap[];
-  /** The marks the calendar reads; this very list grows in place. */
-  marks: Date[];
-  calendarController: CalendarController;
-  previousDay(): void;
-  nextDay(): void;
+  /** The day on screen right now (for callbacks that outlive a render). */
+  current(): Date;
+  controller: CalendarController;
+  /** The days the calendar marks as having records, each a local midnight, once; the calendar reads this very list. */
+  marks: readonly Date[];
+  previous(): void;
+  next(): void;
   /** The calendar's tap callback. */
-  onCalendarTap(date: Date): void;
-  /** A record saved by a page above: appended, its day marked. */
-  addRecord(record: unknown): void;
-  /** Changes the records in place of the page (a delete); `update` returns the new list. */
-  setRecords(update: (records: ApiMap[]) => ApiMap[]): void;
-  /** Redraws after a change of `marks` in place. */
-  refreshMarks(): void;
+  onCalendarTap(day: Date): void;
+  /** Marks the days of a reply's "onRecordList". */
+  markListed(onRecordList: unknown): void;
+  /** Marks a day (its local midnight). */
+  mark(day: Date): void;
+  /** Takes the day's marks away. */
+  unmark(day: Date): void;
 }
 
 /**
- * The selected day, its records and the marks. A load's reply is applied
- * only while its day is still the selected one: a late reply for another
- * day changes nothing (its loading card still closes).
+ * The day switching of a diary page. An arrow moves one calendar day,
+ * selects it through the calendar's controller (which reports it as a tap,
+ * so the day loads once through that report) and loads it; the next-day
+ * arrow stops at today with the kit's toast "未来的时间无法查看噢". A calendar
+ * tap selects and loads its day. The first load runs once, as a task of its
+ * own right after set-up. `load` is always the latest one given.
  */
-export function useDiaryDays(endpoint: DiaryDayEndpoint, mounted: { readonly current: boolean }): DiaryDays {
+export function useDiaryDays(load: (day: Date) => void): DiaryDays {
   const [now] = useState(() => new Date());
-  const [day, setDayState] = useState(now);
-  const dayRef = useRef(now);
-  const [records, setRecordsState] = useState<ApiMap[]>([]);
-  const marks = useRef<Date[]>([]).current;
-  const [, redraw] = useState(0);
-  const [calendarController] = useState(() => new CalendarController());
-  const latest = useRef(endpoint);
-  latest.current = endpoint;
-  const started = useRef(false);
-
-  const load = (forDay: Date) => {
-    pageRequest(
-      'get',
-      latest.current.homePath,
-      { day: formatDateTime(forDay, true) },
-      {
-        onSuccess: (reply) => {
-          if (dayRef.current.getTime() !== forDay.getTime()) return;
-          const result = mapOf(reply.result);
-          setRecordsState(mapsOf(result[latest.current.recordsKey]));
-          markListedDays(marks, result.onRecordList);
-          redraw((n) => n + 1);
-        },
-      },
-      shownPageRequest(mounted),
-    );
-  };
-
-  const select = (next: Date) => {
-    // Another day's records are never shown under this day's date, even when its load fails.
-    if (compareDay(next, dayRef.current) !== 0) setRecordsState([]);
-    dayRef.current = next;
-    setDayState(next);
-  };
+  const [selected, setSelected] = useState(now);
+  const selectedRef = useRef(now);
+  const [controller] = useState(() => new CalendarController());
+  const [marks] = useState<Date[]>(() => []);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const loadRef = useRef(load);
+  useEffect(() => {
+    loadRef.current = load;
+  });
 
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    const timer = setTimeout(() => load(dayRef.current), 0);
+    const timer = setTimeout(() => loadRef.current(selectedRef.current), 0);
     return () => clearTimeout(timer);
-    // The first load runs once, right after set-up.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  useEffect(() => () => controller.dispose(), [controller]);
 
-  useEffect(() => () => calendarController.dispose(), [calendarController]);
-
-  const moveTo = (next: Date) => {
-    select(next);
+  const select = (day: Date) => {
+    selectedRef.current = day;
+    setSelected(day);
+  };
+  const move = (day: Date) => {
+    select(day);
     // The calendar reports a day selected through its controller as a tap, which loads it too.
-    calendarController.alterHaveClicked(next);
-    load(next);
+    controller.alterHaveClicked(day);
+    loadRef.current(day);
   };
 
   return {
-    day,
+    selected,
     now,
-    records,
+    current: () => selectedRef.current,
+    controller,
     marks,
-    calendarController,
-    previousDay: () => moveTo(dayBefore(dayRef.current)),
-    nextDay: () => {
-      if (!canMoveToNextDay(dayRef.current, now)) {
-        ToastShowBottom(FUTURE_DAY_TOAST);
+    previous: () => move(dayBefore(selectedRef.current)),
+    next: () => {
+      if (!canMoveToNextDay(selectedRef.current, now)) {
+        showToast(FUTURE_DAY_TOAST);
         return;
       }
-      moveTo(dayAfter(dayRef.current));
+      move(dayAfter(selectedRef.current));
     },
-    onCalendarTap: (date: Date) => {
-      select(date);
-      load(date);
+    onCalendarTap: (day: Date) => {
+      select(day);
+      loadRef.current(day);
     },
-    addRecord: (record: unknown) => {
-      if (record === null || typeof record !== 'object' || Array.isArray(record)) return;
-      setRecordsState((list) => [...list, record as ApiMap]);
-      markDay(marks, dayRef.current);
-      redraw((n) => n + 1);
+    markListed: (onRecordList: unknown) => {
+      markListedDays(marks, onRecordList);
+      redraw();
     },
-    setRecords: (update) => setRecordsState(update),
-    refreshMarks: () => redraw((n) => n + 1),
+    mark: (day: Date) => {
+      if (markDay(marks, day)) redraw();
+    },
+    unmark: (day: Date) => {
+      if (unmarkDay(marks, day)) redraw();
+    },
   };
 }

@@ -5,7 +5,6 @@ import { GLYPH_PICTURE_PLACEHOLDER, HalvoIcon } from '../../../common/widget/hal
 import { appNavigator, type DialogHandle } from '../../../platform/navigator';
 import { screenMetrics } from '../../../platform/screen';
 import { Chevron, DiaryIcon, GLYPH } from './diary_icons';
-import { dayTitle } from './diary_values';
 import { textOf } from '../../../utils/reply_readers';
 import type { Footer } from '../../../common/paged_list';
 import './diary.css';
@@ -44,33 +43,6 @@ export function SearchBarButton({ hint, onTap }: { hint: string; onTap: () => vo
       </svg>
       <span>{hint}</span>
     </button>
-  );
-}
-
-/** The selected day between its previous-day and next-day arrows. */
-export function DateRow({ day, onPrevious, onNext }: { day: Date; onPrevious: () => void; onNext: () => void }): ReactNode {
-  return (
-    <div className="diary-date-row">
-      <button type="button" aria-label="前一天" onClick={onPrevious}>
-        <Chevron left size={18} color="#333" />
-      </button>
-      <span data-testid="diary-day">{dayTitle(day)}</span>
-      <button type="button" aria-label="后一天" onClick={onNext}>
-        <Chevron size={18} color="#333" />
-      </button>
-    </div>
-  );
-}
-
-/** The calendar's legend. */
-export function CalendarLegend(): ReactNode {
-  return (
-    <div className="diary-legend">
-      <span className="diary-legend-box" style={{ background: '#499dfd' }} />
-      当前选中
-      <span className="diary-legend-box" style={{ background: '#a0cafc', marginLeft: 16 }} />
-      有记录
-    </div>
   );
 }
 

@@ -1,14 +1,13 @@
 import type { ReactNode } from 'react';
-import { CalendarPage } from '../../../common/widget/calendar';
+import { isSameDay } from '../../../common/widget/calendar_days';
 import { log } from '../../../platform/logger';
 import type { ApiMap } from '../../../utils/dio_manager';
 import { useLoadingCards, pageRequest } from '../../../common/page_request';
 import { Chevron, DiaryIcon } from './diary_icons';
 import { useLatestState } from './diary_requests';
-import { dateTimeText, sameDay, withoutDay, withRecordDays } from './diary_values';
+import { dateTimeText } from './diary_values';
 import { mapOf } from '../../../utils/reply_readers';
-import { CalendarLegend } from './diary_widgets';
-import { useDiaryDays, type DiaryDays } from './use_diary_days';
+import { useDiaryDays } from './diary_days';
 
 /**
  * What the two diaries' main pages share: the day's data with its loading
@@ -37,11 +36,10 @@ export function useDiaryHome<T>(path: string, empty: () => T, read: (result: unk
   const [data, dataRef, apply] = useLatestState<T>(empty);
   // The day whose figures are drawn, once a reply was read: until then the page shows none (no zeros it did not read).
   const [shownDay, shownDayRef, setShownDay] = useLatestState<Date | null>(null);
-  const [marked, markedRef, mark] = useLatestState<Date[]>([]);
   const cards = useLoadingCards();
 
   const load = (day: Date) => {
-    if (shownDayRef.current && !sameDay(day, shownDayRef.current)) {
+    if (shownDayRef.current && !isSameDay(day, shownDayRef.current)) {
       apply(empty());
       setShownDay(null);
     }
@@ -53,11 +51,11 @@ export function useDiaryHome<T>(path: string, empty: () => T, read: (result: unk
         onSuccess: (map) => {
           apply(read(map.result));
           setShownDay(day);
-          mark(withRecordDays(markedRef.current, mapOf(map.result).onRecordList));
+          days.markListed(mapOf(map.result).onRecordList);
         },
       },
       // A day the user has moved away from is not drawn under another date.
-      { loading: true, cards, mounted, current: () => sameDay(day, days.current()), errorToast: 'bottom' },
+      { loading: true, cards, mounted, current: () => isSameDay(day, days.current()), errorToast: 'bottom' },
     );
   };
   const days = useDiaryDays(load);
@@ -76,17 +74,17 @@ export function useDiaryHome<T>(path: string, empty: () => T, read: (result: unk
       {
         onSuccess: (map) => {
           if (logReply) log(map);
-          if (!sameDay(day, days.current()) || !stillShown()) return;
+          if (!isSameDay(day, days.current()) || !stillShown()) return;
           const { day: next, dayEmptied } = deletion(map.result);
           apply(next);
-          if (dayEmptied) mark(withoutDay(markedRef.current, day));
+          if (dayEmptied) days.unmark(day);
         },
       },
       { mounted, errorToast: 'bottom' },
     );
   };
 
-  return { data, dataRef, apply, loaded: shownDay !== null, marked, markedRef, mark, days, load, deleteEntry };
+  return { data, dataRef, apply, loaded: shownDay !== null, days, load, deleteEntry };
 }
 
 /** What a figure that was never read shows. */
@@ -168,16 +166,6 @@ export function EntryCard({
         </button>
       </div>
       {children}
-    </div>
-  );
-}
-
-/** The calendar card under the entries, with the days on record marked. */
-export function DiaryCalendarCard({ days, marked }: { days: DiaryDays; marked: Date[] }): ReactNode {
-  return (
-    <div className="diary-card">
-      <CalendarPage onTap={days.onCalendarTap} initDisplayDate={days.selected} maxDate={days.now} onRecordList={marked} controller={days.controller} />
-      <CalendarLegend />
     </div>
   );
 }

@@ -11,11 +11,11 @@ import { showToast } from '../../../utils/toast';
 import { RulerView } from '../../view/ruler/ruler_view';
 import { GLYPH } from '../diary/diary_icons';
 import { postQuietly } from '../diary/diary_requests';
-import { fullPictureAddress, sameDay, type Row } from '../diary/diary_values';
+import { fullPictureAddress, type Row } from '../diary/diary_values';
 import { isMap, mapOf, textOf } from '../../../utils/reply_readers';
-import { DateRow, DialogItemRow, rulerWidth, SearchBarButton, showChoiceDialog } from '../diary/diary_widgets';
+import { DialogItemRow, rulerWidth, SearchBarButton, showChoiceDialog } from '../diary/diary_widgets';
 import { EntryRow, useRowController } from '../diary/entry_rows';
-import { DiaryCalendarCard, EntryCard, FigureColumn, RecordButtonsCard, UNREAD_FIGURE, useDiaryHome } from '../diary/main_page_parts';
+import { EntryCard, FigureColumn, RecordButtonsCard, UNREAD_FIGURE, useDiaryHome } from '../diary/main_page_parts';
 import { DietAddPage } from './diet_add_page';
 import { DietComboPage } from './diet_combo_page';
 import { DietFoodPoisoningPage } from './diet_food_poisoning_page';
@@ -43,6 +43,8 @@ import {
 } from './diet_figures';
 import '../diary/diary.css';
 import { pageRequest } from '../../../common/page_request';
+import { isSameDay } from '../../../common/widget/calendar_days';
+import { DiaryCalendarCard, DiaryDateRow } from '../diary/diary_day_views';
 
 const PATH = '/halvo-boot/halvo/app/diet/';
 const MEAL_BUTTONS: [string, number, Meal | null][] = [
@@ -57,7 +59,7 @@ export function DietMainPage(): ReactNode {
   const close = usePageCloser();
   const mounted = useMounted();
   const home = useDiaryHome<DietDay>(`${PATH}getDietRecordsHomeData`, emptyDietDay, readDietHomeData, mounted);
-  const { data, dataRef, apply, marked, days } = home;
+  const { data, dataRef, apply, days } = home;
   const _getDietRecordsHomeData = home.load;
   const rows = useRowController();
   const figures = calorieFigures(data);
@@ -95,7 +97,7 @@ export function DietMainPage(): ReactNode {
     if (!mounted.current) return;
     if (isMap(summary) && home.loaded) {
       apply(mergeMealSummary(dataRef.current, summary));
-    } else if (sameDay(day, days.current())) {
+    } else if (isSameDay(day, days.current())) {
       // Every add was saved already: show the day as the server now holds it.
       _getDietRecordsHomeData(days.current());
     }
@@ -114,7 +116,7 @@ export function DietMainPage(): ReactNode {
     );
     if (!mounted.current || !isMap(value)) return;
     // The entry belongs to the day it was recorded on.
-    if (!sameDay(day, days.current())) return;
+    if (!isSameDay(day, days.current())) return;
     // A day never read is read now, rather than shown from this one entry.
     if (!home.loaded) return _getDietRecordsHomeData(day);
     if (isMap(value.dietRecords)) log('搜索栏返回对象', value.dietRecords);
@@ -238,7 +240,7 @@ export function DietMainPage(): ReactNode {
       <div className="diary-scroll">
         <SearchBarButton hint="请输入食物名称" onTap={() => void openSearch()} />
         <div className="diary-card">
-          <DateRow day={days.selected} onPrevious={days.previous} onNext={days.next} />
+          <DiaryDateRow days={days} />
           <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
             <FigureColumn label="已摄入" value={read(figures.intake)} unit="千卡" valueTestId="diet-intake" />
             <div data-testid="diet-ring" data-fraction={figures.fraction} data-exceeded={figures.exceeded} style={{ position: 'relative' }}>
@@ -285,7 +287,7 @@ export function DietMainPage(): ReactNode {
           buttons={MEAL_BUTTONS.map(([caption, glyph, meal]) => [caption, glyph, () => void (meal ? openAddPage(meal) : openExtraMeal())] as const)}
         />
         {MEALS.map(mealCard)}
-        <DiaryCalendarCard days={days} marked={marked} />
+        <DiaryCalendarCard days={days} />
       </div>
     </div>
   );

@@ -8,7 +8,7 @@ import type { ApiMap } from '../../../utils/dio_manager';
 import { textOf } from '../../../utils/reply_readers';
 import { SymptomCatalogueView, SymptomSection, SymptomTags, useSymptomCatalogue } from './symptom_catalogue';
 import { SymptomSearchPage } from './symptom_search_page';
-import { HEALTHY_RECORDS, noteSymptom, type SymptomRecordConfig } from './symptom_record';
+import { noteSymptom, type SymptomRecordConfig } from './symptom_record';
 import '../../tcm_kit/tcm_kit.css';
 import './symptom_notes.css';
 
@@ -61,9 +61,4 @@ export function SymptomOverviewPage({ config, day }: { config: SymptomRecordConf
       </SymptomCatalogueView>
     </div>
   );
-}
-
-/** The symptom diary's overview. */
-export function SymptomPage({ day }: { day: Date }): ReactNode {
-  return <SymptomOverviewPage config={HEALTHY_RECORDS} day={day} />;
 }

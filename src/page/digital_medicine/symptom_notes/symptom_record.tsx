@@ -7,8 +7,9 @@ import './symptom_notes.css';
 
 /**
  * What a diary of symptoms sends and reads: the symptom diary's values are
- * `HEALTHY_RECORDS`; the urination notes give their own. The search page,
- * the overview and the feeling dialog are the same for both.
+ * `HEALTHY_RECORDS` (healthy/), the urination notes' `URINE_RECORDS`
+ * (comfortable/urine_shorthand/). The search page, the overview and the
+ * feeling dialog are the same for both.
  */
 export interface SymptomRecordConfig {
   /** GET with "symptomName": a list of {"id", "name"}. */
@@ -24,23 +25,6 @@ export interface SymptomRecordConfig {
   /** The save's JSON body. */
   saveBody(discoveryTime: string, symptomId: unknown, feel: string): ApiMap;
 }
-
-export const HALVO_HEALTHY_HISTORY_SEARCH = 'HALVO_HEALTHY_HISTORY_SEARCH';
-
-export const HEALTHY_RECORDS: SymptomRecordConfig = {
-  searchPath: '/halvo-boot/halvo/app/healthy/searchSymptom',
-  historyKey: HALVO_HEALTHY_HISTORY_SEARCH,
-  catalogue: {
-    initPath: '/halvo-boot/halvo/app/healthy/initSymptomsDisease',
-    childrenPath: '/halvo-boot/halvo/app/healthy/getSymptomsDiseaseChildren',
-  },
-  catalogueShape: 'sections',
-  savePath: '/halvo-boot/halvo/app/healthy/saveHealthyRecords',
-  saveBody: (discoveryTime, symptomId, feel) => ({
-    discoveryTime,
-    healthyRecords: { symptomsDiseaseId: symptomId, feel },
-  }),
-};
 
 /**
  * The feeling dialog of one symptom. Its input opens with `start` (empty

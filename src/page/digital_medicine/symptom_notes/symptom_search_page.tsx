@@ -6,7 +6,7 @@ import { addSearchHistory, clearSearchHistory } from '../../../utils/search_hist
 import { shownPageRequest, pageRequest, type ApiMap } from '../../../common/page_request';
 import { mapsOf, textOf } from '../../../utils/reply_readers';
 import { Chips, RecentSearches, SearchField } from '../../tcm_kit/tcm_views';
-import { HEALTHY_RECORDS, noteSymptom, type SymptomRecordConfig } from './symptom_record';
+import { noteSymptom, type SymptomRecordConfig } from './symptom_record';
 import '../../tcm_kit/tcm_kit.css';
 import './symptom_notes.css';
 
@@ -132,9 +132,4 @@ export function SymptomSearchPage({ config, history, day }: SymptomSearchPagePro
       </div>
     </div>
   );
-}
-
-/** The symptom diary's search page. */
-export function HealthySearchPage({ history, day }: { history: string[]; day: Date }): ReactNode {
-  return <SymptomSearchPage config={HEALTHY_RECORDS} history={history} day={day} />;
 }
