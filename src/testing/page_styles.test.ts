@@ -2,7 +2,8 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { classesDefined, classesUsed, missingStyles } from './page_styles';
+import { classesNamed as classesDefined } from './css_selectors';
+import { classesUsed, missingStyles } from './page_styles';
 
 describe('styles each page loads', () => {
   it('every class the app uses is loaded by the chunk that uses it, whichever page is opened first', () => {
