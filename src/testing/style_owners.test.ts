@@ -1,8 +1,7 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { selectorClasses, selectorsOf, sharedClasses } from './css_selectors';
+import { withTempTree } from './temp_tree';
 
 describe('one stylesheet for each class', () => {
   it('no class is defined by two of the app\'s stylesheets', () => {
@@ -36,22 +35,17 @@ describe('one stylesheet for each class', () => {
   });
 
   it('finds a class two stylesheets style, also in @media or under a scope, and lets a page adjust the kit\'s classes under its own root', () => {
-    const root = mkdtempSync(join(tmpdir(), 'style-owners-'));
-    try {
-      const put = (path: string, text: string) => {
-        mkdirSync(join(root, path, '..'), { recursive: true });
-        writeFileSync(join(root, path), text);
-      };
-      put('a/a.css', '.a-page { x: 1 }\n.a-page .adm-nav-bar { x: 1 }\n.card { x: 1 }\n.legend span { x: 1 }\nbutton.adm-button { x: 1 }');
-      put('b/b.css', '.b-page { x: 1 }\n.b-page .adm-nav-bar { x: 2 }\n@media (max-width: 1px) { .b-page .card { x: 2 } }\n.legend-box { x: 2 }\n.adm-button { x: 2 }');
-      put('c/c.css', '.c-page .legend i { x: 3 }');
+    const files = {
+      'a/a.css': '.a-page { x: 1 }\n.a-page .adm-nav-bar { x: 1 }\n.card { x: 1 }\n.legend span { x: 1 }\nbutton.adm-button { x: 1 }',
+      'b/b.css': '.b-page { x: 1 }\n.b-page .adm-nav-bar { x: 2 }\n@media (max-width: 1px) { .b-page .card { x: 2 } }\n.legend-box { x: 2 }\n.adm-button { x: 2 }',
+      'c/c.css': '.c-page .legend i { x: 3 }',
+    };
+    withTempTree('style-owners-', files, (root) => {
       expect(sharedClasses(root)).toEqual([
         { className: 'adm-button', definedIn: [join('a', 'a.css'), join('b', 'b.css')] },
         { className: 'card', definedIn: [join('a', 'a.css'), join('b', 'b.css')] },
         { className: 'legend', definedIn: [join('a', 'a.css'), join('c', 'c.css')] },
       ]);
-    } finally {
-      rmSync(root, { recursive: true, force: true });
-    }
+    });
   });
 });
