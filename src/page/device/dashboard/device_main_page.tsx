@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { NavBar } from '../../../common/widget/nav_bar';
 import { usePageRequests } from '../../../common/page_request';
+import { useLater } from '../../../common/page_route';
 import { connectManager } from '../../../bluetooth/halvo_bluetooth_manager';
 import { replyOwnerNow } from '../../../bluetooth/service/upload_owner';
 import {
@@ -202,7 +203,6 @@ export function DeviceMainPage(): ReactNode {
   const { mounted, request } = usePageRequests();
   /** The syncing card this page opened, while it may still be open. */
   const syncing = useRef<DialogHandle<void> | null>(null);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const ringPress = useRef<{ x: number; y: number; moved: boolean } | null>(null);
 
   const updateBean = useCallback((bean: DeviceMainDataBean) => {
@@ -273,16 +273,9 @@ export function DeviceMainPage(): ReactNode {
     );
   }, [ecgFileSteps, request, updateBean]);
 
-  const later = useCallback((work: () => void) => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      if (mounted.current) work();
-    }, 0);
-    timers.current.add(timer);
-  }, [mounted]);
+  const later = useLater(mounted);
 
   useEffect(() => {
-    const pending = timers.current;
     const subscriptions = [
       eventBus.on(BleBatteryState, (event) => {
         if (!(Number(event.battery) > 0)) return;
@@ -302,8 +295,6 @@ export function DeviceMainPage(): ReactNode {
     later(health_getMainLatestData);
     return () => {
       for (const s of subscriptions) s.cancel();
-      for (const t of pending) clearTimeout(t);
-      pending.clear();
       closeSyncingCard(syncing);
     };
   }, [health_getMainLatestData, later]);

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { NavBar } from '../../../common/widget/nav_bar';
-import { usePageCloser } from '../../../common/page_route';
+import { useLater, usePageCloser } from '../../../common/page_route';
 import { usePageRequests } from '../../../common/page_request';
 import { AppState } from '../../../model/eventbus/app_state';
 import { log } from '../../../platform/logger';
@@ -96,7 +96,6 @@ export function MeasurementHistoryPage<B, S>({ config }: { config: HistoryPageCo
   });
   const stateRef = useRef(state);
   const { mounted, request: send } = usePageRequests();
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   const apply = useCallback((next: HistoryState<B, S>) => {
     stateRef.current = next;
@@ -113,13 +112,7 @@ export function MeasurementHistoryPage<B, S>({ config }: { config: HistoryPageCo
     [config],
   );
 
-  const later = useCallback((work: () => void) => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      if (mounted.current) work();
-    }, 0);
-    timers.current.add(timer);
-  }, [mounted]);
+  const later = useLater(mounted);
 
   /** The page's request: one GET of the period on display. */
   const request = useCallback(() => {
@@ -200,7 +193,6 @@ export function MeasurementHistoryPage<B, S>({ config }: { config: HistoryPageCo
   );
 
   useEffect(() => {
-    const pending = timers.current;
     move(0);
     const reloadOn = config.reloadOn;
     const subscription = reloadOn
@@ -210,8 +202,6 @@ export function MeasurementHistoryPage<B, S>({ config }: { config: HistoryPageCo
       : null;
     return () => {
       subscription?.cancel();
-      for (const t of pending) clearTimeout(t);
-      pending.clear();
     };
   }, [config, move, mounted]);
 
