@@ -1,11 +1,9 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useMounted } from '../../../common/page_route';
 import { appNavigator } from '../../../platform/navigator';
-import { errorToastText } from '../../../utils/dio_manager';
-import { ToastShowBottom } from '../../../utils/toast';
 import { addSearchHistory, clearSearchHistory, HALVO_ACUPOINT_HISTORY_SEARCH } from '../../../utils/search_history';
 import { useFirstLoad } from '../../tcm_kit/tcm_paths';
-import { pageRequest } from '../../../common/page_request';
+import { pageRequest, shownPageRequest } from '../../../common/page_request';
 import { textsOf } from '../../../utils/reply_readers';
 import { Chips, RecentSearches, SearchField, TcmPage, useClearIcon } from '../../tcm_kit/tcm_views';
 import { AcupointDetailPage } from './acupoint_detail_page';
@@ -37,14 +35,10 @@ export function AcupointySearchPage({ historyList, searchText }: { historyList: 
   const _searchAcupointName = (): void => {
     pageRequest('get', NAME_SEARCH_PATH, { acupointName: textRef.current }, {
       onSuccess: (map) => {
-        if (!mounted.current) return;
         setResult(textsOf(map.result));
         setShowResult(true);
       },
-      onError: (map) => {
-        if (mounted.current) ToastShowBottom(errorToastText(map));
-      },
-    }, { loading: true });
+    }, shownPageRequest(mounted));
   };
 
   useFirstLoad(() => {

@@ -1,10 +1,9 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { NoDataPage } from '../../../common/widget/no_data';
 import { useMounted } from '../../../common/page_route';
-import { errorToastText } from '../../../utils/dio_manager';
 import { ToastShowBottom } from '../../../utils/toast';
 import { cataloguePictureUrl, useFirstLoad } from '../../tcm_kit/tcm_paths';
-import { pageRequest, type ApiMap } from '../../../common/page_request';
+import { pageRequest, shownPageRequest, type ApiMap } from '../../../common/page_request';
 import { mapOf, mapsOf, textOf } from '../../../utils/reply_readers';
 import { SearchField, TcmImage, TcmPage, useClearIcon } from '../../tcm_kit/tcm_views';
 import './acupuncture.css';
@@ -73,13 +72,8 @@ export function AcupointSearchSymptom({ initialText, birthday }: { initialText: 
 
   const _searchMeridianSymptomaticDiagnosis = (): void => {
     pageRequest('get', SYMPTOM_SEARCH_PATH, { symptom: textRef.current, birthday }, {
-      onSuccess: (map) => {
-        if (mounted.current) setResults(symptomGroups(map.result));
-      },
-      onError: (map) => {
-        if (mounted.current) ToastShowBottom(errorToastText(map));
-      },
-    }, { loading: true });
+      onSuccess: (map) => setResults(symptomGroups(map.result)),
+    }, shownPageRequest(mounted));
   };
 
   useFirstLoad(_searchMeridianSymptomaticDiagnosis);

@@ -3,7 +3,6 @@ import { Tabs } from 'antd-mobile';
 import { useMounted } from '../../../common/page_route';
 import { showDatePicker } from '../../../platform/date_picker';
 import { appNavigator } from '../../../platform/navigator';
-import { errorToastText } from '../../../utils/dio_manager';
 import { HalvoSharedPreference, HALVO_USER_INFO } from '../../../utils/halvo_shared_preference';
 import { ToastShowBottom } from '../../../utils/toast';
 import { HALVO_ACUPOINT_HISTORY_SEARCH, readSearchHistory } from '../../../utils/search_history';
@@ -38,14 +37,10 @@ export function AcupunctureMainPage({ userInfo }: { userInfo: Record<string, unk
     pageRequest('post', UPDATE_USER_INFO_PATH, { updateCode: 'birthday', updateValue: value }, {
       onSuccess: () => {
         // The record is changed and stored only once the server has taken the birthday.
-        if (!mounted.current) return;
         userInfo.birthday = value;
         void HalvoSharedPreference.setString(HALVO_USER_INFO, JSON.stringify(userInfo));
       },
-      onError: (map) => {
-        if (mounted.current) ToastShowBottom(errorToastText(map));
-      },
-    });
+    }, { mounted, errorToast: 'bottom' });
   };
 
   const _showShareTwoStyle = async (): Promise<void> => {

@@ -4,10 +4,8 @@ import { NoDataPage } from '../../../common/widget/no_data';
 import { useMounted } from '../../../common/page_route';
 import { log } from '../../../platform/logger';
 import { appNavigator } from '../../../platform/navigator';
-import { errorToastText } from '../../../utils/dio_manager';
-import { ToastShowBottom } from '../../../utils/toast';
 import { uploadPictureUrl, useFirstLoad } from '../../tcm_kit/tcm_paths';
-import { pageRequest, type ApiMap } from '../../../common/page_request';
+import { pageRequest, shownPageRequest, type ApiMap } from '../../../common/page_request';
 import { textOf } from '../../../utils/reply_readers';
 import { TcmIcon } from '../../tcm_kit/tcm_icons';
 import { LoadMoreList, TcmImage, TcmPage } from '../../tcm_kit/tcm_views';
@@ -35,11 +33,8 @@ export function AITongueDiagnosisHistoryPage(): ReactNode {
   const list = usePagedList<ApiMap>((pageNo, reply) => {
     pageRequest('get', HISTORY_PATH, { pageNo, pageSize: HISTORY_PAGE_SIZE }, {
       onSuccess: (map) => reply.loaded(map.result),
-      onError: (map) => {
-        if (mounted.current) ToastShowBottom(errorToastText(map));
-        reply.failed();
-      },
-    }, { loading: true });
+      onError: () => reply.failed(),
+    }, { ...shownPageRequest(mounted), current: reply.current });
   });
   useFirstLoad(list.load);
 
@@ -48,10 +43,7 @@ export function AITongueDiagnosisHistoryPage(): ReactNode {
     list.remove((r) => textOf(r.timestamp) !== timestamp);
     pageRequest('post', DELETE_PATH, { timestamp }, {
       onSuccess: () => undefined,
-      onError: (map) => {
-        if (mounted.current) ToastShowBottom(errorToastText(map));
-      },
-    });
+    }, { mounted, errorToast: 'bottom' });
   };
 
   const records = list.state.records;
