@@ -1,4 +1,5 @@
 import {
+  clearedPaged,
   firstLoadStart,
   initialPaged,
   loadMoreStart,
@@ -122,6 +123,13 @@ describe('paged lists (the diaries)', () => {
     expect(again).toEqual({ generation: r1.generation, pageNo: 1 });
     expect(loadMorePaged(retrying)[1]).toBeNull();
     expect(pagedReply(retrying, again!, [1, 2], 1)).toMatchObject({ records: [1, 2], footer: 'noMore', pageNo: 1 });
+  });
+
+  it('a reset without a request (an edited search) starts over in a new generation: a reply on its way changes nothing', () => {
+    const [s0, r1] = resetPaged(initialPaged<number>());
+    const cleared = clearedPaged(s0);
+    expect([cleared.records, cleared.footer, cleared.loading]).toEqual([[], 'none', false]);
+    expect(pagedReply(cleared, r1, [1], 1)).toBe(cleared);
   });
 });
 
