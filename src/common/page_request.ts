@@ -82,8 +82,9 @@ export function pageRequest(method: 'get' | 'post', path: string, params: ApiMap
       error(map);
       return;
     }
-    if (!opts.keepCard || !waited()) done();
-    if (waited()) handlers.onSuccess(map, done);
+    const wanted = waited();
+    if (!opts.keepCard || !wanted) done();
+    if (wanted) handlers.onSuccess(map, done);
   };
   const dio = new DioManager();
   if (method === 'get') void dio.get(apiUrl(path), params, success, error);
