@@ -52,6 +52,31 @@ export function useMounted(): { readonly current: boolean } {
 }
 
 /**
+ * Runs work in a task of its own (a zero delay), only while the page is
+ * still shown: the tasks still waiting when the page goes are dropped.
+ */
+export function useLater(mounted: { readonly current: boolean }): (work: () => void) => void {
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const t of pending) clearTimeout(t);
+      pending.clear();
+    };
+  }, []);
+  return useCallback(
+    (work: () => void) => {
+      const timer = setTimeout(() => {
+        timers.current.delete(timer);
+        if (mounted.current) work();
+      }, 0);
+      timers.current.add(timer);
+    },
+    [mounted],
+  );
+}
+
+/**
  * Asks `willPop` before the back gesture leaves this page (a leave dialog);
  * the latest function given is the one asked.
  */

@@ -7,6 +7,7 @@ import {
   HALVO_BLE_UPLOAD_TEMPERATURE_DATE,
 } from '../bluetooth/constant/ble_preference_keys';
 import { isSafeStoredPath } from '../utils/file_utils';
+import { isMap, mapOf, numOf, textOf } from '../utils/reply_readers';
 
 /** The sections of a latest-data reply, one per kind of reading. */
 export type LatestSection = 'heart' | 'bloodOxygen' | 'bloodSugar' | 'step' | 'blood' | 'sleep' | 'temp' | 'ecg';
@@ -70,24 +71,11 @@ export function wholeText(value: number): string {
 function isSection(value: unknown): value is Section {
   // A section counts only when it is a non-empty object: null, an empty
   // object, a list or a text (of any length) is skipped.
-  return value !== null && typeof value === 'object' && !Array.isArray(value) && Object.keys(value).length > 0;
-}
-
-function textOf(section: Section, key: string): string {
-  const v = section[key];
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
-}
-
-function numberOf(section: Section, key: string): number {
-  const v = section[key];
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
-  return Number.isFinite(n) ? n : 0;
+  return isMap(value) && Object.keys(value).length > 0;
 }
 
 function wholeOf(section: Section, key: string): number {
-  return Math.trunc(numberOf(section, key)) || 0;
+  return Math.trunc(numOf(section[key])) || 0;
 }
 
 const ECG_FILE_NAME = /^[A-Za-z0-9._-]+$/;
@@ -124,10 +112,9 @@ export function parseMainLatestData(previous: DeviceMainDataBean, reply: unknown
   const bean = previous.copy();
   const prefs: [string, string][] = [];
   let ecg: MainLatestData['ecg'] = null;
-  const result =
-    reply !== null && typeof reply === 'object' && !Array.isArray(reply) ? (reply as Section).result : undefined;
-  if (result === null || typeof result !== 'object' || Array.isArray(result)) return { bean, prefs, ecg };
-  const r = result as Section;
+  const result = mapOf(reply).result;
+  if (!isMap(result)) return { bean, prefs, ecg };
+  const r: Section = result;
   const marker = (key: string, time: string) => {
     if (time !== '') prefs.push([key, time]);
   };
@@ -141,20 +128,20 @@ export function parseMainLatestData(previous: DeviceMainDataBean, reply: unknown
 
   const heartSection = section('heart');
   if (heartSection) {
-    bean.heartTime = textOf(heartSection, 'createTime');
+    bean.heartTime = textOf(heartSection.createTime);
     bean.heart = wholeOf(heartSection, 'heart');
     marker(HALVO_BLE_UPLOAD_HEART_RATE_DATE, bean.heartTime);
   }
   const bloodOxygenSection = section('bloodOxygen');
   if (bloodOxygenSection) {
-    bean.bloodOxygenTime = textOf(bloodOxygenSection, 'createTime');
+    bean.bloodOxygenTime = textOf(bloodOxygenSection.createTime);
     bean.bloodOxygen = wholeText(wholeOf(bloodOxygenSection, 'bloodOxygen'));
     marker(HALVO_BLE_UPLOAD_BLOOD_OXYGEN_DATE, bean.bloodOxygenTime);
   }
   const bloodSugarSection = section('bloodSugar');
   if (bloodSugarSection) {
-    bean.bloodSugarDay = textOf(bloodSugarSection, 'whichDay');
-    bean.bloodSugar = realText(numberOf(bloodSugarSection, 'bloodSugar'));
+    bean.bloodSugarDay = textOf(bloodSugarSection.whichDay);
+    bean.bloodSugar = realText(numOf(bloodSugarSection.bloodSugar));
     marker(HALVO_BLE_UPLOAD_BLOOD_SUGAR_DATE, bean.bloodSugarDay);
   }
   const stepSection = section('step');
@@ -163,7 +150,7 @@ export function parseMainLatestData(previous: DeviceMainDataBean, reply: unknown
   }
   const bloodSection = section('blood');
   if (bloodSection) {
-    bean.bloodTime = textOf(bloodSection, 'createTime');
+    bean.bloodTime = textOf(bloodSection.createTime);
     const x = wholeOf(bloodSection, 'x');
     const y = wholeOf(bloodSection, 'y');
     if (x !== 0 || y !== 0) bean.blood = `${wholeText(x)}/${wholeText(y)}`;
@@ -171,20 +158,20 @@ export function parseMainLatestData(previous: DeviceMainDataBean, reply: unknown
   }
   const sleepSection = section('sleep');
   if (sleepSection) {
-    bean.sleepDay = textOf(sleepSection, 'whichDay');
-    bean.intervalTime = textOf(sleepSection, 'intervalTime');
+    bean.sleepDay = textOf(sleepSection.whichDay);
+    bean.intervalTime = textOf(sleepSection.intervalTime);
   }
   const tempSection = section('temp');
   if (tempSection) {
-    bean.tempTime = textOf(tempSection, 'createTime');
-    bean.temp = numberOf(tempSection, 'temp');
+    bean.tempTime = textOf(tempSection.createTime);
+    bean.temp = numOf(tempSection.temp);
     marker(HALVO_BLE_UPLOAD_TEMPERATURE_DATE, bean.tempTime);
   }
   const ecgSection = section('ecg');
   if (ecgSection) {
-    bean.ecgTime = textOf(ecgSection, 'createTime');
+    bean.ecgTime = textOf(ecgSection.createTime);
     bean.ecgHeart = wholeOf(ecgSection, 'heart');
-    const dataPoint = textOf(ecgSection, 'dataPoint');
+    const dataPoint = textOf(ecgSection.dataPoint);
     const fileName = dataPoint === '' ? null : ecgFileNameOf(dataPoint);
     if (fileName !== null) {
       bean.ecgFileName = fileName;

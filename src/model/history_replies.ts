@@ -8,6 +8,7 @@ import { DeviceHeartRateBean } from './device_heart_rate_bean';
 import { DeviceSleepBean, SLEEP_TOTAL } from './device_sleep_bean';
 import { DeviceSportStepBean } from './device_sport_step_bean';
 import { DeviceTemperatureBean } from './device_temperature_bean';
+import { listOf, mapOf } from '../utils/reply_readers';
 
 /**
  * How the replies of the history queries become records and summary values.
@@ -43,16 +44,6 @@ function textLength(value: unknown, cap: number): number {
 /** Whether a reply's "result" carries data: its text is longer than 6 characters. */
 export function hasData(result: unknown): boolean {
   return textLength(result, 7) > 6;
-}
-
-function listUnder(result: unknown, key: string): unknown[] {
-  if (result === null || typeof result !== 'object' || Array.isArray(result)) return [];
-  const list = (result as ApiMap)[key];
-  return Array.isArray(list) ? list : [];
-}
-
-function mapOf(item: unknown): ApiMap | null {
-  return item !== null && typeof item === 'object' && !Array.isArray(item) ? (item as ApiMap) : null;
 }
 
 /**
@@ -146,11 +137,11 @@ export function readBloodPressureReply(reply: ApiMap): DeviceBloodPressureBean[]
   const out: DeviceBloodPressureBean[] = [];
   if (!hasData(reply.result)) return out;
   const minuteText = minuteTextReader();
-  for (const raw of listUnder(reply.result, 'bloodList')) {
+  for (const raw of listOf(mapOf(reply.result).bloodList)) {
     const item = mapOf(raw);
-    const sbp = wholeOf(item?.sbp);
-    const dbp = wholeOf(item?.dbp);
-    const time = minuteText(item?.createTime);
+    const sbp = wholeOf(item.sbp);
+    const dbp = wholeOf(item.dbp);
+    const time = minuteText(item.createTime);
     if (sbp === null || dbp === null || time === null) continue;
     out.push(new DeviceBloodPressureBean(`${sbp}/${dbp}`, time));
   }
@@ -161,10 +152,10 @@ export function readBloodSpo2hReply(reply: ApiMap): DeviceBloodSpo2hBean[] {
   const out: DeviceBloodSpo2hBean[] = [];
   if (!hasData(reply.result)) return out;
   const minuteText = minuteTextReader();
-  for (const raw of listUnder(reply.result, 'bloodOxygenInfoList')) {
+  for (const raw of listOf(mapOf(reply.result).bloodOxygenInfoList)) {
     const item = mapOf(raw);
-    const value = wholeOf(item?.bloodOxygen);
-    const time = minuteText(item?.createTime);
+    const value = wholeOf(item.bloodOxygen);
+    const time = minuteText(item.createTime);
     if (value === null || time === null) continue;
     out.push(new DeviceBloodSpo2hBean(String(value), time));
   }
@@ -175,10 +166,10 @@ export function readBloodSugarReply(reply: ApiMap): DeviceBloodSugarBean[] {
   const out: DeviceBloodSugarBean[] = [];
   if (!hasData(reply.result)) return out;
   const minuteText = minuteTextReader();
-  for (const raw of listUnder(reply.result, 'bloodSugarInfoList')) {
+  for (const raw of listOf(mapOf(reply.result).bloodSugarInfoList)) {
     const item = mapOf(raw);
-    const value = realValueText(item?.bloodSugar);
-    const time = minuteText(item?.createTime);
+    const value = realValueText(item.bloodSugar);
+    const time = minuteText(item.createTime);
     if (value === null || time === null) continue;
     out.push(new DeviceBloodSugarBean(value, time));
   }
@@ -199,8 +190,8 @@ export function readHeartRateReply(reply: ApiMap): HeartRateReply {
   const minuteText = minuteTextReader();
   for (const raw of reply.result) {
     const item = mapOf(raw);
-    const heart = wholeOf(item?.heart);
-    const time = minuteText(item?.date);
+    const heart = wholeOf(item.heart);
+    const time = minuteText(item.date);
     if (heart === null || time === null) continue;
     out.beans.push(new DeviceHeartRateBean(String(heart), time));
     if (heart > out.mMax) out.mMax = heart;
@@ -220,13 +211,13 @@ export function readTemperatureReply(reply: ApiMap): TemperatureReply {
   const out: TemperatureReply = { beans: [], tempMin: '--', tempMax: '--' };
   if (!hasData(reply.result)) return out;
   const result = mapOf(reply.result);
-  out.tempMin = realValueText(result?.tempMin) ?? '--';
-  out.tempMax = realValueText(result?.tempMax) ?? '--';
+  out.tempMin = realValueText(result.tempMin) ?? '--';
+  out.tempMax = realValueText(result.tempMax) ?? '--';
   const minuteText = minuteTextReader();
-  for (const raw of listUnder(reply.result, 'tempList')) {
+  for (const raw of listOf(mapOf(reply.result).tempList)) {
     const item = mapOf(raw);
-    const value = realValueText(item?.temp);
-    const time = minuteText(item?.date);
+    const value = realValueText(item.temp);
+    const time = minuteText(item.date);
     if (value === null || time === null) continue;
     out.beans.push(new DeviceTemperatureBean(value, time));
   }
@@ -239,8 +230,8 @@ export function readSportStepReply(reply: ApiMap, tab: ReplyTab): DeviceSportSte
   if (!Array.isArray(reply.result)) return out;
   for (const raw of reply.result) {
     const item = mapOf(raw);
-    const step = wholeOf(item?.step);
-    const time = periodTextOf(tab, item?.date);
+    const step = wholeOf(item.step);
+    const time = periodTextOf(tab, item.date);
     if (step === null || step < 0 || time === null) continue;
     out.push(new DeviceSportStepBean(String(step), time));
   }
@@ -288,7 +279,7 @@ export function readSleepReply(reply: ApiMap, tab: ReplyTab, previous: SleepSumm
   const dayTab = tab === 0;
   const out: SleepReply = { beans: [], summary: { ...previous } };
   if (!hasData(reply.result)) return out;
-  const result = mapOf(reply.result) ?? {};
+  const result = mapOf(reply.result);
   const key = (name: string) => (dayTab ? name : `avg${name[0].toUpperCase()}${name.slice(1)}`);
   const text = (name: keyof SleepSummary) => {
     const v = result[key(name)];
@@ -302,17 +293,17 @@ export function readSleepReply(reply: ApiMap, tab: ReplyTab, previous: SleepSumm
   s.deepSleepDurationPct = shareOf(result[key('deepSleepDurationPct')]) ?? s.deepSleepDurationPct;
   s.lightSleepDurationPct = shareOf(result[key('lightSleepDurationPct')]) ?? s.lightSleepDurationPct;
   s.wakeDurationPct = shareOf(result[key('wakeDurationPct')]) ?? s.wakeDurationPct;
-  for (const raw of listUnder(reply.result, 'sleepList')) {
+  for (const raw of listOf(mapOf(reply.result).sleepList)) {
     const item = mapOf(raw);
     if (dayTab) {
-      const type = wholeOf(item?.sleepType);
-      const start = timeTextOf(item?.startTime);
-      const end = timeTextOf(item?.endTime);
+      const type = wholeOf(item.sleepType);
+      const start = timeTextOf(item.startTime);
+      const end = timeTextOf(item.endTime);
       if (type === null || start === null || end === null) continue;
       out.beans.push(new DeviceSleepBean(start, end, type, 0));
     } else {
-      const day = periodTextOf(tab, item?.whichDay);
-      const minutes = wholeOf(item?.sleepMinute);
+      const day = periodTextOf(tab, item.whichDay);
+      const minutes = wholeOf(item.sleepMinute);
       if (day === null || minutes === null) continue;
       out.beans.push(new DeviceSleepBean(day, day, SLEEP_TOTAL, minutes));
     }

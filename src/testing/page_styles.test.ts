@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { classesDefined, classesUsed, missingStyles } from './page_styles';
+import { classesNamed as classesDefined } from './css_selectors';
+import { classesUsed, missingStyles } from './page_styles';
+import { withTempTree } from './temp_tree';
 
 describe('styles each page loads', () => {
   it('every class the app uses is loaded by the chunk that uses it, whichever page is opened first', () => {
@@ -10,23 +10,18 @@ describe('styles each page loads', () => {
   });
 
   it('finds a page leaning on another lazily loaded page\'s stylesheet, and none where a shared import or the entry loads it', () => {
-    const root = mkdtempSync(join(tmpdir(), 'page-styles-'));
-    try {
-      const put = (path: string, text: string) => {
-        mkdirSync(join(root, path, '..'), { recursive: true });
-        writeFileSync(join(root, path), text);
-      };
-      put('index.css', '.page { display: flex; }');
-      put('main.tsx', "import './index.css';\nconst A = lazy(() => import('./a/a_page'));\nconst B = lazy(() => import('./b/b_page'));");
-      put('a/a.css', '.a-primary, .a-card:where(.x) { width: 100%; }\n/* .b-only */');
-      put('a/a_page.tsx', "import './a.css';\nexport const A = () => <button className=\"a-primary page\" />;");
-      put('shared/views.tsx', "import './shared.css';\nexport const S = () => <div className={`shared-card ${'x'}`} />;");
-      put('shared/shared.css', '.shared-card { margin: 0; }');
-      put('b/b_page.tsx', "import { S } from '../shared/views';\nexport const B = () => <S><button className={ok ? 'a-primary' : 'shared-card'} /><i className=\"no-style-marker\" /></S>;");
+    const files = {
+      'index.css': '.page { display: flex; }',
+      'main.tsx': "import './index.css';\nconst A = lazy(() => import('./a/a_page'));\nconst B = lazy(() => import('./b/b_page'));",
+      'a/a.css': '.a-primary, .a-card:where(.x) { width: 100%; }\n/* .b-only */',
+      'a/a_page.tsx': "import './a.css';\nexport const A = () => <button className=\"a-primary page\" />;",
+      'shared/views.tsx': "import './shared.css';\nexport const S = () => <div className={`shared-card ${'x'}`} />;",
+      'shared/shared.css': '.shared-card { margin: 0; }',
+      'b/b_page.tsx': "import { S } from '../shared/views';\nexport const B = () => <S><button className={ok ? 'a-primary' : 'shared-card'} /><i className=\"no-style-marker\" /></S>;",
+    };
+    withTempTree('page-styles-', files, (root) => {
       expect(missingStyles(root, join(root, 'main.tsx'))).toEqual([{ file: join('b', 'b_page.tsx'), className: 'a-primary', definedIn: [join('a', 'a.css')] }]);
-    } finally {
-      rmSync(root, { recursive: true, force: true });
-    }
+    });
   });
 
   it('reads class names from selectors and from the literal texts of className', () => {

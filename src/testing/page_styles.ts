@@ -1,5 +1,6 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
+import { classesNamed, KIT_CLASS } from './css_selectors';
 
 /**
  * Which stylesheets a module loads, and which of the app's classes it uses
@@ -23,7 +24,6 @@ export interface MissingStyle {
 }
 
 const SOURCE = /\.(tsx?|css)$/;
-const KIT_CLASS = /^adm-/;
 
 function walk(dir: string, out: string[] = []): string[] {
   for (const name of readdirSync(dir)) {
@@ -32,12 +32,6 @@ function walk(dir: string, out: string[] = []): string[] {
     else if (SOURCE.test(name) && !/\.test\.tsx?$/.test(name)) out.push(path);
   }
   return out;
-}
-
-/** The classes a stylesheet's selectors name (declarations and comments left out). */
-export function classesDefined(css: string): Set<string> {
-  const selectors = css.replace(/\/\*[\s\S]*?\*\//g, '').replace(/\{[^{}]*\}/g, '{}');
-  return new Set([...selectors.matchAll(/\.(-?[_a-zA-Z][\w-]*)/g)].map((m) => m[1]));
 }
 
 /** The end of the `{...}` expression that opens at `start`, strings and templates skipped. */
@@ -94,7 +88,7 @@ export function missingStyles(root: string, main: string): MissingStyle[] {
   const files = walk(root);
   const code = new Map(files.map((f) => [f, readFileSync(f, 'utf8')]));
   const defined = new Map<string, Set<string>>();
-  for (const f of files) if (f.endsWith('.css')) defined.set(f, classesDefined(code.get(f) ?? ''));
+  for (const f of files) if (f.endsWith('.css')) defined.set(f, classesNamed(code.get(f) ?? ''));
   const staticImports = new Map<string, string[]>();
   const lazyImports = new Map<string, string[]>();
   const LAZY = /import\(\s*['"](\.{1,2}\/[^'"]+)['"]\s*\)/g;

@@ -10,6 +10,7 @@ import { apiUrl, settings } from '../settings/settings';
 import { log, MASK, maskHeaders } from '../platform/adapters/logger';
 import { loginToken } from './session';
 import { showToast, type ToastOptions } from './toast';
+import { mapOf } from './reply_readers';
 
 export type ApiMap = Record<string, unknown>;
 export type ApiCallback = (map: ApiMap) => void;
@@ -40,7 +41,7 @@ export interface PageResult<T = unknown> {
  * "pages" that is missing, 0 or not a number counts as 1.
  */
 export function pageResultOf<T = unknown>(result: unknown): PageResult<T> {
-  const map = result !== null && typeof result === 'object' && !Array.isArray(result) ? (result as ApiMap) : {};
+  const map = mapOf(result);
   const records = Array.isArray(map.records) ? (map.records as T[]) : [];
   const n = typeof map.pages === 'number' || typeof map.pages === 'string' ? Math.trunc(Number(map.pages)) : Number.NaN;
   return { records, pages: Number.isFinite(n) && n >= 1 ? n : 1 };

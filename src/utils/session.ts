@@ -1,4 +1,5 @@
 import { HalvoSharedPreference, HALVO_USER_ID, HALVO_USER_INFO, HALVO_USER_TOKEN } from './halvo_shared_preference';
+import { isMap, mapOf } from './reply_readers';
 
 /**
  * The login on this phone: the token every request carries, the user's id
@@ -9,10 +10,6 @@ import { HalvoSharedPreference, HALVO_USER_ID, HALVO_USER_INFO, HALVO_USER_TOKEN
  */
 
 export type UserRecord = Record<string, unknown>;
-
-function isMap(v: unknown): v is UserRecord {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 /** The stored login token; the empty text while nobody is signed in. */
 export function loginToken(): string {
@@ -33,7 +30,7 @@ export function loginUserId(): string {
 export function readUserRecord(): UserRecord {
   try {
     const value: unknown = JSON.parse(HalvoSharedPreference.getString(HALVO_USER_INFO, '{}'));
-    return isMap(value) ? value : {};
+    return mapOf(value);
   } catch {
     return {};
   }

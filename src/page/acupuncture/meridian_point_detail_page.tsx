@@ -4,7 +4,8 @@ import { Dialog } from '../../common/widget/dialog';
 import { log } from '../../platform/adapters/logger';
 import { appNavigator } from '../../platform/frame/navigator';
 import { useFirstLoad } from '../tcm_kit/tcm_paths';
-import { tcmRequest, textOf, textsOf, type ApiMap } from '../tcm_kit/tcm_request';
+import { pageRequest, type ApiMap } from '../../common/page_request';
+import { textOf, textsOf } from '../../utils/reply_readers';
 import { Chips, TcmImage, TcmPage } from '../tcm_kit/tcm_views';
 import { OLDER_DIALOG_RADIUS, showFailureDialog } from './failure_dialog';
 import '../digital_medicine/acupuncture/acupuncture.css';
@@ -67,7 +68,7 @@ export function MeridianPointDetailPage({ acupoint }: { acupoint: ApiMap }): Rea
 
   useFirstLoad(() => {
     log('当前数据', JSON.stringify(acupoint));
-    tcmRequest('get', SYMPTOMS_OF_POINT_PATH, { pointId: acupoint.id as string | number }, {
+    pageRequest('get', SYMPTOMS_OF_POINT_PATH, { pointId: acupoint.id as string | number }, {
       onSuccess: (map) => {
         if (mounted.current) setSymptoms(textsOf(map.result));
       },

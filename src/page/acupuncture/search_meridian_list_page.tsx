@@ -4,7 +4,8 @@ import { log } from '../../platform/adapters/logger';
 import { appNavigator } from '../../platform/frame/navigator';
 import { Dialog } from '../../common/widget/dialog';
 import { useFirstLoad } from '../tcm_kit/tcm_paths';
-import { mapOf, mapsOf, tcmRequest, textOf, type ApiMap } from '../tcm_kit/tcm_request';
+import { pageRequest, type ApiMap } from '../../common/page_request';
+import { mapOf, mapsOf, textOf } from '../../utils/reply_readers';
 import { TcmPage } from '../tcm_kit/tcm_views';
 import { NO_SYMPTOMS_TEXT, OLDER_DIALOG_RADIUS, showFailureDialog } from './failure_dialog';
 import { MeridianPointDetailPage } from './meridian_point_detail_page';
@@ -77,7 +78,7 @@ export function SearchMeridianListPage({ nameList, birthday }: { nameList: reado
   const [lists, setLists] = useState<{ main: ApiMap[]; optimal: ApiMap[]; worst: ApiMap[] }>({ main: [], optimal: [], worst: [] });
 
   useFirstLoad(() => {
-    tcmRequest('get', LIST_BY_POINT_SYMPTOM_PATH, { nameList: [...nameList], birthday }, {
+    pageRequest('get', LIST_BY_POINT_SYMPTOM_PATH, { nameList: [...nameList], birthday }, {
       onSuccess: (map) => {
         if (!mounted.current) return;
         const r = mapOf(map.result);

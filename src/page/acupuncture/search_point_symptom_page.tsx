@@ -6,7 +6,8 @@ import { appNavigator } from '../../platform/frame/navigator';
 import { pageResultOf } from '../../utils/dio_manager';
 import { showOverlayToast } from '../../utils/toast';
 import { useFirstLoad } from '../tcm_kit/tcm_paths';
-import { tcmRequest, textsOf } from '../tcm_kit/tcm_request';
+import { pageRequest } from '../../common/page_request';
+import { textsOf } from '../../utils/reply_readers';
 import { Chips, LoadMoreList, TcmPage } from '../tcm_kit/tcm_views';
 import { NO_SYMPTOMS_TEXT, showFailureDialog } from './failure_dialog';
 import { SearchMeridianListPage } from './search_meridian_list_page';
@@ -47,7 +48,7 @@ export function SearchPointSymptomPage({ symptom, birthday }: { symptom: string;
   const getPointSymptomList = (): void => {
     const pageNo = flipRef.current.pageNo;
     setFlip({ ...flipRef.current, footer: 'loading' });
-    tcmRequest('get', POINT_SYMPTOM_LIST_PATH, { name: symptom, pageNo, pageSize: PAGE_SIZE }, {
+    pageRequest('get', POINT_SYMPTOM_LIST_PATH, { name: symptom, pageNo, pageSize: PAGE_SIZE }, {
       onSuccess: (map) => {
         if (!mounted.current || flipRef.current.pageNo !== pageNo) return;
         const page = pageResultOf(map.result);

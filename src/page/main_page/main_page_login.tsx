@@ -10,6 +10,7 @@ import { storeLogin } from '../../utils/session';
 import { DioManager, type ApiMap } from '../../utils/dio_manager';
 import { eventBus } from '../../utils/event_bus';
 import { showOverlayToast, showToast } from '../../utils/toast';
+import { isMap } from '../../utils/reply_readers';
 
 export const ONE_KEY_LOGIN_PATH = '/halvo-boot/sys/oneKeyLogin';
 export const WECHAT_LOGIN_PATH = '/halvo-boot/sys/WechatApp/login_by_weixin_flutter';
@@ -18,10 +19,6 @@ export const WECHAT_LOGIN_PATH = '/halvo-boot/sys/WechatApp/login_by_weixin_flut
 export const OVERLAY_DISPLAY_MS = 2000;
 /** Lets the stores of a WeChat login land before the listeners hear of it. */
 export const WECHAT_SUCCESS_DELAY_MS = 100;
-
-function isMap(v: unknown): v is ApiMap {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 
 function quitOneTapPage(): Promise<void> {

@@ -1,106 +1,8 @@
 import { startTestServer, type TestServer } from '../../../server/testing';
 import { overrideSettings } from '../../settings/settings';
 import { HalvoSharedPreference, HALVO_USER_TOKEN } from '../../utils/halvo_shared_preference';
-import { initialPaged, loadMoreStart, pageFailed, pageLoaded, refreshStart, firstLoadStart, wholeListLoaded, type PagedState } from './paged_list';
-import { addSearchHistory, clearSearchHistory, readSearchHistory } from './search_history';
-import { listOf, mapsOf, tcmRequest, textsOf, type ApiMap } from './tcm_request';
+import { pageRequest, type ApiMap } from '../../common/page_request';
 import { hubBirthday, pickerStart } from '../digital_medicine/acupuncture/birthday';
-
-const KEY = 'HALVO_ACUPOINT_HISTORY_SEARCH';
-
-describe('paged list', () => {
-  const page = (records: number[], pages: number) => ({ records, pages });
-  const loaded = (s: PagedState<number>, records: number[], pages: number) => pageLoaded(s, page(records, pages));
-
-  it('loads the next page only while the page number is below "pages", and marks the last page', () => {
-    let s = loaded(firstLoadStart(initialPaged<number>()), [1, 2], 2);
-    expect([s.pageNo, s.footer]).toEqual([1, 'more']);
-    s = loaded(loadMoreStart(s)!, [3], 2);
-    expect([s.records, s.pageNo, s.footer]).toEqual([[1, 2, 3], 2, 'noMore']);
-    // A pull-up at the last page asks for nothing, so nothing is duplicated.
-    expect(loadMoreStart(s)).toBeNull();
-    expect(loadMoreStart(initialPaged())).toBeNull();
-  });
-
-  it('puts the page number back after a failed load-more and shows the failed footer', () => {
-    const s = loaded(firstLoadStart(initialPaged<number>()), [1], 3);
-    const failed = pageFailed(loadMoreStart(s)!);
-    expect([failed.pageNo, failed.footer, failed.records]).toEqual([1, 'failed', [1]]);
-    expect(loadMoreStart(failed)?.pageNo).toBe(2);
-  });
-
-  it.each([
-    [{ records: [1], pages: 0 }, 'noMore'],
-    [{ records: 'no list', pages: 4 }, 'more'],
-    ['an error text', 'noMore'],
-    [null, 'noMore'],
-  ])('reads the result %j of page 1 as "pages" at least 1 and records as a list (%s)', (result, footer) => {
-    const s = pageLoaded(firstLoadStart(initialPaged<number>()), result);
-    expect(s.footer).toBe(footer);
-    expect(Array.isArray(s.records)).toBe(true);
-  });
-
-  it('loads no page twice and puts a failed page number back (the prescription list, from its first reply)', () => {
-    const canLoadMore = (s: PagedState<number>) => loadMoreStart(s) !== null;
-    let s = pageLoaded(initialPaged<number>('more'), { records: [1], pages: 2 });
-    expect(canLoadMore(s)).toBe(true);
-    s = loadMoreStart(s)!;
-    expect(s.pageNo).toBe(2);
-    s = pageFailed(s);
-    expect([s.pageNo, s.footer, canLoadMore(s)]).toEqual([1, 'failed', true]);
-    s = pageLoaded(loadMoreStart(s)!, { records: [2], pages: 2 });
-    expect([s.records, s.footer, canLoadMore(s)]).toEqual([[1, 2], 'noMore', false]);
-    expect(pageLoaded(initialPaged('more'), { records: [], pages: 1 }).footer).toBe('noMore');
-    expect([wholeListLoaded(s, [7]).records, wholeListLoaded(refreshStart(s), [7]).footer]).toEqual([[7], 'noMore']);
-  });
-
-  it.each([
-    ['the first load', (s: PagedState<number>) => firstLoadStart(s), initialPaged<number>()],
-    ['a refresh of a longer list', (s: PagedState<number>) => refreshStart(s), loaded(loadMoreStart(loaded(firstLoadStart(initialPaged<number>()), [1], 3))!, [2], 3)],
-  ])('retries page 1 with an empty list after %s failed', (_what, start, before) => {
-    const failed = pageFailed(start(before));
-    expect(failed.footer).toBe('failed');
-    const retry = loadMoreStart(failed)!;
-    expect([retry.pageNo, retry.records, retry.footer]).toEqual([1, [], 'loading']);
-    const s = loaded(retry, [1], 3);
-    expect([s.records, s.pageNo, s.footer, loadMoreStart(s)?.pageNo]).toEqual([[1], 1, 'more', 2]);
-  });
-
-  it('refreshes from page 1 with an empty list in a new generation', () => {
-    const s = loaded(loadMoreStart(loaded(firstLoadStart(initialPaged<number>()), [1], 2))!, [2], 2);
-    const r = refreshStart(s);
-    expect([r.pageNo, r.records, r.generation]).toEqual([1, [], s.generation + 1]);
-  });
-});
-
-describe('recent-search history', () => {
-  it('appends a new, non-empty text, never reorders, and the trash empties it', () => {
-    void HalvoSharedPreference.setStringList(KEY, ['少商']);
-    const history = readSearchHistory(KEY);
-    for (const text of ['合谷', '', '少商', '内关']) addSearchHistory(history, text, KEY);
-    expect(history).toEqual(['少商', '合谷', '内关']);
-    expect(HalvoSharedPreference.getStringList(KEY)).toEqual(['少商', '合谷', '内关']);
-    clearSearchHistory(history, KEY);
-    expect([history, HalvoSharedPreference.getStringList(KEY)]).toEqual([[], []]);
-  });
-
-  it('hands out a list of its own when nothing is stored', () => {
-    const a = readSearchHistory('HALVO_NOTHING_STORED');
-    a.push('x');
-    expect(readSearchHistory('HALVO_NOTHING_STORED')).toEqual([]);
-  });
-});
-
-describe('readers of replies', () => {
-  it.each([[[1, 'a'], 2], ['系统故障!', 0], [null, 0], [{ a: 1 }, 0]])('treat %j as a list of %i entries', (value, n) => {
-    expect(listOf(value)).toHaveLength(n);
-  });
-
-  it('skip entries of the wrong type', () => {
-    expect(mapsOf([{ a: 1 }, 'x', null, [1]])).toEqual([{ a: 1 }]);
-    expect(textsOf(['a', 2, null, { b: 1 }])).toEqual(['a', '2']);
-  });
-});
 
 describe('requests of the module', () => {
   let t: TestServer;
@@ -114,7 +16,7 @@ describe('requests of the module', () => {
 
   const send = (path: string, params: ApiMap) =>
     new Promise<['ok' | 'error', ApiMap]>((resolve) =>
-      tcmRequest('get', path, params, { onSuccess: (m) => resolve(['ok', m]), onError: (m) => resolve(['error', m]) }),
+      pageRequest('get', path, params, { onSuccess: (m) => resolve(['ok', m]), onError: (m) => resolve(['error', m]) }),
     );
 
   it('take only code 200 as success: a 2xx refusal and a missing token are failures', async () => {

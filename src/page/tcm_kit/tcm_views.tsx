@@ -4,7 +4,7 @@ import { NavBar } from '../../common/widget/nav_bar';
 import { usePageCloser } from '../../common/page_route';
 import { Dialog } from '../../common/widget/dialog';
 import { appNavigator } from '../../platform/frame/navigator';
-import type { Footer } from './paged_list';
+import type { Footer } from '../../common/paged_list';
 import { TcmIcon } from './tcm_icons';
 import './tcm_kit.css';
 

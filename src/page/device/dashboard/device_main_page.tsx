@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { NavBar } from '../../../common/widget/nav_bar';
+import { usePageRequests } from '../../../common/page_request';
+import { useLater } from '../../../common/page_route';
 import { connectManager } from '../../../bluetooth/halvo_bluetooth_manager';
 import { replyOwnerNow } from '../../../bluetooth/service/upload_owner';
 import {
@@ -7,7 +9,7 @@ import {
   HALVO_BLE_MAC,
   HALVO_BLE_NAME,
 } from '../../../bluetooth/constant/ble_preference_keys';
-import { apiUrl, settings } from '../../../settings/settings';
+import { settings } from '../../../settings/settings';
 import { batteryFraction, DeviceMainDataBean, parseMainLatestData } from '../../../model/device_main_data_bean';
 import { AppState } from '../../../eventbus/app_state';
 import { BleBatteryState } from '../../../eventbus/ble_battery_state';
@@ -15,14 +17,12 @@ import { BleConfigState } from '../../../eventbus/ble_config_state';
 import { BleConnectStateBean } from '../../../eventbus/ble_connect_state_bean';
 import { log } from '../../../platform/adapters/logger';
 import { appNavigator, type DialogHandle } from '../../../platform/frame/navigator';
-import { DioManager, showErrorToast, type ApiMap } from '../../../utils/dio_manager';
+import { DioManager } from '../../../utils/dio_manager';
 import { eventBus } from '../../../utils/event_bus';
 import { FileUtils } from '../../../utils/file_utils';
 import { HalvoSharedPreference } from '../../../utils/halvo_shared_preference';
 import { signedIn } from '../../../utils/session';
-import { LoadingDialogUtil } from '../../../utils/loading_dialog_util';
 import { PermissionUtils } from '../../../utils/permission_utils';
-import { isSuccessCode } from '../../../utils/reply_code';
 import { TextUtils } from '../../../utils/text_utils';
 import { showToast } from '../../../utils/toast';
 import {
@@ -201,11 +201,9 @@ export function DeviceMainPage(): ReactNode {
   const [connectText, setConnectText] = useState(() => (connectManager.isConnecting ? '连接成功' : '未连接'));
   const [dataBean, setDataBean] = useState(() => new DeviceMainDataBean());
   const beanRef = useRef(dataBean);
-  const mounted = useRef(false);
+  const { mounted, request } = usePageRequests();
   /** The syncing card this page opened, while it may still be open. */
   const syncing = useRef<DialogHandle<void> | null>(null);
-  const loadingCards = useRef(new Set<DialogHandle<void>>());
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const ringPress = useRef<{ x: number; y: number; moved: boolean } | null>(null);
 
   const updateBean = useCallback((bean: DeviceMainDataBean) => {
@@ -223,7 +221,7 @@ export function DeviceMainPage(): ReactNode {
       next.ecgBytes = bytes;
       updateBean(next);
     },
-    [updateBean],
+    [mounted, updateBean],
   );
 
   const download = useCallback(
@@ -247,62 +245,38 @@ export function DeviceMainPage(): ReactNode {
   );
 
   const health_getMainLatestData = useCallback(() => {
-    const card = LoadingDialogUtil.showLoadingDialog();
-    loadingCards.current.add(card);
-    const closeCard = () => {
-      loadingCards.current.delete(card);
-      card.close();
-    };
     // The reply is the readings of the user signed in now: applied to them only.
     const owner = replyOwnerNow();
-    void new DioManager().get(
-      apiUrl(MAIN_LATEST_DATA_PATH),
+    const sameUser = () => {
+      if (owner.stillSignedIn()) return true;
+      // Another user's readings: the sign-in of the user now signed in loads theirs.
+      log('最新数据的用户已变更，不再显示');
+      return false;
+    };
+    // A refusal is a failed load: the readings shown stay.
+    request(
+      'get',
+      MAIN_LATEST_DATA_PATH,
       {},
-      (map: ApiMap) => {
-        if (!mounted.current) {
-          closeCard();
-          return;
-        }
-        if (!isSuccessCode(map)) {
-          // A refusal is a failed load: the readings shown stay.
-          closeCard();
-          showErrorToast(map);
-          return;
-        }
-        if (!owner.stillSignedIn()) {
-          // Another user's readings: the sign-in of the user now signed in loads theirs.
-          closeCard();
-          log('最新数据的用户已变更，不再显示');
-          return;
-        }
-        const parsed = parseMainLatestData(beanRef.current, map);
-        // The upload markers take the newest times only while they are still this user's.
-        if (owner.mayMoveMarkers()) {
-          for (const [key, value] of parsed.prefs) void HalvoSharedPreference.setString(key, value);
-        }
-        updateBean(parsed.bean);
-        closeCard();
-        if (parsed.ecg) void ecgFileSteps(parsed.ecg.dataPoint, parsed.ecg.fileName);
+      {
+        onSuccess: (map, done) => {
+          const parsed = parseMainLatestData(beanRef.current, map);
+          // The upload markers take the newest times only while they are still this user's.
+          if (owner.mayMoveMarkers()) {
+            for (const [key, value] of parsed.prefs) void HalvoSharedPreference.setString(key, value);
+          }
+          updateBean(parsed.bean);
+          done();
+          if (parsed.ecg) void ecgFileSteps(parsed.ecg.dataPoint, parsed.ecg.fileName);
+        },
       },
-      (map: ApiMap) => {
-        closeCard();
-        if (mounted.current) showErrorToast(map);
-      },
+      { loading: true, keepCard: true, current: sameUser, errorToast: 'kit' },
     );
-  }, [ecgFileSteps, updateBean]);
+  }, [ecgFileSteps, request, updateBean]);
 
-  const later = useCallback((work: () => void) => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      if (mounted.current) work();
-    }, 0);
-    timers.current.add(timer);
-  }, []);
+  const later = useLater(mounted);
 
   useEffect(() => {
-    mounted.current = true;
-    const pending = timers.current;
-    const cards = loadingCards.current;
     const subscriptions = [
       eventBus.on(BleBatteryState, (event) => {
         if (!(Number(event.battery) > 0)) return;
@@ -321,13 +295,8 @@ export function DeviceMainPage(): ReactNode {
     ];
     later(health_getMainLatestData);
     return () => {
-      mounted.current = false;
       for (const s of subscriptions) s.cancel();
-      for (const t of pending) clearTimeout(t);
-      pending.clear();
       closeSyncingCard(syncing);
-      for (const c of cards) c.close();
-      cards.clear();
     };
   }, [health_getMainLatestData, later]);
 

@@ -2,34 +2,36 @@ import { useCallback, useEffect, useRef, useState, type ReactNode, type TouchEve
 import { PullToRefresh, SpinLoading } from 'antd-mobile';
 import { NavBar } from '../../../common/widget/nav_bar';
 import { usePageCloser } from '../../../common/page_route';
-import { apiUrl } from '../../../settings/settings';
+import { usePageRequests } from '../../../common/page_request';
 import { ecgListItemOf, type DeviceEcgBean, type EcgListItem } from '../../../model/device_ecg_bean';
 import { log } from '../../../platform/adapters/logger';
-import { appNavigator, type DialogHandle } from '../../../platform/frame/navigator';
-import { DioManager, pageResultOf, showErrorToast, type ApiMap } from '../../../utils/dio_manager';
+import { appNavigator } from '../../../platform/frame/navigator';
+import { DioManager, pageResultOf } from '../../../utils/dio_manager';
 import { FileUtils } from '../../../utils/file_utils';
-import { LoadingDialogUtil } from '../../../utils/loading_dialog_util';
 import { PermissionUtils } from '../../../utils/permission_utils';
-import { isSuccessCode } from '../../../utils/reply_code';
 import { DeviceEcgDetailCell } from './device_ecg_detail_cell';
-import {
-  canLoadMore,
-  ECG_PAGE_SIZE,
-  initialPaging,
-  loadMorePaging,
-  pageArrived,
-  pageFailed,
-  refreshPaging,
-  type EcgFooter,
-  type EcgPaging,
-} from './ecg_list_paging';
+import { loadMoreStart, type Footer } from '../../../common/paged_list';
+import { usePagedList } from '../../../common/use_paged_list';
 import './device_ecg_list_page.css';
 
 export const ECG_LIST_PATH = '/halvo-boot/halvo/app/ecg/queryEcgPageList';
 export const ECG_EMPTY_TEXT = '没有心电图数据，快去测量吧';
 export const ECG_LOAD_FAILED_TEXT = '好像出现了一点问题，请再试试';
+export const ECG_PAGE_SIZE = 10;
 /** How far a finger pulls up at the end of the list to load more. */
 const PULL_UP_PX = 48;
+
+/**
+ * The list's footer: a spinner while a page loads, "加载数据" while the finger
+ * has pulled far enough to load the next, the failure text after a failed
+ * load-more, else nothing.
+ */
+type EcgFooter = 'idle' | 'canLoading' | 'loading' | 'noMore' | 'failed';
+
+function ecgFooterOf(footer: Footer, pulled: boolean): EcgFooter {
+  if (pulled && (footer === 'more' || footer === 'failed')) return 'canLoading';
+  return footer === 'more' || footer === 'none' ? 'idle' : footer;
+}
 
 function BuildCustomFooter({ footer }: { footer: EcgFooter }): ReactNode {
   return (
@@ -49,27 +51,24 @@ function BuildCustomFooter({ footer }: { footer: EcgFooter }): ReactNode {
  */
 export function DeviceECGListPage(): ReactNode {
   const close = usePageCloser();
-  const [paging, setPaging] = useState<EcgPaging<DeviceEcgBean>>(initialPaging);
-  const pagingRef = useRef(paging);
   /** Writes per file name, so a row re-reads its file when it arrives. */
   const [writes, setWrites] = useState<ReadonlyMap<string, number>>(() => new Map());
-  const mounted = useRef(false);
-  /** Replies of a request older than the last refresh are dropped. */
-  const generation = useRef(0);
-  const cards = useRef(new Set<DialogHandle<void>>());
+  const { mounted, request } = usePageRequests();
   const pull = useRef<{ y: number } | null>(null);
+  /** Whether the finger, at the end of the list, has pulled far enough to load the next page. */
+  const [pulled, setPulledState] = useState(false);
+  const pulledRef = useRef(false);
+  const setPulled = (on: boolean) => {
+    pulledRef.current = on;
+    setPulledState(on);
+  };
   const listRef = useRef<HTMLDivElement | null>(null);
-
-  const apply = useCallback((next: EcgPaging<DeviceEcgBean>) => {
-    pagingRef.current = next;
-    setPaging(next);
-  }, []);
 
   const download = useCallback(async (dataPoint: string, name: string) => {
     const stored = await FileUtils.download2(new DioManager().client, dataPoint, name);
     if (stored === null || !mounted.current) return;
     setWrites((w) => new Map(w).set(name, (w.get(name) ?? 0) + 1));
-  }, []);
+  }, [mounted]);
 
   const checkFile = useCallback(
     async (item: EcgListItem) => {
@@ -77,76 +76,49 @@ export function DeviceECGListPage(): ReactNode {
       log('getEcgList = = ', exists, ' dataPoint = ', item.dataPoint, '  path = ', item.bean.fileName);
       if (!exists && mounted.current) await download(item.dataPoint, item.bean.fileName);
     },
-    [download],
+    [download, mounted],
   );
 
-  const getEcgList = useCallback(() => {
-    const asked = pagingRef.current.pageNo;
-    const gen = generation.current;
-    const card = LoadingDialogUtil.showLoadingDialog();
-    cards.current.add(card);
-    const closeCard = () => {
-      cards.current.delete(card);
-      card.close();
-    };
-    const failed = (map: ApiMap) => {
-      closeCard();
-      if (!mounted.current || gen !== generation.current) return;
-      showErrorToast(map);
-      apply(pageFailed(pagingRef.current));
-    };
-    void new DioManager().get(
-      apiUrl(ECG_LIST_PATH),
+  // Replies of a request older than the last refresh are dropped.
+  const list = usePagedList<DeviceEcgBean>((asked, reply) => {
+    request(
+      'get',
+      ECG_LIST_PATH,
       { pageNo: asked, pageSize: ECG_PAGE_SIZE },
-      (map: ApiMap) => {
-        if (!mounted.current || gen !== generation.current) return closeCard();
-        if (!isSuccessCode(map)) return failed(map);
-        log('data = ', 'page ', asked);
-        const page = pageResultOf(map.result);
-        const items: EcgListItem[] = [];
-        for (const raw of page.records) {
-          const item = ecgListItemOf(raw);
-          if (item) items.push(item);
-          else log('ECG record skipped: no usable file or time');
-        }
-        apply(pageArrived(pagingRef.current, items.map((i) => i.bean), page));
-        closeCard();
-        for (const item of items) {
-          void checkFile(item).catch((e: unknown) => log('ECG file check failed: ', e instanceof Error ? e.message : String(e)));
-        }
+      {
+        onSuccess: (map) => {
+          log('data = ', 'page ', asked);
+          const page = pageResultOf(map.result);
+          const items: EcgListItem[] = [];
+          for (const raw of page.records) {
+            const item = ecgListItemOf(raw);
+            if (item) items.push(item);
+            else log('ECG record skipped: no usable file or time');
+          }
+          reply.loaded({ records: items.map((i) => i.bean), pages: page.pages });
+          for (const item of items) {
+            void checkFile(item).catch((e: unknown) => log('ECG file check failed: ', e instanceof Error ? e.message : String(e)));
+          }
+        },
+        onError: () => reply.failed(),
       },
-      failed,
+      { loading: true, current: reply.current, errorToast: 'kit' },
     );
-  }, [apply, checkFile]);
+  });
+  const { load, refresh, loadMore, latest } = list;
 
   const _onRefresh = useCallback(() => {
     log('调用刷新事件');
-    generation.current += 1;
-    apply(refreshPaging(pagingRef.current));
-    getEcgList();
-  }, [apply, getEcgList]);
-
-  const _onLoading = useCallback(() => {
-    if (!canLoadMore(pagingRef.current)) return;
-    apply(loadMorePaging(pagingRef.current));
-    getEcgList();
-  }, [apply, getEcgList]);
+    refresh();
+  }, [refresh]);
 
   useEffect(() => {
-    mounted.current = true;
-    const open = cards.current;
     void PermissionUtils.requestStoragePermission();
-    const timer = setTimeout(() => {
-      if (mounted.current) getEcgList();
-    }, 0);
-    return () => {
-      mounted.current = false;
-      clearTimeout(timer);
-      for (const c of open) c.close();
-      open.clear();
-    };
-  }, [getEcgList]);
+    const timer = setTimeout(load, 0);
+    return () => clearTimeout(timer);
+  }, [load]);
 
+  const canLoadMore = () => loadMoreStart(latest()) !== null;
   const atEnd = () => {
     const el = listRef.current;
     return el !== null && el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
@@ -156,15 +128,14 @@ export function DeviceECGListPage(): ReactNode {
   };
   const onTouchMove = (e: TouchEvent) => {
     const p = pull.current;
-    const state = pagingRef.current;
-    if (!p || !canLoadMore(state)) return;
-    const pulled = p.y - (e.touches[0]?.clientY ?? p.y) >= PULL_UP_PX && atEnd();
-    const footer: EcgFooter = pulled ? 'canLoading' : state.footer === 'canLoading' ? 'idle' : state.footer;
-    if (footer !== state.footer) apply({ ...state, footer });
+    if (!p || !canLoadMore()) return;
+    setPulled(p.y - (e.touches[0]?.clientY ?? p.y) >= PULL_UP_PX && atEnd());
   };
   const onTouchEnd = () => {
     pull.current = null;
-    if (pagingRef.current.footer === 'canLoading') _onLoading();
+    if (!pulledRef.current) return;
+    setPulled(false);
+    loadMore();
   };
 
   const getItemBleScanCell = (bean: DeviceEcgBean, index: number) => (
@@ -172,7 +143,7 @@ export function DeviceECGListPage(): ReactNode {
       key={`${index}-${bean.createTime}`}
       role="button"
       onClick={() => {
-        void appNavigator.pushNamed('/device_ecg_detail', pagingRef.current.ecgList[index]);
+        void appNavigator.pushNamed('/device_ecg_detail', latest().records[index]);
       }}
     >
       <DeviceEcgDetailCell heart={bean.heart} createTime={bean.createTime} fileName={bean.fileName} fileWrites={writes.get(bean.fileName) ?? 0} />
@@ -182,7 +153,7 @@ export function DeviceECGListPage(): ReactNode {
   return (
     <div className="page ecg-page" data-testid="ecg-list-page">
       <NavBar onBack={() => close()}>心电图历史</NavBar>
-      {paging.ecgList.length === 0 ? (
+      {list.state.records.length === 0 ? (
         <div className="ecg-empty">
           <div style={{ flex: 1 }} />
           <img src="images/no_data.png" width={120} alt="" />
@@ -197,8 +168,8 @@ export function DeviceECGListPage(): ReactNode {
               return Promise.resolve();
             }}
           >
-            {paging.ecgList.map(getItemBleScanCell)}
-            <BuildCustomFooter footer={paging.footer} />
+            {list.state.records.map(getItemBleScanCell)}
+            <BuildCustomFooter footer={ecgFooterOf(list.state.footer, pulled)} />
           </PullToRefresh>
         </div>
       )}

@@ -1,14 +1,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { NavBar } from '../../../common/widget/nav_bar';
-import { usePageCloser } from '../../../common/page_route';
-import { apiUrl } from '../../../settings/settings';
+import { useLater, usePageCloser } from '../../../common/page_route';
+import { usePageRequests } from '../../../common/page_request';
 import { AppState } from '../../../eventbus/app_state';
 import { log } from '../../../platform/adapters/logger';
-import { appNavigator, type DialogHandle } from '../../../platform/frame/navigator';
-import { DioManager, showErrorToast, type ApiMap } from '../../../utils/dio_manager';
+import { appNavigator } from '../../../platform/frame/navigator';
+import type { ApiMap } from '../../../utils/dio_manager';
 import { eventBus } from '../../../utils/event_bus';
-import { LoadingDialogUtil } from '../../../utils/loading_dialog_util';
-import { isSuccessCode } from '../../../utils/reply_code';
 import { formatDateTime } from '../../../utils/time_utils';
 import { DeviceDWMYView } from './devices_dwmy_view';
 import type { OnClickListener } from './click_listener';
@@ -97,9 +95,7 @@ export function MeasurementHistoryPage<B, S>({ config }: { config: HistoryPageCo
     return { period: { ...period, mDate: nowDateText(period) }, beans: [], summary: config.initialSummary };
   });
   const stateRef = useRef(state);
-  const mounted = useRef(false);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const cards = useRef(new Set<DialogHandle<void>>());
+  const { mounted, request: send } = usePageRequests();
 
   const apply = useCallback((next: HistoryState<B, S>) => {
     stateRef.current = next;
@@ -116,13 +112,7 @@ export function MeasurementHistoryPage<B, S>({ config }: { config: HistoryPageCo
     [config],
   );
 
-  const later = useCallback((work: () => void) => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      if (mounted.current) work();
-    }, 0);
-    timers.current.add(timer);
-  }, []);
+  const later = useLater(mounted);
 
   /** The page's request: one GET of the period on display. */
   const request = useCallback(() => {
@@ -130,54 +120,43 @@ export function MeasurementHistoryPage<B, S>({ config }: { config: HistoryPageCo
     const tab = period.selectTopType;
     const { path, params } = queryOf(period);
     const key = requestKey(path, params);
-    const card = LoadingDialogUtil.showLoadingDialog();
-    cards.current.add(card);
-    const closeCard = () => {
-      cards.current.delete(card);
-      card.close();
+    // A reply of a period no longer on display is not drawn under another title.
+    const stillShown = () => {
+      const shown = queryOf(stateRef.current.period);
+      return requestKey(shown.path, shown.params) === key;
     };
-    void new DioManager().get(
-      apiUrl(path),
+    send(
+      'get',
+      path,
       params,
-      (map: ApiMap) => {
-        if (!mounted.current) return closeCard();
-        if (!isSuccessCode(map)) {
-          closeCard();
-          showErrorToast(map);
-          return;
-        }
-        // Read in a task of its own, after the one that parsed the reply: a
-        // dense day is parsed, read and drawn in three tasks, none of them
-        // long enough to hold the page up. (Gone meanwhile, the page closes
-        // its cards itself.)
-        later(() => {
-          const current = stateRef.current;
-          // A reply of a period no longer on display is not drawn under another title.
-          const shown = queryOf(current.period);
-          if (requestKey(shown.path, shown.params) !== key) return closeCard();
-          let read: { beans: B[]; summary: S };
-          try {
-            read = config.read(map, tab, current.summary);
-          } catch (e) {
-            log('history reply unreadable: ', e instanceof Error ? e.message : String(e));
-            read = { beans: [], summary: current.summary };
-          }
-          log('data = ', read.beans.length, ' records');
-          // Drawn in the next task, if the period is still the one read.
+      {
+        onSuccess: (map, done) => {
+          // Read in a task of its own, after the one that parsed the reply: a
+          // dense day is parsed, read and drawn in three tasks, none of them
+          // long enough to hold the page up. (Gone meanwhile, the page closes
+          // its cards itself.)
           later(() => {
-            const now = stateRef.current;
-            const still = queryOf(now.period);
-            if (requestKey(still.path, still.params) === key) apply({ ...now, beans: read.beans, summary: read.summary });
-            closeCard();
+            if (!stillShown()) return done();
+            const current = stateRef.current;
+            let read: { beans: B[]; summary: S };
+            try {
+              read = config.read(map, tab, current.summary);
+            } catch (e) {
+              log('history reply unreadable: ', e instanceof Error ? e.message : String(e));
+              read = { beans: [], summary: current.summary };
+            }
+            log('data = ', read.beans.length, ' records');
+            // Drawn in the next task, if the period is still the one read.
+            later(() => {
+              if (stillShown()) apply({ ...stateRef.current, beans: read.beans, summary: read.summary });
+              done();
+            });
           });
-        });
+        },
       },
-      (map: ApiMap) => {
-        closeCard();
-        if (mounted.current) showErrorToast(map);
-      },
+      { loading: true, keepCard: true, current: stillShown, errorToast: 'kit' },
     );
-  }, [apply, config, later, queryOf]);
+  }, [apply, config, later, queryOf, send]);
 
   /** `_getServiceData` after the period moved: the new period shows at once, empty until its reply. */
   const show = useCallback(
@@ -214,9 +193,6 @@ export function MeasurementHistoryPage<B, S>({ config }: { config: HistoryPageCo
   );
 
   useEffect(() => {
-    mounted.current = true;
-    const pending = timers.current;
-    const open = cards.current;
     move(0);
     const reloadOn = config.reloadOn;
     const subscription = reloadOn
@@ -225,14 +201,9 @@ export function MeasurementHistoryPage<B, S>({ config }: { config: HistoryPageCo
         })
       : null;
     return () => {
-      mounted.current = false;
       subscription?.cancel();
-      for (const t of pending) clearTimeout(t);
-      pending.clear();
-      for (const c of open) c.close();
-      open.clear();
     };
-  }, [config, move]);
+  }, [config, move, mounted]);
 
   const { period, beans, summary } = state;
   return (

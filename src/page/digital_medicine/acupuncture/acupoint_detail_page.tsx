@@ -1,10 +1,8 @@
 import { useState, type ReactNode } from 'react';
 import { NoDataPage } from '../../../common/widget/no_data';
 import { useMounted } from '../../../common/page_route';
-import { errorToastText } from '../../../utils/dio_manager';
-import { ToastShowBottom } from '../../../utils/toast';
 import { cataloguePictureUrl, useFirstLoad } from '../../tcm_kit/tcm_paths';
-import { tcmRequest } from '../../tcm_kit/tcm_request';
+import { pageRequest, shownPageRequest } from '../../../common/page_request';
 import { TcmImage, TcmPage } from '../../tcm_kit/tcm_views';
 import { Card, Divider, Field, Numbered } from './detail_views';
 import { acupointDetailOf, EMPTY_ACUPOINT, type AcupointDetailModel } from './model/detail_models';
@@ -25,9 +23,8 @@ export function AcupointDetailPage({ acupointName }: { acupointName: string }): 
   const [m, setModel] = useState<AcupointDetailModel>(EMPTY_ACUPOINT);
 
   useFirstLoad(() => {
-    tcmRequest('get', ACUPOINT_DETAIL_PATH, { acupointName }, {
+    pageRequest('get', ACUPOINT_DETAIL_PATH, { acupointName }, {
       onSuccess: (map) => {
-        if (!mounted.current) return;
         if (map.message === NO_ACUPOINT_MESSAGE) {
           setTitle(NO_ACUPOINT_MESSAGE);
           return;
@@ -36,10 +33,7 @@ export function AcupointDetailPage({ acupointName }: { acupointName: string }): 
         setTitle(model.name);
         setModel(model);
       },
-      onError: (map) => {
-        if (mounted.current) ToastShowBottom(errorToastText(map));
-      },
-    }, { loading: true });
+    }, shownPageRequest(mounted));
   });
 
   return (

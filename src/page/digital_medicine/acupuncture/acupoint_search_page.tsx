@@ -1,11 +1,10 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useMounted } from '../../../common/page_route';
 import { appNavigator } from '../../../platform/frame/navigator';
-import { errorToastText } from '../../../utils/dio_manager';
-import { ToastShowBottom } from '../../../utils/toast';
-import { addSearchHistory, clearSearchHistory, HALVO_ACUPOINT_HISTORY_SEARCH } from '../../tcm_kit/search_history';
+import { addSearchHistory, clearSearchHistory, HALVO_ACUPOINT_HISTORY_SEARCH } from '../../../utils/search_history';
 import { useFirstLoad } from '../../tcm_kit/tcm_paths';
-import { tcmRequest, textsOf } from '../../tcm_kit/tcm_request';
+import { pageRequest, shownPageRequest } from '../../../common/page_request';
+import { textsOf } from '../../../utils/reply_readers';
 import { Chips, RecentSearches, SearchField, TcmPage, useClearIcon } from '../../tcm_kit/tcm_views';
 import { AcupointDetailPage } from './acupoint_detail_page';
 import './acupuncture.css';
@@ -34,16 +33,12 @@ export function AcupointySearchPage({ historyList, searchText }: { historyList: 
   }, [historyList, searchText]);
 
   const _searchAcupointName = (): void => {
-    tcmRequest('get', NAME_SEARCH_PATH, { acupointName: textRef.current }, {
+    pageRequest('get', NAME_SEARCH_PATH, { acupointName: textRef.current }, {
       onSuccess: (map) => {
-        if (!mounted.current) return;
         setResult(textsOf(map.result));
         setShowResult(true);
       },
-      onError: (map) => {
-        if (mounted.current) ToastShowBottom(errorToastText(map));
-      },
-    }, { loading: true });
+    }, shownPageRequest(mounted));
   };
 
   useFirstLoad(() => {

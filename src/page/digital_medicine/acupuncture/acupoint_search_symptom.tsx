@@ -1,10 +1,10 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { NoDataPage } from '../../../common/widget/no_data';
 import { useMounted } from '../../../common/page_route';
-import { errorToastText } from '../../../utils/dio_manager';
 import { ToastShowBottom } from '../../../utils/toast';
 import { cataloguePictureUrl, useFirstLoad } from '../../tcm_kit/tcm_paths';
-import { mapOf, mapsOf, tcmRequest, textOf, type ApiMap } from '../../tcm_kit/tcm_request';
+import { pageRequest, shownPageRequest, type ApiMap } from '../../../common/page_request';
+import { mapOf, mapsOf, textOf } from '../../../utils/reply_readers';
 import { SearchField, TcmImage, TcmPage, useClearIcon } from '../../tcm_kit/tcm_views';
 import './acupuncture.css';
 
@@ -71,14 +71,9 @@ export function AcupointSearchSymptom({ initialText, birthday }: { initialText: 
   textRef.current = text;
 
   const _searchMeridianSymptomaticDiagnosis = (): void => {
-    tcmRequest('get', SYMPTOM_SEARCH_PATH, { symptom: textRef.current, birthday }, {
-      onSuccess: (map) => {
-        if (mounted.current) setResults(symptomGroups(map.result));
-      },
-      onError: (map) => {
-        if (mounted.current) ToastShowBottom(errorToastText(map));
-      },
-    }, { loading: true });
+    pageRequest('get', SYMPTOM_SEARCH_PATH, { symptom: textRef.current, birthday }, {
+      onSuccess: (map) => setResults(symptomGroups(map.result)),
+    }, shownPageRequest(mounted));
   };
 
   useFirstLoad(_searchMeridianSymptomaticDiagnosis);

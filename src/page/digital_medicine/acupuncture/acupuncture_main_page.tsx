@@ -3,11 +3,10 @@ import { Tabs } from 'antd-mobile';
 import { useMounted } from '../../../common/page_route';
 import { showDatePicker } from '../../../platform/frame/date_picker';
 import { appNavigator } from '../../../platform/frame/navigator';
-import { errorToastText } from '../../../utils/dio_manager';
 import { HalvoSharedPreference, HALVO_USER_INFO } from '../../../utils/halvo_shared_preference';
 import { ToastShowBottom } from '../../../utils/toast';
-import { HALVO_ACUPOINT_HISTORY_SEARCH, readSearchHistory } from '../../tcm_kit/search_history';
-import { tcmRequest } from '../../tcm_kit/tcm_request';
+import { HALVO_ACUPOINT_HISTORY_SEARCH, readSearchHistory } from '../../../utils/search_history';
+import { pageRequest } from '../../../common/page_request';
 import { SearchField, showActionSheet, TcmPage, useClearIcon } from '../../tcm_kit/tcm_views';
 import { SearchPointSymptomPage } from '../../acupuncture/search_point_symptom_page';
 import { AcupointSearchSymptom } from './acupoint_search_symptom';
@@ -35,17 +34,13 @@ export function AcupunctureMainPage({ userInfo }: { userInfo: Record<string, unk
   const input = useRef<HTMLInputElement>(null);
 
   const _updateUserInfo = (value: string): void => {
-    tcmRequest('post', UPDATE_USER_INFO_PATH, { updateCode: 'birthday', updateValue: value }, {
+    pageRequest('post', UPDATE_USER_INFO_PATH, { updateCode: 'birthday', updateValue: value }, {
       onSuccess: () => {
         // The record is changed and stored only once the server has taken the birthday.
-        if (!mounted.current) return;
         userInfo.birthday = value;
         void HalvoSharedPreference.setString(HALVO_USER_INFO, JSON.stringify(userInfo));
       },
-      onError: (map) => {
-        if (mounted.current) ToastShowBottom(errorToastText(map));
-      },
-    });
+    }, { mounted, errorToast: 'bottom' });
   };
 
   const _showShareTwoStyle = async (): Promise<void> => {

@@ -1,10 +1,8 @@
 import { useState, type ReactNode } from 'react';
 import { NoDataPage } from '../../../common/widget/no_data';
 import { useMounted } from '../../../common/page_route';
-import { errorToastText } from '../../../utils/dio_manager';
-import { ToastShowBottom } from '../../../utils/toast';
 import { cataloguePictureUrl, useFirstLoad } from '../../tcm_kit/tcm_paths';
-import { tcmRequest } from '../../tcm_kit/tcm_request';
+import { pageRequest, shownPageRequest } from '../../../common/page_request';
 import { TcmImage, TcmPage } from '../../tcm_kit/tcm_views';
 import { Card, Divider, Field, Numbered } from './detail_views';
 import { EMPTY_MERIDIAN, meridianDetailOf, type MeridianDetailModel } from './model/detail_models';
@@ -20,9 +18,8 @@ export function MeridianDetailPage({ meridianCode }: { meridianCode: string }): 
   const [model, setModel] = useState<MeridianDetailModel>(EMPTY_MERIDIAN);
 
   useFirstLoad(() => {
-    tcmRequest('get', MERIDIAN_DETAIL_PATH, { meridianCode }, {
+    pageRequest('get', MERIDIAN_DETAIL_PATH, { meridianCode }, {
       onSuccess: (map) => {
-        if (!mounted.current) return;
         if (map.message === NO_MERIDIAN_MESSAGE) {
           setTitle(NO_MERIDIAN_MESSAGE);
           return;
@@ -31,10 +28,7 @@ export function MeridianDetailPage({ meridianCode }: { meridianCode: string }): 
         setTitle(m.name);
         setModel(m);
       },
-      onError: (map) => {
-        if (mounted.current) ToastShowBottom(errorToastText(map));
-      },
-    }, { loading: true });
+    }, shownPageRequest(mounted));
   });
 
   const picture = cataloguePictureUrl(model.pathImage);

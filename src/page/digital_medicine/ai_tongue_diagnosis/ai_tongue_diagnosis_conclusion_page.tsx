@@ -1,9 +1,8 @@
 import { useState, type ReactNode } from 'react';
 import { useMounted, usePageCloser } from '../../../common/page_route';
-import { errorToastText } from '../../../utils/dio_manager';
-import { ToastShowBottom } from '../../../utils/toast';
 import { uploadPictureUrl, useFirstLoad } from '../../tcm_kit/tcm_paths';
-import { mapOf, mapsOf, tcmRequest, textOf, type ApiMap } from '../../tcm_kit/tcm_request';
+import { pageRequest, shownPageRequest, type ApiMap } from '../../../common/page_request';
+import { mapOf, mapsOf, textOf } from '../../../utils/reply_readers';
 import { showMessageDialog, TcmImage, TcmPage } from '../../tcm_kit/tcm_views';
 import './tongue.css';
 
@@ -46,9 +45,8 @@ export function AITongueDiagnosisConclusionPage({ timestamp }: { timestamp: stri
   const [c, setConclusion] = useState<Conclusion>({ frontAM: '', rearFaceAM: '', frontConclusionList: [], rearFaceConclusionList: [], conclusions: [] });
 
   const _getConclusionm = (): void => {
-    tcmRequest('get', CONCLUSION_PATH, { timestamp }, {
+    pageRequest('get', CONCLUSION_PATH, { timestamp }, {
       onSuccess: (map) => {
-        if (!mounted.current) return;
         const next = conclusionOf(map.result);
         if (!next) return;
         setConclusion(next);
@@ -59,10 +57,7 @@ export function AITongueDiagnosisConclusionPage({ timestamp }: { timestamp: stri
           else if (choice === 1) _getConclusionm();
         });
       },
-      onError: (map) => {
-        if (mounted.current) ToastShowBottom(errorToastText(map));
-      },
-    }, { loading: true });
+    }, shownPageRequest(mounted));
   };
 
   useFirstLoad(_getConclusionm);

@@ -4,13 +4,12 @@ import { NoDataPage } from '../../../common/widget/no_data';
 import { useMounted } from '../../../common/page_route';
 import { log } from '../../../platform/adapters/logger';
 import { appNavigator } from '../../../platform/frame/navigator';
-import { errorToastText } from '../../../utils/dio_manager';
-import { ToastShowBottom } from '../../../utils/toast';
 import { uploadPictureUrl, useFirstLoad } from '../../tcm_kit/tcm_paths';
-import { tcmRequest, textOf, type ApiMap } from '../../tcm_kit/tcm_request';
+import { pageRequest, shownPageRequest, type ApiMap } from '../../../common/page_request';
+import { textOf } from '../../../utils/reply_readers';
 import { TcmIcon } from '../../tcm_kit/tcm_icons';
 import { LoadMoreList, TcmImage, TcmPage } from '../../tcm_kit/tcm_views';
-import { usePagedList } from '../../tcm_kit/use_paged_list';
+import { usePagedList } from '../../../common/use_paged_list';
 import { AITongueDiagnosisConclusionPage } from './ai_tongue_diagnosis_conclusion_page';
 import './tongue.css';
 
@@ -32,25 +31,19 @@ function RecordPhoto({ path, alt }: { path: string; alt: string }): ReactNode {
 export function AITongueDiagnosisHistoryPage(): ReactNode {
   const mounted = useMounted();
   const list = usePagedList<ApiMap>((pageNo, reply) => {
-    tcmRequest('get', HISTORY_PATH, { pageNo, pageSize: HISTORY_PAGE_SIZE }, {
+    pageRequest('get', HISTORY_PATH, { pageNo, pageSize: HISTORY_PAGE_SIZE }, {
       onSuccess: (map) => reply.loaded(map.result),
-      onError: (map) => {
-        if (mounted.current) ToastShowBottom(errorToastText(map));
-        reply.failed();
-      },
-    }, { loading: true });
+      onError: () => reply.failed(),
+    }, { ...shownPageRequest(mounted), current: reply.current });
   });
   useFirstLoad(list.load);
 
   const _delTongueDiagnosis = (timestamp: string): void => {
     // The row goes at once, by its timestamp; a failure does not bring it back.
     list.remove((r) => textOf(r.timestamp) !== timestamp);
-    tcmRequest('post', DELETE_PATH, { timestamp }, {
+    pageRequest('post', DELETE_PATH, { timestamp }, {
       onSuccess: () => undefined,
-      onError: (map) => {
-        if (mounted.current) ToastShowBottom(errorToastText(map));
-      },
-    });
+    }, { mounted, errorToast: 'bottom' });
   };
 
   const records = list.state.records;

@@ -11,7 +11,7 @@ import { isSuccessCode } from '../../../utils/reply_code';
 import { ToastShowBottom } from '../../../utils/toast';
 import { readUserRecord } from '../../../utils/session';
 import { dayText } from '../../tcm_kit/day_text';
-import { textOf } from '../../tcm_kit/tcm_request';
+import { textOf } from '../../../utils/reply_readers';
 import { TcmPage } from '../../tcm_kit/tcm_views';
 import { AITongueDiagnosisConclusionPage } from './ai_tongue_diagnosis_conclusion_page';
 import { AITongueDiagnosisHistoryPage } from './ai_tongue_diagnosis_history_page';

@@ -4,12 +4,14 @@ import { NoDataPage } from '../../../common/widget/no_data';
 import { SelectedListActionSheet, SelectedListActionSheetController, SelectedListSheetHeader } from '../../../common/widget/selected_list_action_sheet';
 import { log } from '../../../platform/adapters/logger';
 import { screenMetrics, scaleW } from '../../../platform/adapters/screen';
-import { DioManager, type ApiMap } from '../../../utils/dio_manager';
-import { LoadingDialogUtil } from '../../../utils/loading_dialog_util';
+import { pageResultOf } from '../../../utils/dio_manager';
 import { DiaryIcon, GLYPH } from './diary_icons';
-import { accepted, api, listOf, showBottomError, type Row } from './diary_values';
+import type { Row } from './diary_values';
+import { mapsOf } from '../../../utils/reply_readers';
 import { PullList, RowPicture } from './diary_widgets';
-import { initialPaged, loadMorePaged, pagedFailure, pagedReply, readPage, resetPaged, type PagedState, type PageRequest } from './paged_list';
+import type { PagedState } from '../../../common/paged_list';
+import { usePagedList } from '../../../common/use_paged_list';
+import { pageRequest, type LoadingCards } from '../../../common/page_request';
 
 /**
  * The parts the two add pages share: the four tabs with their paged lists,
@@ -22,70 +24,32 @@ export const ADD_PAGE_SIZE = 15;
 /** What a picked row was made from. */
 export type RowKind = 'initial' | 'item' | 'combination' | 'search';
 
-/** A loading card per request, all closed when the page goes. */
-export function useLoadingCards(): () => () => void {
-  const cards = useRef(new Set<{ close(): void }>());
-  useEffect(() => {
-    const open = cards.current;
-    return () => {
-      for (const c of open) c.close();
-    };
-  }, []);
-  return () => {
-    const card = LoadingDialogUtil.showLoadingDialog();
-    cards.current.add(card);
-    return () => {
-      cards.current.delete(card);
-      card.close();
-    };
-  };
-}
-
 /** The current tab's list: tab 0 is one plain list, the others are paged. */
-export function useTabList(paths: readonly string[], mounted: { readonly current: boolean }, openCard: () => () => void) {
+export function useTabList(paths: readonly string[], cards: LoadingCards) {
   const [tabIndex, setTabIndex] = useState(0);
   const tabRef = useRef(0);
-  const [paged, setPaged] = useState<PagedState<Row>>(initialPaged);
-  const pagedRef = useRef(paged);
-  const apply = (next: PagedState<Row>) => {
-    pagedRef.current = next;
-    setPaged(next);
-  };
-
-  const load = (req: PageRequest) => {
+  const list = usePagedList<Row>((pageNo, reply) => {
     const tab = tabRef.current;
-    const done = openCard();
-    const fail = (map: ApiMap) => {
-      done();
-      if (!mounted.current) return;
-      apply(pagedFailure(pagedRef.current, req));
-      showBottomError(map);
-    };
-    void new DioManager().get(
-      api(paths[tab]),
-      tab === 0 ? {} : { pageNo: req.pageNo, pageSize: ADD_PAGE_SIZE },
-      (map) => {
-        if (!accepted(map)) return fail(map);
-        if (mounted.current) {
-          if (tab === 0) apply(pagedReply(pagedRef.current, req, listOf(map.result), 1));
+    pageRequest(
+      'get',
+      paths[tab],
+      tab === 0 ? {} : { pageNo, pageSize: ADD_PAGE_SIZE },
+      {
+        onSuccess: (map) => {
+          if (tab === 0) reply.loaded({ records: mapsOf(map.result), pages: 1 });
           else {
-            const page = readPage<unknown>(map.result);
-            apply(pagedReply(pagedRef.current, req, listOf(page.items), page.pages));
+            const page = pageResultOf(map.result);
+            reply.loaded({ records: mapsOf(page.records), pages: page.pages });
           }
-        }
-        done();
+        },
+        onError: () => reply.failed(),
       },
-      fail,
+      { loading: true, cards, current: reply.current, errorToast: 'bottom' },
     );
-  };
+  });
 
-  const refresh = () => {
-    const [next, req] = resetPaged(pagedRef.current);
-    apply(next);
-    load(req);
-  };
-  const first = useRef(refresh);
-  first.current = refresh;
+  const first = useRef(list.refresh);
+  first.current = list.refresh;
   // The common tab loads once the page is set up.
   useEffect(() => {
     const timer = setTimeout(() => first.current(), 0);
@@ -95,28 +59,19 @@ export function useTabList(paths: readonly string[], mounted: { readonly current
   return {
     tabIndex,
     tabRef,
-    paged,
-    pagedRef,
-    apply,
-    refresh,
+    paged: list.state,
+    refresh: list.refresh,
     onRefresh: () => {
       log('调用刷新事件');
-      refresh();
+      list.refresh();
     },
-    onLoading: () => {
-      const [next, req] = loadMorePaged(pagedRef.current);
-      if (!req) return;
-      apply(next);
-      load(req);
-    },
+    onLoading: list.loadMore,
     /** Takes an item (and any row of the same id) out of the current tab. */
-    remove: (item: Row) => {
-      apply({ ...pagedRef.current, items: pagedRef.current.items.filter((i) => i !== item && i.id !== item.id) });
-    },
+    remove: (item: Row) => list.remove((i) => i !== item && i.id !== item.id),
     changeTab: (index: number) => {
       tabRef.current = index;
       setTabIndex(index);
-      refresh();
+      list.refresh();
     },
   };
 }
@@ -238,7 +193,7 @@ export function AddList({
   onLoading: () => void;
   renderItem: (item: Row, index: number) => ReactNode;
 }): ReactNode {
-  if (paged.items.length === 0 && paged.footer !== 'loading' && paged.footer !== 'failed') {
+  if (paged.records.length === 0 && paged.footer !== 'loading' && paged.footer !== 'failed') {
     return (
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}>
         {addRow}
@@ -252,7 +207,7 @@ export function AddList({
     <PullList footer={paged.footer} onRefresh={onRefresh} onLoading={onLoading}>
       {addRow}
       <div style={{ padding: '0 16px' }} data-testid="add-list">
-        {paged.items.map(renderItem)}
+        {paged.records.map(renderItem)}
       </div>
     </PullList>
   );

@@ -3,13 +3,14 @@ import { SearchBar } from 'antd-mobile';
 import { NavBar } from '../../../common/widget/nav_bar';
 import { useMounted, usePageCloser } from '../../../common/page_route';
 import { log } from '../../../platform/adapters/logger';
-import { DioManager, type ApiMap } from '../../../utils/dio_manager';
-import { HalvoSharedPreference } from '../../../utils/halvo_shared_preference';
-import { useLoadingCards } from './add_page_parts';
+import { pageResultOf } from '../../../utils/dio_manager';
+import { addSearchHistory, clearSearchHistory } from '../../../utils/search_history';
+import { useLoadingCards, pageRequest } from '../../../common/page_request';
 import { DiaryIcon, GLYPH } from './diary_icons';
-import { accepted, api, isMap, listOf, showBottomError, type Row } from './diary_values';
+import type { Row } from './diary_values';
+import { isMap, mapsOf } from '../../../utils/reply_readers';
 import { Picture, PullList } from './diary_widgets';
-import { initialPaged, loadMorePaged, pagedFailure, pagedReply, readPage, resetPaged, type PagedState, type PageRequest } from './paged_list';
+import { usePagedList } from '../../../common/use_paged_list';
 
 /** What one of the two catalogue searches adds to the shared design. */
 export interface CatalogueSearchConfig {
@@ -40,54 +41,37 @@ export function CatalogueSearchPage({ config, historyList }: { config: Catalogue
   const textRef = useRef('');
   const [history, setHistory] = useState<string[]>(() => [...historyList]);
   const [isShowResult, setIsShowResult] = useState(false);
-  const [paged, setPaged] = useState<PagedState<Row>>(initialPaged);
-  const pagedRef = useRef(paged);
-  const openCard = useLoadingCards();
+  const cards = useLoadingCards();
 
-  const apply = (next: PagedState<Row>) => {
-    pagedRef.current = next;
-    setPaged(next);
-  };
-
-  const request = (req: PageRequest) => {
-    const done = openCard();
-    const fail = (map: ApiMap) => {
-      done();
-      if (!mounted.current) return;
-      apply(pagedFailure(pagedRef.current, req));
-      showBottomError(map);
-    };
-    void new DioManager().get(
-      api(config.path),
-      { [config.nameParam]: textRef.current, pageNo: req.pageNo, pageSize: SEARCH_PAGE_SIZE },
-      (map) => {
-        if (!accepted(map)) return fail(map);
-        done();
-        if (!mounted.current || req.generation !== pagedRef.current.generation) return;
-        const page = readPage<unknown>(map.result);
-        apply(pagedReply(pagedRef.current, req, listOf(page.items), page.pages));
-        setIsShowResult(true);
+  const list = usePagedList<Row>((pageNo, reply) => {
+    pageRequest(
+      'get',
+      config.path,
+      { [config.nameParam]: textRef.current, pageNo, pageSize: SEARCH_PAGE_SIZE },
+      {
+        onSuccess: (map) => {
+          const page = pageResultOf(map.result);
+          reply.loaded({ records: mapsOf(page.records), pages: page.pages });
+          setIsShowResult(true);
+        },
+        onError: () => reply.failed(),
       },
-      fail,
+      { loading: true, cards, current: reply.current, errorToast: 'bottom' },
     );
-  };
+  });
+  const paged = list.state;
 
-  const search = () => {
-    const [next, req] = resetPaged(pagedRef.current);
-    apply(next);
-    request(req);
-  };
-
-  const storeHistory = (list: string[]) => {
-    historyList.splice(0, historyList.length, ...list);
-    setHistory(list);
-    void HalvoSharedPreference.setStringList(config.historyKey, [...list]);
-  };
+  const search = list.refresh;
 
   const onSubmit = (value: string) => {
     textRef.current = value;
     search();
-    if (value !== '' && !history.includes(value)) storeHistory([...history, value]);
+    if (addSearchHistory(historyList, value, config.historyKey)) setHistory([...historyList]);
+  };
+
+  const clearHistory = () => {
+    clearSearchHistory(historyList, config.historyKey);
+    setHistory([]);
   };
 
   const onChange = (value: string) => {
@@ -95,7 +79,7 @@ export function CatalogueSearchPage({ config, historyList }: { config: Catalogue
     setText(value);
     setIsShowResult(false);
     // A change resets the list; a reply still on its way is then stale.
-    apply({ ...initialPaged<Row>(), generation: pagedRef.current.generation + 1 });
+    list.clear();
   };
 
   const onChip = (value: string) => {
@@ -110,12 +94,7 @@ export function CatalogueSearchPage({ config, historyList }: { config: Catalogue
     search();
   };
 
-  const onLoading = () => {
-    const [next, req] = loadMorePaged(pagedRef.current);
-    if (!req) return;
-    apply(next);
-    request(req);
-  };
+  const onLoading = list.loadMore;
 
   const openRecord = async (record: Row) => {
     const value = await config.openDetail(record);
@@ -128,7 +107,7 @@ export function CatalogueSearchPage({ config, historyList }: { config: Catalogue
       <div className="diary-card" style={{ margin: 0, borderRadius: 0 }}>
         <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', marginBottom: 12 }}>
           <span style={{ fontSize: 14, color: '#333' }}>最近搜索</span>
-          <button type="button" aria-label="清空最近搜索" style={{ border: 'none', background: 'none', padding: 4 }} onClick={() => storeHistory([])}>
+          <button type="button" aria-label="清空最近搜索" style={{ border: 'none', background: 'none', padding: 4 }} onClick={clearHistory}>
             <DiaryIcon glyph={GLYPH.trash} size={16} color="#999" />
           </button>
         </div>
@@ -141,7 +120,7 @@ export function CatalogueSearchPage({ config, historyList }: { config: Catalogue
         </div>
       </div>
     );
-  } else if (paged.items.length === 0 && paged.footer !== 'loading' && paged.footer !== 'failed') {
+  } else if (paged.records.length === 0 && paged.footer !== 'loading' && paged.footer !== 'failed') {
     body = (
       <div data-testid="search-empty" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: '20vh' }}>
         <img src="images/no_data.png" alt="" style={{ height: 180 }} />
@@ -152,7 +131,7 @@ export function CatalogueSearchPage({ config, historyList }: { config: Catalogue
     body = (
       <PullList footer={paged.footer} onRefresh={onRefresh} onLoading={onLoading}>
         <div style={{ padding: '0 16px' }} data-testid="search-results">
-          {paged.items.map((r, i) => (
+          {paged.records.map((r, i) => (
             <div key={i} className="diary-row" data-testid="search-result" onClick={() => void openRecord(r)}>
               <Picture src={config.picture(r)} width={45} height={60} />
               <div className="diary-row-text">

@@ -8,7 +8,8 @@ import { DioManager, failureMap, type ApiMap } from '../../../utils/dio_manager'
 import { HalvoSharedPreference, HALVO_USER_INFO } from '../../../utils/halvo_shared_preference';
 import { LoadingDialogUtil } from '../../../utils/loading_dialog_util';
 import { Chevron } from './diary_icons';
-import { accepted, api, listOf, mapOf, showBottomError, storedPictureAddress, textOf, type Row } from './diary_values';
+import { accepted, api, showBottomError, storedPictureAddress, type Row } from './diary_values';
+import { mapsOf, mapOf, textOf } from '../../../utils/reply_readers';
 import { Picture, RowPicture, showChoiceDialog, showMessageDialog } from './diary_widgets';
 
 export const UPLOAD_PATH = '/halvo-boot/sys/common/upload';
@@ -68,7 +69,7 @@ export function ComboPage({ config, timeQuantum, combination }: { config: ComboP
   const mounted = useMounted();
   const [start] = useState(() => {
     if (config.logArguments) log(combination);
-    const entries = listOf(combination[config.listKey]);
+    const entries = mapsOf(combination[config.listKey]);
     return {
       entries,
       id: textOf(combination.id),

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { LoadingCards } from '../../../common/page_request';
 import { DioManager } from '../../../utils/dio_manager';
 import { ToastShowBottom } from '../../../utils/toast';
 import { accepted, api, showBottomError } from './diary_values';
@@ -62,11 +63,11 @@ export function FormTextRow({
 export function saveCustomItem(
   path: string,
   params: Record<string, unknown>,
-  openCard: () => () => void,
+  cards: LoadingCards,
   mounted: { readonly current: boolean },
   close: () => void,
 ): void {
-  const done = openCard();
+  const done = cards.open();
   void new DioManager().post(
     api(path),
     params,

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { DioManager, type ApiMap } from '../../../utils/dio_manager';
-import { accepted, api, isTrue, showBottomError, type Row } from './diary_values';
+import { pageRequest, type ApiMap, type LoadingCards } from '../../../common/page_request';
+import { isTrue, type Row } from './diary_values';
 
 /**
  * The request patterns the diaries' pages repeat: a post behind a loading
@@ -25,32 +25,13 @@ export function useLatestState<T>(initial: T | (() => T)): [T, { readonly curren
 }
 
 /** Posts behind a loading card; an accepted reply reaches onAccepted while the page is still shown. */
-export function postWithCard(openCard: () => () => void, mounted: Mounted, path: string, body: ApiMap, onAccepted: (map: ApiMap) => void): void {
-  const done = openCard();
-  void new DioManager().post(
-    api(path),
-    body,
-    (map) => {
-      done();
-      if (!mounted.current) return;
-      if (!accepted(map)) return showBottomError(map);
-      onAccepted(map);
-    },
-    (map) => {
-      done();
-      if (mounted.current) showBottomError(map);
-    },
-  );
+export function postWithCard(cards: LoadingCards, mounted: Mounted, path: string, body: ApiMap, onAccepted: (map: ApiMap) => void): void {
+  pageRequest('post', path, body, { onSuccess: (map) => onAccepted(map) }, { loading: true, cards, mounted, errorToast: 'bottom' });
 }
 
 /** Posts a change the page has already drawn: only a refusal or a failure shows. */
 export function postQuietly(mounted: Mounted, path: string, body: ApiMap): void {
-  void new DioManager().post(
-    api(path),
-    body,
-    (map) => mounted.current && !accepted(map) && showBottomError(map),
-    (map) => mounted.current && showBottomError(map),
-  );
+  pageRequest('post', path, body, { onSuccess: () => undefined }, { mounted, errorToast: 'bottom' });
 }
 
 export interface FavouriteEndpoints {
@@ -67,22 +48,13 @@ export interface FavouriteEndpoints {
  * page is set up; a tap turns it at once and sends the toggle, and a refused
  * or failed toggle turns it back (the server kept its state).
  */
-export function useFavourite(item: Row, endpoints: FavouriteEndpoints, mounted: Mounted, openCard: () => () => void) {
+export function useFavourite(item: Row, endpoints: FavouriteEndpoints, mounted: Mounted, cards: LoadingCards) {
   const [isCollecting, collecting, setCollecting] = useLatestState(false);
   const { whetherPath, idKey } = endpoints;
 
   useEffect(() => {
     const timer = setTimeout(() => {
-      void new DioManager().get(
-        api(whetherPath),
-        { [idKey]: item.id },
-        (map) => {
-          if (!mounted.current) return;
-          if (!accepted(map)) return showBottomError(map);
-          setCollecting(isTrue(map.result));
-        },
-        (map) => mounted.current && showBottomError(map),
-      );
+      pageRequest('get', whetherPath, { [idKey]: item.id }, { onSuccess: (map) => setCollecting(isTrue(map.result)) }, { mounted, errorToast: 'bottom' });
     }, 0);
     return () => clearTimeout(timer);
   }, [item, mounted, whetherPath, idKey, setCollecting]);
@@ -90,22 +62,17 @@ export function useFavourite(item: Row, endpoints: FavouriteEndpoints, mounted: 
   const toggle = () => {
     const before = collecting.current;
     setCollecting(!before);
-    const done = openCard();
-    const failed = (map: ApiMap) => {
-      done();
-      if (!mounted.current) return;
-      setCollecting(before);
-      showBottomError(map);
-    };
-    void new DioManager().post(
-      api(endpoints.togglePath),
+    pageRequest(
+      'post',
+      endpoints.togglePath,
       { [idKey]: item.id },
-      (map) => {
-        if (!accepted(map)) return failed(map);
-        done();
-        if (mounted.current && (map.result === 'true' || map.result === 'false' || typeof map.result === 'boolean')) setCollecting(isTrue(map.result));
+      {
+        onSuccess: (map) => {
+          if (map.result === 'true' || map.result === 'false' || typeof map.result === 'boolean') setCollecting(isTrue(map.result));
+        },
+        onError: () => setCollecting(before),
       },
-      failed,
+      { loading: true, cards, mounted, errorToast: 'bottom' },
     );
   };
 

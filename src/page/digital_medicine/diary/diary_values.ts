@@ -1,46 +1,15 @@
 import { apiUrl } from '../../../settings/settings';
 import { errorToastText, storedFileUrl, type ApiMap } from '../../../utils/dio_manager';
 import { isSuccessCode } from '../../../utils/reply_code';
-import { formatDateTime, parseDateTime } from '../../../utils/time_utils';
+import { formatDateTime } from '../../../utils/time_utils';
 import { ToastShowBottom } from '../../../utils/toast';
 
 /**
- * Reading the diaries' replies as the server sends them (string-keyed maps,
- * any key possibly missing or of another type), and the days of the diaries.
+ * The diaries' values: figures, date-time texts, pictures and the reply checks (the
+ * replies themselves are read with `utils/reply_readers.ts`).
  */
 
 export type Row = Record<string, unknown>;
-
-export function isMap(value: unknown): value is Row {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** A map, or an empty one. */
-export function mapOf(value: unknown): Row {
-  return isMap(value) ? value : {};
-}
-
-/** The maps of a list; anything else is an empty list. */
-export function listOf(value: unknown): Row[] {
-  return Array.isArray(value) ? value.filter(isMap) : [];
-}
-
-/** A finite number from a number or a decimal text; else the default. */
-export function numOf(value: unknown, fallback = 0): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : fallback;
-  }
-  return fallback;
-}
-
-/** A value as text: texts as they are, numbers written out, anything else empty. */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
 
 /** Two decimals, never "NaN". */
 export function fixed2(n: number): string {
@@ -56,48 +25,6 @@ export function roundHalfAway(n: number): number {
 /** The date-time text the diaries send: "2024-03-09 00:00:00.000". */
 export function dateTimeText(day: Date): string {
   return formatDateTime(day, true);
-}
-
-/** The date row's text: year, month and day joined by "/" without leading zeros. */
-export function dayTitle(day: Date): string {
-  return `${day.getFullYear()}/${day.getMonth() + 1}/${day.getDate()}`;
-}
-
-export function previousDay(day: Date): Date {
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate() - 1);
-}
-
-export function nextDay(day: Date): Date {
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1);
-}
-
-export function sameDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-}
-
-/** Whether the date of a is the same as or later than the date of b. */
-export function sameOrLaterDay(a: Date, b: Date): boolean {
-  const x = new Date(a.getFullYear(), a.getMonth(), a.getDate()).getTime();
-  const y = new Date(b.getFullYear(), b.getMonth(), b.getDate()).getTime();
-  return x >= y;
-}
-
-export const FUTURE_DAY_TOAST = '未来的时间无法查看噢';
-
-/** The marked days after a load: the old ones, then each new day of "onRecordList" not yet marked. */
-export function withRecordDays(marked: readonly Date[], onRecordList: unknown): Date[] {
-  const out = [...marked];
-  if (!Array.isArray(onRecordList)) return out;
-  for (const text of onRecordList) {
-    if (typeof text !== 'string') continue;
-    const day = parseDateTime(text.trim().slice(0, 10));
-    if (day && !out.some((d) => sameDay(d, day))) out.push(day);
-  }
-  return out;
-}
-
-export function withoutDay(marked: readonly Date[], day: Date): Date[] {
-  return marked.filter((d) => !sameDay(d, day));
 }
 
 /**

@@ -5,8 +5,8 @@ import { GLYPH_PICTURE_PLACEHOLDER, HalvoIcon } from '../../../common/widget/hal
 import { appNavigator, type DialogHandle } from '../../../platform/frame/navigator';
 import { screenMetrics } from '../../../platform/adapters/screen';
 import { Chevron, DiaryIcon, GLYPH } from './diary_icons';
-import { dayTitle, textOf } from './diary_values';
-import type { FooterState } from './paged_list';
+import { textOf } from '../../../utils/reply_readers';
+import type { Footer } from '../../../common/paged_list';
 import './diary.css';
 
 /** A picture by address, or the placeholder glyph when there is none or it fails to load. */
@@ -46,37 +46,10 @@ export function SearchBarButton({ hint, onTap }: { hint: string; onTap: () => vo
   );
 }
 
-/** The selected day between its previous-day and next-day arrows. */
-export function DateRow({ day, onPrevious, onNext }: { day: Date; onPrevious: () => void; onNext: () => void }): ReactNode {
+export function LoadMoreFooter({ state, onLoad }: { state: Footer; onLoad: () => void }): ReactNode {
   return (
-    <div className="diary-date-row">
-      <button type="button" aria-label="前一天" onClick={onPrevious}>
-        <Chevron left size={18} color="#333" />
-      </button>
-      <span data-testid="diary-day">{dayTitle(day)}</span>
-      <button type="button" aria-label="后一天" onClick={onNext}>
-        <Chevron size={18} color="#333" />
-      </button>
-    </div>
-  );
-}
-
-/** The calendar's legend. */
-export function CalendarLegend(): ReactNode {
-  return (
-    <div className="diary-legend">
-      <span className="diary-legend-box" style={{ background: '#499dfd' }} />
-      当前选中
-      <span className="diary-legend-box" style={{ background: '#a0cafc', marginLeft: 16 }} />
-      有记录
-    </div>
-  );
-}
-
-export function LoadMoreFooter({ state, onLoad }: { state: FooterState; onLoad: () => void }): ReactNode {
-  return (
-    <div className="diary-footer" data-testid="load-more-footer" data-state={state} onClick={state === 'idle' || state === 'failed' ? onLoad : undefined}>
-      {state === 'loading' ? <DotLoading /> : state === 'idle' ? '加载数据' : state === 'failed' ? '加载失败，点击重试' : null}
+    <div className="diary-footer" data-testid="load-more-footer" data-state={state} onClick={state === 'more' || state === 'failed' ? onLoad : undefined}>
+      {state === 'loading' ? <DotLoading /> : state === 'more' ? '加载数据' : state === 'failed' ? '加载失败，点击重试' : null}
     </div>
   );
 }
@@ -94,7 +67,7 @@ export function PullList({
   style,
 }: {
   children: ReactNode;
-  footer: FooterState;
+  footer: Footer;
   onRefresh: () => void;
   onLoading: () => void;
   style?: CSSProperties;

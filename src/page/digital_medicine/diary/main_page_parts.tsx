@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
-import { CalendarPage } from '../../../common/widget/calendar';
+import { isSameDay } from '../../../common/widget/calendar_days';
 import { log } from '../../../platform/adapters/logger';
-import { DioManager, type ApiMap } from '../../../utils/dio_manager';
-import { useLoadingCards } from './add_page_parts';
+import type { ApiMap } from '../../../utils/dio_manager';
+import { useLoadingCards, pageRequest } from '../../../common/page_request';
 import { Chevron, DiaryIcon } from './diary_icons';
 import { useLatestState } from './diary_requests';
-import { accepted, api, dateTimeText, mapOf, sameDay, showBottomError, withoutDay, withRecordDays } from './diary_values';
-import { CalendarLegend } from './diary_widgets';
-import { useDiaryDays, type DiaryDays } from './use_diary_days';
+import { dateTimeText } from './diary_values';
+import { mapOf } from '../../../utils/reply_readers';
+import { useDiaryDays } from './diary_days';
 
 /**
  * What the two diaries' main pages share: the day's data with its loading
@@ -36,33 +36,26 @@ export function useDiaryHome<T>(path: string, empty: () => T, read: (result: unk
   const [data, dataRef, apply] = useLatestState<T>(empty);
   // The day whose figures are drawn, once a reply was read: until then the page shows none (no zeros it did not read).
   const [shownDay, shownDayRef, setShownDay] = useLatestState<Date | null>(null);
-  const [marked, markedRef, mark] = useLatestState<Date[]>([]);
-  const openCard = useLoadingCards();
+  const cards = useLoadingCards();
 
   const load = (day: Date) => {
-    if (shownDayRef.current && !sameDay(day, shownDayRef.current)) {
+    if (shownDayRef.current && !isSameDay(day, shownDayRef.current)) {
       apply(empty());
       setShownDay(null);
     }
-    const done = openCard();
-    const fail = (map: ApiMap) => {
-      done();
-      if (mounted.current) showBottomError(map);
-    };
-    void new DioManager().get(
-      api(path),
+    pageRequest(
+      'get',
+      path,
       { day: dateTimeText(day) },
-      (map) => {
-        if (!accepted(map)) return fail(map);
-        // A day the user has moved away from is not drawn under another date.
-        if (mounted.current && sameDay(day, days.current())) {
+      {
+        onSuccess: (map) => {
           apply(read(map.result));
           setShownDay(day);
-          mark(withRecordDays(markedRef.current, mapOf(map.result).onRecordList));
-        }
-        done();
+          days.markListed(mapOf(map.result).onRecordList);
+        },
       },
-      fail,
+      // A day the user has moved away from is not drawn under another date.
+      { loading: true, cards, mounted, current: () => isSameDay(day, days.current()), errorToast: 'bottom' },
     );
   };
   const days = useDiaryDays(load);
@@ -74,23 +67,24 @@ export function useDiaryHome<T>(path: string, empty: () => T, read: (result: unk
    */
   const deleteEntry = (deletePath: string, body: ApiMap, stillShown: () => boolean, deletion: (result: unknown) => DayDeletion<T>, logReply = false) => {
     const day = days.current();
-    void new DioManager().post(
-      api(deletePath),
+    pageRequest(
+      'post',
+      deletePath,
       body,
-      (map) => {
-        if (!mounted.current) return;
-        if (!accepted(map)) return showBottomError(map);
-        if (logReply) log(map);
-        if (!sameDay(day, days.current()) || !stillShown()) return;
-        const { day: next, dayEmptied } = deletion(map.result);
-        apply(next);
-        if (dayEmptied) mark(withoutDay(markedRef.current, day));
+      {
+        onSuccess: (map) => {
+          if (logReply) log(map);
+          if (!isSameDay(day, days.current()) || !stillShown()) return;
+          const { day: next, dayEmptied } = deletion(map.result);
+          apply(next);
+          if (dayEmptied) days.unmark(day);
+        },
       },
-      (map) => mounted.current && showBottomError(map),
+      { mounted, errorToast: 'bottom' },
     );
   };
 
-  return { data, dataRef, apply, loaded: shownDay !== null, marked, markedRef, mark, days, load, deleteEntry };
+  return { data, dataRef, apply, loaded: shownDay !== null, days, load, deleteEntry };
 }
 
 /** What a figure that was never read shows. */
@@ -172,16 +166,6 @@ export function EntryCard({
         </button>
       </div>
       {children}
-    </div>
-  );
-}
-
-/** The calendar card under the entries, with the days on record marked. */
-export function DiaryCalendarCard({ days, marked }: { days: DiaryDays; marked: Date[] }): ReactNode {
-  return (
-    <div className="diary-card">
-      <CalendarPage onTap={days.onCalendarTap} initDisplayDate={days.selected} maxDate={days.now} onRecordList={marked} controller={days.controller} />
-      <CalendarLegend />
     </div>
   );
 }

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { NavBar } from '../../../common/widget/nav_bar';
 import { useMounted, usePageCloser } from '../../../common/page_route';
-import { useLoadingCards } from '../diary/add_page_parts';
+import { useLoadingCards } from '../../../common/page_request';
 import { FormGroupTitle, FormTextRow, QUANTITY, saveCustomItem } from '../diary/custom_form';
 import { showMessageDialog } from '../diary/diary_widgets';
 import '../diary/diary.css';
@@ -60,7 +60,7 @@ export function customFoodMap(f: Record<Field, string>): Record<string, string> 
 export function AddCoustomFoodPage(): ReactNode {
   const close = usePageCloser();
   const mounted = useMounted();
-  const openCard = useLoadingCards();
+  const cards = useLoadingCards();
   const [f, setF] = useState<Record<Field, string>>({ name: '', kcal: '', protein: '', fat: '', carbohydrate: '', cellulose: '', alias: '', effect: '', beseem: '' });
 
   const _addCustomFood = () => {
@@ -69,7 +69,7 @@ export function AddCoustomFoodPage(): ReactNode {
       showMessageDialog(problem);
       return;
     }
-    saveCustomItem('/halvo-boot/halvo/app/diet/addCustomFood', { food: JSON.stringify(customFoodMap(f)) }, openCard, mounted, () => close());
+    saveCustomItem('/halvo-boot/halvo/app/diet/addCustomFood', { food: JSON.stringify(customFoodMap(f)) }, cards, mounted, () => close());
   };
 
   const row = ([k, title, hint, unit, numeric]: (typeof ROWS)[number]) => (

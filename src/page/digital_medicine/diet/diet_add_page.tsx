@@ -4,11 +4,13 @@ import { useMounted, usePageCloser } from '../../../common/page_route';
 import { log } from '../../../platform/adapters/logger';
 import { appNavigator } from '../../../platform/frame/navigator';
 import { DialogManager } from '../../../common/widget/dialog_manager';
-import { HalvoSharedPreference } from '../../../utils/halvo_shared_preference';
+import { readSearchHistory } from '../../../utils/search_history';
 import { RulerView } from '../../view/ruler/ruler_view';
-import { AddBottomBar, AddCustomRow, AddItemRow, AddList, AddTabs, useLoadingCards, useSelection, useSheet, useTabList } from '../diary/add_page_parts';
+import { AddBottomBar, AddCustomRow, AddItemRow, AddList, AddTabs, useSelection, useSheet, useTabList } from '../diary/add_page_parts';
+import { useLoadingCards } from '../../../common/page_request';
 import { postWithCard } from '../diary/diary_requests';
-import { dateTimeText, isMap, listOf, mapOf, numOf, storedPictureAddress, textOf, type Row } from '../diary/diary_values';
+import { dateTimeText, storedPictureAddress, type Row } from '../diary/diary_values';
+import { isMap, mapsOf, mapOf, numOf, textOf } from '../../../utils/reply_readers';
 import { confirmWithTitle, DialogItemRow, rulerWidth, SearchBarButton, StepperRow } from '../diary/diary_widgets';
 import { AddCoustomFoodPage } from './add_custom_food_page';
 import { DietComboPage } from './diet_combo_page';
@@ -48,8 +50,8 @@ function dietRecord(from: Row, timeQuantum: string): Row {
 export function DietAddPage({ timeQuantum, date, mealRecords }: DietAddPageProps): ReactNode {
   const close = usePageCloser();
   const mounted = useMounted();
-  const openCard = useLoadingCards();
-  const list = useTabList(TAB_PATHS, mounted, openCard);
+  const cards = useLoadingCards();
+  const list = useTabList(TAB_PATHS, cards);
   const selection = useSelection(() =>
     mealRecords.map((r) => {
       log(r);
@@ -64,7 +66,7 @@ export function DietAddPage({ timeQuantum, date, mealRecords }: DietAddPageProps
   const servings = useRef(1);
 
   const _saveDietRecords = (closePage: boolean) => {
-    postWithCard(openCard, mounted, `${PATH}saveDietRecords`, { dietRecordsList: JSON.stringify(selection.records), timeRecord: dateTimeText(date), timeQuantum }, (map) => {
+    postWithCard(cards, mounted, `${PATH}saveDietRecords`, { dietRecordsList: JSON.stringify(selection.records), timeRecord: dateTimeText(date), timeQuantum }, (map) => {
       if (closePage) close(map.result);
     });
   };
@@ -138,7 +140,7 @@ export function DietAddPage({ timeQuantum, date, mealRecords }: DietAddPageProps
       onConfirm: (dialog) => {
         dialog.close();
         const n = servings.current;
-        const records = listOf(combination.dietRecordsList).map((e) => ({
+        const records = mapsOf(combination.dietRecordsList).map((e) => ({
           foodId: e.foodId,
           unit: numOf(e.unit) * n,
           kcal: numOf(e.kcal) * n,
@@ -159,7 +161,7 @@ export function DietAddPage({ timeQuantum, date, mealRecords }: DietAddPageProps
   const _delDietCombo = async (combination: Row) => {
     if (!(await confirmWithTitle('确定删除此组合餐吗？'))) return;
     log(combination);
-    postWithCard(openCard, mounted, `${PATH}delDietCombo`, { dietComboId: combination.id }, () => {
+    postWithCard(cards, mounted, `${PATH}delDietCombo`, { dietComboId: combination.id }, () => {
       list.remove(combination);
       selection.removeWhere((row, kind) => kind === 'combination' && row.id === combination.id, (r) => r.foodCombinationId === combination.id);
     });
@@ -167,16 +169,15 @@ export function DietAddPage({ timeQuantum, date, mealRecords }: DietAddPageProps
 
   const _delCustomFood = async (food: Row) => {
     if (!(await confirmWithTitle('确定删除此自定义食物吗？'))) return;
-    postWithCard(openCard, mounted, `${PATH}delCustomFood`, { food }, () => {
+    postWithCard(cards, mounted, `${PATH}delCustomFood`, { food }, () => {
       list.remove(food);
       selection.removeWhere((row, kind) => kind !== 'combination' && kind !== 'search' && row.id === food.id, (r) => r.foodId === food.id);
     });
   };
 
   const openSearch = async () => {
-    const stored = HalvoSharedPreference.getStringList(DIET_HISTORY_KEY);
     const p = await appNavigator.push<unknown>(
-      <DietSearchPage historyList={stored.length > 0 ? [...stored] : []} date={date} fromPage="dietAddPage" />,
+      <DietSearchPage historyList={readSearchHistory(DIET_HISTORY_KEY)} date={date} fromPage="dietAddPage" />,
       'DietSearchPage',
     );
     if (!mounted.current || !isMap(p)) return;

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { appNavigator } from '../../../platform/frame/navigator';
 import { ComboPage, type ComboPageConfig } from '../diary/combo_page';
-import { fullPictureAddress, mapOf, textOf, type Row } from '../diary/diary_values';
+import { fullPictureAddress, type Row } from '../diary/diary_values';
+import { mapOf, textOf } from '../../../utils/reply_readers';
 import { FoodDetailPage } from './food_detail_page';
 
 export interface DietComboPageProps {

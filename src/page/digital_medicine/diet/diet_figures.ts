@@ -1,4 +1,5 @@
-import { fixed2, isMap, listOf, mapOf, numOf, roundHalfAway, textOf, type Row } from '../diary/diary_values';
+import { fixed2, roundHalfAway, type Row } from '../diary/diary_values';
+import { isMap, mapsOf, mapOf, numOf, textOf } from '../../../utils/reply_readers';
 
 /**
  * The diet diary's figures as pure steps: reading the day's home data, the
@@ -56,8 +57,8 @@ export function readDietHomeData(result: unknown): DietDay {
       carbohydrate: numOf(r[`${k}Carbohydrate`]),
       protein: numOf(r[`${k}Protein`]),
       fat: numOf(r[`${k}Fat`]),
-      list: listOf(r[`${k}List`]),
-      relations: listOf(r[`${k}FoodRelativeList`]),
+      list: mapsOf(r[`${k}List`]),
+      relations: mapsOf(r[`${k}FoodRelativeList`]),
     };
   }
   const totals = { carbohydrate: numOf(r.carbohydrate), protein: numOf(r.protein), fat: numOf(r.fat) };
@@ -214,7 +215,7 @@ export function applyDeletion(day: DietDay, meal: Meal, entry: Row, relations: u
   const list = m.list.filter((e) => e !== entry);
   const meals = {
     ...day.meals,
-    [meal]: { ...m, list, kcal: list.length === 0 ? 0 : roundHalfAway(m.kcal - numOf(entry.kcal)), relations: listOf(relations) },
+    [meal]: { ...m, list, kcal: list.length === 0 ? 0 : roundHalfAway(m.kcal - numOf(entry.kcal)), relations: mapsOf(relations) },
   };
   if (MEALS.every((x) => meals[x].list.length === 0)) {
     const zero = { carbohydrate: 0, protein: 0, fat: 0 };
@@ -236,8 +237,8 @@ export function mergeMealSummary(day: DietDay, summary: Row): DietDay {
     carbohydrate: numOf(summary.carbohydrate),
     protein: numOf(summary.protein),
     fat: numOf(summary.fat),
-    list: listOf(summary.dietRecordsList),
-    relations: listOf(summary.foodRelativeList),
+    list: mapsOf(summary.dietRecordsList),
+    relations: mapsOf(summary.foodRelativeList),
   };
   for (const n of NUTRIENTS) totals[n] = totals[n] - m[n] + next[n];
   return withTotals(day, totals, { ...day.meals, [meal]: next });

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { NavBar } from '../../../common/widget/nav_bar';
 import { usePageCloser } from '../../../common/page_route';
-import { textOf, type Row } from '../diary/diary_values';
+import { type Row } from '../diary/diary_values';
+import { textOf } from '../../../utils/reply_readers';
 import '../diary/diary.css';
 
 const TAG = { color: '#FA3F3F', background: 'rgba(250, 63, 63, 0.1)', borderRadius: 3, padding: '2px 8px', fontSize: 13 } as const;

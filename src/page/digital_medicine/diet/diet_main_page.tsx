@@ -5,17 +5,17 @@ import { showInputDialog } from '../../../common/widget/input_dialog';
 import { useMounted, usePageCloser } from '../../../common/page_route';
 import { log } from '../../../platform/adapters/logger';
 import { appNavigator } from '../../../platform/frame/navigator';
-import { DioManager } from '../../../utils/dio_manager';
 import { DialogManager } from '../../../common/widget/dialog_manager';
-import { HalvoSharedPreference } from '../../../utils/halvo_shared_preference';
+import { readSearchHistory } from '../../../utils/search_history';
 import { showToast } from '../../../utils/toast';
 import { RulerView } from '../../view/ruler/ruler_view';
 import { GLYPH } from '../diary/diary_icons';
 import { postQuietly } from '../diary/diary_requests';
-import { accepted, api, fullPictureAddress, isMap, mapOf, sameDay, showBottomError, textOf, type Row } from '../diary/diary_values';
-import { DateRow, DialogItemRow, rulerWidth, SearchBarButton, showChoiceDialog } from '../diary/diary_widgets';
+import { fullPictureAddress, type Row } from '../diary/diary_values';
+import { isMap, mapOf, textOf } from '../../../utils/reply_readers';
+import { DialogItemRow, rulerWidth, SearchBarButton, showChoiceDialog } from '../diary/diary_widgets';
 import { EntryRow, useRowController } from '../diary/entry_rows';
-import { DiaryCalendarCard, EntryCard, FigureColumn, RecordButtonsCard, UNREAD_FIGURE, useDiaryHome } from '../diary/main_page_parts';
+import { EntryCard, FigureColumn, RecordButtonsCard, UNREAD_FIGURE, useDiaryHome } from '../diary/main_page_parts';
 import { DietAddPage } from './diet_add_page';
 import { DietComboPage } from './diet_combo_page';
 import { DietFoodPoisoningPage } from './diet_food_poisoning_page';
@@ -42,6 +42,9 @@ import {
   type Meal,
 } from './diet_figures';
 import '../diary/diary.css';
+import { pageRequest } from '../../../common/page_request';
+import { isSameDay } from '../../../common/widget/calendar_days';
+import { DiaryCalendarCard, DiaryDateRow } from '../diary/diary_day_views';
 
 const PATH = '/halvo-boot/halvo/app/diet/';
 const MEAL_BUTTONS: [string, number, Meal | null][] = [
@@ -56,7 +59,7 @@ export function DietMainPage(): ReactNode {
   const close = usePageCloser();
   const mounted = useMounted();
   const home = useDiaryHome<DietDay>(`${PATH}getDietRecordsHomeData`, emptyDietDay, readDietHomeData, mounted);
-  const { data, dataRef, apply, marked, days } = home;
+  const { data, dataRef, apply, days } = home;
   const _getDietRecordsHomeData = home.load;
   const rows = useRowController();
   const figures = calorieFigures(data);
@@ -64,16 +67,7 @@ export function DietMainPage(): ReactNode {
   const read = <V,>(v: V): V | string => (home.loaded ? v : UNREAD_FIGURE);
 
   const _updateTargetKcal = (value: number) => {
-    void new DioManager().post(
-      api(`${PATH}updateTargetKcal`),
-      { targetKcal: value },
-      (map) => {
-        if (!mounted.current) return;
-        if (!accepted(map)) return showBottomError(map);
-        apply({ ...dataRef.current, targetKcal: value });
-      },
-      (map) => mounted.current && showBottomError(map),
-    );
+    pageRequest('post', `${PATH}updateTargetKcal`, { targetKcal: value }, { onSuccess: () => apply({ ...dataRef.current, targetKcal: value }) }, { mounted, errorToast: 'bottom' });
   };
 
   const openTargetDialog = () => {
@@ -103,7 +97,7 @@ export function DietMainPage(): ReactNode {
     if (!mounted.current) return;
     if (isMap(summary) && home.loaded) {
       apply(mergeMealSummary(dataRef.current, summary));
-    } else if (sameDay(day, days.current())) {
+    } else if (isSameDay(day, days.current())) {
       // Every add was saved already: show the day as the server now holds it.
       _getDietRecordsHomeData(days.current());
     }
@@ -115,15 +109,14 @@ export function DietMainPage(): ReactNode {
   };
 
   const openSearch = async () => {
-    const stored = HalvoSharedPreference.getStringList(DIET_HISTORY_KEY);
     const day = days.current();
     const value = await appNavigator.push<unknown>(
-      <DietSearchPage historyList={stored.length > 0 ? [...stored] : []} date={day} fromPage="dietDetailPage" />,
+      <DietSearchPage historyList={readSearchHistory(DIET_HISTORY_KEY)} date={day} fromPage="dietDetailPage" />,
       'DietSearchPage',
     );
     if (!mounted.current || !isMap(value)) return;
     // The entry belongs to the day it was recorded on.
-    if (!sameDay(day, days.current())) return;
+    if (!isSameDay(day, days.current())) return;
     // A day never read is read now, rather than shown from this one entry.
     if (!home.loaded) return _getDietRecordsHomeData(day);
     if (isMap(value.dietRecords)) log('搜索栏返回对象', value.dietRecords);
@@ -247,7 +240,7 @@ export function DietMainPage(): ReactNode {
       <div className="diary-scroll">
         <SearchBarButton hint="请输入食物名称" onTap={() => void openSearch()} />
         <div className="diary-card">
-          <DateRow day={days.selected} onPrevious={days.previous} onNext={days.next} />
+          <DiaryDateRow days={days} />
           <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
             <FigureColumn label="已摄入" value={read(figures.intake)} unit="千卡" valueTestId="diet-intake" />
             <div data-testid="diet-ring" data-fraction={figures.fraction} data-exceeded={figures.exceeded} style={{ position: 'relative' }}>
@@ -294,7 +287,7 @@ export function DietMainPage(): ReactNode {
           buttons={MEAL_BUTTONS.map(([caption, glyph, meal]) => [caption, glyph, () => void (meal ? openAddPage(meal) : openExtraMeal())] as const)}
         />
         {MEALS.map(mealCard)}
-        <DiaryCalendarCard days={days} marked={marked} />
+        <DiaryCalendarCard days={days} />
       </div>
     </div>
   );

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { appNavigator } from '../../../platform/frame/navigator';
 import { CatalogueSearchPage, type CatalogueSearchConfig } from '../diary/catalogue_search_page';
-import { fullPictureAddress, textOf, type Row } from '../diary/diary_values';
+import { fullPictureAddress, type Row } from '../diary/diary_values';
+import { textOf } from '../../../utils/reply_readers';
 import { FoodDetailPage } from './food_detail_page';
 
 export const DIET_HISTORY_KEY = 'HALVO_DIET_HISTORY_SEARCH';

@@ -4,9 +4,10 @@ import { useMounted, usePageCloser } from '../../../common/page_route';
 import { log } from '../../../platform/adapters/logger';
 import { DialogManager } from '../../../common/widget/dialog_manager';
 import { RulerView } from '../../view/ruler/ruler_view';
-import { useLoadingCards } from '../diary/add_page_parts';
+import { useLoadingCards } from '../../../common/page_request';
 import { postWithCard, useFavourite } from '../diary/diary_requests';
-import { dateTimeText, fullPictureAddress, numOf, textOf, type Row } from '../diary/diary_values';
+import { dateTimeText, fullPictureAddress, type Row } from '../diary/diary_values';
+import { numOf, textOf } from '../../../utils/reply_readers';
 import { DetailHeaderCard, DialogItemRow, InfoCard, orNone, RadioRow, rulerWidth, showMessageDialog } from '../diary/diary_widgets';
 import { amountAt, amountLine, foodAmountStart, MEALS, RULER_MAX, RULER_MIN, type AmountWorking } from './diet_figures';
 import '../diary/diary.css';
@@ -28,11 +29,11 @@ export interface FoodDetailPageProps {
 export function FoodDetailPage({ fromPage, food, date }: FoodDetailPageProps): ReactNode {
   const close = usePageCloser();
   const mounted = useMounted();
-  const openCard = useLoadingCards();
-  const favourite = useFavourite(food, { whetherPath: `${PATH}whetherFoodCollecting`, togglePath: `${PATH}foodCollecting`, idKey: 'foodId' }, mounted, openCard);
+  const cards = useLoadingCards();
+  const favourite = useFavourite(food, { whetherPath: `${PATH}whetherFoodCollecting`, togglePath: `${PATH}foodCollecting`, idKey: 'foodId' }, mounted, cards);
 
   const _dietRecordsBySearchAdd = (entry: Row) => {
-    postWithCard(openCard, mounted, `${PATH}dietRecordsBySearchAdd`, { dietRecords: entry, timeRecord: dateTimeText(date) }, (map) => close(map.result ?? undefined));
+    postWithCard(cards, mounted, `${PATH}dietRecordsBySearchAdd`, { dietRecords: entry, timeRecord: dateTimeText(date) }, (map) => close(map.result ?? undefined));
   };
 
   const openRecordDialog = () => {

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { NavBar } from '../../../common/widget/nav_bar';
 import { useMounted, usePageCloser } from '../../../common/page_route';
-import { useLoadingCards } from '../diary/add_page_parts';
+import { useLoadingCards } from '../../../common/page_request';
 import { FormGroupTitle, FormTextRow, saveCustomItem } from '../diary/custom_form';
 import { RadioRow, showMessageDialog } from '../diary/diary_widgets';
 import '../diary/diary.css';
@@ -20,7 +20,7 @@ export function customProductProblem(p: { name: string; brand: string; type: str
 export function AddCustomHealthyFood(): ReactNode {
   const close = usePageCloser();
   const mounted = useMounted();
-  const openCard = useLoadingCards();
+  const cards = useLoadingCards();
   const [p, setP] = useState({ name: '', brand: '', type: '' });
 
   const _addCustomHealthyFood = () => {
@@ -32,7 +32,7 @@ export function AddCustomHealthyFood(): ReactNode {
     saveCustomItem(
       '/halvo-boot/halvo/app/healthCare/addCustomHealthyFood',
       { healthyFood: JSON.stringify({ name: p.name, brand: p.brand, type: p.type }) },
-      openCard,
+      cards,
       mounted,
       () => close(),
     );

@@ -4,11 +4,13 @@ import { useMounted, usePageCloser } from '../../../common/page_route';
 import { log } from '../../../platform/adapters/logger';
 import { appNavigator } from '../../../platform/frame/navigator';
 import { DialogManager } from '../../../common/widget/dialog_manager';
-import { HalvoSharedPreference } from '../../../utils/halvo_shared_preference';
+import { readSearchHistory } from '../../../utils/search_history';
 import { showToast } from '../../../utils/toast';
-import { AddBottomBar, AddCustomRow, AddItemRow, AddList, AddTabs, useLoadingCards, useSelection, useSheet, useTabList } from '../diary/add_page_parts';
+import { AddBottomBar, AddCustomRow, AddItemRow, AddList, AddTabs, useSelection, useSheet, useTabList } from '../diary/add_page_parts';
+import { useLoadingCards } from '../../../common/page_request';
 import { postWithCard } from '../diary/diary_requests';
-import { dateTimeText, isMap, listOf, mapOf, numOf, storedPictureAddress, textOf, type Row } from '../diary/diary_values';
+import { dateTimeText, storedPictureAddress, type Row } from '../diary/diary_values';
+import { isMap, mapsOf, mapOf, numOf, textOf } from '../../../utils/reply_readers';
 import { confirmWithTitle, DialogItemRow, RadioRow, SearchBarButton, StepperRow } from '../diary/diary_widgets';
 import { AddCustomHealthyFood } from './add_custom_healthy_food';
 import { HealthCareComboPage } from './health_care_combo_page';
@@ -36,8 +38,8 @@ export interface HealthCareAddPageProps {
 export function HealthCareAddPage({ timeQuantum, date, periodRecords, onCustomDeleted }: HealthCareAddPageProps): ReactNode {
   const close = usePageCloser();
   const mounted = useMounted();
-  const openCard = useLoadingCards();
-  const list = useTabList(TAB_PATHS, mounted, openCard);
+  const cards = useLoadingCards();
+  const list = useTabList(TAB_PATHS, cards);
   const selection = useSelection(() =>
     periodRecords.map((r) => {
       const m = mapOf(r.medicine);
@@ -50,7 +52,7 @@ export function HealthCareAddPage({ timeQuantum, date, periodRecords, onCustomDe
   const sheet = useSheet(selection, true);
 
   const _saveHealthCareRecords = () => {
-    postWithCard(openCard, mounted, `${PATH}saveHealthCareRecords`, { healthyFoodList: JSON.stringify(selection.records), takeTime: dateTimeText(date), timeQuantum }, (map) =>
+    postWithCard(cards, mounted, `${PATH}saveHealthCareRecords`, { healthyFoodList: JSON.stringify(selection.records), takeTime: dateTimeText(date), timeQuantum }, (map) =>
       close(map.result),
     );
   };
@@ -91,7 +93,7 @@ export function HealthCareAddPage({ timeQuantum, date, periodRecords, onCustomDe
         const row = { id: item.id, name: item.name, sketch: item.sketch, photograph: item.photograph, describeText: `${textOf(item.amount)}${textOf(item.unit)}` };
         if (combination) {
           const n = numOf(item.amount, 1);
-          const records = listOf(item.medicineRecordsList).map((e) => ({
+          const records = mapsOf(item.medicineRecordsList).map((e) => ({
             medicineId: mapOf(e.medicine).id,
             amount: numOf(e.amount) * n,
             unit: e.unit,
@@ -111,7 +113,7 @@ export function HealthCareAddPage({ timeQuantum, date, periodRecords, onCustomDe
     const ok = combination ? await confirmWithTitle('确定删除此套餐吗？') : await confirmWithTitle('确定删除此自定义保健品吗？', '此操作将删除所有与此有关的保健记录');
     if (!ok) return;
     postWithCard(
-      openCard,
+      cards,
       mounted,
       PATH + (combination ? 'delHealthCareCombo' : 'delCustomHealthyFood'),
       combination ? { healthyFoodCombinationId: item.id } : { healthyFood: item },
@@ -127,9 +129,8 @@ export function HealthCareAddPage({ timeQuantum, date, periodRecords, onCustomDe
   };
 
   const openSearch = async () => {
-    const stored = HalvoSharedPreference.getStringList(HEALTHCARE_HISTORY_KEY);
     const p = await appNavigator.push<unknown>(
-      <HealthCareSearchPage historyList={stored.length > 0 ? [...stored] : []} date={date} timeQuantum={timeQuantum} fromPage="healthCareAddPage" />,
+      <HealthCareSearchPage historyList={readSearchHistory(HEALTHCARE_HISTORY_KEY)} date={date} timeQuantum={timeQuantum} fromPage="healthCareAddPage" />,
       'HealthCareSearchPage',
     );
     if (!mounted.current || !isMap(p)) return;

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { appNavigator } from '../../../platform/frame/navigator';
 import { ComboPage, type ComboPageConfig } from '../diary/combo_page';
-import { fullPictureAddress, isMap, mapOf, textOf, type Row } from '../diary/diary_values';
+import { fullPictureAddress, type Row } from '../diary/diary_values';
+import { isMap, mapOf, textOf } from '../../../utils/reply_readers';
 import { HealthyFoodDetailPage } from './healthy_food_detail_page';
 
 export interface HealthCareComboPageProps {

@@ -1,4 +1,5 @@
-import { isMap, listOf, mapOf, textOf, type Row } from '../diary/diary_values';
+import { type Row } from '../diary/diary_values';
+import { isMap, mapsOf, mapOf, textOf, textsOf } from '../../../utils/reply_readers';
 
 /** The care diary's day as pure steps: reading, merging and the chart's points. */
 
@@ -29,15 +30,11 @@ export function emptyCareDay(): CareDay {
   return { lists: { 早保健: [], 午保健: [], 晚保健: [] }, onRecordList: [], recently: null };
 }
 
-function textList(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
-}
-
 export function readCareHomeData(result: unknown): CareDay {
   const r = mapOf(result);
   return {
-    lists: { 早保健: listOf(r[PERIOD_KEYS.早保健]), 午保健: listOf(r[PERIOD_KEYS.午保健]), 晚保健: listOf(r[PERIOD_KEYS.晚保健]) },
-    onRecordList: textList(r.onRecordList),
+    lists: { 早保健: mapsOf(r[PERIOD_KEYS.早保健]), 午保健: mapsOf(r[PERIOD_KEYS.午保健]), 晚保健: mapsOf(r[PERIOD_KEYS.晚保健]) },
+    onRecordList: textsOf(r.onRecordList, { numbers: false }),
     recently: isMap(r.recently) ? r.recently : null,
   };
 }
@@ -50,8 +47,8 @@ export function countOf(day: CareDay): number {
 export function mergeSavedPeriod(day: CareDay, period: Period, result: Row): CareDay {
   const list = result[PERIOD_KEYS[period]];
   return {
-    lists: Array.isArray(list) ? { ...day.lists, [period]: listOf(list) } : day.lists,
-    onRecordList: textList(result.onRecordList),
+    lists: Array.isArray(list) ? { ...day.lists, [period]: mapsOf(list) } : day.lists,
+    onRecordList: textsOf(result.onRecordList, { numbers: false }),
     recently: isMap(result.recently) ? result.recently : null,
   };
 }

@@ -3,14 +3,15 @@ import { NavBar } from '../../../common/widget/nav_bar';
 import { useMounted, usePageCloser } from '../../../common/page_route';
 import { appNavigator } from '../../../platform/frame/navigator';
 import { DialogManager } from '../../../common/widget/dialog_manager';
-import { HalvoSharedPreference } from '../../../utils/halvo_shared_preference';
+import { readSearchHistory } from '../../../utils/search_history';
 import { ChartSampleData } from '../../../common/chart_sample_data';
 import { GLYPH } from '../diary/diary_icons';
 import { postQuietly } from '../diary/diary_requests';
-import { fullPictureAddress, isMap, numOf, sameDay, textOf, withRecordDays, type Row } from '../diary/diary_values';
-import { DateRow, DialogItemRow, RadioRow, SearchBarButton, StepperRow } from '../diary/diary_widgets';
+import { fullPictureAddress, type Row } from '../diary/diary_values';
+import { isMap, numOf, textOf } from '../../../utils/reply_readers';
+import { DialogItemRow, RadioRow, SearchBarButton, StepperRow } from '../diary/diary_widgets';
 import { EntryRow, useRowController } from '../diary/entry_rows';
-import { DiaryCalendarCard, EntryCard, FigureColumn, RecordButtonsCard, UNREAD_FIGURE, useDiaryHome } from '../diary/main_page_parts';
+import { EntryCard, FigureColumn, RecordButtonsCard, UNREAD_FIGURE, useDiaryHome } from '../diary/main_page_parts';
 import { HealthCareAddPage } from './health_care_add_page';
 import { RoundedColumnChart } from './health_care_chart';
 import { HealthCareComboPage } from './health_care_combo_page';
@@ -33,6 +34,8 @@ import {
 import { HealthCareSearchPage, HEALTHCARE_HISTORY_KEY } from './health_care_search_page';
 import { HealthyFoodDetailPage } from './healthy_food_detail_page';
 import '../diary/diary.css';
+import { isSameDay } from '../../../common/widget/calendar_days';
+import { DiaryCalendarCard, DiaryDateRow } from '../diary/diary_day_views';
 
 const PATH = '/halvo-boot/halvo/app/healthCare/';
 const BUTTONS: [Period, number][] = [
@@ -46,7 +49,7 @@ export function HealthCareMainPage(): ReactNode {
   const close = usePageCloser();
   const mounted = useMounted();
   const home = useDiaryHome<CareDay>(`${PATH}getHealthCareRecordsHomeData`, emptyCareDay, readCareHomeData, mounted);
-  const { data, dataRef, apply, marked, markedRef, mark, days } = home;
+  const { data, dataRef, apply, days } = home;
   const rows = useRowController();
 
   const openAddPage = async (period: Period) => {
@@ -61,27 +64,26 @@ export function HealthCareMainPage(): ReactNode {
       />,
       'HealthCareAddPage',
     );
-    if (!mounted.current || !sameDay(day, days.current())) return;
+    if (!mounted.current || !isSameDay(day, days.current())) return;
     // A deleted custom product took its records with it: none of them stays on the page, even
     // when the day cannot be read again now, and the day is read again as the server holds it.
     if (deleted.size > 0) apply(withoutProducts(dataRef.current, deleted));
     if (isMap(result) && home.loaded) {
       const next = mergeSavedPeriod(dataRef.current, period, result);
       apply(next);
-      mark(withRecordDays(markedRef.current, next.onRecordList));
+      days.markListed(next.onRecordList);
     }
     // A day never read is read now, rather than shown from what this save changed.
     if (deleted.size > 0 || (isMap(result) && !home.loaded)) home.load(day);
   };
 
   const openSearch = async () => {
-    const stored = HalvoSharedPreference.getStringList(HEALTHCARE_HISTORY_KEY);
     const day = days.current();
     const record = await appNavigator.push<unknown>(
-      <HealthCareSearchPage historyList={stored.length > 0 ? [...stored] : []} date={day} timeQuantum="" fromPage="healthCareDetailPage" />,
+      <HealthCareSearchPage historyList={readSearchHistory(HEALTHCARE_HISTORY_KEY)} date={day} timeQuantum="" fromPage="healthCareDetailPage" />,
       'HealthCareSearchPage',
     );
-    if (!mounted.current || !isMap(record) || !sameDay(day, days.current())) return;
+    if (!mounted.current || !isMap(record) || !isSameDay(day, days.current())) return;
     if (!home.loaded) return home.load(day);
     apply(mergeSearchRecord(dataRef.current, record));
   };
@@ -163,7 +165,7 @@ export function HealthCareMainPage(): ReactNode {
       <div className="diary-scroll">
         <SearchBarButton hint="请输入保健品名称" onTap={() => void openSearch()} />
         <div className="diary-card">
-          <DateRow day={days.selected} onPrevious={days.previous} onNext={days.next} />
+          <DiaryDateRow days={days} />
           <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
             <FigureColumn label="今日保健" value={read(countOf(data))} unit="次" valueTestId="care-count" />
             <RoundedColumnChart points={chartPoints(data).map((p) => new ChartSampleData(p.x, p.y))} width={150} height={100} />
@@ -189,7 +191,7 @@ export function HealthCareMainPage(): ReactNode {
         </div>
         <RecordButtonsCard title="保健记录" buttons={BUTTONS.map(([period, glyph]) => [`+${period}`, glyph, () => void openAddPage(period)] as const)} />
         {PERIODS.map(periodCard)}
-        <DiaryCalendarCard days={days} marked={marked} />
+        <DiaryCalendarCard days={days} />
       </div>
     </div>
   );

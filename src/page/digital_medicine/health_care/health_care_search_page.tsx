@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { appNavigator } from '../../../platform/frame/navigator';
 import { CatalogueSearchPage, type CatalogueSearchConfig } from '../diary/catalogue_search_page';
-import { fullPictureAddress, textOf, type Row } from '../diary/diary_values';
+import { fullPictureAddress, type Row } from '../diary/diary_values';
+import { textOf } from '../../../utils/reply_readers';
 import { HealthyFoodDetailPage } from './healthy_food_detail_page';
 
 export const HEALTHCARE_HISTORY_KEY = 'HALVO_HEALTHCARE_HISTORY_SEARCH';

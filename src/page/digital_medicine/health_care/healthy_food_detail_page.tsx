@@ -2,9 +2,10 @@ import { useRef, type ReactNode } from 'react';
 import { NavBar } from '../../../common/widget/nav_bar';
 import { useMounted, usePageCloser } from '../../../common/page_route';
 import { DialogManager } from '../../../common/widget/dialog_manager';
-import { useLoadingCards } from '../diary/add_page_parts';
+import { useLoadingCards } from '../../../common/page_request';
 import { postWithCard, useFavourite } from '../diary/diary_requests';
-import { dateTimeText, fullPictureAddress, textOf, type Row } from '../diary/diary_values';
+import { dateTimeText, fullPictureAddress, type Row } from '../diary/diary_values';
+import { textOf } from '../../../utils/reply_readers';
 import { DetailHeaderCard, DialogItemRow, InfoCard, orNone, RadioRow, showMessageDialog, StepperRow } from '../diary/diary_widgets';
 import { CARE_UNITS, PERIOD_LABELS, PERIODS } from './health_care_figures';
 import '../diary/diary.css';
@@ -36,17 +37,17 @@ export function intakeProblem(amount: number, unit: string, timeQuantum: string)
 export function HealthyFoodDetailPage({ fromPage, timeQuantum, healthyFood, date }: HealthyFoodDetailPageProps): ReactNode {
   const close = usePageCloser();
   const mounted = useMounted();
-  const openCard = useLoadingCards();
+  const cards = useLoadingCards();
   const favourite = useFavourite(
     healthyFood,
     { whetherPath: `${PATH}whetherCollecting`, togglePath: `${PATH}healthyFoodCollecting`, idKey: 'healthyFoodId' },
     mounted,
-    openCard,
+    cards,
   );
   const choice = useRef({ amount: 0, unit: '', timeQuantum });
 
   const _healthCareRecordsBySearchAdd = (intake: Row) => {
-    postWithCard(openCard, mounted, `${PATH}healthCareRecordsBySearchAdd`, { healthCareRecords: intake, takeTime: dateTimeText(date) }, (map) =>
+    postWithCard(cards, mounted, `${PATH}healthCareRecordsBySearchAdd`, { healthCareRecords: intake, takeTime: dateTimeText(date) }, (map) =>
       close(map.result ?? undefined),
     );
   };

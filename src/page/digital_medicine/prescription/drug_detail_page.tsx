@@ -2,7 +2,8 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { NavBar } from '../../../common/widget/nav_bar';
 import { NoDataPage } from '../../../common/widget/no_data';
 import { useMounted, usePageCloser } from '../../../common/page_route';
-import { isMap, shownPageRequest, tcmRequest, textOf, type ApiMap } from '../../tcm_kit/tcm_request';
+import { shownPageRequest, pageRequest, type ApiMap } from '../../../common/page_request';
+import { isMap, textOf } from '../../../utils/reply_readers';
 import { HERB_DETAIL_PATH } from './prescription_api';
 import '../../tcm_kit/tcm_kit.css';
 import './prescription.css';
@@ -27,7 +28,7 @@ export function DrugDetailPage({ id }: { id: string }): ReactNode {
     if (started.current) return;
     started.current = true;
     const timer = setTimeout(() => {
-      tcmRequest(
+      pageRequest(
         'get',
         HERB_DETAIL_PATH,
         { id },

@@ -13,8 +13,9 @@ import {
   refreshStart,
   wholeListLoaded,
   type PagedState,
-} from '../../tcm_kit/paged_list';
-import { mapsOf, shownPageRequest, tcmRequest, textOf, type ApiMap } from '../../tcm_kit/tcm_request';
+} from '../../../common/paged_list';
+import { shownPageRequest, pageRequest, type ApiMap } from '../../../common/page_request';
+import { mapsOf, textOf } from '../../../utils/reply_readers';
 import { LoadMoreList, SearchField } from '../../tcm_kit/tcm_views';
 import {
   EMPTY_SEARCH_TOAST,
@@ -59,7 +60,7 @@ export function PrescriptionPage({ symptoms, prescriptionName }: PrescriptionPag
   const started = useRef(false);
 
   const getPrescriptionPageList = (pageNo: number) => {
-    tcmRequest(
+    pageRequest(
       'get',
       PRESCRIPTION_PAGE_PATH,
       { prescriptionName: textRef.current, pageNo, pageSize: PRESCRIPTION_PAGE_SIZE },
@@ -72,7 +73,7 @@ export function PrescriptionPage({ symptoms, prescriptionName }: PrescriptionPag
   };
 
   const searchPrescriptionBySymptoms = () => {
-    tcmRequest(
+    pageRequest(
       'get',
       PRESCRIPTION_BY_SYMPTOMS_PATH,
       { symptoms: JSON.stringify(symptoms) },

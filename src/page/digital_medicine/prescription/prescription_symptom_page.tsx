@@ -8,9 +8,10 @@ import {
 } from '../../../common/widget/selected_list_action_sheet';
 import { screenMetrics } from '../../../platform/adapters/screen';
 import { ToastShowBottom } from '../../../utils/toast';
-import { SymptomCatalogueView, SymptomSection, useSymptomCatalogue } from '../healthy/symptom_catalogue';
+import { SymptomCatalogueView, SymptomSection, useSymptomCatalogue } from '../symptom_notes/symptom_catalogue';
 import { TcmIcon } from '../../tcm_kit/tcm_icons';
-import { textOf, type ApiMap } from '../../tcm_kit/tcm_request';
+import type { ApiMap } from '../../../utils/dio_manager';
+import { textOf } from '../../../utils/reply_readers';
 import { INIT_SYMPTOMS_DISEASE_PATH, SYMPTOMS_DISEASE_CHILDREN_PATH } from './prescription_api';
 import { openPrescriptionPage } from './prescription_page';
 import { openPrescriptionSymptomSearchPage } from './prescription_symptom_search_page';

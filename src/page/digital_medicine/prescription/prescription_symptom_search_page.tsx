@@ -2,8 +2,9 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { NavBar } from '../../../common/widget/nav_bar';
 import { useMounted, usePageCloser } from '../../../common/page_route';
 import { appNavigator } from '../../../platform/frame/navigator';
-import { addSearchHistory, clearSearchHistory, readSearchHistory } from '../../tcm_kit/search_history';
-import { shownPageRequest, tcmRequest, textsOf } from '../../tcm_kit/tcm_request';
+import { addSearchHistory, clearSearchHistory, readSearchHistory } from '../../../utils/search_history';
+import { shownPageRequest, pageRequest } from '../../../common/page_request';
+import { textsOf } from '../../../utils/reply_readers';
 import { Chips, RecentSearches, SearchField } from '../../tcm_kit/tcm_views';
 import { HALVO_PRESCRIPTION_HISTORY_SEARCH, SYMPTOMS_DISEASE_SEARCH_PATH } from './prescription_api';
 import { openPrescriptionPage } from './prescription_page';
@@ -37,7 +38,7 @@ export function PrescriptionSymptomSearchPage({ history, keyword }: Prescription
   const started = useRef(false);
 
   const searchSymptomsDisease = () => {
-    tcmRequest(
+    pageRequest(
       'get',
       SYMPTOMS_DISEASE_SEARCH_PATH,
       { symptomsDisease: textRef.current },

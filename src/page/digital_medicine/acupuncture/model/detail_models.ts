@@ -1,4 +1,4 @@
-import { mapOf, textOf, textsOf } from '../../../tcm_kit/tcm_request';
+import { mapOf, textOf, textsOf } from '../../../../utils/reply_readers';
 
 /** One meridian as the server describes it; a missing or mistyped field reads as empty. */
 export interface MeridianDetailModel {

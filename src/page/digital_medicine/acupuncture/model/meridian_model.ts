@@ -1,4 +1,5 @@
-import { mapOf, mapsOf, textOf, type ApiMap } from '../../../tcm_kit/tcm_request';
+import type { ApiMap } from '../../../../utils/dio_manager';
+import { mapOf, mapsOf, textOf } from '../../../../utils/reply_readers';
 
 /** One meridian of the overview catalogue ("assets/acupoint.json"). */
 export class MeridianModel {

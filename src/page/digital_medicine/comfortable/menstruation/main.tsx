@@ -18,6 +18,7 @@ import { MenstruationCalendarController, MenstruationCalendarPage } from './mens
 import { isValidDate, type MenstruationDayEntry, type MenstruationReport } from './menstruation_days';
 import { fillDayEntries } from './menstruation_entries';
 import '../comfortable.css';
+import { mapOf } from '../../../../utils/reply_readers';
 
 export const INIT_MENSTRUATION_HOME_PATH = '/halvo-boot/halvo/app/menstruation/initMenstruationHome';
 export const UPDATE_MENSTRUATION_DATE_PATH = '/halvo-boot/halvo/app/menstruation/updateMenstruationDate';
@@ -38,8 +39,7 @@ function lengthText(value: unknown): string {
 }
 
 function resultMap(map: ApiMap): ApiMap {
-  const r = map.result;
-  return r !== null && typeof r === 'object' && !Array.isArray(r) ? (r as ApiMap) : {};
+  return mapOf(map.result);
 }
 
 /** The text shown for a refused request: the server's message, else the general one. */

@@ -1,15 +1,6 @@
 import { parseDateTime } from '../../../../utils/time_utils';
 import type { MenstruationDayEntry } from './menstruation_days';
-
-type ApiMap = Record<string, unknown>;
-
-function isMap(value: unknown): value is ApiMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function dateTexts(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
-}
+import { isMap, listOf } from '../../../../utils/reply_readers';
 
 /**
  * Clears both lists and refills them, in place, with the day entries of the
@@ -29,7 +20,7 @@ export function fillDayEntries(
   for (const cycle of cycles) {
     if (!isMap(cycle)) continue;
     const mId = cycle.id;
-    const period = dateTexts(cycle.menstrualCycleDateList);
+    const period = listOf(cycle.menstrualCycleDateList);
     const n = period.length;
     period.forEach((text, k) => {
       const date = typeof text === 'string' ? parseDateTime(text.trim()) : null;
@@ -44,7 +35,7 @@ export function fillDayEntries(
         buttonState: i === 1 || i === n ? 'open' : 'close',
       });
     });
-    const fertile = dateTexts(cycle.easyPregnancyDateList);
+    const fertile = listOf(cycle.easyPregnancyDateList);
     const m = fertile.length;
     fertile.forEach((text, k) => {
       const date = typeof text === 'string' ? parseDateTime(text.trim()) : null;

@@ -1,4 +1,4 @@
-import type { SymptomRecordConfig } from '../../healthy/symptom_record';
+import type { SymptomRecordConfig } from '../../symptom_notes/symptom_record';
 
 /** Where the urination notes search, browse and save: the diary's search and overview run on these. */
 export const HALVO_URINESHORTHAND_HISTORY_SEARCH = 'HALVO_URINESHORTHAND_HISTORY_SEARCH';

@@ -2,18 +2,19 @@ import { useRef, type ReactNode } from 'react';
 import { SwipeAction, type SwipeActionRef } from 'antd-mobile';
 import { NavBar } from '../../../../common/widget/nav_bar';
 import { NoDataPage } from '../../../../common/widget/no_data';
-import { isSameDay } from '../../../../common/widget/calendar_days';
 import { useMounted, usePageCloser } from '../../../../common/page_route';
 import { appNavigator } from '../../../../platform/frame/navigator';
-import { DiaryAddCard, DiaryCalendarCard, DiaryDateRow, DiarySearchCard } from '../../healthy/healthy_main_page';
-import { useDiaryDays } from '../../healthy/diary_day';
-import { readSearchHistory } from '../../../tcm_kit/search_history';
-import { shownPageRequest, tcmRequest, textOf, type ApiMap } from '../../../tcm_kit/tcm_request';
+import { DiaryCalendarCard, DiaryDateRow } from '../../diary/diary_day_views';
+import { useDayNotes } from '../../symptom_notes/day_notes';
+import { NotesAddCard, NotesSearchCard } from '../../symptom_notes/notes_cards';
+import { readSearchHistory } from '../../../../utils/search_history';
+import { shownPageRequest, pageRequest, type ApiMap } from '../../../../common/page_request';
+import { textOf } from '../../../../utils/reply_readers';
 import { ComfortGlyph, GLYPH_URINE_NOTE, PlainIcon } from '../comfort_icons';
 import { HALVO_URINESHORTHAND_HISTORY_SEARCH, URINE_DELETE_PATH, URINE_HOME_PATH } from './urine_records';
 import { UrineShorthandSearchPage, UrineSymptomPage } from './urine_symptom_pages';
 import '../../../tcm_kit/tcm_kit.css';
-import '../../healthy/healthy.css';
+import '../../symptom_notes/symptom_notes.css';
 import '../comfortable.css';
 
 /** One note: the symptom with its group, and the feeling noted at the time. */
@@ -35,32 +36,33 @@ function NoteRow({ note }: { note: ApiMap }): ReactNode {
 export function UrineShorthandMainPage(): ReactNode {
   const close = usePageCloser();
   const mounted = useMounted();
-  const days = useDiaryDays({ homePath: URINE_HOME_PATH, recordsKey: 'urineRecordsList' }, mounted);
-  const recordsRef = useRef(days.records);
-  recordsRef.current = days.records;
+  const notes = useDayNotes({ homePath: URINE_HOME_PATH, recordsKey: 'urineRecordsList' }, mounted);
+  const { days } = notes;
+  const recordsRef = useRef(notes.records);
+  recordsRef.current = notes.records;
   // The rows' swipe handles: opening one closes the others.
   const rows = useRef(new Map<ApiMap, SwipeActionRef>()).current;
 
   const openSearch = () => {
     const history = readSearchHistory(HALVO_URINESHORTHAND_HISTORY_SEARCH);
     void appNavigator
-      .push(<UrineShorthandSearchPage history={history} day={days.day} />, 'UrineShorthandSearchPage')
+      .push(<UrineShorthandSearchPage history={history} day={days.selected} />, 'UrineShorthandSearchPage')
       .then((note) => {
         // A note from the search marks its day.
-        if (mounted.current && note !== undefined) days.addRecord(note);
+        if (mounted.current && note !== undefined) notes.addRecord(note);
       });
   };
 
   const openOverview = () => {
-    void appNavigator.push(<UrineSymptomPage day={days.day} />, 'UrineSymptomPage').then((note) => {
+    void appNavigator.push(<UrineSymptomPage day={days.selected} />, 'UrineSymptomPage').then((note) => {
       // A note from the overview is listed and marks its day, as one from the search does.
-      if (mounted.current && note !== undefined) days.addRecord(note);
+      if (mounted.current && note !== undefined) notes.addRecord(note);
     });
   };
 
   const _delUrineRecords = (note: ApiMap) => {
-    const day = days.day;
-    tcmRequest(
+    const day = days.selected;
+    pageRequest(
       'post',
       URINE_DELETE_PATH,
       { urineRecords: note },
@@ -71,12 +73,9 @@ export function UrineShorthandMainPage(): ReactNode {
           if (!list.includes(note)) return;
           const next = list.filter((r) => r !== note);
           recordsRef.current = next;
-          days.setRecords(() => next);
-          if (next.length === 0) {
-            // The day's last note is gone: so is every mark of the day.
-            for (let i = days.marks.length - 1; i >= 0; i--) if (isSameDay(days.marks[i], day)) days.marks.splice(i, 1);
-            days.refreshMarks();
-          }
+          notes.setRecords(() => next);
+          // The day's last note is gone: so is every mark of the day.
+          if (next.length === 0) days.unmark(day);
         },
       },
       shownPageRequest(mounted),
@@ -87,13 +86,13 @@ export function UrineShorthandMainPage(): ReactNode {
     <div className="page tcm-page tcm-plain" data-testid="urine-shorthand-main-page">
       <NavBar onBack={() => close()}>舒畅速记</NavBar>
       <div className="tcm-body">
-        <DiarySearchCard onOpen={openSearch} />
-        <DiaryAddCard onOpen={openOverview} />
-        <div className="diary-card">
-          <DiaryDateRow days={days} />
+        <NotesSearchCard onOpen={openSearch} />
+        <NotesAddCard onOpen={openOverview} />
+        <div className="note-card">
+          <DiaryDateRow days={days} look="notes" />
           <div data-testid="diary-records">
-            {days.records.length > 0 ? (
-              days.records.map((note, i) => (
+            {notes.records.length > 0 ? (
+              notes.records.map((note, i) => (
                 <div key={textOf(note.id) || `row-${i}`}>
                   {i > 0 && <div className="cf-note-divider" />}
                   <SwipeAction
@@ -126,7 +125,7 @@ export function UrineShorthandMainPage(): ReactNode {
             )}
           </div>
         </div>
-        <DiaryCalendarCard days={days} />
+        <DiaryCalendarCard days={days} look="notes" />
       </div>
     </div>
   );

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { SymptomOverviewPage } from '../../healthy/symptom_overview_page';
-import { SymptomSearchPage } from '../../healthy/symptom_search_page';
+import { SymptomOverviewPage } from '../../symptom_notes/symptom_overview_page';
+import { SymptomSearchPage } from '../../symptom_notes/symptom_search_page';
 import { URINE_RECORDS } from './urine_records';
 
 /** Finds a urination symptom by name and notes it for the day; closes with the saved note. */

@@ -1,16 +1,16 @@
-import type { ReactNode } from 'react';
-import { useRef } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { NavBar } from '../../../common/widget/nav_bar';
 import { useMounted, usePageCloser } from '../../../common/page_route';
 import { appNavigator } from '../../../platform/frame/navigator';
-import { readSearchHistory } from '../../tcm_kit/search_history';
+import { readSearchHistory } from '../../../utils/search_history';
 import { TcmIcon } from '../../tcm_kit/tcm_icons';
-import { textOf, type ApiMap } from '../../tcm_kit/tcm_request';
+import type { ApiMap } from '../../../utils/dio_manager';
+import { textOf } from '../../../utils/reply_readers';
 import { SymptomCatalogueView, SymptomSection, SymptomTags, useSymptomCatalogue } from './symptom_catalogue';
 import { SymptomSearchPage } from './symptom_search_page';
-import { HEALTHY_RECORDS, noteSymptom, type SymptomRecordConfig } from './symptom_record';
+import { noteSymptom, type SymptomRecordConfig } from './symptom_record';
 import '../../tcm_kit/tcm_kit.css';
-import './healthy.css';
+import './symptom_notes.css';
 
 /** Opens the search page of a diary for the day; resolves with the saved record, if any. */
 export function openSymptomSearchPage(config: SymptomRecordConfig, day: Date): Promise<unknown> {
@@ -61,9 +61,4 @@ export function SymptomOverviewPage({ config, day }: { config: SymptomRecordConf
       </SymptomCatalogueView>
     </div>
   );
-}
-
-/** The symptom diary's overview. */
-export function SymptomPage({ day }: { day: Date }): ReactNode {
-  return <SymptomOverviewPage config={HEALTHY_RECORDS} day={day} />;
 }

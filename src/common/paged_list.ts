@@ -1,13 +1,17 @@
-import { pageResultOf } from '../../utils/dio_manager';
+import { pageResultOf } from '../utils/dio_manager';
 
 /**
- * The state of a paged list that appends pages ("pageNo" from 1). A pull-up
- * loads the next page only while the page number is below "pages"; a failed
+ * The state of a paged list that appends pages ("pageNo" from 1), as pure
+ * steps; every paged list of the app (the traditional-medicine lists, the
+ * diaries' add pages and searches, the ECG recordings) runs on it. A
+ * pull-up loads the next page only while the page number is below "pages"
+ * and nothing is loading, so no page is asked twice; a reply appends its
+ * records ("pages" 0 counts as 1) and says whether more can load; a failed
  * load puts the page number back and shows the failed footer, whose retry
  * (a tap or a pull-up) asks for the page that failed again, page 1 when the
  * first load or a refresh failed; a refresh goes back to page 1 with an
- * empty list. Replies of an older generation (sent before a refresh) are
- * dropped.
+ * empty list. A reply the list no longer waits for (sent before a refresh
+ * or a reset, or for another page) changes nothing.
  */
 
 /** The footer: "loading" (a spinner), "more" ("加载数据"), "noMore", "failed". */
@@ -31,6 +35,27 @@ export interface PagedState<T> {
 /** Before the first load; the prescription list shows "加载数据" (`footer` 'more') until its first reply. */
 export function initialPaged<T>(footer: Footer = 'none'): PagedState<T> {
   return { pageNo: 1, pages: 0, records: [], footer, loading: false, generation: 0, failedPage: 0 };
+}
+
+/** What a load asks for: its page, in its generation. */
+export interface PageRequest {
+  generation: number;
+  pageNo: number;
+}
+
+/** The request of the load `s` has just started. */
+export function requestOf(s: PagedState<unknown>): PageRequest {
+  return { generation: s.generation, pageNo: s.pageNo };
+}
+
+/** Whether the list still waits for the reply to `req`: the same generation and page, still loading. */
+export function isAwaited(s: PagedState<unknown>, req: PageRequest): boolean {
+  return s.loading && s.generation === req.generation && s.pageNo === req.pageNo;
+}
+
+/** Back to before the first load, in a new generation, so a reply still on its way changes nothing. */
+export function clearedPaged<T>(s: PagedState<T>, footer: Footer = 'none'): PagedState<T> {
+  return { ...initialPaged<T>(footer), generation: s.generation + 1 };
 }
 
 /** Page 1 again, with an empty list; the page count of the old list no longer holds. */
@@ -57,8 +82,9 @@ export function loadMoreStart<T>(s: PagedState<T>): PagedState<T> | null {
   return { ...s, pageNo: s.pageNo + 1, footer: 'loading', loading: true };
 }
 
-/** A reply's "result" appended. */
-export function pageLoaded<T>(s: PagedState<T>, result: unknown): PagedState<T> {
+/** A reply's "result" appended; with `req`, a reply the list no longer waits for leaves `s` as it is. */
+export function pageLoaded<T>(s: PagedState<T>, result: unknown, req?: PageRequest): PagedState<T> {
+  if (req && !isAwaited(s, req)) return s;
   const page = pageResultOf<T>(result);
   const records = [...s.records, ...page.records];
   const last = !(s.pageNo < page.pages);
@@ -70,8 +96,13 @@ export function wholeListLoaded<T>(s: PagedState<T>, records: T[]): PagedState<T
   return { ...s, records, pages: 1, loading: false, footer: s.pageNo === 1 ? 'noMore' : 'more', failedPage: 0 };
 }
 
-/** A failed load: the page number goes back to the last page that came, and the retry will ask for the failed one. */
-export function pageFailed<T>(s: PagedState<T>): PagedState<T> {
+/**
+ * A failed load: the page number goes back to the last page that came, and
+ * the retry will ask for the failed one; with `req`, a failure the list no
+ * longer waits for leaves `s` as it is.
+ */
+export function pageFailed<T>(s: PagedState<T>, req?: PageRequest): PagedState<T> {
+  if (req && !isAwaited(s, req)) return s;
   return { ...s, pageNo: Math.max(1, s.pageNo - 1), loading: false, footer: 'failed', failedPage: s.pageNo };
 }
 

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { SelectTag } from '../../../common/widget/select_tag';
-import { mapOf, mapsOf, shownPageRequest, tcmRequest, textOf, type ApiMap } from '../../tcm_kit/tcm_request';
-import './healthy.css';
+import { shownPageRequest, pageRequest, type ApiMap } from '../../../common/page_request';
+import { mapOf, mapsOf, textOf } from '../../../utils/reply_readers';
+import './symptom_notes.css';
 
 /**
  * The symptom catalogue by group, shared by the prescription overview, the
@@ -40,7 +41,7 @@ export function useSymptomCatalogue(endpoints: SymptomCatalogueEndpoints, mounte
     if (started.current) return;
     started.current = true;
     const timer = setTimeout(() => {
-      tcmRequest(
+      pageRequest(
         'get',
         latest.current.initPath,
         {},
@@ -62,7 +63,7 @@ export function useSymptomCatalogue(endpoints: SymptomCatalogueEndpoints, mounte
 
   const selectGroup = (group: ApiMap) => {
     setName(textOf(group.NAME));
-    tcmRequest(
+    pageRequest(
       'get',
       latest.current.childrenPath,
       { pid: textOf(group.id) },

@@ -1,13 +1,15 @@
 import { DialogManager } from '../../../common/widget/dialog_manager';
 import { formatDateTime } from '../../../utils/time_utils';
-import { isMap, shownPageRequest, tcmRequest, type ApiMap } from '../../tcm_kit/tcm_request';
+import { shownPageRequest, pageRequest, type ApiMap } from '../../../common/page_request';
+import { isMap } from '../../../utils/reply_readers';
 import type { SymptomCatalogueEndpoints } from './symptom_catalogue';
-import './healthy.css';
+import './symptom_notes.css';
 
 /**
  * What a diary of symptoms sends and reads: the symptom diary's values are
- * `HEALTHY_RECORDS`; the urination notes give their own. The search page,
- * the overview and the feeling dialog are the same for both.
+ * `HEALTHY_RECORDS` (healthy/), the urination notes' `URINE_RECORDS`
+ * (comfortable/urine_shorthand/). The search page, the overview and the
+ * feeling dialog are the same for both.
  */
 export interface SymptomRecordConfig {
   /** GET with "symptomName": a list of {"id", "name"}. */
@@ -23,23 +25,6 @@ export interface SymptomRecordConfig {
   /** The save's JSON body. */
   saveBody(discoveryTime: string, symptomId: unknown, feel: string): ApiMap;
 }
-
-export const HALVO_HEALTHY_HISTORY_SEARCH = 'HALVO_HEALTHY_HISTORY_SEARCH';
-
-export const HEALTHY_RECORDS: SymptomRecordConfig = {
-  searchPath: '/halvo-boot/halvo/app/healthy/searchSymptom',
-  historyKey: HALVO_HEALTHY_HISTORY_SEARCH,
-  catalogue: {
-    initPath: '/halvo-boot/halvo/app/healthy/initSymptomsDisease',
-    childrenPath: '/halvo-boot/halvo/app/healthy/getSymptomsDiseaseChildren',
-  },
-  catalogueShape: 'sections',
-  savePath: '/halvo-boot/halvo/app/healthy/saveHealthyRecords',
-  saveBody: (discoveryTime, symptomId, feel) => ({
-    discoveryTime,
-    healthyRecords: { symptomsDiseaseId: symptomId, feel },
-  }),
-};
 
 /**
  * The feeling dialog of one symptom. Its input opens with `start` (empty
@@ -93,7 +78,7 @@ export function saveSymptomRecord(
   close: (result?: unknown) => void,
   onFailed?: () => void,
 ): void {
-  tcmRequest(
+  pageRequest(
     'post',
     config.savePath,
     config.saveBody(formatDateTime(day, true), symptomId, feel),

@@ -2,12 +2,13 @@ import { useRef, useState, type ReactNode } from 'react';
 import { NavBar } from '../../../common/widget/nav_bar';
 import { useMounted, usePageCloser } from '../../../common/page_route';
 import { log } from '../../../platform/adapters/logger';
-import { addSearchHistory, clearSearchHistory } from '../../tcm_kit/search_history';
-import { mapsOf, shownPageRequest, tcmRequest, textOf, type ApiMap } from '../../tcm_kit/tcm_request';
+import { addSearchHistory, clearSearchHistory } from '../../../utils/search_history';
+import { shownPageRequest, pageRequest, type ApiMap } from '../../../common/page_request';
+import { mapsOf, textOf } from '../../../utils/reply_readers';
 import { Chips, RecentSearches, SearchField } from '../../tcm_kit/tcm_views';
 import { noteSymptom, type SymptomRecordConfig } from './symptom_record';
 import '../../tcm_kit/tcm_kit.css';
-import './healthy.css';
+import './symptom_notes.css';
 
 export interface SymptomSearchPageProps {
   config: SymptomRecordConfig;
@@ -35,7 +36,7 @@ export function SymptomSearchPage({ config, history, day }: SymptomSearchPagePro
   const field = useRef<HTMLInputElement>(null);
 
   const search = () => {
-    tcmRequest(
+    pageRequest(
       'get',
       config.searchPath,
       { symptomName: textRef.current },

@@ -1,4 +1,4 @@
-import { canMoveToNextDay, dayBefore, diaryDayText, markDay, markListedDays } from './diary_day';
+import { canMoveToNextDay, dayBefore, diaryDayText, markDay, markListedDays } from './diary_days';
 
 describe('diary days', () => {
   it.each([

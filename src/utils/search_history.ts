@@ -1,4 +1,4 @@
-import { HalvoSharedPreference } from '../../utils/halvo_shared_preference';
+import { HalvoSharedPreference } from './halvo_shared_preference';
 
 /**
  * The recent-search histories: a string list per page kind in preferences.

@@ -1,0 +1,32 @@
+import type { ReactNode } from 'react';
+import { SymptomOverviewPage } from '../symptom_notes/symptom_overview_page';
+import type { SymptomRecordConfig } from '../symptom_notes/symptom_record';
+import { SymptomSearchPage } from '../symptom_notes/symptom_search_page';
+
+/** Where the symptom diary searches, browses and saves: the shared symptom search and overview run on these. */
+export const HALVO_HEALTHY_HISTORY_SEARCH = 'HALVO_HEALTHY_HISTORY_SEARCH';
+
+export const HEALTHY_RECORDS: SymptomRecordConfig = {
+  searchPath: '/halvo-boot/halvo/app/healthy/searchSymptom',
+  historyKey: HALVO_HEALTHY_HISTORY_SEARCH,
+  catalogue: {
+    initPath: '/halvo-boot/halvo/app/healthy/initSymptomsDisease',
+    childrenPath: '/halvo-boot/halvo/app/healthy/getSymptomsDiseaseChildren',
+  },
+  catalogueShape: 'sections',
+  savePath: '/halvo-boot/halvo/app/healthy/saveHealthyRecords',
+  saveBody: (discoveryTime, symptomId, feel) => ({
+    discoveryTime,
+    healthyRecords: { symptomsDiseaseId: symptomId, feel },
+  }),
+};
+
+/** The symptom diary's search page. */
+export function HealthySearchPage({ history, day }: { history: string[]; day: Date }): ReactNode {
+  return <SymptomSearchPage config={HEALTHY_RECORDS} history={history} day={day} />;
+}
+
+/** The symptom diary's overview. */
+export function SymptomPage({ day }: { day: Date }): ReactNode {
+  return <SymptomOverviewPage config={HEALTHY_RECORDS} day={day} />;
+}
