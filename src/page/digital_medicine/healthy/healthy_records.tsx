@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { SymptomOverviewPage } from '../symptom_notes/symptom_overview_page';
 import type { SymptomRecordConfig } from '../symptom_notes/symptom_record';
-import { SymptomSearchPage } from '../symptom_notes/symptom_search_page';
 
 /** Where the symptom diary searches, browses and saves: the shared symptom search and overview run on these. */
 export const HALVO_HEALTHY_HISTORY_SEARCH = 'HALVO_HEALTHY_HISTORY_SEARCH';
@@ -20,11 +19,6 @@ export const HEALTHY_RECORDS: SymptomRecordConfig = {
     healthyRecords: { symptomsDiseaseId: symptomId, feel },
   }),
 };
-
-/** The symptom diary's search page. */
-export function HealthySearchPage({ history, day }: { history: string[]; day: Date }): ReactNode {
-  return <SymptomSearchPage config={HEALTHY_RECORDS} history={history} day={day} />;
-}
 
 /** The symptom diary's overview. */
 export function SymptomPage({ day }: { day: Date }): ReactNode {
