@@ -1,5 +1,6 @@
 import { join, relative } from 'node:path';
-import { moduleImports, sourceModules, SOURCE_ROOT, withModuleTree } from './import_graph';
+import { moduleImports, sourceModules, SOURCE_ROOT } from './import_graph';
+import { withTempTree } from './temp_tree';
 
 /**
  * No module of the app takes part in an import circle: every folder imports
@@ -63,7 +64,7 @@ describe('imports', () => {
       'c.ts': "import type { D } from './d';\nexport const c: D | null = null;\n",
       'd.ts': "import { c } from './c';\nexport type D = typeof c;\n",
     };
-    withModuleTree(modules, (dir) => {
+    withTempTree('module-tree-', modules, (dir) => {
       expect(importCircles(Object.keys(modules).map((f) => join(dir, f)), dir)).toEqual([['a.ts', 'b.ts']]);
     });
   });

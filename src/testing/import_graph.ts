@@ -1,5 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
 /**
@@ -45,18 +44,4 @@ export function moduleImports(files: readonly string[]): ModuleImport[] {
     }
   }
   return imports;
-}
-
-/** Runs `check` over a folder of its own holding `modules` (path to text), removed afterwards. */
-export function withModuleTree<T>(modules: Record<string, string>, check: (dir: string) => T): T {
-  const dir = mkdtempSync(join(tmpdir(), 'module-tree-'));
-  try {
-    for (const [name, text] of Object.entries(modules)) {
-      mkdirSync(dirname(join(dir, name)), { recursive: true });
-      writeFileSync(join(dir, name), text);
-    }
-    return check(dir);
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
 }

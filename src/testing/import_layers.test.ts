@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
-import { moduleImports, sourceModules, SOURCE_ROOT, withModuleTree } from './import_graph';
+import { moduleImports, sourceModules, SOURCE_ROOT } from './import_graph';
+import { withTempTree } from './temp_tree';
 
 /**
  * The app's folders in layers, lowest first: a module imports its own layer
@@ -89,7 +90,7 @@ describe('folders', () => {
       'high/c.css': '.c { color: red; }\n',
       'stray/s.ts': 'export const s = 1;\n',
     };
-    expect(withModuleTree(modules, (dir) => layerBreaks(dir, [['low'], ['high']]))).toEqual([
+    expect(withTempTree('module-tree-', modules, (dir) => layerBreaks(dir, [['low'], ['high']]))).toEqual([
       'low/a.ts imports high/b.ts, a layer above it',
       'low/a.ts imports high/c.ts, a layer above it',
       'low/d.ts imports high/b.ts, a layer above it',
