@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { isSameDay } from '../../../common/widget/calendar_days';
 import { pageRequest, shownPageRequest, type ApiMap } from '../../../common/page_request';
-import { mapOf, mapsOf } from '../../../utils/reply_readers';
+import { isMap, mapOf, mapsOf } from '../../../utils/reply_readers';
 import { formatDateTime } from '../../../utils/time_utils';
 import { useDiaryDays, type DiaryDays } from '../diary/diary_days';
 
@@ -63,8 +63,8 @@ export function useDayNotes(endpoint: DayNotesEndpoint, mounted: { readonly curr
     days,
     records,
     addRecord: (record: unknown) => {
-      if (record === null || typeof record !== 'object' || Array.isArray(record)) return;
-      setRecordsState((list) => [...list, record as ApiMap]);
+      if (!isMap(record)) return;
+      setRecordsState((list) => [...list, record]);
       days.mark(days.current());
     },
     setRecords: (update) => setRecordsState(update),
