@@ -6,14 +6,13 @@ import { log } from '../../platform/adapters/logger';
 import { wechatSdk } from '../../platform/simulators/wechat';
 import { DioManager, type ApiMap } from '../../utils/dio_manager';
 import { eventBus } from '../../utils/event_bus';
-import { HalvoSharedPreference, HALVO_USER_INFO } from '../../utils/halvo_shared_preference';
 import { LoadingDialogUtil } from '../../utils/loading_dialog_util';
 import { maskedUserRecord } from '../../utils/log_mask';
 import { isSuccessCode } from '../../utils/reply_code';
 import { TextUtils } from '../../utils/text_utils';
 import { showToast, ToastShowBottom } from '../../utils/toast';
 import { usePageCloser, useMounted } from '../../common/page_route';
-import { storeLogin } from '../../utils/session';
+import { readUserRecord, storeLogin } from '../../utils/session';
 import './login.css';
 
 export const ACCOUNT_PASSWORD_LOGIN_PATH = '/halvo-boot/sys/accounPasswordLogin';
@@ -116,13 +115,7 @@ export function LoginMainPage(): ReactNode {
           ToastShowBottom(REQUEST_FAILED_TOAST);
           return;
         }
-        let stored: unknown;
-        try {
-          stored = JSON.parse(HalvoSharedPreference.getString(HALVO_USER_INFO, '{}'));
-        } catch {
-          stored = {};
-        }
-        log('HalvoSharedPreference.HALVO_USER_INFO值：', maskedUserRecord(stored));
+        log('HalvoSharedPreference.HALVO_USER_INFO值：', maskedUserRecord(readUserRecord()));
         ToastShowBottom('登录成功！');
         close();
       },

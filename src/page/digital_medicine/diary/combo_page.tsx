@@ -5,11 +5,11 @@ import { apiUrl } from '../../../settings/settings';
 import { takeCameraPhoto } from '../../../platform/adapters/camera_photo';
 import { log } from '../../../platform/adapters/logger';
 import { DioManager, failureMap, type ApiMap } from '../../../utils/dio_manager';
-import { HalvoSharedPreference, HALVO_USER_INFO } from '../../../utils/halvo_shared_preference';
+import { readUserRecord } from '../../../utils/session';
 import { LoadingDialogUtil } from '../../../utils/loading_dialog_util';
 import { Chevron } from './diary_icons';
 import { accepted, api, showBottomError, storedPictureAddress, type Row } from './diary_values';
-import { mapsOf, mapOf, textOf } from '../../../utils/reply_readers';
+import { mapsOf, textOf } from '../../../utils/reply_readers';
 import { Picture, RowPicture, showChoiceDialog, showMessageDialog } from './diary_widgets';
 
 export const UPLOAD_PATH = '/halvo-boot/sys/common/upload';
@@ -37,11 +37,7 @@ export interface ComboPageConfig {
 }
 
 function storedUserId(): string {
-  try {
-    return textOf(mapOf(JSON.parse(HalvoSharedPreference.getString(HALVO_USER_INFO, '{}'))).id);
-  } catch {
-    return '';
-  }
+  return textOf(readUserRecord().id);
 }
 
 function two(n: number): string {
