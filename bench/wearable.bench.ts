@@ -1,15 +1,22 @@
 /**
- * How fast the app turns the watch's history into uploads, against a bare
- * loop over the same frames that only decodes the bytes, joins each
- * recording's packets into its sample file as the app does (each packet's
- * bytes taken once, joined once), writes the file and its upload form, and
- * writes the readings as JSON, plainly written (template time texts), both
- * run in turn in this one process. The ratio of the two says what the app's
- * own work costs (the dispatcher's checks, the collector, the outbox and its
- * checks against what the server has or what waits, and the bookkeeping of
- * what the server took); the absolute figures say as much about the
- * machine, and are put against the 2,000 notifications a second a BLE link
- * can deliver.
+ * How fast the app turns the watch's history into uploads, against a plain
+ * loop over the same frames that does the same work: the checks the app
+ * makes of every frame and reading and the collector's rules (see
+ * bareLoop), each recording's packets joined into its sample file as the
+ * app does (each packet's bytes taken once, joined once), the file written
+ * and its upload form built, and the readings written as JSON in the same
+ * bodies, the time texts made by the frame reader as the app makes them
+ * (a text joined from its parts in a template costs the loop a millisecond
+ * more, most of it when the bodies are written). Before timing, the loop's
+ * bodies, records and files are compared with what the app sends; a loop
+ * that sends other readings would compare other work, and the benchmark
+ * stops. The ratio of the two is the goal line: what the app's own
+ * bookkeeping costs (the acknowledgements and the outbox, the markers and
+ * counters in preferences, the upload service's turns), all of it timed.
+ * For comparison the ratio to the loop without the checks is printed too.
+ * All three run in turn in this one process; the absolute figures say as
+ * much about the machine, and are put against the 2,000 notifications a
+ * second a BLE link can deliver.
  *
  * A synthetic week of every kind the watch keeps (hourly steps, nights of
  * sleep, heart rate every 5 minutes, blood pressure and SpO2 every hour,
@@ -39,6 +46,7 @@ import {
 import { HalvoSharedPreference, HALVO_USER_ID, HALVO_USER_TOKEN, usePreferenceBackend as selectPreferenceBackend } from '../src/utils/halvo_shared_preference';
 import { DioManager, type ApiCallback, type ApiMap, type RequestOptions } from '../src/utils/dio_manager';
 import { BleDispatcherManager } from '../src/bluetooth/dispatcher/ble_dispatcher_manager';
+import { FrameReader } from '../src/bluetooth/dispatcher/frame_reader';
 import { beanManager, ECG_UPLOAD_DELAY_MS } from '../src/bluetooth/service/bean_manager';
 import { bleUploadService, MAX_RECORDS_PER_REQUEST } from '../src/bluetooth/service/ble_upload_service';
 import { ackedReadings, ackOwner, UPLOAD_KINDS } from '../src/bluetooth/service/acked_readings';
@@ -132,7 +140,8 @@ async function writeRecordings(ecg: readonly { record: Reading; packets: readonl
 }
 
 /**
- * The loop without the checks, as the benchmark had it: it decodes the
+ * The loop without the checks, as the benchmark had it (time texts from a
+ * template): it decodes the
  * bytes, joins each recording's packets, and writes every kind's readings
  * as one list (in bodies of 1000), without looking at the frame flag, the
  * record counts against the frame's length, the dates against the calendar,
@@ -203,21 +212,6 @@ interface Markers {
   temp: string;
   ecg: string;
 }
-
-const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-
-/** Whether year − 2000, month and day from `p` name a day of the calendar. */
-function isDay(b: readonly number[], p: number): boolean {
-  const year = 2000 + b[p];
-  const month = b[p + 1];
-  const day = b[p + 2];
-  if (month < 1 || month > 12 || day < 1) return false;
-  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
-  return day <= (month === 2 && leap ? 29 : MONTH_DAYS[month - 1]);
-}
-
-/** Whether the six time bytes from `p` name a moment of the calendar. */
-const isTime = (b: readonly number[], p: number) => isDay(b, p) && b[p + 3] <= 23 && b[p + 4] <= 59 && b[p + 5] <= 59;
 
 /** An SpO2 reading is a percentage. */
 const MAX_SPO2 = 100;
@@ -324,6 +318,7 @@ async function bareLoop(frames: readonly number[][], now: Date, markers: Markers
       if (f.length < 11 || (f[8] === 0x0a && f[10] === 0xa2)) sleepCut = true;
       continue;
     }
+    const r = new FrameReader(f);
     const command = f[8];
     const key = f[10];
     const n = f[12];
@@ -335,7 +330,7 @@ async function bareLoop(frames: readonly number[][], now: Date, markers: Markers
       for (let i = 0; i < count; i++) {
         const p = 13 + 7 * i;
         const last = final && i === count - 1;
-        if (isTime(f, p)) heart.add({ imei: IMEI, createTime: timeAt(f, p), heart: f[p + 6] }, last);
+        if (r.isTime(p)) heart.add({ imei: IMEI, createTime: r.timeText(p), heart: f[p + 6] }, last);
         else if (last) heart.end();
       }
     } else if (command === 0x0a && key === 0xad) {
@@ -345,7 +340,7 @@ async function bareLoop(frames: readonly number[][], now: Date, markers: Markers
       for (let i = 0; i < count; i++) {
         const p = 13 + 8 * i;
         const last = final && i === count - 1;
-        if (isTime(f, p)) bp.add({ imei: IMEI, createTime: timeAt(f, p), x: f[p + 6], y: f[p + 7] }, last);
+        if (r.isTime(p)) bp.add({ imei: IMEI, createTime: r.timeText(p), x: f[p + 6], y: f[p + 7] }, last);
         else if (last) bp.end();
       }
     } else if (command === 0x0a && key === 0xae) {
@@ -355,7 +350,7 @@ async function bareLoop(frames: readonly number[][], now: Date, markers: Markers
       for (let i = 0; i < count; i++) {
         const p = 13 + 7 * i;
         const last = final && i === count - 1;
-        if (f[p] <= MAX_SPO2 && isTime(f, p + 1)) oxygen.add({ imei: IMEI, createTime: timeAt(f, p + 1), bloodOxygen: f[p] }, last);
+        if (f[p] <= MAX_SPO2 && r.isTime(p + 1)) oxygen.add({ imei: IMEI, createTime: r.timeText(p + 1), bloodOxygen: f[p] }, last);
         else if (last) oxygen.end();
       }
     } else if (command === 0x12 && key === 0x04) {
@@ -365,13 +360,13 @@ async function bareLoop(frames: readonly number[][], now: Date, markers: Markers
       for (let i = 0; i < count; i++) {
         const p = 13 + 13 * i;
         const last = final && i === count - 1;
-        if (isTime(f, p)) {
-          temp.add({ imei: IMEI, createTime: timeAt(f, p), skinTemp: tempText(f[p + 6] * 256 + f[p + 7]), temp: tempText(f[p + 8] * 256 + f[p + 9]) }, last);
+        if (r.isTime(p)) {
+          temp.add({ imei: IMEI, createTime: r.timeText(p), skinTemp: tempText(f[p + 6] * 256 + f[p + 7]), temp: tempText(f[p + 8] * 256 + f[p + 9]) }, last);
         } else if (last) temp.end();
       }
     } else if (command === 0x0a && key === 0xa3) {
       if (final) advance(0x0aa3);
-      if (f.length !== 113 || !isDay(f, 13)) continue;
+      if (f.length !== 113 || !r.isDay(13)) continue;
       const day = `${2000 + f[13]}-${p2(f[14])}-${p2(f[15])}`;
       const last = day < today ? 23 : hourNow;
       // The marker's day goes on from its hour when that hour's count has grown, else from the next.
@@ -387,7 +382,7 @@ async function bareLoop(frames: readonly number[][], now: Date, markers: Markers
       if (final) advance(0x0aa2);
       if (n === 0) continue;
       const count = n < 6 ? 0 : Math.floor((n - 3) / 3);
-      if (16 + 3 * count > f.length || (count > 0 && !isDay(f, 13))) {
+      if (16 + 3 * count > f.length || (count > 0 && !r.isDay(13))) {
         sleepCut = true;
         continue;
       }
@@ -424,7 +419,7 @@ async function bareLoop(frames: readonly number[][], now: Date, markers: Markers
         }
       }
     } else if (command === 0x11 && key === 0x0b && n > 0) {
-      if (f.length < 21 || !isTime(f, 13)) {
+      if (f.length < 21 || !r.isTime(13)) {
         if (final) advance(0x110b);
         continue;
       }
@@ -433,7 +428,7 @@ async function bareLoop(frames: readonly number[][], now: Date, markers: Markers
       for (let i = 0; i < 6; i++) if (f[13 + i] !== ecgTime[i]) same = false;
       let taken = true;
       if (packet === 0 && (!same || !ecgDone)) {
-        const t = same ? ecgText : timeAt(f, 13);
+        const t = same ? ecgText : r.timeText(13);
         if (t === markers.ecg) taken = false;
         else {
           for (let i = 0; i < 6; i++) ecgTime[i] = f[13 + i];
@@ -629,8 +624,8 @@ async function main(): Promise<void> {
   const figures = (t: number) =>
     `${t.toFixed(2)} ms, ${Math.round(perSecond(t)).toLocaleString('en')} frames/s (${(perSecond(t) / LINK_NOTIFICATIONS_PER_SECOND).toFixed(0)}x the link's ${LINK_NOTIFICATIONS_PER_SECOND}/s)`;
   console.log(`synthetic week: ${frames.length} frames, ${history.ecg.length} recordings`);
-  console.log(`the app: ${figures(ms)} a connection; ${bodies / connections} bodies, ${Math.round(bodyChars / connections / 1024)} KB; acknowledgements, outbox and preference writes included`);
-  console.log(`the bare loop, with the frames' and the collector's checks: ${figures(median(bareMs))}; ${bare.bodies.length} bodies, ${Math.round(bareChars / 1024)} KB, the same as the app's`);
+  console.log(`the app: ${figures(ms)} a connection; ${bodies / connections} requests, ${Math.round(bodyChars / connections / 1024)} KB; acknowledgements, outbox and preference writes included`);
+  console.log(`the bare loop, with the frames' and the collector's checks: ${figures(median(bareMs))}; ${bare.bodies.length} bodies of readings (${Math.round(bareChars / 1024)} KB) and ${bare.recordings.length} recordings, the same as the app's`);
   console.log(`the loop without the checks (flag, record counts, calendar, ranges, repeats, markers, packet order not looked at): ${figures(median(uncheckedMs))}; ${Math.round(uncheckedChars / 1024)} KB`);
   console.log(`ratio app / bare loop with the checks: ${ratio.toFixed(2)}x (goal at most ${GOAL_RATIO}x) ${ratio <= GOAL_RATIO ? 'OK' : 'ABOVE GOAL'}`);
   console.log(`for comparison, ratio app / loop without the checks: ${uncheckedRatio.toFixed(2)}x`);
