@@ -270,193 +270,245 @@ const counters = new Map<number, number>();
 const advance = (id: number) => counters.set(id, ((counters.get(id) ?? 0) % 255) + 1);
 
 /**
- * The same work as the app, written plainly. The frames' checks every
- * decoder makes: a frame too short for its header or for the records its
- * value length names is not read (a cut sleep frame holds its night back);
- * the step frame is exactly 113 bytes; sleep and ECG frames without value
- * are not decoded; the flag byte 0x30 ends a transfer and advances its
- * command's counter; a date or time that is not on the calendar, and an
- * SpO2 value above 100, is no reading and is skipped (when it was the last,
- * its batch ends without it). The collector's rules: a batch ends at the
- * reading marked last; the reading its marker names and a repeated time are
- * left out; the step hours after the last uploaded one; a night's phases
- * closed by the next start, a repeated start left out, its waking not sent,
- * a night of the sleep marker's day not sent again; an ECG recording taken
- * only as packets 0, 1, 2, … of one time and heart rate, not when the ECG
- * marker names it, and not kept without samples. Then the same bodies, in
- * the same parts, and the recordings' files and forms. The frame's magic,
- * length field, check field and sequence byte are not looked at, by the app
- * either.
+ * The same work as the app, written plainly, one method per kind of frame.
+ * The frames' checks every decoder makes: a frame too short for its header
+ * or for the records its value length names is not read (a cut sleep frame
+ * holds its night back); the step frame is exactly 113 bytes; sleep and ECG
+ * frames without value are not decoded; the flag byte 0x30 ends a transfer
+ * and advances its command's counter; a date or time that is not on the
+ * calendar, and an SpO2 value above 100, is no reading and is skipped (when
+ * it was the last, its batch ends without it). The collector's rules: a
+ * batch ends at the reading marked last; the reading its marker names and a
+ * repeated time are left out; the step hours after the last uploaded one; a
+ * night's phases closed by the next start, a repeated start left out, its
+ * waking not sent, a night of the sleep marker's day not sent again; an ECG
+ * recording taken only as packets 0, 1, 2, … of one time and heart rate,
+ * not when the ECG marker names it, and not kept without samples. Then the
+ * same bodies, in the same parts, and the recordings' files and forms. The
+ * frame's magic, length field, check field and sequence byte are not looked
+ * at, by the app either.
  */
-async function bareLoop(frames: readonly number[][], now: Date, markers: Markers): Promise<Uploads> {
-  const uploads: Uploads = { bodies: [], recordings: [] };
-  const { bodies } = uploads;
-  const steps = new Batch('', bodies);
-  const heart = new Batch(markers.heart, bodies);
-  const bp = new Batch(markers.bp, bodies);
-  const oxygen = new Batch(markers.oxygen, bodies);
-  const temp = new Batch(markers.temp, bodies);
-  const today = `${now.getFullYear()}-${p2(now.getMonth() + 1)}-${p2(now.getDate())}`;
-  const hourNow = now.getHours();
-  const whichDay = `${today} 00:00:00`;
-  const markedStepDay = markers.step.length > 10 ? markers.step.slice(0, 10) : '';
-  const markedStepHour = Number(markers.step.substring(11, 13));
-  let sleep: Reading[] = [];
-  let sleepStarts = new Set<string>();
-  let sleepCut = false;
-  let sleepOpenAt = 0;
-  const ecg: { record: Reading; packets: number[][] }[] = [];
-  const ecgTime = [-1, -1, -1, -1, -1, -1];
-  let ecgText = '';
-  let ecgHeart = 0;
-  let ecgLast = 0;
-  let ecgDone = true;
-  let ecgPackets: number[][] = [];
-  for (const f of frames) {
+class CheckedLoop {
+  readonly uploads: Uploads = { bodies: [], recordings: [] };
+  private readonly steps: Batch;
+  private readonly heart: Batch;
+  private readonly bp: Batch;
+  private readonly oxygen: Batch;
+  private readonly temp: Batch;
+  private readonly today: string;
+  private readonly hourNow: number;
+  private readonly whichDay: string;
+  private readonly markedStepDay: string;
+  private readonly markedStepHour: number;
+  private sleep: Reading[] = [];
+  private sleepStarts = new Set<string>();
+  private sleepCut = false;
+  private sleepOpenAt = 0;
+  private readonly ecg: { record: Reading; packets: number[][] }[] = [];
+  private readonly ecgTime = [-1, -1, -1, -1, -1, -1];
+  private ecgText = '';
+  private ecgHeart = 0;
+  private ecgLast = 0;
+  private ecgDone = true;
+  private ecgPackets: number[][] = [];
+
+  constructor(now: Date, private readonly markers: Markers) {
+    const { bodies } = this.uploads;
+    this.steps = new Batch('', bodies);
+    this.heart = new Batch(markers.heart, bodies);
+    this.bp = new Batch(markers.bp, bodies);
+    this.oxygen = new Batch(markers.oxygen, bodies);
+    this.temp = new Batch(markers.temp, bodies);
+    this.today = `${now.getFullYear()}-${p2(now.getMonth() + 1)}-${p2(now.getDate())}`;
+    this.hourNow = now.getHours();
+    this.whichDay = `${this.today} 00:00:00`;
+    this.markedStepDay = markers.step.length > 10 ? markers.step.slice(0, 10) : '';
+    this.markedStepHour = Number(markers.step.substring(11, 13));
+  }
+
+  frame(f: readonly number[]): void {
     if (f.length < 13) {
       // Too short for a command, or a sleep frame cut before its length: the night waits.
-      if (f.length < 11 || (f[8] === 0x0a && f[10] === 0xa2)) sleepCut = true;
-      continue;
+      if (f.length < 11 || (f[8] === 0x0a && f[10] === 0xa2)) this.sleepCut = true;
+      return;
     }
     const r = new FrameReader(f);
     const command = f[8];
     const key = f[10];
-    const n = f[12];
     const final = f[1] === 0x30;
     if (command === 0x0a && key === 0xa4) {
       if (final) advance(0x0aa4);
-      const count = Math.floor(n / 7);
-      if (13 + 7 * count > f.length) continue;
-      for (let i = 0; i < count; i++) {
-        const p = 13 + 7 * i;
-        const last = final && i === count - 1;
-        if (r.isTime(p)) heart.add({ imei: IMEI, createTime: r.timeText(p), heart: f[p + 6] }, last);
-        else if (last) heart.end();
-      }
+      this.heartFrame(r, final);
     } else if (command === 0x0a && key === 0xad) {
       if (final) advance(0x0aad);
-      const count = Math.floor(n / 8);
-      if (13 + 8 * count > f.length) continue;
-      for (let i = 0; i < count; i++) {
-        const p = 13 + 8 * i;
-        const last = final && i === count - 1;
-        if (r.isTime(p)) bp.add({ imei: IMEI, createTime: r.timeText(p), x: f[p + 6], y: f[p + 7] }, last);
-        else if (last) bp.end();
-      }
+      this.bpFrame(r, final);
     } else if (command === 0x0a && key === 0xae) {
       if (final) advance(0x0aae);
-      const count = Math.floor(n / 7);
-      if (13 + 7 * count > f.length) continue;
-      for (let i = 0; i < count; i++) {
-        const p = 13 + 7 * i;
-        const last = final && i === count - 1;
-        if (f[p] <= MAX_SPO2 && r.isTime(p + 1)) oxygen.add({ imei: IMEI, createTime: r.timeText(p + 1), bloodOxygen: f[p] }, last);
-        else if (last) oxygen.end();
-      }
+      this.oxygenFrame(r, final);
     } else if (command === 0x12 && key === 0x04) {
       if (final) advance(0x1204);
-      const count = Math.floor(n / 13);
-      if (13 + 13 * count > f.length) continue;
-      for (let i = 0; i < count; i++) {
-        const p = 13 + 13 * i;
-        const last = final && i === count - 1;
-        if (r.isTime(p)) {
-          temp.add({ imei: IMEI, createTime: r.timeText(p), skinTemp: tempText(f[p + 6] * 256 + f[p + 7]), temp: tempText(f[p + 8] * 256 + f[p + 9]) }, last);
-        } else if (last) temp.end();
-      }
+      this.tempFrame(r, final);
     } else if (command === 0x0a && key === 0xa3) {
       if (final) advance(0x0aa3);
-      if (f.length !== 113 || !r.isDay(13)) continue;
-      const day = `${2000 + f[13]}-${p2(f[14])}-${p2(f[15])}`;
-      const last = day < today ? 23 : hourNow;
-      // The marker's day goes on from its hour when that hour's count has grown, else from the next.
-      let taking = day !== markedStepDay;
-      for (let h = 0; h <= last; h++) {
-        const q = 17 + 4 * h;
-        const count = f[q] * 16777216 + f[q + 1] * 65536 + f[q + 2] * 256 + f[q + 3];
-        const t = `${day} ${p2(h)}:00:00`;
-        if (!taking && ((t === markers.step && markers.stepNum < count) || markedStepHour < h)) taking = true;
-        if (taking) steps.add({ imei: IMEI, date: t, createTime: t, step: count }, h === last);
-      }
+      this.stepFrame(r);
     } else if (command === 0x0a && key === 0xa2) {
       if (final) advance(0x0aa2);
-      if (n === 0) continue;
-      const count = n < 6 ? 0 : Math.floor((n - 3) / 3);
-      if (16 + 3 * count > f.length || (count > 0 && !r.isDay(13))) {
-        sleepCut = true;
-        continue;
-      }
-      const y = 2000 + f[13];
-      const day = `${y}-${p2(f[14])}-${p2(f[15])}`;
-      const next = new Date(y, f[14] - 1, f[15] + 1);
-      const morning = `${next.getFullYear()}-${p2(next.getMonth() + 1)}-${p2(next.getDate())}`;
-      const dayMinutes = Date.UTC(y, f[14] - 1, f[15]) / 60_000;
-      for (let i = 0; i < count; i++) {
-        const p = 16 + 3 * i;
-        const hour = f[p + 1];
-        const evening = hour >= 20;
-        const start = `${evening ? day : morning} ${p2(hour)}:${p2(f[p + 2])}:00`;
-        const last = final && i === count - 1;
-        if (!sleepStarts.has(start)) {
-          sleepStarts.add(start);
-          const at = dayMinutes + (evening ? 0 : 1440) + hour * 60 + f[p + 2];
-          const open = sleep[sleep.length - 1];
-          if (open && open.endTime === undefined) {
-            const minutes = at - sleepOpenAt;
-            if (minutes >= LONGEST_STAGE_MINUTES || (open.sleepType === 0 && minutes >= LONGEST_AWAKE_MINUTES)) sleep.pop();
-            else open.endTime = start;
-          }
-          if (!last) {
-            sleep.push({ imei: IMEI, startTime: start, sleepType: f[p], whichDay });
-            sleepOpenAt = at;
-          }
-        }
-        if (last) {
-          if (!sleepCut && sleep.length > 0 && markers.sleep !== whichDay) bodies.push(JSON.stringify(sleep));
-          sleep = [];
-          sleepStarts = new Set();
-          sleepCut = false;
-        }
-      }
-    } else if (command === 0x11 && key === 0x0b && n > 0) {
-      if (f.length < 21 || !r.isTime(13)) {
-        if (final) advance(0x110b);
-        continue;
-      }
-      const packet = f[20];
-      let same = true;
-      for (let i = 0; i < 6; i++) if (f[13 + i] !== ecgTime[i]) same = false;
-      let taken = true;
-      if (packet === 0 && (!same || !ecgDone)) {
-        const t = same ? ecgText : r.timeText(13);
-        if (t === markers.ecg) taken = false;
-        else {
-          for (let i = 0; i < 6; i++) ecgTime[i] = f[13 + i];
-          ecgText = t;
-          ecgHeart = f[19];
-          ecgLast = 0;
-          ecgDone = false;
-          ecgPackets = [];
-        }
-      } else if (!ecgDone && same && f[19] === ecgHeart && packet === ecgLast + 1) {
-        ecgLast = packet;
-      } else {
-        taken = false;
-      }
-      if (taken) {
-        ecgPackets.push(f.slice(21));
-        if (final) {
-          ecgDone = true;
-          if (ecgPackets.some((p) => p.length > 0)) ecg.push({ record: { imei: IMEI, createTime: ecgText, heart: ecgHeart }, packets: ecgPackets });
-        }
-      }
+      this.sleepFrame(r, final);
+    } else if (command === 0x11 && key === 0x0b && f[12] > 0) {
+      this.ecgFrame(r, final);
       if (final) advance(0x110b);
     } else if (command === 0x0a && key === 0xba) {
       if (final) advance(0x0aba);
     }
   }
-  await writeRecordings(ecg, uploads);
-  return uploads;
+
+  /** How many records of `size` the frame holds; -1 when it is shorter than they are. */
+  private count(r: FrameReader, size: number): number {
+    const count = Math.floor(r.bytes[12] / size);
+    return 13 + size * count > r.length ? -1 : count;
+  }
+
+  private heartFrame(r: FrameReader, final: boolean): void {
+    const f = r.bytes;
+    const count = this.count(r, 7);
+    for (let i = 0; i < count; i++) {
+      const p = 13 + 7 * i;
+      const last = final && i === count - 1;
+      if (r.isTime(p)) this.heart.add({ imei: IMEI, createTime: r.timeText(p), heart: f[p + 6] }, last);
+      else if (last) this.heart.end();
+    }
+  }
+
+  private bpFrame(r: FrameReader, final: boolean): void {
+    const f = r.bytes;
+    const count = this.count(r, 8);
+    for (let i = 0; i < count; i++) {
+      const p = 13 + 8 * i;
+      const last = final && i === count - 1;
+      if (r.isTime(p)) this.bp.add({ imei: IMEI, createTime: r.timeText(p), x: f[p + 6], y: f[p + 7] }, last);
+      else if (last) this.bp.end();
+    }
+  }
+
+  private oxygenFrame(r: FrameReader, final: boolean): void {
+    const f = r.bytes;
+    const count = this.count(r, 7);
+    for (let i = 0; i < count; i++) {
+      const p = 13 + 7 * i;
+      const last = final && i === count - 1;
+      if (f[p] <= MAX_SPO2 && r.isTime(p + 1)) this.oxygen.add({ imei: IMEI, createTime: r.timeText(p + 1), bloodOxygen: f[p] }, last);
+      else if (last) this.oxygen.end();
+    }
+  }
+
+  private tempFrame(r: FrameReader, final: boolean): void {
+    const f = r.bytes;
+    const count = this.count(r, 13);
+    for (let i = 0; i < count; i++) {
+      const p = 13 + 13 * i;
+      const last = final && i === count - 1;
+      if (r.isTime(p)) {
+        this.temp.add({ imei: IMEI, createTime: r.timeText(p), skinTemp: tempText(f[p + 6] * 256 + f[p + 7]), temp: tempText(f[p + 8] * 256 + f[p + 9]) }, last);
+      } else if (last) this.temp.end();
+    }
+  }
+
+  private stepFrame(r: FrameReader): void {
+    const f = r.bytes;
+    if (f.length !== 113 || !r.isDay(13)) return;
+    const { markers } = this;
+    const day = `${2000 + f[13]}-${p2(f[14])}-${p2(f[15])}`;
+    const last = day < this.today ? 23 : this.hourNow;
+    // The marker's day goes on from its hour when that hour's count has grown, else from the next.
+    let taking = day !== this.markedStepDay;
+    for (let h = 0; h <= last; h++) {
+      const q = 17 + 4 * h;
+      const count = f[q] * 16777216 + f[q + 1] * 65536 + f[q + 2] * 256 + f[q + 3];
+      const t = `${day} ${p2(h)}:00:00`;
+      if (!taking && ((t === markers.step && markers.stepNum < count) || this.markedStepHour < h)) taking = true;
+      if (taking) this.steps.add({ imei: IMEI, date: t, createTime: t, step: count }, h === last);
+    }
+  }
+
+  private sleepFrame(r: FrameReader, final: boolean): void {
+    const f = r.bytes;
+    const n = f[12];
+    if (n === 0) return;
+    const count = n < 6 ? 0 : Math.floor((n - 3) / 3);
+    if (16 + 3 * count > f.length || (count > 0 && !r.isDay(13))) {
+      this.sleepCut = true;
+      return;
+    }
+    const y = 2000 + f[13];
+    const day = `${y}-${p2(f[14])}-${p2(f[15])}`;
+    const next = new Date(y, f[14] - 1, f[15] + 1);
+    const morning = `${next.getFullYear()}-${p2(next.getMonth() + 1)}-${p2(next.getDate())}`;
+    const dayMinutes = Date.UTC(y, f[14] - 1, f[15]) / 60_000;
+    for (let i = 0; i < count; i++) {
+      const p = 16 + 3 * i;
+      const hour = f[p + 1];
+      const evening = hour >= 20;
+      const start = `${evening ? day : morning} ${p2(hour)}:${p2(f[p + 2])}:00`;
+      const last = final && i === count - 1;
+      if (!this.sleepStarts.has(start)) {
+        this.sleepStarts.add(start);
+        const at = dayMinutes + (evening ? 0 : 1440) + hour * 60 + f[p + 2];
+        const open = this.sleep[this.sleep.length - 1];
+        if (open && open.endTime === undefined) {
+          const minutes = at - this.sleepOpenAt;
+          if (minutes >= LONGEST_STAGE_MINUTES || (open.sleepType === 0 && minutes >= LONGEST_AWAKE_MINUTES)) this.sleep.pop();
+          else open.endTime = start;
+        }
+        if (!last) {
+          this.sleep.push({ imei: IMEI, startTime: start, sleepType: f[p], whichDay: this.whichDay });
+          this.sleepOpenAt = at;
+        }
+      }
+      if (last) {
+        if (!this.sleepCut && this.sleep.length > 0 && this.markers.sleep !== this.whichDay) this.uploads.bodies.push(JSON.stringify(this.sleep));
+        this.sleep = [];
+        this.sleepStarts = new Set();
+        this.sleepCut = false;
+      }
+    }
+  }
+
+  private ecgFrame(r: FrameReader, final: boolean): void {
+    const f = r.bytes;
+    if (f.length < 21 || !r.isTime(13)) return;
+    const packet = f[20];
+    let same = true;
+    for (let i = 0; i < 6; i++) if (f[13 + i] !== this.ecgTime[i]) same = false;
+    if (packet === 0 && (!same || !this.ecgDone)) {
+      const t = same ? this.ecgText : r.timeText(13);
+      if (t === this.markers.ecg) return;
+      for (let i = 0; i < 6; i++) this.ecgTime[i] = f[13 + i];
+      this.ecgText = t;
+      this.ecgHeart = f[19];
+      this.ecgLast = 0;
+      this.ecgDone = false;
+      this.ecgPackets = [];
+    } else if (!this.ecgDone && same && f[19] === this.ecgHeart && packet === this.ecgLast + 1) {
+      this.ecgLast = packet;
+    } else {
+      return;
+    }
+    this.ecgPackets.push(f.slice(21));
+    if (!final) return;
+    this.ecgDone = true;
+    if (this.ecgPackets.some((p) => p.length > 0)) this.ecg.push({ record: { imei: IMEI, createTime: this.ecgText, heart: this.ecgHeart }, packets: this.ecgPackets });
+  }
+
+  async finish(): Promise<Uploads> {
+    await writeRecordings(this.ecg, this.uploads);
+    return this.uploads;
+  }
+}
+
+async function bareLoop(frames: readonly number[][], now: Date, markers: Markers): Promise<Uploads> {
+  const loop = new CheckedLoop(now, markers);
+  for (const f of frames) loop.frame(f);
+  return loop.finish();
 }
 
 /* ---- the app's path ---- */
