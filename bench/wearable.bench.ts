@@ -1,15 +1,22 @@
 /**
- * How fast the app turns the watch's history into uploads, against a bare
- * loop over the same frames that only decodes the bytes, joins each
- * recording's packets into its sample file as the app does (each packet's
- * bytes taken once, joined once), writes the file and its upload form, and
- * writes the readings as JSON, plainly written (template time texts), both
- * run in turn in this one process. The ratio of the two says what the app's
- * own work costs (the dispatcher's checks, the collector, the outbox and its
- * checks against what the server has or what waits, and the bookkeeping of
- * what the server took); the absolute figures say as much about the
- * machine, and are put against the 2,000 notifications a second a BLE link
- * can deliver.
+ * How fast the app turns the watch's history into uploads, against a plain
+ * loop over the same frames that does the same work: the checks the app
+ * makes of every frame and reading and the collector's rules (see
+ * bareLoop), each recording's packets joined into its sample file as the
+ * app does (each packet's bytes taken once, joined once), the file written
+ * and its upload form built, and the readings written as JSON in the same
+ * bodies, the time texts made by the frame reader as the app makes them
+ * (a text joined from its parts in a template costs the loop a millisecond
+ * more, most of it when the bodies are written). Before timing, the loop's
+ * bodies, records and files are compared with what the app sends; a loop
+ * that sends other readings would compare other work, and the benchmark
+ * stops. The ratio of the two is the goal line: what the app's own
+ * bookkeeping costs (the acknowledgements and the outbox, the markers and
+ * counters in preferences, the upload service's turns), all of it timed.
+ * For comparison the ratio to the loop without the checks is printed too.
+ * All three run in turn in this one process; the absolute figures say as
+ * much about the machine, and are put against the 2,000 notifications a
+ * second a BLE link can deliver.
  *
  * A synthetic week of every kind the watch keeps (hourly steps, nights of
  * sleep, heart rate every 5 minutes, blood pressure and SpO2 every hour,
@@ -39,8 +46,9 @@ import {
 import { HalvoSharedPreference, HALVO_USER_ID, HALVO_USER_TOKEN, usePreferenceBackend as selectPreferenceBackend } from '../src/utils/halvo_shared_preference';
 import { DioManager, type ApiCallback, type ApiMap, type RequestOptions } from '../src/utils/dio_manager';
 import { BleDispatcherManager } from '../src/bluetooth/dispatcher/ble_dispatcher_manager';
+import { FrameReader } from '../src/bluetooth/dispatcher/frame_reader';
 import { beanManager, ECG_UPLOAD_DELAY_MS } from '../src/bluetooth/service/bean_manager';
-import { bleUploadService } from '../src/bluetooth/service/ble_upload_service';
+import { bleUploadService, MAX_RECORDS_PER_REQUEST } from '../src/bluetooth/service/ble_upload_service';
 import { ackedReadings, ackOwner, UPLOAD_KINDS } from '../src/bluetooth/service/acked_readings';
 import * as K from '../src/bluetooth/constant/ble_preference_keys';
 
@@ -85,7 +93,7 @@ function framesOf(h: WatchHistory, now: Date): number[][] {
   return all.map((f) => Array.from(f));
 }
 
-/* ---- the bare loop: decode the bytes, write the readings as JSON ---- */
+/* ---- the bare loops ---- */
 
 const TWO = Array.from({ length: 256 }, (_, n) => String(n).padStart(2, '0'));
 const p2 = (n: number) => TWO[n];
@@ -95,20 +103,58 @@ const tempText = (v: number) => {
   return s.includes('.') ? s : `${s}.0`;
 };
 
-/** A documents folder of the bare loop's own. */
+/** A documents folder of the bare loops' own. */
 const bareFiles = memoryFileStore();
 
+type Reading = Record<string, string | number>;
+
+/** What a loop sends: the bodies' list texts, and each recording's record and sample bytes. */
+interface Uploads {
+  bodies: string[];
+  recordings: { record: Reading; bytes: Uint8Array }[];
+}
+
 /**
- * The same readings as the app's bodies, in the same shape, and the
- * recordings' files written with their upload forms; returns the body
- * characters written.
+ * Each recording: its packets joined once into its file, the file read back
+ * into its upload form (the form is built and dropped; its record's text is
+ * not counted with the bodies).
  */
-async function bareLoop(frames: readonly number[][], now: Date): Promise<number> {
-  const lists: Record<string, Record<string, string | number>[]> = { step: [], sleep: [], heart: [], bp: [], oxygen: [], temp: [] };
-  const ecg: { record: Record<string, string | number>; packets: number[][] }[] = [];
+async function writeRecordings(ecg: readonly { record: Reading; packets: readonly number[][] }[], uploads: Uploads): Promise<void> {
+  for (const { record, packets } of ecg) {
+    let length = 0;
+    for (const p of packets) length += p.length;
+    const bytes = new Uint8Array(length);
+    let at = 0;
+    for (const p of packets) {
+      bytes.set(p, at);
+      at += p.length;
+    }
+    const name = String(record.createTime);
+    await bareFiles.write(name, bytes);
+    const form = new FormData();
+    form.append('biz', `/${USER}/ecg/${name.slice(0, 10)}`);
+    form.append('file', new Blob([new Uint8Array(await bareFiles.read(name))]), name);
+    if (JSON.stringify(record).length === 0 || form.has('x')) uploads.bodies.push('');
+    uploads.recordings.push({ record, bytes });
+  }
+}
+
+/**
+ * The loop without the checks, as the benchmark had it (time texts from a
+ * template): it decodes the
+ * bytes, joins each recording's packets, and writes every kind's readings
+ * as one list (in bodies of 1000), without looking at the frame flag, the
+ * record counts against the frame's length, the dates against the calendar,
+ * the SpO2 values' range, repeated times, the markers or the packets'
+ * order.
+ */
+async function uncheckedLoop(frames: readonly number[][], now: Date): Promise<Uploads> {
+  const uploads: Uploads = { bodies: [], recordings: [] };
+  const lists: Record<string, Reading[]> = { step: [], sleep: [], heart: [], bp: [], oxygen: [], temp: [] };
+  const ecg: { record: Reading; packets: number[][] }[] = [];
   const today = `${now.getFullYear()}-${p2(now.getMonth() + 1)}-${p2(now.getDate())}`;
   const whichDay = `${today} 00:00:00`;
-  let sleepOpen: Record<string, string | number> | null = null;
+  let sleepOpen: Reading | null = null;
   for (const f of frames) {
     const command = f[8];
     const key = f[10];
@@ -147,30 +193,322 @@ async function bareLoop(frames: readonly number[][], now: Date): Promise<number>
       ecg[ecg.length - 1].packets.push(f.slice(21));
     }
   }
-  let chars = 0;
   for (const [kind, list] of Object.entries(lists)) {
-    const size = kind === 'sleep' ? list.length : 1000;
-    for (let i = 0; i < list.length; i += size) chars += JSON.stringify(list.slice(i, i + size)).length;
+    const size = kind === 'sleep' ? list.length : MAX_RECORDS_PER_REQUEST;
+    for (let i = 0; i < list.length; i += size) uploads.bodies.push(JSON.stringify(list.slice(i, i + size)));
   }
-  // Each recording: its packets joined once into its file, the file read
-  // back into its upload form, and its record (not counted with the bodies).
-  for (const { record, packets } of ecg) {
-    let length = 0;
-    for (const p of packets) length += p.length;
-    const bytes = new Uint8Array(length);
-    let at = 0;
-    for (const p of packets) {
-      bytes.set(p, at);
-      at += p.length;
+  await writeRecordings(ecg, uploads);
+  return uploads;
+}
+
+/** What the collector compares a transfer with: each kind's upload marker, the step count of the marked hour. */
+interface Markers {
+  step: string;
+  stepNum: number;
+  sleep: string;
+  heart: string;
+  bp: string;
+  oxygen: string;
+  temp: string;
+  ecg: string;
+}
+
+/** An SpO2 reading is a percentage. */
+const MAX_SPO2 = 100;
+
+/**
+ * One kind's batch of readings known by their time: the readings since the
+ * last one marked last; the reading marked last ends it (or, when that one
+ * could not be a reading, `end`). Then the reading the kind's marker names
+ * and a repeated time (the first stays) are left out, and the rest goes up
+ * in parts. A batch in one order whose oldest reading is newer than the
+ * marker has neither, which one pass of comparisons tells.
+ */
+class Batch {
+  private records: Reading[] = [];
+
+  constructor(private readonly marker: string, private readonly bodies: string[]) {}
+
+  add(record: Reading, isLast: boolean): void {
+    this.records.push(record);
+    if (isLast) this.end();
+  }
+
+  end(): void {
+    let list = this.records;
+    this.records = [];
+    if (list.length === 0) return;
+    const first = String(list[0].createTime);
+    const rising = list.length > 1 && String(list[1].createTime) > first;
+    let ordered = true;
+    let previous = first;
+    for (let i = 1; ordered && i < list.length; i++) {
+      const t = String(list[i].createTime);
+      ordered = rising ? t > previous : t < previous;
+      previous = t;
     }
-    const name = String(record.createTime);
-    await bareFiles.write(name, bytes);
-    const form = new FormData();
-    form.append('biz', `/${USER}/ecg/${name.slice(0, 10)}`);
-    form.append('file', new Blob([new Uint8Array(await bareFiles.read(name))]), name);
-    if (JSON.stringify(record).length === 0 || form.has('x')) chars++;
+    const oldest = rising ? first : previous;
+    if (!ordered || (this.marker !== '' && oldest <= this.marker)) {
+      const seen = new Set<string>();
+      list = list.filter((r) => {
+        const t = String(r.createTime);
+        if (seen.has(t) || t === this.marker) return false;
+        seen.add(t);
+        return true;
+      });
+    }
+    for (let i = 0; i < list.length; i += MAX_RECORDS_PER_REQUEST) this.bodies.push(JSON.stringify(list.slice(i, i + MAX_RECORDS_PER_REQUEST)));
   }
-  return chars;
+}
+
+/** A night's phase that lasts this long is its waking up, not sent (the collector's and the server's bounds). */
+const LONGEST_STAGE_MINUTES = 12 * 60;
+const LONGEST_AWAKE_MINUTES = 3 * 60;
+
+/** The sequence counters, kept as the watch's final frames advance them (in memory: storing them is the app's). */
+const counters = new Map<number, number>();
+const advance = (id: number) => counters.set(id, ((counters.get(id) ?? 0) % 255) + 1);
+
+/**
+ * The same work as the app, written plainly, one method per kind of frame.
+ * The frames' checks every decoder makes: a frame too short for its header
+ * or for the records its value length names is not read (a cut sleep frame
+ * holds its night back); the step frame is exactly 113 bytes; sleep and ECG
+ * frames without value are not decoded; the flag byte 0x30 ends a transfer
+ * and advances its command's counter; a date or time that is not on the
+ * calendar, and an SpO2 value above 100, is no reading and is skipped (when
+ * it was the last, its batch ends without it). The collector's rules: a
+ * batch ends at the reading marked last; the reading its marker names and a
+ * repeated time are left out; the step hours after the last uploaded one; a
+ * night's phases closed by the next start, a repeated start left out, its
+ * waking not sent, a night of the sleep marker's day not sent again; an ECG
+ * recording taken only as packets 0, 1, 2, … of one time and heart rate,
+ * not when the ECG marker names it, and not kept without samples. Then the
+ * same bodies, in the same parts, and the recordings' files and forms. The
+ * frame's magic, length field, check field and sequence byte are not looked
+ * at, by the app either.
+ */
+class CheckedLoop {
+  readonly uploads: Uploads = { bodies: [], recordings: [] };
+  private readonly steps: Batch;
+  private readonly heart: Batch;
+  private readonly bp: Batch;
+  private readonly oxygen: Batch;
+  private readonly temp: Batch;
+  private readonly today: string;
+  private readonly hourNow: number;
+  private readonly whichDay: string;
+  private readonly markedStepDay: string;
+  private readonly markedStepHour: number;
+  private sleep: Reading[] = [];
+  private sleepStarts = new Set<string>();
+  private sleepCut = false;
+  private sleepOpenAt = 0;
+  private readonly ecg: { record: Reading; packets: number[][] }[] = [];
+  private readonly ecgTime = [-1, -1, -1, -1, -1, -1];
+  private ecgText = '';
+  private ecgHeart = 0;
+  private ecgLast = 0;
+  private ecgDone = true;
+  private ecgPackets: number[][] = [];
+
+  constructor(now: Date, private readonly markers: Markers) {
+    const { bodies } = this.uploads;
+    this.steps = new Batch('', bodies);
+    this.heart = new Batch(markers.heart, bodies);
+    this.bp = new Batch(markers.bp, bodies);
+    this.oxygen = new Batch(markers.oxygen, bodies);
+    this.temp = new Batch(markers.temp, bodies);
+    this.today = `${now.getFullYear()}-${p2(now.getMonth() + 1)}-${p2(now.getDate())}`;
+    this.hourNow = now.getHours();
+    this.whichDay = `${this.today} 00:00:00`;
+    this.markedStepDay = markers.step.length > 10 ? markers.step.slice(0, 10) : '';
+    this.markedStepHour = Number(markers.step.substring(11, 13));
+  }
+
+  frame(f: readonly number[]): void {
+    if (f.length < 13) {
+      // Too short for a command, or a sleep frame cut before its length: the night waits.
+      if (f.length < 11 || (f[8] === 0x0a && f[10] === 0xa2)) this.sleepCut = true;
+      return;
+    }
+    const r = new FrameReader(f);
+    const command = f[8];
+    const key = f[10];
+    const final = f[1] === 0x30;
+    if (command === 0x0a && key === 0xa4) {
+      if (final) advance(0x0aa4);
+      this.heartFrame(r, final);
+    } else if (command === 0x0a && key === 0xad) {
+      if (final) advance(0x0aad);
+      this.bpFrame(r, final);
+    } else if (command === 0x0a && key === 0xae) {
+      if (final) advance(0x0aae);
+      this.oxygenFrame(r, final);
+    } else if (command === 0x12 && key === 0x04) {
+      if (final) advance(0x1204);
+      this.tempFrame(r, final);
+    } else if (command === 0x0a && key === 0xa3) {
+      if (final) advance(0x0aa3);
+      this.stepFrame(r);
+    } else if (command === 0x0a && key === 0xa2) {
+      if (final) advance(0x0aa2);
+      this.sleepFrame(r, final);
+    } else if (command === 0x11 && key === 0x0b && f[12] > 0) {
+      this.ecgFrame(r, final);
+      if (final) advance(0x110b);
+    } else if (command === 0x0a && key === 0xba) {
+      if (final) advance(0x0aba);
+    }
+  }
+
+  /** How many records of `size` the frame holds; -1 when it is shorter than they are. */
+  private count(r: FrameReader, size: number): number {
+    const count = Math.floor(r.bytes[12] / size);
+    return 13 + size * count > r.length ? -1 : count;
+  }
+
+  private heartFrame(r: FrameReader, final: boolean): void {
+    const f = r.bytes;
+    const count = this.count(r, 7);
+    for (let i = 0; i < count; i++) {
+      const p = 13 + 7 * i;
+      const last = final && i === count - 1;
+      if (r.isTime(p)) this.heart.add({ imei: IMEI, createTime: r.timeText(p), heart: f[p + 6] }, last);
+      else if (last) this.heart.end();
+    }
+  }
+
+  private bpFrame(r: FrameReader, final: boolean): void {
+    const f = r.bytes;
+    const count = this.count(r, 8);
+    for (let i = 0; i < count; i++) {
+      const p = 13 + 8 * i;
+      const last = final && i === count - 1;
+      if (r.isTime(p)) this.bp.add({ imei: IMEI, createTime: r.timeText(p), x: f[p + 6], y: f[p + 7] }, last);
+      else if (last) this.bp.end();
+    }
+  }
+
+  private oxygenFrame(r: FrameReader, final: boolean): void {
+    const f = r.bytes;
+    const count = this.count(r, 7);
+    for (let i = 0; i < count; i++) {
+      const p = 13 + 7 * i;
+      const last = final && i === count - 1;
+      if (f[p] <= MAX_SPO2 && r.isTime(p + 1)) this.oxygen.add({ imei: IMEI, createTime: r.timeText(p + 1), bloodOxygen: f[p] }, last);
+      else if (last) this.oxygen.end();
+    }
+  }
+
+  private tempFrame(r: FrameReader, final: boolean): void {
+    const f = r.bytes;
+    const count = this.count(r, 13);
+    for (let i = 0; i < count; i++) {
+      const p = 13 + 13 * i;
+      const last = final && i === count - 1;
+      if (r.isTime(p)) {
+        this.temp.add({ imei: IMEI, createTime: r.timeText(p), skinTemp: tempText(f[p + 6] * 256 + f[p + 7]), temp: tempText(f[p + 8] * 256 + f[p + 9]) }, last);
+      } else if (last) this.temp.end();
+    }
+  }
+
+  private stepFrame(r: FrameReader): void {
+    const f = r.bytes;
+    if (f.length !== 113 || !r.isDay(13)) return;
+    const { markers } = this;
+    const day = `${2000 + f[13]}-${p2(f[14])}-${p2(f[15])}`;
+    const last = day < this.today ? 23 : this.hourNow;
+    // The marker's day goes on from its hour when that hour's count has grown, else from the next.
+    let taking = day !== this.markedStepDay;
+    for (let h = 0; h <= last; h++) {
+      const q = 17 + 4 * h;
+      const count = f[q] * 16777216 + f[q + 1] * 65536 + f[q + 2] * 256 + f[q + 3];
+      const t = `${day} ${p2(h)}:00:00`;
+      if (!taking && ((t === markers.step && markers.stepNum < count) || this.markedStepHour < h)) taking = true;
+      if (taking) this.steps.add({ imei: IMEI, date: t, createTime: t, step: count }, h === last);
+    }
+  }
+
+  private sleepFrame(r: FrameReader, final: boolean): void {
+    const f = r.bytes;
+    const n = f[12];
+    if (n === 0) return;
+    const count = n < 6 ? 0 : Math.floor((n - 3) / 3);
+    if (16 + 3 * count > f.length || (count > 0 && !r.isDay(13))) {
+      this.sleepCut = true;
+      return;
+    }
+    const y = 2000 + f[13];
+    const day = `${y}-${p2(f[14])}-${p2(f[15])}`;
+    const next = new Date(y, f[14] - 1, f[15] + 1);
+    const morning = `${next.getFullYear()}-${p2(next.getMonth() + 1)}-${p2(next.getDate())}`;
+    const dayMinutes = Date.UTC(y, f[14] - 1, f[15]) / 60_000;
+    for (let i = 0; i < count; i++) {
+      const p = 16 + 3 * i;
+      const hour = f[p + 1];
+      const evening = hour >= 20;
+      const start = `${evening ? day : morning} ${p2(hour)}:${p2(f[p + 2])}:00`;
+      const last = final && i === count - 1;
+      if (!this.sleepStarts.has(start)) {
+        this.sleepStarts.add(start);
+        const at = dayMinutes + (evening ? 0 : 1440) + hour * 60 + f[p + 2];
+        const open = this.sleep[this.sleep.length - 1];
+        if (open && open.endTime === undefined) {
+          const minutes = at - this.sleepOpenAt;
+          if (minutes >= LONGEST_STAGE_MINUTES || (open.sleepType === 0 && minutes >= LONGEST_AWAKE_MINUTES)) this.sleep.pop();
+          else open.endTime = start;
+        }
+        if (!last) {
+          this.sleep.push({ imei: IMEI, startTime: start, sleepType: f[p], whichDay: this.whichDay });
+          this.sleepOpenAt = at;
+        }
+      }
+      if (last) {
+        if (!this.sleepCut && this.sleep.length > 0 && this.markers.sleep !== this.whichDay) this.uploads.bodies.push(JSON.stringify(this.sleep));
+        this.sleep = [];
+        this.sleepStarts = new Set();
+        this.sleepCut = false;
+      }
+    }
+  }
+
+  private ecgFrame(r: FrameReader, final: boolean): void {
+    const f = r.bytes;
+    if (f.length < 21 || !r.isTime(13)) return;
+    const packet = f[20];
+    let same = true;
+    for (let i = 0; i < 6; i++) if (f[13 + i] !== this.ecgTime[i]) same = false;
+    if (packet === 0 && (!same || !this.ecgDone)) {
+      const t = same ? this.ecgText : r.timeText(13);
+      if (t === this.markers.ecg) return;
+      for (let i = 0; i < 6; i++) this.ecgTime[i] = f[13 + i];
+      this.ecgText = t;
+      this.ecgHeart = f[19];
+      this.ecgLast = 0;
+      this.ecgDone = false;
+      this.ecgPackets = [];
+    } else if (!this.ecgDone && same && f[19] === this.ecgHeart && packet === this.ecgLast + 1) {
+      this.ecgLast = packet;
+    } else {
+      return;
+    }
+    this.ecgPackets.push(f.slice(21));
+    if (!final) return;
+    this.ecgDone = true;
+    if (this.ecgPackets.some((p) => p.length > 0)) this.ecg.push({ record: { imei: IMEI, createTime: this.ecgText, heart: this.ecgHeart }, packets: this.ecgPackets });
+  }
+
+  async finish(): Promise<Uploads> {
+    await writeRecordings(this.ecg, this.uploads);
+    return this.uploads;
+  }
+}
+
+async function bareLoop(frames: readonly number[][], now: Date, markers: Markers): Promise<Uploads> {
+  const loop = new CheckedLoop(now, markers);
+  for (const f of frames) loop.frame(f);
+  return loop.finish();
 }
 
 /* ---- the app's path ---- */
@@ -195,11 +533,12 @@ async function main(): Promise<void> {
   void HalvoSharedPreference.setString(HALVO_USER_ID, USER);
 
   // The request wrapper answers code 200 at once (a file upload with the
-  // stored path); the bodies are counted. The token is asked for as a
-  // request goes out, as the wrapper does.
+  // stored path); the bodies are counted, and kept while `seen` is set. The
+  // token is asked for as a request goes out, as the wrapper does.
   let bodies = 0;
   let bodyChars = 0;
   let records = 0;
+  let seen: { lists: string[]; ecg: Reading[]; files: Promise<Uint8Array>[] } | null = null;
   const answer = (success: ApiCallback, map: ApiMap, options?: RequestOptions) => {
     if (options?.token?.() === null) throw new Error('not signed in');
     bodies++;
@@ -208,11 +547,16 @@ async function main(): Promise<void> {
   DioManager.prototype.post = (url: string, params: ApiMap, success: ApiCallback, _error: ApiCallback, options?: RequestOptions) => {
     for (const v of Object.values(params)) if (typeof v === 'string') bodyChars += v.length;
     if (url.endsWith('/addEcg')) records++;
+    if (seen) {
+      if (url.endsWith('/addEcg')) seen.ecg.push(JSON.parse(String(params.ecg)) as Reading);
+      else seen.lists.push(...Object.values(params).map(String));
+    }
     answer(success, { code: 200, success: true, result: null }, options);
     return Promise.resolve();
   };
   DioManager.prototype.uploadFile = (_url: string, form: FormData, success: ApiCallback, options?: RequestOptions) => {
     const file = form.get('file') as File;
+    if (seen) seen.files.push(file.arrayBuffer().then((b) => new Uint8Array(b)));
     answer(success, { code: 200, success: true, result: `/${USER}/ecg/${file.name.slice(0, 10)}/${file.name.replace(/\D/g, '')}.bin` }, options);
     return Promise.resolve();
   };
@@ -249,6 +593,17 @@ async function main(): Promise<void> {
     for (const kind of UPLOAD_KINDS) ackedReadings.readings(kind, owner);
     beanManager.clearData();
   };
+  // The markers as the collector finds them when a connection starts: none.
+  const markers: Markers = {
+    step: HalvoSharedPreference.getString(K.HALVO_BLE_UPLOAD_STEP_DATE),
+    stepNum: HalvoSharedPreference.getInt(K.HALVO_BLE_UPLOAD_STEP_NUM),
+    sleep: HalvoSharedPreference.getString(K.HALVO_BLE_UPLOAD_SLEEP_DATE),
+    heart: HalvoSharedPreference.getString(K.HALVO_BLE_UPLOAD_HEART_RATE_DATE),
+    bp: HalvoSharedPreference.getString(K.HALVO_BLE_UPLOAD_BLOOD_PRESSURE_DATE),
+    oxygen: HalvoSharedPreference.getString(K.HALVO_BLE_UPLOAD_BLOOD_OXYGEN_DATE),
+    temp: HalvoSharedPreference.getString(K.HALVO_BLE_UPLOAD_TEMPERATURE_DATE),
+    ecg: HalvoSharedPreference.getString(K.HALVO_BLE_UPLOAD_ECG_DATE),
+  };
   // One connection's frames, then everything they started until the last
   // reply has landed: the uploads and their acknowledgements, the sample
   // files written and renamed, the preference writes, as the app's event
@@ -263,50 +618,69 @@ async function main(): Promise<void> {
     await turn();
     return performance.now() - t0;
   };
-  const bare = async (): Promise<number> => {
+  const timed = async (loop: () => Promise<Uploads>): Promise<number> => {
     const t0 = performance.now();
-    await bareLoop(frames, now);
+    await loop();
     await turn();
     return performance.now() - t0;
   };
+  const checked = () => timed(() => bareLoop(frames, now, markers));
+  const unchecked = () => timed(() => uncheckedLoop(frames, now));
 
-  // Warm up both, then time them in turn, so that whatever else the machine
-  // does weighs on both alike.
+  // The bare loop sends what the app sends: the same bodies, records and files.
+  seen = { lists: [], ecg: [], files: [] };
+  await oneConnection();
+  const app = { lists: seen.lists, ecg: seen.ecg, files: await Promise.all(seen.files) };
+  seen = null;
+  const bare = await bareLoop(frames, now, markers);
+  const sameFiles = app.files.length === bare.recordings.length && app.files.every((f, i) => Buffer.compare(f, bare.recordings[i].bytes) === 0);
+  const sameRecords = JSON.stringify(app.ecg.map(({ dataPoint: _path, ...r }) => r)) === JSON.stringify(bare.recordings.map((r) => r.record));
+  if (JSON.stringify([...app.lists].sort()) !== JSON.stringify([...bare.bodies].sort()) || !sameFiles || !sameRecords) {
+    console.log('the bare loop does not send what the app sends: its figures would compare other work');
+    process.exit(1);
+  }
+
+  // Warm up all three, then time them in turn, so that whatever else the
+  // machine does weighs on each alike.
   for (let i = 0; i < 30; i++) {
     await oneConnection();
-    await bare();
+    await checked();
+    await unchecked();
   }
   bodies = 0;
   bodyChars = 0;
-  const bareChars = await bareLoop(frames, now);
+  const bareChars = bare.bodies.reduce((sum, b) => sum + b.length, 0);
+  const uncheckedChars = (await uncheckedLoop(frames, now)).bodies.reduce((sum, b) => sum + b.length, 0);
   const rounds = 61;
   const perRound = 2;
   const appMs: number[] = [];
   const bareMs: number[] = [];
+  const uncheckedMs: number[] = [];
+  const average = async (run: () => Promise<number>): Promise<number> => {
+    let sum = 0;
+    for (let i = 0; i < perRound; i++) sum += await run();
+    return sum / perRound;
+  };
   for (let r = 0; r < rounds; r++) {
-    let app = 0;
-    for (let i = 0; i < perRound; i++) app += await oneConnection();
-    appMs.push(app / perRound);
-    let plain = 0;
-    for (let i = 0; i < perRound; i++) plain += await bare();
-    bareMs.push(plain / perRound);
+    appMs.push(await average(oneConnection));
+    bareMs.push(await average(checked));
+    uncheckedMs.push(await average(unchecked));
   }
   const ms = median(appMs);
-  const bareMedian = median(bareMs);
-  // Each round's ratio, so that a slower stretch of the machine weighs on both sides of it.
-  const ratios = appMs.map((t, i) => t / bareMs[i]);
   const connections = rounds * perRound;
+  // Each round's ratio, so that a slower stretch of the machine weighs on both sides of it.
+  const ratio = median(appMs.map((t, i) => t / bareMs[i]));
+  const uncheckedRatio = median(appMs.map((t, i) => t / uncheckedMs[i]));
 
   const perSecond = (t: number) => (frames.length / t) * 1000;
-  const ratio = median(ratios);
+  const figures = (t: number) =>
+    `${t.toFixed(2)} ms, ${Math.round(perSecond(t)).toLocaleString('en')} frames/s (${(perSecond(t) / LINK_NOTIFICATIONS_PER_SECOND).toFixed(0)}x the link's ${LINK_NOTIFICATIONS_PER_SECOND}/s)`;
   console.log(`synthetic week: ${frames.length} frames, ${history.ecg.length} recordings`);
-  console.log(
-    `the app: ${ms.toFixed(2)} ms a connection, ${Math.round(perSecond(ms)).toLocaleString('en')} frames/s (${(perSecond(ms) / LINK_NOTIFICATIONS_PER_SECOND).toFixed(0)}x the link's ${LINK_NOTIFICATIONS_PER_SECOND}/s); ${bodies / connections} bodies, ${Math.round(bodyChars / connections / 1024)} KB; acknowledgements included`,
-  );
-  console.log(
-    `the bare loop: ${bareMedian.toFixed(2)} ms, ${Math.round(perSecond(bareMedian)).toLocaleString('en')} frames/s (${(perSecond(bareMedian) / LINK_NOTIFICATIONS_PER_SECOND).toFixed(0)}x the link); ${Math.round(bareChars / 1024)} KB`,
-  );
-  console.log(`ratio app / bare loop: ${ratio.toFixed(2)}x (goal at most ${GOAL_RATIO}x) ${ratio <= GOAL_RATIO ? 'OK' : 'ABOVE GOAL'}`);
+  console.log(`the app: ${figures(ms)} a connection; ${bodies / connections} requests, ${Math.round(bodyChars / connections / 1024)} KB; acknowledgements, outbox and preference writes included`);
+  console.log(`the bare loop, with the frames' and the collector's checks: ${figures(median(bareMs))}; ${bare.bodies.length} bodies of readings (${Math.round(bareChars / 1024)} KB) and ${bare.recordings.length} recordings, the same as the app's`);
+  console.log(`the loop without the checks (flag, record counts, calendar, ranges, repeats, markers, packet order not looked at): ${figures(median(uncheckedMs))}; ${Math.round(uncheckedChars / 1024)} KB`);
+  console.log(`ratio app / bare loop with the checks: ${ratio.toFixed(2)}x (goal at most ${GOAL_RATIO}x) ${ratio <= GOAL_RATIO ? 'OK' : 'ABOVE GOAL'}`);
+  console.log(`for comparison, ratio app / loop without the checks: ${uncheckedRatio.toFixed(2)}x`);
   // The ECG files are written and their uploads timed a second later: leave now.
   process.exit(0);
 }
