@@ -113,7 +113,7 @@ describe('a kept day answer', () => {
     const signUp = async (account: string) => ((await send(PASSWORD_LOGIN_PATH, { account, password: 'secret-1', loginState: '注册' }, '')).result as { token: string }).token;
     token = await signUp('13900000001');
     other = await signUp('13900000002');
-    await upload('heart', [heart(`${HEART_DAY} 08:00:00`, 70), heart(`${HEART_DAY} 09:00:00`, 75)]);
+    await upload('heart', [heart(`${HEART_DAY} 08:00:00`, 70), heart(`${HEART_DAY} 09:00:00`, 75), heart(`${HEART_DAY} 12:30:00`, 72)]);
     await upload('blood', [blood(`${HEART_DAY} 08:00:00`, 120)]);
     // A night from 22:00 the day before to 06:00, which counts on its morning's day.
     await upload('sleep', [stage('2024-05-07 22:00:00', '2024-05-08 01:00:00', 1), stage('2024-05-08 01:00:00', '2024-05-08 06:00:00', 2)]);
@@ -121,9 +121,12 @@ describe('a kept day answer', () => {
 
   const userId = () => t.server.db.prepare("SELECT id FROM users WHERE phone = '13900000001'").pluck().get() as string;
 
-  /** A change of the stored readings that no writer announces: seen only in an answer made afresh. */
+  /**
+   * A change of the stored readings that no writer announces: seen only in an answer made afresh. Heart rate's
+   * day is read again by the hours written: the change is in the hour of the user's writes below (12:00).
+   */
   const unannounced: Record<string, (id: string) => void> = {
-    heart: (id) => t.server.db.prepare('UPDATE wearable_heart SET heart = heart + 1 WHERE user_id = ?').run(id),
+    heart: (id) => t.server.db.prepare(`UPDATE wearable_heart SET heart = heart + 1 WHERE user_id = ? AND time LIKE '${HEART_DAY} 12:%'`).run(id),
     blood: (id) => t.server.db.prepare('UPDATE wearable_blood SET x = x + 1 WHERE user_id = ?').run(id),
     sleep: (id) => t.server.db.prepare('UPDATE wearable_sleep SET sleep_type = 3 - sleep_type WHERE user_id = ?').run(id),
   };
