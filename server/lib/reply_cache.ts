@@ -196,19 +196,18 @@ export class JsonReplyCache {
     if (entry.head) return entry.head;
     // The envelope as `ok` writes it, with the result's text in place of null.
     const text = JSON.stringify(envelope(200, OK_MESSAGE, null));
-    const chunks: Buffer[] = [Buffer.from(`${text.slice(0, text.lastIndexOf(NULL_RESULT))}"result":`)];
-    let at = chunks[0].length;
-    const parts: (Buffer | null)[] = [];
+    const start = Buffer.from(`${text.slice(0, text.lastIndexOf(NULL_RESULT))}"result":`);
+    const end = Buffer.from(TIMESTAMP_KEY);
     if ('whole' in entry.maker) {
-      chunks.push(Buffer.from(entry.maker.whole()));
+      entry.head = Buffer.concat([start, Buffer.from(entry.maker.whole()), end]);
+      entry.parts = [];
     } else {
       const list = entry.maker.list;
-      chunks.push(OPEN_LIST);
-      at += OPEN_LIST.length;
-      const texts: Buffer[] = [];
-      for (let i = 0; i < list.count; i++) texts.push(entry.parts[i] ?? Buffer.from(list.part(i)));
+      const parts = Array.from({ length: list.count }, (_, i) => entry.parts[i] ?? Buffer.from(list.part(i)));
+      const chunks: Buffer[] = [start, OPEN_LIST];
       const offsets: number[] = [];
-      for (const part of texts) {
+      let at = start.length + OPEN_LIST.length;
+      for (const part of parts) {
         if (part.length > 0 && chunks.length > 2) {
           chunks.push(COMMA);
           at += COMMA.length;
@@ -217,23 +216,14 @@ export class JsonReplyCache {
         if (part.length > 0) chunks.push(part);
         at += part.length;
       }
-      chunks.push(CLOSE_LIST);
-      chunks.push(Buffer.from(TIMESTAMP_KEY));
-      const head = Buffer.concat(chunks);
-      // The parts as views into the head: kept for the next time a part is made again, at no cost of their own.
-      texts.forEach((part, i) => parts.push(head.subarray(offsets[i], offsets[i] + part.length)));
-      return this.settle(entry, head, parts);
+      const head = Buffer.concat([...chunks, CLOSE_LIST, end]);
+      entry.head = head;
+      // The parts as views into the head, kept for the next time some of them are read again.
+      entry.parts = parts.map((part, i) => head.subarray(offsets[i], offsets[i] + part.length));
     }
-    chunks.push(Buffer.from(TIMESTAMP_KEY));
-    return this.settle(entry, Buffer.concat(chunks), parts);
-  }
-
-  /** Called before the entry is kept (`remember`), which counts its bytes. */
-  private settle(entry: Kept, head: Buffer, parts: (Buffer | null)[]): Buffer {
-    entry.head = head;
-    entry.parts = parts;
-    entry.bytes = head.length + ENTRY_OVERHEAD_BYTES;
-    return head;
+    // Counted when the entry is kept (`remember`).
+    entry.bytes = entry.head.length + ENTRY_OVERHEAD_BYTES;
+    return entry.head;
   }
 
   /** Makes a dropped reply again, unless it was asked (and so made) or dropped whole since, and compresses it as it was asked. */

@@ -186,16 +186,19 @@ function hourOf(time: string): number | null {
   return /^\d{4}-\d\d-\d\d ([01]\d|2[0-3])/.test(time) ? Number(time.slice(11, 13)) : null;
 }
 
-/** The hours of `day` ("yyyy-MM-dd") among the times written, or undefined (the whole day) when a time is of another form. */
-function hoursOf(day: string, times: readonly string[]): number[] | undefined {
-  const hours: number[] = [];
+/** The hours written on each day ("yyyy-MM-dd") of the times, or null (the whole day) where a time is of another form. */
+function hoursByDay(times: readonly string[]): Map<string, Set<number> | null> {
+  const days = new Map<string, Set<number> | null>();
   for (const time of times) {
-    if (!time.startsWith(day)) continue;
+    const day = time.slice(0, 10);
+    const hours = days.get(day);
+    if (hours === null) continue;
     const h = hourOf(time);
-    if (h === null) return undefined;
-    hours.push(h);
+    if (h === null) days.set(day, null);
+    else if (hours) hours.add(h);
+    else days.set(day, new Set([h]));
   }
-  return hours;
+  return days;
 }
 
 /** The period's lowest and highest temperature: from the day's readings, or from the days' own limits. */
@@ -314,7 +317,8 @@ export const historyRoutes: RouteModule = (app, ctx) => {
   // times it wrote (heart rate's day is kept hour by hour, and only the hours written are read again).
   const days = new JsonReplyCache(db);
   onReadingsChanged(db, (table, userId, touched, times) => {
-    for (const day of touched) days.drop(dayGroup(table, userId, day), table === 'wearable_heart' ? hoursOf(day, times) : undefined);
+    const hours = table === 'wearable_heart' ? hoursByDay(times) : null;
+    for (const day of touched) days.drop(dayGroup(table, userId, day), hours?.get(day) ?? undefined);
   });
   const route = (
     path: string,
