@@ -102,32 +102,24 @@ describe("a dense day's answer right after the user's own writes", () => {
     storeRows(t.server.db, t.userId, 'heart', parsed.rows);
   }
   type Heart = { heart: string; date: string };
+  const held = (date: string, heart: number): Heart => ({ heart: String(heart), date });
   // Each writes new values and answers the readings the next ask must hold, and the times it must not.
   it.each<[string, (v: number) => Promise<{ holds: Heart[]; lacks?: string[] }>]>([
     ['a write, then an ask at once', async (v) => {
       await upload([reading('2023-07-15 10:00:00', v)]);
-      return { holds: [{ heart: String(v), date: '2023-07-15 10:00:00' }] };
+      return { holds: [held('2023-07-15 10:00:00', v)] };
     }],
     ['two writes in a row, of one hour and of two others', async (v) => {
       await upload([reading('2023-07-15 10:00:00', v)]);
       await upload([reading('2023-07-15 00:00:00', v + 1), reading('2023-07-15 23:59:59', v + 2)]);
-      const holds = [
-        { heart: String(v), date: '2023-07-15 10:00:00' },
-        { heart: String(v + 1), date: '2023-07-15 00:00:00' },
-        { heart: String(v + 2), date: '2023-07-15 23:59:59' },
-      ];
-      return { holds };
+      return { holds: [held('2023-07-15 10:00:00', v), held('2023-07-15 00:00:00', v + 1), held('2023-07-15 23:59:59', v + 2)] };
     }],
     ['a write while the answer is made again after the one before', async (v) => {
       store([reading('2023-07-15 11:00:00', v)]);
       // The answer is made again in this turn, and compressed meanwhile.
       await idleTurn();
       store([reading('2023-07-15 11:00:00', v + 1), reading('2023-07-15 11:59:59', v + 2)]);
-      const holds = [
-        { heart: String(v + 1), date: '2023-07-15 11:00:00' },
-        { heart: String(v + 2), date: '2023-07-15 11:59:59' },
-      ];
-      return { holds };
+      return { holds: [held('2023-07-15 11:00:00', v + 1), held('2023-07-15 11:59:59', v + 2)] };
     }],
     ['a write made undone by the next', async (v) => {
       store([reading('2023-07-15 12:00:00', v)]);
