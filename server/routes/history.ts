@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import type { Context } from 'hono';
 import { requireUser } from '../lib/auth.ts';
 import { migrate, type Database } from '../lib/db.ts';
@@ -171,14 +172,19 @@ function heartDayParts(db: Database, userId: string, q: Query): JsonListParts {
   const [from, to] = bounds(q);
   const day = dayText(q.day);
   const hour = (h: number) => `${day} ${String(h).padStart(2, '0')}`;
-  const read = db
-    .prepare(
-      `SELECT group_concat(reading, ',') FROM (
-         SELECT '{"heart":"' || CAST(round(heart) AS INTEGER) || '","date":' || json_quote(time) || '}' AS reading
-         FROM wearable_heart WHERE user_id = ? AND time >= ? AND time < ? AND time <= ? ORDER BY time)`,
-    )
-    .pluck();
-  return { count: 24, part: (h) => (read.get(userId, h === 0 ? from : hour(h), hour(h + 1), to) as string | null) ?? '' };
+  // Prepared when a part is read: a kept answer reads none.
+  let read: Statement | undefined;
+  const part = (h: number) => {
+    read ??= db
+      .prepare(
+        `SELECT group_concat(reading, ',') FROM (
+           SELECT '{"heart":"' || CAST(round(heart) AS INTEGER) || '","date":' || json_quote(time) || '}' AS reading
+           FROM wearable_heart WHERE user_id = ? AND time >= ? AND time < ? AND time <= ? ORDER BY time)`,
+      )
+      .pluck();
+    return (read.get(userId, h === 0 ? from : hour(h), hour(h + 1), to) as string | null) ?? '';
+  };
+  return { count: 24, part };
 }
 
 /** The hour of a reading's time as `heartDayParts` parts the day, or null for a time of another form. */
