@@ -226,7 +226,7 @@ export class JsonReplyCache {
     return entry.head;
   }
 
-  /** Makes a dropped reply again, unless it was asked (and so made) or dropped whole since, and compresses it as it was asked. */
+  /** Makes a dropped reply again and keeps it, compressed as it was asked, unless an ask made it first or every reply was forgotten since. */
   private rebuild(key: string): void {
     const entry = this.dropped.get(key);
     if (!entry) return;
