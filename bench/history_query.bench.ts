@@ -16,10 +16,14 @@
  * another user uploaded heart rate of the same day and signed in, as other
  * users do all the time (writes that leave the answer kept), and (b) asked
  * right after the user's own reading of that day was sent again (a write of
- * that day: the answer made afresh), with the bytes on the wire and a
- * comparison of each answer's JSON with the readings' own (the answer as it
- * was made before it was kept and compressed). Goal: at 16 readings a minute
- * within 2x of 1 reading a minute.
+ * that day: the answer made afresh), as soon as the write's reply has come,
+ * as the app would ask right after its sync, with no wait for the server to
+ * make the answer again after the write. Also the time of each ask as the
+ * client sees it (from the request sent to the last byte come), which holds
+ * any wait for work the server does after the write's reply. With the bytes
+ * on the wire and a comparison of each answer's JSON with the readings' own
+ * (the answer as it was made before it was kept and compressed). Goal: at
+ * 16 readings a minute within 2x of 1 reading a minute.
  *
  * Also shown: the build of the summaries over the stored readings (what the
  * first start over an older database does), and what the summaries cost the
@@ -146,6 +150,9 @@ interface DayFigures {
   kept: number;
   /** Median ms asked right after a write of the user's own readings of the day (made afresh). */
   fresh: number;
+  /** The same two, as the client sees them. */
+  keptClient: number;
+  freshClient: number;
   wire: number;
   plain: number;
   /** Answers whose JSON equals the readings' own, of those compared. */
@@ -206,8 +213,11 @@ async function dayOnServer(srv: TestServer): Promise<DayFigures> {
   let compared = 0;
   let wire = 0;
   let plain = 0;
+  let client = 0;
   const ask = async (): Promise<number> => {
+    const t0 = performance.now();
     const reply = await rawGet(srv.baseUrl, `${PATH}?identify=d&day=${DAY}`, { 'X-Access-Token': srv.token, 'Accept-Encoding': 'gzip, deflate, br' });
+    client = performance.now() - t0;
     const time = last;
     const text = decodedText(reply);
     const { result } = JSON.parse(text) as { result: unknown };
@@ -219,6 +229,8 @@ async function dayOnServer(srv: TestServer): Promise<DayFigures> {
   };
   const kept: number[] = [];
   const fresh: number[] = [];
+  const keptClient: number[] = [];
+  const freshClient: number[] = [];
   srv.http.on('request', onRequest);
   try {
     for (let i = 0; i < WARM_UP; i++) {
@@ -230,13 +242,15 @@ async function dayOnServer(srv: TestServer): Promise<DayFigures> {
     for (let i = 0; i < DAY_RUNS; i++) {
       await othersWrite();
       kept.push(await ask());
+      keptClient.push(client);
       await ownWrite();
       fresh.push(await ask());
+      freshClient.push(client);
     }
   } finally {
     srv.http.off('request', onRequest);
   }
-  return { kept: median(kept), fresh: median(fresh), wire, plain, same, compared };
+  return { kept: median(kept), fresh: median(fresh), keptClient: median(keptClient), freshClient: median(freshClient), wire, plain, same, compared };
 }
 
 const ms = (n: number) => n.toFixed(2).padStart(8);
@@ -301,12 +315,17 @@ async function main(): Promise<void> {
   console.log(`year query at 16 a minute against 1 a minute: ${against1.toFixed(2)}x (goal within ${GOAL_RATIO}x) ${against1 <= GOAL_RATIO ? 'OK' : 'GOAL MISSED'}`);
   console.log(`\nthe day answer on the server (${DAY}), median of ${DAY_RUNS} asks each way (ms), as a browser asks (br)`);
   console.log('  kept: asked after another user uploaded heart rate of that day and signed in (writes elsewhere)');
-  console.log("  afresh: asked right after the user's own reading of that day was sent again (a write of that day)");
-  console.log(`${'readings a minute'.padEnd(18)}${'kept'.padStart(8)}${'afresh'.padStart(8)}${'on wire'.padStart(12)}${'JSON'.padStart(12)}   same JSON as the readings'`);
+  console.log("  afresh: asked as soon as the reply to the user's own reading of that day, sent again, has come (a write of that day)");
+  console.log('  c.kept, c.fresh: the same asks from the request sent to the last byte come, as the client sees them');
+  console.log(
+    `${'readings a minute'.padEnd(18)}${'kept'.padStart(8)}${'afresh'.padStart(8)}${'c.kept'.padStart(8)}${'c.fresh'.padStart(8)}` +
+      `${'on wire'.padStart(12)}${'JSON'.padStart(12)}   same JSON as the readings'`,
+  );
   DENSITIES.forEach((perMinute, i) => {
     const d = days[i];
     console.log(
-      `${String(perMinute).padEnd(18)}${ms(d.kept)}${ms(d.fresh)}${String(d.wire).padStart(12)}${String(d.plain).padStart(12)}   ${d.same} of ${d.compared}`,
+      `${String(perMinute).padEnd(18)}${ms(d.kept)}${ms(d.fresh)}${ms(d.keptClient)}${ms(d.freshClient)}` +
+        `${String(d.wire).padStart(12)}${String(d.plain).padStart(12)}   ${d.same} of ${d.compared}`,
     );
   });
   const [day1, day16] = [days[DENSITIES.indexOf(1)], days[DENSITIES.indexOf(16)]];
@@ -320,6 +339,9 @@ async function main(): Promise<void> {
   console.log(
     `day answer right after the user's own write of that day (afresh), 16 a minute against 1 a minute: ${day16.fresh.toFixed(2)} against ${day1.fresh.toFixed(2)} ms, ` +
       `${freshRatio.toFixed(2)}x (goal within ${GOAL_DAY_RATIO}x) ${freshRatio <= GOAL_DAY_RATIO ? 'OK' : 'GOAL MISSED'}`,
+  );
+  console.log(
+    `the same, as the client sees it: ${day16.freshClient.toFixed(2)} against ${day1.freshClient.toFixed(2)} ms, ${(day16.freshClient / day1.freshClient).toFixed(2)}x`,
   );
   console.log(`day answers with the same JSON as the readings': ${allSame ? 'all' : 'NOT ALL'}`);
   console.log('\nsummaries built over the stored readings (once, at the first start over an older database)');

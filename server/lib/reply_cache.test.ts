@@ -5,9 +5,11 @@ import { PASSWORD_LOGIN_PATH } from '../routes/account.ts';
 import { refreshSummaries } from '../routes/history_summaries.ts';
 import { HISTORY_PATHS } from '../routes/history.ts';
 import { MANUAL_ENTRY_PATHS } from '../routes/manual_entry.ts';
+import { parseReadings, storeRows } from '../routes/wearable.ts';
 import { decodedText, rawGet, startTestServer, type TestServer } from '../testing.ts';
 import type { Database } from './db.ts';
 import { JsonReplyCache } from './reply_cache.ts';
+import { idleTurn, nextTurn } from './turns.ts';
 
 const DAY = '/halvo-boot/halvo/app/heartHealth/getHeartInfo?identify=d&day=2023-07-15';
 const UPLOAD = '/halvo-boot/halvo/app/heartHealth/batchAddHeartInfo';
@@ -85,6 +87,66 @@ describe("a dense day's answer", () => {
   });
 });
 
+describe("a dense day's answer right after the user's own writes", () => {
+  const reading = (createTime: string, heart: number) => ({ imei: 'AA', createTime, heart });
+  /** A batch over HTTP: answered once it is stored. */
+  async function upload(list: unknown[]): Promise<void> {
+    const body = JSON.stringify({ heartList: JSON.stringify(list) });
+    const res = await fetch(`${t.baseUrl}${UPLOAD}`, { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Access-Token': t.token }, body });
+    expect(((await res.json()) as { code: number }).code).toBe(200);
+  }
+  /** A write on the server's own connection, as a batch's piece makes it. */
+  function store(list: unknown[]): void {
+    const parsed = parseReadings('heart', list);
+    if ('refusal' in parsed) throw new Error(parsed.refusal);
+    storeRows(t.server.db, t.userId, 'heart', parsed.rows);
+  }
+  type Heart = { heart: string; date: string };
+  const held = (date: string, heart: number): Heart => ({ heart: String(heart), date });
+  // Each writes new values and answers the readings the next ask must hold, and the times it must not.
+  it.each<[string, (v: number) => Promise<{ holds: Heart[]; lacks?: string[] }>]>([
+    ['a write, then an ask at once', async (v) => {
+      await upload([reading('2023-07-15 10:00:00', v)]);
+      return { holds: [held('2023-07-15 10:00:00', v)] };
+    }],
+    ['two writes in a row, of one hour and of two others', async (v) => {
+      await upload([reading('2023-07-15 10:00:00', v)]);
+      await upload([reading('2023-07-15 00:00:00', v + 1), reading('2023-07-15 23:59:59', v + 2)]);
+      return { holds: [held('2023-07-15 10:00:00', v), held('2023-07-15 00:00:00', v + 1), held('2023-07-15 23:59:59', v + 2)] };
+    }],
+    ['a write while the answer is made again after the one before', async (v) => {
+      store([reading('2023-07-15 11:00:00', v)]);
+      // The answer is made again in this turn, and compressed meanwhile.
+      await idleTurn();
+      store([reading('2023-07-15 11:00:00', v + 1), reading('2023-07-15 11:59:59', v + 2)]);
+      return { holds: [held('2023-07-15 11:00:00', v + 1), held('2023-07-15 11:59:59', v + 2)] };
+    }],
+    ['a write made undone by the next', async (v) => {
+      store([reading('2023-07-15 12:00:00', v)]);
+      await idleTurn();
+      const db = t.server.db;
+      db.transaction(() => {
+        db.prepare("DELETE FROM wearable_heart WHERE user_id = ? AND time = '2023-07-15 12:00:00'").run(t.userId);
+        refreshSummaries(db, 'wearable_heart', t.userId, ['2023-07-15 12:00:00']);
+      })();
+      return { holds: [], lacks: ['2023-07-15 12:00:00'] };
+    }],
+  ])('after %s, holds every reading as stored, in every encoding', async (_, write) => {
+    for (const [i, accept] of ['br', 'gzip', 'identity'].entries()) {
+      // Asked first, so kept.
+      await day(accept);
+      const { holds, lacks = [] } = await write(120 + 3 * i);
+      const before = Date.now();
+      const { reply } = await day(accept);
+      expect(reply.timestamp).toBeGreaterThanOrEqual(before);
+      const result = reply.result as Heart[];
+      expect(result).toEqual(expectedDay(t.userId));
+      for (const r of holds) expect(result).toContainEqual(r);
+      for (const time of lacks) expect(result.some((r) => r.date === time)).toBe(false);
+    }
+  });
+});
+
 describe('a kept day answer', () => {
   const HEART_DAY = '2024-05-06';
   const NIGHT_DAY = '2024-05-08';
@@ -113,7 +175,7 @@ describe('a kept day answer', () => {
     const signUp = async (account: string) => ((await send(PASSWORD_LOGIN_PATH, { account, password: 'secret-1', loginState: '注册' }, '')).result as { token: string }).token;
     token = await signUp('13900000001');
     other = await signUp('13900000002');
-    await upload('heart', [heart(`${HEART_DAY} 08:00:00`, 70), heart(`${HEART_DAY} 09:00:00`, 75)]);
+    await upload('heart', [heart(`${HEART_DAY} 08:00:00`, 70), heart(`${HEART_DAY} 09:00:00`, 75), heart(`${HEART_DAY} 12:30:00`, 72)]);
     await upload('blood', [blood(`${HEART_DAY} 08:00:00`, 120)]);
     // A night from 22:00 the day before to 06:00, which counts on its morning's day.
     await upload('sleep', [stage('2024-05-07 22:00:00', '2024-05-08 01:00:00', 1), stage('2024-05-08 01:00:00', '2024-05-08 06:00:00', 2)]);
@@ -121,9 +183,12 @@ describe('a kept day answer', () => {
 
   const userId = () => t.server.db.prepare("SELECT id FROM users WHERE phone = '13900000001'").pluck().get() as string;
 
-  /** A change of the stored readings that no writer announces: seen only in an answer made afresh. */
+  /**
+   * A change of the stored readings that no writer announces: seen only in an answer made afresh. Heart rate's
+   * day is read again by the hours written: the change is in the hour of the user's writes below (12:00).
+   */
   const unannounced: Record<string, (id: string) => void> = {
-    heart: (id) => t.server.db.prepare('UPDATE wearable_heart SET heart = heart + 1 WHERE user_id = ?').run(id),
+    heart: (id) => t.server.db.prepare(`UPDATE wearable_heart SET heart = heart + 1 WHERE user_id = ? AND time LIKE '${HEART_DAY} 12:%'`).run(id),
     blood: (id) => t.server.db.prepare('UPDATE wearable_blood SET x = x + 1 WHERE user_id = ?').run(id),
     sleep: (id) => t.server.db.prepare('UPDATE wearable_sleep SET sleep_type = 3 - sleep_type WHERE user_id = ?').run(id),
   };
@@ -184,5 +249,73 @@ describe('the kept replies', () => {
     expect(cache.size.bytes).toBeLessThanOrEqual(10_000);
     cache.drop('big');
     expect(cache.size.entries).toBeLessThanOrEqual(1);
+  });
+});
+
+describe('a dropped reply', () => {
+  /** A cache over lists of three parts, each part's text read from `data` and each read counted. */
+  function setUp(maxRebuilds = 8) {
+    const cache = new JsonReplyCache(t.server.db, { maxRebuilds });
+    const data = new Map<string, string[]>();
+    const reads: string[] = [];
+    const app = new Hono().get('/:key', (c) => {
+      const key = c.req.param('key');
+      return cache.replyList(c, key, key, { count: 3, part: (i) => (reads.push(`${key}${i}`), data.get(key)?.[i] ?? '') });
+    });
+    const ask = async (key: string) => ((await (await app.request(`/${key}`)).json()) as { result: unknown }).result;
+    return { cache, data, reads, ask };
+  }
+
+  it('is made again once in an idle turn, after the pieces of work waiting, and taken by the next ask', async () => {
+    const { cache, data, reads, ask } = setUp();
+    data.set('a', ['1', '', '3']);
+    expect(await ask('a')).toEqual([1, 3]);
+    reads.length = 0;
+    // Three pieces of a batch, each a write of part 1.
+    const batch = (async () => {
+      for (let n = 0; n < 3; n++) {
+        await nextTurn();
+        data.set('a', ['1', `${20 + n}`, '3']);
+        cache.drop('a', [1]);
+        expect(reads).toEqual([]);
+      }
+    })();
+    await batch;
+    await idleTurn();
+    expect(reads).toEqual(['a1']);
+    expect(await ask('a')).toEqual([1, 22, 3]);
+    expect(reads).toEqual(['a1']);
+  });
+
+  // After a write of part 1, then another step; the answer asked after the idle turn, and the parts read.
+  it.each<[string, (c: ReturnType<typeof setUp>) => Promise<void>, number[], string[]]>([
+    ['asked before its turn: made by the ask alone', async ({ ask }) => void (await ask('a')), [1, 5, 3], ['a1']],
+    ['dropped whole: every part read again', async ({ cache }) => cache.drop('a'), [1, 5, 6], ['a0', 'a1', 'a2']],
+    ['dropped again: made once, of both writes', async ({ cache }) => cache.drop('a', [2]), [1, 5, 6], ['a1', 'a2']],
+  ])('%s', async (_, then, answer, read) => {
+    const c = setUp();
+    c.data.set('a', ['1', '2', '3']);
+    await c.ask('a');
+    c.reads.length = 0;
+    c.data.set('a', ['1', '5', '6']);
+    c.cache.drop('a', [1]);
+    await then(c);
+    await idleTurn();
+    expect(await c.ask('a')).toEqual(answer);
+    expect(c.reads).toEqual(read);
+  });
+
+  it('waits to be made again only up to the limit; the others are forgotten whole and made when asked', async () => {
+    const { cache, data, reads, ask } = setUp(2);
+    for (const key of ['a', 'b', 'c']) {
+      data.set(key, ['1', '2', '3']);
+      await ask(key);
+    }
+    reads.length = 0;
+    for (const key of ['a', 'b', 'c']) cache.drop(key, [0]);
+    await idleTurn();
+    expect(reads).toEqual(['a0', 'b0']);
+    await ask('c');
+    expect(reads).toEqual(['a0', 'b0', 'c0', 'c1', 'c2']);
   });
 });

@@ -3,6 +3,7 @@ import type { Database } from './db.ts';
 import { envelope, OK_MESSAGE } from './envelope.ts';
 import { asBody, compressHead, withTail, type CompressedHead } from './json_compression.ts';
 import { MIN_COMPRESS_BYTES, pickEncoding, type Encoding } from './static_assets.ts';
+import { idleTurn } from './turns.ts';
 
 /**
  * Successful replies whose result is costly to read and to compress (a day
@@ -13,6 +14,18 @@ import { MIN_COMPRESS_BYTES, pickEncoding, type Encoding } from './static_assets
  * the replies kept. A write by another connection to the database file
  * (SQLite's data version) drops every reply, since what it wrote is not
  * known.
+ *
+ * A reply's result is made whole (`reply`) or as a list in parts
+ * (`replyList`: a day's readings hour by hour), and a drop can name the
+ * parts a write changed: only those are read again, the others are kept.
+ * A dropped reply was asked for, so it is likely asked again: it is made
+ * again in a turn of its own once no piece of other work waits
+ * (turns.ts), after the write's transaction and its reply, with the
+ * encodings it was asked in, and kept; an ask that comes before makes it
+ * itself (from the parts still valid), one that comes after takes what
+ * that made or is compressing rather than making it twice, and a later
+ * write drops it again. At most `maxRebuilds` dropped replies wait to be
+ * made again, each once; the others are made when they are asked.
  *
  * The reply text and each encoding's compressed bytes (compressed once per
  * kept reply and encoding) are kept up to the envelope's timestamp, which
@@ -26,26 +39,48 @@ const TIMESTAMP_KEY = ',"timestamp":';
 const NULL_RESULT = `"result":null${TIMESTAMP_KEY}`;
 /** What an entry costs beyond its bytes (its key, maps and records), counted against `maxBytes`. */
 const ENTRY_OVERHEAD_BYTES = 256;
+const COMMA = Buffer.from(',');
+const OPEN_LIST = Buffer.from('[');
+const CLOSE_LIST = Buffer.from(']');
 
+/** A result that is a list, made in `count` parts in the list's order. */
+export interface JsonListParts {
+  count: number;
+  /** The JSON texts of part `i`'s items joined by ",", or "" for none. */
+  part(i: number): string;
+}
+
+type Maker = { whole: () => string } | { list: JsonListParts };
+
+/** What a reply is made of: kept, or dropped and waiting to be made again. */
 interface Kept {
   group: string;
-  /** The reply's JSON text up to its timestamp's value. */
-  head: Buffer;
+  maker: Maker;
+  /** A list's parts as they were made (views into this head or an earlier one); null where to be made. */
+  parts: (Buffer | null)[];
+  /** The reply's JSON text up to its timestamp's value, once made. */
+  head: Buffer | null;
   encoded: Map<Encoding, Promise<CompressedHead>>;
+  /** The encodings this reply, or the one it was made again for, was asked in. */
+  asked: Set<Encoding>;
   bytes: number;
 }
 
 export interface ReplyCacheLimits {
   maxEntries: number;
   maxBytes: number;
+  /** Dropped replies waiting to be made again at most. */
+  maxRebuilds: number;
 }
 
-const DEFAULT_LIMITS: ReplyCacheLimits = { maxEntries: 2048, maxBytes: 32 * 1024 * 1024 };
+const DEFAULT_LIMITS: ReplyCacheLimits = { maxEntries: 2048, maxBytes: 32 * 1024 * 1024, maxRebuilds: 8 };
 
 export class JsonReplyCache {
   /** In the order of their last use, the oldest first. */
   private readonly kept = new Map<string, Kept>();
   private readonly groups = new Map<string, Set<string>>();
+  /** Dropped replies waiting for their turn to be made again (no head), by key. */
+  private readonly dropped = new Map<string, Kept>();
   private keptBytes = 0;
   private dataVersion: unknown;
   private readonly limits: ReplyCacheLimits;
@@ -63,6 +98,15 @@ export class JsonReplyCache {
     return this.db.pragma('data_version', { simple: true });
   }
 
+  /** Drops every kept reply when another connection has written since the last look, and says whether it did. */
+  private followOtherWrites(): boolean {
+    const version = this.version();
+    if (version === this.dataVersion) return false;
+    this.dataVersion = version;
+    this.clear();
+    return true;
+  }
+
   /** How many replies are kept, and their bytes. */
   get size(): { entries: number; bytes: number } {
     return { entries: this.kept.size, bytes: this.keptBytes };
@@ -73,28 +117,38 @@ export class JsonReplyCache {
    * result's JSON text, from what is kept under `key` unless its group was
    * dropped since.
    */
-  async reply(c: Context, key: string, group: string, makeJson: () => string): Promise<Response> {
-    const version = this.version();
-    if (version !== this.dataVersion) {
-      this.dataVersion = version;
-      this.clear();
-    }
+  reply(c: Context, key: string, group: string, makeJson: () => string): Promise<Response> {
+    return this.send(c, key, group, { whole: makeJson });
+  }
+
+  /**
+   * As `reply`, for a result that is a list made in parts: the parts a drop
+   * names are made again, the others kept.
+   */
+  replyList(c: Context, key: string, group: string, parts: JsonListParts): Promise<Response> {
+    return this.send(c, key, group, { list: parts });
+  }
+
+  private async send(c: Context, key: string, group: string, maker: Maker): Promise<Response> {
+    this.followOtherWrites();
     let entry = this.kept.get(key);
     if (entry) {
       this.kept.delete(key);
       this.kept.set(key, entry);
     } else {
-      // The envelope as `ok` writes it, with the result's text in place of null.
-      const text = JSON.stringify(envelope(200, OK_MESSAGE, null));
-      const head = Buffer.from(`${text.slice(0, text.lastIndexOf(NULL_RESULT))}"result":${makeJson()}${TIMESTAMP_KEY}`);
-      entry = { group, head, encoded: new Map(), bytes: head.length + ENTRY_OVERHEAD_BYTES };
+      entry = this.dropped.get(key) ?? { group, maker, parts: [], head: null, encoded: new Map(), asked: new Set(), bytes: ENTRY_OVERHEAD_BYTES };
+      entry.maker = maker;
+      this.dropped.delete(key);
+      this.made(entry);
       this.remember(key, entry);
     }
+    const head = this.made(entry);
     const tail = Buffer.from(`${Date.now()}}`);
     const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=UTF-8' };
-    const size = entry.head.length + tail.length;
+    const size = head.length + tail.length;
     const encoding = size >= MIN_COMPRESS_BYTES ? pickEncoding(c.req.header('Accept-Encoding')) : null;
     if (size >= MIN_COMPRESS_BYTES) headers.Vary = 'Accept-Encoding';
+    if (encoding) entry.asked.add(encoding);
     // A compression that fails leaves the reply to go as it is.
     const compressed = encoding ? await this.encoded(key, entry, encoding).catch(() => null) : null;
     let body: Buffer;
@@ -102,30 +156,98 @@ export class JsonReplyCache {
       body = withTail(compressed, tail);
       headers['Content-Encoding'] = compressed.encoding;
     } else {
-      body = Buffer.concat([entry.head, tail]);
+      body = Buffer.concat([head, tail]);
     }
     headers['Content-Length'] = String(body.length);
     return new Response(asBody(body), { status: 200, headers });
   }
 
-  /** Forgets the replies kept in `group`: what they are made of was written. */
-  drop(group: string): void {
+  /**
+   * Forgets the replies kept in `group`: what they are made of was written.
+   * `parts`, when given, names the only parts of a list the write changed.
+   * Each reply is made again soon (see above).
+   */
+  drop(group: string, parts?: Iterable<number>): void {
+    const changed = parts === undefined ? null : new Set(parts);
+    const stale = (old: Kept): (Buffer | null)[] => ('list' in old.maker && changed !== null ? old.parts.map((p, i) => (changed.has(i) ? null : p)) : []);
+    for (const old of this.dropped.values()) if (old.group === group) old.parts = stale(old);
     const keys = this.groups.get(group);
     if (!keys) return;
-    for (const key of [...keys]) this.forget(key);
+    for (const key of [...keys]) {
+      const old = this.kept.get(key);
+      if (!old) continue;
+      this.forget(key);
+      if (this.dropped.size >= this.limits.maxRebuilds) continue;
+      this.dropped.set(key, { group, maker: old.maker, parts: stale(old), head: null, encoded: new Map(), asked: new Set(old.asked), bytes: 0 });
+      void idleTurn().then(() => this.rebuild(key));
+    }
   }
 
-  /** Forgets every kept reply. */
+  /** Forgets every kept reply, and those waiting to be made again. */
   clear(): void {
     this.kept.clear();
     this.groups.clear();
+    this.dropped.clear();
     this.keptBytes = 0;
+  }
+
+  /** The entry's head, made now (its missing parts read) unless it was made already. */
+  private made(entry: Kept): Buffer {
+    if (entry.head) return entry.head;
+    // The envelope as `ok` writes it, with the result's text in place of null.
+    const text = JSON.stringify(envelope(200, OK_MESSAGE, null));
+    const start = Buffer.from(`${text.slice(0, text.lastIndexOf(NULL_RESULT))}"result":`);
+    const end = Buffer.from(TIMESTAMP_KEY);
+    if ('whole' in entry.maker) {
+      entry.head = Buffer.concat([start, Buffer.from(entry.maker.whole()), end]);
+      entry.parts = [];
+    } else {
+      const list = entry.maker.list;
+      const parts = Array.from({ length: list.count }, (_, i) => entry.parts[i] ?? Buffer.from(list.part(i)));
+      const chunks: Buffer[] = [start, OPEN_LIST];
+      const offsets: number[] = [];
+      let at = start.length + OPEN_LIST.length;
+      for (const part of parts) {
+        if (part.length > 0 && chunks.length > 2) {
+          chunks.push(COMMA);
+          at += COMMA.length;
+        }
+        offsets.push(at);
+        if (part.length > 0) chunks.push(part);
+        at += part.length;
+      }
+      const head = Buffer.concat([...chunks, CLOSE_LIST, end]);
+      entry.head = head;
+      // The parts as views into the head, kept for the next time some of them are read again.
+      entry.parts = parts.map((part, i) => head.subarray(offsets[i], offsets[i] + part.length));
+    }
+    // Counted when the entry is kept (`remember`).
+    entry.bytes = entry.head.length + ENTRY_OVERHEAD_BYTES;
+    return entry.head;
+  }
+
+  /** Makes a dropped reply again and keeps it, compressed as it was asked, unless an ask made it first or every reply was forgotten since. */
+  private rebuild(key: string): void {
+    const entry = this.dropped.get(key);
+    if (!entry) return;
+    this.dropped.delete(key);
+    try {
+      // What another connection wrote is not known: every part is read again.
+      if (this.followOtherWrites()) entry.parts = [];
+      this.made(entry);
+    } catch {
+      // Left to be made when it is asked, which then answers the failure.
+      return;
+    }
+    if (this.kept.has(key)) return;
+    this.remember(key, entry);
+    for (const encoding of entry.asked) void this.encoded(key, entry, encoding).catch(() => undefined);
   }
 
   private encoded(key: string, entry: Kept, encoding: Encoding): Promise<CompressedHead> {
     let made = entry.encoded.get(encoding);
     if (!made) {
-      made = compressHead(entry.head, encoding);
+      made = compressHead(this.made(entry), encoding);
       entry.encoded.set(encoding, made);
       void made.then(
         (head) => {

@@ -1,9 +1,10 @@
+import type { Statement } from 'better-sqlite3';
 import type { Context } from 'hono';
 import { requireUser } from '../lib/auth.ts';
 import { migrate, type Database } from '../lib/db.ts';
 import { addDays, daysInMonth, dayText, readDay, weekdayOf, type Day } from '../lib/days.ts';
 import { ok, refuse } from '../lib/envelope.ts';
-import { JsonReplyCache } from '../lib/reply_cache.ts';
+import { JsonReplyCache, type JsonListParts } from '../lib/reply_cache.ts';
 import type { AppEnv, RouteModule } from '../lib/types.ts';
 import {
   doubleOf,
@@ -154,25 +155,56 @@ function heartList(db: Database, userId: string, q: Query) {
 }
 
 /**
- * A day of heart rate as the JSON text `heartList` gives, written by SQLite
- * in one statement: a day holds 23,040 readings at 16 a minute, which take
- * far longer to hand over one by one than to join there. The readings come
- * in time order from the (user, time, heart) index, and group_concat takes
- * them in the order of the subquery it reads (SQLite keeps that order for an
- * aggregate over an ordered subquery); an ORDER BY inside group_concat would
- * sort them again, which doubles the time.
+ * A day of heart rate as the list `heartList` gives, in one part per hour
+ * (what each hour's items are as JSON text, written by SQLite in one
+ * statement): a day holds 23,040 readings at 16 a minute, which take far
+ * longer to hand over one by one than to join there, and a write of a few
+ * readings changes only their hours, so only those are read again
+ * (lib/reply_cache.ts). Hour h holds the times from "yyyy-MM-dd hh" (the
+ * first from the day's first bound) up to the next hour's, within the
+ * day's bounds, so the hours together hold exactly the day's readings. The
+ * readings come in time order from the (user, time, heart) index, and
+ * group_concat takes them in the order of the subquery it reads (SQLite
+ * keeps that order for an aggregate over an ordered subquery); an ORDER BY
+ * inside group_concat would sort them again, which doubles the time.
  */
-function heartDayJson(db: Database, userId: string, q: Query): string {
+function heartDayParts(db: Database, userId: string, q: Query): JsonListParts {
   const [from, to] = bounds(q);
-  const list = db
-    .prepare(
-      `SELECT group_concat(reading, ',') FROM (
-         SELECT '{"heart":"' || CAST(round(heart) AS INTEGER) || '","date":' || json_quote(time) || '}' AS reading
-         FROM wearable_heart WHERE user_id = ? AND time >= ? AND time <= ? ORDER BY time)`,
-    )
-    .pluck()
-    .get(userId, from, to) as string | null;
-  return `[${list ?? ''}]`;
+  const day = dayText(q.day);
+  const hour = (h: number) => `${day} ${String(h).padStart(2, '0')}`;
+  // Prepared when a part is read: a kept answer reads none.
+  let read: Statement | undefined;
+  const part = (h: number) => {
+    read ??= db
+      .prepare(
+        `SELECT group_concat(reading, ',') FROM (
+           SELECT '{"heart":"' || CAST(round(heart) AS INTEGER) || '","date":' || json_quote(time) || '}' AS reading
+           FROM wearable_heart WHERE user_id = ? AND time >= ? AND time < ? AND time <= ? ORDER BY time)`,
+      )
+      .pluck();
+    return (read.get(userId, h === 0 ? from : hour(h), hour(h + 1), to) as string | null) ?? '';
+  };
+  return { count: 24, part };
+}
+
+/** The hour of a reading's time as `heartDayParts` parts the day, or null for a time of another form. */
+function hourOf(time: string): number | null {
+  return /^\d{4}-\d\d-\d\d ([01]\d|2[0-3])/.test(time) ? Number(time.slice(11, 13)) : null;
+}
+
+/** The hours written on each day ("yyyy-MM-dd") of the times, or null (the whole day) where a time is of another form. */
+function hoursByDay(times: readonly string[]): Map<string, Set<number> | null> {
+  const days = new Map<string, Set<number> | null>();
+  for (const time of times) {
+    const day = time.slice(0, 10);
+    const hours = days.get(day);
+    if (hours === null) continue;
+    const h = hourOf(time);
+    if (h === null) days.set(day, null);
+    else if (hours) hours.add(h);
+    else days.set(day, new Set([h]));
+  }
+  return days;
 }
 
 /** The period's lowest and highest temperature: from the day's readings, or from the days' own limits. */
@@ -287,26 +319,30 @@ export const historyRoutes: RouteModule = (app, ctx) => {
   const db = ctx.db;
 
   // A day's answer (every reading of it) is kept until a write of that user's readings of its kind that can
-  // change that day: every such write goes through refreshSummaries, which tells the days it touched.
+  // change that day: every such write goes through refreshSummaries, which tells the days it touched and the
+  // times it wrote (heart rate's day is kept hour by hour, and only the hours written are read again).
   const days = new JsonReplyCache(db);
-  onReadingsChanged(db, (table, userId, touched) => {
-    for (const day of touched) days.drop(dayGroup(table, userId, day));
+  onReadingsChanged(db, (table, userId, touched, times) => {
+    const hours = table === 'wearable_heart' ? hoursByDay(times) : null;
+    for (const day of touched) days.drop(dayGroup(table, userId, day), hours?.get(day) ?? undefined);
   });
   const route = (
     path: string,
     table: string,
     answer: (userId: string, q: Query) => unknown,
     withIdentify = true,
-    dayJson?: (userId: string, q: Query) => string,
+    dayParts?: (userId: string, q: Query) => JsonListParts,
   ) => {
     app.get(path, (c) => {
       const user = requireUser(c);
       const q = queryOf(c, withIdentify);
       if (!q) return refuse(c, 500, BAD_QUERY_MESSAGE);
       if (q.identify === 'd') {
-        const json = dayJson ?? ((u: string, d: Query) => JSON.stringify(answer(u, d)));
         const day = dayText(q.day);
-        return days.reply(c, `${path} ${JSON.stringify([user.id, day])}`, dayGroup(table, user.id, day), () => json(user.id, q));
+        const key = `${path} ${JSON.stringify([user.id, day])}`;
+        const group = dayGroup(table, user.id, day);
+        if (dayParts) return days.replyList(c, key, group, dayParts(user.id, q));
+        return days.reply(c, key, group, () => JSON.stringify(answer(user.id, q)));
       }
       return ok(c, answer(user.id, q));
     });
@@ -315,7 +351,7 @@ export const historyRoutes: RouteModule = (app, ctx) => {
   route(HISTORY_PATHS.blood, 'wearable_blood', (u, q) => ({ bloodList: bloodList(db, u, q) }));
   route(HISTORY_PATHS.bloodOxygen, 'wearable_blood_oxygen', (u, q) => ({ bloodOxygenInfoList: bloodOxygenList(db, u, q) }));
   route(HISTORY_PATHS.bloodSugar, 'wearable_blood_sugar', (u, q) => ({ bloodSugarInfoList: bloodSugarList(db, u, q) }));
-  route(HISTORY_PATHS.heart, 'wearable_heart', (u, q) => heartList(db, u, q), true, (u, q) => heartDayJson(db, u, q));
+  route(HISTORY_PATHS.heart, 'wearable_heart', (u, q) => heartList(db, u, q), true, (u, q) => heartDayParts(db, u, q));
   route(HISTORY_PATHS.temp, 'wearable_temp', (u, q) => tempResult(db, u, q));
   route(HISTORY_PATHS.step, 'wearable_step', (u, q) => stepList(db, u, q));
   route(HISTORY_PATHS.sleep, 'wearable_sleep', (u, q) => sleepPeriodResult(db, u, q));

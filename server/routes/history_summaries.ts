@@ -23,7 +23,7 @@ import { migrate, type Database, type MigrationStep } from '../lib/db.ts';
  * reflected as well as a new reading, and a crash leaves readings and
  * summaries consistent. The same call tells the listeners of the database
  * (`onReadingsChanged`: the kept day answers of routes/history.ts) which of
- * the user's days of that table the write can have changed. The nights of a
+ * the user's days of that table the write can have changed, and its times. The nights of a
  * data folder from before this rule are counted again once, at the first
  * start (`rebuildNights`), and once more where they were counted while an
  * hour awake ended a night.
@@ -483,8 +483,12 @@ function buildNights(db: Database, userId: string): void {
   for (const [day, nights] of days) writeDay(db, userId, day, nights);
 }
 
-/** Told of the days ("yyyy-MM-dd") of a user's readings in a table that a write can have changed. */
-export type ReadingsListener = (table: string, userId: string, days: Iterable<string>) => void;
+/**
+ * Told of the days ("yyyy-MM-dd") of a user's readings in a table that a
+ * write can have changed, and the reading times it wrote, overwrote or
+ * deleted (texts only).
+ */
+export type ReadingsListener = (table: string, userId: string, days: Iterable<string>, times: readonly string[]) => void;
 
 const listeners = new WeakMap<Database, Set<ReadingsListener>>();
 
@@ -512,7 +516,7 @@ export function refreshSummaries(db: Database, table: string, userId: string, ti
     const source = DAY_SOURCES[table];
     if (source) for (const day of days) refreshDay(db, table, source, userId, day);
   }
-  for (const listener of listeners.get(db) ?? []) listener(table, userId, days);
+  for (const listener of listeners.get(db) ?? []) listener(table, userId, days, strings);
 }
 
 /** The days of one user's readings in a table, found by seeking from one to the next along the (user, time) index. */
