@@ -1,7 +1,6 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { appNavigator } from '../../platform/frame/navigator';
 import { log } from '../../platform/adapters/logger';
-import { afterNextPaint } from '../../platform/frame/page_loader';
 import { carryOnStaticFade } from '../../platform/frame/static_splash';
 import { HalvoSharedPreference, HALVO_IS_FIRST } from '../../utils/halvo_shared_preference';
 import './halvo_splash.css';
@@ -9,8 +8,15 @@ import './halvo_splash.css';
 export const SPLASH_FADE_MS = 3000;
 /** How long after a failed load of the consent dialog's code it is tried again. */
 const CONSENT_RETRY_MS = 2000;
+/**
+ * When the consent dialog's code is fetched, a third into the fade: it is
+ * needed only when the fade ends, and its many files, fetched right after
+ * the first frame, would hold up the splash's "开启" and the app services
+ * the tap waits for, on the network and on the main thread.
+ */
+const CONSENT_PREFETCH_MS = 1000;
 
-/** The consent dialog's code: not needed for the splash's first frame, so it comes right after it. */
+/** The consent dialog's code, fetched while the splash fades in. */
 const loadConsentDialog = () => import('./consent_dialog');
 
 export default function HalvoSplash(): ReactNode {
@@ -24,7 +30,7 @@ export default function HalvoSplash(): ReactNode {
     if (!isFirst) return;
     let retry: ReturnType<typeof setTimeout> | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const cancelPrefetch = afterNextPaint(() => void loadConsentDialog().catch(() => undefined));
+    const prefetch = setTimeout(() => void loadConsentDialog().catch(() => undefined), CONSENT_PREFETCH_MS);
     // The fade's completion brings up the consent dialog, as soon as its code is there.
     const showConsent = (): void => {
       if (disposed) return;
@@ -46,7 +52,7 @@ export default function HalvoSplash(): ReactNode {
     }
     return () => {
       disposed = true;
-      cancelPrefetch();
+      clearTimeout(prefetch);
       clearTimeout(timer);
       clearTimeout(retry);
     };

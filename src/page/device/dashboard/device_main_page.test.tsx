@@ -160,6 +160,17 @@ describe('DeviceMainPage', () => {
     expect(await FileUtils.readFile(name)).toEqual(ecgBytes);
   });
 
+  it('puts up the loading card of its first load in the render that shows it, before any other task runs', async () => {
+    await openDashboard();
+    act(() => showTab(false));
+    // No timer may run between the tab's render and the card.
+    act(() => showTab(true));
+    expect(cards()).toEqual(['加载中...']);
+    expect(screen.getByTestId('tile-heart-value').textContent).toBe('');
+    await settled();
+    expect(screen.getByTestId('tile-heart-value')).toHaveTextContent('80');
+  });
+
   it('reads a local ECG file without downloading it again, and reloads after an upload and a login', async () => {
     const name = ecgPath.slice(ecgPath.lastIndexOf('/') + 1);
     await FileUtils.writeFile(name, new Uint8Array(10));

@@ -293,7 +293,10 @@ export function DeviceMainPage(): ReactNode {
         if (RELOAD_STATES.has(event.state)) later(health_getMainLatestData);
       }),
     ];
-    later(health_getMainLatestData);
+    // The first load goes out with the set-up itself, not a task later: the
+    // effects of a tap's render run before its frame is painted, so the
+    // loading card and the request are under way in the tap's own task.
+    health_getMainLatestData();
     return () => {
       for (const s of subscriptions) s.cancel();
       closeSyncingCard(syncing);
