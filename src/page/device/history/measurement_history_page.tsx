@@ -82,6 +82,20 @@ function requestKey(path: string, params: ApiMap): string {
 }
 
 /**
+ * Items of a reply's "result" list from which reading and drawing it each
+ * get a task of their own: a day of one reading a minute (1,440) is read in
+ * a few milliseconds, a day of 16 a minute takes about a hundred on a slow
+ * phone.
+ */
+export const LONG_REPLY_ITEMS = 5000;
+
+function isLongReply(map: ApiMap): boolean {
+  return Array.isArray(map.result) && map.result.length > LONG_REPLY_ITEMS;
+}
+
+const now = (work: () => void) => work();
+
+/**
  * The design shared by the seven measurement history pages: the period
  * switch, the period row with its arrows, the chart card, the information
  * card and, on the pages with manual entry, the bar "手动添加记录". Each tab tap,
@@ -131,11 +145,14 @@ export function MeasurementHistoryPage<B, S>({ config }: { config: HistoryPageCo
       params,
       {
         onSuccess: (map, done) => {
-          // Read in a task of its own, after the one that parsed the reply: a
-          // dense day is parsed, read and drawn in three tasks, none of them
-          // long enough to hold the page up. (Gone meanwhile, the page closes
-          // its cards itself.)
-          later(() => {
+          // A long reply is read in a task of its own, after the one that
+          // parsed it, and drawn in the next: a dense day is parsed, read and
+          // drawn in three tasks, none of them long enough to hold the page
+          // up. A short one is read and drawn at once, without waiting two
+          // more turns (and the frames between them) for nothing. (Gone
+          // meanwhile, the page closes its cards itself.)
+          const step = isLongReply(map) ? later : now;
+          step(() => {
             if (!stillShown()) return done();
             const current = stateRef.current;
             let read: { beans: B[]; summary: S };
@@ -147,7 +164,7 @@ export function MeasurementHistoryPage<B, S>({ config }: { config: HistoryPageCo
             }
             log('data = ', read.beans.length, ' records');
             // Drawn in the next task, if the period is still the one read.
-            later(() => {
+            step(() => {
               if (stillShown()) apply({ ...stateRef.current, beans: read.beans, summary: read.summary });
               done();
             });
