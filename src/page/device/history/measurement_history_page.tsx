@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { NavBar } from '../../../common/widget/nav_bar';
 import { useLater, usePageCloser } from '../../../common/page_route';
 import { usePageRequests } from '../../../common/page_request';
@@ -116,6 +116,16 @@ export function MeasurementHistoryPage<B, S>({ config }: { config: HistoryPageCo
     setState(next);
   }, []);
 
+  // Long lists drawn as a transition, whose loading cards close in the commit
+  // that shows them, or in the first one after another state replaced them.
+  const drawing = useRef<{ next: HistoryState<B, S>; done: () => void }[]>([]);
+  useLayoutEffect(() => {
+    if (drawing.current.length === 0) return;
+    const waiting = drawing.current;
+    drawing.current = waiting.filter((d) => d.next === stateRef.current && d.next !== state);
+    for (const d of waiting) if (!drawing.current.includes(d)) d.done();
+  });
+
   const queryOf = useCallback(
     (period: PeriodState) => {
       const tab = period.selectTopType;
@@ -165,8 +175,19 @@ export function MeasurementHistoryPage<B, S>({ config }: { config: HistoryPageCo
             log('data = ', read.beans.length, ' records');
             // Drawn in the next task, if the period is still the one read.
             step(() => {
-              if (stillShown()) apply({ ...stateRef.current, beans: read.beans, summary: read.summary });
-              done();
+              if (!stillShown()) return done();
+              const next = { ...stateRef.current, beans: read.beans, summary: read.summary };
+              if (step === now) {
+                apply(next);
+                return done();
+              }
+              // A long list is rendered as a transition, which React may
+              // spread over two tasks (placing the readings, then the commit
+              // that paints them); nothing of it shows before that commit,
+              // and the card closes in it.
+              drawing.current.push({ next, done });
+              stateRef.current = next;
+              startTransition(() => setState(next));
             });
           });
         },
