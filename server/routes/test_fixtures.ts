@@ -1,3 +1,4 @@
+import { gzipSync } from 'node:zlib';
 import type { Hono } from 'hono';
 
 /**
@@ -46,11 +47,17 @@ export function registerTestFixtureRoutes(app: Hono): void {
     return c.json({ code: 200, success: true, message: 'slow', result: null });
   });
 
-  // A body of the given length, as bytes (up to 24 MB, past the app's reply limit).
+  // A body of the given length, as bytes (up to 24 MB, past the app's reply
+  // limit); with "packed", gzip-encoded, so it goes in far fewer bytes than
+  // it unpacks to.
   app.get('/halvo-boot/test/bytes', (c) => {
     const n = Math.min(Number(c.req.query('n') ?? '0'), 24 << 20);
     const bytes = new Uint8Array(n).map((_, i) => i & 0xff);
-    return new Response(bytes, { status: Number(c.req.query('status') ?? '200'), headers: { 'content-type': 'application/octet-stream' } });
+    const status = Number(c.req.query('status') ?? '200');
+    if (c.req.query('packed') === undefined) {
+      return new Response(bytes, { status, headers: { 'content-type': 'application/octet-stream' } });
+    }
+    return new Response(gzipSync(bytes), { status, headers: { 'content-type': 'application/octet-stream', 'content-encoding': 'gzip' } });
   });
 
   // A redirect: /halvo-boot/test/redirect?to=<address>&status=302

@@ -136,6 +136,21 @@ describe('history replies', () => {
     expect(readSleepReply({ result: { sleepList: [stage(at), stage('2023-03-22 01:00:00')] } }, 0, FIRST_SLEEP_SUMMARY).beans).toHaveLength(1);
   });
 
+  // A new minute of a day already read has only its clock checked: the same readings are kept as when each is checked whole.
+  it.each<[string, string, boolean]>([
+    ['the next minute', '2023-03-22 08:31:00', true],
+    ['the last minute of the day', '2023-03-22 23:59:59', true],
+    ['hour 24', '2023-03-22 24:00:00', false],
+    ['minute 60', '2023-03-22 08:60:00', false],
+    ['a letter in the hour', '2023-03-22 0x:31:00', false],
+    ['no colon', '2023-03-22 08.31:00', false],
+    ['another day', '2023-03-23 00:00:00', true],
+    ['a day that does not exist', '2023-02-30 08:31:00', false],
+  ])('heart rate after a reading of the same day: %s', (_label, date, kept) => {
+    const r = readHeartRateReply({ result: [{ heart: '70', date: T }, { heart: '71', date }] });
+    expect(r.beans.map((b) => b.date)).toEqual(kept ? [T, date] : [T]);
+  });
+
   it('reads the sleep summary with rounded shares, and keeps the one before when the reply has none', () => {
     const day = readSleepReply(
       {

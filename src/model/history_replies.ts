@@ -70,18 +70,38 @@ export function minuteTextOf(value: unknown): string | null {
   return isDateTimeText(`${value.substring(0, 16)}:00`) ? value : null;
 }
 
+/** Whether `text` holds a clock time "HH:mm" (hour 0-23, minute 0-59) at `at`. */
+function isClockAt(text: string, at: number): boolean {
+  const d = (i: number) => {
+    const c = text.charCodeAt(at + i) - 48;
+    return c >= 0 && c <= 9 ? c : -100;
+  };
+  const hour = d(0) * 10 + d(1);
+  const minute = d(3) * 10 + d(4);
+  return text.charCodeAt(at + 2) === 58 && hour >= 0 && hour <= 23 && minute >= 0 && minute <= 59;
+}
+
 /**
  * `minuteTextOf` for the items of one reply, which come minute by minute: a
  * text of the minute last found good is good without a second look (a dense
- * day repeats each minute many times); the answer is `minuteTextOf`'s.
+ * day repeats each minute many times), and a new minute of the day last
+ * found good needs only its clock time checked; the answer is
+ * `minuteTextOf`'s.
  */
 function minuteTextReader(): (value: unknown) => string | null {
   let good: string | null = null;
+  // The day of the minute last found good, with the blank after it: "yyyy-MM-dd ".
+  let goodDay: string | null = null;
   return (value) => {
     if (typeof value !== 'string' || value.length < 16) return null;
     if (good !== null && value.startsWith(good)) return value;
     const minute = value.substring(0, 16);
-    if (minuteTextOf(minute) === null) return null;
+    if (goodDay !== null && minute.startsWith(goodDay)) {
+      if (!isClockAt(minute, 11)) return null;
+    } else {
+      if (minuteTextOf(minute) === null) return null;
+      goodDay = minute.substring(0, 11);
+    }
     good = minute;
     return value;
   };

@@ -129,10 +129,13 @@ describe('DioManager in a web view', () => {
     expect((await echoed(other)).slice(before).map((r) => r.token)).toEqual([null]);
   });
 
-  it('refuses a reply above 20 MB and takes one of 20 MB', async () => {
+  it.each([
+    ['as sent', ''],
+    ['gzip-encoded, counted as it unpacks', '&packed'],
+  ])('refuses a reply above 20 MB and takes one of 20 MB: %s', async (_name, packed) => {
     const fetch = (n: number) =>
       new DioManager().client
-        .get<ArrayBuffer>(`${srv.baseUrl}/halvo-boot/test/bytes?n=${n}`, { responseType: 'arraybuffer' })
+        .get<ArrayBuffer>(`${srv.baseUrl}/halvo-boot/test/bytes?n=${n}${packed}`, { responseType: 'arraybuffer' })
         .then((r) => `taken ${r.data.byteLength}`, () => 'refused');
     expect(await fetch(MAX_REPLY_BYTES + 1)).toBe('refused');
     expect(await fetch(MAX_REPLY_BYTES)).toBe(`taken ${MAX_REPLY_BYTES}`);

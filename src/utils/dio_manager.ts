@@ -213,7 +213,7 @@ function refusal(response: AxiosResponse): string | null {
   }
   const length = Number(AxiosHeaders.from(response.headers as AxiosHeaders).get('content-length'));
   if ((Number.isFinite(length) && length > MAX_REPLY_BYTES) || bodySize(response.data) > MAX_REPLY_BYTES) {
-    return 'reply above 20 MB refused';
+    return TOO_LARGE;
   }
   return null;
 }
@@ -252,6 +252,53 @@ function serializeParams(params: ApiMap): string {
   return search.toString();
 }
 
+/** Content-Length as a number, or NaN when the reply declares none. */
+function declaredLength(headers: { get(name: string): string | null }): number {
+  const text = headers.get('content-length');
+  return text === null ? Number.NaN : Number(text);
+}
+
+const TOO_LARGE = 'reply above 20 MB refused';
+
+/**
+ * The web view's fetch with the reply limit: a body declared above it is
+ * refused unread; any other is read here, its bytes counted as they arrive
+ * (unpacked, so a compressed reply counts at its full size) and refused the
+ * moment they pass the limit, then handed on whole. One read loop costs a
+ * dense day's megabyte far less than axios' own size tracking, which copies
+ * the body through a stream of its own in 64 KB pieces.
+ */
+async function limitedFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
+  const response = await fetch(input, init);
+  const body = response.body;
+  // An opaque redirect, or a status without a body, is handed on as it came.
+  if (!body) return response;
+  if (declaredLength(response.headers) > MAX_REPLY_BYTES) {
+    body.cancel().catch(() => undefined);
+    throw new RefusedReplyError(TOO_LARGE);
+  }
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > MAX_REPLY_BYTES) {
+      reader.cancel().catch(() => undefined);
+      throw new RefusedReplyError(TOO_LARGE);
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return new Response(bytes, { status: response.status, statusText: response.statusText, headers: response.headers });
+}
+
 /**
  * In a web view (and in jsdom, which stands in for one in tests) requests go
  * through fetch, not XHR: XHR follows a redirect by itself and sends the
@@ -268,8 +315,10 @@ function createClient(): AxiosInstance {
     timeout: REQUEST_TIMEOUT_MS,
     responseType: 'json',
     paramsSerializer: { serialize: (p) => serializeParams(p as ApiMap) },
-    // Enforced by both clients: by Content-Length and by the bytes read so far.
-    maxContentLength: MAX_REPLY_BYTES,
+    // Enforced by both clients, by Content-Length and by the bytes read so
+    // far: by Node's client itself, by `limitedFetch` for fetch.
+    maxContentLength: adapterName() === 'fetch' ? -1 : MAX_REPLY_BYTES,
+    env: { fetch: limitedFetch },
     // No redirect is followed, to the API server or elsewhere: fetch gets
     // redirect "manual", Node's client answers with the 3xx. Either is refused
     // below. No API route redirects.

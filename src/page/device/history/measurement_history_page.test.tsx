@@ -10,8 +10,8 @@ import { DioManager, type ApiCallback, type ApiMap } from '../../../utils/dio_ma
 import { eventBus } from '../../../utils/event_bus';
 import { HalvoSharedPreference, HALVO_USER_TOKEN } from '../../../utils/halvo_shared_preference';
 import { BloodPressurePage } from './blood_pressure_page';
-import { BLOOD_PRESSURE_PAGE } from './history_pages';
-import { MeasurementHistoryPage } from './measurement_history_page';
+import { BLOOD_PRESSURE_PAGE, HEART_RATE_PAGE } from './history_pages';
+import { LONG_REPLY_ITEMS, MeasurementHistoryPage } from './measurement_history_page';
 import { HeartRatePage } from './heart_rate_page';
 import { SleepPage } from './sleep_page';
 import { SportStepPage } from './sport_step_page';
@@ -42,6 +42,14 @@ beforeAll(async () => {
     { imei: 'AA', createTime: '2023-03-22 08:00:00', heart: 64 },
     { imei: 'AA', createTime: '2023-03-22 09:00:00', heart: 91 },
   ]);
+  // A long day: one reading more than a reply read at once may hold, 17 s apart.
+  const two = (n: number) => String(n).padStart(2, '0');
+  const at = (s: number) => `2023-03-20 ${two(Math.floor(s / 3600))}:${two(Math.floor(s / 60) % 60)}:${two(s % 60)}`;
+  await upload(
+    '/halvo-boot/halvo/app/heartHealth/batchAddHeartInfo',
+    'heartList',
+    Array.from({ length: LONG_REPLY_ITEMS + 1 }, (_, i) => ({ imei: 'AA', createTime: at(i * 17), heart: 60 + (i % 30) })),
+  );
   await upload('/halvo-boot/halvo/app/temp/batchAddTempInfo', 'tempList', [
     { imei: 'AA', createTime: '2023-03-22 08:00:00', skinTemp: '33.1', temp: '36.4' },
     { imei: 'AA', createTime: '2023-03-22 09:00:00', skinTemp: '33.5', temp: '37.1' },
@@ -243,6 +251,38 @@ describe('measurement history pages', () => {
     expect([title(), figures('bp-card')]).toEqual(['2023-03-21', ['121', '79', '1']]);
     expect(sent.map(([, p]) => p.day)).toEqual(['2023-03-22', '2023-03-21']);
     expect(screen.queryByTestId('progress-card')).toBeNull();
+  });
+
+  it.each([
+    ['a short one at once', 0, ['91', '2']],
+    ['a long one in a task of its own, after the reply', 2, ['80', String(LONG_REPLY_ITEMS + 1)]],
+  ])('reads a day\'s reply: %s', async (_name, daysBack, shown) => {
+    // Whether the reading ran inside the reply's own callback.
+    let inReply = false;
+    let readInReply: boolean | null = null;
+    vi.mocked(DioManager.prototype.get).mockImplementation(function (this: DioManager, url, params, ok, err) {
+      sent.push([url.slice(srv.baseUrl.length), { ...params }]);
+      return realGet.call(this, url, params, (map) => {
+        inReply = true;
+        try {
+          ok(map);
+        } finally {
+          inReply = false;
+        }
+      }, err);
+    });
+    const config = {
+      ...HEART_RATE_PAGE,
+      read: (...args: Parameters<typeof HEART_RATE_PAGE.read>) => {
+        readInReply = inReply;
+        return HEART_RATE_PAGE.read(...args);
+      },
+    };
+    open(() => <MeasurementHistoryPage config={config} />);
+    await settled();
+    for (let i = 0; i < daysBack; i++) await tap(screen.getByTestId('period-left'));
+    expect(readInReply).toBe(daysBack === 0);
+    expect(figures('heart-card')).toEqual(shown);
   });
 
   it('takes a reply whose code is not 200 for a failure', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { NavBar } from '../../../common/widget/nav_bar';
 import { useLater, usePageCloser } from '../../../common/page_route';
 import { usePageRequests } from '../../../common/page_request';
@@ -82,6 +82,20 @@ function requestKey(path: string, params: ApiMap): string {
 }
 
 /**
+ * Items of a reply's "result" list from which reading and drawing it each
+ * get a task of their own: a day of one reading a minute (1,440) is read in
+ * a few milliseconds, a day of 16 a minute takes about a hundred on a slow
+ * phone.
+ */
+export const LONG_REPLY_ITEMS = 5000;
+
+function isLongReply(map: ApiMap): boolean {
+  return Array.isArray(map.result) && map.result.length > LONG_REPLY_ITEMS;
+}
+
+const now = (work: () => void) => work();
+
+/**
  * The design shared by the seven measurement history pages: the period
  * switch, the period row with its arrows, the chart card, the information
  * card and, on the pages with manual entry, the bar "手动添加记录". Each tab tap,
@@ -101,6 +115,16 @@ export function MeasurementHistoryPage<B, S>({ config }: { config: HistoryPageCo
     stateRef.current = next;
     setState(next);
   }, []);
+
+  // Long lists drawn as a transition, whose loading cards close in the commit
+  // that shows them, or in the first one after another state replaced them.
+  const drawing = useRef<{ next: HistoryState<B, S>; done: () => void }[]>([]);
+  useLayoutEffect(() => {
+    if (drawing.current.length === 0) return;
+    const waiting = drawing.current;
+    drawing.current = waiting.filter((d) => d.next === stateRef.current && d.next !== state);
+    for (const d of waiting) if (!drawing.current.includes(d)) d.done();
+  });
 
   const queryOf = useCallback(
     (period: PeriodState) => {
@@ -131,11 +155,14 @@ export function MeasurementHistoryPage<B, S>({ config }: { config: HistoryPageCo
       params,
       {
         onSuccess: (map, done) => {
-          // Read in a task of its own, after the one that parsed the reply: a
-          // dense day is parsed, read and drawn in three tasks, none of them
-          // long enough to hold the page up. (Gone meanwhile, the page closes
-          // its cards itself.)
-          later(() => {
+          // A long reply is read in a task of its own, after the one that
+          // parsed it, and drawn in the next: a dense day is parsed, read and
+          // drawn in three tasks, none of them long enough to hold the page
+          // up. A short one is read and drawn at once, without waiting two
+          // more turns (and the frames between them) for nothing. (Gone
+          // meanwhile, the page closes its cards itself.)
+          const step = isLongReply(map) ? later : now;
+          step(() => {
             if (!stillShown()) return done();
             const current = stateRef.current;
             let read: { beans: B[]; summary: S };
@@ -147,9 +174,20 @@ export function MeasurementHistoryPage<B, S>({ config }: { config: HistoryPageCo
             }
             log('data = ', read.beans.length, ' records');
             // Drawn in the next task, if the period is still the one read.
-            later(() => {
-              if (stillShown()) apply({ ...stateRef.current, beans: read.beans, summary: read.summary });
-              done();
+            step(() => {
+              if (!stillShown()) return done();
+              const next = { ...stateRef.current, beans: read.beans, summary: read.summary };
+              if (step === now) {
+                apply(next);
+                return done();
+              }
+              // A long list is rendered as a transition, which React may
+              // spread over two tasks (placing the readings, then the commit
+              // that paints them); nothing of it shows before that commit,
+              // and the card closes in it.
+              drawing.current.push({ next, done });
+              stateRef.current = next;
+              startTransition(() => setState(next));
             });
           });
         },

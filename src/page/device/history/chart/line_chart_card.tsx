@@ -90,10 +90,12 @@ interface Shown {
   index: number;
   /** The x of the cursor bar; 0 without one. */
   cursorX: number;
-  /** The cursor bar's fade for this layout and store. */
+  /** The cursor bar's fade for this layout and store, made when first drawn. */
   fade: CanvasPattern | null;
   /** The drawn strip in store pixels, or null when nothing is drawn. */
   strip: { left: number; right: number } | null;
+  /** Nothing is drawn on the store: a new canvas or store, or one cleared since. */
+  blank: boolean;
   time: string;
   value: string;
   reportTime: string;
@@ -194,6 +196,7 @@ export function LineChartCard<B>(props: LineChartCardProps<B>): ReactNode {
     cursorX: 0,
     fade: null,
     strip: null,
+    blank: true,
     time: NO_SELECTION_TIME,
     value: NO_SELECTION_VALUE,
     reportTime: NO_SELECTION_TIME,
@@ -222,11 +225,13 @@ export function LineChartCard<B>(props: LineChartCardProps<B>): ReactNode {
     const sz = c.size && c.size.width > 0 ? c.size : null;
     const store = sz ? backingStoreSize(sz, screenMetrics.devicePixelRatio) : { width: 0, height: 0 };
     let fresh = lay !== s.layout || canvas !== s.canvas;
+    if (canvas !== s.canvas) s.blank = true;
     if (canvas.width !== store.width || canvas.height !== store.height) {
       // A new store starts blank: nothing drawn on the old one is kept.
       canvas.width = store.width;
       canvas.height = store.height;
       fresh = true;
+      s.blank = true;
     }
     if (store.width !== s.storeWidth || store.height !== s.storeHeight) fresh = true;
     const cursorX = lay && index >= 0 ? lay.xs[index] : touchX > 0 ? touchX : 0;
@@ -237,6 +242,13 @@ export function LineChartCard<B>(props: LineChartCardProps<B>): ReactNode {
     s.storeHeight = store.height;
     s.index = index;
     s.cursorX = cursorX;
+    if (fresh) s.fade = null;
+    if (s.blank && cursorX <= 0) {
+      // Nothing on the store and nothing to draw: it is left as it is (a new
+      // list on a slow phone pays neither a clear nor a context for nothing).
+      s.strip = null;
+      return;
+    }
     const ctx = !sz || store.width === 0 || store.height === 0 ? null : context2d(canvas);
     if (!ctx || !lay || !sz) {
       s.strip = null;
@@ -245,19 +257,21 @@ export function LineChartCard<B>(props: LineChartCardProps<B>): ReactNode {
     }
     const sx = store.width / sz.width;
     const sy = store.height / sz.height;
-    if (fresh) s.fade = cursorFadePattern(ctx, lay.frame, c.painter.cursorColor, sx, sy);
     ctx.save();
     try {
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       if (fresh) ctx.clearRect(0, 0, store.width, store.height);
       else if (s.strip) ctx.clearRect(s.strip.left, 0, s.strip.right - s.strip.left, store.height);
       s.strip = null;
+      s.blank = true;
       if (cursorX > 0) {
         const r = cursorStrip(lay.frame, cursorX);
         const left = Math.max(0, Math.floor(r.x * sx));
         const right = Math.min(store.width, Math.ceil((r.x + r.width) * sx));
         if (right > left) s.strip = { left, right };
         ctx.setTransform(sx, 0, 0, sy, 0, 0);
+        s.fade ??= cursorFadePattern(ctx, lay.frame, c.painter.cursorColor, sx, sy);
+        s.blank = false;
         paintChartCursor(ctx, c.painter, lay, c.beans, touchX, index, s.fade ?? undefined);
       }
     } finally {
