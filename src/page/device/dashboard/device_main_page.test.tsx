@@ -169,6 +169,9 @@ describe('DeviceMainPage', () => {
     expect(screen.getByTestId('tile-heart-value').textContent).toBe('');
     await settled();
     expect(screen.getByTestId('tile-heart-value')).toHaveTextContent('80');
+    // The last ECG's file is fetched and stored after the card has gone: let
+    // it land here, not over the next test's local file.
+    await waitFor(() => expect(screen.getByTestId('ecg-strip').dataset.samples).toBe('3750'));
   });
 
   it('reads a local ECG file without downloading it again, and reloads after an upload and a login', async () => {
