@@ -1,6 +1,7 @@
 // @vitest-environment node
 import BetterSqlite3 from 'better-sqlite3';
 import { Hono } from 'hono';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { PASSWORD_LOGIN_PATH } from '../routes/account.ts';
 import { refreshSummaries } from '../routes/history_summaries.ts';
 import { HISTORY_PATHS } from '../routes/history.ts';
@@ -303,6 +304,38 @@ describe('a dropped reply', () => {
     await idleTurn();
     expect(await c.ask('a')).toEqual(answer);
     expect(c.reads).toEqual(read);
+  });
+
+  it('goes in gzip joined of its parts kept until its brotli is made, then in brotli, each the same bytes as uncompressed', async () => {
+    const cache = new JsonReplyCache(t.server.db);
+    const item = (i: number) => `{"heart":"${60 + (i % 40)}","date":"2023-07-15 10:${String(i % 60).padStart(2, '0')}:00"}`;
+    const part = (from: number) => Array.from({ length: 200 }, (_, i) => item(from + i)).join(',');
+    let data = [part(0), '', part(1)];
+    const app = new Hono().get('/a', (c) => cache.replyList(c, 'a', 'a', { count: 3, part: (i) => data[i] }));
+    const ask = async (accept: string) => {
+      const res = await app.request('/a', { headers: { 'Accept-Encoding': accept } });
+      const body = Buffer.from(await res.arrayBuffer());
+      const encoding = res.headers.get('Content-Encoding');
+      const plain = (encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body).toString('utf8');
+      return { encoding, text: plain.slice(0, plain.lastIndexOf(',"timestamp":')) };
+    };
+    const untilBrotli = async () => {
+      for (let i = 0; i < 200 && (await ask('br, gzip')).encoding !== 'br'; i++) await new Promise((resolve) => setTimeout(resolve, 5));
+      return ask('br, gzip');
+    };
+    expect((await ask('gzip')).encoding).toBe('gzip');
+    expect((await untilBrotli()).encoding).toBe('br');
+    // Writes of one part or two, an empty part made full and a full one emptied.
+    for (const next of [[part(0), part(2), part(1)], [part(0), '', part(3)], [part(4), '', part(3)]]) {
+      const changed = [0, 1, 2].filter((i) => next[i] !== data[i]);
+      data = next;
+      cache.drop('a', changed);
+      const plain = (await ask('identity')).text;
+      expect(JSON.parse(`${plain},"timestamp":0}`).result).toEqual(JSON.parse(`[${next.filter(Boolean).join(',')}]`));
+      expect(await ask('br, gzip')).toEqual({ encoding: 'gzip', text: plain });
+      expect(await ask('gzip')).toEqual({ encoding: 'gzip', text: plain });
+      expect(await untilBrotli()).toEqual({ encoding: 'br', text: plain });
+    }
   });
 
   it('waits to be made again only up to the limit; the others are forgotten whole and made when asked', async () => {
