@@ -22,8 +22,12 @@
  * client sees it (from the request sent to the last byte come), which holds
  * any wait for work the server does after the write's reply. With the bytes
  * on the wire and a comparison of each answer's JSON with the readings' own
- * (the answer as it was made before it was kept and compressed). Goal: at
- * 16 readings a minute within 2x of 1 reading a minute.
+ * (the answer as it was made before it was kept and compressed); each
+ * timed answer is also unpacked and compared, byte for byte up to its
+ * timestamp, with the answer asked uncompressed, counted by the encoding it
+ * came in (an answer made afresh comes in gzip, joined of its hours, until
+ * its brotli is made). Goal: at 16 readings a minute within 2x of 1 reading
+ * a minute.
  *
  * Also shown: the build of the summaries over the stored readings (what the
  * first start over an older database does), and what the summaries cost the

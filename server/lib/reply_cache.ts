@@ -170,7 +170,9 @@ export class JsonReplyCache {
       // Brotli not made yet, and the gzip joined of the parts kept is quicker to make: gzip now, brotli after.
       if (!entry.ready.has('br') && (entry.encoded.has('gzip') || entry.deflated.some((d) => d !== null))) {
         encoding = 'gzip';
-        void this.encoded(key, entry, 'gzip').finally(() => this.encodeAfter(key, entry, ['br']));
+        void this.encoded(key, entry, 'gzip')
+          .catch(() => undefined)
+          .then(() => this.encodeAfter(key, entry, ['br']));
       }
     }
     // A compression that fails leaves the reply to go as it is.
@@ -271,8 +273,8 @@ export class JsonReplyCache {
     if (this.kept.has(key)) return;
     this.remember(key, entry);
     // A list's joined gzip first, the quickest to make, then the other encodings.
-    if ('list' in entry.maker && entry.asked.has('gzip')) void this.encoded(key, entry, 'gzip').finally(() => this.encodeAfter(key, entry, entry.asked));
-    else this.encodeAfter(key, entry, entry.asked);
+    const first = 'list' in entry.maker && entry.asked.has('gzip') ? this.encoded(key, entry, 'gzip').catch(() => undefined) : Promise.resolve();
+    void first.then(() => this.encodeAfter(key, entry, entry.asked));
   }
 
   /** Starts compressing the entry in each of `encodings`, unless it is no longer kept. */
