@@ -132,8 +132,8 @@ describe("a dense day's answer right after the user's own writes", () => {
       })();
       return { holds: [], lacks: ['2023-07-15 12:00:00'] };
     }],
-  ])('after %s, holds every reading as stored, in every encoding', async (_, write) => {
-    for (const [i, accept] of ['br', 'gzip', 'identity'].entries()) {
+  ])('after %s, holds every reading as stored, in every encoding and as a browser asks', async (_, write) => {
+    for (const [i, accept] of ['br', 'gzip', 'identity', 'gzip, deflate, br'].entries()) {
       // Asked first, so kept.
       await day(accept);
       const { holds, lacks = [] } = await write(120 + 3 * i);
