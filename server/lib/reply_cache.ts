@@ -36,8 +36,9 @@ import { idleTurn } from './turns.ts';
  * the drop named. Brotli, a third of gzip's bytes on a dense day but a
  * whole compression of the text each time, is sent once it is made: a
  * list made again is compressed in brotli after its gzip, and an ask in
- * brotli that also accepts gzip takes the joined gzip until then. At most `maxEntries` replies and
- * `maxBytes` bytes are kept; the least recently used go first.
+ * brotli that also accepts gzip takes the joined gzip until then. At most
+ * `maxEntries` replies and `maxBytes` bytes, the compressed ones counted,
+ * are kept; the least recently used go first.
  */
 
 const TIMESTAMP_KEY = ',"timestamp":';
@@ -64,8 +65,10 @@ interface Kept {
   maker: Maker;
   /** A list's parts as they were made (views into this head or an earlier one); null where to be made. */
   parts: (Buffer | null)[];
-  /** Each part's raw deflate, once made, of the part's text as it stands in `parts`. */
-  deflated: (Promise<DeflatedPart> | null)[];
+  /** Each part's raw deflate, once made or under way, of the part's text as it stands in `parts`. */
+  deflated: (DeflatedPart | Promise<DeflatedPart> | null)[];
+  /** The bytes of the deflates kept from an earlier head (views into its joined gzip), until this head's gzip is joined. */
+  carried: number;
   /** The reply's JSON text up to its timestamp's value, once made. */
   head: Buffer | null;
   encoded: Map<Encoding, Promise<CompressedHead>>;
@@ -85,8 +88,8 @@ export interface ReplyCacheLimits {
 
 const DEFAULT_LIMITS: ReplyCacheLimits = { maxEntries: 2048, maxBytes: 32 * 1024 * 1024, maxRebuilds: 8 };
 
-function newEntry(group: string, maker: Maker, parts: (Buffer | null)[], deflated: (Promise<DeflatedPart> | null)[], asked: Set<Encoding>): Kept {
-  return { group, maker, parts, deflated, head: null, encoded: new Map(), ready: new Map(), asked, bytes: ENTRY_OVERHEAD_BYTES };
+function newEntry(group: string, maker: Maker, parts: (Buffer | null)[], deflated: Kept['deflated'], asked: Set<Encoding>): Kept {
+  return { group, maker, parts, deflated, carried: 0, head: null, encoded: new Map(), ready: new Map(), asked, bytes: ENTRY_OVERHEAD_BYTES };
 }
 
 export class JsonReplyCache {
@@ -252,8 +255,9 @@ export class JsonReplyCache {
       // The parts as views into the head, kept for the next time some of them are read again.
       entry.parts = parts.map((part, i) => head.subarray(offsets[i], offsets[i] + part.length));
     }
+    entry.carried = entry.deflated.reduce((sum, d) => sum + (d && !(d instanceof Promise) ? d.bytes.length : 0), 0);
     // Counted when the entry is kept (`remember`).
-    entry.bytes = entry.head.length + ENTRY_OVERHEAD_BYTES;
+    entry.bytes = entry.head.length + ENTRY_OVERHEAD_BYTES + entry.carried;
     return entry.head;
   }
 
@@ -284,36 +288,38 @@ export class JsonReplyCache {
   }
 
   private encoded(key: string, entry: Kept, encoding: Encoding): Promise<CompressedHead> {
-    let made = entry.encoded.get(encoding);
-    if (!made) {
-      const compressed = encoding === 'gzip' && 'list' in entry.maker ? this.joined(entry) : compressHead(this.made(entry), encoding);
-      made = compressed;
-      entry.encoded.set(encoding, made);
-      void made.then(
-        (head) => {
-          if (entry.encoded.get(encoding) === compressed) entry.ready.set(encoding, head);
-          entry.bytes += head.bytes.length;
-          if (this.kept.get(key) === entry) {
-            this.keptBytes += head.bytes.length;
-            this.trim();
-          }
-        },
-        () => entry.encoded.delete(encoding),
-      );
-    }
+    const under = entry.encoded.get(encoding);
+    if (under) return under;
+    const made = encoding === 'gzip' && 'list' in entry.maker ? this.joined(key, entry) : compressHead(this.made(entry), encoding);
+    entry.encoded.set(encoding, made);
+    void made.then(
+      (head) => {
+        if (entry.encoded.get(encoding) === made) entry.ready.set(encoding, head);
+        this.count(key, entry, head.bytes.length);
+      },
+      () => entry.encoded.delete(encoding),
+    );
     return made;
+  }
+
+  /** Adds `bytes` to what the entry holds (a negative count takes them off). */
+  private count(key: string, entry: Kept, bytes: number): void {
+    entry.bytes += bytes;
+    if (this.kept.get(key) !== entry) return;
+    this.keptBytes += bytes;
+    this.trim();
   }
 
   /**
    * A list's head in gzip, joined of its parts' deflates (those not made yet
    * made now, on the thread pool, and kept) and the texts between them.
    */
-  private async joined(entry: Kept): Promise<CompressedHead> {
+  private async joined(key: string, entry: Kept): Promise<CompressedHead> {
     const head = this.made(entry);
     // Made: every part is a view into the head.
     const parts = entry.parts as Buffer[];
     const deflated = entry.deflated;
-    const segments: (Promise<DeflatedPart> | Buffer)[] = [];
+    const segments: (DeflatedPart | Promise<DeflatedPart> | Buffer)[] = [];
     const index: number[] = [];
     let at = 0;
     parts.forEach((part, i) => {
@@ -335,10 +341,12 @@ export class JsonReplyCache {
     });
     segments.push(head.subarray(at));
     const joined = joinGzip(await Promise.all(segments));
-    // The kept deflates as views into the joined bytes, so they are held once.
+    // The kept deflates as views into the joined bytes, so they are held once: those of an earlier head no longer count apart.
     joined.parts.forEach((part, s) => {
-      if (part && entry.deflated === deflated && deflated[index[s]] === segments[s]) deflated[index[s]] = Promise.resolve(part);
+      if (part && deflated[index[s]] === segments[s]) deflated[index[s]] = part;
     });
+    this.count(key, entry, -entry.carried);
+    entry.carried = 0;
     return joined.head;
   }
 
