@@ -77,7 +77,7 @@ export interface CompressedHead {
 }
 
 const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
-/** Longest end a stored block or meta-block of this form carries. */
+/** Longest text a stored block, or a meta-block of this form, carries. */
 const MAX_TAIL_BYTES = 0xffff;
 const deflateRawAsync = promisify(deflateRaw);
 const brotliAsync = promisify(brotliCompress);
@@ -105,13 +105,17 @@ export async function compressHead(head: Uint8Array, encoding: Encoding): Promis
   return { encoding, bytes, crc: 0, length: head.length };
 }
 
+/** A deflate stored block's header at a byte boundary, for `n` bytes (at most 65535): BFINAL, BTYPE 00, then LEN and its complement. */
+function storedBlock(n: number, last: boolean): Buffer {
+  return Buffer.from([last ? 0x01 : 0x00, n & 0xff, n >> 8, ~n & 0xff, (~n >> 8) & 0xff]);
+}
+
 /** The whole compressed body: the head, then the tail as it is, closing the stream. */
 export function withTail(head: CompressedHead, tail: Uint8Array): Buffer {
   const n = tail.length;
   if (n === 0 || n > MAX_TAIL_BYTES) throw new Error('a tail of 1 to 65535 bytes');
   if (head.encoding === 'gzip') {
-    // A last stored block: BFINAL 1, BTYPE 00, then LEN and its complement.
-    const block = Buffer.from([0x01, n & 0xff, n >> 8, ~n & 0xff, (~n >> 8) & 0xff]);
+    const block = storedBlock(n, true);
     const trailer = Buffer.alloc(8);
     trailer.writeUInt32LE(crc32(tail, head.crc), 0);
     trailer.writeUInt32LE((head.length + n) % 2 ** 32, 4);
@@ -150,8 +154,6 @@ export async function deflatePart(text: Uint8Array): Promise<DeflatedPart> {
   return { bytes, crc: crc32(text), length: text.length };
 }
 
-/** Text of this length or shorter goes in one stored block. */
-const MAX_STORED_BYTES = 0xffff;
 
 /**
  * A gzip head (left open, as `compressHead` leaves it) of the segments in
@@ -167,11 +169,10 @@ export function joinGzip(segments: readonly (DeflatedPart | Uint8Array)[]): { he
   let length = 0;
   for (const segment of segments) {
     if (segment instanceof Uint8Array) {
-      for (let i = 0; i < segment.length; i += MAX_STORED_BYTES) {
-        const text = segment.subarray(i, i + MAX_STORED_BYTES);
+      for (let i = 0; i < segment.length; i += MAX_TAIL_BYTES) {
+        const text = segment.subarray(i, i + MAX_TAIL_BYTES);
         const n = text.length;
-        // BFINAL 0, BTYPE 00, then LEN and its complement.
-        chunks.push(Buffer.from([0x00, n & 0xff, n >> 8, ~n & 0xff, (~n >> 8) & 0xff]), Buffer.from(text.buffer, text.byteOffset, n));
+        chunks.push(storedBlock(n, false), Buffer.from(text.buffer, text.byteOffset, n));
         size += 5 + n;
       }
       crc = crc32(segment, crc);
