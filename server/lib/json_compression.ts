@@ -134,9 +134,9 @@ export function withTail(head: CompressedHead, tail: Uint8Array): Buffer {
 // hour by hour) is compressed part by part: each part raw-deflated on its
 // own and flushed to a byte boundary with no last block, so the parts'
 // deflate streams, laid one after another, are one deflate stream of the
-// texts laid one after another (RFC 1951: a block's back-references reach
-// only into its own part, and the decoder carries nothing else from block
-// to block). The short texts between the parts go in stored blocks. Only
+// texts laid one after another (RFC 1951: a part compressed alone refers
+// back only into its own text, and the decoder carries nothing else from
+// block to block). The short texts between the parts go in stored blocks. Only
 // the parts that changed are compressed again. Brotli streams compressed
 // apart cannot be joined this way (the decoder's window and distances
 // carry over), so a joined stream is gzip.
@@ -153,7 +153,6 @@ export async function deflatePart(text: Uint8Array): Promise<DeflatedPart> {
   const bytes = await deflateRawAsync(text, { level: replyLevels(text.length).gzip, finishFlush: zlibConstants.Z_SYNC_FLUSH });
   return { bytes, crc: crc32(text), length: text.length };
 }
-
 
 /**
  * A gzip head (left open, as `compressHead` leaves it) of the segments in
