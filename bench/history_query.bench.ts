@@ -22,8 +22,12 @@
  * client sees it (from the request sent to the last byte come), which holds
  * any wait for work the server does after the write's reply. With the bytes
  * on the wire and a comparison of each answer's JSON with the readings' own
- * (the answer as it was made before it was kept and compressed). Goal: at
- * 16 readings a minute within 2x of 1 reading a minute.
+ * (the answer as it was made before it was kept and compressed); each
+ * timed answer is also unpacked and compared, byte for byte up to its
+ * timestamp, with the answer asked uncompressed, counted by the encoding it
+ * came in (an answer made afresh comes in gzip, joined of its hours, until
+ * its brotli is made). Goal: at 16 readings a minute within 2x of 1 reading
+ * a minute.
  *
  * Also shown: the build of the summaries over the stored readings (what the
  * first start over an older database does), and what the summaries cost the
@@ -158,6 +162,8 @@ interface DayFigures {
   /** Answers whose JSON equals the readings' own, of those compared. */
   same: number;
   compared: number;
+  /** By the way asked and the encoding sent: answers, those unpacked to the same bytes as the uncompressed answer, and the last one's bytes on the wire. */
+  encodings: Map<string, { answers: number; same: number; wire: number }>;
 }
 
 async function post(srv: TestServer, path: string, body: unknown, token: string): Promise<{ code: number; result: unknown }> {
@@ -214,7 +220,11 @@ async function dayOnServer(srv: TestServer): Promise<DayFigures> {
   let wire = 0;
   let plain = 0;
   let client = 0;
-  const ask = async (): Promise<number> => {
+  const untilTimestamp = (text: string) => text.slice(0, text.lastIndexOf(',"timestamp":'));
+  // The answer uncompressed, up to its timestamp: each compressed answer unpacks to these bytes.
+  const uncompressed = untilTimestamp(decodedText(await rawGet(srv.baseUrl, `${PATH}?identify=d&day=${DAY}`, { 'X-Access-Token': srv.token })));
+  const encodings = new Map<string, { answers: number; same: number; wire: number }>();
+  const ask = async (way = ''): Promise<number> => {
     const t0 = performance.now();
     const reply = await rawGet(srv.baseUrl, `${PATH}?identify=d&day=${DAY}`, { 'X-Access-Token': srv.token, 'Accept-Encoding': 'gzip, deflate, br' });
     client = performance.now() - t0;
@@ -225,6 +235,14 @@ async function dayOnServer(srv: TestServer): Promise<DayFigures> {
     if (JSON.stringify(result) === expected) same++;
     wire = reply.body.length;
     plain = Buffer.byteLength(text);
+    if (way) {
+      const name = `${way} ${reply.headers['content-encoding'] ?? 'none'}`;
+      const e = encodings.get(name) ?? { answers: 0, same: 0, wire: 0 };
+      encodings.set(name, e);
+      e.answers++;
+      if (untilTimestamp(text) === uncompressed) e.same++;
+      e.wire = reply.body.length;
+    }
     return time;
   };
   const kept: number[] = [];
@@ -241,16 +259,16 @@ async function dayOnServer(srv: TestServer): Promise<DayFigures> {
     }
     for (let i = 0; i < DAY_RUNS; i++) {
       await othersWrite();
-      kept.push(await ask());
+      kept.push(await ask('kept'));
       keptClient.push(client);
       await ownWrite();
-      fresh.push(await ask());
+      fresh.push(await ask('afresh'));
       freshClient.push(client);
     }
   } finally {
     srv.http.off('request', onRequest);
   }
-  return { kept: median(kept), fresh: median(fresh), keptClient: median(keptClient), freshClient: median(freshClient), wire, plain, same, compared };
+  return { kept: median(kept), fresh: median(fresh), keptClient: median(keptClient), freshClient: median(freshClient), wire, plain, same, compared, encodings };
 }
 
 const ms = (n: number) => n.toFixed(2).padStart(8);
@@ -344,6 +362,13 @@ async function main(): Promise<void> {
     `the same, as the client sees it: ${day16.freshClient.toFixed(2)} against ${day1.freshClient.toFixed(2)} ms, ${(day16.freshClient / day1.freshClient).toFixed(2)}x`,
   );
   console.log(`day answers with the same JSON as the readings': ${allSame ? 'all' : 'NOT ALL'}`);
+  console.log('the timed answers by the encoding sent: answers, those unpacked to the bytes of the uncompressed answer, bytes on the wire');
+  DENSITIES.forEach((perMinute, i) => {
+    const line = [...days[i].encodings].map(([name, e]) => `${name} ${e.answers} (${e.same} same, ${e.wire} B)`).join(', ');
+    console.log(`${String(perMinute).padEnd(18)}${line}`);
+  });
+  const allSameBytes = days.every((d) => [...d.encodings.values()].every((e) => e.same === e.answers));
+  console.log(`timed answers unpacked to the bytes of the uncompressed answer: ${allSameBytes ? 'all' : 'NOT ALL'}`);
   console.log('\nsummaries built over the stored readings (once, at the first start over an older database)');
   for (const line of builds) console.log(line);
   console.log(`\nbatch upload of heart rate, ${UPLOAD_PARTS} parts of ${PART} readings each way: median ms a part`);

@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, crc32, gunzipSync } from 'node:zlib';
 import { decodedText, rawGet, startTestServer, type TestServer } from '../testing.ts';
-import { compressHead, withTail } from './json_compression.ts';
+import { compressHead, crc32Combine, deflatePart, joinGzip, withTail } from './json_compression.ts';
 
 describe('a compressed head with its tail', () => {
   const text = (n: number) => Array.from({ length: n }, (_, i) => `{"heart":"${60 + (i % 40)}","date":"2024-05-06 ${String(i % 24).padStart(2, '0')}:00:00"}`).join(',');
@@ -20,6 +20,38 @@ describe('a compressed head with its tail', () => {
       const plain = encoding === 'br' ? brotliDecompressSync(body) : gunzipSync(body);
       expect(plain.toString('utf8')).toBe(`${head.toString('utf8')}${tail}`);
     }
+  });
+});
+
+describe('a gzip stream joined from parts compressed apart', () => {
+  const text = (n: number, from = 0) => Array.from({ length: n }, (_, i) => `{"heart":"${60 + ((from + i) % 40)}","date":"2024-05-06 00:${String((from + i) % 60).padStart(2, '0')}:00"}`).join(',');
+
+  it('decodes to the parts and the texts between them in their order, with its tail', async () => {
+    // A text longer than one stored block, parts alike (back-references stay within their own part), one part of one byte.
+    const segments = [Buffer.from('{"result":['), await deflatePart(Buffer.from(text(3_000))), Buffer.from(','), await deflatePart(Buffer.from(text(3_000))),
+      Buffer.from(`,${text(2_000, 7)},`), await deflatePart(Buffer.from('7')), Buffer.from('],"timestamp":')];
+    const plain = `{"result":[${text(3_000)},${text(3_000)},${text(2_000, 7)},7],"timestamp":`;
+    expect(plain.length).toBeGreaterThan(0xffff * 2);
+    const { head, parts } = joinGzip(segments);
+    expect(head.length).toBe(plain.length);
+    expect(gunzipSync(withTail(head, Buffer.from('1714960000000}'))).toString('utf8')).toBe(`${plain}1714960000000}`);
+    // Each deflated part again, a view of its own bytes in the stream.
+    parts.forEach((part, i) => {
+      const segment = segments[i];
+      if (segment instanceof Uint8Array) expect(part).toBeNull();
+      else expect(part && { ...part, bytes: Buffer.from(part.bytes) }).toEqual(segment);
+    });
+    expect(parts[1]?.bytes.buffer).toBe(head.bytes.buffer);
+  });
+
+  it.each([
+    ['', 'abc'],
+    ['abc', ''],
+    ['a', 'b'],
+    [text(10), text(20_000)],
+  ])('joins the CRC-32 of two texts as zlib counts them joined (case %#)', (first, second) => {
+    const [a, b] = [Buffer.from(first), Buffer.from(second)];
+    expect(crc32Combine(crc32(a), crc32(b), b.length)).toBe(crc32(Buffer.concat([a, b])));
   });
 });
 

@@ -77,7 +77,7 @@ export interface CompressedHead {
 }
 
 const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
-/** Longest end a stored block or meta-block of this form carries. */
+/** Longest text a stored block, or a meta-block of this form, carries. */
 const MAX_TAIL_BYTES = 0xffff;
 const deflateRawAsync = promisify(deflateRaw);
 const brotliAsync = promisify(brotliCompress);
@@ -105,13 +105,17 @@ export async function compressHead(head: Uint8Array, encoding: Encoding): Promis
   return { encoding, bytes, crc: 0, length: head.length };
 }
 
+/** A deflate stored block's header at a byte boundary, for `n` bytes (at most 65535): BFINAL, BTYPE 00, then LEN and its complement. */
+function storedBlock(n: number, last: boolean): Buffer {
+  return Buffer.from([last ? 0x01 : 0x00, n & 0xff, n >> 8, ~n & 0xff, (~n >> 8) & 0xff]);
+}
+
 /** The whole compressed body: the head, then the tail as it is, closing the stream. */
 export function withTail(head: CompressedHead, tail: Uint8Array): Buffer {
   const n = tail.length;
   if (n === 0 || n > MAX_TAIL_BYTES) throw new Error('a tail of 1 to 65535 bytes');
   if (head.encoding === 'gzip') {
-    // A last stored block: BFINAL 1, BTYPE 00, then LEN and its complement.
-    const block = Buffer.from([0x01, n & 0xff, n >> 8, ~n & 0xff, (~n >> 8) & 0xff]);
+    const block = storedBlock(n, true);
     const trailer = Buffer.alloc(8);
     trailer.writeUInt32LE(crc32(tail, head.crc), 0);
     trailer.writeUInt32LE((head.length + n) % 2 ** 32, 4);
@@ -122,4 +126,111 @@ export function withTail(head: CompressedHead, tail: Uint8Array): Buffer {
   const meta = Buffer.from([bits & 0xff, (bits >> 8) & 0xff, (bits >> 16) & 0xff]);
   // ISLAST 1, ISLASTEMPTY 1.
   return Buffer.concat([head.bytes, meta, tail, Buffer.from([0x03])]);
+}
+
+// --- A gzip stream joined from parts compressed apart ---
+//
+// A long text made of parts that change one at a time (a day's readings,
+// hour by hour) is compressed part by part: each part raw-deflated on its
+// own and flushed to a byte boundary with no last block, so the parts'
+// deflate streams, laid one after another, are one deflate stream of the
+// texts laid one after another (RFC 1951: a part compressed alone refers
+// back only into its own text, and the decoder carries nothing else from
+// block to block). The short texts between the parts go in stored blocks. Only
+// the parts that changed are compressed again. Brotli streams compressed
+// apart cannot be joined this way (the decoder's window and distances
+// carry over), so a joined stream is gzip.
+
+/** One part's raw deflate, byte-aligned and open, with the CRC-32 and length of its text. */
+export interface DeflatedPart {
+  bytes: Buffer;
+  crc: number;
+  length: number;
+}
+
+/** The part's text raw-deflated and flushed to a byte boundary, on the thread pool. */
+export async function deflatePart(text: Uint8Array): Promise<DeflatedPart> {
+  const bytes = await deflateRawAsync(text, { level: replyLevels(text.length).gzip, finishFlush: zlibConstants.Z_SYNC_FLUSH });
+  return { bytes, crc: crc32(text), length: text.length };
+}
+
+/**
+ * A gzip head (left open, as `compressHead` leaves it) of the segments in
+ * their order: deflated parts as they are, texts in stored blocks. Also
+ * each deflated part again, as a view into the head's bytes, so a caller
+ * that keeps them keeps no second copy.
+ */
+export function joinGzip(segments: readonly (DeflatedPart | Uint8Array)[]): { head: CompressedHead; parts: (DeflatedPart | null)[] } {
+  const chunks: Buffer[] = [GZIP_HEADER];
+  const at: number[] = [];
+  let size = GZIP_HEADER.length;
+  let crc = 0;
+  let length = 0;
+  for (const segment of segments) {
+    if (segment instanceof Uint8Array) {
+      for (let i = 0; i < segment.length; i += MAX_TAIL_BYTES) {
+        const text = segment.subarray(i, i + MAX_TAIL_BYTES);
+        const n = text.length;
+        chunks.push(storedBlock(n, false), Buffer.from(text.buffer, text.byteOffset, n));
+        size += 5 + n;
+      }
+      crc = crc32(segment, crc);
+      length += segment.length;
+      at.push(-1);
+    } else {
+      at.push(size);
+      chunks.push(segment.bytes);
+      size += segment.bytes.length;
+      crc = crc32Combine(crc, segment.crc, segment.length);
+      length += segment.length;
+    }
+  }
+  const bytes = Buffer.concat(chunks, size);
+  const parts = segments.map((segment, i) =>
+    segment instanceof Uint8Array ? null : { ...segment, bytes: bytes.subarray(at[i], at[i] + segment.bytes.length) },
+  );
+  return { head: { encoding: 'gzip', bytes, crc, length: length % 2 ** 32 }, parts };
+}
+
+// CRC-32 of two texts joined from the CRC-32 of each (as zlib's
+// crc32_combine): the first's CRC times x^(8 * second's length) modulo the
+// CRC's polynomial, plus the second's, in GF(2) with the bits reflected.
+const CRC_POLY = 0xedb88320;
+
+/** a times b modulo the polynomial; a is not 0. */
+function multModP(a: number, b: number): number {
+  let m = 0x80000000;
+  let p = 0;
+  for (;;) {
+    if ((a & m) !== 0) {
+      p ^= b;
+      if ((a & (m - 1)) === 0) break;
+    }
+    m >>>= 1;
+    b = b & 1 ? (b >>> 1) ^ CRC_POLY : b >>> 1;
+  }
+  return p >>> 0;
+}
+
+/** x^(2^k) modulo the polynomial, for k from 0 to 31. */
+const X2N: number[] = (() => {
+  const table = [0x40000000];
+  for (let k = 1; k < 32; k++) table.push(multModP(table[k - 1], table[k - 1]));
+  return table;
+})();
+
+/** x^(n * 2^k) modulo the polynomial. */
+function x2nModP(n: number, k: number): number {
+  let p = 0x80000000;
+  while (n > 0) {
+    if (n % 2 === 1) p = multModP(X2N[k & 31], p);
+    n = Math.floor(n / 2);
+    k++;
+  }
+  return p;
+}
+
+/** The CRC-32 of a text followed by another, from the first's CRC and the second's CRC and length. */
+export function crc32Combine(first: number, second: number, secondLength: number): number {
+  return (multModP(x2nModP(secondLength, 3), first) ^ second) >>> 0;
 }

@@ -1,6 +1,8 @@
 // @vitest-environment node
 import BetterSqlite3 from 'better-sqlite3';
 import { Hono } from 'hono';
+import { randomBytes } from 'node:crypto';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { PASSWORD_LOGIN_PATH } from '../routes/account.ts';
 import { refreshSummaries } from '../routes/history_summaries.ts';
 import { HISTORY_PATHS } from '../routes/history.ts';
@@ -8,6 +10,7 @@ import { MANUAL_ENTRY_PATHS } from '../routes/manual_entry.ts';
 import { parseReadings, storeRows } from '../routes/wearable.ts';
 import { decodedText, rawGet, startTestServer, type TestServer } from '../testing.ts';
 import type { Database } from './db.ts';
+import { deflatePart } from './json_compression.ts';
 import { JsonReplyCache } from './reply_cache.ts';
 import { idleTurn, nextTurn } from './turns.ts';
 
@@ -131,8 +134,8 @@ describe("a dense day's answer right after the user's own writes", () => {
       })();
       return { holds: [], lacks: ['2023-07-15 12:00:00'] };
     }],
-  ])('after %s, holds every reading as stored, in every encoding', async (_, write) => {
-    for (const [i, accept] of ['br', 'gzip', 'identity'].entries()) {
+  ])('after %s, holds every reading as stored, in every encoding and as a browser asks', async (_, write) => {
+    for (const [i, accept] of ['br', 'gzip', 'identity', 'gzip, deflate, br'].entries()) {
       // Asked first, so kept.
       await day(accept);
       const { holds, lacks = [] } = await write(120 + 3 * i);
@@ -303,6 +306,65 @@ describe('a dropped reply', () => {
     await idleTurn();
     expect(await c.ask('a')).toEqual(answer);
     expect(c.reads).toEqual(read);
+  });
+
+  it('goes in gzip joined of its parts kept until its brotli is made, then in brotli, each the same bytes as uncompressed', async () => {
+    const cache = new JsonReplyCache(t.server.db);
+    const item = (i: number) => `{"heart":"${60 + (i % 40)}","date":"2023-07-15 10:${String(i % 60).padStart(2, '0')}:00"}`;
+    const part = (from: number) => Array.from({ length: 200 }, (_, i) => item(from + i)).join(',');
+    let data = [part(0), '', part(1)];
+    const app = new Hono().get('/a', (c) => cache.replyList(c, 'a', 'a', { count: 3, part: (i) => data[i] }));
+    const ask = async (accept: string) => {
+      const res = await app.request('/a', { headers: { 'Accept-Encoding': accept } });
+      const body = Buffer.from(await res.arrayBuffer());
+      const encoding = res.headers.get('Content-Encoding');
+      const plain = (encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body).toString('utf8');
+      return { encoding, text: plain.slice(0, plain.lastIndexOf(',"timestamp":')) };
+    };
+    const untilBrotli = async () => {
+      for (let i = 0; i < 200 && (await ask('br, gzip')).encoding !== 'br'; i++) await new Promise((resolve) => setTimeout(resolve, 5));
+      return ask('br, gzip');
+    };
+    expect((await ask('gzip')).encoding).toBe('gzip');
+    expect((await untilBrotli()).encoding).toBe('br');
+    // Writes of one part or two, an empty part made full and a full one emptied.
+    for (const next of [[part(0), part(2), part(1)], [part(0), '', part(3)], [part(4), '', part(3)]]) {
+      const changed = [0, 1, 2].filter((i) => next[i] !== data[i]);
+      data = next;
+      cache.drop('a', changed);
+      const plain = (await ask('identity')).text;
+      expect(JSON.parse(`${plain},"timestamp":0}`).result).toEqual(JSON.parse(`[${next.filter(Boolean).join(',')}]`));
+      expect(await ask('br, gzip')).toEqual({ encoding: 'gzip', text: plain });
+      expect(await ask('gzip')).toEqual({ encoding: 'gzip', text: plain });
+      expect(await untilBrotli()).toEqual({ encoding: 'br', text: plain });
+    }
+  });
+
+  it("counts the compressed bytes it keeps, a list's deflates kept from before it too", async () => {
+    const cache = new JsonReplyCache(t.server.db);
+    const part = (n: number) => JSON.stringify(randomBytes(4_000).toString('hex').slice(0, 6_000 + n));
+    const data = [part(0), part(1), part(2)];
+    const app = new Hono().get('/a', (c) => cache.replyList(c, 'a', 'a', { count: 3, part: (i) => data[i] }));
+    // The kept head's bytes of a reply: its text up to the timestamp's value, or its compressed stream left open.
+    const ask = async (accept: string) => {
+      const res = await app.request('/a', { headers: { 'Accept-Encoding': accept } });
+      const body = Buffer.from(await res.arrayBuffer());
+      const encoding = res.headers.get('Content-Encoding');
+      const plain = encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
+      const tail = plain.length - plain.lastIndexOf(',"timestamp":') - ',"timestamp":'.length;
+      // After the head: gzip a stored block (5 bytes), the tail and the trailer (8); brotli a meta-block's header (3), the tail and a last empty one (1).
+      return { text: plain.length - tail, head: body.length - tail - (encoding === 'gzip' ? 13 : encoding === 'br' ? 4 : 0) };
+    };
+    const gzip = await ask('gzip');
+    expect(cache.size.bytes).toBe(gzip.text + 256 + gzip.head);
+    data[0] = part(3);
+    cache.drop('a', [0]);
+    // Made by an ask in brotli alone: the deflates of parts 1 and 2, held in the gzip before, count until a gzip is joined again.
+    const br = await ask('br');
+    const kept = (await Promise.all([1, 2].map((i) => deflatePart(Buffer.from(data[i]))))).reduce((sum, d) => sum + d.bytes.length, 0);
+    expect(cache.size.bytes).toBe(br.text + 256 + br.head + kept);
+    const again = await ask('gzip');
+    expect(cache.size.bytes).toBe(br.text + 256 + br.head + again.head);
   });
 
   it('waits to be made again only up to the limit; the others are forgotten whole and made when asked', async () => {

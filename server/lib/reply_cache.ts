@@ -1,8 +1,8 @@
 import type { Context } from 'hono';
 import type { Database } from './db.ts';
 import { envelope, OK_MESSAGE } from './envelope.ts';
-import { asBody, compressHead, withTail, type CompressedHead } from './json_compression.ts';
-import { MIN_COMPRESS_BYTES, pickEncoding, type Encoding } from './static_assets.ts';
+import { asBody, compressHead, deflatePart, joinGzip, withTail, type CompressedHead, type DeflatedPart } from './json_compression.ts';
+import { encodingWeights, MIN_COMPRESS_BYTES, pickEncoding, type Encoding } from './static_assets.ts';
 import { idleTurn } from './turns.ts';
 
 /**
@@ -30,8 +30,15 @@ import { idleTurn } from './turns.ts';
  * The reply text and each encoding's compressed bytes (compressed once per
  * kept reply and encoding) are kept up to the envelope's timestamp, which
  * is set at each send (json_compression.ts), so the reply is the same
- * text, byte for byte, as `ok` would send. At most `maxEntries` replies and
- * `maxBytes` bytes are kept; the least recently used go first.
+ * text, byte for byte, as `ok` would send. A list's gzip is joined from its
+ * parts compressed apart (`joinGzip`), and each part's deflate is kept with
+ * its text, so a reply made again after a drop compresses only the parts
+ * the drop named. Brotli, a third of gzip's bytes on a dense day but a
+ * whole compression of the text each time, is sent once it is made: a
+ * list made again is compressed in brotli after its gzip, and an ask in
+ * brotli that also accepts gzip takes the joined gzip until then. At most
+ * `maxEntries` replies and `maxBytes` bytes, the compressed ones counted,
+ * are kept; the least recently used go first.
  */
 
 const TIMESTAMP_KEY = ',"timestamp":';
@@ -58,9 +65,15 @@ interface Kept {
   maker: Maker;
   /** A list's parts as they were made (views into this head or an earlier one); null where to be made. */
   parts: (Buffer | null)[];
+  /** Each part's raw deflate, once made or under way, of the part's text as it stands in `parts`. */
+  deflated: (DeflatedPart | Promise<DeflatedPart> | null)[];
+  /** The bytes of the deflates kept from an earlier head (views into its joined gzip), until this head's gzip is joined. */
+  carried: number;
   /** The reply's JSON text up to its timestamp's value, once made. */
   head: Buffer | null;
   encoded: Map<Encoding, Promise<CompressedHead>>;
+  /** The encodings whose compressed head is made. */
+  ready: Map<Encoding, CompressedHead>;
   /** The encodings this reply, or the one it was made again for, was asked in. */
   asked: Set<Encoding>;
   bytes: number;
@@ -74,6 +87,10 @@ export interface ReplyCacheLimits {
 }
 
 const DEFAULT_LIMITS: ReplyCacheLimits = { maxEntries: 2048, maxBytes: 32 * 1024 * 1024, maxRebuilds: 8 };
+
+function newEntry(group: string, maker: Maker, parts: (Buffer | null)[], deflated: Kept['deflated'], asked: Set<Encoding>): Kept {
+  return { group, maker, parts, deflated, carried: 0, head: null, encoded: new Map(), ready: new Map(), asked, bytes: ENTRY_OVERHEAD_BYTES };
+}
 
 export class JsonReplyCache {
   /** In the order of their last use, the oldest first. */
@@ -136,7 +153,7 @@ export class JsonReplyCache {
       this.kept.delete(key);
       this.kept.set(key, entry);
     } else {
-      entry = this.dropped.get(key) ?? { group, maker, parts: [], head: null, encoded: new Map(), asked: new Set(), bytes: ENTRY_OVERHEAD_BYTES };
+      entry = this.dropped.get(key) ?? newEntry(group, maker, [], [], new Set());
       entry.maker = maker;
       this.dropped.delete(key);
       this.made(entry);
@@ -146,11 +163,24 @@ export class JsonReplyCache {
     const tail = Buffer.from(`${Date.now()}}`);
     const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=UTF-8' };
     const size = head.length + tail.length;
-    const encoding = size >= MIN_COMPRESS_BYTES ? pickEncoding(c.req.header('Accept-Encoding')) : null;
+    const accept = c.req.header('Accept-Encoding');
+    let encoding = size >= MIN_COMPRESS_BYTES ? pickEncoding(accept) : null;
     if (size >= MIN_COMPRESS_BYTES) headers.Vary = 'Accept-Encoding';
     if (encoding) entry.asked.add(encoding);
+    const list = 'list' in entry.maker;
+    if (encoding === 'br' && list && encodingWeights(accept).gzip > 0) {
+      entry.asked.add('gzip');
+      // Brotli not made yet, and the gzip joined of the parts kept is quicker to make: gzip now, brotli after.
+      if (!entry.ready.has('br') && (entry.encoded.has('gzip') || entry.deflated.some((d) => d !== null))) {
+        encoding = 'gzip';
+        void this.encoded(key, entry, 'gzip')
+          .catch(() => undefined)
+          .then(() => this.encodeAfter(key, entry, ['br']));
+      }
+    }
     // A compression that fails leaves the reply to go as it is.
-    const compressed = encoding ? await this.encoded(key, entry, encoding).catch(() => null) : null;
+    const ready = encoding ? entry.ready.get(encoding) : undefined;
+    const compressed = ready ?? (encoding ? await this.encoded(key, entry, encoding).catch(() => null) : null);
     let body: Buffer;
     if (compressed) {
       body = withTail(compressed, tail);
@@ -169,6 +199,7 @@ export class JsonReplyCache {
    */
   drop(group: string, parts?: Iterable<number>): void {
     const changed = parts === undefined ? null : new Set(parts);
+    // A part's deflate goes with its text (`made`).
     const stale = (old: Kept): (Buffer | null)[] => ('list' in old.maker && changed !== null ? old.parts.map((p, i) => (changed.has(i) ? null : p)) : []);
     for (const old of this.dropped.values()) if (old.group === group) old.parts = stale(old);
     const keys = this.groups.get(group);
@@ -178,7 +209,7 @@ export class JsonReplyCache {
       if (!old) continue;
       this.forget(key);
       if (this.dropped.size >= this.limits.maxRebuilds) continue;
-      this.dropped.set(key, { group, maker: old.maker, parts: stale(old), head: null, encoded: new Map(), asked: new Set(old.asked), bytes: 0 });
+      this.dropped.set(key, { ...newEntry(group, old.maker, stale(old), old.deflated, new Set(old.asked)), bytes: 0 });
       void idleTurn().then(() => this.rebuild(key));
     }
   }
@@ -201,8 +232,11 @@ export class JsonReplyCache {
     if ('whole' in entry.maker) {
       entry.head = Buffer.concat([start, Buffer.from(entry.maker.whole()), end]);
       entry.parts = [];
+      entry.deflated = [];
     } else {
       const list = entry.maker.list;
+      // A part read again has no deflate yet; a kept one keeps its own.
+      entry.deflated = Array.from({ length: list.count }, (_, i) => (entry.parts[i] ? (entry.deflated[i] ?? null) : null));
       const parts = Array.from({ length: list.count }, (_, i) => entry.parts[i] ?? Buffer.from(list.part(i)));
       const chunks: Buffer[] = [start, OPEN_LIST];
       const offsets: number[] = [];
@@ -221,8 +255,9 @@ export class JsonReplyCache {
       // The parts as views into the head, kept for the next time some of them are read again.
       entry.parts = parts.map((part, i) => head.subarray(offsets[i], offsets[i] + part.length));
     }
+    entry.carried = entry.deflated.reduce((sum, d) => sum + (d && !(d instanceof Promise) ? d.bytes.length : 0), 0);
     // Counted when the entry is kept (`remember`).
-    entry.bytes = entry.head.length + ENTRY_OVERHEAD_BYTES;
+    entry.bytes = entry.head.length + ENTRY_OVERHEAD_BYTES + entry.carried;
     return entry.head;
   }
 
@@ -241,26 +276,78 @@ export class JsonReplyCache {
     }
     if (this.kept.has(key)) return;
     this.remember(key, entry);
-    for (const encoding of entry.asked) void this.encoded(key, entry, encoding).catch(() => undefined);
+    // A list's joined gzip first, the quickest to make, then the other encodings.
+    const first = 'list' in entry.maker && entry.asked.has('gzip') ? this.encoded(key, entry, 'gzip').catch(() => undefined) : Promise.resolve();
+    void first.then(() => this.encodeAfter(key, entry, entry.asked));
+  }
+
+  /** Starts compressing the entry in each of `encodings`, unless it is no longer kept. */
+  private encodeAfter(key: string, entry: Kept, encodings: Iterable<Encoding>): void {
+    if (this.kept.get(key) !== entry) return;
+    for (const encoding of encodings) void this.encoded(key, entry, encoding).catch(() => undefined);
   }
 
   private encoded(key: string, entry: Kept, encoding: Encoding): Promise<CompressedHead> {
-    let made = entry.encoded.get(encoding);
-    if (!made) {
-      made = compressHead(this.made(entry), encoding);
-      entry.encoded.set(encoding, made);
-      void made.then(
-        (head) => {
-          entry.bytes += head.bytes.length;
-          if (this.kept.get(key) === entry) {
-            this.keptBytes += head.bytes.length;
-            this.trim();
-          }
-        },
-        () => entry.encoded.delete(encoding),
-      );
-    }
+    const under = entry.encoded.get(encoding);
+    if (under) return under;
+    const made = encoding === 'gzip' && 'list' in entry.maker ? this.joined(key, entry) : compressHead(this.made(entry), encoding);
+    entry.encoded.set(encoding, made);
+    void made.then(
+      (head) => {
+        if (entry.encoded.get(encoding) === made) entry.ready.set(encoding, head);
+        this.count(key, entry, head.bytes.length);
+      },
+      () => entry.encoded.delete(encoding),
+    );
     return made;
+  }
+
+  /** Adds `bytes` to what the entry holds (a negative count takes them off). */
+  private count(key: string, entry: Kept, bytes: number): void {
+    entry.bytes += bytes;
+    if (this.kept.get(key) !== entry) return;
+    this.keptBytes += bytes;
+    this.trim();
+  }
+
+  /**
+   * A list's head in gzip, joined of its parts' deflates (those not made yet
+   * made now, on the thread pool, and kept) and the texts between them.
+   */
+  private async joined(key: string, entry: Kept): Promise<CompressedHead> {
+    const head = this.made(entry);
+    // Made: every part is a view into the head.
+    const parts = entry.parts as Buffer[];
+    const deflated = entry.deflated;
+    const segments: (DeflatedPart | Promise<DeflatedPart> | Buffer)[] = [];
+    const index: number[] = [];
+    let at = 0;
+    parts.forEach((part, i) => {
+      const start = part.byteOffset - head.byteOffset;
+      if (start > at) segments.push(head.subarray(at, start));
+      at = start + part.length;
+      if (part.length === 0) return;
+      let made = deflated[i];
+      if (!made) {
+        const deflating = deflatePart(part);
+        // A failed deflate is made again at the next ask.
+        deflating.catch(() => {
+          if (deflated[i] === deflating) deflated[i] = null;
+        });
+        deflated[i] = made = deflating;
+      }
+      index[segments.length] = i;
+      segments.push(made);
+    });
+    segments.push(head.subarray(at));
+    const joined = joinGzip(await Promise.all(segments));
+    // The kept deflates as views into the joined bytes, so they are held once: those of an earlier head no longer count apart.
+    joined.parts.forEach((part, s) => {
+      if (part && deflated[index[s]] === segments[s]) deflated[index[s]] = part;
+    });
+    this.count(key, entry, -entry.carried);
+    entry.carried = 0;
+    return joined.head;
   }
 
   private remember(key: string, entry: Kept): void {

@@ -42,12 +42,9 @@ export function cacheControlFor(relative: string): string {
   return HASHED_ASSET.test(relative) ? IMMUTABLE : REVALIDATE;
 }
 
-/**
- * The encoding to send for an Accept-Encoding header: the accepted one with
- * the higher weight, brotli on a tie; null for the file as it is.
- */
-export function pickEncoding(acceptEncoding: string | null | undefined): Encoding | null {
-  if (!acceptEncoding) return null;
+/** The weight an Accept-Encoding header gives brotli and gzip (0: not accepted). */
+export function encodingWeights(acceptEncoding: string | null | undefined): Record<Encoding, number> {
+  if (!acceptEncoding) return { br: 0, gzip: 0 };
   const weights = new Map<string, number>();
   for (const part of acceptEncoding.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
@@ -60,8 +57,15 @@ export function pickEncoding(acceptEncoding: string | null | undefined): Encodin
     weights.set(name, q);
   }
   const weight = (e: string) => weights.get(e) ?? weights.get('*') ?? 0;
-  const br = weight('br');
-  const gz = Math.max(weight('gzip'), weights.get('x-gzip') ?? 0);
+  return { br: weight('br'), gzip: Math.max(weight('gzip'), weights.get('x-gzip') ?? 0) };
+}
+
+/**
+ * The encoding to send for an Accept-Encoding header: the accepted one with
+ * the higher weight, brotli on a tie; null for the file as it is.
+ */
+export function pickEncoding(acceptEncoding: string | null | undefined): Encoding | null {
+  const { br, gzip: gz } = encodingWeights(acceptEncoding);
   if (br > 0 && br >= gz) return 'br';
   if (gz > 0) return 'gzip';
   return null;
