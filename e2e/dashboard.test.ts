@@ -121,8 +121,10 @@ describe('device dashboard with the simulated watch', () => {
     const samples = Number(await page.getByTestId('ecg-strip').getAttribute('data-samples'));
     assert.ok(samples > 0, 'the strip has the recording');
     const redPixels = await page.getByTestId('ecg-strip').locator('canvas').evaluate((c: HTMLCanvasElement) => {
-      const ctx = c.getContext('2d');
+      // The strip is shown as a bitmap, which has no 2-D context: its picture is read through a copy.
+      const ctx = new OffscreenCanvas(c.width, c.height).getContext('2d');
       if (!ctx) return 0;
+      ctx.drawImage(c, 0, 0);
       const d = ctx.getImageData(0, 0, c.width, c.height).data;
       let n = 0;
       for (let i = 0; i < d.length; i += 4) if (d[i] > 200 && d[i + 1] < 80 && d[i + 2] < 80 && d[i + 3] > 0) n++;

@@ -19,8 +19,7 @@ function initialFraction(v: number): number {
 /**
  * The battery ring: shows a fraction as an arc from 12 o'clock and lets the
  * user drag its knob. A drag counts only when it begins on the ring band;
- * once begun it may wander anywhere. Shown as a bitmap, so only a new
- * picture goes to the compositor, not one per frame the page commits.
+ * once begun it may wander anywhere.
  */
 export function DeviceMainCircleView({ value, onChanged }: DeviceMainCircleViewProps): ReactElement {
   const [progress, setProgress] = useState(() => initialFraction(value));
@@ -51,7 +50,6 @@ export function DeviceMainCircleView({ value, onChanged }: DeviceMainCircleViewP
       bleed={RING_BLEED}
       paint={paint}
       label="手表电量"
-      bitmap
       onPointerDown={onPanStart}
       onPointerMove={onPanUpdate}
       onPointerUp={onPanEnd}
