@@ -244,8 +244,6 @@ export function CanvasView(props: CanvasViewProps) {
     ctx.setTransform(sx, 0, 0, sy, bleed.x * sx, bleed.y * sy);
     try {
       paint(ctx, { width: size.width, height: size.height });
-      // The store is left blank for the next picture, which clears it anyway.
-      if (off) off.shown.transferFromImageBitmap(off.store.transferToImageBitmap());
       last.current = {
         canvas,
         paint,
@@ -259,6 +257,9 @@ export function CanvasView(props: CanvasViewProps) {
     } finally {
       ctx.restore();
     }
+    // Handed over after the restore, which would otherwise give the emptied
+    // store a new buffer at once: it gets one only with its next picture.
+    if (off && last.current) off.shown.transferFromImageBitmap(off.store.transferToImageBitmap());
   });
 
   const handler = (h: CanvasPointerHandler | undefined, capture: 'set' | 'release' | null) => {
