@@ -50,6 +50,7 @@ export interface CanvasViewProps {
    * changed or not; a bitmap goes over once, when it is new. The shown canvas
    * then has no 2-D context to read its pixels back from. Where the browser
    * lacks off-screen canvases, the picture is painted on the canvas itself.
+   * Set for the view's life: a canvas keeps the kind of context it got first.
    */
   bitmap?: boolean;
   /** Views laid over the canvas (centred by the caller's style). */
@@ -142,11 +143,12 @@ interface OffScreen {
 function offScreenFor(canvas: HTMLCanvasElement): OffScreen | null {
   if (typeof OffscreenCanvas === 'undefined' || typeof OffscreenCanvas.prototype.transferToImageBitmap !== 'function') return null;
   try {
-    const shown = canvas.getContext('bitmaprenderer');
     const store = new OffscreenCanvas(canvas.width, canvas.height);
     // The painters use only what both kinds of 2-D context draw with.
     const ctx = store.getContext('2d') as unknown as CanvasRenderingContext2D | null;
-    return shown && ctx ? { store, ctx, shown } : null;
+    // Asked last: a canvas given a bitmap context has no 2-D one any more.
+    const shown = ctx ? canvas.getContext('bitmaprenderer') : null;
+    return ctx && shown ? { store, ctx, shown } : null;
   } catch {
     return null;
   }
