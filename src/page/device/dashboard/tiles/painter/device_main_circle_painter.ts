@@ -102,20 +102,14 @@ const TRACKS_KEPT = 4;
 
 function trackImage(ctx: CanvasRenderingContext2D, c: number, r: number): HTMLCanvasElement | null {
   const canvas = (ctx as { canvas?: unknown }).canvas;
-  // A canvas on the page, or the off-screen store of one shown as a bitmap.
-  const store =
-    (typeof HTMLCanvasElement !== 'undefined' && canvas instanceof HTMLCanvasElement) ||
-    (typeof OffscreenCanvas !== 'undefined' && canvas instanceof OffscreenCanvas)
-      ? canvas
-      : null;
-  if (!store || typeof ctx.getTransform !== 'function') return null;
+  if (typeof HTMLCanvasElement === 'undefined' || !(canvas instanceof HTMLCanvasElement) || typeof ctx.getTransform !== 'function') return null;
   const t = ctx.getTransform();
-  const key = [store.width, store.height, t.a, t.b, t.c, t.d, t.e, t.f, c, r].join(' ');
+  const key = [canvas.width, canvas.height, t.a, t.b, t.c, t.d, t.e, t.f, c, r].join(' ');
   const kept = tracks.get(key);
   if (kept) return kept;
   const image = document.createElement('canvas');
-  image.width = store.width;
-  image.height = store.height;
+  image.width = canvas.width;
+  image.height = canvas.height;
   let g: CanvasRenderingContext2D | null;
   try {
     g = image.getContext('2d');
