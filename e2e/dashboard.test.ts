@@ -121,8 +121,10 @@ describe('device dashboard with the simulated watch', () => {
     const samples = Number(await page.getByTestId('ecg-strip').getAttribute('data-samples'));
     assert.ok(samples > 0, 'the strip has the recording');
     const redPixels = await page.getByTestId('ecg-strip').locator('canvas').evaluate((c: HTMLCanvasElement) => {
-      const ctx = c.getContext('2d');
+      // The strip is shown as a bitmap, which has no 2-D context: its picture is read through a copy.
+      const ctx = new OffscreenCanvas(c.width, c.height).getContext('2d');
       if (!ctx) return 0;
+      ctx.drawImage(c, 0, 0);
       const d = ctx.getImageData(0, 0, c.width, c.height).data;
       let n = 0;
       for (let i = 0; i < d.length; i += 4) if (d[i] > 200 && d[i + 1] < 80 && d[i + 2] < 80 && d[i + 3] > 0) n++;
@@ -214,13 +216,20 @@ describe('device dashboard tiles with some readings missing', () => {
     await openDashboard(page);
     await page.getByTestId('tile-blood-oxygen-value').getByText('97').waitFor();
     await page.waitForFunction(() => !document.querySelector('[data-testid="progress-card"]'));
-    // From here on, each picture a canvas is given (the host clears the store before it paints).
+    // From here on, each picture a canvas is given (the host clears the store
+    // before it paints; a canvas shown as a bitmap is handed each picture).
     const counts = await page.evaluate(() => {
       const painted = new Map<HTMLCanvasElement, number>();
       const clear = CanvasRenderingContext2D.prototype.clearRect;
       CanvasRenderingContext2D.prototype.clearRect = function (this: CanvasRenderingContext2D, ...args: [number, number, number, number]) {
         painted.set(this.canvas, (painted.get(this.canvas) ?? 0) + 1);
         return clear.apply(this, args);
+      };
+      const hand = ImageBitmapRenderingContext.prototype.transferFromImageBitmap;
+      ImageBitmapRenderingContext.prototype.transferFromImageBitmap = function (this: ImageBitmapRenderingContext, bitmap: ImageBitmap | null) {
+        const shown = this.canvas as HTMLCanvasElement;
+        painted.set(shown, (painted.get(shown) ?? 0) + 1);
+        return hand.call(this, bitmap);
       };
       (window as unknown as { __painted: () => Record<string, number> }).__painted = () => {
         const out: Record<string, number> = {};

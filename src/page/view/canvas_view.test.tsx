@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render } from '@testing-library/react';
 import { backingStoreSize, CanvasView, toCanvasPoint, type CanvasPoint } from './canvas_view';
 import { installFakeCanvas } from './testing/fake_canvas';
+import { RecordingContext } from './testing/recording_context';
 
 let fake: ReturnType<typeof installFakeCanvas>;
 afterEach(() => fake?.restore());
@@ -178,5 +179,46 @@ describe('CanvasView', () => {
       ['move', { x: 100, y: 50 }],
       ['up', { x: 200, y: 100 }],
     ]);
+  });
+
+  it('paints a bitmap canvas off screen and hands each new picture over once', () => {
+    const stores: { width: number; height: number; rec: RecordingContext }[] = [];
+    class Store {
+      rec = new RecordingContext();
+      constructor(
+        public width: number,
+        public height: number,
+      ) {
+        stores.push(this);
+      }
+      getContext() {
+        return this.rec.ctx;
+      }
+      transferToImageBitmap() {
+        return { size: [this.width, this.height], cleared: this.rec.calls.filter((c) => c.startsWith('clearRect')).at(-1) };
+      }
+    }
+    vi.stubGlobal('OffscreenCanvas', Store);
+    const shown: unknown[] = [];
+    const spy = vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(((type: string) =>
+      type === 'bitmaprenderer' ? { transferFromImageBitmap: (b: unknown) => shown.push(b) } : null) as unknown as HTMLCanvasElement['getContext']);
+    try {
+      const first = vi.fn();
+      const second = vi.fn();
+      const { rerender } = render(<CanvasView width={100} height={40} paint={first} bitmap />);
+      rerender(<CanvasView width={100} height={40} paint={first} bitmap style={{ opacity: 0.5 }} />);
+      rerender(<CanvasView width={120} height={40} paint={second} bitmap />);
+      expect(stores).toHaveLength(1);
+      expect(first).toHaveBeenCalledTimes(1);
+      expect(first.mock.calls[0][0]).toBe(stores[0].rec.ctx);
+      expect(second.mock.calls[0][0]).toBe(stores[0].rec.ctx);
+      expect(shown).toEqual([
+        { size: [100, 40], cleared: 'clearRect(0,0,100,40)' },
+        { size: [120, 40], cleared: 'clearRect(0,0,120,40)' },
+      ]);
+    } finally {
+      spy.mockRestore();
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -43,6 +43,16 @@ export interface CanvasViewProps {
   className?: string;
   /** Accessible name of the picture. */
   label?: string;
+  /**
+   * Paint off screen and hand the finished picture to the canvas as a
+   * bitmap. The browser copies a 2-D canvas to its compositor on every frame
+   * the page commits (each turn of a spinner, each move of a drag elsewhere),
+   * changed or not; a bitmap goes over once, when it is new. The shown canvas
+   * then has no 2-D context to read its pixels back from. Where the browser
+   * lacks off-screen canvases, the picture is painted on the canvas itself.
+   * Set for the view's life: a canvas keeps the kind of context it got first.
+   */
+  bitmap?: boolean;
   /** Views laid over the canvas (centred by the caller's style). */
   children?: ReactNode;
 }
@@ -119,6 +129,31 @@ function useBoxSize(enabled: boolean): [(el: HTMLDivElement | null) => void, Can
   return [ref, size];
 }
 
+/**
+ * Where a bitmap canvas's picture is painted: an off-screen store of the
+ * canvas's size, and the canvas's bitmap context that shows it. Null where
+ * the browser has neither.
+ */
+interface OffScreen {
+  store: OffscreenCanvas;
+  ctx: CanvasRenderingContext2D;
+  shown: ImageBitmapRenderingContext;
+}
+
+function offScreenFor(canvas: HTMLCanvasElement): OffScreen | null {
+  if (typeof OffscreenCanvas === 'undefined' || typeof OffscreenCanvas.prototype.transferToImageBitmap !== 'function') return null;
+  try {
+    const store = new OffscreenCanvas(canvas.width, canvas.height);
+    // The painters use only what both kinds of 2-D context draw with.
+    const ctx = store.getContext('2d') as unknown as CanvasRenderingContext2D | null;
+    // Asked last: a canvas given a bitmap context has no 2-D one any more.
+    const shown = ctx ? canvas.getContext('bitmaprenderer') : null;
+    return ctx && shown ? { store, ctx, shown } : null;
+  } catch {
+    return null;
+  }
+}
+
 /** What a canvas was last painted with; the same again needs no new picture. */
 interface Painted {
   canvas: HTMLCanvasElement;
@@ -143,7 +178,7 @@ interface Painted {
  * canvas is captured, so a drag keeps reporting outside it.
  */
 export function CanvasView(props: CanvasViewProps) {
-  const { paint, width, height, style, className, label, children } = props;
+  const { paint, width, height, style, className, label, children, bitmap = false } = props;
   const fixedW = usable(width);
   const fixedH = usable(height);
   const [boxRef, box] = useBoxSize(!fixedW || !fixedH);
@@ -155,6 +190,8 @@ export function CanvasView(props: CanvasViewProps) {
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const wrapperRef = useRef<HTMLDivElement | null>(null);
   const last = useRef<Painted | null>(null);
+  /** The off-screen store of a bitmap canvas, made with its first picture (null: painted on the canvas). */
+  const offScreen = useRef<{ canvas: HTMLCanvasElement; at: OffScreen | null } | null>(null);
   const setWrapper = useCallback(
     (el: HTMLDivElement | null) => {
       wrapperRef.current = el;
@@ -192,7 +229,13 @@ export function CanvasView(props: CanvasViewProps) {
     ) {
       return;
     }
-    const ctx = context2d(canvas);
+    if (bitmap && offScreen.current?.canvas !== canvas) offScreen.current = { canvas, at: offScreenFor(canvas) };
+    const off = bitmap ? (offScreen.current?.at ?? null) : null;
+    if (off && (off.store.width !== store.width || off.store.height !== store.height)) {
+      off.store.width = store.width;
+      off.store.height = store.height;
+    }
+    const ctx = off ? off.ctx : context2d(canvas);
     if (!ctx) return;
     last.current = null;
     ctx.save();
@@ -216,6 +259,9 @@ export function CanvasView(props: CanvasViewProps) {
     } finally {
       ctx.restore();
     }
+    // Handed over after the restore, which would otherwise give the emptied
+    // store a new buffer at once: it gets one only with its next picture.
+    if (off && last.current) off.shown.transferFromImageBitmap(off.store.transferToImageBitmap());
   });
 
   const handler = (h: CanvasPointerHandler | undefined, capture: 'set' | 'release' | null) => {

@@ -21,10 +21,16 @@ export function BatteryRing({ value, onChanged }: { value: number; onChanged: (f
   );
 }
 
+/**
+ * The dashboard's ECG strip, shown as a bitmap like the tiles' graphics: the
+ * page commits frames over it while the loading card's spinner turns and the
+ * battery ring is dragged, and a bitmap is copied to the compositor only
+ * when it is new.
+ */
 export function EcgStrip({ bytes }: { bytes: Uint8Array }): ReactNode {
   return (
     <div data-testid="ecg-strip" data-samples={Math.floor(bytes.length / 2)}>
-      <DeviceMainEcgView bytes={bytes} />
+      <DeviceMainEcgView bytes={bytes} bitmap />
     </div>
   );
 }

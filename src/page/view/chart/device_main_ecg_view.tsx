@@ -19,6 +19,8 @@ export interface DeviceMainEcgViewProps {
   bytes: ArrayLike<number> | null | undefined;
   /** Logical width; omitted, the width of the space given. */
   width?: number;
+  /** Shown as a bitmap (see `CanvasView`): for a strip under views that change while it does not. */
+  bitmap?: boolean;
 }
 
 /**
@@ -26,14 +28,14 @@ export interface DeviceMainEcgViewProps {
  * gets, under a top inset of 10. The paper's height is fixed in millimetres
  * (25 mm plus a pixel), whatever room the owner leaves.
  */
-export function DeviceMainEcgView({ bytes, width }: DeviceMainEcgViewProps): ReactElement {
+export function DeviceMainEcgView({ bytes, width, bitmap }: DeviceMainEcgViewProps): ReactElement {
   const dpi = ecgScreenDpi();
   const ratio = hc_ScreenWidth_pixel();
   const height = Math.ceil(ecgStripGeometry(1, dpi, ratio).height / ratio);
   const paint = useMemo(() => DeviceMainEcgPainter({ bytes, dpi, ratio }), [bytes, dpi, ratio]);
   return (
     <div style={{ paddingTop: ECG_VIEW_TOP_INSET }}>
-      <CanvasView paint={paint} width={width} height={height} label="心电图" />
+      <CanvasView paint={paint} width={width} height={height} label="心电图" bitmap={bitmap} />
     </div>
   );
 }
