@@ -40,7 +40,7 @@ export interface LineChartCardProps<B> {
   /** A date inside the period. */
   date: Date;
   /** The period's readings, in the order the page holds them. */
-  beans: readonly B[];
+  beans: ArrayLike<B>;
   unit: string;
   /** The word of the selection's log line. */
   logWord: string;
@@ -74,7 +74,7 @@ function useSelectionListener(logWord: string): HeartRateListener {
 }
 
 interface Touch {
-  beans: readonly unknown[];
+  beans: ArrayLike<unknown>;
   type: number;
   day: number;
   x: number;
