@@ -86,19 +86,15 @@ function isClockAt(text: string, at: number): boolean {
  * text of the minute last found good is good without a second look (a dense
  * day repeats each minute many times), and a new minute of the day last
  * found good needs only its clock time checked; the answer is
- * `minuteTextOf`'s. `sameMinute` tells whether the last good text was of
- * the minute of the one found good before it.
+ * `minuteTextOf`'s.
  */
-function minuteTextReader(): ((value: unknown) => string | null) & { sameMinute: boolean } {
+function minuteTextReader(): (value: unknown) => string | null {
   let good: string | null = null;
   // The day of the minute last found good, with the blank after it: "yyyy-MM-dd ".
   let goodDay: string | null = null;
-  const read = (value: unknown): string | null => {
+  return (value) => {
     if (typeof value !== 'string' || value.length < 16) return null;
-    if (good !== null && value.startsWith(good)) {
-      read.sameMinute = true;
-      return value;
-    }
+    if (good !== null && value.startsWith(good)) return value;
     const minute = value.substring(0, 16);
     if (goodDay !== null && minute.startsWith(goodDay)) {
       if (!isClockAt(minute, 11)) return null;
@@ -107,11 +103,8 @@ function minuteTextReader(): ((value: unknown) => string | null) & { sameMinute:
       goodDay = minute.substring(0, 11);
     }
     good = minute;
-    read.sameMinute = false;
     return value;
   };
-  read.sameMinute = false;
-  return read;
 }
 
 /** A day text ("yyyy-MM-dd" at its start), or null. */
@@ -266,13 +259,26 @@ export function readHeartRateReadings(reply: ApiMap): HeartRateDay {
   let runCount = 0;
   let max = 0;
   let min = 200;
+  // The minute of the reading last kept ("yyyy-MM-dd HH:mm"): a reading of
+  // that minute is good without a second look, and in its run.
+  let minute = '';
   for (let i = 0; i < result.length; i++) {
-    const item = mapOf(result[i]);
-    const heart = wholeOf(item.heart);
+    const item: unknown = result[i];
+    // (A list in place of an item has no "heart" either.)
+    if (item === null || typeof item !== 'object') continue;
+    const heart = wholeOf((item as ApiMap).heart);
     if (heart === null) continue;
-    const time = minuteText(item.date);
-    if (time === null) continue;
-    if (!minuteText.sameMinute || times.length === 0) runs[runCount++] = times.length;
+    const date: unknown = (item as ApiMap).date;
+    let time: string;
+    if (minute !== '' && typeof date === 'string' && date.startsWith(minute)) {
+      time = date;
+    } else {
+      const checked = minuteText(date);
+      if (checked === null) continue;
+      time = checked;
+      minute = time.substring(0, 16);
+      runs[runCount++] = times.length;
+    }
     hearts[times.length] = heart;
     times.push(time);
     if (heart > max) max = heart;
