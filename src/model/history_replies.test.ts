@@ -5,10 +5,12 @@ import {
   readBloodPressureReply,
   readBloodSpo2hReply,
   readBloodSugarReply,
+  readHeartRateReadings,
   readHeartRateReply,
   readSleepReply,
   readSportStepReply,
   readTemperatureReply,
+  wholeOf,
 } from './history_replies';
 
 const T = '2023-03-22 08:30:00';
@@ -80,6 +82,59 @@ describe('history replies', () => {
     expect(readHeartRateReply({ result: { list: [{ heart: '70', date: T }] } })).toEqual({ beans: [], mMax: 0, mMin: 200 });
     // A heart rate that is no whole number is skipped, also for the extremes.
     expect(readHeartRateReply({ result: [{ heart: '70.5', date: T }, { heart: 90, date: T }] })).toMatchObject({ mMax: 90, mMin: 90 });
+  });
+
+  it.each<[unknown, number | null]>([
+    ['72', 72],
+    ['007', 7],
+    ['-5', -5],
+    ['123456789012345', 123456789012345],
+    ['1234567890123456', null],
+    ['', null],
+    ['-', null],
+    ['7.0', null],
+    ['1e3', null],
+    [' 7', null],
+    ['7 ', null],
+    ['+7', null],
+    ['٣', null],
+    [72, 72],
+    [7.5, null],
+    [null, null],
+  ])('reads the whole number %j as %j', (value, expected) => {
+    expect(wholeOf(value)).toBe(expected);
+  });
+
+  it('reads heart rate into columns as into records: times, rates, extremes and the runs of one minute', () => {
+    const result = [
+      { heart: '72', date: '2023-03-22 08:30:00' },
+      { heart: '70', date: '2023-03-22 08:30:15' },
+      { heart: 'x', date: '2023-03-22 08:31:00' },
+      ['72', '2023-03-22 08:31:00'],
+      { heart: '75', date: '2023-03-22 08:61:00' },
+      { heart: '007', date: '2023-03-22 08:31:00' },
+      { heart: 90, date: '2023-03-22 08:31:30' },
+      { heart: '65', date: '2023-03-22 08:30:45' },
+      { heart: '66', date: '2023-03-23 00:00' },
+      null,
+    ];
+    const { readings, mMax, mMin } = readHeartRateReadings({ result });
+    expect(readings.times).toEqual([
+      '2023-03-22 08:30:00',
+      '2023-03-22 08:30:15',
+      '2023-03-22 08:31:00',
+      '2023-03-22 08:31:30',
+      '2023-03-22 08:30:45',
+      '2023-03-23 00:00',
+    ]);
+    expect([...readings.hearts]).toEqual([72, 70, 7, 90, 65, 66]);
+    // A new run wherever a reading's minute is not the one of the reading kept before it.
+    expect([...readings.minuteRuns]).toEqual([0, 2, 4, 5]);
+    expect([mMax, mMin]).toEqual([90, 7]);
+    const records = readHeartRateReply({ result });
+    expect(records.beans.map((b) => [b.date, b.heart])).toEqual(readings.times.map((t, i) => [t, readings.heartText(i)]));
+    expect([records.mMax, records.mMin]).toEqual([90, 7]);
+    expect(readHeartRateReadings({ result: {} }).readings.length).toBe(0);
   });
 
   it('reads step counts from a list only', () => {

@@ -129,7 +129,6 @@ function periodTextOf(tab: ReplyTab, value: unknown): string | null {
 }
 
 const DECIMAL = /^-?\d{1,15}(\.\d{1,15})?$/;
-const WHOLE = /^-?\d{1,15}$/;
 
 /** A finite number sent as a number or as a plain decimal text, or null. */
 function numberOf(value: unknown): number | null {
@@ -138,11 +137,23 @@ function numberOf(value: unknown): number | null {
   return null;
 }
 
-/** A whole number sent as a number or as a text of digits, or null. */
+/**
+ * A whole number sent as a number or as a text of 1 to 15 digits after an
+ * optional "-", or null. The text is read digit by digit rather than through
+ * a pattern: a dense day holds tens of thousands.
+ */
 export function wholeOf(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isInteger(value) ? value : null;
-  if (typeof value === 'string' && WHOLE.test(value)) return Number(value);
-  return null;
+  if (typeof value !== 'string') return typeof value === 'number' && Number.isInteger(value) ? value : null;
+  const n = value.length;
+  const from = n > 0 && value.charCodeAt(0) === 45 ? 1 : 0;
+  if (n - from < 1 || n - from > 15) return null;
+  let v = 0;
+  for (let i = from; i < n; i++) {
+    const d = value.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return null;
+    v = v * 10 + d;
+  }
+  return from === 1 ? -v : v;
 }
 
 /** A real value's text, always with a point ("36.0", "5.65"). */
@@ -196,6 +207,89 @@ export function readBloodSugarReply(reply: ApiMap): DeviceBloodSugarBean[] {
   return out;
 }
 
+/**
+ * A period's heart rates in columns, as the chart draws them: each
+ * reading's time text as the server sent it and its beats a minute, in the
+ * server's order. A dense day (16 readings a minute, some 23,000) is read
+ * into these two arrays without a record per reading.
+ */
+export class HeartRateReadings {
+  static readonly EMPTY = new HeartRateReadings([], new Float64Array(0), new Int32Array(0));
+
+  constructor(
+    /** Each reading's time text, "yyyy-MM-dd HH:mm" at least. */
+    readonly times: readonly string[],
+    /** Each reading's heart rate, a whole number. */
+    readonly hearts: Float64Array,
+    /**
+     * The runs of readings of one minute: the index of each run's first
+     * reading, in order (a reading whose time starts with the minute of the
+     * one before it is in that one's run).
+     */
+    readonly minuteRuns: Int32Array,
+  ) {}
+
+  get length(): number {
+    return this.times.length;
+  }
+
+  /** The heart rate of reading i as a text, as a record holds it. */
+  heartText(i: number): string {
+    return String(this.hearts[i]);
+  }
+}
+
+export interface HeartRateDay {
+  readings: HeartRateReadings;
+  /** The highest heart rate, 0 when none is higher. */
+  mMax: number;
+  /** The lowest heart rate, 200 when none is lower. */
+  mMin: number;
+}
+
+/** The heart-rate reply in columns, with the period's highest and lowest heart rate. */
+export function readHeartRateReadings(reply: ApiMap): HeartRateDay {
+  const out: HeartRateDay = { readings: HeartRateReadings.EMPTY, mMax: 0, mMin: 200 };
+  const result = reply.result;
+  if (!Array.isArray(result)) return out;
+  const minuteText = minuteTextReader();
+  const times: string[] = [];
+  const hearts = new Float64Array(result.length);
+  const runs = new Int32Array(result.length);
+  let runCount = 0;
+  let max = 0;
+  let min = 200;
+  // The minute of the reading last kept ("yyyy-MM-dd HH:mm"): a reading of
+  // that minute is good without a second look, and in its run.
+  let minute = '';
+  for (let i = 0; i < result.length; i++) {
+    const item: unknown = result[i];
+    // (A list in place of an item has no "heart" either.)
+    if (item === null || typeof item !== 'object') continue;
+    const heart = wholeOf((item as ApiMap).heart);
+    if (heart === null) continue;
+    const date: unknown = (item as ApiMap).date;
+    let time: string;
+    if (minute !== '' && typeof date === 'string' && date.startsWith(minute)) {
+      time = date;
+    } else {
+      const checked = minuteText(date);
+      if (checked === null) continue;
+      time = checked;
+      minute = time.substring(0, 16);
+      runs[runCount++] = times.length;
+    }
+    hearts[times.length] = heart;
+    times.push(time);
+    if (heart > max) max = heart;
+    if (heart < min) min = heart;
+  }
+  out.readings = times.length === 0 ? HeartRateReadings.EMPTY : new HeartRateReadings(times, hearts.subarray(0, times.length), runs.slice(0, runCount));
+  out.mMax = max;
+  out.mMin = min;
+  return out;
+}
+
 export interface HeartRateReply {
   beans: DeviceHeartRateBean[];
   /** The highest heart rate, 0 when none is higher. */
@@ -204,20 +298,11 @@ export interface HeartRateReply {
   mMin: number;
 }
 
+/** The heart-rate reply as records (`readHeartRateReadings`, a record a reading). */
 export function readHeartRateReply(reply: ApiMap): HeartRateReply {
-  const out: HeartRateReply = { beans: [], mMax: 0, mMin: 200 };
-  if (!Array.isArray(reply.result)) return out;
-  const minuteText = minuteTextReader();
-  for (const raw of reply.result) {
-    const item = mapOf(raw);
-    const heart = wholeOf(item.heart);
-    const time = minuteText(item.date);
-    if (heart === null || time === null) continue;
-    out.beans.push(new DeviceHeartRateBean(String(heart), time));
-    if (heart > out.mMax) out.mMax = heart;
-    if (heart < out.mMin) out.mMin = heart;
-  }
-  return out;
+  const { readings, mMax, mMin } = readHeartRateReadings(reply);
+  const beans = readings.times.map((time, i) => new DeviceHeartRateBean(readings.heartText(i), time));
+  return { beans, mMax, mMin };
 }
 
 export interface TemperatureReply {

@@ -1,7 +1,6 @@
 import type { DeviceBloodPressureBean } from '../../../model/device_blood_pressure_bean';
 import type { DeviceBloodSpo2hBean } from '../../../model/device_blood_spo2h_bean';
 import type { DeviceBloodSugarBean } from '../../../model/device_blood_sugar_bean';
-import type { DeviceHeartRateBean } from '../../../model/device_heart_rate_bean';
 import type { DeviceSleepBean } from '../../../model/device_sleep_bean';
 import type { DeviceSportStepBean } from '../../../model/device_sport_step_bean';
 import type { DeviceTemperatureBean } from '../../../model/device_temperature_bean';
@@ -10,7 +9,8 @@ import {
   readBloodPressureReply,
   readBloodSpo2hReply,
   readBloodSugarReply,
-  readHeartRateReply,
+  HeartRateReadings,
+  readHeartRateReadings,
   readSleepReply,
   readSportStepReply,
   readTemperatureReply,
@@ -33,10 +33,11 @@ import type { HistoryPageConfig } from './measurement_history_page';
 type NoSummary = null;
 const none = () => null;
 
-export const BLOOD_PRESSURE_PAGE: HistoryPageConfig<DeviceBloodPressureBean, NoSummary> = {
+export const BLOOD_PRESSURE_PAGE: HistoryPageConfig<DeviceBloodPressureBean[], NoSummary> = {
   title: '血压',
   testId: 'blood-pressure-page',
   pathOf: () => '/halvo-boot/halvo/app/blood/getBloodInfo',
+  noRecords: [],
   initialSummary: null,
   clearSummary: none,
   read: (reply) => ({ beans: readBloodPressureReply(reply), summary: null }),
@@ -51,10 +52,11 @@ export const BLOOD_PRESSURE_PAGE: HistoryPageConfig<DeviceBloodPressureBean, NoS
   reloadOn: 'bp_input',
 };
 
-export const BLOOD_SPO2H_PAGE: HistoryPageConfig<DeviceBloodSpo2hBean, NoSummary> = {
+export const BLOOD_SPO2H_PAGE: HistoryPageConfig<DeviceBloodSpo2hBean[], NoSummary> = {
   title: '血氧',
   testId: 'blood-oxygen-page',
   pathOf: () => '/halvo-boot/halvo/app/bloodOxygen/getBloodOxygenInfo',
+  noRecords: [],
   initialSummary: null,
   clearSummary: none,
   read: (reply) => ({ beans: readBloodSpo2hReply(reply), summary: null }),
@@ -70,10 +72,11 @@ export const BLOOD_SPO2H_PAGE: HistoryPageConfig<DeviceBloodSpo2hBean, NoSummary
   reloadOn: 'bp_input',
 };
 
-export const BLOOD_SUGAR_PAGE: HistoryPageConfig<DeviceBloodSugarBean, NoSummary> = {
+export const BLOOD_SUGAR_PAGE: HistoryPageConfig<DeviceBloodSugarBean[], NoSummary> = {
   title: '血糖',
   testId: 'blood-sugar-page',
   pathOf: () => '/halvo-boot/halvo/app/bloodSugar/getBloodSugarInfo',
+  noRecords: [],
   initialSummary: null,
   clearSummary: none,
   read: (reply) => ({ beans: readBloodSugarReply(reply), summary: null }),
@@ -95,18 +98,19 @@ export interface HeartRateSummary {
 
 const EMPTY_HEART_RATE: HeartRateSummary = { mMax: 0, mMin: 200 };
 
-export const HEART_RATE_PAGE: HistoryPageConfig<DeviceHeartRateBean, HeartRateSummary> = {
+export const HEART_RATE_PAGE: HistoryPageConfig<HeartRateReadings, HeartRateSummary> = {
   title: '心率',
   testId: 'heart-rate-page',
   pathOf: () => '/halvo-boot/halvo/app/heartHealth/getHeartInfo',
+  noRecords: HeartRateReadings.EMPTY,
   initialSummary: EMPTY_HEART_RATE,
   clearSummary: () => EMPTY_HEART_RATE,
   read: (reply) => {
-    const r = readHeartRateReply(reply);
-    return { beans: r.beans, summary: { mMax: r.mMax, mMin: r.mMin } };
+    const r = readHeartRateReadings(reply);
+    return { beans: r.readings, summary: { mMax: r.mMax, mMin: r.mMin } };
   },
   card: (p) => (
-    <DeviceHeartRateCharts type={p.type} date={p.date} periodEnd={p.periodEnd} beanList={p.beans} mMax={p.summary.mMax} mMin={p.summary.mMin} />
+    <DeviceHeartRateCharts type={p.type} date={p.date} periodEnd={p.periodEnd} readings={p.beans} mMax={p.summary.mMax} mMin={p.summary.mMin} />
   ),
   info: {
     icon: 'images/device/heart_detail_icon.png',
@@ -123,10 +127,11 @@ export interface TemperatureSummary {
 
 const EMPTY_TEMPERATURE: TemperatureSummary = { tempMin: '--', tempMax: '--' };
 
-export const TEMPERATURE_PAGE: HistoryPageConfig<DeviceTemperatureBean, TemperatureSummary> = {
+export const TEMPERATURE_PAGE: HistoryPageConfig<DeviceTemperatureBean[], TemperatureSummary> = {
   title: '体温',
   testId: 'temperature-page',
   pathOf: () => '/halvo-boot/halvo/app/temp/getTempInfo',
+  noRecords: [],
   initialSummary: EMPTY_TEMPERATURE,
   clearSummary: () => EMPTY_TEMPERATURE,
   read: (reply) => {
@@ -151,11 +156,12 @@ export const TEMPERATURE_PAGE: HistoryPageConfig<DeviceTemperatureBean, Temperat
   },
 };
 
-export const SLEEP_PAGE: HistoryPageConfig<DeviceSleepBean, SleepSummary> = {
+export const SLEEP_PAGE: HistoryPageConfig<DeviceSleepBean[], SleepSummary> = {
   title: '睡眠',
   testId: 'sleep-page',
   pathOf: (tab) => (tab === 0 ? '/halvo-boot/halvo/app/sleep/getSleepDetailsByDay' : '/halvo-boot/halvo/app/sleep/getSleepInfo'),
   paramsOf: (query, tab) => (tab === 0 ? { day: query.day } : { identify: query.identify, day: query.day }),
+  noRecords: [],
   initialSummary: FIRST_SLEEP_SUMMARY,
   // The summary stays until a reply brings another one.
   clearSummary: (previous) => previous,
@@ -182,10 +188,11 @@ export const SLEEP_PAGE: HistoryPageConfig<DeviceSleepBean, SleepSummary> = {
   },
 };
 
-export const SPORT_STEP_PAGE: HistoryPageConfig<DeviceSportStepBean, NoSummary> = {
+export const SPORT_STEP_PAGE: HistoryPageConfig<DeviceSportStepBean[], NoSummary> = {
   title: '运动步数',
   testId: 'sport-step-page',
   pathOf: () => '/halvo-boot/halvo/app/exercise/getStepInfo',
+  noRecords: [],
   initialSummary: null,
   clearSummary: none,
   read: (reply, tab) => ({ beans: readSportStepReply(reply, tab), summary: null }),

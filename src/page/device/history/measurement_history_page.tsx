@@ -22,15 +22,15 @@ import {
 } from './history_period';
 import './measurement_history_page.css';
 
-/** What the chart card of a history page is built with. */
-export interface HistoryCardProps<B, S> {
+/** What the chart card of a history page is built with (`L` the page's list of records). */
+export interface HistoryCardProps<L, S> {
   /** The period: 0 day, 1 week, 2 month, 3 year. */
   type: PeriodTab;
   /** The date of the period on display. */
   date: Date;
   /** The period's end as a date-time text. */
   periodEnd: string;
-  beans: readonly B[];
+  beans: L;
   summary: S;
 }
 
@@ -41,21 +41,23 @@ export interface HistoryInfo {
   paragraph: string;
 }
 
-/** What one of the seven history pages adds to the shared design. */
-export interface HistoryPageConfig<B, S> {
+/** What one of the seven history pages adds to the shared design (`L` its list of records). */
+export interface HistoryPageConfig<L extends { readonly length: number }, S> {
   title: string;
   testId: string;
   /** The GET path of a tab's query. */
   pathOf(tab: PeriodTab): string;
   /** The query parameters of a tab, from "identify" and "day". */
   paramsOf?(query: { identify: string; day: string }, tab: PeriodTab): ApiMap;
+  /** The list of a period without records. */
+  noRecords: L;
   /** The summary values when the page is created. */
   initialSummary: S;
   /** The summary values while a new period loads. */
   clearSummary(previous: S): S;
   /** Turns a reply into records and summary values. */
-  read(reply: ApiMap, tab: PeriodTab, previous: S): { beans: B[]; summary: S };
-  card(props: HistoryCardProps<B, S>): ReactNode;
+  read(reply: ApiMap, tab: PeriodTab, previous: S): { beans: L; summary: S };
+  card(props: HistoryCardProps<L, S>): ReactNode;
   info: HistoryInfo | null;
   /** The manual-entry route of the fixed bar "手动添加记录", when the page has one. */
   manualRoute?: string;
@@ -63,9 +65,9 @@ export interface HistoryPageConfig<B, S> {
   reloadOn?: string;
 }
 
-interface HistoryState<B, S> {
+interface HistoryState<L, S> {
   period: PeriodState;
-  beans: readonly B[];
+  beans: L;
   summary: S;
 }
 
@@ -102,23 +104,23 @@ const now = (work: () => void) => work();
  * arrow tap and (where configured) matching `AppState` event computes the
  * period, clears what the previous period showed, and loads the new one.
  */
-export function MeasurementHistoryPage<B, S>({ config }: { config: HistoryPageConfig<B, S> }): ReactNode {
+export function MeasurementHistoryPage<L extends { readonly length: number }, S>({ config }: { config: HistoryPageConfig<L, S> }): ReactNode {
   const close = usePageCloser();
-  const [state, setState] = useState<HistoryState<B, S>>(() => {
+  const [state, setState] = useState<HistoryState<L, S>>(() => {
     const period = initialPeriodState(new Date());
-    return { period: { ...period, mDate: nowDateText(period) }, beans: [], summary: config.initialSummary };
+    return { period: { ...period, mDate: nowDateText(period) }, beans: config.noRecords, summary: config.initialSummary };
   });
   const stateRef = useRef(state);
   const { mounted, request: send } = usePageRequests();
 
-  const apply = useCallback((next: HistoryState<B, S>) => {
+  const apply = useCallback((next: HistoryState<L, S>) => {
     stateRef.current = next;
     setState(next);
   }, []);
 
   // Long lists drawn as a transition, whose loading cards close in the commit
   // that shows them, or in the first one after another state replaced them.
-  const drawing = useRef<{ next: HistoryState<B, S>; done: () => void }[]>([]);
+  const drawing = useRef<{ next: HistoryState<L, S>; done: () => void }[]>([]);
   useLayoutEffect(() => {
     if (drawing.current.length === 0) return;
     const waiting = drawing.current;
@@ -165,12 +167,12 @@ export function MeasurementHistoryPage<B, S>({ config }: { config: HistoryPageCo
           step(() => {
             if (!stillShown()) return done();
             const current = stateRef.current;
-            let read: { beans: B[]; summary: S };
+            let read: { beans: L; summary: S };
             try {
               read = config.read(map, tab, current.summary);
             } catch (e) {
               log('history reply unreadable: ', e instanceof Error ? e.message : String(e));
-              read = { beans: [], summary: current.summary };
+              read = { beans: config.noRecords, summary: current.summary };
             }
             log('data = ', read.beans.length, ' records');
             // Drawn in the next task, if the period is still the one read.
@@ -208,7 +210,7 @@ export function MeasurementHistoryPage<B, S>({ config }: { config: HistoryPageCo
         ' mStartTime = ', period.mStartTime, '  mEndTime = ', period.mEndTime,
       );
       const current = stateRef.current;
-      apply({ period, beans: [], summary: config.clearSummary(current.summary) });
+      apply({ period, beans: config.noRecords, summary: config.clearSummary(current.summary) });
       later(request);
     },
     [apply, config, later, request],

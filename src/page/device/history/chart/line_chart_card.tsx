@@ -40,7 +40,7 @@ export interface LineChartCardProps<B> {
   /** A date inside the period. */
   date: Date;
   /** The period's readings, in the order the page holds them. */
-  beans: readonly B[];
+  beans: ArrayLike<B>;
   unit: string;
   /** The word of the selection's log line. */
   logWord: string;
@@ -74,7 +74,7 @@ function useSelectionListener(logWord: string): HeartRateListener {
 }
 
 interface Touch {
-  beans: readonly unknown[];
+  beans: ArrayLike<unknown>;
   type: number;
   day: number;
   x: number;
@@ -213,10 +213,17 @@ export function LineChartCard<B>(props: LineChartCardProps<B>): ReactNode {
     const touchX = t.beans === c.beans && t.type === c.type && t.day === c.day ? t.x : -1;
     const lay = c.layout;
     const index = lay ? selectIndex(lay.xs, touchX, lay.reach) : -1;
-    const selected = index >= 0 ? (c.beans[index] as B) : undefined;
-    s.time = selected ? headerTimeText(c.painter.timeOf(selected)) : NO_SELECTION_TIME;
-    s.value = selected ? c.painter.valueOf(selected) : NO_SELECTION_VALUE;
-    s.reportTime = selected ? c.painter.timeOf(selected) : NO_SELECTION_TIME;
+    // The index says whether a reading is selected (a painter's list of indices holds a 0).
+    if (index >= 0) {
+      const selected = c.beans[index] as B;
+      s.reportTime = c.painter.timeOf(selected);
+      s.time = headerTimeText(s.reportTime);
+      s.value = c.painter.valueOf(selected);
+    } else {
+      s.reportTime = NO_SELECTION_TIME;
+      s.time = NO_SELECTION_TIME;
+      s.value = NO_SELECTION_VALUE;
+    }
     writeText(timeRef.current, s.time);
     writeText(valueRef.current, s.value);
 

@@ -19,7 +19,7 @@ export function bloodPressureSummary(beans: readonly DeviceBloodPressureBean[]):
 }
 
 /** The value text of the last reading of the list and the count; "--" without readings. */
-export function latestAndCount<B>(beans: readonly B[], valueOf: (b: B) => string): { latestText: string; countText: string } {
+export function latestAndCount<B>(beans: ArrayLike<B>, valueOf: (b: B) => string): { latestText: string; countText: string } {
   if (beans.length === 0) return { latestText: '--', countText: '--' };
   return { latestText: valueOf(beans[beans.length - 1]), countText: String(beans.length) };
 }

@@ -1,9 +1,10 @@
 import type { DeviceHeartRateBean } from '../../../../../model/device_heart_rate_bean';
+import type { HeartRateReadings } from '../../../../../model/history_replies';
 import { TextUtils, type TextSize } from '../../../../../utils/text_utils';
 import { argb } from '../../../../view/colors';
 import { CHART_FONT_FAMILY, strokeAcross, type ChartFrame } from './line_chart_painter';
 import type { LineChartPainter } from './line_chart_kind';
-import { areaLinePainter } from './single_value_painter';
+import { areaLineLook, areaLinePainter, columnsPainter, type AreaLineLook } from './single_value_painter';
 
 export const HEART_RATE_ACCENT = 0xff32cec6;
 const MARKER_FONT = `300 8px ${CHART_FONT_FAMILY}`;
@@ -37,18 +38,13 @@ function drawMarker(ctx: CanvasRenderingContext2D, frame: ChartFrame, text: stri
   ctx.fillText(text, frame.right - size.width, y - size.height < 0 ? y : y - size.height);
 }
 
-/**
- * Heart rate: a line over a gradient area, dots while the period holds fewer
- * than 3 readings, and the period's highest and lowest readings marked.
- */
-export function DeviceHeartRateChartsPainter(mMax: number, mMin: number): LineChartPainter<DeviceHeartRateBean> {
-  return areaLinePainter({
+/** The heart-rate look, whatever its list holds: what it draws comes from the placed readings. */
+function heartRateLook<B>(mMax: number, mMin: number): Omit<AreaLineLook<B>, 'timeOf' | 'valueOf'> {
+  return {
     name: `DeviceHeartRateChartsPainter mMin = ${mMin} mMax = ${mMax}`,
     axis: { min: 40, max: 150, step: 20, labels: ['(次/分钟)', '60', '80', '100', '120', '140'], referenceLabel: '(次/分钟)' },
     accent: HEART_RATE_ACCENT,
     gridColor: 0x807a7a7a,
-    timeOf: (b) => b.date,
-    valueOf: (b) => b.heart,
     drawPoints(ctx, { xs, ys, values, frame }, beans) {
       const n = beans.length;
       if (n < 3) {
@@ -62,10 +58,30 @@ export function DeviceHeartRateChartsPainter(mMax: number, mMin: number): LineCh
       // Every reading at an extreme draws its marker; the two texts are measured once.
       const measured = new Map<string, TextSize>();
       for (let i = 0; i < n; i++) {
-        const text = extremeMarkerText(values[i], mMax, mMin);
+        const v = values[i];
+        if (v !== mMax && v !== mMin) continue;
+        const text = extremeMarkerText(v, mMax, mMin);
         if (text !== null) drawMarker(ctx, frame, text, ys[i], measured);
       }
     },
     markRadii: [4, 2.6],
+  };
+}
+
+/**
+ * Heart rate: a line over a gradient area, dots while the period holds fewer
+ * than 3 readings, and the period's highest and lowest readings marked.
+ */
+export function DeviceHeartRateChartsPainter(mMax: number, mMin: number): LineChartPainter<DeviceHeartRateBean> {
+  return areaLinePainter({ ...heartRateLook<DeviceHeartRateBean>(mMax, mMin), timeOf: (b) => b.date, valueOf: (b) => b.heart });
+}
+
+/** `DeviceHeartRateChartsPainter` over a period's readings in columns: its list is of their indices. */
+export function heartRateReadingsPainter(readings: HeartRateReadings, mMax: number, mMin: number): LineChartPainter<number> {
+  const look = areaLineLook<number>({
+    ...heartRateLook<number>(mMax, mMin),
+    timeOf: (i) => readings.times[i],
+    valueOf: (i) => readings.heartText(i),
   });
+  return columnsPainter(look, { times: readings.times, values: readings.hearts, minuteRuns: readings.minuteRuns });
 }

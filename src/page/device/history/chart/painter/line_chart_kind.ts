@@ -31,11 +31,25 @@ export interface LineChartPainter<B> {
   /** Blood pressure: the systolic value, drawn as a second line. */
   highValueOf?(bean: B): number;
   /** Reference lines and readings, drawn over the grid. */
-  drawData(ctx: CanvasRenderingContext2D, layout: LineLayout, beans: readonly B[]): void;
+  drawData(ctx: CanvasRenderingContext2D, layout: LineLayout, beans: ArrayLike<B>): void;
   /** The marks of the selected reading, over its cursor bar. */
-  drawMarks(ctx: CanvasRenderingContext2D, layout: LineLayout, beans: readonly B[], index: number): void;
+  drawMarks(ctx: CanvasRenderingContext2D, layout: LineLayout, beans: ArrayLike<B>, index: number): void;
   /** Writes a reading's canvas position into it (`highY` the systolic value's, where there is one). */
   store(bean: B, x: number, y: number, highY: number): void;
+  /**
+   * The readings in columns, where the painter's list is of indices into
+   * them (reading i is i): each one's time text and the value its y stands
+   * for. The readings are placed straight from these, and nothing is stored.
+   */
+  columns?: ReadingColumns;
+}
+
+/** Readings in columns: reading i's time text and the value its y stands for. */
+export interface ReadingColumns {
+  readonly times: readonly string[];
+  readonly values: Float64Array;
+  /** The runs of readings of one minute, by the index of each run's first reading (they share their x). */
+  readonly minuteRuns: Int32Array;
 }
 
 /**
@@ -43,9 +57,10 @@ export interface LineChartPainter<B> {
  * the readings. Computed afresh for each list, period and canvas size, so no
  * position outlives the size it was computed for.
  */
-export function layoutReadings<B>(painter: LineChartPainter<B>, frame: ChartFrame, beans: readonly B[], date: Date): LineLayout {
+export function layoutReadings<B>(painter: LineChartPainter<B>, frame: ChartFrame, beans: ArrayLike<B>, date: Date): LineLayout {
   log(painter.name, ' type = ', frame.type, ' date = ', formatDateTime(date, true), ' readings = ', beans.length);
   const n = beans.length;
+  if (painter.columns) return layoutColumns(frame, painter.columns, n);
   const xs = new Float64Array(n);
   const ys = new Float64Array(n);
   const values = new Float64Array(n);
@@ -79,8 +94,36 @@ export function layoutReadings<B>(painter: LineChartPainter<B>, frame: ChartFram
   return { frame, xs, ys, highYs, values, reach: runningMax(xs) };
 }
 
+/**
+ * `layoutReadings` of the first n readings in columns: the x of each run of
+ * one minute worked out once and laid over the run, the ys from the values.
+ */
+function layoutColumns(frame: ChartFrame, columns: ReadingColumns, n: number): LineLayout {
+  const { times, minuteRuns: runs } = columns;
+  const values = columns.values.subarray(0, n);
+  const xs = new Float64Array(n);
+  const ys = new Float64Array(n);
+  const reach = new Float64Array(n);
+  let m = Number.NEGATIVE_INFINITY;
+  for (let r = 0; r < runs.length && runs[r] < n; r++) {
+    const from = runs[r];
+    const to = r + 1 < runs.length ? Math.min(n, runs[r + 1]) : n;
+    const x = readingX(frame, times[from]);
+    const at = Number.isFinite(x) ? x : frame.left;
+    if (at > m) m = at;
+    xs.fill(at, from, to);
+    reach.fill(m, from, to);
+  }
+  const { min, max } = frame.axis;
+  const B = frame.bottom;
+  const k = B / (max - min);
+  // As `layoutReadings`: a value at or above the top of the range stands just below the top edge.
+  for (let i = 0; i < n; i++) ys[i] = Math.max(MARK_RADIUS, Math.min(B, B - k * (values[i] - min)) || 0);
+  return { frame, xs, ys, values, reach };
+}
+
 /** The layer drawn once per list and size: labels, grid, reference lines, readings. */
-export function paintChartBase<B>(ctx: CanvasRenderingContext2D, painter: LineChartPainter<B>, layout: LineLayout, beans: readonly B[]): void {
+export function paintChartBase<B>(ctx: CanvasRenderingContext2D, painter: LineChartPainter<B>, layout: LineLayout, beans: ArrayLike<B>): void {
   drawXYAxisData(ctx, layout.frame, painter.gridColor);
   painter.drawData(ctx, layout, beans);
 }
@@ -94,7 +137,7 @@ export function paintChartCursor<B>(
   ctx: CanvasRenderingContext2D,
   painter: LineChartPainter<B>,
   layout: LineLayout,
-  beans: readonly B[],
+  beans: ArrayLike<B>,
   touchX: number,
   index: number,
   fade?: CanvasPattern | CanvasGradient,

@@ -9,11 +9,13 @@ import { bloodPressureSummary } from '../line_chart_summary';
 import { DeviceBloodPressureChartsPainter } from './device_blood_pressure_charts_painter';
 import { DeviceBloodSpo2hChartsPainter, spo2BandColor } from './device_blood_spo2h_charts_painter';
 import { sugarBandColor } from './device_blood_sugar_charts_painter';
-import { DeviceHeartRateChartsPainter, extremeMarkerText } from './device_heart_rate_charts_painter';
+import { readHeartRateReadings } from '../../../../../model/history_replies';
+import { DeviceHeartRateChartsPainter, extremeMarkerText, heartRateReadingsPainter } from './device_heart_rate_charts_painter';
 import { temperatureBandColor } from './device_temperature_charts_painter';
 import { layoutReadings, paintChartBase, paintChartCursor } from './line_chart_kind';
 import {
   chartFrame,
+  allPoints,
   columnPath,
   cursorStrip,
   headerTimeText,
@@ -152,6 +154,38 @@ describe('line chart geometry', () => {
       ['2023-03-22 10:01:00', '61'],
       ['2023-03-22 10:02:00', '62'],
     ]);
+  });
+
+  it('places and draws readings in columns as it does their records', () => {
+    const date = new Date(2023, 2, 22);
+    const result: { heart: string; date: string }[] = [];
+    for (let m = 0; m < 1440; m += 7) {
+      const hh = String(Math.floor(m / 60)).padStart(2, '0');
+      const mm = String(m % 60).padStart(2, '0');
+      for (let k = 0; k < 1 + (m % 3); k++) result.push({ heart: String(35 + ((m * 7 + k * 13) % 130)), date: `2023-03-22 ${hh}:${mm}:${String(k * 20).padStart(2, '0')}` });
+    }
+    result.push({ heart: '80', date: '2023-03-22 00:00:00' });
+    const { readings, mMax, mMin } = readHeartRateReadings({ result });
+    const records = DeviceHeartRateChartsPainter(mMax, mMin);
+    const columns = heartRateReadingsPainter(readings, mMax, mMin);
+    const beans = readings.times.map((t, i) => new DeviceHeartRateBean(readings.heartText(i), t));
+    const indices = allPoints(readings.length);
+    const frame = chartFrame(SIZE, 0, date, records.axis, measure);
+    const a = layoutReadings(records, frame, beans, date);
+    const b = layoutReadings(columns, frame, indices, date);
+    expect([[...b.xs], [...b.ys], [...b.values], [...b.reach]]).toEqual([[...a.xs], [...a.ys], [...a.values], [...a.reach]]);
+    const drawn = (paint: (ctx: CanvasRenderingContext2D) => void) => {
+      const rec = new RecordingContext();
+      paint(rec.ctx);
+      return rec;
+    };
+    const one = drawn((ctx) => paintChartBase(ctx, records, a, beans));
+    const two = drawn((ctx) => paintChartBase(ctx, columns, b, indices));
+    expect(two.of('stroke').length).toBeGreaterThan(1);
+    const plain = (r: RecordingContext, op: 'stroke' | 'fill' | 'fillText') => JSON.stringify(r.of(op));
+    for (const op of ['stroke', 'fill', 'fillText'] as const) expect(plain(two, op)).toBe(plain(one, op));
+    const i = selectIndex(b.xs, b.xs[40], b.reach);
+    expect([columns.timeOf(i), columns.valueOf(i)]).toEqual([records.timeOf(beans[i]), records.valueOf(beans[i])]);
   });
 
   it('clears the cursor in a strip 6 pixels either side of it, over the whole height', () => {

@@ -377,7 +377,7 @@ export function columnPath(xs: ArrayLike<number>, ys: ArrayLike<number>, scale: 
 }
 
 /** Every index of a list of n points, in order. */
-function allPoints(n: number): Int32Array {
+export function allPoints(n: number): Int32Array {
   const out = new Int32Array(n);
   for (let i = 0; i < n; i++) out[i] = i;
   return out;

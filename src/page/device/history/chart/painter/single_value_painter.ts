@@ -1,5 +1,5 @@
 import { columnPath, drawDot, drawReferenceLine, fillArea, storeScale, strokePolyline } from './line_chart_painter';
-import type { LineChartPainter, LineLayout } from './line_chart_kind';
+import type { LineChartPainter, LineLayout, ReadingColumns } from './line_chart_kind';
 
 const WHITE = 0xffffffff;
 
@@ -28,9 +28,18 @@ export interface AreaLineLook<B> extends Omit<SingleValueLook<B>, 'cursorColor' 
   /** The line's, the area's, the cursor's and the selected dot's colour. */
   accent: number;
   /** What stands on the line, drawn after it and before the area. */
-  drawPoints(ctx: CanvasRenderingContext2D, layout: LineLayout, beans: readonly B[]): void;
+  drawPoints(ctx: CanvasRenderingContext2D, layout: LineLayout, beans: ArrayLike<B>): void;
   /** The selected dot's outer and inner radius. */
   markRadii?: [number, number];
+}
+
+/**
+ * A painter of one value a reading over readings in columns: its list is of
+ * indices into them (reading i is i), each placed from its time text and
+ * value there, with nothing written back.
+ */
+export function columnsPainter(look: SingleValueLook<number>, columns: ReadingColumns): LineChartPainter<number> {
+  return { ...look, lowValueOf: (i) => columns.values[i], store: () => undefined, columns };
 }
 
 /**
@@ -38,8 +47,13 @@ export interface AreaLineLook<B> extends Omit<SingleValueLook<B>, 'cursorColor' 
  * top edge to clear at the bottom line (heart rate, temperature).
  */
 export function areaLinePainter<B extends PlacedReading>(look: AreaLineLook<B>): LineChartPainter<B> {
+  return singleValuePainter(areaLineLook(look));
+}
+
+/** What `areaLinePainter` draws, for a painter over records or over columns. */
+export function areaLineLook<B>(look: AreaLineLook<B>): SingleValueLook<B> {
   const { accent, drawPoints, markRadii = [4, 2], ...rest } = look;
-  return singleValuePainter({
+  return {
     ...rest,
     cursorColor: accent,
     drawData(ctx, layout, beans) {
@@ -64,7 +78,7 @@ export function areaLinePainter<B extends PlacedReading>(look: AreaLineLook<B>):
     drawMarks(ctx, layout, _beans, i) {
       drawDot(ctx, layout.xs[i], layout.ys[i], accent, WHITE, markRadii[0], markRadii[1]);
     },
-  });
+  };
 }
 
 export interface BandDotsLook<B> extends Omit<SingleValueLook<B>, 'drawData' | 'drawMarks'> {
