@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { inlineEntryCssPlugin } from './scripts/inline_entry_css.ts';
 import { precompressPlugin } from './scripts/precompress.ts';
 
 const apiTarget = process.env.HALVO_DEV_API ?? 'http://127.0.0.1:8080';
@@ -16,8 +17,9 @@ export default defineConfig(({ command, mode }) => {
   // the bundler drops the hooks' import.
   const testHooks = command === 'serve' || mode === E2E_MODE;
   return {
-    // The built files also go out precompressed (brotli and gzip beside each text file).
-    plugins: [react(), precompressPlugin()],
+    // The entry's styles go into index.html; the built files also go out
+    // precompressed (brotli and gzip beside each text file).
+    plugins: [react(), inlineEntryCssPlugin(), precompressPlugin()],
     base: '/',
     define: {
       __TEST_HOOKS__: JSON.stringify(testHooks),
