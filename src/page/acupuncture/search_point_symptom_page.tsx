@@ -1,5 +1,4 @@
-import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { SpinLoading } from 'antd-mobile';
+import { useRef, useState, type ReactNode } from 'react';
 import { useMounted } from '../../common/page_route';
 import { log } from '../../platform/adapters/logger';
 import { appNavigator } from '../../platform/frame/navigator';
@@ -12,6 +11,7 @@ import { Chips, LoadMoreList, TcmPage } from '../tcm_kit/tcm_views';
 import { NO_SYMPTOMS_TEXT, showFailureDialog } from './failure_dialog';
 import { SearchMeridianListPage } from './search_meridian_list_page';
 import '../digital_medicine/acupuncture/acupuncture.css';
+import { Spinner } from '../../platform/frame/spinner';
 
 export const POINT_SYMPTOM_LIST_PATH = '/halvo-boot/halvo/doctor/pointSymptom/list';
 export const PAGE_SIZE = 100;
@@ -87,7 +87,7 @@ export function SearchPointSymptomPage({ symptom, birthday }: { symptom: string;
   const footerView = (
     <div className="tcm-list-footer" style={{ height: 60 }} data-testid="flip-footer" data-footer={flip.footer}>
       {flip.footer === 'loading' ? (
-        <SpinLoading style={{ '--size': '20px' } as CSSProperties} />
+        <Spinner size={20} />
       ) : (
         <button type="button" className="tcm-footer-button" onClick={_onLoading}>
           {FLIP_FOOTER_TEXT[flip.footer]}

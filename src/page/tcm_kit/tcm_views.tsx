@@ -1,5 +1,5 @@
 import { useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
-import { ActionSheet, DotLoading, PullToRefresh, SpinLoading } from 'antd-mobile';
+import { ActionSheet, DotLoading, PullToRefresh } from 'antd-mobile';
 import { NavBar } from '../../common/widget/nav_bar';
 import { usePageCloser } from '../../common/page_route';
 import { Dialog } from '../../common/widget/dialog';
@@ -7,6 +7,7 @@ import { appNavigator } from '../../platform/frame/navigator';
 import type { Footer } from '../../common/paged_list';
 import { TcmIcon } from './tcm_icons';
 import './tcm_kit.css';
+import { Spinner } from '../../platform/frame/spinner';
 
 /**
  * The two looks of the views: 'standard' (the acupuncture and tongue pages)
@@ -225,7 +226,7 @@ function PlainFooter({ footer, onLoadMore }: { footer: Footer; onLoadMore(): voi
 function StandardFooter({ footer, onLoadMore }: { footer: Footer; onLoadMore(): void }): ReactNode {
   return (
     <div className="tcm-list-footer" data-testid="list-footer" data-footer={footer}>
-      {footer === 'loading' ? <SpinLoading style={{ '--size': '20px' } as CSSProperties} /> : null}
+      {footer === 'loading' ? <Spinner size={20} /> : null}
       {footer === 'more' ? (
         <button type="button" className="tcm-footer-button" onClick={onLoadMore}>
           加载数据

@@ -1,6 +1,6 @@
-import type { CSSProperties, ReactNode } from 'react';
-import { SpinLoading } from 'antd-mobile';
+import type { ReactNode } from 'react';
 import { appNavigator, type DialogHandle } from './navigator';
+import { Spinner } from './spinner';
 
 export { ToastHost } from './toast_host';
 
@@ -43,7 +43,7 @@ export function ProgressCard({ text }: { text: string }): ReactNode {
           justifyContent: 'center',
         }}
       >
-        <SpinLoading color="primary" style={{ '--size': '32px' } as CSSProperties} />
+        <Spinner color="primary" size={32} />
         <div style={{ marginTop: 20, fontSize: 12, color: '#333' }}>{text}</div>
       </div>
     </div>

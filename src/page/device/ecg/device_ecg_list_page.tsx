@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
-import { PullToRefresh, SpinLoading } from 'antd-mobile';
+import { PullToRefresh } from 'antd-mobile';
 import { NavBar } from '../../../common/widget/nav_bar';
 import { usePageCloser } from '../../../common/page_route';
 import { usePageRequests } from '../../../common/page_request';
@@ -12,6 +12,7 @@ import { PermissionUtils } from '../../../utils/permission_utils';
 import { DeviceEcgDetailCell } from './device_ecg_detail_cell';
 import { loadMoreStart, type Footer } from '../../../common/paged_list';
 import { usePagedList } from '../../../common/use_paged_list';
+import { Spinner } from '../../../platform/frame/spinner';
 import './device_ecg_list_page.css';
 
 export const ECG_LIST_PATH = '/halvo-boot/halvo/app/ecg/queryEcgPageList';
@@ -36,7 +37,7 @@ function ecgFooterOf(footer: Footer, pulled: boolean): EcgFooter {
 function BuildCustomFooter({ footer }: { footer: EcgFooter }): ReactNode {
   return (
     <div className="ecg-footer" data-testid="ecg-footer" data-state={footer}>
-      {footer === 'loading' ? <SpinLoading style={{ '--size': '20px' }} /> : null}
+      {footer === 'loading' ? <Spinner size={20} /> : null}
       {footer === 'failed' ? ECG_LOAD_FAILED_TEXT : null}
       {footer === 'canLoading' ? '加载数据' : null}
     </div>
