@@ -428,6 +428,136 @@ export function fillArea(
   ctx.fill();
 }
 
+/**
+ * The vertical extent of a line in each store pixel column it crosses:
+ * column `first + i` (x from its left edge to the next one's, in store
+ * pixels) holds the line between `lo[i]` and `hi[i]` (logical y). Each
+ * segment counts with its ends and where it crosses the columns' edges.
+ */
+export interface ColumnSpans {
+  /** Store pixels a logical pixel across. */
+  scale: number;
+  first: number;
+  lo: Float64Array;
+  hi: Float64Array;
+}
+
+/** Columns at most a line is laid over; far more than any canvas is wide. */
+const MAX_SPAN_COLUMNS = 1 << 16;
+
+/**
+ * `ColumnSpans` of the line through (xs, ys), the points `path` names, on a
+ * store of `scale` store pixels a logical one; null for fewer than two
+ * points, or for points that do not lie within `MAX_SPAN_COLUMNS` columns.
+ */
+export function lineColumnSpans(xs: ArrayLike<number>, ys: ArrayLike<number>, path: ArrayLike<number>, scale: number): ColumnSpans | null {
+  const n = path.length;
+  if (n < 2) return null;
+  const k = Number.isFinite(scale) && scale > 0 ? scale : 1;
+  let minX = Infinity;
+  let maxX = -Infinity;
+  for (let j = 0; j < n; j++) {
+    const x = xs[path[j]];
+    const y = ys[path[j]];
+    if (!Number.isFinite(x) || !Number.isFinite(y)) return null;
+    if (x < minX) minX = x;
+    if (x > maxX) maxX = x;
+  }
+  const first = Math.floor(minX * k);
+  const count = Math.floor(maxX * k) - first + 1;
+  if (count > MAX_SPAN_COLUMNS) return null;
+  const lo = new Float64Array(count).fill(Infinity);
+  const hi = new Float64Array(count).fill(-Infinity);
+  const take = (c: number, a: number, b: number) => {
+    const i = c - first;
+    const top = a < b ? a : b;
+    const bottom = a < b ? b : a;
+    if (top < lo[i]) lo[i] = top;
+    if (bottom > hi[i]) hi[i] = bottom;
+  };
+  for (let j = 0; j + 1 < n; j++) {
+    let x0 = xs[path[j]] * k;
+    let y0 = ys[path[j]];
+    let x1 = xs[path[j + 1]] * k;
+    let y1 = ys[path[j + 1]];
+    if (x1 < x0) {
+      [x0, x1] = [x1, x0];
+      [y0, y1] = [y1, y0];
+    }
+    const c0 = Math.floor(x0);
+    const c1 = Math.floor(x1);
+    if (c0 === c1) {
+      take(c0, y0, y1);
+      continue;
+    }
+    // The y where the segment crosses each column edge between its ends.
+    const slope = (y1 - y0) / (x1 - x0);
+    let yAt = y0;
+    for (let c = c0; c < c1; c++) {
+      const yEdge = y0 + slope * (c + 1 - x0);
+      take(c, yAt, yEdge);
+      yAt = yEdge;
+    }
+    take(c1, yAt, y1);
+  }
+  return { scale: k, first, lo, hi };
+}
+
+/**
+ * A line 1 logical pixel wide over its column spans, as one path of one
+ * rectangle a column: each column's extent widened by the pen, half a
+ * logical pixel up and down and its neighbours' extents to each side. It
+ * covers the pixels the stroked line covers; on a dense day (many readings
+ * a column) it costs the raster a fraction of the stroke's.
+ */
+export function strokeColumns(ctx: CanvasRenderingContext2D, spans: ColumnSpans, color: number): void {
+  const { scale: k, first, lo, hi } = spans;
+  const n = lo.length;
+  // Store columns within half the pen's width to each side.
+  const reach = Math.max(0, Math.round(k / 2 - 0.5));
+  ctx.fillStyle = argb(color);
+  ctx.beginPath();
+  for (let i = 0; i < n; i++) {
+    let top = lo[i];
+    let bottom = hi[i];
+    for (let d = 1; d <= reach; d++) {
+      if (i - d >= 0) {
+        if (lo[i - d] < top) top = lo[i - d];
+        if (hi[i - d] > bottom) bottom = hi[i - d];
+      }
+      if (i + d < n) {
+        if (lo[i + d] < top) top = lo[i + d];
+        if (hi[i + d] > bottom) bottom = hi[i + d];
+      }
+    }
+    ctx.rect((first + i) / k, top - 0.5, 1 / k, bottom - top + 1);
+  }
+  ctx.fill();
+}
+
+/**
+ * `fillArea` over column spans: from the bottom line up to each column's
+ * highest point, one path of steps, filled with the vertical gradient.
+ */
+export function fillColumnsArea(ctx: CanvasRenderingContext2D, frame: ChartFrame, spans: ColumnSpans, stops: readonly [number, number][]): void {
+  const { scale: k, first, lo } = spans;
+  const n = lo.length;
+  const B = frame.bottom;
+  const fade = ctx.createLinearGradient(0, 0, 0, B);
+  for (const [at, color] of stops) fade.addColorStop(at, argb(color));
+  ctx.fillStyle = fade;
+  ctx.beginPath();
+  ctx.moveTo(first / k, B);
+  for (let i = 0; i < n; i++) {
+    const top = Math.min(B, lo[i]);
+    ctx.lineTo((first + i) / k, top);
+    ctx.lineTo((first + i + 1) / k, top);
+  }
+  ctx.lineTo((first + n) / k, B);
+  ctx.closePath();
+  ctx.fill();
+}
+
 /** Store pixels a logical pixel across on a context (its transform's x scale); 1 where it cannot be read. */
 export function storeScale(ctx: CanvasRenderingContext2D): number {
   const a = typeof ctx.getTransform === 'function' ? ctx.getTransform().a : 1;

@@ -1,4 +1,4 @@
-import { columnPath, drawDot, drawReferenceLine, fillArea, storeScale, strokePolyline } from './line_chart_painter';
+import { columnPath, drawDot, drawReferenceLine, fillArea, fillColumnsArea, lineColumnSpans, storeScale, strokeColumns, strokePolyline } from './line_chart_painter';
 import type { LineChartPainter, LineLayout, ReadingColumns } from './line_chart_kind';
 
 const WHITE = 0xffffffff;
@@ -60,20 +60,21 @@ export function areaLineLook<B>(look: AreaLineLook<B>): SingleValueLook<B> {
       if (beans.length === 0) return;
       const { xs, ys, frame } = layout;
       // The points that draw the same line on this store: a few a pixel column, however dense the period.
-      const path = columnPath(xs, ys, storeScale(ctx));
-      strokePolyline(ctx, xs, ys, accent, path);
+      const scale = storeScale(ctx);
+      const path = columnPath(xs, ys, scale);
+      const stops: [number, number][] = [
+        [0, accent],
+        [1, 0x00ffffff],
+      ];
+      // Where columns hold more readings than the line needs, it is drawn
+      // column by column, which the raster takes at a fraction of the cost
+      // of the many-cornered line.
+      const spans = path.length < xs.length ? lineColumnSpans(xs, ys, path, scale) : null;
+      if (spans) strokeColumns(ctx, spans, accent);
+      else strokePolyline(ctx, xs, ys, accent, path);
       drawPoints(ctx, layout, beans);
-      fillArea(
-        ctx,
-        frame,
-        xs,
-        ys,
-        [
-          [0, accent],
-          [1, 0x00ffffff],
-        ],
-        path,
-      );
+      if (spans) fillColumnsArea(ctx, frame, spans, stops);
+      else fillArea(ctx, frame, xs, ys, stops, path);
     },
     drawMarks(ctx, layout, _beans, i) {
       drawDot(ctx, layout.xs[i], layout.ys[i], accent, WHITE, markRadii[0], markRadii[1]);
