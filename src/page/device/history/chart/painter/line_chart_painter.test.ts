@@ -18,6 +18,7 @@ import {
   allPoints,
   columnPath,
   cursorStrip,
+  lineColumnSpans,
   headerTimeText,
   readingX,
   runningMax,
@@ -131,6 +132,61 @@ describe('line chart geometry', () => {
     };
     expect(spans(path)).toEqual(spans(xs.map((_, i) => i)));
     for (let k = 1; k < path.length; k++) expect(path[k]).toBeGreaterThan(path[k - 1]);
+  });
+
+  it.each<[string, number[], number[], number, [number, number[], number[]] | null]>([
+    ['a run in one column: its lowest and highest', [0.1, 0.2, 0.3], [5, 1, 9], 1, [0, [1], [9]]],
+    ['a segment over three columns, cut at their edges', [0.5, 2.5], [0, 20], 1, [0, [0, 5, 15], [5, 15, 20]]],
+    ['the same segment drawn right to left', [2.5, 0.5], [20, 0], 1, [0, [0, 5, 15], [5, 15, 20]]],
+    ['store columns, three a logical pixel', [1, 2], [0, 3], 3, [3, [0, 1, 2, 3], [1, 2, 3, 3]]],
+    ['a single point is no line', [1], [1], 1, null],
+    ['a point off the canvas', [1, Number.NaN], [1, 2], 1, null],
+  ])('lays a line over store columns: %s', (_name, xs, ys, scale, want) => {
+    const spans = lineColumnSpans(xs, ys, allPoints(xs.length), scale);
+    expect(spans && [spans.first, [...spans.lo], [...spans.hi]]).toEqual(want);
+  });
+
+  it('draws a dense day column by column, over every reading, and a sparse one as its line', () => {
+    const date = new Date(2023, 2, 22);
+    const dayOf = (perMinute: number, minutes: number) => {
+      const result: { heart: string; date: string }[] = [];
+      for (let m = 0; m < 1440; m += minutes) {
+        for (let k = 0; k < perMinute; k++) {
+          const time = `2023-03-22 ${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}:${String(k * 3).padStart(2, '0')}`;
+          result.push({ heart: String(Math.round(90 + 30 * Math.sin(m / 37) + 12 * Math.sin(k * 1.3 + m))), date: time });
+        }
+      }
+      return readHeartRateReadings({ result });
+    };
+    const drawnDay = (perMinute: number, minutes: number) => {
+      const { readings, mMax, mMin } = dayOf(perMinute, minutes);
+      const painter = heartRateReadingsPainter(readings, mMax, mMin);
+      const indices = allPoints(readings.length);
+      const layout = layoutReadings(painter, chartFrame(SIZE, 0, date, painter.axis, measure), indices, date);
+      const rec = new RecordingContext();
+      paintChartBase(rec.ctx, painter, layout, indices);
+      return { layout, rec };
+    };
+    const dense = drawnDay(16, 1);
+    const accent = argb(0xff32cec6);
+    const line = dense.rec.of('fill').find((d) => d.fillStyle === accent && d.path.every((op) => op[0] === 'rect'));
+    // (The markers of the highest and lowest are strokes of two points.)
+    const lines = (rec: RecordingContext) => rec.of('stroke').filter((d) => d.strokeStyle === accent && d.path.length > 2);
+    expect(lines(dense.rec)).toEqual([]);
+    // One span a column, each reading inside its column's span.
+    const rects = new Map((line?.path ?? []).map((op) => [Math.round((op[1] as number) * 1000), op.slice(1) as number[]]));
+    expect(rects.size).toBeGreaterThan(300);
+    const { xs, ys } = dense.layout;
+    for (let i = 0; i < xs.length; i++) {
+      const [, top, , height] = rects.get(Math.floor(xs[i]) * 1000) ?? [0, Number.NaN, 0, Number.NaN];
+      expect(ys[i] >= top + 0.5 && ys[i] <= top + height - 0.5).toBe(true);
+    }
+    // The area fills from each column's top down to the bottom line.
+    const area = dense.rec.of('fill').find((d) => typeof d.fillStyle === 'object');
+    expect(area?.path.length).toBe(2 * rects.size + 3);
+    // A reading every 10 minutes, fewer than the store's columns.
+    const sparse = drawnDay(1, 10);
+    expect(lines(sparse.rec).map((d) => d.path.length)).toEqual([144]);
   });
 
   it('reads the exact reading under the finger on a dense day', () => {
