@@ -78,25 +78,31 @@ export interface PaintedScript {
  * up there: runs `act`, then resolves with { ms, t0 } (the time from the act,
  * and its start on the page's clock) once the frame is painted in which
  * `drawn` first holds: a rAF callback runs before its frame's paint, the
- * task queued from it after. Rejects after 60 s.
+ * task queued from it after. `drawn` reads the page's elements, so it is
+ * looked at after each change of them (a mutation observer), never polled
+ * frame by frame: a poll in every frame would itself give a busy page a
+ * frame to run between its tasks, which no user's phone does. Rejects after
+ * 60 s.
  */
 export function timeToPaintedScript({ before = '', act, drawn, what }: PaintedScript): string {
   return `new Promise((resolve, reject) => {
   ${before}
   const timer = setTimeout(() => reject(new Error(${JSON.stringify(`${what} never showed`)})), 60000);
+  let seen = false;
+  const check = () => {
+    if (seen || !(${drawn})) return;
+    seen = true;
+    watch.disconnect();
+    requestAnimationFrame(() => setTimeout(() => {
+      clearTimeout(timer);
+      resolve({ ms: performance.now() - t0, t0 });
+    }, 0));
+  };
+  const watch = new MutationObserver(check);
+  watch.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
   const t0 = performance.now();
   ${act}
-  const check = () => {
-    if (${drawn}) {
-      requestAnimationFrame(() => setTimeout(() => {
-        clearTimeout(timer);
-        resolve({ ms: performance.now() - t0, t0 });
-      }, 0));
-    } else {
-      requestAnimationFrame(check);
-    }
-  };
-  requestAnimationFrame(check);
+  check();
 })`;
 }
 
