@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { startTransition, useCallback, useRef, useState } from 'react';
 
 /**
  * The width of a box, null until measured; follows resizes. Where the
@@ -6,7 +6,8 @@ import { useCallback, useRef, useState } from 'react';
  * frame that lays it out: a measure while the page renders would lay the
  * whole page out in the middle of that render (on a page just opened, the
  * dearest part of its first task), and lay it out again for what the
- * measure brings.
+ * measure brings. What the measure brings (the chart placed and painted
+ * for that width) is rendered as a transition, in slices.
  */
 export function useBoxWidth(): [(el: HTMLDivElement | null) => void, number | null] {
   const [width, setWidth] = useState<number | null>(null);
@@ -20,7 +21,7 @@ export function useBoxWidth(): [(el: HTMLDivElement | null) => void, number | nu
       read();
       return;
     }
-    observer.current = new ResizeObserver(read);
+    observer.current = new ResizeObserver(() => startTransition(read));
     observer.current.observe(el);
   }, []);
   return [ref, width];
