@@ -1,4 +1,4 @@
-import { lazy, startTransition, useEffect, useState, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
+import { lazy, useSyncExternalStore, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
 
 /**
  * Pages whose code is loaded when they are first shown, and loaded again
@@ -84,26 +84,12 @@ class PageCode<P> {
  * A page loaded when it is first rendered. It does not suspend: until its
  * code is there it shows the blank page, and once it is there it shows at
  * once (a suspended route would be held back by React's throttling of
- * revealed content). The page that arrives is rendered as a transition,
- * which React renders in slices with the browser's turns between them,
- * rather than in one long task; it shows with the commit that follows.
+ * revealed content).
  */
 export function loadablePage<P extends object>(load: () => Promise<PageModule<P>>): ComponentType<P> {
   const code = new PageCode(load);
   function LoadablePageView(props: P): ReactNode {
-    const [snapshot, setSnapshot] = useState(code.getSnapshot);
-    useEffect(() => {
-      const update = () => {
-        const next = code.getSnapshot();
-        // A failure shows its error view at once; a page, in slices.
-        if (next.status === 'loaded') startTransition(() => setSnapshot(next));
-        else setSnapshot(next);
-      };
-      const unsubscribe = code.subscribe(update);
-      // What changed between the render and this subscription.
-      update();
-      return unsubscribe;
-    }, []);
+    const snapshot = useSyncExternalStore(code.subscribe, code.getSnapshot, code.getSnapshot);
     if (snapshot.status === 'loaded') {
       const Page = snapshot.component;
       return <Page {...props} />;
