@@ -55,14 +55,15 @@ interface Run {
 
 /**
  * In the page: tap the heart-rate tile, timed until the frame is painted
- * that shows the day's reply drawn: the loading card came and went and the
- * summary shows `count`.
+ * that shows the day's reply drawn: the loading card came and went, the
+ * summary shows `count`, and the chart is there (its canvases are made,
+ * and painted, once its width is known).
  */
 const tapToDrawnScript = (count: string) =>
   timeToPaintedScript({
     before: NOTE_LOADING_CARD,
     act: `document.querySelector('[data-testid="tile-heart"]').click();`,
-    drawn: `document.querySelector('[data-testid="heart-rate-page"]') && ${LOADING_CARD_GONE} &&
+    drawn: `document.querySelector('[data-testid="heart-rate-page"] canvas') && ${LOADING_CARD_GONE} &&
       document.querySelectorAll('[data-testid="heart-card-summary"]')[1]?.textContent === ${JSON.stringify(count)}`,
     what: 'the drawn day',
   });
