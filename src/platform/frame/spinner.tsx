@@ -14,8 +14,7 @@ export function Spinner({ size = 32, color = 'default' }: { size?: number; color
       className={color === 'primary' ? 'halvo-spinner halvo-spinner-primary' : 'halvo-spinner'}
       style={{ '--size': `${size}px` } as CSSProperties}
       viewBox="0 0 32 32"
-      role="progressbar"
-      aria-label="加载中"
+      aria-hidden="true"
       data-testid="spinner"
     >
       <circle
