@@ -10,8 +10,8 @@ import { textsOf } from '../../utils/reply_readers';
 import { Chips, LoadMoreList, TcmPage } from '../tcm_kit/tcm_views';
 import { NO_SYMPTOMS_TEXT, showFailureDialog } from './failure_dialog';
 import { SearchMeridianListPage } from './search_meridian_list_page';
-import '../digital_medicine/acupuncture/acupuncture.css';
 import { Spinner } from '../../platform/frame/spinner';
+import '../digital_medicine/acupuncture/acupuncture.css';
 
 export const POINT_SYMPTOM_LIST_PATH = '/halvo-boot/halvo/doctor/pointSymptom/list';
 export const PAGE_SIZE = 100;

@@ -6,8 +6,8 @@ import { Dialog } from '../../common/widget/dialog';
 import { appNavigator } from '../../platform/frame/navigator';
 import type { Footer } from '../../common/paged_list';
 import { TcmIcon } from './tcm_icons';
-import './tcm_kit.css';
 import { Spinner } from '../../platform/frame/spinner';
+import './tcm_kit.css';
 
 /**
  * The two looks of the views: 'standard' (the acupuncture and tongue pages)
