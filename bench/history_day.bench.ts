@@ -12,6 +12,12 @@
  * for the build before this work (BEFORE_COMMIT, or HALVO_HISTORY_BEFORE),
  * against the same server.
  *
+ * Beside them, the browser alone: in the same page at the same moment (the
+ * dashboard open, the CPU slowed down), the day's reply fetched, its text
+ * read and parsed with JSON.parse, and nothing more. What that costs at 16
+ * a minute over the empty day is paid by any page that shows the reply, so
+ * the empty day's figure plus it is the lowest the dense day can reach.
+ *
  * Goals at 16 readings a minute: tap to drawn within 1.3x of the day
  * without readings, and no task longer than 100 ms.
  */
@@ -93,6 +99,33 @@ async function tapOnce(browser: Browser, srv: TestServer, count: string): Promis
   }
 }
 
+/**
+ * In the page: the day's reply fetched with the user's token, read as text
+ * and parsed, timed from the request to the parsed value.
+ */
+const fetchAndParseScript = (url: string, token: string) => `(async () => {
+  const t0 = performance.now();
+  const reply = await fetch(${JSON.stringify(url)}, { headers: { 'X-Access-Token': ${JSON.stringify(token)} } });
+  const value = JSON.parse(await reply.text());
+  if (value.code !== 200) throw new Error('the day query failed: ' + value.code);
+  return performance.now() - t0;
+})()`;
+
+/** The browser alone on the page `tapOnce` taps in: the day's reply fetched and parsed, nothing drawn. */
+async function fetchOnce(browser: Browser, srv: TestServer, day: string): Promise<number> {
+  const context = await phoneContext(browser, signedIn(srv.token));
+  try {
+    const page = await openHome(context, srv.baseUrl);
+    await page.getByText('数字生命', { exact: true }).first().click();
+    await page.getByTestId('device-main-page').waitFor();
+    await settle(page);
+    await throttle(page, CPU_SLOWDOWN);
+    return (await page.evaluate(fetchAndParseScript(`${srv.baseUrl}${DAY_QUERY}?identify=d&day=${day}`, srv.token))) as number;
+  } finally {
+    await context.close();
+  }
+}
+
 interface Build {
   label: string;
   dir: string;
@@ -120,6 +153,7 @@ async function main(): Promise<void> {
     }
 
     const runs = new Map<(typeof servers)[number], Run[]>();
+    const alone = new Map<number, number[]>();
     for (let i = 0; i < RUNS + WARM_UP; i++) {
       // Each round in another order, so a slower moment of the machine falls on every case alike.
       const order = [...servers.slice(i % servers.length), ...servers.slice(0, i % servers.length)];
@@ -127,6 +161,9 @@ async function main(): Promise<void> {
         const n = readings.get(s.perMinute)?.length ?? 0;
         const r = await tapOnce(browser, s.srv, n > 0 ? String(n) : '--');
         if (i >= WARM_UP) runs.set(s, [...(runs.get(s) ?? []), r]);
+        if (s.build !== builds[0]) continue;
+        const fetched = await fetchOnce(browser, s.srv, day);
+        if (i >= WARM_UP) alone.set(s.perMinute, [...(alone.get(s.perMinute) ?? []), fetched]);
       }
     }
 
@@ -148,7 +185,17 @@ async function main(): Promise<void> {
         );
       }
     }
+    const aloneMs = (perMinute: number) => figures(alone.get(perMinute) ?? []);
+    console.log(
+      `the browser alone, the day's reply fetched and parsed: ${DENSITIES.map((d) => `${d}/min ${medianP90(aloneMs(d))}`).join(', ')}`,
+    );
     const a = summary.get('after@16')!;
+    const emptyMs = a.ms / a.ratio;
+    const floor = emptyMs + aloneMs(16).median - aloneMs(0).median;
+    console.log(
+      `the lowest the dense day can reach: the empty day's ${emptyMs.toFixed(0)} ms and the reply's ` +
+        `${(aloneMs(16).median - aloneMs(0).median).toFixed(0)} ms more, ${(floor / emptyMs).toFixed(2)}x of the empty day`,
+    );
     const b = summary.get(`${builds[1].label}@16`)!;
     console.log(`after / before at 16 a minute: tap to drawn ${(a.ms / b.ms).toFixed(2)}x, longest task ${(a.longest / b.longest).toFixed(2)}x (worst of the runs)`);
     console.log(goalLine(a.ratio <= GOAL_RATIO, `16 readings a minute drawn within ${GOAL_RATIO}x of the empty day: ${a.ratio.toFixed(2)}x (${a.ms.toFixed(0)} ms)`));

@@ -75,6 +75,31 @@ describe('DioManager in a web view', () => {
     expect(req.outcome()).toMatchObject({ via: 'success', map: { code: 200, message: 'slow' } });
   });
 
+  it('hands a long body on in a task of its own, and replies on in the order their bodies were read', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const order: string[] = [];
+    const note = (name: string, req: ReturnType<typeof call>) => void req.done.then(() => order.push(name));
+    // A body of 300 KB (not JSON: it comes to the error callback), then a short reply read after it.
+    const long = call(`${srv.baseUrl}/halvo-boot/test/bytes?n=${300 * 1024}`);
+    note('long', long);
+    await ioTurns(100);
+    const short = call(`${srv.baseUrl}/halvo-boot/test/reply?status=200&body=${encodeURIComponent('{"code":200}')}`);
+    note('short', short);
+    await ioTurns(100);
+    // The long body is read and waits for its task (the clock stands still); the short one waits behind it.
+    expect([long.outcome(), short.outcome()]).toEqual([null, null]);
+    await vi.advanceTimersByTimeAsync(0);
+    await Promise.all([long.done, short.done]);
+    expect(order).toEqual(['long', 'short']);
+    expect(long.outcome()).toEqual({ via: 'error', map: { ...FAILURE_MAP } });
+    expect(short.outcome()).toEqual({ via: 'success', map: { code: 200 } });
+    // With nothing waiting, a short reply is handed on at once.
+    expect(await call(`${srv.baseUrl}/halvo-boot/test/reply?status=200&body=${encodeURIComponent('{"code":200}')}`).done).toEqual({
+      via: 'success',
+      map: { code: 200 },
+    });
+  });
+
   it('does not follow a redirect: its target gets no request, and so no token', async () => {
     const redirect = (to: string, status = 302) =>
       `${srv.baseUrl}/halvo-boot/test/redirect?status=${status}&to=${encodeURIComponent(to)}`;

@@ -252,6 +252,30 @@ function serializeParams(params: ApiMap): string {
   return search.toString();
 }
 
+/** Bodies from which a reply is handed on in a task of its own: a dense day's megabyte, not a page's usual reply. */
+const LONG_BODY_BYTES = 256 * 1024;
+
+/** The end of the last turn handed out, and how many turns are still to come. */
+let lastTurn: Promise<void> = Promise.resolve();
+let turnsWaiting = 0;
+
+/**
+ * Waits, for a body of `bytes` just read, until it may be handed on: a long
+ * body in a task after the one that read it; a short one at once, unless a
+ * body read before it is still waiting, behind which it queues. Replies are
+ * thus handed on in the order their bodies were read.
+ */
+function handOnTurn(bytes: number): Promise<void> | void {
+  if (bytes < LONG_BODY_BYTES && turnsWaiting === 0) return;
+  turnsWaiting++;
+  const long = bytes >= LONG_BODY_BYTES;
+  const turn = lastTurn.then(() => (long ? new Promise<void>((resolve) => setTimeout(resolve, 0)) : undefined));
+  lastTurn = turn.finally(() => {
+    turnsWaiting--;
+  });
+  return lastTurn;
+}
+
 /** Content-Length as a number, or NaN when the reply declares none. */
 function declaredLength(headers: { get(name: string): string | null }): number {
   const text = headers.get('content-length');
@@ -266,7 +290,9 @@ const TOO_LARGE = 'reply above 20 MB refused';
  * (unpacked, so a compressed reply counts at its full size) and refused the
  * moment they pass the limit, then handed on whole. One read loop costs a
  * dense day's megabyte far less than axios' own size tracking, which copies
- * the body through a stream of its own in 64 KB pieces.
+ * the body through a stream of its own in 64 KB pieces. A long body is
+ * handed on in a task after the one that read it (`handOnTurn`), so reading
+ * it and turning it into text never add up to one long task.
  */
 async function limitedFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
   const response = await fetch(input, init);
@@ -290,6 +316,7 @@ async function limitedFetch(input: RequestInfo | URL, init?: RequestInit): Promi
     }
     chunks.push(value);
   }
+  await handOnTurn(total);
   const bytes = new Uint8Array(total);
   let at = 0;
   for (const chunk of chunks) {
