@@ -21,7 +21,7 @@
  * Goals at 16 readings a minute: tap to drawn within 1.3x of the day
  * without readings, and no task longer than 100 ms.
  */
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startTestServer, type TestServer } from '../server/testing';
 import { chromiumPath } from '../e2e/harness';
 import { buildApp, buildAppAt } from './build_app';
@@ -74,13 +74,24 @@ const tapToDrawnScript = (count: string) =>
     what: 'the drawn day',
   });
 
-async function tapOnce(browser: Browser, srv: TestServer, count: string): Promise<Run> {
+/** A fresh signed-in page on the dashboard, its readings in. */
+async function dashboardOf(browser: Browser, srv: TestServer): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phoneContext(browser, signedIn(srv.token));
   try {
     const page = await openHome(context, srv.baseUrl);
     await page.getByText('数字生命', { exact: true }).first().click();
     await page.getByTestId('device-main-page').waitFor();
     await settle(page);
+    return { context, page };
+  } catch (e) {
+    await context.close();
+    throw e;
+  }
+}
+
+async function tapOnce(browser: Browser, srv: TestServer, count: string): Promise<Run> {
+  const { context, page } = await dashboardOf(browser, srv);
+  try {
     const cdp = await context.newCDPSession(page);
     const urls = new Map<string, string>();
     let replyBytes = 0;
@@ -113,12 +124,8 @@ const fetchAndParseScript = (url: string, token: string) => `(async () => {
 
 /** The browser alone on the page `tapOnce` taps in: the day's reply fetched and parsed, nothing drawn. */
 async function fetchOnce(browser: Browser, srv: TestServer, day: string): Promise<number> {
-  const context = await phoneContext(browser, signedIn(srv.token));
+  const { context, page } = await dashboardOf(browser, srv);
   try {
-    const page = await openHome(context, srv.baseUrl);
-    await page.getByText('数字生命', { exact: true }).first().click();
-    await page.getByTestId('device-main-page').waitFor();
-    await settle(page);
     await throttle(page, CPU_SLOWDOWN);
     return (await page.evaluate(fetchAndParseScript(`${srv.baseUrl}${DAY_QUERY}?identify=d&day=${day}`, srv.token))) as number;
   } finally {
