@@ -255,7 +255,8 @@ describe('measurement history pages', () => {
 
   it.each([
     ['a short one at once', 0, ['91', '2']],
-    ['a long one in a task of its own, after the reply', 2, ['80', String(LONG_REPLY_ITEMS + 1)]],
+    // (The card shows the last reading, 60 + its index modulo 30.)
+    ['a long one in a task of its own, after the reply', 2, [String(60 + (LONG_REPLY_ITEMS % 30)), String(LONG_REPLY_ITEMS + 1)]],
   ])('reads a day\'s reply: %s', async (_name, daysBack, shown) => {
     // Whether the reading ran inside the reply's own callback.
     let inReply = false;

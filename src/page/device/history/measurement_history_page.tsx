@@ -85,11 +85,12 @@ function requestKey(path: string, params: ApiMap): string {
 
 /**
  * Items of a reply's "result" list from which reading and drawing it each
- * get a task of their own: a day of one reading a minute (1,440) is read in
- * a few milliseconds, a day of 16 a minute takes about a hundred on a slow
- * phone.
+ * get a task of their own: a day of one reading a minute (1,440), read and
+ * drawn in the reply's own task, made that task about 100 ms long on a slow
+ * phone, and a day of 16 a minute takes about a hundred to read alone. A
+ * week's or month's list of days is drawn at once.
  */
-export const LONG_REPLY_ITEMS = 5000;
+export const LONG_REPLY_ITEMS = 1000;
 
 function isLongReply(map: ApiMap): boolean {
   return Array.isArray(map.result) && map.result.length > LONG_REPLY_ITEMS;
